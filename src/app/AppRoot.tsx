@@ -1,0 +1,3 @@
+export function AppRoot() {
+  return <main className="p-4">TRELVO</main>;
+}

@@ -1,0 +1,111 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type {
+  BluetoothSerialPlugin,
+  NativeRuntime,
+  PrintDebugBridgePlugin,
+  PrinterPreferenceBridgePlugin,
+} from './types';
+
+interface PluginHeader {
+  name: string;
+  methods?: readonly { name: string }[];
+}
+
+function declaredMethods(pluginName: string): Set<string> | undefined {
+  const headers = (globalThis as { Capacitor?: { PluginHeaders?: readonly PluginHeader[] } })
+    .Capacitor?.PluginHeaders;
+  const header = headers?.find((h) => h.name === pluginName);
+  return header?.methods ? new Set(header.methods.map((m) => m.name)) : undefined;
+}
+
+// Capacitor's plugin proxy answers every property with a callable, so `typeof
+// plugin.ciScan === 'function'` would always hold. Hide the optional methods that the
+// native side does not declare, so that the app can tell a missing operation apart.
+function withDeclaredMethodsOnly<T extends object>(
+  pluginName: string,
+  proxy: T,
+  optional: string[],
+): T {
+  const declared = declaredMethods(pluginName);
+  if (!declared) return proxy;
+  return new Proxy(proxy, {
+    get(target, prop, receiver) {
+      if (typeof prop === 'string' && optional.includes(prop) && !declared.has(prop))
+        return undefined;
+      return Reflect.get(target, prop, receiver);
+    },
+  });
+}
+
+const OPTIONAL_BLUETOOTH_METHODS = [
+  'ciCancelSetup',
+  'ciRequestPermissions',
+  'ciGetBluetoothState',
+  'ciEnableBluetooth',
+  'ciIsLocationEnabled',
+  'ciOpenLocationSettings',
+  'ciCancelScan',
+];
+
+let bluetoothSerial: BluetoothSerialPlugin | undefined;
+let printerPreferenceBridge: PrinterPreferenceBridgePlugin | undefined;
+let printDebugBridge: PrintDebugBridgePlugin | undefined;
+
+/** The phone bridge as Capacitor provides it. */
+export const capacitorRuntime: NativeRuntime = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  getPlatform: () => Capacitor.getPlatform(),
+  bluetoothSerial() {
+    bluetoothSerial ??= withDeclaredMethodsOnly(
+      'BluetoothSerial',
+      registerPlugin<BluetoothSerialPlugin>('BluetoothSerial'),
+      OPTIONAL_BLUETOOTH_METHODS,
+    );
+    return bluetoothSerial;
+  },
+  printerPreferenceBridge() {
+    printerPreferenceBridge ??=
+      registerPlugin<PrinterPreferenceBridgePlugin>('PrinterPreferenceBridge');
+    return printerPreferenceBridge;
+  },
+  printDebugBridge() {
+    printDebugBridge ??= registerPlugin<PrintDebugBridgePlugin>('PrintDebugBridge');
+    return printDebugBridge;
+  },
+  app: {
+    onBackButton: (listener) => App.addListener('backButton', () => listener()),
+    onAppStateChange: (listener) =>
+      App.addListener('appStateChange', (state) => listener({ isActive: state.isActive })),
+    onRestoredResult: (listener) =>
+      App.addListener('appRestoredResult', (result) =>
+        listener({
+          pluginId: result.pluginId,
+          methodName: result.methodName,
+          success: result.success,
+          data: result.data as { webPath?: string; path?: string },
+          error: result.error,
+        }),
+      ),
+    exitApp: () => App.exitApp(),
+    getInfo: async () => {
+      const info = await App.getInfo();
+      return { version: info.version, build: info.build };
+    },
+  },
+  camera: {
+    getPhoto: async (options) => {
+      const photo = await Camera.getPhoto({
+        ...options,
+        resultType: CameraResultType.Uri,
+        source: CameraSource.Camera,
+      });
+      return { webPath: photo.webPath, path: photo.path, format: photo.format };
+    },
+  },
+  browser: {
+    open: (options) => Browser.open(options),
+  },
+};

@@ -1,0 +1,134 @@
+import { resetNativeRuntime, setNativeRuntime } from '../runtime';
+import type {
+  AppBridge,
+  AppInfo,
+  AppStateChange,
+  BluetoothSerialPlugin,
+  BrowserBridge,
+  CameraBridge,
+  NativeRuntime,
+  PluginListenerHandle,
+  PrintDebugBridgePlugin,
+  PrinterPreferenceBridgePlugin,
+  RestoredResult,
+} from '../types';
+import { FakePlugin } from './fakePlugin';
+
+export { FakePlugin, deferred } from './fakePlugin';
+export type { Deferred, RecordedCall, Response } from './fakePlugin';
+
+/** The phone-bridge plugins that are not the app's own, as one scriptable fake. */
+export interface FakePhoneBridge {
+  app: AppBridge;
+  camera: CameraBridge;
+  browser: BrowserBridge;
+  /** Recorded calls of the app, camera and browser bridges. */
+  phone: FakePlugin<PhoneMethods>;
+  backButton(): void;
+  appStateChange(state: AppStateChange): void;
+  restoredResult(result: RestoredResult): void;
+  listenerCount(event: 'backButton' | 'appStateChange' | 'appRestoredResult'): number;
+}
+
+interface PhoneMethods {
+  exitApp(): Promise<void>;
+  getInfo(): Promise<AppInfo>;
+  getPhoto(options: unknown): Promise<unknown>;
+  open(options: { url: string }): Promise<void>;
+}
+
+export interface FakeNative extends FakePhoneBridge {
+  bluetooth: FakePlugin<BluetoothSerialPlugin>;
+  prefs: FakePlugin<PrinterPreferenceBridgePlugin>;
+  debug: FakePlugin<PrintDebugBridgePlugin>;
+  runtime: NativeRuntime;
+  /** Puts the real phone bridge back. */
+  restore(): void;
+}
+
+export interface FakeNativeOptions {
+  platform?: string;
+  /** false: the app believes it runs in a plain browser, with the fakes still recorded. */
+  native?: boolean;
+}
+
+function fakePhoneBridge(): FakePhoneBridge {
+  const phone = new FakePlugin<PhoneMethods>('Phone', ['exitApp', 'getInfo', 'getPhoto', 'open'], {
+    getInfo: { resolve: { version: '2.0.14', build: '1' } },
+  });
+  const listeners = {
+    backButton: new Set<() => void>(),
+    appStateChange: new Set<(s: AppStateChange) => void>(),
+    appRestoredResult: new Set<(r: RestoredResult) => void>(),
+  };
+  function subscribe<L>(set: Set<L>, listener: L): Promise<PluginListenerHandle> {
+    set.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        set.delete(listener);
+        return Promise.resolve();
+      },
+    });
+  }
+  const p = phone.plugin;
+  return {
+    phone,
+    app: {
+      onBackButton: (l) => subscribe(listeners.backButton, l),
+      onAppStateChange: (l) => subscribe(listeners.appStateChange, l),
+      onRestoredResult: (l) => subscribe(listeners.appRestoredResult, l),
+      exitApp: () => p.exitApp(),
+      getInfo: () => p.getInfo(),
+    },
+    camera: { getPhoto: (o) => p.getPhoto(o) as ReturnType<CameraBridge['getPhoto']> },
+    browser: { open: (o) => p.open(o) },
+    backButton: () => listeners.backButton.forEach((l) => l()),
+    appStateChange: (s) => listeners.appStateChange.forEach((l) => l(s)),
+    restoredResult: (r) => listeners.appRestoredResult.forEach((l) => l(r)),
+    listenerCount: (event) => listeners[event].size,
+  };
+}
+
+/**
+ * Makes the app believe it runs inside the native shell, with every plugin a
+ * scriptable fake. Unscripted calls settle with nothing; script them per test.
+ */
+export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
+  const { platform = 'android', native = true } = options;
+  const bluetooth = new FakePlugin<BluetoothSerialPlugin>('BluetoothSerial', [
+    'connect',
+    'disconnect',
+    'isConnected',
+    'write',
+    'scan',
+    'ciCancelSetup',
+    'ciRequestPermissions',
+    'ciGetBluetoothState',
+    'ciEnableBluetooth',
+    'ciIsLocationEnabled',
+    'ciOpenLocationSettings',
+    'ciCancelScan',
+  ]);
+  const prefs = new FakePlugin<PrinterPreferenceBridgePlugin>('PrinterPreferenceBridge', [
+    'syncDefaultPrinter',
+    'printImage',
+    'printPdf',
+  ]);
+  const debug = new FakePlugin<PrintDebugBridgePlugin>('PrintDebugBridge', [
+    'getDebugLog',
+    'clearDebugLog',
+  ]);
+  const phoneBridge = fakePhoneBridge();
+  const runtime: NativeRuntime = {
+    isNativePlatform: () => native,
+    getPlatform: () => (native ? platform : 'web'),
+    bluetoothSerial: () => bluetooth.plugin,
+    printerPreferenceBridge: () => prefs.plugin,
+    printDebugBridge: () => debug.plugin,
+    app: phoneBridge.app,
+    camera: phoneBridge.camera,
+    browser: phoneBridge.browser,
+  };
+  setNativeRuntime(runtime);
+  return { ...phoneBridge, bluetooth, prefs, debug, runtime, restore: resetNativeRuntime };
+}
