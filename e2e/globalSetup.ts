@@ -1,6 +1,9 @@
 import type { TestProject } from 'vitest/node';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,14 +16,23 @@ declare module 'vitest' {
   }
 }
 
+let outDir: string | undefined;
 let previewServer: PreviewServer | undefined;
 let devServer: ViteDevServer | undefined;
 
 export async function setup(project: TestProject) {
-  await build({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
+  // A build of its own, so that test runs side by side never share a dist folder.
+  outDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
+  await build({
+    root,
+    logLevel: 'warn',
+    configFile: `${root}/vite.config.ts`,
+    build: { outDir, emptyOutDir: true },
+  });
   previewServer = await preview({
     root,
     configFile: `${root}/vite.config.ts`,
+    build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
   });
