@@ -57,4 +57,5 @@ export async function teardown() {
   await new Promise<void>(
     (resolve) => previewServer?.httpServer.close(() => resolve()) ?? resolve(),
   );
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
