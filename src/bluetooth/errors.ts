@@ -1,0 +1,103 @@
+export type BluetoothErrorContext = 'scan' | 'connect' | 'send';
+
+export const PERMISSION_MESSAGE =
+  'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';
+export const CONNECT_PERMISSION_MESSAGE =
+  'Bluetooth permission denied. Please go to Settings → Apps → allow Bluetooth access.';
+export const ADAPTER_OFF_MESSAGE = 'Bluetooth is turned off. Please enable it in Settings.';
+export const CONNECTION_LOST_MESSAGE =
+  'Connection lost. Please make sure the printer is powered on and try again.';
+
+const CONTEXT_MESSAGES: Record<BluetoothErrorContext, string> = {
+  scan: 'Bluetooth scan failed. Make sure Bluetooth is enabled and the printer is powered on.',
+  connect: 'Failed to connect to printer. Make sure it is powered on and in range.',
+  send: 'Failed to send data to printer. Check the connection and try again.',
+};
+
+const PERMISSION_TEXTS = ['SecurityException', 'Need BLUETOOTH_CONNECT', 'Need BLUETOOTH_SCAN'];
+const ADAPTER_OFF_TEXTS = [
+  'BluetoothAdapter not enabled',
+  'BT adapter is not turned on',
+  'bluetooth is not enabled',
+];
+const LINK_LOST_TEXTS = [
+  'socket might closed',
+  'read failed',
+  'Connection reset',
+  'bt socket closed',
+];
+// Native permission refusals in the languages the phones report them in.
+const LOCALISED_PERMISSION_TEXTS = [
+  'permissão negada',
+  'permissao negada',
+  'permiso denegado',
+  'permission denied',
+  'autorisation refusée',
+  'berechtigung verweigert',
+];
+const CONNECT_FAILED_TEXTS = [
+  'falha ao conectar',
+  'no se pudo conectar',
+  'verbindung fehlgeschlagen',
+  'connexion echou',
+  'connection failed',
+  'dispositivo',
+  'aparelho',
+];
+
+/** Whether `text` contains any of `needles`, ignoring case (accented letters included). */
+export function containsAnyFolded(text: string, needles: readonly string[]): boolean {
+  const folded = text.toLowerCase();
+  return needles.some((needle) => folded.includes(needle.toLowerCase()));
+}
+
+function hasNonAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 127) return true;
+  return false;
+}
+
+/** Turns a native error text into the message a user sees. */
+export function friendlyBluetoothError(
+  message: string,
+  context: BluetoothErrorContext = 'scan',
+): string {
+  const text = typeof message === 'string' ? message : String(message);
+  if (containsAnyFolded(text, PERMISSION_TEXTS)) return PERMISSION_MESSAGE;
+  if (containsAnyFolded(text, ADAPTER_OFF_TEXTS)) return ADAPTER_OFF_MESSAGE;
+  if (containsAnyFolded(text, LINK_LOST_TEXTS)) {
+    return context === 'scan' ? CONTEXT_MESSAGES.scan : CONNECTION_LOST_MESSAGE;
+  }
+  if (containsAnyFolded(text, LOCALISED_PERMISSION_TEXTS)) return PERMISSION_MESSAGE;
+  // Native texts in other languages cannot be shown as they are.
+  if (containsAnyFolded(text, CONNECT_FAILED_TEXTS) || hasNonAscii(text)) {
+    return CONTEXT_MESSAGES[context] ?? CONTEXT_MESSAGES.scan;
+  }
+  return text;
+}
+
+/** The message of a failure, or its text form when it has none (non-Error rejections). */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return textOf(error);
+}
+
+/** The text form of any value, for console and trace lines; never throws. */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** A result written as JSON for the trace; never throws. */
+export function safeJson(value: unknown): string {
+  try {
+    return String(JSON.stringify(value));
+  } catch {
+    return textOf(value);
+  }
+}

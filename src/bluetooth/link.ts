@@ -1,0 +1,165 @@
+import { getBluetoothSerial, isNativePlatform } from '../platform';
+import type { BluetoothSerialPlugin } from '../platform';
+import {
+  CONNECT_PERMISSION_MESSAGE,
+  containsAnyFolded,
+  friendlyBluetoothError,
+  messageOf,
+} from './errors';
+import { bluetoothState as state } from './state';
+import { delay, withTimeout } from './timing';
+
+export const WRITE_TIMEOUT_MS = 10_000;
+export const PROBE_CONNECT_TIMEOUT_MS = 5_000;
+export const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
+export const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
+
+/** The native plugin on the phone, fetched once; null in a plain browser. */
+export function getBluetoothPlugin(): BluetoothSerialPlugin | null {
+  if (!isNativePlatform()) return null;
+  if (!state.plugin) state.plugin = getBluetoothSerial();
+  return state.plugin;
+}
+
+export function getConnectedAddress(): string | null {
+  return state.linkedAddress;
+}
+
+export async function connectPrinter(address: string): Promise<true> {
+  const plugin = getBluetoothPlugin();
+  if (!plugin) {
+    await delay(1000);
+    state.linkedAddress = address;
+    return true;
+  }
+  try {
+    await plugin.connect({ address });
+  } catch (error) {
+    console.error('Bluetooth connect failed:', error);
+    const message = messageOf(error);
+    if (containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])) {
+      throw new Error(CONNECT_PERMISSION_MESSAGE);
+    }
+    throw new Error(friendlyBluetoothError(message, 'connect'));
+  }
+  state.linkedAddress = address;
+  return true;
+}
+
+export async function disconnectPrinter(address: string): Promise<void> {
+  const plugin = getBluetoothPlugin();
+  if (plugin) {
+    try {
+      await plugin.disconnect({ address });
+    } catch {
+      // The link is dropped on our side either way.
+    }
+  }
+  state.linkedAddress = null;
+}
+
+/** Standard padded base64 of every byte, built in slices to stay under argument limits. */
+export function bytesToBase64(data: Uint8Array): string {
+  const SLICE = 0x8000;
+  const parts: string[] = [];
+  for (let i = 0; i < data.length; i += SLICE) {
+    parts.push(String.fromCharCode.apply(null, Array.from(data.subarray(i, i + SLICE))));
+  }
+  return btoa(parts.join(''));
+}
+
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
+async function writeCapped(
+  plugin: BluetoothSerialPlugin,
+  address: string,
+  value: string,
+  timeoutText: string,
+): Promise<void> {
+  const result = await withTimeout(plugin.write({ address, value }), WRITE_TIMEOUT_MS, TIMED_OUT);
+  if (result === TIMED_OUT) throw new Error(timeoutText);
+}
+
+/** Writes one job; connects when needed and reconnects once after a failed write. */
+export async function sendData(address: string, data: Uint8Array): Promise<true> {
+  const plugin = getBluetoothPlugin();
+  if (!plugin) {
+    await delay(1500);
+    console.log(`[Mock] Sent ${data.length} bytes to ${address}`);
+    return true;
+  }
+  try {
+    if (state.linkedAddress !== address) {
+      console.log('[sendData] not connected, connecting to', address);
+      try {
+        await connectPrinter(address);
+      } catch (error) {
+        console.warn('[sendData] first connect failed, retrying in 1s...', error);
+        state.linkedAddress = null;
+        await delay(1000);
+        await connectPrinter(address);
+      }
+    }
+    console.log(`[sendData] preparing ${data.length} bytes for ${address}`);
+    const value = bytesToBase64(data);
+    try {
+      await writeCapped(plugin, address, value, WRITE_TIMEOUT_TEXT);
+    } catch (error) {
+      console.warn('Write failed, reconnecting...', error);
+      state.linkedAddress = null;
+      await connectPrinter(address);
+      await writeCapped(plugin, address, value, WRITE_RETRY_TIMEOUT_TEXT);
+    }
+    return true;
+  } catch (error) {
+    console.error('Bluetooth send failed:', error);
+    throw new Error(friendlyBluetoothError(messageOf(error), 'send'));
+  }
+}
+
+/** Whether the printer can be reached; links a reachable printer that is not linked yet. */
+export async function probePrinterOnline(address: string): Promise<boolean> {
+  if (state.printInProgress || state.scanInProgress) return state.linkedAddress === address;
+  if (state.linkedAddress === address) return true;
+  const plugin = getBluetoothPlugin();
+  if (!plugin) return false;
+  try {
+    const status = await plugin.isConnected({ address });
+    if (status?.connected === true) {
+      state.linkedAddress = address;
+      return true;
+    }
+    const linked = await withTimeout(
+      plugin.connect({ address }),
+      PROBE_CONNECT_TIMEOUT_MS,
+      undefined,
+    );
+    if (linked === undefined || linked === null) return false;
+    state.linkedAddress = address;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function acquirePrintLock(): void {
+  state.printInProgress = true;
+}
+
+export function releasePrintLock(): void {
+  state.printInProgress = false;
+}
+
+export function isPrintInProgress(): boolean {
+  return state.printInProgress;
+}
+
+/** Hands the printer to the native print code: suspends probing, settles, drops our link. */
+export async function prepareForPrint(address: string): Promise<void> {
+  console.log('[prepareForPrint] acquiring lock, waiting for settle...');
+  acquirePrintLock();
+  await delay(1200);
+  console.log('[prepareForPrint] disconnecting...');
+  await disconnectPrinter(address);
+  console.log('[prepareForPrint] ready');
+}
