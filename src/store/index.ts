@@ -1,0 +1,36 @@
+export type {
+  AppSettings,
+  ConnectionType,
+  ImageJobData,
+  ImageMode,
+  PdfJobData,
+  PrintJob,
+  PrintJobSource,
+  PrintJobStatus,
+  PrintJobType,
+  Printer,
+  PrinterStatus,
+  TextJobData,
+} from './types';
+export {
+  addPrinter,
+  deletePrinter,
+  generatePrinterId,
+  getActivePrinter,
+  getDefaultPrinter,
+  getLastSelectedPrinterId,
+  getPrinters,
+  isRealBluetoothPrinter,
+  normalizePrinter,
+  pickSyncPrinter,
+  preferencePayload,
+  savePrinters,
+  setDefaultPrinter,
+  setLastSelectedPrinterId,
+  syncDefaultPrinterOnStartup,
+  syncPrinterToNative,
+  updatePrinter,
+} from './printers';
+export { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
+export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
+export { MemoryStorage, readJson, setStorage, writeJson } from './storage';

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
+import { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
+import { MemoryStorage, setStorage } from './storage';
+import { FullStorage, useMemoryStorage } from './testStorage';
+import type { PrintJob } from './types';
+
+const JOBS = 'thermal_print_jobs';
+const SETTINGS = 'trelvo_app_settings';
+const NOW = Date.parse('2026-06-01T12:00:00.000Z');
+
+function job(id: string, overrides: Partial<PrintJob> = {}): PrintJob {
+  return {
+    id,
+    type: 'text',
+    title: 'Hello',
+    printerId: 'p-1-aaaaaa',
+    printerName: 'Kitchen',
+    timestamp: new Date(NOW - 1000).toISOString(),
+    status: 'completed',
+    data: { copies: 1 },
+    source: 'app',
+    ...overrides,
+  };
+}
+
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+
+let store: MemoryStorage;
+
+function storedJobs(): PrintJob[] {
+  return JSON.parse(store.getItem(JOBS) ?? 'null') as PrintJob[];
+}
+
+beforeEach(() => {
+  store = useMemoryStorage();
+  vi.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+afterEach(() => setStorage(undefined));
+
+describe('job history retention', () => {
+  it('is 60 days', () => {
+    expect(JOB_RETENTION_MS).toBe(5_184_000_000);
+  });
+
+  it('drops jobs of 60 days or older and unreadable times, keeps the rest in order, and writes back once', () => {
+    savePrintJobs([
+      job('future', { timestamp: new Date(NOW + 86_400_000).toISOString() }),
+      job('younger', { timestamp: ago(JOB_RETENTION_MS - 1) }),
+      job('exact', { timestamp: ago(JOB_RETENTION_MS) }),
+      job('older', { timestamp: ago(JOB_RETENTION_MS + 1) }),
+      job('garbled', { timestamp: 'yesterday-ish' }),
+      job('untimed', { timestamp: undefined }),
+      job('fresh'),
+    ]);
+    const setItem = vi.spyOn(store, 'setItem');
+    const kept = ['future', 'younger', 'fresh'];
+    expect(getPrintJobs().map((j) => j.id)).toEqual(kept);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(storedJobs().map((j) => j.id)).toEqual(kept);
+  });
+
+  it('does not write when nothing was dropped', () => {
+    savePrintJobs([job('a'), job('b', { timestamp: ago(JOB_RETENTION_MS - 1) })]);
+    const setItem = vi.spyOn(store, 'setItem');
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a', 'b']);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['not JSON', '[{'],
+    ['a JSON object', '{"id":"j-1"}'],
+  ])('reads a %s history as empty without writing', (_, text) => {
+    if (text !== null) store.setItem(JOBS, text);
+    const setItem = vi.spyOn(store, 'setItem');
+    expect(getPrintJobs()).toEqual([]);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('drops entries that are not objects instead of failing', () => {
+    store.setItem(JOBS, JSON.stringify([null, 3, job('a')]));
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a']);
+  });
+
+  it('still returns the kept jobs when the write-back is refused', () => {
+    savePrintJobs([job('a'), job('old', { timestamp: ago(JOB_RETENTION_MS) })]);
+    const full = new FullStorage();
+    full.getItem = (key) => store.getItem(key);
+    setStorage(full);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a']);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('writing the history', () => {
+  it('savePrintJobs stores the list as given, without trimming', () => {
+    const list = [job('b', { timestamp: ago(JOB_RETENTION_MS * 2) }), job('a')];
+    savePrintJobs(list);
+    expect(storedJobs()).toEqual(list);
+  });
+
+  it('addPrintJob puts the job in front of what is stored now, keeping a job written by someone else meanwhile', () => {
+    savePrintJobs([job('j-1')]);
+    const screenCopy = getPrintJobs();
+    // The print service adds a job after the screen read the list.
+    store.setItem(JOBS, JSON.stringify([job('svc', { source: 'service' }), ...screenCopy]));
+    const result = addPrintJob(job('j-2'));
+    expect(storedJobs().map((j) => j.id)).toEqual(['j-2', 'svc', 'j-1']);
+    expect(result).toEqual(storedJobs());
+  });
+
+  it('addPrintJob replaces an entry with the same id and moves it to the front', () => {
+    savePrintJobs([job('j-1'), job('j-2', { status: 'printing' })]);
+    addPrintJob(job('j-2', { status: 'failed' }));
+    expect(storedJobs().map((j) => [j.id, j.status])).toEqual([
+      ['j-2', 'failed'],
+      ['j-1', 'completed'],
+    ]);
+  });
+
+  it.each([
+    ['app', ['s1', 'other']],
+    ['service', ['a1', 'none', 'other', 'a2']],
+  ] as const)(
+    'clearPrintJobs(%s) removes only that source, reading storage afresh',
+    (source, left) => {
+      savePrintJobs([
+        job('a1'),
+        job('s1', { source: 'service' }),
+        job('none', { source: undefined }),
+        job('other', { source: 'kiosk' as PrintJob['source'] }),
+        job('a2'),
+      ]);
+      store.setItem(JOBS, JSON.stringify([job('s2', { source: 'service' }), ...storedJobs()]));
+      const kept = source === 'service' ? left : ['s2', ...left];
+      expect(clearPrintJobs(source).map((j) => j.id)).toEqual(kept);
+      expect(storedJobs().map((j) => j.id)).toEqual(kept);
+    },
+  );
+
+  it.each([
+    ['savePrintJobs', () => savePrintJobs([job('x')])],
+    ['addPrintJob', () => addPrintJob(job('x'))],
+    ['clearPrintJobs', () => clearPrintJobs('app')],
+  ])('%s on a full store throws an Error and keeps the stored history', (_, write) => {
+    savePrintJobs([job('a')]);
+    const before = store.getItem(JOBS);
+    const full = new FullStorage();
+    full.getItem = (key) => store.getItem(key);
+    setStorage(full);
+    expect(write).toThrow(Error);
+    expect(store.getItem(JOBS)).toBe(before);
+  });
+});
+
+describe('app settings', () => {
+  it.each([
+    ['nothing stored', null, DEFAULT_APP_SETTINGS],
+    ['empty text', '', DEFAULT_APP_SETTINGS],
+    ['text that is not JSON', '{autoPrint', DEFAULT_APP_SETTINGS],
+    ['JSON null', 'null', DEFAULT_APP_SETTINGS],
+    ['a JSON list', '[1,2]', DEFAULT_APP_SETTINGS],
+    ['a JSON number', '3', DEFAULT_APP_SETTINGS],
+    [
+      'only autoPrint',
+      '{"autoPrint":true}',
+      { showInPrintDialog: true, autoPrint: true, defaultImageMode: 'threshold-127' },
+    ],
+    [
+      'every field and an extra one',
+      '{"showInPrintDialog":false,"autoPrint":true,"defaultImageMode":"dithering-sf","beta":1}',
+      { showInPrintDialog: false, autoPrint: true, defaultImageMode: 'dithering-sf', beta: 1 },
+    ],
+  ])('reads %s as the stored fields over the defaults', (_, text, expected) => {
+    if (text !== null) store.setItem(SETTINGS, text);
+    expect(getAppSettings()).toEqual(expected);
+    expect(store.getItem(SETTINGS)).toBe(text);
+  });
+
+  it('hands out a copy, so changing it does not change the defaults', () => {
+    const settings = getAppSettings();
+    settings.autoPrint = true;
+    expect(getAppSettings().autoPrint).toBe(false);
+  });
+
+  it('saves the whole record and reads it back', () => {
+    saveAppSettings({
+      showInPrintDialog: false,
+      autoPrint: true,
+      defaultImageMode: 'threshold-127',
+    });
+    expect(JSON.parse(store.getItem(SETTINGS) ?? '')).toEqual({
+      showInPrintDialog: false,
+      autoPrint: true,
+      defaultImageMode: 'threshold-127',
+    });
+    expect(getAppSettings().showInPrintDialog).toBe(false);
+  });
+
+  it('lets a refused save through as an Error and keeps the stored record', () => {
+    store.setItem(SETTINGS, '{"autoPrint":true}');
+    const full = new FullStorage();
+    full.getItem = (key) => store.getItem(key);
+    setStorage(full);
+    expect(() => saveAppSettings({ ...DEFAULT_APP_SETTINGS })).toThrow(Error);
+    expect(store.getItem(SETTINGS)).toBe('{"autoPrint":true}');
+  });
+});

@@ -1,0 +1,56 @@
+import { isRecord, readJson, writeJson } from './storage';
+import type { PrintJob, PrintJobSource } from './types';
+
+const JOBS_KEY = 'thermal_print_jobs';
+
+/** 60 days. */
+export const JOB_RETENTION_MS = 60 * 24 * 60 * 60 * 1000;
+
+function isFresh(entry: unknown, now: number): boolean {
+  if (!isRecord(entry) || typeof entry.timestamp !== 'string') return false;
+  const started = Date.parse(entry.timestamp);
+  // An unreadable time has no age, so the job goes; a future one has a negative age and stays.
+  return !Number.isNaN(started) && now - started < JOB_RETENTION_MS;
+}
+
+function readJobs(): { stored: number; kept: PrintJob[] } {
+  const stored = readJson(JOBS_KEY, []);
+  if (!Array.isArray(stored)) return { stored: 0, kept: [] };
+  const now = Date.now();
+  return { stored: stored.length, kept: stored.filter((e) => isFresh(e, now)) as PrintJob[] };
+}
+
+/** The history, newest first, without jobs of 60 days or older (which are also removed from storage). */
+export function getPrintJobs(): PrintJob[] {
+  const { stored, kept } = readJobs();
+  if (kept.length < stored) {
+    try {
+      writeJson(JOBS_KEY, kept);
+    } catch (error) {
+      // Reading must not fail; the old jobs go on the next successful write.
+      console.warn('Could not write back the trimmed print history:', error);
+    }
+  }
+  return kept;
+}
+
+export function savePrintJobs(jobs: PrintJob[]): void {
+  writeJson(JOBS_KEY, jobs);
+}
+
+/**
+ * Puts the job in front of the history as stored right now (an entry with the same
+ * id is replaced), so jobs written by others since a screen read the list survive.
+ */
+export function addPrintJob(job: PrintJob): PrintJob[] {
+  const jobs = [job, ...readJobs().kept.filter((j) => j.id !== job.id)];
+  writeJson(JOBS_KEY, jobs);
+  return jobs;
+}
+
+/** Removes the jobs of one source from the stored history; a job without source is an app job. */
+export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
+  const jobs = readJobs().kept.filter((j) => (j.source ?? 'app') !== source);
+  writeJson(JOBS_KEY, jobs);
+  return jobs;
+}

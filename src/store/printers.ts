@@ -1,0 +1,181 @@
+import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
+import type { PrinterPreferencePayload } from '../platform';
+import { isRecord, readJson, storage, writeJson } from './storage';
+import type { Printer } from './types';
+
+const PRINTERS_KEY = 'thermal_printers';
+const LAST_PRINTER_KEY = 'trelvo_last_printer_id';
+
+/** Filled in on every read where a stored record lacks them (or holds null). */
+const FIELD_DEFAULTS = {
+  dpi: 203,
+  isDefault: false,
+  imageMode: 'threshold-127',
+  squeezeImages: false,
+  linesAbove: 2,
+  linesBelow: 2,
+  marginLeft: 2,
+  marginRight: 2,
+  marginTop: 0,
+  marginBottom: 0,
+  copies: 1,
+  paperLength: 0,
+} as const;
+
+function migrateCutMode(record: Record<string, unknown>): unknown {
+  const cut = record.cutMode;
+  if (cut === 'full' || cut === 'partial') return 'on';
+  if (cut === 'none') return 'off';
+  // Records from before cut modes only had the autoCut flag.
+  if (cut === undefined || cut === null) return record.autoCut === false ? 'off' : 'auto';
+  return cut;
+}
+
+/** One stored record brought up to the current shape; unknown fields ride along. */
+export function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...source, cutMode: migrateCutMode(source) };
+  for (const [field, value] of Object.entries(FIELD_DEFAULTS)) {
+    if (out[field] === undefined || out[field] === null) out[field] = value;
+  }
+  return out as unknown as Printer;
+}
+
+export function getPrinters(): Printer[] {
+  const stored = readJson(PRINTERS_KEY, []);
+  if (!Array.isArray(stored)) {
+    console.warn('Stored printer list is not a list; reading it as empty');
+    return [];
+  }
+  const printers: Printer[] = [];
+  for (const entry of stored) {
+    if (isRecord(entry)) printers.push(normalizePrinter(entry));
+    else console.warn('Skipping a stored printer that is not an object:', entry);
+  }
+  return printers;
+}
+
+export function savePrinters(printers: Printer[]): void {
+  writeJson(PRINTERS_KEY, printers);
+}
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function generatePrinterId(): string {
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += ID_ALPHABET[Math.floor(Math.random() * 36)];
+  return `p-${Date.now()}-${suffix}`;
+}
+
+/** A Bluetooth printer with an address: the only kind that is a real device. */
+export function isRealBluetoothPrinter(
+  printer: Pick<Printer, 'connectionType' | 'address'>,
+): boolean {
+  return (
+    printer.connectionType === 'bluetooth' &&
+    typeof printer.address === 'string' &&
+    printer.address !== ''
+  );
+}
+
+export function addPrinter(printer: Printer): void {
+  const printers = getPrinters();
+  const added = normalizePrinter({
+    ...printer,
+    // The first saved printer is the default, whatever it was added with.
+    isDefault: printers.length === 0 ? true : printer.isDefault,
+  });
+  savePrinters([...printers, added]);
+  void syncPrinterToNative(added);
+}
+
+export function updatePrinter(id: string, changes: Partial<Printer>): void {
+  const printers = getPrinters();
+  const index = printers.findIndex((p) => p.id === id);
+  if (index < 0) return;
+  const merged = { ...printers[index], ...changes };
+  printers[index] = merged;
+  savePrinters(printers);
+  void syncPrinterToNative(merged);
+}
+
+export function deletePrinter(id: string): void {
+  savePrinters(getPrinters().filter((p) => p.id !== id));
+}
+
+export function setDefaultPrinter(id: string): void {
+  const printers = getPrinters().map((p) => ({ ...p, isDefault: p.id === id }));
+  savePrinters(printers);
+  const chosen = printers.find((p) => p.id === id);
+  if (chosen) void syncPrinterToNative(chosen);
+}
+
+export function getDefaultPrinter(): Printer | undefined {
+  const printers = getPrinters();
+  return printers.find((p) => p.isDefault) ?? printers[0];
+}
+
+export function getActivePrinter(): Printer | undefined {
+  return getPrinters().find((p) => p.status === 'connected');
+}
+
+export function getLastSelectedPrinterId(): string | undefined {
+  try {
+    return storage().getItem(LAST_PRINTER_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setLastSelectedPrinterId(id: string): void {
+  try {
+    storage().setItem(LAST_PRINTER_KEY, id);
+  } catch {
+    // Only a convenience for the next visit; nothing to tell the user.
+  }
+}
+
+/** The printer whose settings the native side should hold after start-up. */
+export function pickSyncPrinter(): Printer | undefined {
+  const printers = getPrinters();
+  const flagged = printers.find((p) => p.isDefault);
+  if (flagged && isRealBluetoothPrinter(flagged)) return flagged;
+  return printers.find(isRealBluetoothPrinter);
+}
+
+export async function syncDefaultPrinterOnStartup(): Promise<void> {
+  const printer = pickSyncPrinter();
+  if (printer) await syncPrinterToNative(printer);
+}
+
+/** The native preferences record; field order is part of the contract with the native side. */
+export function preferencePayload(printer: Printer): PrinterPreferencePayload {
+  return {
+    name: printer.name,
+    address: printer.address ?? '',
+    paperSize: printer.paperSize ?? '3inch',
+    dpi: printer.dpi ?? 203,
+    imageMode: printer.imageMode ?? 'threshold-127',
+    squeezeImages: printer.squeezeImages ?? false,
+    density: printer.density ?? 5,
+    speed: printer.speed ?? 3,
+    cutMode: printer.cutMode ?? 'auto',
+    linesAbove: printer.linesAbove ?? 2,
+    linesBelow: printer.linesBelow ?? 2,
+    marginLeft: printer.marginLeft ?? 2,
+    marginRight: printer.marginRight ?? 2,
+    marginTop: printer.marginTop ?? 0,
+    marginBottom: printer.marginBottom ?? 0,
+    copies: printer.copies ?? 1,
+  };
+}
+
+/** Pushes the printer's settings to the native print code; never fails. */
+export async function syncPrinterToNative(printer: Printer): Promise<void> {
+  try {
+    if (!isNativePlatform()) return;
+    await getPrinterPreferenceBridge().syncDefaultPrinter(preferencePayload(printer));
+  } catch (error) {
+    console.warn('Failed to sync printer to native preferences:', error);
+  }
+}

@@ -1,0 +1,75 @@
+// The one place the stores reach the web view's local storage. Tests swap in a
+// fresh in-memory Storage so they never share state through jsdom's.
+
+let override: Storage | undefined;
+
+export function storage(): Storage {
+  return override ?? globalThis.localStorage;
+}
+
+/** Replaces local storage for the stores; `undefined` puts the real one back. */
+export function setStorage(next: Storage | undefined): void {
+  override = next;
+}
+
+/** The parsed JSON under `key`, or `fallback` when it is missing, empty, not JSON or unreadable. */
+export function readJson(key: string, fallback: unknown): unknown {
+  try {
+    const text = storage().getItem(key);
+    if (text === null || text === '') return fallback;
+    return JSON.parse(text) as unknown;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Stores `value` as compact JSON. A refused write (a full store) is thrown as an Error. */
+export function writeJson(key: string, value: unknown): void {
+  const text = JSON.stringify(value);
+  try {
+    storage().setItem(key, text);
+  } catch (error) {
+    throw toError(error);
+  }
+}
+
+export function toError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
+    return new Error(`${error.name}: ${error.message}`);
+  }
+  return new Error(String(error));
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A Storage held in memory, for tests. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
