@@ -1,0 +1,137 @@
+import { u16le } from './bytes';
+import { encodeText } from './text';
+import type { CodePageKey, CutMode, TextSize } from './types';
+
+const ESC = 27;
+const GS = 29;
+const LF = 10;
+
+const utf8 = new TextEncoder();
+
+function clamp(n: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, n));
+}
+
+/**
+ * Appends ESC/POS commands to one job's buffer in chained calls. Parameters go in as given and
+ * end up as single bytes, so a value outside 0..255 is sent modulo 256.
+ */
+export class EscPosBuilder {
+  private bytes = new Uint8Array(256);
+  private length = 0;
+  private activeCodePage: CodePageKey | undefined;
+
+  /** Any byte values, in order. */
+  raw(...values: number[]): this {
+    this.append(values);
+    return this;
+  }
+
+  init(): this {
+    // ESC @: initialise printer
+    return this.raw(ESC, 64);
+  }
+
+  align(n: number): this {
+    // ESC a n: justification
+    return this.raw(ESC, 97, n);
+  }
+
+  bold(on: boolean): this {
+    // ESC E n: emphasised mode
+    return this.raw(ESC, 69, on ? 1 : 0);
+  }
+
+  underline(on: boolean): this {
+    // ESC - n: underline, one dot thick
+    return this.raw(ESC, 45, on ? 1 : 0);
+  }
+
+  textSize(size: TextSize = { width: 1, height: 1 }): this {
+    const w = clamp(size.width - 1, 0, 7);
+    const h = clamp(size.height - 1, 0, 7);
+    // GS ! n: character size, width magnification in the high nibble
+    return this.raw(GS, 33, 16 * w + h);
+  }
+
+  /** The text under the active code page, then LF. */
+  text(s: string): this {
+    this.append(encodeText(s, this.activeCodePage));
+    return this.raw(LF);
+  }
+
+  feed(n = 1): this {
+    // ESC d n: print and feed n lines
+    return this.raw(ESC, 100, n);
+  }
+
+  line(pattern = '-', count = 32): this {
+    return this.text(pattern.repeat(Math.max(0, Math.trunc(count) || 0)));
+  }
+
+  /** CODE128 of the data's UTF-8 bytes, whatever the active code page; no code-set prefix. */
+  barcodeCode128(data: string): this {
+    const bytes = utf8.encode(data);
+    // GS h 80: bar height 80 dots
+    this.raw(GS, 104, 80);
+    // GS w 2: module width 2
+    this.raw(GS, 119, 2);
+    // GS H 2: human-readable characters below the bars
+    this.raw(GS, 72, 2);
+    // GS k 73 n: CODE128 with a length byte
+    this.raw(GS, 107, 73, bytes.length);
+    this.append(bytes);
+    return this;
+  }
+
+  /** QR code of the data's UTF-8 bytes, whatever the active code page. */
+  qrCode(data: string, moduleSize = 6): this {
+    const bytes = utf8.encode(data);
+    // GS ( k fn 165: select model 2
+    this.raw(GS, 40, 107, 4, 0, 49, 65, 50, 0);
+    // GS ( k fn 167: module size in dots
+    this.raw(GS, 40, 107, 3, 0, 49, 67, moduleSize);
+    // GS ( k fn 169: error correction level L
+    this.raw(GS, 40, 107, 3, 0, 49, 69, 48);
+    // GS ( k fn 180: store the data; the length counts the three bytes after pL pH
+    this.raw(GS, 40, 107, ...u16le(bytes.length + 3), 49, 80, 48);
+    this.append(bytes);
+    // GS ( k fn 181: print the stored symbol
+    return this.raw(GS, 40, 107, 3, 0, 49, 81, 48);
+  }
+
+  /** Selects a character table and encodes later text under `key`; the two are not cross-checked. */
+  codePage(number: number, key: CodePageKey): this {
+    this.activeCodePage = key;
+    // ESC t n: character code table
+    return this.raw(ESC, 116, number);
+  }
+
+  density(n: number): this {
+    // GS ( K fn 49: print density
+    return this.raw(GS, 40, 75, 2, 0, 49, clamp(n, 0, 8));
+  }
+
+  cut(mode: CutMode | string = 'auto'): this {
+    if (mode === 'off') return this;
+    // GS V 0: full cut
+    return this.raw(GS, 86, 0);
+  }
+
+  /** A copy of everything appended so far; the builder keeps its buffer. */
+  build(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+
+  private append(values: ArrayLike<number>): void {
+    const needed = this.length + values.length;
+    if (needed > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(needed, this.bytes.length * 2));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    // Storing into a Uint8Array reduces each value modulo 256.
+    this.bytes.set(values, this.length);
+    this.length = needed;
+  }
+}
