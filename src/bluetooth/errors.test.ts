@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { friendlyBluetoothError, messageOf, type BluetoothErrorContext } from './errors';
+
+const PERMISSION =
+  'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';
+const ADAPTER_OFF = 'Bluetooth is turned off. Please enable it in Settings.';
+const LOST = 'Connection lost. Please make sure the printer is powered on and try again.';
+const SCAN = 'Bluetooth scan failed. Make sure Bluetooth is enabled and the printer is powered on.';
+const CONNECT = 'Failed to connect to printer. Make sure it is powered on and in range.';
+const SEND = 'Failed to send data to printer. Check the connection and try again.';
+
+describe('friendlyBluetoothError', () => {
+  it.each<[string, string, BluetoothErrorContext | undefined, string]>([
+    [
+      'permission beats a lost link (rule order)',
+      'SecurityException after read failed',
+      'send',
+      PERMISSION,
+    ],
+    ['a scan permission text in any case', 'need bluetooth_scan', 'scan', PERMISSION],
+    [
+      'an adapter-off text beats a lost link',
+      'BT adapter is not turned on; read failed',
+      'connect',
+      ADAPTER_OFF,
+    ],
+    ['a lost link while scanning', 'read failed, socket might closed', 'scan', SCAN],
+    ['a lost link when no context is given', 'bt socket closed', undefined, SCAN],
+    ['a lost link while connecting', 'CONNECTION RESET by peer', 'connect', LOST],
+    ['a lost link while sending', 'read failed', 'send', LOST],
+    [
+      'a lost link beats a permission text in another language',
+      'read failed: permission denied',
+      'send',
+      LOST,
+    ],
+    ['a Portuguese permission text', 'Permissão negada', 'connect', PERMISSION],
+    ['the same in capitals, accented letter folded', 'PERMISSÃO NEGADA', 'send', PERMISSION],
+    ['the unaccented spelling', 'permissao negada', 'scan', PERMISSION],
+    ['a French permission text in capitals', 'AUTORISATION REFUSÉE', 'scan', PERMISSION],
+    ['a German permission text', 'Berechtigung verweigert', 'send', PERMISSION],
+    ['a connect failure while connecting', 'Connection failed', 'connect', CONNECT],
+    ['a Spanish connect failure while sending', 'No se pudo conectar', 'send', SEND],
+    ['a device word while scanning', 'Dispositivo não encontrado', 'scan', SCAN],
+    ['any letter above code 127', 'Échec', 'connect', CONNECT],
+    ['a non-Latin script', 'Ошибка', 'send', SEND],
+    ['a plain ASCII text that matches nothing', 'Broken pipe', 'send', 'Broken pipe'],
+    ['the empty text', '', 'connect', ''],
+  ])('%s', (_name, message, context, expected) => {
+    expect(friendlyBluetoothError(message, context)).toBe(expected);
+  });
+});
+
+describe('messageOf', () => {
+  it.each([
+    ['an Error', new Error('read failed'), 'read failed'],
+    ['a plain text rejection', 'BT_NOT_READY', 'BT_NOT_READY'],
+    ['an error-shaped record', { message: 'PERMISSION_DENIED' }, 'PERMISSION_DENIED'],
+    ['an Error without a message', new TypeError(''), 'TypeError'],
+    ['nothing at all', undefined, 'undefined'],
+  ])('reads %s', (_name, failure, expected) => {
+    expect(messageOf(failure)).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../platform/testing';
+import { delay, withTimeout } from './timing';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('withTimeout', () => {
+  it('yields the call result and clears its timer when the call wins', async () => {
+    const call = deferred<string>();
+    const raced = withTimeout(call.promise, 1000, 'fallback');
+    await vi.advanceTimersByTimeAsync(999);
+    call.resolve('done');
+    await expect(raced).resolves.toBe('done');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('yields the fallback at the limit, and ignores the late failure of the call', async () => {
+    const call = deferred<string>();
+    let result: string | undefined;
+    void withTimeout(call.promise, 1000, 'fallback').then((v) => (result = v));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe('fallback');
+    // An unhandled rejection here would fail the run.
+    call.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBe('fallback');
+  });
+
+  it('passes on a failure that comes before the limit, and clears its timer', async () => {
+    const failure = new Error('boom');
+    const raced = withTimeout(Promise.reject(failure), 1000, null);
+    await expect(raced).rejects.toBe(failure);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+it('delay resolves once its time has passed', async () => {
+  let done = false;
+  void delay(500).then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(499);
+  expect(done).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(done).toBe(true);
+});
