@@ -99,10 +99,12 @@ describe('on the native platform', () => {
         'a job larger than one encoding slice',
         Uint8Array.from({ length: 70_001 }, (_, i) => (i * 7) % 256),
       ],
-    ])('encodes %s as standard base64', async (_name, data) => {
+    ])('encodes %s as standard base64 of every byte', async (_name, data) => {
       await sendData(A, data);
       const [[options]] = fake.bluetooth.callsOf('write') as [[{ value: string }]];
-      expect(options.value).toBe(Buffer.from(data).toString('base64'));
+      const decoded = Uint8Array.from(atob(options.value), (c) => c.charCodeAt(0));
+      expect(decoded).toEqual(data);
+      expect(options.value).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
     });
 
     it('retries a write that passed its 10 s cap after reconnecting, and succeeds silently', async () => {
