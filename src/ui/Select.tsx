@@ -33,7 +33,7 @@ export function Select({
 }: SelectProps) {
   return (
     <SelectPrimitive.Root
-      value={value}
+      value={value ?? ''}
       onValueChange={onValueChange}
       disabled={disabled}
       name={name}

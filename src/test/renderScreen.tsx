@@ -1,0 +1,92 @@
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation, type Location } from 'react-router';
+import { Toaster } from 'sonner';
+import { vi } from 'vitest';
+
+export interface RenderScreenOptions {
+  /** The path the history starts at. */
+  path?: string;
+  /** The state record of that first location. */
+  state?: unknown;
+  /** Route pattern the screen is mounted at, for screens that read path parameters ("/printers/:id/settings"). */
+  routePath?: string;
+  /** Further routes beside the screen, e.g. targets that a test navigates to. */
+  routes?: ReactElement;
+}
+
+export interface RenderScreenResult extends RenderResult {
+  user: UserEvent;
+  /** The router's current location. */
+  location(): Location;
+}
+
+installDomShims();
+
+/**
+ * Renders a screen inside a memory router with the toast host, the way the shell
+ * places it. The fake platform is the test's to install.
+ */
+export function renderScreen(
+  ui: ReactElement,
+  { path = '/', state, routePath, routes }: RenderScreenOptions = {},
+): RenderScreenResult {
+  const current: { location?: Location } = {};
+  function LocationProbe() {
+    current.location = useLocation();
+    return null;
+  }
+  const user = vi.isFakeTimers()
+    ? userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    : userEvent.setup();
+  const result = render(
+    <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+      <Toaster />
+      <LocationProbe />
+      {routePath || routes ? (
+        <Routes>
+          <Route path={routePath ?? path} element={ui} />
+          {routes}
+          <Route path="*" element={null} />
+        </Routes>
+      ) : (
+        ui
+      )}
+    </MemoryRouter>,
+  );
+  return {
+    ...result,
+    user,
+    location: () => {
+      if (!current.location) throw new Error('The router has not rendered');
+      return current.location;
+    },
+  };
+}
+
+/** jsdom lacks a few browser calls that Radix and vaul make. */
+function installDomShims(): void {
+  if (typeof window === 'undefined') return;
+  const proto = window.HTMLElement.prototype;
+  proto.hasPointerCapture ??= () => false;
+  proto.setPointerCapture ??= () => {};
+  proto.releasePointerCapture ??= () => {};
+  proto.scrollIntoView ??= () => {};
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+  window.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}

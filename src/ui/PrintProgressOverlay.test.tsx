@@ -1,0 +1,93 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { PrintProgressOverlay } from './PrintProgressOverlay';
+import type { PrintProgress, PrintStage } from './printProgress';
+import { progressFraction } from './printProgress';
+
+function renderOverlay(
+  stage: PrintStage,
+  extra: { progress?: PrintProgress; title?: string } = {},
+) {
+  const onDismiss = vi.fn();
+  const onCancel = vi.fn();
+  render(
+    <PrintProgressOverlay
+      visible
+      stage={stage}
+      onDismiss={onDismiss}
+      onCancel={onCancel}
+      {...extra}
+    />,
+  );
+  return { onDismiss, onCancel };
+}
+
+describe('PrintProgressOverlay', () => {
+  it.each([
+    ['connecting', 'Connecting...', ['Hide', 'Cancel']],
+    ['sending', 'Sending...', ['Hide', 'Cancel']],
+    ['printing', 'Printing...', ['Hide', 'Cancel']],
+    ['done', 'Done', ['Close']],
+    ['error', 'Print failed', ['Close']],
+  ] as const)('at %s reads %s and offers %j', (stage, words, actions) => {
+    renderOverlay(stage);
+    expect(screen.getByRole('status')).toHaveTextContent(words);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(actions);
+  });
+
+  it('hands Cancel and Hide to the caller without closing itself', async () => {
+    const user = userEvent.setup();
+    const { onDismiss, onCancel } = renderOverlay('sending', { title: 'Test Print' });
+    expect(screen.getByRole('dialog', { name: 'Test Print' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    // The caller decides: the overlay stays until `visible` turns false.
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('treats Escape as a dismissal, never as a cancel', async () => {
+    const user = userEvent.setup();
+    const { onDismiss, onCancel } = renderOverlay('printing');
+    await user.keyboard('{Escape}');
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('shows page progress with the copy progress under it', () => {
+    renderOverlay('printing', {
+      progress: { current: 1, total: 5, unit: 'page', sub: { current: 2, total: 3, unit: 'copy' } },
+    });
+    expect(screen.getByRole('progressbar', { name: 'Page 1 of 5' })).toHaveAttribute(
+      'aria-valuenow',
+      '1',
+    );
+    expect(screen.getByRole('progressbar', { name: 'Copy 2 of 3' })).toHaveAttribute(
+      'aria-valuemax',
+      '3',
+    );
+  });
+
+  it('renders nothing while not visible', () => {
+    render(
+      <PrintProgressOverlay
+        visible={false}
+        stage="printing"
+        onDismiss={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [{ current: 2, total: 4 }, 0.5],
+    [{ current: 5, total: 4 }, 1],
+    [{ current: 1, total: 0 }, 0],
+    [{ current: -1, total: 3 }, 0],
+  ])('keeps the bar of %j within bounds at %d', (counts, fraction) => {
+    expect(progressFraction({ ...counts, unit: 'copy' })).toBe(fraction);
+  });
+});
