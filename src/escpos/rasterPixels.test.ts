@@ -1,0 +1,105 @@
+import { encodeRasterJob } from './rasterPixels';
+
+/** RGBA pixels of one colour, or from a function of x and y. */
+function picture(
+  width: number,
+  height: number,
+  colour:
+    | [number, number, number, number?]
+    | ((x: number, y: number) => [number, number, number, number?]),
+): Uint8ClampedArray {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a = 255] = typeof colour === 'function' ? colour(x, y) : colour;
+      data.set([r, g, b, a], (y * width + x) * 4);
+    }
+  }
+  return data;
+}
+
+const BLACK: [number, number, number] = [0, 0, 0];
+const WHITE: [number, number, number] = [255, 255, 255];
+const TRAILER = [27, 100, 4, 29, 86, 0];
+const dotsOf = (job: Uint8Array) => [...job.subarray(10, job.length - 6)];
+
+describe('encodeRasterJob', () => {
+  it('lays out an all-black 100 × 50 picture with white padding columns', () => {
+    const job = encodeRasterJob(picture(100, 50, BLACK), 100, 50);
+    expect(job).toHaveLength(666);
+    expect([...job.subarray(0, 10)]).toEqual([27, 64, 29, 118, 48, 0, 13, 0, 50, 0]);
+    expect([...job.subarray(-6)]).toEqual(TRAILER);
+    const row = [...Array(12).fill(255), 240];
+    expect(dotsOf(job)).toEqual(Array.from({ length: 50 }, () => row).flat());
+  });
+
+  it.each([
+    ['white', WHITE],
+    ['fully transparent black', [0, 0, 0, 0] as [number, number, number, number]],
+  ])('ignores alpha: a %s picture gives dots as its colour says', (name, colour) => {
+    const dots = dotsOf(encodeRasterJob(picture(16, 3, colour), 16, 3));
+    expect(dots).toEqual(Array(6).fill(name === 'white' ? 0 : 255));
+  });
+
+  it.each([
+    ['grey 127 is black', [127, 127, 127], 1],
+    ['grey 128 is white', [128, 128, 128], 0],
+    ['pure green (149.7) is white', [0, 255, 0], 0],
+    ['pure red (76.2) is black', [255, 0, 0], 1],
+    ['pure blue (29.1) is black', [0, 0, 255], 1],
+    ['red + blue (105.3) is black', [255, 0, 255], 1],
+    ['green 216 (126.8) is black', [0, 216, 0], 1],
+    ['green 217 (127.4) is white', [0, 217, 0], 0],
+    ['red 255 + green 86 (126.9) is black', [255, 86, 0], 1],
+    ['red 255 + green 87 (127.5) is white', [255, 87, 0], 0],
+    // Rounding: these sit on 127 and fall on one side only in this order of double-precision sums.
+    ['0, 188, 146 (exactly 127) is white', [0, 188, 146], 0],
+    ['29, 201, 3 (127 summed in another order) is black', [29, 201, 3], 1],
+    ['15, 179, 153 (below 127 summed in another order) is white', [15, 179, 153], 0],
+    ['4, 178, 187 (127 in whole-number arithmetic) is black', [4, 178, 187], 1],
+  ])(
+    'weights the channels 0.299, 0.587, 0.114 with a threshold strictly below 127: %s',
+    (_n, rgb, black) => {
+      const [r, g, b] = rgb;
+      expect(dotsOf(encodeRasterJob(picture(1, 1, [r, g, b]), 1, 1))).toEqual([black ? 0x80 : 0]);
+    },
+  );
+
+  it('puts the leftmost dot in the most significant bit', () => {
+    // Row 0: only x = 0 and x = 9 black; row 1: only x = 7 black.
+    const black = new Set(['0,0', '9,0', '7,1']);
+    const job = encodeRasterJob(
+      picture(12, 2, (x, y) => (black.has(`${x},${y}`) ? BLACK : WHITE)),
+      12,
+      2,
+    );
+    expect([...job.subarray(6, 10)]).toEqual([2, 0, 2, 0]);
+    expect(dotsOf(job)).toEqual([0b1000_0000, 0b0100_0000, 0b0000_0001, 0]);
+  });
+
+  it('writes row counts and bytes per row low byte first', () => {
+    const job = encodeRasterJob(picture(576, 300, WHITE), 576, 300);
+    expect([...job.subarray(0, 10)]).toEqual([27, 64, 29, 118, 48, 0, 72, 0, 44, 1]);
+    expect(job).toHaveLength(72 * 300 + 16);
+    expect(dotsOf(job).every((b) => b === 0)).toBe(true);
+  });
+
+  it.each([
+    ['no rows', 8, 0, 'Image is too small to print'],
+    ['no columns', 0, 5, 'Image is too small to print'],
+    ['65,536 rows', 1, 65_536, 'Image is too tall to print (65536 rows; at most 65535)'],
+  ])('refuses a picture of %s', (_name, width, height, message) => {
+    expect(() => encodeRasterJob(new Uint8ClampedArray(width * height * 4), width, height)).toThrow(
+      message,
+    );
+  });
+
+  it('accepts 65,535 rows, the most the header can carry', () => {
+    const job = encodeRasterJob(new Uint8ClampedArray(65_535 * 4).fill(255), 1, 65_535);
+    expect([...job.subarray(6, 10)]).toEqual([1, 0, 255, 255]);
+  });
+
+  it('refuses pixel data shorter than the size it claims', () => {
+    expect(() => encodeRasterJob(new Uint8ClampedArray(4 * 4 * 4 - 1), 4, 4)).toThrow(RangeError);
+  });
+});
