@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isPrintInProgress, probePrinterOnline, resetBluetoothState } from '../bluetooth';
+import { rasterizeImage } from '../escpos';
+import { installFakeNative, type FakeNative } from '../platform/testing';
+import type { PdfProgressEvent } from '../platform';
+import type { Printer } from '../store';
+import { onPdfProgress, printImage, printPdf } from './dispatch';
+import { countPdfPages, pdfRasterFallback } from './pdf';
+import { openPdf, type OpenedPdf } from './pdfRenderer';
+
+vi.mock('../escpos', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../escpos')>()),
+  rasterizeImage: vi.fn(),
+}));
+vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
+
+const RASTER = new Uint8Array([0x1d, 0x76, 0x30, 0]);
+const RASTER_B64 = btoa(String.fromCharCode(...RASTER));
+const ADDRESS = 'AA:BB:CC:DD:EE:FF';
+
+function printer(overrides: Partial<Printer> = {}): Printer {
+  return {
+    id: 'p-1-abcdef',
+    name: 'Kitchen',
+    connectionType: 'bluetooth',
+    address: ADDRESS,
+    paperSize: '2inch',
+    dpi: 203,
+    cutMode: 'auto',
+    status: 'connected',
+    isDefault: true,
+    imageMode: 'threshold-127',
+    squeezeImages: false,
+    linesAbove: 2,
+    linesBelow: 2,
+    marginLeft: 2,
+    marginRight: 2,
+    marginTop: 0,
+    marginBottom: 0,
+    copies: 1,
+    paperLength: 0,
+    ...overrides,
+  };
+}
+
+function fakeDoc(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {
+  return {
+    numPages: pages,
+    renderPagePng: vi.fn(async (page: number, scale: number) => `png-${page}@${scale}`),
+    close: vi.fn(async () => {}),
+  };
+}
+
+let fake: FakeNative;
+let warn: ReturnType<typeof vi.spyOn>;
+let error: ReturnType<typeof vi.spyOn>;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  resetBluetoothState();
+  fake = installFakeNative();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.mocked(rasterizeImage).mockResolvedValue(RASTER);
+  vi.mocked(openPdf).mockResolvedValue(fakeDoc(3));
+});
+
+afterEach(() => {
+  fake.restore();
+  resetBluetoothState();
+  vi.useRealTimers();
+});
+
+/** Lets the 1.2 s hand-over of prepareForPrint pass and the call settle. */
+async function settle<T>(run: Promise<T>): Promise<PromiseSettledResult<T>> {
+  const outcome = Promise.allSettled([run]).then(([r]) => r);
+  await vi.advanceTimersByTimeAsync(1200);
+  return outcome;
+}
+
+const writes = () => fake.bluetooth.callsOf('write').map(([o]) => (o as { value: string }).value);
+const lines = (spy: ReturnType<typeof vi.spyOn>): string[] =>
+  spy.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
+
+describe('simulated prints', () => {
+  it.each([
+    ['in a plain browser', { native: false }, printer()],
+    ['to a wifi printer on the phone', {}, printer({ connectionType: 'wifi' })],
+    ['to a Bluetooth printer without address', {}, printer({ address: '' })],
+  ])('wait 2 s and succeed without native calls %s', async (_, options, target) => {
+    fake.restore();
+    fake = installFakeNative(options);
+    for (const [run, line] of [
+      [
+        () => printImage(target, 'cGljdA==', 'dithering-sf'),
+        '[Mock] Image print (dithering-sf) to Kitchen',
+      ],
+      [() => printPdf(target, 'cGRm'), '[Mock] PDF print to Kitchen'],
+    ] as const) {
+      let done = false;
+      const p = run().then((v) => (done = v));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(done).toBe(false);
+      expect(isPrintInProgress()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(done).toBe(true);
+      expect(lines(log)).toContain(line);
+    }
+    expect(fake.prefs.calls).toEqual([]);
+    expect(fake.bluetooth.calls).toEqual([]);
+  });
+});
+
+describe('printImage on the phone', () => {
+  it('hands the link over, sends the request and succeeds on a native success', async () => {
+    fake.prefs.respond('printImage', { resolve: { success: true } });
+    const run = printImage(printer({ copies: 3 }), 'cGljdA==', 'dithering-sf', 1);
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(isPrintInProgress()).toBe(true);
+    expect(fake.prefs.callsOf('printImage')).toEqual([]);
+    expect(await settle(run)).toEqual({ status: 'fulfilled', value: true });
+    expect(fake.bluetooth.callsOf('disconnect')).toEqual([[{ address: ADDRESS }]]);
+    expect(fake.prefs.callsOf('printImage')).toEqual([
+      [
+        expect.objectContaining({
+          address: ADDRESS,
+          base64: 'cGljdA==',
+          imageMode: 'dithering-sf',
+          copies: 1,
+        }),
+      ],
+    ]);
+    expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'success false without a reason',
+      { resolve: { success: false } },
+      'Image print failed on device',
+    ],
+    [
+      'success false with an empty reason',
+      { resolve: { success: false, error: '' } },
+      'Image print failed on device',
+    ],
+    ['an empty answer', { resolve: undefined }, 'Image print failed on device'],
+    [
+      'success false with another reason',
+      { resolve: { success: false, error: 'Paper out' } },
+      'Paper out',
+    ],
+    ['a failed call', { reject: new Error('Printer busy') }, 'Printer busy'],
+  ])('fails with the reason and runs no fallback on %s', async (_, response, message) => {
+    fake.prefs.respond('printImage', response);
+    const outcome = await settle(printImage(printer(), 'cGljdA==', 'threshold-127'));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(rasterizeImage).not.toHaveBeenCalled();
+    expect(writes()).toEqual([]);
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it('fails with the native failure object itself when it is not a missing-plugin message', async () => {
+    const failure = new Error('Printer busy');
+    fake.prefs.respond('printImage', { reject: failure });
+    expect(await settle(printImage(printer(), 'x', 'm'))).toEqual({
+      status: 'rejected',
+      reason: failure,
+    });
+  });
+
+  it.each([
+    [
+      'a result saying NOT IMPLEMENTED',
+      { resolve: { success: false, error: 'printImage NOT IMPLEMENTED on android' } },
+    ],
+    [
+      'a call failing with plugin_not_installed',
+      { reject: new Error('PLUGIN_NOT_INSTALLED: PrinterPreferenceBridge') },
+    ],
+    [
+      'a call failing with a plain text',
+      { reject: '"PrinterPreferenceBridge" plugin is not available' },
+    ],
+  ])('rasterises in the app and sends one copy on %s', async (_, response) => {
+    fake.prefs.respond('printImage', response);
+    const outcome = await settle(
+      printImage(printer({ copies: 3, paperSize: '4inch' }), 'cGljdA==', 'dithering-sf'),
+    );
+    expect(outcome).toEqual({ status: 'fulfilled', value: true });
+    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', '4inch');
+    expect(writes()).toEqual([RASTER_B64]);
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it('rasterises for 576 dots when the printer has no paper size', async () => {
+    fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
+    await settle(printImage(printer({ paperSize: undefined }), 'cGljdA==', 'm'));
+    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', undefined);
+  });
+
+  it.each([
+    [
+      'the picture cannot be decoded',
+      () => vi.mocked(rasterizeImage).mockRejectedValue(new Error('Failed to decode image')),
+      'Failed to decode image',
+    ],
+    [
+      'the send fails',
+      () => fake.bluetooth.respond('write', { reject: new Error('Broken pipe') }),
+      'Broken pipe',
+    ],
+  ])('fails with the fallback error when %s', async (_, arrange, message) => {
+    arrange();
+    fake.prefs.respond('printImage', { reject: new Error('Not implemented on web') });
+    const outcome = await settle(printImage(printer(), 'cGljdA==', 'm'));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(lines(error).some((l) => l.startsWith('[printImage]'))).toBe(true);
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it('clears the print flag so that probing makes native calls again', async () => {
+    fake.prefs.respond('printImage', { reject: new Error('Printer busy') });
+    await settle(printImage(printer(), 'x', 'm'));
+    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+    expect(await probePrinterOnline(ADDRESS)).toBe(true);
+    expect(fake.bluetooth.callsOf('isConnected')).toHaveLength(1);
+  });
+});
+
+describe('printPdf on the phone', () => {
+  it('sends the request with the printer copies and the chosen pages and succeeds', async () => {
+    fake.prefs.respond('printPdf', { resolve: { success: true } });
+    const outcome = await settle(printPdf(printer({ copies: 2 }), 'cGRm', 'dithering-sf', [2, 3]));
+    expect(outcome).toEqual({ status: 'fulfilled', value: true });
+    expect(fake.prefs.callsOf('printPdf')).toEqual([
+      [
+        expect.objectContaining({
+          base64: 'cGRm',
+          imageMode: 'dithering-sf',
+          copies: 2,
+          pages: [2, 3],
+        }),
+      ],
+    ]);
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it.each([
+    [
+      'success false without a reason',
+      { resolve: { success: false } },
+      'PDF print failed on device',
+    ],
+    [
+      'success false with another reason',
+      { resolve: { success: false, error: 'Cover open' } },
+      'Cover open',
+    ],
+    ['a failed call', { reject: new Error('Timeout') }, 'Timeout'],
+  ])('fails with the reason and runs no fallback on %s', async (_, response, message) => {
+    fake.prefs.respond('printPdf', response);
+    const outcome = await settle(printPdf(printer(), 'cGRm'));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(openPdf).not.toHaveBeenCalled();
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it('warns twice, once for the result and once for the failure, before a plain reason reaches the caller', async () => {
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'Cover open' } });
+    await settle(printPdf(printer(), 'cGRm'));
+    expect(lines(warn)).toEqual([
+      '[printPdf] Native returned error: Cover open',
+      '[printPdf] Native call threw: Cover open',
+    ]);
+  });
+
+  it.each([
+    [
+      'a result saying Plugin Not Found',
+      { resolve: { success: false, error: 'Plugin Not Found' } },
+    ],
+    [
+      'a call failing with "does not exist"',
+      { reject: new Error('Method printPdf does not exist') },
+    ],
+  ])(
+    'prints every page once in the app on %s, ignoring the page selection',
+    async (_, response) => {
+      const doc = fakeDoc(3);
+      vi.mocked(openPdf).mockResolvedValue(doc);
+      fake.prefs.respond('printPdf', response);
+      const outcome = await settle(
+        printPdf(printer({ copies: 4, paperSize: '3inch' }), btoa('%PDF-1.7'), 'm', [2]),
+      );
+      expect(outcome).toEqual({ status: 'fulfilled', value: true });
+      expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(
+        [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
+      );
+      expect(vi.mocked(rasterizeImage).mock.calls).toEqual([
+        ['png-1@2', '3inch'],
+        ['png-2@2', '3inch'],
+        ['png-3@2', '3inch'],
+      ]);
+      expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64]);
+      expect(doc.close).toHaveBeenCalled();
+      expect(isPrintInProgress()).toBe(false);
+    },
+  );
+
+  it('fails with the send message after the pages already sent when a page cannot be sent', async () => {
+    vi.mocked(openPdf).mockResolvedValue(fakeDoc(5));
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    const broken = { reject: new Error('Broken pipe') };
+    fake.bluetooth.respondOnce('write', { resolve: true }, { resolve: true }, broken, broken);
+    const outcome = await settle(printPdf(printer(), btoa('%PDF')));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message: 'Broken pipe' } });
+    expect(rasterizeImage).toHaveBeenCalledTimes(3);
+    expect(fake.bluetooth.callsOf('write')).toHaveLength(4);
+    expect(isPrintInProgress()).toBe(false);
+  });
+
+  it('fails with the renderer failure and logs it when the fallback cannot open the file', async () => {
+    vi.mocked(openPdf).mockRejectedValue(new Error('Invalid PDF structure.'));
+    fake.prefs.respond('printPdf', { reject: new Error('not implemented') });
+    const outcome = await settle(printPdf(printer(), btoa('hello')));
+    expect(outcome).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'Invalid PDF structure.' },
+    });
+    expect(lines(error).some((l) => l.startsWith('[printPdf]'))).toBe(true);
+    expect(isPrintInProgress()).toBe(false);
+  });
+});
+
+describe('onPdfProgress', () => {
+  it('hands every event to the listener in order until unsubscribed', async () => {
+    const seen: PdfProgressEvent[] = [];
+    const unsubscribe = await onPdfProgress((e) => seen.push(e));
+    const first = { page: 1, totalPages: 2, copy: 1, totalCopies: 1 };
+    const second = { page: 2, totalPages: 2, copy: 1, totalCopies: 1 };
+    fake.prefs.emit('pdfProgress', first);
+    fake.prefs.emit('pdfProgress', second);
+    unsubscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.prefs.emit('pdfProgress', first);
+    expect(seen).toEqual([first, second]);
+    expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
+  });
+
+  it('yields a harmless unsubscribe when subscribing fails', async () => {
+    fake.prefs.plugin.addListener = () => Promise.reject(new Error('not implemented'));
+    const unsubscribe = await onPdfProgress(() => {});
+    expect(() => unsubscribe()).not.toThrow();
+  });
+
+  it('ignores a failing removal', async () => {
+    fake.prefs.plugin.addListener = () =>
+      Promise.resolve({ remove: () => Promise.reject(new Error('gone')) });
+    const unsubscribe = await onPdfProgress(() => {});
+    expect(() => unsubscribe()).not.toThrow();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+});
+
+describe('the in-app PDF path', () => {
+  it('logs its progress page by page under its own tag', async () => {
+    vi.mocked(openPdf).mockResolvedValue(fakeDoc(2));
+    await expect(pdfRasterFallback(btoa('%PDF'), printer())).resolves.toBe(true);
+    expect(lines(log).filter((l) => l.startsWith('[pdfRasterFallback]'))).toEqual([
+      '[pdfRasterFallback] Starting in-app PDF rendering',
+      '[pdfRasterFallback] PDF loaded, 2 page(s)',
+      '[pdfRasterFallback] Rendering page 1/2',
+      '[pdfRasterFallback] Rendering page 2/2',
+      '[pdfRasterFallback] All pages sent successfully',
+    ]);
+  });
+
+  it('fails clearly on text that is not base64, before the renderer is asked', async () => {
+    await expect(pdfRasterFallback('%%not base64%%', printer())).rejects.toThrow(
+      'The PDF data could not be read',
+    );
+    expect(openPdf).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the page count of a readable file',
+      () => vi.mocked(openPdf).mockResolvedValue(fakeDoc(4)),
+      btoa('%PDF'),
+      4,
+    ],
+    [
+      '0 for a file the renderer rejects',
+      () => vi.mocked(openPdf).mockRejectedValue(new Error('Invalid PDF structure.')),
+      btoa('hello'),
+      0,
+    ],
+    ['0 for text that is not base64', () => {}, '***', 0],
+  ])('countPdfPages gives %s', async (_, arrange, data, expected) => {
+    arrange();
+    await expect(countPdfPages(data)).resolves.toBe(expected);
+    if (expected === 0) expect(lines(warn)[0]).toMatch(/^Could not read PDF page count:/);
+  });
+});

@@ -1,0 +1,25 @@
+// Texts the native layer uses when the print code behind the bridge is absent.
+const MISSING_PLUGIN_PHRASES = [
+  'not implemented',
+  'plugin not found',
+  'does not exist',
+  'not available',
+  'no such method',
+  'plugin_not_installed',
+];
+
+/** Whether an error text says the native print code is missing; any letter case. */
+export function isMissingPluginError(text?: string | null): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  const lower = text.toLowerCase();
+  return MISSING_PLUGIN_PHRASES.some((phrase) => lower.includes(phrase));
+}
+
+/** The message of a failure, or its text form for rejections that are not errors. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}

@@ -1,0 +1,53 @@
+import { sendData } from '../bluetooth';
+import { rasterizeImage } from '../escpos';
+import type { Printer } from '../store';
+import { openPdf } from './pdfRenderer';
+
+const TAG = '[pdfRasterFallback]';
+
+function base64ToBytes(base64: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    throw new Error('The PDF data could not be read');
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The number of pages of a PDF given as base64, or 0 when it cannot be read. */
+export async function countPdfPages(base64: string): Promise<number> {
+  try {
+    const doc = await openPdf(base64ToBytes(base64));
+    void doc.close();
+    return doc.numPages;
+  } catch (error) {
+    console.warn('Could not read PDF page count:', error);
+    return 0;
+  }
+}
+
+/**
+ * Prints every page once as its own raster job, for phones without the native PDF
+ * print code. Pages sent before a failure stay printed.
+ */
+export async function pdfRasterFallback(file: string, printer: Printer): Promise<true> {
+  console.log(`${TAG} Starting in-app PDF rendering`);
+  const doc = await openPdf(base64ToBytes(file));
+  try {
+    const total = doc.numPages;
+    console.log(`${TAG} PDF loaded, ${total} page(s)`);
+    for (let page = 1; page <= total; page++) {
+      console.log(`${TAG} Rendering page ${page}/${total}`);
+      const png = await doc.renderPagePng(page, 2);
+      const job = await rasterizeImage(png, printer.paperSize);
+      await sendData(printer.address, job);
+    }
+    console.log(`${TAG} All pages sent successfully`);
+    return true;
+  } finally {
+    void doc.close();
+  }
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBluetoothState } from '../bluetooth';
+import { buildTestPage } from '../escpos';
+import { installFakeNative, type FakeNative } from '../platform/testing';
+import type { Printer } from '../store';
+import { testPrint } from './testPrint';
+
+const ADDRESS = '00:11:22:33:44:55';
+
+function printer(changes: Partial<Printer> = {}): Printer {
+  return {
+    id: 'p-1-abcdef',
+    name: 'Counter',
+    connectionType: 'bluetooth',
+    address: ADDRESS,
+    paperSize: '2inch',
+    dpi: 203,
+    density: 8,
+    speed: 3,
+    cutMode: 'off',
+    status: 'disconnected',
+    isDefault: true,
+    imageMode: 'threshold-127',
+    squeezeImages: false,
+    linesAbove: 0,
+    linesBelow: 5,
+    marginLeft: 0,
+    marginRight: 0,
+    marginTop: 0,
+    marginBottom: 0,
+    copies: 3,
+    paperLength: 0,
+    ...changes,
+  };
+}
+
+const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+
+let fake: FakeNative;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetBluetoothState();
+  fake = installFakeNative();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  fake.restore();
+  resetBluetoothState();
+  vi.useRealTimers();
+});
+
+describe('testPrint', () => {
+  it("writes one stream with every copy of the test page in the printer's settings", async () => {
+    await expect(testPrint(printer())).resolves.toBe(true);
+    const writes = fake.bluetooth.callsOf('write') as [{ address: string; value: string }][];
+    expect(writes).toHaveLength(1);
+    expect(writes[0][0].address).toBe(ADDRESS);
+    expect(decode(writes[0][0].value)).toEqual(
+      buildTestPage({ copies: 3, linesAbove: 0, linesBelow: 5, cutMode: 'off' }),
+    );
+  });
+
+  it('yields false and raises nothing when the delivery fails', async () => {
+    fake.bluetooth.respond('write', { reject: new Error('Broken pipe') });
+    await expect(testPrint(printer())).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a wifi printer', printer({ connectionType: 'wifi' })],
+    ['a Bluetooth printer without an address', printer({ address: '' })],
+  ])('simulates %s: nothing sent, true after 1500 ms', async (_n, target) => {
+    let done: boolean | undefined;
+    void testPrint(target).then((v) => (done = v));
+    await vi.advanceTimersByTimeAsync(1_499);
+    expect(done).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(fake.bluetooth.calls).toEqual([]);
+  });
+});

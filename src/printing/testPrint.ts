@@ -1,0 +1,31 @@
+import { delay, sendData } from '../bluetooth';
+import { buildTestPage } from '../escpos';
+import { isRealBluetoothPrinter } from '../store';
+import type { Printer } from '../store';
+
+type TestPrintTarget = Pick<
+  Printer,
+  'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
+>;
+
+/**
+ * Prints the test page. Yields false when the delivery failed; the caller words
+ * the message. Printers that are not real Bluetooth devices are simulated.
+ */
+export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
+  const page = buildTestPage({
+    copies: printer.copies ?? 1,
+    linesAbove: printer.linesAbove,
+    linesBelow: printer.linesBelow,
+    cutMode: printer.cutMode,
+  });
+  if (!isRealBluetoothPrinter(printer)) {
+    await delay(1500);
+    return true;
+  }
+  try {
+    return await sendData(printer.address, page);
+  } catch {
+    return false;
+  }
+}
