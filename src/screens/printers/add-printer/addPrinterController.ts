@@ -1,0 +1,375 @@
+import {
+  BT_DISABLED,
+  LOCATION_DISABLED,
+  PERMISSION_PERMANENTLY_DENIED,
+  SCAN_PROMPT_PENDING,
+  type DiscoveredDevice,
+} from '../../../bluetooth';
+import type { PaperSize } from '../../../escpos';
+import type { Printer } from '../../../store';
+import type { Notifier } from '../notify';
+
+export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
+export const ENABLE_SETTLE_MS = 600;
+
+export interface AddPrinterState {
+  scanning: boolean;
+  preparing: boolean;
+  stepLabel: string;
+  elapsedSeconds: number;
+  devices: DiscoveredDevice[];
+  selectedDevice: DiscoveredDevice | null;
+  name: string;
+  paperSize: PaperSize;
+  saving: boolean;
+  noDevicesHint: boolean;
+  btOffHint: boolean;
+  locationOffHint: boolean;
+  permissionPromptHint: boolean;
+  permissionBlockedHint: boolean;
+}
+
+export interface AddPrinterDeps {
+  bluetoothPreflight(options: { onStep?: (step: string) => void }): Promise<void>;
+  scanForPrinters(options: { skipPreflight?: boolean }): Promise<DiscoveredDevice[]>;
+  cancelBluetoothSetup(): Promise<void>;
+  enableBluetooth(): Promise<boolean>;
+  ensureLocationOn(): Promise<boolean>;
+  generatePrinterId(): string;
+  addPrinter(printer: Printer): void;
+  updatePrinter(id: string, changes: Partial<Printer>): void;
+  connectPrinter(address: string): Promise<unknown>;
+  notify: Notifier;
+}
+
+export interface AddPrinterCallbacks {
+  onSaved(): void;
+  onOpenChange(open: boolean): void;
+}
+
+const STEP_LABELS: Record<string, string> = {
+  'checking-permissions': 'Checking permissions...',
+  'enabling-bluetooth': 'Turning on Bluetooth...',
+  'checking-location': 'Checking GPS...',
+  'opening-location-settings': 'Open GPS settings, turn Location on, then return',
+};
+
+export function stepLabelFor(step: string): string {
+  return STEP_LABELS[step] ?? 'Ready to scan';
+}
+
+export function scanningMessage(elapsedSeconds: number): string {
+  if (elapsedSeconds < 3) return 'Scanning nearby printers...';
+  if (elapsedSeconds < 7)
+    return 'Warming up Bluetooth, this can take a moment on the first scan...';
+  return 'Finishing scan...';
+}
+
+export function mainButtonLabel(state: AddPrinterState): string {
+  if (state.preparing) return 'Preparing...';
+  if (state.scanning) return 'Scanning...';
+  if (state.btOffHint || state.locationOffHint || state.permissionPromptHint) return 'Retry Scan';
+  return 'Scan for Devices';
+}
+
+/** Sentinels are compared by message; anything that is not an error by its text form. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const NO_HINTS = {
+  noDevicesHint: false,
+  btOffHint: false,
+  locationOffHint: false,
+  permissionPromptHint: false,
+  permissionBlockedHint: false,
+} as const;
+
+export const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
+  scanning: false,
+  preparing: false,
+  stepLabel: 'Checking permissions...',
+  elapsedSeconds: 0,
+  devices: [],
+  selectedDevice: null,
+  name: '',
+  paperSize: '3inch',
+  saving: false,
+  ...NO_HINTS,
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The add-printer sheet's scan runs and save. A run is current while the sheet is
+ * not closed and `scanGeneration` still has the value the run started with; a stale
+ * run changes no state and shows no toast.
+ */
+export class AddPrinterController {
+  private state: AddPrinterState = INITIAL_ADD_PRINTER_STATE;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private closed = false;
+  private isOpen = false;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  callbacks: AddPrinterCallbacks = { onSaved: () => {}, onOpenChange: () => {} };
+
+  constructor(private readonly deps: AddPrinterDeps) {}
+
+  get scanGeneration(): number {
+    return this.generation;
+  }
+
+  get sheetClosed(): boolean {
+    return this.closed;
+  }
+
+  getState = (): AddPrinterState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Follows the sheet's `open` input; also called with false when the host goes away. */
+  setOpen(open: boolean): void {
+    this.isOpen = open;
+    this.generation += 1;
+    if (open) {
+      this.closed = false;
+      this.set({ ...NO_HINTS });
+      return;
+    }
+    this.closed = true;
+    this.deps.cancelBluetoothSetup().catch(() => {});
+    this.set({ preparing: false, scanning: false });
+  }
+
+  async startScan(): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => !this.closed && this.generation === generation;
+    this.set({ devices: [], selectedDevice: null, ...NO_HINTS });
+    this.closed = false;
+    try {
+      if (!(await this.runPreflight(current)) || !current()) return;
+      this.set({ preparing: false, scanning: true });
+      let devices: DiscoveredDevice[];
+      try {
+        devices = await this.deps.scanForPrinters({ skipPreflight: true });
+      } catch (error) {
+        if (current()) this.scanFailed(error);
+        return;
+      }
+      if (!current()) return;
+      if (devices.length === 0) {
+        this.set({ noDevicesHint: true });
+        this.deps.notify.info(
+          'No devices found. Make sure the printer is powered on and in range.',
+        );
+      }
+      this.set({ devices });
+    } finally {
+      if (current()) this.set({ preparing: false, scanning: false });
+    }
+  }
+
+  private async runPreflight(current: () => boolean): Promise<boolean> {
+    this.set({ preparing: true, stepLabel: 'Checking permissions...' });
+    try {
+      await this.deps.bluetoothPreflight({
+        onStep: (step) => {
+          if (current()) this.set({ stepLabel: stepLabelFor(step) });
+        },
+      });
+    } catch (error) {
+      if (current()) this.preflightFailed(error);
+      return false;
+    } finally {
+      if (current()) this.set({ preparing: false });
+    }
+    if (!current()) return false;
+    this.set({ stepLabel: 'Ready to scan' });
+    return true;
+  }
+
+  private preflightFailed(error: unknown): void {
+    const { notify } = this.deps;
+    switch (messageOf(error)) {
+      case SCAN_PROMPT_PENDING:
+        this.set({ permissionPromptHint: true });
+        notify.info('Allow Nearby devices and Location, then tap Scan again.');
+        return;
+      case PERMISSION_PERMANENTLY_DENIED:
+        this.set({ permissionBlockedHint: true });
+        return;
+      case BT_DISABLED:
+        this.set({ btOffHint: true });
+        notify.error('Bluetooth was not enabled. Turn it on, then scan again.');
+        return;
+      case LOCATION_DISABLED:
+        this.set({ locationOffHint: true });
+        notify.error('Location Services were not enabled. Turn GPS on, then scan again.');
+        return;
+      default:
+        console.error('Scanner setup failed:', error);
+        notify.error('Setup failed. Check Bluetooth and Location, then try again.');
+    }
+  }
+
+  private scanFailed(error: unknown): void {
+    const { notify } = this.deps;
+    switch (messageOf(error)) {
+      case SCAN_PROMPT_PENDING:
+        this.set({ permissionPromptHint: true });
+        notify.info('Allow the Bluetooth permission, then tap Scan again.');
+        return;
+      case PERMISSION_PERMANENTLY_DENIED:
+        this.set({ permissionBlockedHint: true });
+        return;
+      case BT_DISABLED:
+        this.set({ btOffHint: true });
+        return;
+      case LOCATION_DISABLED:
+        this.set({ locationOffHint: true });
+        return;
+      default:
+        console.error('Scan error in dialog:', error);
+        notify.error('Scan failed. Make sure Bluetooth is enabled and the printer is powered on.');
+    }
+  }
+
+  async cancel(): Promise<void> {
+    this.closed = true;
+    this.generation += 1;
+    await this.deps.cancelBluetoothSetup();
+    this.set({ preparing: false, scanning: false });
+    this.deps.notify.message('Scan cancelled');
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    if (!(await this.deps.enableBluetooth())) {
+      this.deps.notify.error('Bluetooth was not enabled.');
+      return;
+    }
+    this.set({ btOffHint: false });
+    await wait(ENABLE_SETTLE_MS);
+    // The sheet may have been closed while the adapter was switching on.
+    if (this.isOpen) await this.startScan();
+  }
+
+  async turnOnLocation(): Promise<void> {
+    if (!(await this.deps.ensureLocationOn())) {
+      this.deps.notify.error('Location Services were not enabled.');
+      return;
+    }
+    this.set({ locationOffHint: false });
+    if (this.isOpen) await this.startScan();
+  }
+
+  selectDevice(device: DiscoveredDevice): void {
+    this.set({ selectedDevice: device, name: device.name || 'Bluetooth Printer' });
+  }
+
+  clearSelection(): void {
+    this.set({ selectedDevice: null });
+  }
+
+  setName(name: string): void {
+    this.set({ name });
+  }
+
+  setPaperSize(paperSize: PaperSize): void {
+    this.set({ paperSize });
+  }
+
+  async savePrinter(): Promise<void> {
+    const device = this.state.selectedDevice;
+    if (!device || this.state.saving) return;
+    const { deps } = this;
+    this.set({ saving: true });
+    try {
+      const id = deps.generatePrinterId();
+      try {
+        deps.addPrinter({
+          id,
+          name: this.state.name.trim() || device.name,
+          connectionType: 'bluetooth',
+          address: device.address,
+          paperSize: this.state.paperSize,
+          density: 5,
+          speed: 3,
+          cutMode: 'auto',
+          status: 'disconnected',
+          dpi: 203,
+          isDefault: false,
+          imageMode: 'threshold-127',
+          squeezeImages: false,
+          linesAbove: 2,
+          linesBelow: 2,
+          marginLeft: 2,
+          marginRight: 2,
+          marginTop: 0,
+          marginBottom: 0,
+          copies: 1,
+          paperLength: 0,
+        });
+      } catch (error) {
+        console.error('Saving the printer failed:', error);
+        deps.notify.error('Could not save the printer. Storage may be full.');
+        return;
+      }
+
+      let connected = false;
+      try {
+        await deps.connectPrinter(device.address);
+        connected = true;
+      } catch (error) {
+        console.error('Auto-connect after save failed:', error);
+      }
+      if (connected) {
+        try {
+          deps.updatePrinter(id, { status: 'connected', lastConnected: new Date().toISOString() });
+        } catch (error) {
+          console.error('Could not store the connection status:', error);
+        }
+        deps.notify.success('Printer saved & connected!');
+      } else {
+        deps.notify.success('Printer saved (connection will be established on first print)');
+      }
+
+      this.callbacks.onSaved();
+      this.callbacks.onOpenChange(false);
+      this.set({ devices: [], selectedDevice: null, name: '', noDevicesHint: false });
+    } finally {
+      this.set({ saving: false });
+    }
+  }
+
+  /** Stops the elapsed-time ticker; the host calls it when it goes away. */
+  dispose(): void {
+    this.stopTicker();
+  }
+
+  private set(changes: Partial<AddPrinterState>): void {
+    const wasScanning = this.state.scanning;
+    this.state = { ...this.state, ...changes };
+    if (!wasScanning && this.state.scanning) this.startTicker();
+    if (wasScanning && !this.state.scanning) {
+      this.stopTicker();
+      this.state = { ...this.state, elapsedSeconds: 0 };
+    }
+    this.listeners.forEach((l) => l());
+  }
+
+  private startTicker(): void {
+    const startedAt = Date.now();
+    this.ticker = setInterval(() => {
+      this.set({ elapsedSeconds: Math.floor((Date.now() - startedAt) / 1000) });
+    }, 1000);
+  }
+
+  private stopTicker(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}

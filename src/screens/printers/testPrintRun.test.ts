@@ -1,0 +1,196 @@
+import { deferred } from '../../platform/testing';
+import type { Printer } from '../../store';
+import { createTestPrintRunner } from './testPrintRun';
+
+function printer(id: string, changes: Partial<Printer> = {}): Printer {
+  return {
+    id,
+    name: id,
+    connectionType: 'usb',
+    address: '',
+    dpi: 203,
+    cutMode: 'auto',
+    status: 'connected',
+    isDefault: false,
+    imageMode: 'threshold-127',
+    squeezeImages: false,
+    linesAbove: 2,
+    linesBelow: 2,
+    marginLeft: 2,
+    marginRight: 2,
+    marginTop: 0,
+    marginBottom: 0,
+    copies: 1,
+    paperLength: 0,
+    ...changes,
+  };
+}
+
+const usb = printer('usb-1');
+const bt = printer('bt-1', { connectionType: 'bluetooth', address: '00:11:22:33:44:55' });
+
+function setup() {
+  const start = Date.now();
+  const events: string[] = [];
+  const at = (what: string) => events.push(`${Date.now() - start}ms ${what}`);
+  const outcome = deferred<boolean>();
+  const deps = {
+    testPrint: vi.fn(() => outcome.promise),
+    acquirePrintLock: vi.fn(() => at('lock')),
+    releasePrintLock: vi.fn(() => at('release')),
+    updatePrinter: vi.fn((id: string, changes: Partial<Printer>) =>
+      at(`update ${id} ${JSON.stringify(changes)}`),
+    ),
+    notify: {
+      message: vi.fn((t: string) => at(`toast ${t}`)),
+      success: vi.fn((t: string) => at(`success ${t}`)),
+      error: vi.fn((t: string) => at(`error ${t}`)),
+      info: vi.fn((t: string) => at(`info ${t}`)),
+    },
+  };
+  const view = {
+    setStage: vi.fn((s: string | null) => at(`stage ${s}`)),
+    setTestingPrinterId: vi.fn((id: string | null) => at(`testing ${id}`)),
+    reload: vi.fn(() => at('reload')),
+  };
+  const runner = createTestPrintRunner(deps, view);
+  return { runner, deps, view, events, outcome };
+}
+
+describe('runTestPrint', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('walks a simulated printer through the stages to "Test page sent!" without the print lock', async () => {
+    const { runner, events, outcome, deps } = setup();
+    const run = runner.run('usb-1', [usb]);
+    await vi.advanceTimersByTimeAsync(2500);
+    outcome.resolve(true);
+    await run;
+    expect(events).toEqual([
+      '0ms testing usb-1',
+      '0ms stage connecting',
+      '600ms stage sending',
+      '1000ms stage printing',
+      '2500ms stage done',
+      '2500ms success Test page sent!',
+      '2500ms release',
+      '2500ms testing null',
+      '2500ms reload',
+    ]);
+    expect(deps.testPrint).toHaveBeenCalledWith(usb);
+  });
+
+  it('takes the print lock for a Bluetooth printer with an address', async () => {
+    const { runner, events, outcome } = setup();
+    const run = runner.run('bt-1', [bt]);
+    outcome.resolve(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(events.slice(0, 3)).toEqual(['0ms testing bt-1', '0ms stage connecting', '0ms lock']);
+  });
+
+  it('shows "Print failed" and leaves the record alone when the delivery fails', async () => {
+    const { runner, events, outcome, deps } = setup();
+    const run = runner.run('bt-1', [bt]);
+    outcome.resolve(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(events).toContain('1000ms error Print failed');
+    expect(events).toContain('1000ms stage error');
+    expect(deps.updatePrinter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'times out after 25 s', fail: () => {}, after: 25000 },
+    {
+      name: 'fails with an error',
+      fail: (o: ReturnType<typeof setup>['outcome']) => o.reject(new Error('socket gone')),
+      after: 0,
+    },
+  ])('marks the printer "error" when the test print $name', async ({ fail, after }) => {
+    const { runner, events, outcome, view } = setup();
+    const run = runner.run('bt-1', [bt]);
+    await vi.advanceTimersByTimeAsync(1000);
+    fail(outcome);
+    if (after) {
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(view.setStage).toHaveBeenLastCalledWith('printing');
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await run;
+    const t = 1000 + after;
+    expect(events.slice(-6)).toEqual([
+      `${t}ms stage error`,
+      `${t}ms error Print failed. Make sure the printer is powered on and connected.`,
+      `${t}ms update bt-1 {"status":"error"}`,
+      `${t}ms release`,
+      `${t}ms testing null`,
+      `${t}ms reload`,
+    ]);
+    expect(console.error).toHaveBeenCalledWith('Test print error:', expect.any(Error));
+  });
+
+  it('drops the timer once the test print has answered, leaving no stray rejection', async () => {
+    const { runner, outcome } = setup();
+    const run = runner.run('usb-1', [usb]);
+    await vi.advanceTimersByTimeAsync(1000);
+    outcome.resolve(true);
+    await run;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancel during "sending" hides the overlay for good and drops the outcome', async () => {
+    const { runner, events, deps } = setup();
+    const run = runner.run('bt-1', [bt]);
+    await vi.advanceTimersByTimeAsync(700);
+    runner.cancel();
+    await vi.advanceTimersByTimeAsync(300);
+    await run;
+    expect(events.slice(3)).toEqual([
+      '600ms stage sending',
+      '700ms stage null',
+      '700ms testing null',
+      '700ms release',
+      '700ms info Print cancelled',
+      '1000ms release',
+      '1000ms testing null',
+      '1000ms reload',
+    ]);
+    expect(deps.testPrint).not.toHaveBeenCalled();
+  });
+
+  it('cancel while printing drops the late result of the test print', async () => {
+    const { runner, events, outcome, deps } = setup();
+    const run = runner.run('bt-1', [bt]);
+    await vi.advanceTimersByTimeAsync(1200);
+    runner.cancel();
+    outcome.resolve(false);
+    await run;
+    expect(events.filter((e) => /stage (done|error)|error Print/.test(e))).toEqual([]);
+    expect(deps.notify.info).toHaveBeenCalledWith('Print cancelled');
+  });
+
+  it('a second run takes over the abort handle, so cancel stops only the second', async () => {
+    const { runner, view, deps, outcome } = setup();
+    const other = printer('usb-2');
+    const first = runner.run('usb-1', [usb, other]);
+    await vi.advanceTimersByTimeAsync(100);
+    const second = runner.run('usb-2', [usb, other]);
+    runner.cancel();
+    outcome.resolve(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([first, second]);
+    expect(deps.testPrint.mock.calls).toEqual([[usb]]);
+    expect(view.setStage).toHaveBeenLastCalledWith('done');
+  });
+
+  it('does nothing for an id that is not in the list', async () => {
+    const { runner, events } = setup();
+    await runner.run('gone', [usb]);
+    expect(events).toEqual([]);
+  });
+});
