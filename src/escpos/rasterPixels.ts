@@ -40,18 +40,29 @@ export function encodeRasterJob(
   // ESC @: initialise printer; GS v 0 m=0: raster bit image, normal size
   job.set([27, 64, 29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)]);
 
+  // Branch-free per dot: photos are noisy, and a mispredicted branch per pixel costs more
+  // than the arithmetic. Leftmost dot in the most significant bit.
+  const fullBytes = width >> 3;
+  const rest = width & 7;
   let p = 0;
   let o = HEADER_LENGTH;
   for (let y = 0; y < height; y++) {
-    let x = 0;
-    for (let col = 0; col < bytesPerRow; col++) {
-      const end = x + 8 < width ? x + 8 : width;
+    for (let col = 0; col < fullBytes; col++) {
       let byte = 0;
-      // Leftmost dot in the most significant bit; dots past the picture's width stay white.
-      for (let bit = 0x80; x < end; x++, bit >>= 1, p += 4) {
-        if (0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127) byte |= bit;
+      for (let k = 0; k < 8; k++, p += 4) {
+        byte =
+          (byte << 1) | +(0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127);
       }
       job[o++] = byte;
+    }
+    if (rest > 0) {
+      // Dots past the picture's width stay white.
+      let byte = 0;
+      for (let k = 0; k < rest; k++, p += 4) {
+        byte =
+          (byte << 1) | +(0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127);
+      }
+      job[o++] = byte << (8 - rest);
     }
   }
   // ESC d 4: print and feed 4 lines; GS V 0: full cut

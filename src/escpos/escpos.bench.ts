@@ -1,0 +1,86 @@
+import { bench, describe } from 'vitest';
+import { encodeRasterJob } from './rasterPixels';
+import { buildTextJob } from './textJob';
+
+/** A 576 × 2000 photo-like picture: a diagonal gradient with noise from a fixed seed. */
+function photoLike(width: number, height: number): Uint8ClampedArray {
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  let seed = 0x2545f491;
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p += 4) {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      const noise = (seed >>> 24) - 128;
+      const base = ((x / width) * 160 + (y / height) * 95) | 0;
+      pixels[p] = base + noise;
+      pixels[p + 1] = base + (noise >> 1);
+      pixels[p + 2] = 255 - base + (noise >> 2);
+      pixels[p + 3] = 255;
+    }
+  }
+  return pixels;
+}
+
+/** About 2 KB of receipt text with some characters that cp437 maps and some it lacks. */
+function receiptText(): string {
+  const lines = ['  CAFÉ MÜNCHEN — Straße 12', '  Tel. 089 / 123 456', '-'.repeat(48)];
+  for (let i = 1; lines.join('\n').length < 2048; i++) {
+    lines.push(`${i} × Cappuccino grande mit Hafermilch ....... €${(i * 3.4).toFixed(2)}`);
+  }
+  return lines.join('\n');
+}
+
+/** Prints the throughput of one bench task once, from its measured run. */
+function throughput(label: string, bytesPerRun: number) {
+  let runs = 0;
+  let started = 0;
+  return {
+    count: () => runs++,
+    options: {
+      setup: (_task: unknown, mode: 'warmup' | 'run') => {
+        runs = 0;
+        if (mode === 'run') started = performance.now();
+      },
+      teardown: (_task: unknown, mode: 'warmup' | 'run') => {
+        if (mode !== 'run' || runs === 0) return;
+        const seconds = (performance.now() - started) / 1000;
+        const mbPerSecond = (bytesPerRun * runs) / seconds / 1e6;
+        console.log(`${label}: ${mbPerSecond.toFixed(0)} MB/s over ${runs} runs`);
+      },
+    },
+  };
+}
+
+describe('raster', () => {
+  const width = 576;
+  const height = 2000;
+  const pixels = photoLike(width, height);
+  const meter = throughput('raster 576 × 2000 (RGBA in)', pixels.length);
+  bench(
+    'encodeRasterJob 576 × 2000 photo',
+    () => {
+      encodeRasterJob(pixels, width, height);
+      meter.count();
+    },
+    meter.options,
+  );
+});
+
+describe('text job', () => {
+  const text = receiptText();
+  const meter = throughput('text job 2 KB cp437 (text in)', text.length);
+  bench(
+    'buildTextJob 2 KB receipt, cp437',
+    () => {
+      buildTextJob({
+        text,
+        fontSize: { width: 1, height: 1 },
+        align: 0,
+        bold: false,
+        underline: false,
+        encoding: 'cp437',
+      });
+      meter.count();
+    },
+    meter.options,
+  );
+});
