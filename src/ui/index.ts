@@ -18,3 +18,15 @@ export { PrintProgressOverlay } from './PrintProgressOverlay';
 export type { PrintProgressOverlayProps } from './PrintProgressOverlay';
 export { isRunningStage, progressFraction, progressLabel } from './printProgress';
 export type { PrintProgress, PrintStage } from './printProgress';
+export { ScreenHeader, IconTile } from './ScreenHeader';
+export type { ScreenHeaderProps } from './ScreenHeader';
+export {
+  capitalize,
+  connectionTypeIcon,
+  PrinterIcon,
+  SettingsIcon,
+  ShopIcon,
+  TextJobIcon,
+  WarrantyIcon,
+} from './icons';
+export type { ConnectionKind } from './icons';

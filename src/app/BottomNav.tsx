@@ -1,0 +1,69 @@
+import { House, type LucideIcon } from 'lucide-react';
+import { Link, useLocation } from 'react-router';
+import { cn, PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui';
+
+export interface NavItem {
+  path: string;
+  label: string;
+  icon: LucideIcon;
+}
+
+export const NAV_ITEMS: readonly NavItem[] = [
+  { path: '/', label: 'Home', icon: House },
+  { path: '/printers', label: 'Printers', icon: PrinterIcon },
+  { path: '/print', label: 'Print', icon: TextJobIcon },
+  { path: '/warranty', label: 'Warranty', icon: WarrantyIcon },
+  { path: '/settings', label: 'Settings', icon: SettingsIcon },
+];
+
+/** Index of the item whose path equals the current path exactly, or -1. */
+export function activeNavIndex(pathname: string): number {
+  return NAV_ITEMS.findIndex((item) => item.path === pathname);
+}
+
+export function BottomNav() {
+  const { pathname } = useLocation();
+  const active = activeNavIndex(pathname);
+
+  return (
+    <nav
+      aria-label="Main"
+      className="fixed inset-x-0 bottom-0 z-40 border-t border-border bg-card/95 backdrop-blur pb-[max(env(safe-area-inset-bottom),var(--android-bottom-inset,0px))]"
+    >
+      <div className="relative mx-auto grid h-16 max-w-lg grid-cols-5">
+        <span
+          aria-hidden
+          data-testid="nav-indicator"
+          className={cn(
+            'absolute top-0 left-0 flex w-1/5 justify-center transition-[transform,opacity] duration-300 ease-out',
+            active < 0 && 'opacity-0',
+          )}
+          style={{ transform: `translateX(${Math.max(active, 0) * 100}%)` }}
+        >
+          <span className="h-[3px] w-8 rounded-b-full bg-primary" />
+        </span>
+        {NAV_ITEMS.map((item, index) => {
+          const isActive = index === active;
+          const Icon = item.icon;
+          return (
+            <Link
+              key={item.path}
+              to={item.path}
+              // Tapping the current tab still goes there, as a fresh entry.
+              replace={false}
+              aria-current={isActive ? 'page' : undefined}
+              className={cn(
+                'flex flex-col items-center justify-center gap-1 text-[11px] font-medium transition-colors',
+                'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring',
+                isActive ? 'text-primary' : 'text-muted-foreground',
+              )}
+            >
+              <Icon aria-hidden className="size-6" strokeWidth={isActive ? 2.5 : 2} />
+              {item.label}
+            </Link>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

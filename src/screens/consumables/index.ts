@@ -1,0 +1,2 @@
+export { ConsumablesScreen } from './ConsumablesScreen';
+export { openShop } from './openShop';

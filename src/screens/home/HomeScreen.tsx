@@ -1,0 +1,139 @@
+import { useCallback, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
+import { getConnectedAddress, probePrinterOnline } from '../../bluetooth';
+import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
+import {
+  Badge,
+  Button,
+  Card,
+  capitalize,
+  cn,
+  connectionTypeIcon,
+  IconTile,
+  PrinterIcon,
+  ShopIcon,
+  TextJobIcon,
+  WarrantyIcon,
+  type BadgeTone,
+} from '../../ui';
+import { useHomePresencePoll, type HomePresenceDeps } from './homePresence';
+
+const STATUS_BADGE: Record<PrinterStatus, { label: string; tone: BadgeTone; icon: LucideIcon }> = {
+  connected: { label: 'Connected', tone: 'success', icon: CircleCheck },
+  disconnected: { label: 'Offline', tone: 'muted', icon: CircleOff },
+  error: { label: 'Error', tone: 'error', icon: CircleAlert },
+  printing: { label: 'Printing', tone: 'info', icon: Loader },
+};
+
+const QUICK_ACTIONS: readonly { label: string; path: string; icon: LucideIcon; tile: string }[] = [
+  {
+    label: 'Printer Setup',
+    path: '/printers',
+    icon: PrinterIcon,
+    tile: 'bg-primary/10 text-primary',
+  },
+  { label: 'Print Job', path: '/print', icon: TextJobIcon, tile: 'bg-info/10 text-info' },
+  { label: 'Warranty', path: '/warranty', icon: WarrantyIcon, tile: 'bg-success/10 text-success' },
+  {
+    label: 'Consumables',
+    path: '/consumables',
+    icon: ShopIcon,
+    tile: 'bg-warning/10 text-warning',
+  },
+];
+
+const presenceDeps: HomePresenceDeps = {
+  getPrinters,
+  updatePrinter,
+  getConnectedAddress,
+  probePrinterOnline,
+};
+
+function readState() {
+  return { printers: getPrinters(), active: getActivePrinter() };
+}
+
+export function HomeScreen() {
+  const navigate = useNavigate();
+  const [{ printers, active }, setState] = useState(readState);
+  const reload = useCallback(() => setState(readState()), []);
+  useHomePresencePoll(presenceDeps, reload);
+
+  const saved = printers.length;
+  const online = printers.filter((p) => p.status === 'connected').length;
+  const badge = STATUS_BADGE[active?.status ?? 'disconnected'];
+  const BadgeIcon = badge.icon;
+  const TileIcon = active ? connectionTypeIcon(active.connectionType) : PrinterIcon;
+
+  return (
+    <div className="flex flex-col gap-6 px-4 pt-4">
+      <header className="flex items-center justify-between gap-3">
+        <div className="flex min-w-0 flex-col">
+          <img src="/logo.svg" alt="TRELVO" className="h-12 w-12" />
+          <p className="mt-1 text-sm font-medium text-muted-foreground">Printer Management</p>
+        </div>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="About"
+          onClick={() => navigate('/about')}
+          className="rounded-full"
+        >
+          <Info aria-hidden />
+        </Button>
+      </header>
+
+      <Card className="flex flex-col gap-3 p-4" data-testid="printer-card">
+        <div className="flex items-center gap-3">
+          <IconTile
+            className={active ? 'bg-success/10 text-success' : 'bg-muted text-muted-foreground'}
+          >
+            <TileIcon aria-hidden />
+          </IconTile>
+          <div className="flex min-w-0 flex-1 flex-col gap-1">
+            <p className="truncate text-base font-semibold">
+              {active?.name ?? 'No Printer Connected'}
+            </p>
+            <div className="flex flex-wrap items-center gap-2">
+              <Badge tone={badge.tone}>
+                <BadgeIcon aria-hidden />
+                {badge.label}
+              </Badge>
+              {active && (
+                <span className="text-xs text-muted-foreground">
+                  {capitalize(active.connectionType)} · {capitalize(active.paperSize ?? '3inch')}
+                </span>
+              )}
+            </div>
+          </div>
+        </div>
+        <p className="border-t border-border pt-3 text-sm text-muted-foreground">
+          {saved} printer{saved === 1 ? '' : 's'} saved · {online} online
+        </p>
+      </Card>
+
+      <section className="flex flex-col gap-3">
+        <h2 className="text-lg font-semibold">Quick Actions</h2>
+        <div className="grid grid-cols-2 gap-3">
+          {QUICK_ACTIONS.map(({ label, path, icon: Icon, tile }) => (
+            <button
+              key={path}
+              type="button"
+              onClick={() => navigate(path)}
+              className={cn(
+                'flex min-h-28 flex-col items-start justify-between gap-3 rounded-2xl border border-border bg-card p-4 text-left shadow-sm',
+                'transition-transform active:scale-95 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+              )}
+            >
+              <IconTile className={tile}>
+                <Icon aria-hidden />
+              </IconTile>
+              <span className="text-sm font-semibold">{label}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+}

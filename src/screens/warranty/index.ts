@@ -1,0 +1,1 @@
+export { WarrantyScreen } from './WarrantyScreen';

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { Button } from './Button';
+
+export interface ScreenHeaderProps {
+  title: string;
+  subtitle?: ReactNode;
+  /** Shows a back arrow in front of the title. */
+  onBack?: () => void;
+  /** Buttons at the right end. */
+  actions?: ReactNode;
+}
+
+export function ScreenHeader({ title, subtitle, onBack, actions }: ScreenHeaderProps) {
+  return (
+    <header className="flex items-center gap-2 px-4 pt-4 pb-2">
+      {onBack && (
+        <Button variant="ghost" size="icon" aria-label="Back" onClick={onBack} className="-ml-2">
+          <ArrowLeft aria-hidden />
+        </Button>
+      )}
+      <div className="min-w-0 flex-1">
+        <h1 className="truncate text-2xl font-bold tracking-tight">{title}</h1>
+        {subtitle && <p className="truncate text-sm text-muted-foreground">{subtitle}</p>}
+      </div>
+      {actions && <div className="flex shrink-0 items-center gap-1">{actions}</div>}
+    </header>
+  );
+}
+
+/** The rounded square behind a screen's or a card's leading icon. */
+export function IconTile({
+  children,
+  className = 'bg-primary/10 text-primary',
+  size = 'md',
+}: {
+  children: ReactNode;
+  className?: string;
+  size?: 'md' | 'lg';
+}) {
+  const box =
+    size === 'lg' ? 'size-20 rounded-3xl [&_svg]:size-10' : 'size-12 rounded-2xl [&_svg]:size-6';
+  return (
+    <div className={`flex shrink-0 items-center justify-center ${box} ${className}`}>
+      {children}
+    </div>
+  );
+}

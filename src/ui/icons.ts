@@ -1,0 +1,38 @@
+import {
+  Bluetooth,
+  FileText,
+  Network,
+  Printer,
+  Settings,
+  ShieldCheck,
+  ShoppingBag,
+  Usb,
+  Wifi,
+  type LucideIcon,
+} from 'lucide-react';
+
+// One icon per meaning, so that a tab, its quick action and its screen always match.
+export const PrinterIcon = Printer;
+export const TextJobIcon = FileText;
+export const WarrantyIcon = ShieldCheck;
+export const SettingsIcon = Settings;
+export const ShopIcon = ShoppingBag;
+
+export type ConnectionKind = 'bluetooth' | 'usb' | 'wifi' | 'ip';
+
+const CONNECTION_ICONS: Record<ConnectionKind, LucideIcon> = {
+  bluetooth: Bluetooth,
+  usb: Usb,
+  wifi: Wifi,
+  ip: Network,
+};
+
+/** The icon of a printer's connection type; the printer icon for anything unknown. */
+export function connectionTypeIcon(type: string | undefined): LucideIcon {
+  return CONNECTION_ICONS[type as ConnectionKind] ?? Printer;
+}
+
+/** "bluetooth" → "Bluetooth", "3inch" → "3inch". */
+export function capitalize(word: string): string {
+  return word ? word[0].toUpperCase() + word.slice(1) : word;
+}
