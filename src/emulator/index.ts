@@ -1,0 +1,39 @@
+export { emulator, installEmulator } from './install';
+export {
+  DEFAULT_BEHAVIOUR,
+  DEFAULT_PRINTERS,
+  Emulator,
+  NATIVE_TEXTS,
+  dotsForPaper,
+  type EmulatedCall,
+  type EmulatorBehaviour,
+  type EmulatorOptions,
+  type NativePrintMode,
+  type PaperWidthMm,
+  type PermissionMode,
+  type PrinterView,
+  type ReceivedJob,
+  type StallMode,
+  type VirtualPrinter,
+} from './emulator';
+export {
+  countCuts,
+  decodeEscPos,
+  receiptLines,
+  type AlignName,
+  type Barcode,
+  type Cut,
+  type Feed,
+  type Picture,
+  type QrCode,
+  type Receipt,
+  type ReceiptElement,
+  type Setting,
+  type TextLine,
+  type TextRun,
+  type Unknown,
+} from './decoder';
+export { rasterJob, toDots, isKnownImageMode, type DotImage, type Pixels } from './imaging';
+export { browserMedia, type EmulatedPdf, type Media } from './media';
+export { mountPanel, type PanelHandle } from './panel';
+export { renderReceipt } from './render';

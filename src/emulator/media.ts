@@ -1,0 +1,121 @@
+import type { Pixels } from './imaging';
+
+// Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
+// image decoding); unit tests hand the emulator their own `Media`.
+
+export interface EmulatedPdf {
+  numPages: number;
+  /** Page `pageNumber` (from 1) drawn on white at `width` pixels wide. */
+  renderPage(pageNumber: number, width: number): Promise<Pixels>;
+  close(): Promise<void>;
+}
+
+export interface Media {
+  /** Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`. */
+  decodePicture(base64: string, maxWidth: number): Promise<Pixels>;
+  openPdf(bytes: Uint8Array): Promise<EmulatedPdf>;
+  /** A camera shot: a small generated picture as a data URL. */
+  makePhoto(): string;
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const bin = atob(base64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function whiteCanvas(width: number, height: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas is not available');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  return { canvas, ctx };
+}
+
+type Pdfjs = typeof import('pdfjs-dist');
+let pdfjsLoading: Promise<Pdfjs> | undefined;
+
+function loadPdfjs(): Promise<Pdfjs> {
+  pdfjsLoading ??= (async () => {
+    const pdfjs = await import('pdfjs-dist');
+    try {
+      const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+    } catch {
+      // The renderer still works on the page's own thread.
+    }
+    return pdfjs;
+  })();
+  pdfjsLoading.catch(() => (pdfjsLoading = undefined));
+  return pdfjsLoading;
+}
+
+export const browserMedia: Media = {
+  async decodePicture(base64, maxWidth) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([base64ToBytes(base64) as BlobPart]));
+    } catch {
+      throw new Error('Failed to decode image');
+    }
+    const scale = Math.min(1, maxWidth / bitmap.width);
+    const width = Math.max(1, Math.floor(bitmap.width * scale));
+    const height = Math.max(1, Math.floor(bitmap.height * scale));
+    const { ctx } = whiteCanvas(width, height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+  },
+
+  async openPdf(bytes) {
+    const pdfjs = await loadPdfjs();
+    const task = pdfjs.getDocument({
+      data: bytes,
+      isEvalSupported: false,
+      useWorkerFetch: false,
+      disableAutoFetch: true,
+      useSystemFonts: true,
+    });
+    const doc = await task.promise.catch(async (error: unknown) => {
+      await task.destroy().catch(() => {});
+      throw error;
+    });
+    return {
+      numPages: doc.numPages,
+      async renderPage(pageNumber, width) {
+        const page = await doc.getPage(pageNumber);
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: width / base.width });
+        const w = Math.floor(viewport.width);
+        const h = Math.max(1, Math.floor(viewport.height));
+        const { canvas, ctx } = whiteCanvas(w, h);
+        try {
+          await page.render({ canvas, viewport }).promise;
+          return { width: w, height: h, data: ctx.getImageData(0, 0, w, h).data };
+        } finally {
+          page.cleanup();
+        }
+      },
+      close: () => task.destroy().catch(() => {}),
+    };
+  },
+
+  makePhoto() {
+    const { canvas, ctx } = whiteCanvas(320, 240);
+    const shade = ctx.createLinearGradient(0, 0, 320, 240);
+    shade.addColorStop(0, '#222');
+    shade.addColorStop(1, '#ddd');
+    ctx.fillStyle = shade;
+    ctx.fillRect(0, 0, 320, 240);
+    ctx.fillStyle = '#fff';
+    ctx.font = 'bold 28px sans-serif';
+    ctx.fillText('Emulator photo', 40, 130);
+    ctx.fillText(new Date().toISOString().slice(11, 19), 100, 170);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  },
+};

@@ -1,0 +1,267 @@
+import type { Emulator, NativePrintMode, PermissionMode, PrinterView, StallMode } from './emulator';
+import { renderReceipt } from './render';
+
+// A small plain-DOM panel over the app: the faults to script and what each virtual printer
+// received. Collapsed it is a single button at the top right, clear of the bottom navigation.
+
+type Props = Record<string, string | number | boolean | ((e: Event) => void)>;
+
+function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  for (const [k, v] of Object.entries(props)) {
+    if (typeof v === 'function') el.addEventListener(k.slice(2).toLowerCase(), v);
+    else if (k === 'style') el.setAttribute('style', String(v));
+    else if (typeof v === 'boolean') (el as unknown as Record<string, boolean>)[k] = v;
+    else el.setAttribute(k, String(v));
+  }
+  el.append(...children);
+  return el;
+}
+
+function select<T extends string>(
+  label: string,
+  options: readonly T[],
+  value: T,
+  onChange: (v: T) => void,
+): HTMLLabelElement {
+  const s = h(
+    'select',
+    { onchange: (e) => onChange((e.target as HTMLSelectElement).value as T) },
+    ...options.map((o) => h('option', { value: o, selected: o === value }, o)),
+  );
+  return h('label', { style: ROW }, label, s);
+}
+
+function check(label: string, value: boolean, onChange: (v: boolean) => void): HTMLLabelElement {
+  return h(
+    'label',
+    { style: ROW },
+    h('input', {
+      type: 'checkbox',
+      checked: value,
+      onchange: (e) => onChange((e.target as HTMLInputElement).checked),
+    }),
+    label,
+  );
+}
+
+const ROW = 'display:flex;gap:6px;align-items:center;margin:3px 0;';
+const BUTTON =
+  'font:inherit;padding:2px 8px;margin:2px;border:1px solid #888;border-radius:4px;background:#f4f4f4;';
+const SECTION = 'border-top:1px solid #ccc;margin-top:6px;padding-top:6px;';
+
+export interface PanelHandle {
+  element: HTMLElement;
+  remove(): void;
+}
+
+export function mountPanel(emulator: Emulator, parent: HTMLElement = document.body): PanelHandle {
+  let open = false;
+  const receiptImages = new Map<number, HTMLCanvasElement>();
+  const root = h('div', {
+    id: 'trelvo-emulator-panel',
+    'data-testid': 'emulator-panel',
+    style:
+      'position:fixed;top:calc(env(safe-area-inset-top, 0px) + 4px);right:4px;z-index:2147483000;' +
+      'font:12px/1.35 system-ui,sans-serif;color:#111;',
+  });
+  const toggle = h('button', {
+    type: 'button',
+    'aria-expanded': 'false',
+    'aria-label': 'Emulator panel',
+    style: `${BUTTON}background:#ffd84d;font-weight:600;opacity:.9;`,
+    onclick: () => {
+      open = !open;
+      draw();
+    },
+  });
+  const body = h('div', {
+    style:
+      'display:none;width:min(360px,94vw);max-height:78vh;overflow:auto;background:#fff;' +
+      'border:1px solid #999;border-radius:6px;padding:8px;box-shadow:0 4px 16px #0004;margin-top:4px;',
+  });
+  root.append(toggle, body);
+  parent.append(root);
+
+  function phoneSection(): HTMLElement {
+    const b = emulator.behaviour;
+    const reason = h('input', {
+      value: b.nativePrintError,
+      style: 'flex:1;font:inherit;',
+      onchange: (e) => emulator.set({ nativePrintError: (e.target as HTMLInputElement).value }),
+    });
+    return h(
+      'div',
+      {},
+      h('strong', {}, 'Phone'),
+      select<PermissionMode>(
+        'Permissions',
+        ['granted', 'denied-once', 'denied', 'permanent'],
+        b.permission,
+        (permission) => emulator.set({ permission }),
+      ),
+      check('Bluetooth adapter on', b.adapterOn, (adapterOn) => emulator.set({ adapterOn })),
+      check('Location services on', b.locationOn, (locationOn) => emulator.set({ locationOn })),
+      check('Scan finds nothing', b.scanFindsNothing, (scanFindsNothing) =>
+        emulator.set({ scanFindsNothing }),
+      ),
+      select<NativePrintMode>(
+        'Native print',
+        ['ok', 'missing', 'fail'],
+        b.nativePrint,
+        (nativePrint) => emulator.set({ nativePrint }),
+      ),
+      h('label', { style: ROW }, 'Fail reason', reason),
+      h(
+        'div',
+        {},
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.fireBackButton() },
+          'Back button',
+        ),
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.fireAppStateChange(false) },
+          'To background',
+        ),
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.fireAppStateChange(true) },
+          'To foreground',
+        ),
+      ),
+      emulator.exited
+        ? h(
+            'div',
+            { style: 'color:#b00;font-weight:600;' },
+            `App exited (${emulator.exited.slice(11, 19)})`,
+          )
+        : '',
+    );
+  }
+
+  function printerSection(p: PrinterView): HTMLElement {
+    const jobs = emulator.received(p.address);
+    const pictures = h('div', { style: 'display:flex;flex-direction:column;gap:4px;' });
+    for (const job of jobs.slice(-6).reverse()) {
+      let img = receiptImages.get(job.id);
+      if (!img) {
+        img = renderReceipt(job.receipt, p.dots);
+        img.setAttribute('style', 'width:100%;border:1px solid #ddd;background:#fff;');
+        img.setAttribute('data-job', String(job.id));
+        img.title = `${job.via} at ${job.at}`;
+        receiptImages.set(job.id, img);
+      }
+      pictures.append(
+        h(
+          'div',
+          { style: 'font-size:10px;color:#666;' },
+          `#${job.id} ${job.via} ${job.at.slice(11, 19)}`,
+        ),
+        img,
+      );
+    }
+    const drop = h('input', {
+      type: 'number',
+      min: 0,
+      value: p.dropAfterWrites ?? '',
+      placeholder: 'never',
+      style: 'width:60px;font:inherit;',
+      onchange: (e) => {
+        const v = (e.target as HTMLInputElement).value;
+        emulator.setPrinter(p.address, {
+          dropAfterWrites: v === '' ? null : Math.max(0, Number(v)),
+        });
+      },
+    });
+    return h(
+      'div',
+      { style: SECTION, 'data-printer': p.address },
+      h('strong', {}, p.name),
+      ` ${p.address} · ${p.paperMm} mm · ${p.rssi ?? '–'} dBm · `,
+      h(
+        'span',
+        { style: `color:${p.connected ? '#080' : '#666'}` },
+        p.connected ? 'linked' : 'idle',
+      ),
+      check('Powered on', p.poweredOn, (poweredOn) =>
+        emulator.setPrinter(p.address, { poweredOn }),
+      ),
+      check('In range', p.inRange, (inRange) => emulator.setPrinter(p.address, { inRange })),
+      select<StallMode>('Write stalls', ['never', 'once', 'always'], p.stall, (stall) =>
+        emulator.setPrinter(p.address, { stall }),
+      ),
+      h('label', { style: ROW }, 'Link drops after writes', drop),
+      h('div', {}, `${jobs.length} job(s) received`),
+      pictures,
+    );
+  }
+
+  function draw(): void {
+    toggle.textContent = open ? 'Emulator ▴' : 'EMU';
+    toggle.setAttribute('aria-expanded', String(open));
+    body.style.display = open ? 'block' : 'none';
+    if (!open) return;
+    const prefs = emulator.preferences;
+    body.replaceChildren(
+      phoneSection(),
+      ...emulator.printers().map(printerSection),
+      h(
+        'div',
+        { style: SECTION },
+        h('strong', {}, 'Pushed preferences'),
+        h(
+          'pre',
+          { style: 'white-space:pre-wrap;margin:2px 0;font-size:10px;' },
+          prefs ? JSON.stringify(prefs) : '(none yet)',
+        ),
+      ),
+      h(
+        'div',
+        { style: SECTION },
+        h('strong', {}, 'Service log '),
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.clearReceived() },
+          'Clear receipts',
+        ),
+        h(
+          'pre',
+          {
+            style:
+              'white-space:pre-wrap;margin:2px 0;font-size:10px;max-height:120px;overflow:auto;',
+          },
+          emulator.serviceLog.split('\n').slice(-30).join('\n') || '(empty)',
+        ),
+      ),
+    );
+  }
+
+  // Redraw once per burst of changes, and not while the user is typing in the panel.
+  let queued = false;
+  const unsubscribe = emulator.subscribe(() => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && root.contains(active) && active.type !== 'checkbox')
+        return;
+      draw();
+    }, 50);
+  });
+  draw();
+
+  return {
+    element: root,
+    remove() {
+      unsubscribe();
+      root.remove();
+    },
+  };
+}

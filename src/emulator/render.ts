@@ -1,0 +1,142 @@
+import type { AlignName, Receipt, ReceiptElement, TextLine } from './decoder';
+
+// Draws a decoded receipt as the paper would come out: one canvas pixel per printer dot.
+
+/** Font A of a 203 dpi head: 12 × 24 dots per character. */
+const CHAR_W = 12;
+const CHAR_H = 24;
+/** Default line spacing, about 1/8 inch. */
+const LINE = 30;
+
+function xFor(align: AlignName, width: number, paper: number): number {
+  if (align === 'center') return Math.max(0, Math.floor((paper - width) / 2));
+  if (align === 'right') return Math.max(0, paper - width);
+  return 0;
+}
+
+function visible(text: string): string {
+  // Control characters would draw nothing; show them as their picture symbols.
+  return text.replace(/[\t\r]/g, (c) => (c === '\t' ? '\u2409' : '\u240d'));
+}
+
+function heightOf(el: ReceiptElement): number {
+  switch (el.kind) {
+    case 'text':
+      return Math.max(1, ...el.runs.map((r) => r.height)) * CHAR_H + (LINE - CHAR_H);
+    case 'feed':
+      return el.lines * LINE;
+    case 'cut':
+      return 24;
+    case 'picture':
+      return el.rows * (el.mode & 2 ? 2 : 1);
+    case 'qr':
+      return 8 * el.moduleSize + 60;
+    case 'barcode':
+      return el.height + (el.hriPosition ? CHAR_H + 6 : 0) + 6;
+    case 'unknown':
+      return 20 * Math.ceil(el.hex.length / 60);
+    default:
+      return 0;
+  }
+}
+
+function drawText(ctx: CanvasRenderingContext2D, line: TextLine, y: number, paper: number): void {
+  const lineH = heightOf(line);
+  const total = line.runs.reduce((sum, r) => sum + [...r.text].length * CHAR_W * r.width, 0);
+  let x = xFor(line.align, total, paper);
+  for (const run of line.runs) {
+    const h = CHAR_H * run.height;
+    const text = visible(run.text);
+    ctx.font = `${run.bold ? 'bold ' : ''}${h * 0.9}px monospace`;
+    const chars = [...text];
+    // Every character cell is CHAR_W dots per width step, whatever the font's own advance.
+    for (const ch of chars) {
+      const cell = CHAR_W * run.width;
+      const natural = ctx.measureText(ch).width || cell;
+      ctx.save();
+      ctx.translate(x, y + lineH - (LINE - CHAR_H) - h * 0.18);
+      ctx.scale(Math.min(2.5 * run.width, cell / natural), 1);
+      ctx.fillText(ch, 0, 0);
+      ctx.restore();
+      if (run.underline) ctx.fillRect(x, y + lineH - (LINE - CHAR_H) + 1, cell, run.underline);
+      x += cell;
+    }
+  }
+}
+
+/** Draws the receipt on a canvas `paperDots` wide; parts beyond the paper are cut off. */
+export function renderReceipt(
+  receipt: Receipt,
+  paperDots: number,
+  doc: Document = document,
+): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas');
+  canvas.width = paperDots;
+  canvas.height = Math.max(
+    LINE,
+    receipt.elements.reduce((sum, el) => sum + heightOf(el), 0),
+  );
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return canvas;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillStyle = '#000';
+  ctx.textBaseline = 'alphabetic';
+  let y = 0;
+  for (const el of receipt.elements) {
+    const h = heightOf(el);
+    if (el.kind === 'text') drawText(ctx, el, y, paperDots);
+    else if (el.kind === 'picture') {
+      const sx = el.mode & 1 ? 2 : 1;
+      const sy = el.mode & 2 ? 2 : 1;
+      const w = el.widthDots * sx;
+      const img = ctx.createImageData(w, el.rows * sy);
+      for (let r = 0; r < el.rows * sy; r++) {
+        for (let c = 0; c < w; c++) {
+          const sr = Math.floor(r / sy);
+          const scol = Math.floor(c / sx);
+          const on = el.bits[sr * el.bytesPerRow + (scol >> 3)] & (0x80 >> (scol & 7));
+          const o = (r * w + c) * 4;
+          const v = on ? 0 : 255;
+          img.data[o] = img.data[o + 1] = img.data[o + 2] = v;
+          img.data[o + 3] = 255;
+        }
+      }
+      ctx.putImageData(img, xFor(el.align, w, paperDots), y);
+    } else if (el.kind === 'cut') {
+      ctx.save();
+      ctx.strokeStyle = '#000';
+      ctx.setLineDash(el.partial ? [2, 6] : [8, 6]);
+      ctx.beginPath();
+      ctx.moveTo(0, y + 12);
+      ctx.lineTo(paperDots, y + 12);
+      ctx.stroke();
+      ctx.restore();
+      ctx.font = '16px sans-serif';
+      ctx.fillText(el.partial ? '✂ partial cut' : '✂', 4, y + 10);
+    } else if (el.kind === 'qr' || el.kind === 'barcode') {
+      const w =
+        el.kind === 'qr'
+          ? 8 * el.moduleSize + 40
+          : Math.min(paperDots, el.data.length * 11 * el.moduleWidth + 35 * el.moduleWidth);
+      const x = xFor(el.align, w, paperDots);
+      ctx.strokeRect(x + 0.5, y + 3.5, w - 1, h - 7);
+      ctx.font = '14px monospace';
+      ctx.fillText(el.kind === 'qr' ? `QR ${el.errorCorrection}` : el.symbology, x + 4, y + 20);
+      ctx.fillText(el.data.slice(0, Math.max(4, Math.floor(w / 8.5))), x + 4, y + 38);
+    } else if (el.kind === 'unknown') {
+      ctx.save();
+      ctx.fillStyle = '#c00';
+      ctx.font = '14px monospace';
+      for (let i = 0; i * 60 < el.hex.length; i++)
+        ctx.fillText(
+          `${i === 0 ? '?? ' : '   '}${el.hex.slice(i * 60, i * 60 + 60)}`,
+          2,
+          y + 15 + i * 20,
+        );
+      ctx.restore();
+    }
+    y += h;
+  }
+  return canvas;
+}
