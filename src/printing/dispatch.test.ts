@@ -124,6 +124,7 @@ describe('printImage on the phone', () => {
     expect(fake.prefs.callsOf('printImage')).toEqual([]);
     expect(await settle(run)).toEqual({ status: 'fulfilled', value: true });
     expect(fake.bluetooth.callsOf('disconnect')).toEqual([[{ address: ADDRESS }]]);
+    expect(isPrintInProgress()).toBe(false);
     expect(fake.prefs.callsOf('printImage')).toEqual([
       [
         expect.objectContaining({

@@ -75,7 +75,7 @@ describe('native print requests', () => {
       copies: 1,
       paperLength: 0,
     });
-    expect(Object.keys(image)).not.toEqual(expect.arrayContaining(['paperSize']));
+    expect('paperSize' in image || 'dpi' in image || 'imageMode' in image).toBe(false);
     const pdf = buildPdfRequest(bare, 'y');
     expect(pdf).toEqual({
       address: 'BB',
