@@ -9,6 +9,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
+  // Found up front, so the dev server never re-optimises mid-test when the PDF renderer first loads.
+  optimizeDeps: { include: ['pdfjs-dist'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
