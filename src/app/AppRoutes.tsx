@@ -1,12 +1,20 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { appBridge } from '../platform';
-import { AboutScreen } from '../screens/about';
-import { ConsumablesScreen } from '../screens/consumables';
 import { HomeScreen } from '../screens/home';
-import { WarrantyScreen } from '../screens/warranty';
 import { NotFoundScreen } from './NotFoundScreen';
 import { releaseWhenRegistered } from './subscription';
+
+// Only the home screen ships in the start bundle; every other screen loads on first visit.
+const AboutScreen = lazy(() =>
+  import('../screens/about').then((m) => ({ default: m.AboutScreen })),
+);
+const ConsumablesScreen = lazy(() =>
+  import('../screens/consumables').then((m) => ({ default: m.ConsumablesScreen })),
+);
+const WarrantyScreen = lazy(() =>
+  import('../screens/warranty').then((m) => ({ default: m.WarrantyScreen })),
+);
 
 /** The hardware back button: exit on the home screen, one step back elsewhere. */
 function useBackButton(): void {
@@ -27,12 +35,14 @@ function useBackButton(): void {
 export function AppRoutes() {
   useBackButton();
   return (
-    <Routes>
-      <Route path="/" element={<HomeScreen />} />
-      <Route path="/warranty" element={<WarrantyScreen />} />
-      <Route path="/consumables" element={<ConsumablesScreen />} />
-      <Route path="/about" element={<AboutScreen />} />
-      <Route path="*" element={<NotFoundScreen />} />
-    </Routes>
+    <Suspense fallback={<div aria-busy className="flex-1" />}>
+      <Routes>
+        <Route path="/" element={<HomeScreen />} />
+        <Route path="/warranty" element={<WarrantyScreen />} />
+        <Route path="/consumables" element={<ConsumablesScreen />} />
+        <Route path="/about" element={<AboutScreen />} />
+        <Route path="*" element={<NotFoundScreen />} />
+      </Routes>
+    </Suspense>
   );
 }

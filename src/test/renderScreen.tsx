@@ -6,7 +6,7 @@ import { Toaster } from 'sonner';
 import { vi } from 'vitest';
 
 export interface RenderScreenOptions {
-  /** The path the history starts at. */
+  /** The current path when the screen is first shown. */
   path?: string;
   /** The state record of that first location. */
   state?: unknown;
@@ -14,6 +14,8 @@ export interface RenderScreenOptions {
   routePath?: string;
   /** Further routes beside the screen, e.g. targets that a test navigates to. */
   routes?: ReactElement;
+  /** Paths visited before `path`, oldest first, so that going back has somewhere to go. */
+  history?: string[];
 }
 
 export interface RenderScreenResult extends RenderResult {
@@ -30,7 +32,7 @@ installDomShims();
  */
 export function renderScreen(
   ui: ReactElement,
-  { path = '/', state, routePath, routes }: RenderScreenOptions = {},
+  { path = '/', state, routePath, routes, history = [] }: RenderScreenOptions = {},
 ): RenderScreenResult {
   const current: { location?: Location } = {};
   function LocationProbe() {
@@ -38,10 +40,10 @@ export function renderScreen(
     return null;
   }
   const user = vi.isFakeTimers()
-    ? userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    ? userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
     : userEvent.setup();
   const result = render(
-    <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+    <MemoryRouter initialEntries={[...history, { pathname: path, state }]}>
       <Toaster />
       <LocationProbe />
       {routePath || routes ? (
@@ -67,6 +69,10 @@ export function renderScreen(
 
 /** jsdom lacks a few browser calls that Radix and vaul make. */
 function installDomShims(): void {
+  // Testing Library drives fake timers only through a global named `jest`; without
+  // it, every user event and findBy* waits forever on a faked setTimeout.
+  const g = globalThis as { jest?: unknown };
+  g.jest ??= { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
   if (typeof window === 'undefined') return;
   const proto = window.HTMLElement.prototype;
   proto.hasPointerCapture ??= () => false;

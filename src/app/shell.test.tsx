@@ -1,0 +1,168 @@
+import { act, render, screen } from '@testing-library/react';
+import { installFakeNative, type FakeNative } from '../platform/testing';
+import { renderScreen } from '../test/renderScreen';
+import { AppLayout } from './AppLayout';
+import { AppRoot } from './AppRoot';
+import { AppRoutes } from './AppRoutes';
+import { BottomNav } from './BottomNav';
+import { runStartup } from './startup';
+
+const BT_PRINTER = {
+  id: 'p-1',
+  name: 'Counter',
+  connectionType: 'bluetooth',
+  address: 'AA:BB:CC:DD:EE:01',
+  paperSize: '3inch',
+  status: 'disconnected',
+  isDefault: true,
+};
+
+let fake: FakeNative;
+beforeEach(() => {
+  fake = installFakeNative();
+});
+afterEach(() => {
+  fake.restore();
+});
+
+// Lets pending bridge registrations and the home screen's first poll settle.
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('hardware back button', () => {
+  // Most of these paths have no screen here; the not-found log is not the subject.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('exits the app on the home screen', async () => {
+    renderScreen(<AppRoutes />, { path: '/' });
+    await flush();
+    act(() => fake.backButton());
+    expect(fake.phone.callsOf('exitApp')).toHaveLength(1);
+  });
+
+  it.each([
+    ['/printers', ['/'], '/'],
+    ['/print/history', ['/', '/print'], '/print'],
+    ['/about', ['/'], '/'],
+  ])('at %s after %j goes back to %s without exiting', async (path, history, expected) => {
+    const { location } = renderScreen(<AppRoutes />, { path, history });
+    await flush();
+    act(() => fake.backButton());
+    await flush();
+    expect(location().pathname).toBe(expected);
+    expect(fake.phone.callsOf('exitApp')).toHaveLength(0);
+  });
+
+  it('follows the path: after going back to home the next press exits', async () => {
+    renderScreen(
+      <AppLayout>
+        <AppRoutes />
+      </AppLayout>,
+      { path: '/warranty', history: ['/'] },
+    );
+    await flush();
+    act(() => fake.backButton());
+    await flush();
+    expect(fake.listenerCount('backButton')).toBe(1);
+    expect(fake.phone.callsOf('exitApp')).toHaveLength(0);
+    act(() => fake.backButton());
+    expect(fake.phone.callsOf('exitApp')).toHaveLength(1);
+  });
+});
+
+describe('bottom navigation', () => {
+  it.each([
+    ['/', 'Home'],
+    ['/printers', 'Printers'],
+    ['/print', 'Print'],
+    ['/warranty', 'Warranty'],
+    ['/settings', 'Settings'],
+    ['/print/history', null],
+    ['/settings/debug', null],
+    ['/printers/p-1/settings', null],
+    ['/about', null],
+    ['/consumables', null],
+    ['/test-print', null],
+    ['/nowhere', null],
+  ])('at %s the active tab is %s', (path, label) => {
+    renderScreen(<BottomNav />, { path });
+    const active = screen
+      .getAllByRole('link')
+      .filter((link) => link.getAttribute('aria-current') === 'page')
+      .map((link) => link.textContent);
+    expect(active).toEqual(label ? [label] : []);
+  });
+
+  it('goes to a tab, also when it is already active', async () => {
+    const { user, location } = renderScreen(<BottomNav />, { path: '/print' });
+    await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    expect(location().pathname).toBe('/warranty');
+    const before = location().key;
+    await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    expect(location().pathname).toBe('/warranty');
+    expect(location().key).not.toBe(before);
+  });
+});
+
+describe('not-found screen', () => {
+  it('shows 404 inside the frame and logs the path, again when the path changes', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderScreen(
+      <AppLayout>
+        <AppRoutes />
+      </AppLayout>,
+      { path: '/nowhere' },
+    );
+    expect(screen.getByText('404')).toBeInTheDocument();
+    expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Return to Home' })).toHaveAttribute('href', '/');
+    await user.click(screen.getByRole('link', { name: 'Settings' }));
+    expect(error.mock.calls).toEqual([
+      ['404 Error: User attempted to access non-existent route:', '/nowhere'],
+      ['404 Error: User attempted to access non-existent route:', '/settings'],
+    ]);
+  });
+});
+
+describe('start-up', () => {
+  beforeEach(() => {
+    localStorage.setItem('thermal_printers', JSON.stringify([BT_PRINTER]));
+  });
+
+  it('pushes the default printer once at launch and once per return to the foreground', async () => {
+    const { unmount } = render(<AppRoot />);
+    await flush();
+    const pushes = () => fake.prefs.callsOf('syncDefaultPrinter').length;
+    expect(pushes()).toBe(1);
+    expect(fake.prefs.callsOf('syncDefaultPrinter')[0][0]).toMatchObject({
+      address: BT_PRINTER.address,
+    });
+    for (const isActive of [false, true, false, true]) {
+      act(() => fake.appStateChange({ isActive }));
+      await flush();
+    }
+    expect(pushes()).toBe(3);
+
+    unmount();
+    await flush();
+    expect(fake.listenerCount('appStateChange')).toBe(0);
+    act(() => fake.appStateChange({ isActive: true }));
+    expect(pushes()).toBe(3);
+  });
+
+  it('logs unhandled rejections and marks them handled, until stopped', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stop = runStartup();
+    const reason = new Error('boom');
+    const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+    window.dispatchEvent(event);
+    expect(error).toHaveBeenCalledWith('Unhandled rejection:', reason);
+    expect(event.defaultPrevented).toBe(true);
+
+    stop();
+    error.mockClear();
+    window.dispatchEvent(new Event('unhandledrejection', { cancelable: true }));
+    expect(error).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,132 @@
+import { act, screen, within } from '@testing-library/react';
+import { resetBluetoothState } from '../../bluetooth';
+import { installFakeNative, type FakeNative } from '../../platform/testing';
+import { renderScreen } from '../../test/renderScreen';
+import { HomeScreen } from './HomeScreen';
+
+const ADDR = ['AA:00:00:00:00:01', 'AA:00:00:00:00:02'];
+
+function seed(...printers: Array<Record<string, unknown>>) {
+  localStorage.setItem(
+    'thermal_printers',
+    JSON.stringify(
+      printers.map((p, i) => ({
+        id: `p-${i + 1}`,
+        name: `Printer ${i + 1}`,
+        connectionType: 'bluetooth',
+        address: ADDR[i] ?? '',
+        paperSize: '3inch',
+        status: 'disconnected',
+        isDefault: false,
+        ...p,
+      })),
+    ),
+  );
+}
+
+let fake: FakeNative;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeNative();
+  // Nothing in range unless a test says otherwise.
+  fake.bluetooth.respond('isConnected', { resolve: { connected: false } });
+  fake.bluetooth.respond('connect', { reject: new Error('read failed') });
+});
+afterEach(() => {
+  fake.restore();
+  resetBluetoothState();
+  vi.useRealTimers();
+});
+
+async function show() {
+  const result = renderScreen(<HomeScreen />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return result;
+}
+
+const card = () => within(screen.getByTestId('printer-card'));
+
+describe('HomeScreen', () => {
+  it.each([
+    ['no printers', [], 'No Printer Connected', 'Offline', '0 printers saved · 0 online'],
+    [
+      'one unreachable printer',
+      [{}],
+      'No Printer Connected',
+      'Offline',
+      '1 printer saved · 0 online',
+    ],
+    [
+      'a printer in error, counted as neither online nor active',
+      [{ status: 'error', connectionType: 'usb' }],
+      'No Printer Connected',
+      'Offline',
+      '1 printer saved · 0 online',
+    ],
+    [
+      'two connected printers, the second the default',
+      [
+        { status: 'connected', connectionType: 'usb', name: 'Kitchen' },
+        { status: 'connected', connectionType: 'wifi', name: 'Bar', isDefault: true },
+      ],
+      'Kitchen',
+      'Connected',
+      '2 printers saved · 2 online',
+    ],
+  ])('with %s shows the card and counts', async (_case, printers, name, badge, counts) => {
+    seed(...printers);
+    await show();
+    expect(card().getByText(name)).toBeInTheDocument();
+    expect(card().getByText(badge)).toBeInTheDocument();
+    expect(card().getByText(counts)).toBeInTheDocument();
+  });
+
+  it('makes no native calls without Bluetooth printers', async () => {
+    seed({ connectionType: 'usb', status: 'connected' });
+    await show();
+    await act(() => vi.advanceTimersByTimeAsync(8000));
+    expect(fake.bluetooth.calls).toEqual([]);
+  });
+
+  it('shows the connection type and paper size of the active printer', async () => {
+    seed({ status: 'connected', connectionType: 'usb', paperSize: '2inch', name: 'Till' });
+    await show();
+    expect(card().getByText('Usb · 2inch')).toBeInTheDocument();
+  });
+
+  it('marks a printer that went away offline at once, and shows it again after the next poll once it is back', async () => {
+    seed({ status: 'connected', name: 'Counter' });
+    await show();
+    expect(card().getByText('No Printer Connected')).toBeInTheDocument();
+    expect(JSON.parse(localStorage.getItem('thermal_printers')!)[0].status).toBe('disconnected');
+
+    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+    await act(() => vi.advanceTimersByTimeAsync(7999));
+    expect(card().getByText('No Printer Connected')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(card().getByText('Counter')).toBeInTheDocument();
+    expect(card().getByText('Connected')).toBeInTheDocument();
+    expect(card().getByText('1 printer saved · 1 online')).toBeInTheDocument();
+  });
+
+  it('stops polling when it goes away', async () => {
+    seed({});
+    const { unmount } = await show();
+    unmount();
+    const before = fake.bluetooth.callsOf('isConnected').length;
+    await act(() => vi.advanceTimersByTimeAsync(24000));
+    expect(fake.bluetooth.callsOf('isConnected')).toHaveLength(before);
+  });
+
+  it.each([
+    ['Printer Setup', '/printers'],
+    ['Print Job', '/print'],
+    ['Warranty', '/warranty'],
+    ['Consumables', '/consumables'],
+    ['About', '/about'],
+  ])('%s goes to %s', async (name, path) => {
+    const { user, location } = await show();
+    await user.click(screen.getByRole('button', { name }));
+    expect(location().pathname).toBe(path);
+  });
+});
