@@ -110,7 +110,7 @@ export class AddPrinterController {
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private closed = false;
-  private isOpen = false;
+  private open = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   callbacks: AddPrinterCallbacks = { onSaved: () => {}, onOpenChange: () => {} };
 
@@ -124,6 +124,10 @@ export class AddPrinterController {
     return this.closed;
   }
 
+  get isOpen(): boolean {
+    return this.open;
+  }
+
   getState = (): AddPrinterState => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
@@ -133,7 +137,7 @@ export class AddPrinterController {
 
   /** Follows the sheet's `open` input; also called with false when the host goes away. */
   setOpen(open: boolean): void {
-    this.isOpen = open;
+    this.open = open;
     this.generation += 1;
     if (open) {
       this.closed = false;
@@ -254,7 +258,7 @@ export class AddPrinterController {
     this.set({ btOffHint: false });
     await wait(ENABLE_SETTLE_MS);
     // The sheet may have been closed while the adapter was switching on.
-    if (this.isOpen) await this.startScan();
+    if (this.open) await this.startScan();
   }
 
   async turnOnLocation(): Promise<void> {
@@ -263,7 +267,7 @@ export class AddPrinterController {
       return;
     }
     this.set({ locationOffHint: false });
-    if (this.isOpen) await this.startScan();
+    if (this.open) await this.startScan();
   }
 
   selectDevice(device: DiscoveredDevice): void {

@@ -1,0 +1,262 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
+import type { FakeNative } from '../../platform/testing';
+import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
+import { FullStorage } from '../../store/testStorage';
+import { renderScreen } from '../../test/renderScreen';
+import { PrintersScreen } from './PrintersScreen';
+import { savedPrinter } from './testFixtures';
+
+let fake: FakeNative;
+
+beforeEach(() => {
+  ({ fake } = setUpBluetooth());
+  setStorage(new MemoryStorage());
+});
+afterEach(() => {
+  tearDownBluetooth(fake);
+  setStorage(undefined);
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+// The toaster renders a new toast from a timer of its own.
+const flushToasts = () => advance(50);
+
+function show(printers: Printer[]) {
+  savePrinters(printers);
+  const view = renderScreen(<PrintersScreen />, {
+    path: '/printers',
+    routes: <Route path="/printers/:id/settings" element={<p>settings page</p>} />,
+  });
+  return view;
+}
+
+const card = (name: string) => within(screen.getByRole('listitem', { name }));
+
+describe('the printer list', () => {
+  it.each([
+    { printers: [], heading: '0 saved printers' },
+    { printers: [savedPrinter('p-01')], heading: '1 saved printer' },
+    { printers: [savedPrinter('p-01'), savedPrinter('p-02')], heading: '2 saved printers' },
+  ])('reads "$heading"', async ({ printers, heading }) => {
+    show(printers);
+    expect(screen.getByText(heading)).toBeInTheDocument();
+    expect(screen.queryByText('No printers added yet') !== null).toBe(printers.length === 0);
+  });
+
+  it('shows each printer with its online badge, default mark and type and paper', () => {
+    show([
+      savedPrinter('p-01', { name: 'Kitchen', status: 'connected', isDefault: true }),
+      savedPrinter('p-02', {
+        name: 'Bar',
+        connectionType: 'usb',
+        paperSize: '2inch',
+        status: 'printing',
+      }),
+      savedPrinter('p-03', { name: 'Old', paperSize: undefined, status: 'error' }),
+    ]);
+    expect(card('Kitchen').getByText('Online')).toBeInTheDocument();
+    expect(card('Kitchen').getByText('Default')).toBeInTheDocument();
+    expect(card('Kitchen').getByText('Bluetooth · 3inch')).toBeInTheDocument();
+    expect(card('Bar').getByText('Offline')).toBeInTheDocument();
+    expect(card('Bar').queryByText('Default')).not.toBeInTheDocument();
+    expect(card('Bar').getByText('Usb · 2inch')).toBeInTheDocument();
+    expect(card('Old').getByText('Offline')).toBeInTheDocument();
+    expect(card('Old').getByText('Bluetooth · 3inch')).toBeInTheDocument();
+  });
+
+  it('opens the settings of the printer whose button was tapped', async () => {
+    const { location } = show([savedPrinter('p-01', { name: 'Kitchen' })]);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Printer settings' }));
+    expect(location().pathname).toBe('/printers/p-01/settings');
+  });
+
+  it('opens the add-printer sheet from the plus button', () => {
+    show([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add printer' }));
+    expect(screen.getByRole('dialog', { name: 'Add Bluetooth Printer' })).toBeInTheDocument();
+  });
+});
+
+describe('the presence poll', () => {
+  it('writes the probed status into the registry and the cards follow', async () => {
+    fake.bluetooth.respond('isConnected', (o) => ({
+      connected: (o as { address: string }).address === '00:11:22:33:44:01',
+    }));
+    fake.bluetooth.respond('connect', { reject: new Error('unreachable') });
+    show([
+      savedPrinter('p-01', { name: 'Back', status: 'error' }),
+      savedPrinter('p-02', { name: 'Gone', status: 'connected' }),
+    ]);
+    await advance(0);
+    expect(card('Back').getByText('Online')).toBeInTheDocument();
+    expect(card('Gone').getByText('Offline')).toBeInTheDocument();
+    expect(getPrinters().map((p) => p.status)).toEqual(['connected', 'disconnected']);
+  });
+
+  it('polls at once and every 8 s, and afresh at once when a printer is removed', async () => {
+    const { unmount } = show([
+      savedPrinter('p-01', { name: 'A' }),
+      savedPrinter('p-02', { name: 'B' }),
+    ]);
+    const probes = () => fake.bluetooth.callsOf('isConnected').length;
+    await advance(0);
+    expect(probes()).toBe(2);
+    await advance(7999);
+    expect(probes()).toBe(2);
+    await advance(1);
+    expect(probes()).toBe(4);
+
+    await advance(3000);
+    fireEvent.click(card('A').getByRole('button', { name: 'Remove printer' }));
+    await advance(0);
+    expect(probes()).toBe(5);
+    await advance(7999);
+    expect(probes()).toBe(5);
+    await advance(1);
+    expect(probes()).toBe(6);
+
+    unmount();
+    await advance(20000);
+    expect(probes()).toBe(6);
+  });
+
+  it('makes no native call without saved Bluetooth printers', async () => {
+    show([savedPrinter('p-01', { connectionType: 'wifi' })]);
+    await advance(8000);
+    expect(fake.bluetooth.calls.filter((c) => c.method !== 'ciCancelSetup')).toEqual([]);
+  });
+});
+
+describe('the pull gesture', () => {
+  const root = () => screen.getByTestId('pull-indicator').parentElement as HTMLElement;
+  const indicator = () => screen.getByTestId('pull-indicator');
+
+  it('a pull past the threshold polls with the 48 px indicator, which goes when the poll ends', async () => {
+    fake.bluetooth.respond('isConnected', 'hang');
+    show([savedPrinter('p-01')]);
+    await advance(0);
+    fake.bluetooth.pending('isConnected')[0].resolve({ connected: false });
+    fake.bluetooth.respond('connect', { reject: new Error('no') });
+    await advance(0);
+
+    fireEvent.touchStart(root(), { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(root(), { touches: [{ clientY: 300 }] });
+    expect(indicator()).toHaveStyle({ height: '80px' });
+    fireEvent.touchEnd(root());
+    expect(indicator()).toHaveStyle({ height: '48px' });
+    expect(fake.bluetooth.callsOf('isConnected')).toHaveLength(2);
+    fake.bluetooth.pending('isConnected')[0].resolve({ connected: true });
+    await advance(0);
+    expect(indicator()).toHaveStyle({ height: '0px' });
+    expect(card('p-01').getByText('Online')).toBeInTheDocument();
+  });
+
+  it('a pull released short of 60 px polls nothing', async () => {
+    show([savedPrinter('p-01')]);
+    await advance(0);
+    fireEvent.touchStart(root(), { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(root(), { touches: [{ clientY: 159 }] });
+    fireEvent.touchEnd(root());
+    await advance(0);
+    expect(indicator()).toHaveStyle({ height: '0px' });
+    expect(fake.bluetooth.callsOf('isConnected')).toHaveLength(1);
+  });
+});
+
+describe('a test print from a card', () => {
+  const stageText = () => screen.getByRole('status').textContent;
+
+  it('runs a simulated printer through the overlay stages to "Test page sent!"', async () => {
+    show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
+    const button = card('Desk').getByRole('button', { name: 'Test print' });
+    fireEvent.click(button);
+    expect(screen.getByRole('dialog', { name: 'Test Print' })).toBeInTheDocument();
+    expect(stageText()).toContain('Connecting...');
+    expect(button).toBeDisabled();
+    await advance(600);
+    expect(stageText()).toContain('Sending...');
+    await advance(400);
+    expect(stageText()).toContain('Printing...');
+    await advance(1499);
+    expect(stageText()).toContain('Printing...');
+    await advance(1);
+    expect(stageText()).toContain('Done');
+    await flushToasts();
+    expect(screen.getByText('Test page sent!')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+  });
+
+  it('Cancel hides the overlay for good with "Print cancelled"', async () => {
+    show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
+    fireEvent.click(card('Desk').getByRole('button', { name: 'Test print' }));
+    await advance(700);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await flushToasts();
+    expect(screen.getByText('Print cancelled')).toBeInTheDocument();
+    await advance(5000);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByText('Test page sent!')).not.toBeInTheDocument();
+  });
+
+  it('Hide lets the run go on; its next stage shows the overlay again', async () => {
+    show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
+    fireEvent.click(card('Desk').getByRole('button', { name: 'Test print' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await advance(600);
+    expect(stageText()).toContain('Sending...');
+  });
+
+  it('a test print that takes longer than 25 s marks the printer "error", shown as Offline', async () => {
+    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+    fake.bluetooth.respond('write', 'hang');
+    fake.bluetooth.respond('connect', 'hang');
+    show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
+    await advance(0);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+    await advance(1000 + 24999);
+    expect(stageText()).toContain('Printing...');
+    await advance(1);
+    expect(stageText()).toContain('Print failed');
+    await flushToasts();
+    expect(
+      screen.getByText('Print failed. Make sure the printer is powered on and connected.'),
+    ).toBeInTheDocument();
+    expect(getPrinters()[0].status).toBe('error');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(card('Kitchen').getByText('Offline')).toBeInTheDocument();
+  });
+});
+
+describe('removing a printer', () => {
+  it('removes it without asking and says "Printer removed"', async () => {
+    show([
+      savedPrinter('p-01', { name: 'Kitchen', isDefault: true }),
+      savedPrinter('p-02', { name: 'Bar' }),
+    ]);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    await flushToasts();
+    expect(screen.getByText('Printer removed')).toBeInTheDocument();
+    expect(screen.getByText('1 saved printer')).toBeInTheDocument();
+    expect(getPrinters().map((p) => [p.name, p.isDefault])).toEqual([['Bar', false]]);
+  });
+
+  it('says so when storage refuses the change, and keeps the card', async () => {
+    show([savedPrinter('p-01', { name: 'Kitchen' })]);
+    setStorage(
+      Object.assign(new FullStorage(), {
+        getItem: () => JSON.stringify([savedPrinter('p-01', { name: 'Kitchen' })]),
+      }),
+    );
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    await flushToasts();
+    expect(
+      screen.getByText('Could not remove the printer. Storage may be full.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Kitchen' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { Check, Loader2, Plus, Printer as PrinterGlyph, RefreshCw, Trash2 } from 'lucide-react';
+import type { Printer } from '../../store';
+import {
+  Badge,
+  Button,
+  Card,
+  PrintProgressOverlay,
+  PrinterIcon,
+  ScreenHeader,
+  SettingsIcon,
+  capitalize,
+  cn,
+  connectionTypeIcon,
+  type PrintStage,
+} from '../../ui';
+import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
+import { printersScreenDeps, type PrintersScreenDeps } from './deps';
+import { pollPresence, startPresencePoll } from './presence';
+import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
+import { createTestPrintRunner } from './testPrintRun';
+
+/** Distance of the nearest scrolled ancestor from its top; the window counts too. */
+function scrollOffset(element: HTMLElement): number {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return node.scrollTop;
+  }
+  return window.scrollY;
+}
+
+function savedCountText(count: number): string {
+  return `${count} saved printer${count === 1 ? '' : 's'}`;
+}
+
+export interface PrintersScreenProps {
+  /** Replaces the real store, Bluetooth and print calls (tests). */
+  deps?: PrintersScreenDeps;
+}
+
+export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProps) {
+  const navigate = useNavigate();
+  const [printers, setPrinters] = useState<Printer[]>(() => deps.getPrinters());
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
+  const [overlayStage, setOverlayStage] = useState<PrintStage | null>(null);
+
+  const reload = useCallback(() => setPrinters(deps.getPrinters()), [deps]);
+
+  const poll = useCallback(async () => {
+    try {
+      if (await pollPresence(deps.presence)) reload();
+    } catch (error) {
+      console.error('Presence poll failed:', error);
+    }
+  }, [deps, reload]);
+
+  // A poll runs at once and the 8 s timer starts afresh whenever a printer comes or goes.
+  const count = printers.length;
+  useEffect(() => startPresencePoll(() => void poll()), [count, poll]);
+
+  const [pull] = useState(() => new PullGesture(() => poll()));
+  const pullState = useSyncExternalStore(pull.subscribe, pull.getState);
+
+  const runner = useMemo(
+    () =>
+      createTestPrintRunner(deps.testPrint, {
+        setStage: setOverlayStage,
+        setTestingPrinterId,
+        reload,
+      }),
+    [deps, reload],
+  );
+
+  function remove(printer: Printer) {
+    try {
+      deps.deletePrinter(printer.id);
+    } catch (error) {
+      console.error('Removing the printer failed:', error);
+      deps.notify.error('Could not remove the printer. Storage may be full.');
+      return;
+    }
+    deps.notify.message('Printer removed');
+    reload();
+  }
+
+  const height = indicatorHeight(pullState);
+  const progress = pullProgress(pullState);
+
+  return (
+    <div
+      className="flex min-h-full flex-col"
+      onTouchStart={(e) => pull.touchStart(e.touches[0].clientY, scrollOffset(e.currentTarget))}
+      onTouchMove={(e) => pull.touchMove(e.touches[0].clientY)}
+      onTouchEnd={() => void pull.touchEnd()}
+      onTouchCancel={() => void pull.touchEnd()}
+    >
+      <div
+        aria-hidden
+        data-testid="pull-indicator"
+        className="flex items-end justify-center overflow-hidden transition-[height] duration-200 ease-out"
+        style={{ height }}
+      >
+        <RefreshCw
+          className={cn('mb-3 size-6 text-primary', pullState.refreshing && 'animate-spin')}
+          style={
+            pullState.refreshing
+              ? { opacity: 1 }
+              : { opacity: progress, transform: `rotate(${progress * 360}deg)` }
+          }
+        />
+      </div>
+
+      <ScreenHeader
+        title="Printers"
+        subtitle={savedCountText(count)}
+        actions={
+          <Button size="icon" aria-label="Add printer" onClick={() => setSheetOpen(true)}>
+            <Plus aria-hidden />
+          </Button>
+        }
+      />
+
+      {count === 0 ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-2 px-6 py-16 text-center">
+          <div className="mb-2 flex size-20 items-center justify-center rounded-3xl bg-muted text-muted-foreground">
+            <PrinterGlyph aria-hidden className="size-10" />
+          </div>
+          <p className="text-lg font-semibold">No printers added yet</p>
+          <p className="text-sm text-muted-foreground">Tap + to add your first printer</p>
+        </div>
+      ) : (
+        <ul aria-label="Saved printers" className="flex flex-col gap-3 px-4 pt-2 pb-4">
+          {printers.map((printer) => {
+            const Icon = connectionTypeIcon(printer.connectionType);
+            const connected = printer.status === 'connected';
+            const testing = testingPrinterId === printer.id;
+            return (
+              <li key={printer.id} aria-label={printer.name}>
+                <Card className="flex flex-col gap-2 p-3">
+                  <div className="flex items-center gap-3">
+                    <div
+                      data-testid="connection-tile"
+                      className={cn(
+                        'flex size-11 shrink-0 items-center justify-center rounded-xl',
+                        connected ? 'bg-primary/12 text-primary' : 'bg-muted text-muted-foreground',
+                      )}
+                    >
+                      <Icon aria-hidden className="size-5" />
+                    </div>
+                    <p className="min-w-0 flex-1 truncate font-semibold">{printer.name}</p>
+                    <div className="-mr-1 flex shrink-0">
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label="Printer settings"
+                        onClick={() =>
+                          navigate(`/printers/${encodeURIComponent(printer.id)}/settings`)
+                        }
+                      >
+                        <SettingsIcon aria-hidden />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label="Test print"
+                        disabled={testing}
+                        onClick={() => void runner.run(printer.id, printers)}
+                      >
+                        {testing ? (
+                          <Loader2 aria-hidden className="animate-spin" />
+                        ) : (
+                          <PrinterIcon aria-hidden />
+                        )}
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label="Remove printer"
+                        className="text-destructive hover:bg-destructive/10"
+                        onClick={() => remove(printer)}
+                      >
+                        <Trash2 aria-hidden />
+                      </Button>
+                    </div>
+                  </div>
+                  <div className="flex flex-wrap items-center gap-2 pl-14 text-xs text-muted-foreground">
+                    <Badge tone={connected ? 'success' : 'muted'}>
+                      {connected ? 'Online' : 'Offline'}
+                    </Badge>
+                    {printer.isDefault && (
+                      <Badge tone="primary">
+                        <Check aria-hidden />
+                        Default
+                      </Badge>
+                    )}
+                    <span>
+                      {capitalize(printer.connectionType)} ·{' '}
+                      {capitalize(printer.paperSize ?? '3inch')}
+                    </span>
+                  </div>
+                </Card>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+
+      <AddPrinterSheet open={sheetOpen} onOpenChange={setSheetOpen} onSaved={reload} />
+
+      <PrintProgressOverlay
+        visible={overlayStage !== null}
+        stage={overlayStage ?? 'connecting'}
+        title="Test Print"
+        onDismiss={runner.dismiss}
+        onCancel={runner.cancel}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,249 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  AlertTriangle,
+  Bluetooth,
+  Check,
+  Info,
+  MapPin,
+  ScanSearch,
+  ShieldAlert,
+  Signal,
+} from 'lucide-react';
+import { Badge, BottomSheet, Button, Card, Label, TextInput, cn } from '../../../ui';
+import {
+  AddPrinterController,
+  PAPER_SIZES,
+  mainButtonLabel,
+  scanningMessage,
+  type AddPrinterDeps,
+} from './addPrinterController';
+import { addPrinterDeps } from './deps';
+
+export interface AddPrinterSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onSaved: () => void;
+  /** Replaces the real Bluetooth and store calls (tests). */
+  deps?: AddPrinterDeps;
+}
+
+function Hint({
+  tone,
+  icon: Icon,
+  children,
+}: {
+  tone: 'warning' | 'info' | 'error';
+  icon: typeof Info;
+  children: ReactNode;
+}) {
+  const tones = {
+    warning: 'border-warning/40 bg-warning/10',
+    info: 'border-info/40 bg-info/10',
+    error: 'border-destructive/40 bg-destructive/10',
+  };
+  const iconTones = { warning: 'text-warning', info: 'text-info', error: 'text-destructive' };
+  return (
+    <div
+      role={tone === 'error' ? 'alert' : 'note'}
+      className={cn('flex gap-2 rounded-2xl border p-3 text-sm', tones[tone])}
+    >
+      <Icon aria-hidden className={cn('mt-0.5 size-5 shrink-0', iconTones[tone])} />
+      <div className="flex flex-1 flex-col gap-3">{children}</div>
+    </div>
+  );
+}
+
+/** Finds a nearby Bluetooth printer and saves it. Its state outlives one showing. */
+export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinterSheetProps) {
+  const [sheet] = useState(() => new AddPrinterController(deps ?? addPrinterDeps));
+  const state = useSyncExternalStore(sheet.subscribe, sheet.getState);
+
+  useEffect(() => {
+    sheet.callbacks = { onSaved, onOpenChange };
+  }, [sheet, onSaved, onOpenChange]);
+
+  useEffect(() => {
+    sheet.setOpen(open);
+  }, [sheet, open]);
+
+  useEffect(
+    () => () => {
+      if (sheet.isOpen) sheet.setOpen(false);
+      sheet.dispose();
+    },
+    [sheet],
+  );
+
+  const busy = state.preparing || state.scanning;
+  const selected = state.selectedDevice;
+  const count = state.devices.length;
+
+  return (
+    <BottomSheet open={open} onOpenChange={onOpenChange} title="Add Bluetooth Printer">
+      <div className="flex flex-col gap-4">
+        <div className="flex flex-col gap-2">
+          <div className="flex gap-2">
+            <Button
+              size="lg"
+              className="flex-1"
+              loading={busy}
+              onClick={() => void sheet.startScan()}
+            >
+              {!busy && <ScanSearch aria-hidden />}
+              {mainButtonLabel(state)}
+            </Button>
+            {busy && (
+              <Button size="lg" variant="outline" onClick={() => void sheet.cancel()}>
+                Cancel
+              </Button>
+            )}
+          </div>
+          {busy && (
+            <p role="status" className="text-center text-sm text-muted-foreground">
+              {state.preparing ? state.stepLabel : scanningMessage(state.elapsedSeconds)}
+            </p>
+          )}
+        </div>
+
+        {!state.scanning && state.btOffHint && (
+          <Hint tone="warning" icon={AlertTriangle}>
+            <p>Bluetooth is turned off. Tap the button below to enable it.</p>
+            <Button variant="outline" onClick={() => void sheet.turnOnBluetooth()}>
+              <Bluetooth aria-hidden />
+              Turn on Bluetooth
+            </Button>
+          </Hint>
+        )}
+        {!state.scanning && state.locationOffHint && (
+          <Hint tone="warning" icon={MapPin}>
+            <p>
+              Location Services must be on to discover Bluetooth printers on this Android version.
+            </p>
+            <Button variant="outline" onClick={() => void sheet.turnOnLocation()}>
+              <MapPin aria-hidden />
+              Turn on Location
+            </Button>
+          </Hint>
+        )}
+        {!state.scanning && state.permissionPromptHint && (
+          <Hint tone="info" icon={Info}>
+            <p>Allow Nearby devices and Location on the system prompts, then tap Scan again.</p>
+          </Hint>
+        )}
+        {!state.scanning && state.permissionBlockedHint && (
+          <Hint tone="error" icon={ShieldAlert}>
+            <p>
+              Bluetooth or Location permission is blocked. Open Settings → Apps → this app →
+              Permissions and allow Nearby devices and Location, then return here.
+            </p>
+          </Hint>
+        )}
+        {state.noDevicesHint && !selected && !state.btOffHint && (
+          <Hint tone="warning" icon={AlertTriangle}>
+            <p>
+              No devices found. Try toggling Bluetooth off/on on your device, make sure the printer
+              is powered on, then scan again.
+            </p>
+          </Hint>
+        )}
+
+        {count > 0 && !selected && (
+          <section className="flex flex-col gap-2" aria-label="Found devices">
+            <h3 className="text-sm font-semibold text-muted-foreground">
+              Found {count} device{count === 1 ? '' : 's'}
+            </h3>
+            <ul className="flex flex-col gap-2">
+              {state.devices.map((device, i) => (
+                <li key={`${device.address}-${i}`}>
+                  <button
+                    type="button"
+                    onClick={() => sheet.selectDevice(device)}
+                    className="flex min-h-14 w-full items-center gap-3 rounded-2xl border border-border bg-card p-3 text-left transition-colors hover:bg-muted active:scale-[0.99]"
+                  >
+                    <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
+                      <Bluetooth aria-hidden className="size-5" />
+                    </span>
+                    <span className="flex min-w-0 flex-1 flex-col">
+                      <span className="truncate font-medium">{device.name || 'Unknown'}</span>
+                      <span className="truncate font-mono text-xs text-muted-foreground">
+                        {device.address}
+                      </span>
+                    </span>
+                    {device.rssi != null && device.rssi !== 0 && (
+                      <Badge tone="muted">
+                        <Signal aria-hidden />
+                        {device.rssi}dBm
+                      </Badge>
+                    )}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+
+        {selected && (
+          <div className="flex flex-col gap-4">
+            <Card className="flex items-center gap-3 border-primary/40 bg-primary/5 p-3">
+              <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground">
+                <Check aria-hidden className="size-5" />
+              </span>
+              <div className="flex min-w-0 flex-1 flex-col">
+                <span className="truncate font-medium">{selected.name || 'Unknown'}</span>
+                <span className="truncate font-mono text-xs text-muted-foreground">
+                  {selected.address}
+                </span>
+              </div>
+              <Button variant="ghost" size="sm" onClick={() => sheet.clearSelection()}>
+                Change
+              </Button>
+            </Card>
+
+            <div className="flex flex-col gap-1.5">
+              <Label htmlFor="add-printer-name">Printer Name</Label>
+              <TextInput
+                id="add-printer-name"
+                placeholder="e.g. Kitchen Printer"
+                value={state.name}
+                onChange={(e) => sheet.setName(e.target.value)}
+              />
+            </div>
+
+            <div className="flex flex-col gap-1.5">
+              <span id="add-printer-paper" className="text-sm font-medium">
+                Paper Size
+              </span>
+              <div role="group" aria-labelledby="add-printer-paper" className="flex gap-2">
+                {PAPER_SIZES.map((size) => {
+                  const chosen = state.paperSize === size;
+                  return (
+                    <Button
+                      key={size}
+                      variant={chosen ? 'primary' : 'outline'}
+                      aria-pressed={chosen}
+                      className="flex-1"
+                      onClick={() => sheet.setPaperSize(size)}
+                    >
+                      {size[0]}&quot;
+                    </Button>
+                  );
+                })}
+              </div>
+            </div>
+
+            <Button size="lg" loading={state.saving} onClick={() => void sheet.savePrinter()}>
+              Save Printer
+            </Button>
+          </div>
+        )}
+
+        {count === 0 && !state.scanning && !selected && !state.noDevicesHint && (
+          <div className="flex flex-col items-center gap-2 py-8 text-center text-muted-foreground">
+            <Bluetooth aria-hidden className="size-12 opacity-40" />
+            <p className="text-sm">Tap scan to find nearby printers</p>
+          </div>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}

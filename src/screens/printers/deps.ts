@@ -1,0 +1,33 @@
+import {
+  acquirePrintLock,
+  getConnectedAddress,
+  probePrinterOnline,
+  releasePrintLock,
+} from '../../bluetooth';
+import { testPrint } from '../../printing';
+import { deletePrinter, getPrinters, updatePrinter } from '../../store';
+import { sonnerNotifier, type Notifier } from './notify';
+import type { PresenceDeps } from './presence';
+import type { TestPrintDeps } from './testPrintRun';
+
+export interface PrintersScreenDeps {
+  presence: PresenceDeps;
+  testPrint: TestPrintDeps;
+  getPrinters: typeof getPrinters;
+  deletePrinter: typeof deletePrinter;
+  notify: Notifier;
+}
+
+export const printersScreenDeps: PrintersScreenDeps = {
+  presence: { getPrinters, updatePrinter, getConnectedAddress, probePrinterOnline },
+  testPrint: {
+    testPrint,
+    acquirePrintLock,
+    releasePrintLock,
+    updatePrinter,
+    notify: sonnerNotifier,
+  },
+  getPrinters,
+  deletePrinter,
+  notify: sonnerNotifier,
+};
