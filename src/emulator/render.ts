@@ -1,4 +1,4 @@
-import type { AlignName, Receipt, ReceiptElement, TextLine } from './decoder';
+import type { AlignName, Receipt, ReceiptElement, TextLine, TextRun } from './decoder';
 
 // Draws a decoded receipt as the paper would come out: one canvas pixel per printer dot.
 
@@ -19,10 +19,37 @@ function visible(text: string): string {
   return text.replace(/[\t\r]/g, (c) => (c === '\t' ? '\u2409' : '\u240d'));
 }
 
-function heightOf(el: ReceiptElement): number {
+interface Cell {
+  ch: string;
+  run: TextRun;
+}
+
+/** A printer wraps a line wider than the paper onto the next rows. */
+function textRows(line: TextLine, paper: number): Cell[][] {
+  const rows: Cell[][] = [[]];
+  let used = 0;
+  for (const run of line.runs) {
+    for (const ch of visible(run.text)) {
+      const w = CHAR_W * run.width;
+      if (used + w > paper && rows[rows.length - 1].length > 0) {
+        rows.push([]);
+        used = 0;
+      }
+      rows[rows.length - 1].push({ ch, run });
+      used += w;
+    }
+  }
+  return rows;
+}
+
+function rowHeight(row: Cell[]): number {
+  return Math.max(1, ...row.map((c) => c.run.height)) * CHAR_H + (LINE - CHAR_H);
+}
+
+function heightOf(el: ReceiptElement, paper: number): number {
   switch (el.kind) {
     case 'text':
-      return Math.max(1, ...el.runs.map((r) => r.height)) * CHAR_H + (LINE - CHAR_H);
+      return textRows(el, paper).reduce((sum, row) => sum + rowHeight(row), 0);
     case 'feed':
       return el.lines * LINE;
     case 'cut':
@@ -40,27 +67,28 @@ function heightOf(el: ReceiptElement): number {
   }
 }
 
-function drawText(ctx: CanvasRenderingContext2D, line: TextLine, y: number, paper: number): void {
-  const lineH = heightOf(line);
-  const total = line.runs.reduce((sum, r) => sum + [...r.text].length * CHAR_W * r.width, 0);
-  let x = xFor(line.align, total, paper);
-  for (const run of line.runs) {
-    const h = CHAR_H * run.height;
-    const text = visible(run.text);
-    ctx.font = `${run.bold ? 'bold ' : ''}${h * 0.9}px monospace`;
-    const chars = [...text];
-    // Every character cell is CHAR_W dots per width step, whatever the font's own advance.
-    for (const ch of chars) {
+function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, paper: number): void {
+  let y = top;
+  for (const row of textRows(line, paper)) {
+    const h = rowHeight(row);
+    const baseline = y + h - (LINE - CHAR_H);
+    const total = row.reduce((sum, c) => sum + CHAR_W * c.run.width, 0);
+    let x = xFor(line.align, total, paper);
+    for (const { ch, run } of row) {
       const cell = CHAR_W * run.width;
+      const size = CHAR_H * run.height;
+      ctx.font = `${run.bold ? 'bold ' : ''}${size * 0.9}px monospace`;
+      // Each character fills its cell, whatever the font's own advance.
       const natural = ctx.measureText(ch).width || cell;
       ctx.save();
-      ctx.translate(x, y + lineH - (LINE - CHAR_H) - h * 0.18);
+      ctx.translate(x, baseline - size * 0.18);
       ctx.scale(Math.min(2.5 * run.width, cell / natural), 1);
       ctx.fillText(ch, 0, 0);
       ctx.restore();
-      if (run.underline) ctx.fillRect(x, y + lineH - (LINE - CHAR_H) + 1, cell, run.underline);
+      if (run.underline) ctx.fillRect(x, baseline + 1, cell, run.underline);
       x += cell;
     }
+    y += h;
   }
 }
 
@@ -74,7 +102,7 @@ export function renderReceipt(
   canvas.width = paperDots;
   canvas.height = Math.max(
     LINE,
-    receipt.elements.reduce((sum, el) => sum + heightOf(el), 0),
+    receipt.elements.reduce((sum, el) => sum + heightOf(el, paperDots), 0),
   );
   const ctx = canvas.getContext('2d');
   if (!ctx) return canvas;
@@ -84,7 +112,7 @@ export function renderReceipt(
   ctx.textBaseline = 'alphabetic';
   let y = 0;
   for (const el of receipt.elements) {
-    const h = heightOf(el);
+    const h = heightOf(el, paperDots);
     if (el.kind === 'text') drawText(ctx, el, y, paperDots);
     else if (el.kind === 'picture') {
       const sx = el.mode & 1 ? 2 : 1;
