@@ -6,6 +6,15 @@ import { NotFoundScreen } from './NotFoundScreen';
 import { releaseWhenRegistered } from './subscription';
 
 // Only the home screen ships in the start bundle; every other screen loads on first visit.
+const PrintersScreen = lazy(() =>
+  import('../screens/printers').then((m) => ({ default: m.PrintersScreen })),
+);
+const PrinterSettingsScreen = lazy(() =>
+  import('../screens/printer-settings').then((m) => ({ default: m.PrinterSettingsScreen })),
+);
+const TestPrintScreen = lazy(() =>
+  import('../screens/test-print').then((m) => ({ default: m.TestPrintScreen })),
+);
 const AboutScreen = lazy(() =>
   import('../screens/about').then((m) => ({ default: m.AboutScreen })),
 );
@@ -38,6 +47,9 @@ export function AppRoutes() {
     <Suspense fallback={<div aria-busy className="flex-1" />}>
       <Routes>
         <Route path="/" element={<HomeScreen />} />
+        <Route path="/printers" element={<PrintersScreen />} />
+        <Route path="/printers/:id/settings" element={<PrinterSettingsScreen />} />
+        <Route path="/test-print" element={<TestPrintScreen />} />
         <Route path="/warranty" element={<WarrantyScreen />} />
         <Route path="/consumables" element={<ConsumablesScreen />} />
         <Route path="/about" element={<AboutScreen />} />

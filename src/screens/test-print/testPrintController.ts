@@ -86,6 +86,7 @@ export class TestPrintController {
   private readonly listeners = new Set<() => void>();
   /** Cancel flag of the latest print; a cancelled print changes nothing afterwards. */
   private printRun: { cancelled: boolean } | null = null;
+  private arrived = false;
 
   constructor(private readonly deps: TestPrintScreenDeps) {}
 
@@ -98,6 +99,9 @@ export class TestPrintController {
 
   /** On arrival: connect at once when the navigation state names a saved printer. */
   async arrive(printerId: unknown): Promise<void> {
+    // Arrival happens once per showing, even when the host's effect runs twice.
+    if (this.arrived) return;
+    this.arrived = true;
     if (typeof printerId !== 'string') return;
     const printer = this.deps.getPrinters().find((p) => p.id === printerId);
     if (!printer) return;

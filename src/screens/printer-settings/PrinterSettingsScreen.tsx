@@ -1,0 +1,267 @@
+import { useState, type ReactNode } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { toast } from 'sonner';
+import { Check } from 'lucide-react';
+import { getPrinters, setDefaultPrinter, updatePrinter, type Printer } from '../../store';
+import { Badge, Button, Card, Label, ScreenHeader, Select, Switch, TextInput } from '../../ui';
+import {
+  CUT_MODE_LABELS,
+  IMAGE_MODE_LABELS,
+  NUMBER_RULES,
+  PAPER_SIZE_LABELS,
+  formFromPrinter,
+  validateForm,
+  type FormErrors,
+  type NumberField,
+  type SettingsForm,
+} from './settingsForm';
+
+const SAVE_FAILED = 'Could not save the printer settings. Storage may be full.';
+
+function findPrinter(id: string | undefined): Printer | undefined {
+  return getPrinters().find((p) => p.id === id);
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card className="flex flex-col gap-4 p-4">
+      <h2 className="text-base font-semibold">{title}</h2>
+      {children}
+    </Card>
+  );
+}
+
+function Field({
+  id,
+  label,
+  error,
+  hint,
+  children,
+}: {
+  id: string;
+  label: string;
+  error?: string;
+  hint?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="flex min-w-0 flex-col gap-1.5">
+      <Label htmlFor={id}>{label}</Label>
+      {children}
+      {error ? (
+        <p id={`${id}-error`} className="text-xs text-destructive">
+          {error}
+        </p>
+      ) : (
+        hint && <p className="text-xs text-muted-foreground">{hint}</p>
+      )}
+    </div>
+  );
+}
+
+function NotFound({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="flex flex-col">
+      <ScreenHeader title="Printer Settings" onBack={onBack} />
+      <div className="flex flex-col items-center gap-2 px-6 py-16 text-center">
+        <p className="text-lg font-semibold">Printer not found</p>
+        <p className="text-sm text-muted-foreground">
+          This printer is no longer saved. It may have been removed.
+        </p>
+        <Button className="mt-4" onClick={onBack}>
+          Back to Printers
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** Every setting of one saved printer, and the choice of the default printer. */
+export function PrinterSettingsScreen() {
+  const { id } = useParams();
+  const navigate = useNavigate();
+  const [printer, setPrinter] = useState(() => findPrinter(id));
+  const [form, setForm] = useState<SettingsForm | undefined>(() =>
+    printer ? formFromPrinter(printer) : undefined,
+  );
+  const [errors, setErrors] = useState<FormErrors>({});
+  const back = () => navigate('/printers');
+
+  if (!printer || !form) return <NotFound onBack={back} />;
+  const printerId = printer.id;
+
+  function change<K extends keyof SettingsForm>(field: K, value: SettingsForm[K]) {
+    setForm((f) => (f ? { ...f, [field]: value } : f));
+    setErrors(({ [field]: _dropped, ...rest }) => rest);
+  }
+
+  function save() {
+    if (!form) return;
+    const result = validateForm(form);
+    if (!result.ok) {
+      setErrors(result.errors);
+      toast.error('Some settings need attention.', {
+        description: Object.values(result.errors)[0],
+      });
+      return;
+    }
+    try {
+      updatePrinter(printerId, result.changes);
+    } catch (error) {
+      console.error('Saving the printer settings failed:', error);
+      toast.error(SAVE_FAILED);
+      return;
+    }
+    const saved = findPrinter(printerId);
+    setPrinter(saved);
+    if (saved) setForm(formFromPrinter(saved));
+    toast.success('Printer settings saved');
+  }
+
+  function makeDefault() {
+    try {
+      setDefaultPrinter(printerId);
+    } catch (error) {
+      console.error('Setting the default printer failed:', error);
+      toast.error(SAVE_FAILED);
+      return;
+    }
+    setPrinter(findPrinter(printerId));
+    toast.success(`${printer?.name ?? 'Printer'} is now the default printer`);
+  }
+
+  const numberInput = (field: NumberField, hint?: string) => {
+    const rule = NUMBER_RULES[field];
+    const inputId = `printer-${field}`;
+    return (
+      <Field
+        key={field}
+        id={inputId}
+        label={rule.label}
+        error={errors[field]}
+        hint={hint ?? `${rule.min}–${rule.max}`}
+      >
+        <TextInput
+          id={inputId}
+          inputMode="numeric"
+          value={form[field]}
+          aria-invalid={errors[field] ? true : undefined}
+          aria-describedby={errors[field] ? `${inputId}-error` : undefined}
+          onChange={(e) => change(field, e.target.value)}
+        />
+      </Field>
+    );
+  };
+
+  const imageModes = { ...IMAGE_MODE_LABELS };
+  if (!(form.imageMode in imageModes)) imageModes[form.imageMode] = form.imageMode;
+
+  return (
+    <div className="flex flex-col gap-4 pb-6">
+      <ScreenHeader title="Printer Settings" subtitle={printer.name} onBack={back} />
+
+      <div className="flex flex-col gap-4 px-4">
+        <Section title="General">
+          <Field id="printer-name" label="Name" error={errors.name}>
+            <TextInput
+              id="printer-name"
+              value={form.name}
+              aria-invalid={errors.name ? true : undefined}
+              aria-describedby={errors.name ? 'printer-name-error' : undefined}
+              onChange={(e) => change('name', e.target.value)}
+            />
+          </Field>
+          <Field id="printer-paper" label="Paper size">
+            <Select
+              id="printer-paper"
+              aria-label="Paper size"
+              value={form.paperSize}
+              onValueChange={(v) => change('paperSize', v as SettingsForm['paperSize'])}
+              options={Object.entries(PAPER_SIZE_LABELS).map(([value, label]) => ({
+                value,
+                label,
+              }))}
+            />
+          </Field>
+          <div className="flex items-center justify-between gap-3">
+            <div className="min-w-0">
+              <p className="text-sm font-medium">Default printer</p>
+              <p className="text-xs text-muted-foreground">
+                Used by the system print service and preselected for new jobs
+              </p>
+            </div>
+            {printer.isDefault ? (
+              <Badge tone="primary">
+                <Check aria-hidden />
+                Default
+              </Badge>
+            ) : (
+              <Button size="sm" variant="outline" onClick={makeDefault}>
+                Make Default
+              </Button>
+            )}
+          </div>
+        </Section>
+
+        <Section title="Print quality">
+          <div className="grid grid-cols-2 gap-3">
+            {numberInput('density', '0 (light) – 8 (dark)')}
+            {numberInput('speed', '1 (slow) – 5 (fast)')}
+            {numberInput('dpi')}
+            {numberInput('copies')}
+          </div>
+          <Field id="printer-cut" label="Paper cut">
+            <Select
+              id="printer-cut"
+              aria-label="Paper cut"
+              value={form.cutMode}
+              onValueChange={(v) => change('cutMode', v as SettingsForm['cutMode'])}
+              options={Object.entries(CUT_MODE_LABELS).map(([value, label]) => ({ value, label }))}
+            />
+          </Field>
+        </Section>
+
+        <Section title="Feed and margins">
+          <div className="grid grid-cols-2 gap-3">
+            {numberInput('linesAbove')}
+            {numberInput('linesBelow')}
+            {numberInput('marginLeft')}
+            {numberInput('marginRight')}
+            {numberInput('marginTop')}
+            {numberInput('marginBottom')}
+          </div>
+          {numberInput('paperLength', '0 means continuous paper')}
+        </Section>
+
+        <Section title="Pictures and PDFs">
+          <Field id="printer-image-mode" label="Image processing">
+            <Select
+              id="printer-image-mode"
+              aria-label="Image processing"
+              value={form.imageMode}
+              onValueChange={(v) => change('imageMode', v)}
+              options={Object.entries(imageModes).map(([value, label]) => ({ value, label }))}
+            />
+          </Field>
+          <div className="flex items-center justify-between gap-3">
+            <Label htmlFor="printer-squeeze" className="flex min-w-0 flex-col gap-0.5">
+              <span>Squeeze images</span>
+              <span className="text-xs font-normal text-muted-foreground">
+                Fit wide pictures into the paper width
+              </span>
+            </Label>
+            <Switch
+              id="printer-squeeze"
+              checked={form.squeezeImages}
+              onCheckedChange={(checked) => change('squeezeImages', checked)}
+            />
+          </div>
+        </Section>
+
+        <Button size="lg" className="w-full" onClick={save}>
+          Save Settings
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { PrinterSettingsScreen } from './PrinterSettingsScreen';

@@ -1,0 +1,89 @@
+import type { Printer } from '../../store';
+import { formFromPrinter, validateForm, type SettingsForm } from './settingsForm';
+
+const PRINTER: Printer = {
+  id: 'p-1',
+  name: 'Kitchen',
+  connectionType: 'bluetooth',
+  address: '00:11:22:33:44:55',
+  dpi: 203,
+  cutMode: 'auto',
+  status: 'connected',
+  isDefault: false,
+  imageMode: 'threshold-127',
+  squeezeImages: false,
+  linesAbove: 2,
+  linesBelow: 2,
+  marginLeft: 2,
+  marginRight: 2,
+  marginTop: 0,
+  marginBottom: 0,
+  copies: 1,
+  paperLength: 0,
+};
+
+const form = (changes: Partial<SettingsForm> = {}) => ({ ...formFromPrinter(PRINTER), ...changes });
+
+describe('the printer settings form', () => {
+  it('fills what older records lack: paper size 3", density 5, speed 3', () => {
+    expect(formFromPrinter(PRINTER)).toMatchObject({
+      paperSize: '3inch',
+      density: '5',
+      speed: '3',
+    });
+  });
+
+  it('turns an unchanged form into the record values it came from, with whole numbers', () => {
+    const result = validateForm(form({ name: '  Kitchen  ', density: ' 8 ' }));
+    expect(result).toEqual({
+      ok: true,
+      changes: {
+        name: 'Kitchen',
+        paperSize: '3inch',
+        cutMode: 'auto',
+        imageMode: 'threshold-127',
+        squeezeImages: false,
+        dpi: 203,
+        density: 8,
+        speed: 3,
+        linesAbove: 2,
+        linesBelow: 2,
+        marginLeft: 2,
+        marginRight: 2,
+        marginTop: 0,
+        marginBottom: 0,
+        copies: 1,
+        paperLength: 0,
+      },
+    });
+  });
+
+  it.each([
+    ['name', '   ', 'Enter a name for the printer.'],
+    ['dpi', '99', 'Resolution (dpi) must be a whole number from 100 to 600.'],
+    ['dpi', '601', 'Resolution (dpi) must be a whole number from 100 to 600.'],
+    ['density', '9', 'Print density must be a whole number from 0 to 8.'],
+    ['speed', '0', 'Print speed must be a whole number from 1 to 5.'],
+    ['linesBelow', '21', 'Blank lines below must be a whole number from 0 to 20.'],
+    ['marginTop', '-1', 'Top margin must be a whole number from 0 to 50.'],
+    ['marginLeft', '2.5', 'Left margin must be a whole number from 0 to 50.'],
+    ['copies', '', 'Copies must be a whole number from 1 to 20.'],
+    ['copies', '1e1', 'Copies must be a whole number from 1 to 20.'],
+    ['paperLength', '2001', 'Paper length must be a whole number from 0 to 2000.'],
+  ] as const)('rejects %s "%s"', (field, value, message) => {
+    expect(validateForm(form({ [field]: value }))).toEqual({
+      ok: false,
+      errors: { [field]: message },
+    });
+  });
+
+  it.each([
+    ['dpi', '100'],
+    ['dpi', '600'],
+    ['density', '0'],
+    ['copies', '20'],
+    ['paperLength', '2000'],
+  ] as const)('accepts %s at the edge of its range (%s)', (field, value) => {
+    expect(validateForm(form({ [field]: value })).ok).toBe(true);
+  });
+});

@@ -1,0 +1,119 @@
+import type { CutMode, PaperSize } from '../../escpos';
+import type { Printer } from '../../store';
+
+/** Image modes the native print code knows; a stored key missing here is offered as it is. */
+export const IMAGE_MODE_LABELS: Record<string, string> = {
+  'threshold-127': 'Threshold (sharp text and logos)',
+  'threshold-100': 'Threshold, lighter',
+  'threshold-160': 'Threshold, darker',
+  'dithering-sf': 'Dithering, Sierra Lite (photos)',
+  'dithering-fs': 'Dithering, Floyd–Steinberg (photos)',
+};
+
+export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
+  '2inch': '2" (58 mm)',
+  '3inch': '3" (80 mm)',
+  '4inch': '4" (112 mm)',
+};
+
+export const CUT_MODE_LABELS: Record<CutMode, string> = {
+  auto: 'Automatic',
+  on: 'Always cut',
+  off: 'Never cut',
+};
+
+export type NumberField =
+  | 'dpi'
+  | 'density'
+  | 'speed'
+  | 'linesAbove'
+  | 'linesBelow'
+  | 'marginLeft'
+  | 'marginRight'
+  | 'marginTop'
+  | 'marginBottom'
+  | 'copies'
+  | 'paperLength';
+
+export interface NumberRule {
+  label: string;
+  min: number;
+  max: number;
+  /** Shown when the record has no value (density and speed are not filled on read). */
+  fallback: number;
+}
+
+export const NUMBER_RULES: Record<NumberField, NumberRule> = {
+  dpi: { label: 'Resolution (dpi)', min: 100, max: 600, fallback: 203 },
+  density: { label: 'Print density', min: 0, max: 8, fallback: 5 },
+  speed: { label: 'Print speed', min: 1, max: 5, fallback: 3 },
+  linesAbove: { label: 'Blank lines above', min: 0, max: 20, fallback: 2 },
+  linesBelow: { label: 'Blank lines below', min: 0, max: 20, fallback: 2 },
+  marginLeft: { label: 'Left margin', min: 0, max: 50, fallback: 2 },
+  marginRight: { label: 'Right margin', min: 0, max: 50, fallback: 2 },
+  marginTop: { label: 'Top margin', min: 0, max: 50, fallback: 0 },
+  marginBottom: { label: 'Bottom margin', min: 0, max: 50, fallback: 0 },
+  copies: { label: 'Copies', min: 1, max: 20, fallback: 1 },
+  paperLength: { label: 'Paper length', min: 0, max: 2000, fallback: 0 },
+};
+
+export interface SettingsForm extends Record<NumberField, string> {
+  name: string;
+  paperSize: PaperSize;
+  cutMode: CutMode;
+  imageMode: string;
+  squeezeImages: boolean;
+}
+
+export type FormErrors = Partial<Record<keyof SettingsForm, string>>;
+
+export function formFromPrinter(printer: Printer): SettingsForm {
+  const numbers = {} as Record<NumberField, string>;
+  for (const [field, rule] of Object.entries(NUMBER_RULES) as [NumberField, NumberRule][]) {
+    const value = printer[field];
+    numbers[field] = String(typeof value === 'number' ? value : rule.fallback);
+  }
+  return {
+    ...numbers,
+    name: printer.name,
+    paperSize: printer.paperSize ?? '3inch',
+    cutMode: printer.cutMode,
+    imageMode: printer.imageMode,
+    squeezeImages: printer.squeezeImages,
+  };
+}
+
+export function rangeMessage(rule: NumberRule): string {
+  return `${rule.label} must be a whole number from ${rule.min} to ${rule.max}.`;
+}
+
+/** The changes to store, or the message for each field that is not acceptable. */
+export function validateForm(
+  form: SettingsForm,
+): { ok: true; changes: Partial<Printer> } | { ok: false; errors: FormErrors } {
+  const errors: FormErrors = {};
+  const name = form.name.trim();
+  if (!name) errors.name = 'Enter a name for the printer.';
+  const numbers = {} as Record<NumberField, number>;
+  for (const [field, rule] of Object.entries(NUMBER_RULES) as [NumberField, NumberRule][]) {
+    const text = form[field].trim();
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < rule.min || value > rule.max) {
+      errors[field] = rangeMessage(rule);
+    } else {
+      numbers[field] = value;
+    }
+  }
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    changes: {
+      ...numbers,
+      name,
+      paperSize: form.paperSize,
+      cutMode: form.cutMode,
+      imageMode: form.imageMode,
+      squeezeImages: form.squeezeImages,
+    },
+  };
+}

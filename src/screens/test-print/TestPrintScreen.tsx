@@ -1,0 +1,221 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import {
+  Bluetooth,
+  CircleCheck,
+  CircleX,
+  Loader2,
+  ScanSearch,
+  Signal,
+  Unplug,
+  type LucideIcon,
+} from 'lucide-react';
+import { Badge, Button, Card, PrintProgressOverlay, PrinterIcon, ScreenHeader, cn } from '../../ui';
+import { testPrintScreenDeps } from './deps';
+import {
+  TestPrintController,
+  isLinked,
+  type ScreenState,
+  type TestPrintScreenDeps,
+  type TestPrintScreenState,
+} from './testPrintController';
+
+const SCAN_DETAIL = 'Discover nearby Bluetooth printers';
+
+interface StatusView {
+  icon: LucideIcon;
+  iconClass: string;
+  title: string;
+  detail: string;
+}
+
+function statusView(state: TestPrintScreenState): StatusView {
+  const address = state.targetDevice?.address ?? '';
+  const views: Record<ScreenState, StatusView> = {
+    idle: {
+      icon: Bluetooth,
+      iconClass: 'text-primary',
+      title: 'Ready to scan',
+      detail: SCAN_DETAIL,
+    },
+    scanning: {
+      icon: ScanSearch,
+      iconClass: 'text-primary animate-pulse',
+      title: 'Scanning...',
+      detail: SCAN_DETAIL,
+    },
+    connecting: {
+      icon: Loader2,
+      iconClass: 'text-primary animate-spin',
+      title: 'Connecting...',
+      detail: SCAN_DETAIL,
+    },
+    connected: {
+      icon: Bluetooth,
+      iconClass: 'text-success',
+      title: `Connected to ${state.targetDevice?.name ?? ''}`,
+      detail: address,
+    },
+    printing: {
+      icon: Loader2,
+      iconClass: 'text-primary animate-spin',
+      title: 'Printing...',
+      detail: address,
+    },
+    success: {
+      icon: CircleCheck,
+      iconClass: 'text-success',
+      title: 'Print Complete!',
+      detail: address,
+    },
+    error: {
+      icon: CircleX,
+      iconClass: 'text-destructive',
+      title: 'Error',
+      detail: state.errorText,
+    },
+  };
+  return views[state.screenState];
+}
+
+export interface TestPrintScreenProps {
+  /** Replaces the real Bluetooth, store and encoder calls (tests). */
+  deps?: TestPrintScreenDeps;
+}
+
+export function TestPrintScreen({ deps }: TestPrintScreenProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [screen] = useState(() => new TestPrintController(deps ?? testPrintScreenDeps));
+  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  const arrivalState = location.state as { printerId?: unknown } | null;
+  const printerId = arrivalState?.printerId;
+
+  // Only the navigation state of the first showing counts.
+  const [arrivalId] = useState(printerId);
+  useEffect(() => {
+    void screen.arrive(arrivalId);
+  }, [screen, arrivalId]);
+
+  const linked = isLinked(state.screenState);
+  const view = statusView(state);
+  const StatusIcon = view.icon;
+  const count = state.devices.length;
+  const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
+
+  return (
+    <div className="flex flex-col gap-4 pb-6">
+      <ScreenHeader
+        title="Test Print"
+        subtitle="Bluetooth ESC/POS printer test"
+        onBack={() => navigate('/printers')}
+      />
+
+      <div className="flex flex-col gap-4 px-4">
+        <Card className="flex items-center gap-4 p-4" data-testid="status-card">
+          <div className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-muted">
+            <StatusIcon aria-hidden className={cn('size-7', view.iconClass)} />
+          </div>
+          <div className="min-w-0 flex-1" role="status">
+            <p className="truncate text-lg font-semibold">{view.title}</p>
+            <p
+              className={cn(
+                'text-sm break-words',
+                state.screenState === 'error' ? 'text-destructive' : 'text-muted-foreground',
+                linked && 'font-mono',
+              )}
+            >
+              {view.detail}
+            </p>
+          </div>
+        </Card>
+
+        {linked ? (
+          <div className="flex gap-2">
+            <Button
+              size="lg"
+              className="flex-1"
+              loading={state.screenState === 'printing'}
+              onClick={() => void screen.print()}
+            >
+              {state.screenState !== 'printing' && <PrinterIcon aria-hidden />}
+              {state.screenState === 'printing' ? 'Printing...' : 'Print Test Page'}
+            </Button>
+            <Button size="lg" variant="outline" onClick={() => void screen.disconnect()}>
+              <Unplug aria-hidden />
+              Disconnect
+            </Button>
+          </div>
+        ) : (
+          <Button size="lg" loading={busy} onClick={() => void screen.scan()}>
+            {!busy && <ScanSearch aria-hidden />}
+            {state.screenState === 'scanning'
+              ? 'Scanning...'
+              : state.screenState === 'connecting'
+                ? 'Connecting...'
+                : 'Scan for Printers'}
+          </Button>
+        )}
+
+        {!linked && count > 0 && (
+          <section aria-label="Found devices" className="flex flex-col gap-2">
+            <h2 className="text-sm font-semibold text-muted-foreground">
+              Found {count} device{count === 1 ? '' : 's'}
+            </h2>
+            <ul className="flex flex-col gap-2">
+              {state.devices.map((device, i) => (
+                <li key={`${device.address}-${i}`}>
+                  <Card className="flex items-center gap-3 p-3">
+                    <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
+                      <Bluetooth aria-hidden className="size-5" />
+                    </span>
+                    <div className="flex min-w-0 flex-1 flex-col">
+                      <span className="truncate font-medium">
+                        {device.name || 'Unknown Device'}
+                      </span>
+                      <span className="truncate font-mono text-xs text-muted-foreground">
+                        {device.address}
+                      </span>
+                      {device.rssi != null && device.rssi !== 0 && (
+                        <Badge tone="muted" className="mt-1 self-start">
+                          <Signal aria-hidden />
+                          {device.rssi}dBm
+                        </Badge>
+                      )}
+                    </div>
+                    <Button
+                      size="sm"
+                      disabled={state.screenState === 'connecting'}
+                      onClick={() => void screen.connectDevice(device)}
+                    >
+                      Connect
+                    </Button>
+                  </Card>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+
+        {state.screenState === 'success' && (
+          <Card className="flex flex-col items-center gap-2 p-6 text-center">
+            <CircleCheck aria-hidden className="size-16 text-success" />
+            <p className="text-lg font-semibold">Test page sent!</p>
+            <p className="text-sm text-muted-foreground">Check your printer for the output</p>
+            <Button variant="outline" className="mt-2" onClick={() => screen.printAgain()}>
+              Print Again
+            </Button>
+          </Card>
+        )}
+      </div>
+
+      <PrintProgressOverlay
+        visible={state.overlayStage !== null}
+        stage={state.overlayStage ?? 'sending'}
+        title="Test Print"
+        onDismiss={() => screen.dismiss()}
+        onCancel={() => screen.cancel()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { TestPrintScreen } from './TestPrintScreen';
