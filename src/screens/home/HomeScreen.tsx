@@ -69,9 +69,14 @@ export function HomeScreen() {
   return (
     <div className="flex flex-col gap-6 px-4 pt-4">
       <header className="flex items-center justify-between gap-3">
-        <div className="flex min-w-0 flex-col">
-          <img src="/logo.svg" alt="TRELVO" className="h-12 w-12" />
-          <p className="mt-1 text-sm font-medium text-muted-foreground">Printer Management</p>
+        <div className="flex min-w-0 items-center gap-3">
+          <img src="/logo.svg" alt="TRELVO" className="size-12 shrink-0" />
+          <div className="flex min-w-0 flex-col">
+            <span aria-hidden className="text-xl font-extrabold tracking-tight">
+              TRELVO
+            </span>
+            <p className="text-sm font-medium text-muted-foreground">Printer Management</p>
+          </div>
         </div>
         <Button
           variant="ghost"

@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+
+// The shell and the information screens as a plain browser runs them (every printer
+// operation simulated).
+
+const SHOP = 'https://shop.trelvo.example/shop/';
+const SPLASH = '[data-testid="splash-screen"]';
+
+const PRINTERS = [
+  {
+    id: 'p-1',
+    name: 'Kitchen Printer',
+    connectionType: 'usb',
+    address: '',
+    paperSize: '3inch',
+    status: 'connected',
+    isDefault: false,
+  },
+  {
+    id: 'p-2',
+    name: 'Front Desk',
+    connectionType: 'bluetooth',
+    address: '02:AB:00:00:00:01',
+    paperSize: '2inch',
+    status: 'disconnected',
+    isDefault: true,
+  },
+  {
+    id: 'p-3',
+    name: 'Bar',
+    connectionType: 'wifi',
+    address: '',
+    paperSize: '4inch',
+    status: 'connected',
+    isDefault: false,
+  },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone page whose splash has already been shown in this run, optionally with saved printers. */
+async function openApp(
+  options: { printers?: unknown[]; splash?: boolean } = {},
+): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript(
+    ({ printers, splash }) => {
+      if (!splash) sessionStorage.setItem('splash_shown', '1');
+      if (printers && !localStorage.getItem('thermal_printers')) {
+        localStorage.setItem('thermal_printers', JSON.stringify(printers));
+      }
+    },
+    { printers: options.printers, splash: options.splash ?? false },
+  );
+  return phone;
+}
+
+async function goto(page: Page, path: string): Promise<void> {
+  await page.goto(`${inject('appUrl')}${path}`);
+  await page.waitForSelector('nav[aria-label="Main"]');
+}
+
+async function activeTabs(page: Page): Promise<string[]> {
+  return page.$$eval('nav[aria-label="Main"] a[aria-current="page"]', (links) =>
+    links.map((a) => a.textContent ?? ''),
+  );
+}
+
+describe('the shell in a browser', () => {
+  it('shows the splash on the first load of a run, fades it out, and not after a reload', async () => {
+    const { page, context, errors } = await openApp({ splash: true });
+    await goto(page, '/');
+    const splash = page.locator(SPLASH);
+    await expect.poll(() => splash.count()).toBe(1);
+    // Home is already there, under the splash.
+    expect(await page.getByText('Quick Actions').count()).toBe(1);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'shell-splash');
+    await splash.waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.reload();
+    await page.waitForSelector('nav[aria-label="Main"]');
+    await page.waitForTimeout(300);
+    expect(await splash.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets the splash swallow taps until it is gone', async () => {
+    const { page, context } = await openApp({ splash: true });
+    await goto(page, '/');
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(195, 780);
+      return el?.closest('[data-testid="splash-screen"]') !== null;
+    });
+    expect(hit).toBe(true);
+    await context.close();
+  });
+
+  it('counts the saved printers on the home screen and shows the first connected one', async () => {
+    const { page, context, errors } = await openApp({ printers: PRINTERS });
+    await goto(page, '/');
+    const card = page.getByTestId('printer-card');
+    await expect.poll(() => card.textContent()).toContain('3 printers saved · 2 online');
+    const text = await card.textContent();
+    expect(text).toContain('Kitchen Printer');
+    expect(text).toContain('Connected');
+    expect(text).toContain('Usb · 3inch');
+    await screenshot(page, 'home-printers');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the empty home card without printers', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/');
+    const text = await page.getByTestId('printer-card').textContent();
+    expect(text).toContain('No Printer Connected');
+    expect(text).toContain('Offline');
+    expect(text).toContain('0 printers saved · 0 online');
+    await screenshot(page, 'home-empty');
+    await context.close();
+  });
+
+  it.each([
+    ['/', ['Home']],
+    ['/print', ['Print']],
+    ['/warranty', ['Warranty']],
+    ['/print/history', []],
+    ['/settings/debug', []],
+    ['/about', []],
+    ['/consumables', []],
+    ['/test-print', []],
+  ])('highlights %s as %j', async (path, tabs) => {
+    const { page, context } = await openApp();
+    await context.route(`${SHOP}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
+    );
+    await goto(page, path);
+    expect(await activeTabs(page)).toEqual(tabs);
+    await context.close();
+  });
+
+  it('moves the highlight with the tab taps', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/');
+    await page.getByRole('link', { name: 'Warranty' }).click();
+    await page.getByText('Coming Soon').waitFor();
+    expect(await activeTabs(page)).toEqual(['Warranty']);
+    expect(new URL(page.url()).pathname).toBe('/warranty');
+    await screenshot(page, 'warranty');
+    await page.getByRole('link', { name: 'Home' }).click();
+    await page.getByText('Quick Actions').waitFor();
+    expect(await activeTabs(page)).toEqual(['Home']);
+    await context.close();
+  });
+
+  it('shows the not-found screen with the navigation bar for an unknown path', async () => {
+    const { page, context, errors } = await openApp();
+    await goto(page, '/nowhere');
+    await page.getByText('Oops! Page not found').waitFor();
+    expect(await page.getByRole('link', { name: 'Settings' }).isVisible()).toBe(true);
+    // A development build of React (as under the test runner) logs twice in StrictMode.
+    expect(errors.length).toBeGreaterThan(0);
+    for (const line of errors) {
+      expect(line).toMatch(/^404 Error: User attempted to access non-existent route:.*\/nowhere$/);
+    }
+    await screenshot(page, 'not-found');
+
+    await page.getByRole('link', { name: 'Return to Home' }).click();
+    await page.getByText('Quick Actions').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator(SPLASH).count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the manifest version and "Web" on the about screen, and goes back to home', async () => {
+    const { page, context, errors } = await openApp();
+    await goto(page, '/');
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByTestId('version-line').waitFor();
+    expect(await page.getByTestId('version-line').textContent()).toBe('v2.0.14');
+    const rows = await page.$$eval('dl > div', (divs) =>
+      divs.map((d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]),
+    );
+    expect(rows).toEqual([
+      ['App Name', 'TRELVO'],
+      ['Version', '2.0.14'],
+      ['Platform', 'Web'],
+      ['Developer', 'TRELVO Team'],
+      ['Support', 'support@trelvo.example'],
+      ['Website', 'trelvo.example'],
+    ]);
+    await screenshot(page, 'about');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Quick Actions').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the shop in a new tab on entering consumables, and again on Reopen Shop', async () => {
+    const { page, context, errors } = await openApp();
+    await context.route(`${SHOP}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
+    );
+    await goto(page, '/');
+    const [shop] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Consumables' }).click(),
+    ]);
+    await shop.waitForLoadState();
+    expect(shop.url()).toBe(SHOP);
+    await shop.close();
+    await page.getByRole('button', { name: 'Reopen Shop' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/consumables');
+    await screenshot(page, 'consumables');
+
+    const [again] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Reopen Shop' }).click(),
+    ]);
+    await again.waitForLoadState();
+    expect(again.url()).toBe(SHOP);
+    expect(context.pages()).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
