@@ -1,0 +1,158 @@
+import { screen } from '@testing-library/react';
+import { Route } from 'react-router';
+import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
+import { FullStorage } from '../../store/testStorage';
+import { toast } from 'sonner';
+import { renderScreen } from '../../test/renderScreen';
+import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+
+const base = {
+  connectionType: 'bluetooth',
+  dpi: 203,
+  density: 5,
+  speed: 3,
+  cutMode: 'auto',
+  status: 'connected',
+  imageMode: 'threshold-127',
+  squeezeImages: false,
+  linesAbove: 2,
+  linesBelow: 2,
+  marginLeft: 2,
+  marginRight: 2,
+  marginTop: 0,
+  marginBottom: 0,
+  copies: 1,
+  paperLength: 0,
+} as const;
+const KITCHEN: Printer = {
+  ...base,
+  id: 'p-1',
+  name: 'Kitchen',
+  address: 'AA:01',
+  paperSize: '3inch',
+  isDefault: true,
+};
+const BAR: Printer = {
+  ...base,
+  id: 'p-2',
+  name: 'Bar',
+  address: 'AA:02',
+  paperSize: '2inch',
+  isDefault: false,
+};
+
+beforeEach(() => {
+  setStorage(new MemoryStorage());
+  savePrinters([KITCHEN, BAR]);
+});
+afterEach(() => {
+  // Toasts live in one store for the whole file; drop them between tests.
+  toast.dismiss();
+  setStorage(undefined);
+});
+
+function show(id: string) {
+  return renderScreen(<PrinterSettingsScreen />, {
+    path: `/printers/${id}/settings`,
+    routePath: '/printers/:id/settings',
+    routes: <Route path="/printers" element={<p>printers page</p>} />,
+  });
+}
+
+describe('the printer settings screen', () => {
+  it('stores every edited field and shows them again', async () => {
+    const { user } = show('p-2');
+    expect(screen.getByLabelText('Name')).toHaveValue('Bar');
+    expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent('2"');
+
+    await user.clear(screen.getByLabelText('Name'));
+    await user.type(screen.getByLabelText('Name'), 'Front bar');
+    for (const [label, value] of [
+      ['Print density', '8'],
+      ['Copies', '3'],
+      ['Blank lines below', '6'],
+      ['Top margin', '10'],
+      ['Paper length', '400'],
+    ]) {
+      await user.clear(screen.getByLabelText(label));
+      await user.type(screen.getByLabelText(label), value);
+    }
+    await user.click(screen.getByRole('combobox', { name: 'Paper size' }));
+    await user.click(await screen.findByRole('option', { name: '4" (112 mm)' }));
+    await user.click(screen.getByRole('combobox', { name: 'Paper cut' }));
+    await user.click(await screen.findByRole('option', { name: 'Never cut' }));
+    await user.click(screen.getByRole('combobox', { name: 'Image processing' }));
+    await user.click(await screen.findByRole('option', { name: /Floyd/ }));
+    await user.click(screen.getByRole('switch', { name: /Squeeze images/ }));
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+
+    expect(await screen.findByText('Printer settings saved')).toBeInTheDocument();
+    expect(getPrinters()[1]).toMatchObject({
+      name: 'Front bar',
+      paperSize: '4inch',
+      density: 8,
+      copies: 3,
+      linesBelow: 6,
+      marginTop: 10,
+      paperLength: 400,
+      cutMode: 'off',
+      imageMode: 'dithering-fs',
+      squeezeImages: true,
+      status: 'connected',
+      isDefault: false,
+    });
+    expect(getPrinters()[0]).toEqual(KITCHEN);
+  });
+
+  it('names each field that is out of range and stores nothing', async () => {
+    const { user } = show('p-2');
+    await user.clear(screen.getByLabelText('Name'));
+    await user.clear(screen.getByLabelText('Print speed'));
+    await user.type(screen.getByLabelText('Print speed'), '9');
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(screen.getByLabelText('Name')).toHaveAccessibleDescription(
+      'Enter a name for the printer.',
+    );
+    expect(screen.getByLabelText('Print speed')).toHaveAccessibleDescription(
+      'Print speed must be a whole number from 1 to 5.',
+    );
+    expect(screen.getByLabelText('Print speed')).toHaveAttribute('aria-invalid', 'true');
+    expect(await screen.findByText('Some settings need attention.')).toBeInTheDocument();
+    expect(getPrinters()[1]).toEqual(BAR);
+
+    await user.type(screen.getByLabelText('Print speed'), '{backspace}4');
+    expect(
+      screen.queryByText('Print speed must be a whole number from 1 to 5.'),
+    ).not.toBeInTheDocument();
+  });
+
+  it('makes the printer the only default', async () => {
+    const { user } = show('p-2');
+    await user.click(screen.getByRole('button', { name: 'Make Default' }));
+    expect(getPrinters().map((p) => p.isDefault)).toEqual([false, true]);
+    expect(screen.queryByRole('button', { name: 'Make Default' })).not.toBeInTheDocument();
+    expect(screen.getByText('Default')).toBeInTheDocument();
+  });
+
+  it.each(['Save Settings', 'Make Default'])(
+    'says the change could not be saved when storage refuses "%s"',
+    async (button) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { user } = show('p-2');
+      setStorage(
+        Object.assign(new FullStorage(), { getItem: () => JSON.stringify([KITCHEN, BAR]) }),
+      );
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(
+        await screen.findByText('Could not save the printer settings. Storage may be full.'),
+      ).toBeInTheDocument();
+    },
+  );
+
+  it('shows "Printer not found" for an unknown id, with a way back to the list', async () => {
+    const { user, location } = show('p-gone');
+    expect(screen.getByText('Printer not found')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back to Printers' }));
+    expect(location().pathname).toBe('/printers');
+  });
+});

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import {
+  BT_DISABLED,
+  LOCATION_DISABLED,
+  PERMISSION_PERMANENTLY_DENIED,
+  SCAN_PROMPT_PENDING,
+} from '../../../bluetooth';
+import { setUpBluetooth, tearDownBluetooth } from '../../../bluetooth/testSupport';
+import { deferred, type FakeNative } from '../../../platform/testing';
+import { getPrinters, MemoryStorage, setStorage } from '../../../store';
+import { FullStorage } from '../../../store/testStorage';
+import { toast } from 'sonner';
+import { renderScreen } from '../../../test/renderScreen';
+import { AddPrinterSheet } from './AddPrinterSheet';
+import type { AddPrinterDeps } from './addPrinterController';
+import { addPrinterDeps } from './deps';
+
+let fake: FakeNative;
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+// The toaster renders a new toast from a timer of its own.
+const flushToasts = () => advance(50);
+
+afterEach(() => {
+  // Toasts live in one store for the whole file; drop them between tests.
+  toast.dismiss();
+  tearDownBluetooth(fake);
+  setStorage(undefined);
+});
+
+function Host({ deps, onSaved }: { deps?: AddPrinterDeps; onSaved: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open sheet
+      </button>
+      <AddPrinterSheet open={open} onOpenChange={setOpen} onSaved={onSaved} deps={deps} />
+    </>
+  );
+}
+
+function showSheet({
+  native = false,
+  deps,
+}: { native?: boolean; deps?: Partial<AddPrinterDeps> } = {}) {
+  ({ fake } = setUpBluetooth({ native }));
+  setStorage(new MemoryStorage());
+  const onSaved = vi.fn();
+  renderScreen(<Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} />);
+  return { onSaved };
+}
+
+const sheet = () => within(screen.getByRole('dialog', { name: 'Add Bluetooth Printer' }));
+const mainButton = () =>
+  sheet().getByRole('button', { name: /Scan for Devices|Retry Scan|Preparing|Scanning/ });
+
+describe('the add-printer sheet in a plain browser', () => {
+  it('scans for about 2 s with the elapsed-time message and lists the three simulated devices', async () => {
+    showSheet();
+    expect(sheet().getByText('Tap scan to find nearby printers')).toBeInTheDocument();
+    fireEvent.click(mainButton());
+    await advance(0);
+    expect(mainButton()).toHaveTextContent('Scanning...');
+    expect(mainButton()).toBeDisabled();
+    expect(sheet().getByRole('status')).toHaveTextContent('Scanning nearby printers...');
+    expect(sheet().getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+    await advance(2000);
+    expect(sheet().getByText('Found 3 devices')).toBeInTheDocument();
+    expect(sheet().getByRole('button', { name: /HOIN HOP-H58.*-45dBm/ })).toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent('Scan for Devices');
+    expect(sheet().queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('saves the chosen device with its name and paper size, connects and closes', async () => {
+    const { onSaved } = showSheet();
+    fireEvent.click(mainButton());
+    await advance(2000);
+    fireEvent.click(sheet().getByRole('button', { name: /Xprinter XP-58/ }));
+    const name = sheet().getByLabelText('Printer Name');
+    expect(name).toHaveValue('Xprinter XP-58');
+    fireEvent.change(name, { target: { value: ' Bar ' } });
+    fireEvent.click(sheet().getByRole('button', { name: '2"' }));
+    expect(sheet().getByRole('button', { name: '2"' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(sheet().getByRole('button', { name: 'Save Printer' }));
+    await advance(0);
+    expect(sheet().getByRole('button', { name: 'Save Printer' })).toBeDisabled();
+    await advance(1000);
+    await flushToasts();
+    expect(screen.getByText('Printer saved & connected!')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(getPrinters()).toMatchObject([
+      {
+        name: 'Bar',
+        address: '66:77:88:99:AA:BB',
+        paperSize: '2inch',
+        status: 'connected',
+        isDefault: true,
+      },
+    ]);
+
+    // The paper size stays chosen for the next printer.
+    fireEvent.click(screen.getByRole('button', { name: 'open sheet' }));
+    fireEvent.click(mainButton());
+    await advance(2000);
+    fireEvent.click(sheet().getByRole('button', { name: /Epson/ }));
+    expect(sheet().getByRole('button', { name: '2"' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('says the printer could not be saved when storage is full, and keeps the selection', async () => {
+    const { onSaved } = showSheet();
+    fireEvent.click(mainButton());
+    await advance(2000);
+    fireEvent.click(sheet().getByRole('button', { name: /Xprinter XP-58/ }));
+    setStorage(new FullStorage());
+    fireEvent.click(sheet().getByRole('button', { name: 'Save Printer' }));
+    await flushToasts();
+    expect(
+      screen.getByText('Could not save the printer. Storage may be full.'),
+    ).toBeInTheDocument();
+    expect(sheet().getByRole('button', { name: 'Save Printer' })).toBeEnabled();
+    expect(sheet().getByText('66:77:88:99:AA:BB')).toBeInTheDocument();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('closing during a scan and opening again shows the empty state, never the late result', async () => {
+    showSheet();
+    fireEvent.click(mainButton());
+    await advance(500);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await advance(0);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'open sheet' }));
+    await advance(3000);
+    expect(sheet().getByText('Tap scan to find nearby printers')).toBeInTheDocument();
+    expect(sheet().queryByText(/Found/)).not.toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent('Scan for Devices');
+  });
+});
+
+describe('the add-printer sheet on the phone', () => {
+  it.each([
+    {
+      sentinel: SCAN_PROMPT_PENDING,
+      hint: 'Allow Nearby devices and Location on the system prompts, then tap Scan again.',
+      toast: 'Allow Nearby devices and Location, then tap Scan again.',
+      button: 'Retry Scan',
+    },
+    {
+      sentinel: PERMISSION_PERMANENTLY_DENIED,
+      hint: 'Bluetooth or Location permission is blocked. Open Settings → Apps → this app → Permissions and allow Nearby devices and Location, then return here.',
+      toast: null,
+      button: 'Scan for Devices',
+    },
+    {
+      sentinel: BT_DISABLED,
+      hint: 'Bluetooth is turned off. Tap the button below to enable it.',
+      toast: 'Bluetooth was not enabled. Turn it on, then scan again.',
+      button: 'Retry Scan',
+      repair: 'Turn on Bluetooth',
+    },
+    {
+      sentinel: LOCATION_DISABLED,
+      hint: 'Location Services must be on to discover Bluetooth printers on this Android version.',
+      toast: 'Location Services were not enabled. Turn GPS on, then scan again.',
+      button: 'Retry Scan',
+      repair: 'Turn on Location',
+    },
+  ])(
+    'a preflight ending in $sentinel shows its hint',
+    async ({ sentinel, hint, toast, button, repair }) => {
+      showSheet({
+        native: true,
+        deps: { bluetoothPreflight: () => Promise.reject(new Error(sentinel)) },
+      });
+      fireEvent.click(mainButton());
+      await flushToasts();
+      expect(sheet().getByText(hint)).toBeInTheDocument();
+      expect(mainButton()).toHaveTextContent(button);
+      if (toast) expect(screen.getByText(toast)).toBeInTheDocument();
+      if (repair) expect(sheet().getByRole('button', { name: repair })).toBeInTheDocument();
+      expect(fake.bluetooth.callsOf('scan')).toEqual([]);
+    },
+  );
+
+  it('shows each preflight step in the status line', async () => {
+    const done = deferred<void>();
+    let report: (step: string) => void = () => {};
+    showSheet({
+      native: true,
+      deps: {
+        bluetoothPreflight: ({ onStep }) => {
+          report = (step) => onStep?.(step);
+          return done.promise;
+        },
+      },
+    });
+    fireEvent.click(mainButton());
+    await advance(0);
+    expect(mainButton()).toHaveTextContent('Preparing...');
+    expect(sheet().getByRole('status')).toHaveTextContent('Checking permissions...');
+    act(() => report('opening-location-settings'));
+    expect(sheet().getByRole('status')).toHaveTextContent(
+      'Open GPS settings, turn Location on, then return',
+    );
+    expect(sheet().getByText('Tap scan to find nearby printers')).toBeInTheDocument();
+  });
+
+  it('Cancel during the preflight says "Scan cancelled" and the late preflight changes nothing', async () => {
+    const done = deferred<void>();
+    showSheet({ native: true, deps: { bluetoothPreflight: () => done.promise } });
+    fake.bluetooth.respond('ciCancelSetup', 'hang');
+    fireEvent.click(mainButton());
+    await advance(0);
+    fireEvent.click(sheet().getByRole('button', { name: 'Cancel' }));
+    await flushToasts();
+    expect(screen.queryByText('Scan cancelled')).not.toBeInTheDocument();
+    fake.bluetooth.pending('ciCancelSetup').forEach((d) => d.resolve({}));
+    await flushToasts();
+    expect(screen.getByText('Scan cancelled')).toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent('Scan for Devices');
+
+    done.resolve();
+    await advance(15000);
+    expect(fake.bluetooth.callsOf('scan')).toEqual([]);
+    expect(mainButton()).toHaveTextContent('Scan for Devices');
+  });
+
+  it('the status line moves on with the elapsed seconds of the native scan', async () => {
+    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    fake.bluetooth.respond('scan', 'hang');
+    fireEvent.click(mainButton());
+    await advance(0);
+    const line = () => sheet().getByRole('status').textContent;
+    const seen: string[] = [];
+    for (const at of [2999, 1, 3999, 1]) {
+      await advance(at);
+      seen.push(line() ?? '');
+    }
+    expect(seen).toEqual([
+      'Scanning nearby printers...',
+      'Warming up Bluetooth, this can take a moment on the first scan...',
+      'Warming up Bluetooth, this can take a moment on the first scan...',
+      'Finishing scan...',
+    ]);
+  });
+
+  it('a failed connect after saving keeps the printer "disconnected" with the first-print toast', async () => {
+    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    fake.bluetooth.respond('scan', {
+      resolve: { devices: [{ name: 'Shop', address: '12:34:56:78:9A:BC', rssi: 0 }] },
+    });
+    fake.bluetooth.respond('connect', { reject: new Error('read failed, socket might closed') });
+    fireEvent.click(mainButton());
+    await advance(600);
+    expect(sheet().getByText('Found 1 device')).toBeInTheDocument();
+    const device = sheet().getByRole('button', { name: /Shop/ });
+    expect(device).not.toHaveTextContent('dBm');
+    fireEvent.click(device);
+    fireEvent.click(sheet().getByRole('button', { name: 'Save Printer' }));
+    await flushToasts();
+    expect(
+      screen.getByText('Printer saved (connection will be established on first print)'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(getPrinters()).toMatchObject([{ name: 'Shop', status: 'disconnected' }]);
+  });
+});
