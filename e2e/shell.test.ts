@@ -234,3 +234,71 @@ describe('the shell in a browser', () => {
     await context.close();
   });
 });
+
+describe('the widget kit in a browser', () => {
+  async function kitPage(props: Record<string, unknown>): Promise<Page> {
+    const { page } = await openApp();
+    await page.goto(`${inject('devUrl')}/__kit`);
+    await page.waitForSelector('nav[aria-label="Main"]');
+    await page.evaluate(() => {
+      document.body.innerHTML = '<div id="kit"></div>';
+    });
+    await page.addScriptTag({
+      type: 'module',
+      content: `import { mountKitPreview } from '/src/ui/KitPreview.tsx';
+        mountKitPreview(document.getElementById('kit'), ${JSON.stringify(props)});
+        window.__kitReady = true;`,
+    });
+    await page.waitForFunction(() => (window as unknown as { __kitReady?: boolean }).__kitReady);
+    await page.waitForSelector('#kit button');
+    return page;
+  }
+
+  it('keeps every control at least 44 px tall', async () => {
+    const page = await kitPage({});
+    await screenshot(page, 'kit');
+    // The checkbox and the switch are drawn smaller but take touches over a wider area.
+    const selector = 'button:not([role="checkbox"]):not([role="switch"]), input, [role="tab"]';
+    const small = await page.$$eval(selector, (els) =>
+      els
+        .map((el) => ({
+          label: el.getAttribute('aria-label') ?? el.textContent,
+          box: el.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.height < 44 || box.width < 44)
+        .map(({ label, box }) => `${label}: ${box.width}x${box.height}`),
+    );
+    expect(small).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps a tall bottom sheet within 85% of the screen and lets it scroll', async () => {
+    const page = await kitPage({ sheet: true });
+    const dialog = page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+    await dialog.waitFor();
+    await page.waitForTimeout(600);
+    const box = await dialog.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(844 * 0.85 + 1);
+    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+    await page.getByText('Device 12').scrollIntoViewIfNeeded();
+    expect(await page.getByText('Device 12').isVisible()).toBe(true);
+    await screenshot(page, 'kit-sheet');
+    await page.context().close();
+  });
+
+  it('shows the print overlay with its stage, page and copy progress and actions', async () => {
+    const page = await kitPage({
+      stage: 'printing',
+      progress: { current: 2, total: 5, unit: 'page', sub: { current: 1, total: 2, unit: 'copy' } },
+    });
+    const dialog = page.getByRole('dialog', { name: 'Test Print' });
+    await dialog.waitFor();
+    const text = await dialog.textContent();
+    expect(text).toContain('Printing...');
+    expect(text).toContain('Page 2 of 5');
+    expect(text).toContain('Copy 1 of 2');
+    expect(await dialog.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true);
+    await screenshot(page, 'kit-overlay');
+    await page.context().close();
+  });
+});
