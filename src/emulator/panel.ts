@@ -66,14 +66,17 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     id: 'trelvo-emulator-panel',
     'data-testid': 'emulator-panel',
     style:
-      'position:fixed;top:calc(env(safe-area-inset-top, 0px) + 4px);right:4px;z-index:2147483000;' +
+      // A thin tab in the top corner, above the screens' header buttons.
+      'position:fixed;top:env(safe-area-inset-top, 0px);right:0;z-index:2147483000;' +
       'font:12px/1.35 system-ui,sans-serif;color:#111;',
   });
   const toggle = h('button', {
     type: 'button',
     'aria-expanded': 'false',
     'aria-label': 'Emulator panel',
-    style: `${BUTTON}background:#ffd84d;font-weight:600;opacity:.9;`,
+    style:
+      'font:600 10px/14px system-ui,sans-serif;padding:1px 8px;margin:0;border:1px solid #b89600;' +
+      'border-top:0;border-radius:0 0 0 6px;background:#ffd84d;color:#111;opacity:.9;float:right;',
     onclick: () => {
       open = !open;
       draw();
@@ -82,7 +85,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
   const body = h('div', {
     style:
       'display:none;width:min(360px,94vw);max-height:78vh;overflow:auto;background:#fff;' +
-      'border:1px solid #999;border-radius:6px;padding:8px;box-shadow:0 4px 16px #0004;margin-top:4px;',
+      'border:1px solid #999;border-radius:6px;padding:8px;box-shadow:0 4px 16px #0004;clear:both;',
   });
   root.append(toggle, body);
   parent.append(root);

@@ -1,0 +1,355 @@
+/// <reference types="vite/client" />
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PDFDocument, rgb } from 'pdf-lib';
+import type * as EmulatorModule from '../src/emulator/index.ts';
+import type * as EscposModule from '../src/escpos/index.ts';
+import { launchBrowser, openPhonePage, screenshot } from './browser';
+
+// The app's native paths in headless Chromium, with the emulator standing in for the
+// phone's plugins.
+
+const MINI = '02:EE:00:00:00:58';
+
+/** What `pageWithModules` leaves on the page's window. */
+interface Loaded {
+  __t: {
+    emu: typeof EmulatorModule;
+    escpos: typeof EscposModule;
+    printing: {
+      printImage(printer: object, picture: string, mode: string, copies?: number): Promise<boolean>;
+    };
+  };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Loads source modules from the dev server into a page and keeps them on `window.__t`.
+ * A module script does the importing, so that no `import()` goes through the test's own
+ * transform.
+ */
+async function pageWithModules(paths: Record<string, string>): Promise<Page> {
+  const { page } = await openPhonePage(browser);
+  await page.goto(`${inject('devUrl')}/`);
+  const lines = Object.entries(paths).map(
+    ([name, path], i) =>
+      `import * as m${i} from '${path}'; window.__t[${JSON.stringify(name)}] = m${i};`,
+  );
+  await page.addScriptTag({
+    type: 'module',
+    content: `window.__t = {}; ${lines.join('\n')} window.__t.ready = true;`,
+  });
+  await page.waitForFunction(() => (window as unknown as { __t?: { ready?: boolean } }).__t?.ready);
+  return page;
+}
+
+async function twoPagePdf(): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 100]);
+  // Page 2: the left half black.
+  doc
+    .addPage([200, 100])
+    .drawRectangle({ x: 0, y: 0, width: 100, height: 100, color: rgb(0, 0, 0) });
+  return Buffer.from(await doc.save()).toString('base64');
+}
+
+describe('the emulated native layer in a real page', () => {
+  it('decodes the app’s test page and draws it as a receipt at the paper’s dot width', async () => {
+    const page = await pageWithModules({
+      emu: '/src/emulator/index.ts',
+      escpos: '/src/escpos/index.ts',
+    });
+    const result = await page.evaluate(() => {
+      const t = (window as unknown as Loaded).__t;
+      const receipt = t.emu.decodeEscPos(t.escpos.buildTestPage({ copies: 2 }));
+      const canvas: HTMLCanvasElement = t.emu.renderReceipt(receipt, 384);
+      const ctx = canvas.getContext('2d')!;
+      // Dark dots per row band of the picture.
+      const rows: number[] = [];
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let y = 0; y < canvas.height; y++) {
+        let dark = 0;
+        for (let x = 0; x < canvas.width; x++) if (data[(y * canvas.width + x) * 4] < 128) dark++;
+        rows.push(dark);
+      }
+      return {
+        lines: t.emu.receiptLines(receipt),
+        cuts: t.emu.countCuts(receipt),
+        width: canvas.width,
+        inkedRows: rows.filter((d) => d > 0).length,
+      };
+    });
+    expect(result.lines).toEqual([
+      'Welcome to Trelvo!!!',
+      'Printer is now Online & Ready to Print',
+      'Welcome to Trelvo!!!',
+      'Printer is now Online & Ready to Print',
+    ]);
+    expect(result.cuts).toBe(2);
+    expect(result.width).toBe(384);
+    expect(result.inkedRows).toBeGreaterThan(60);
+  });
+
+  it('prints a real PDF and a real picture through the emulated print code, and the app’s fallback when that code is missing', async () => {
+    const page = await pageWithModules({
+      emu: '/src/emulator/index.ts',
+      printing: '/src/printing/index.ts',
+      bluetooth: '/src/bluetooth/index.ts',
+    });
+    const pdf = await twoPagePdf();
+    const result = await page.evaluate(async (pdfBase64) => {
+      const t = (window as unknown as Loaded).__t;
+      const emu = t.emu.installEmulator({ panel: false });
+      emu.set({ nativePrintMs: 10 });
+      const bridge = emu.runtime.printerPreferenceBridge();
+      const progress: unknown[] = [];
+      await bridge.addListener('pdfProgress', (e: unknown) => progress.push(e));
+      const base = {
+        address: '02:EE:00:00:00:58',
+        paperSize: '2inch',
+        density: 5,
+        speed: 3,
+        cutMode: 'auto',
+        linesAbove: 0,
+        linesBelow: 0,
+        squeezeImages: false,
+        marginLeft: 0,
+        marginRight: 0,
+        marginTop: 0,
+        marginBottom: 0,
+        paperLength: 0,
+      };
+      const pdfResult = await bridge.printPdf({
+        ...base,
+        base64: pdfBase64,
+        imageMode: 'threshold-127',
+        copies: 2,
+        pages: [2],
+      });
+
+      // A picture: 64 × 8, black on the left half.
+      const c = document.createElement('canvas');
+      c.width = 64;
+      c.height = 8;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 64, 8);
+      ctx.fillStyle = '#000';
+      ctx.fillRect(0, 0, 32, 8);
+      const png = c.toDataURL('image/png').split(',')[1];
+      const imageResult = await bridge.printImage({
+        ...base,
+        base64: png,
+        imageMode: 'dithering-sf',
+        copies: 1,
+      });
+
+      // Without native print code, the app's own raster path writes over the link.
+      emu.set({ nativePrint: 'missing' });
+      const printer = {
+        id: 'p1',
+        name: 'Mini',
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        paperSize: '2inch',
+      };
+      const fallback = await t.printing.printImage(printer, png, 'threshold-127', 1);
+
+      const pictures = emu.received().map(
+        (j: {
+          via: string;
+          receipt: {
+            elements: {
+              kind: string;
+              widthDots?: number;
+              rows?: number;
+              bits?: Uint8Array;
+              bytesPerRow?: number;
+            }[];
+          };
+        }) => {
+          const pic = j.receipt.elements.find((e) => e.kind === 'picture')!;
+          // Share of black dots in the left and the right half of the picture.
+          const half = (left: boolean) => {
+            let black = 0;
+            let all = 0;
+            for (let y = 0; y < pic.rows!; y++)
+              for (let x = 0; x < pic.widthDots!; x++) {
+                const inLeft = x < pic.widthDots! / 2;
+                if (inLeft !== left) continue;
+                all++;
+                if (pic.bits![y * pic.bytesPerRow! + (x >> 3)] & (0x80 >> (x & 7))) black++;
+              }
+            return Math.round((100 * black) / all);
+          };
+          return { via: j.via, width: pic.widthDots, left: half(true), right: half(false) };
+        },
+      );
+      return { pdfResult, imageResult, fallback, progress, pictures };
+    }, pdf);
+
+    expect(result.pdfResult).toEqual({ success: true });
+    expect(result.imageResult).toEqual({ success: true });
+    expect(result.fallback).toBe(true);
+    expect(result.progress).toEqual([
+      { page: 1, totalPages: 1, copy: 1, totalCopies: 2 },
+      { page: 1, totalPages: 1, copy: 2, totalCopies: 2 },
+    ]);
+    expect(result.pictures).toEqual([
+      { via: 'printPdf', width: 384, left: 100, right: 0 },
+      { via: 'printPdf', width: 384, left: 100, right: 0 },
+      { via: 'printImage', width: 64, left: 100, right: 0 },
+      { via: 'write', width: 64, left: 100, right: 0 },
+    ]);
+  });
+});
+
+type EmulatorHandle = EmulatorModule.Emulator;
+
+/** Runs `fn` against the page's emulator controls and returns what it returns. */
+function onEmulator<T, A = undefined>(
+  page: Page,
+  fn: (emu: EmulatorHandle, arg: A) => T,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const emu = (window as unknown as { __trelvoEmulator: EmulatorHandle }).__trelvoEmulator;
+      return (
+        new Function('emu', 'arg', `return (${source})(emu, arg);`) as (
+          e: EmulatorHandle,
+          x: unknown,
+        ) => T
+      )(emu, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+interface Printed {
+  lines: { text: string; align: string; bold: boolean; width: number; height: number }[];
+  cuts: number;
+  unknown: number;
+}
+
+/** The jobs a virtual printer received, reduced to what the test page is checked by. */
+function printedOn(page: Page, address: string): Promise<Printed[]> {
+  return onEmulator(
+    page,
+    (emu, addr) =>
+      emu.received(addr).map((job) => ({
+        lines: job.receipt.elements.flatMap((e) =>
+          e.kind === 'text'
+            ? [
+                {
+                  text: e.runs.map((r) => r.text).join(''),
+                  align: e.align,
+                  bold: e.runs.every((r) => r.bold),
+                  width: e.runs[0]?.width ?? 1,
+                  height: e.runs[0]?.height ?? 1,
+                },
+              ]
+            : [],
+        ),
+        cuts: job.receipt.elements.filter((e) => e.kind === 'cut').length,
+        unknown: job.receipt.elements.filter((e) => e.kind === 'unknown').length,
+      })),
+    address,
+  );
+}
+
+const TEST_PAGE: Printed = {
+  lines: [
+    { text: 'Welcome to Trelvo!!!', align: 'center', bold: true, width: 2, height: 2 },
+    {
+      text: 'Printer is now Online & Ready to Print',
+      align: 'center',
+      bold: false,
+      width: 1,
+      height: 1,
+    },
+  ],
+  cuts: 1,
+  unknown: 0,
+};
+
+/** Opens the built app at `path` with the emulator on, once its controls are installed. */
+async function openApp(path: string) {
+  const phone = await openPhonePage(browser);
+  await phone.page.goto(`${inject('appUrl')}${path}?emulator=1`);
+  await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+  return phone;
+}
+
+describe('the app with the emulator on', () => {
+  it('adds a printer through the preflight with the adapter off, then prints the test page from the printers screen', async () => {
+    const { page, errors } = await openApp('/printers');
+    // The user declines the system's first request to turn Bluetooth on.
+    await onEmulator(page, (emu) => emu.set({ adapterOn: false, enableAllowed: false }));
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    await page.getByRole('button', { name: 'Scan for Devices' }).click();
+    await page.getByText('Bluetooth is turned off. Tap the button below to enable it.').waitFor();
+    await onEmulator(page, (emu) => emu.set({ enableAllowed: true }));
+    await page.getByRole('button', { name: 'Turn on Bluetooth' }).click();
+
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found.getByRole('button', { name: /EMU-58 Mini/ }).click();
+    await page.getByLabel('Printer Name').fill('Counter');
+    await page.getByRole('button', { name: '2"' }).click();
+    await page.getByRole('button', { name: 'Save Printer' }).click();
+    const card = page.getByRole('listitem', { name: 'Counter' });
+    await card.waitFor();
+    await screenshot(page, 'emulator-printer-added');
+    expect(await onEmulator(page, (emu) => emu.preferences)).toMatchObject({
+      name: 'Counter',
+      address: MINI,
+      paperSize: '2inch',
+    });
+
+    await card.getByRole('button', { name: 'Test print' }).click();
+    await page.getByText('Test page sent!').first().waitFor({ timeout: 30_000 });
+    expect(await printedOn(page, MINI)).toEqual([TEST_PAGE]);
+    expect(errors.filter((e) => !e.startsWith('[BTtrace'))).toEqual([]);
+  });
+
+  it('on the test print screen reports a printer that is off, and retries a write that stalls once', async () => {
+    const DESK = '02:EE:00:00:00:80';
+    const TRAVEL = '02:EE:00:00:01:58';
+    const { page } = await openApp('/test-print');
+    await onEmulator(page, (emu, desk) => emu.setPrinter(desk, { stall: 'once' }), DESK);
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found.getByText('EMU-58 Travel').waitFor({ timeout: 30_000 });
+    // Switched off after the scan found it.
+    await onEmulator(page, (emu, travel) => emu.setPrinter(travel, { poweredOn: false }), TRAVEL);
+    await found
+      .getByRole('listitem')
+      .filter({ hasText: 'EMU-58 Travel' })
+      .getByRole('button', { name: 'Connect' })
+      .click();
+    await page
+      .getByText('Connection lost. Please make sure the printer is powered on and try again.')
+      .waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    await found
+      .getByRole('listitem')
+      .filter({ hasText: 'EMU-80 Desk' })
+      .getByRole('button', { name: 'Connect' })
+      .click({ timeout: 30_000 });
+    await page.getByText('Connected to EMU-80 Desk').waitFor();
+    await page.getByRole('button', { name: 'Print Test Page' }).click();
+    // The first write stalls past the app's 10 s cap; the retry prints.
+    await page.getByText('Test page printed!').first().waitFor({ timeout: 40_000 });
+    expect(await onEmulator(page, (emu) => emu.calls('write').length)).toBe(2);
+    expect(await printedOn(page, DESK)).toEqual([TEST_PAGE]);
+    await screenshot(page, 'emulator-test-print-retried');
+  });
+});
