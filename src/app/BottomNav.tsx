@@ -1,6 +1,7 @@
 import { House, type LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
-import { cn, PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui';
+import { cn } from '../ui/cn';
+import { PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui/icons';
 
 export interface NavItem {
   path: string;
