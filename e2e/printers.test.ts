@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+
+// The printer screens as a plain browser runs them: discovery, links and sends are
+// simulated with their fixed waits.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function printer(id: string, changes: Record<string, unknown>) {
+  return {
+    id,
+    name: id,
+    connectionType: 'bluetooth',
+    address: '',
+    paperSize: '3inch',
+    status: 'disconnected',
+    isDefault: false,
+    dpi: 203,
+    density: 5,
+    speed: 3,
+    cutMode: 'auto',
+    ...changes,
+  };
+}
+
+async function openApp(printers?: unknown[]): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript((saved) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (saved && !localStorage.getItem('thermal_printers')) {
+      localStorage.setItem('thermal_printers', JSON.stringify(saved));
+    }
+  }, printers);
+  return phone;
+}
+
+async function goto(page: Page, path: string): Promise<void> {
+  await page.goto(`${inject('appUrl')}${path}`);
+  await page.waitForSelector('nav[aria-label="Main"]');
+}
+
+const storedPrinters = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('thermal_printers') ?? '[]') as Record<string, unknown>[],
+  );
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+describe('the printers screen', () => {
+  it('adds a printer through the sheet: scan, choose, name, 2" paper, save and connect', async () => {
+    const { page, context, errors } = await openApp();
+    await goto(page, '/printers');
+    await page.getByText('No printers added yet').waitFor();
+    await screenshot(page, 'printers-empty');
+
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+    await sheet.getByText('Tap scan to find nearby printers').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'add-printer-sheet');
+
+    await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
+    await sheet.getByText('Scanning nearby printers...').waitFor();
+    await screenshot(page, 'add-printer-scanning');
+    await sheet.getByText('Found 3 devices').waitFor({ timeout: 5000 });
+    for (const name of ['HOIN HOP-H58', 'Xprinter XP-58', 'Epson TM-T20III']) {
+      expect(await sheet.getByText(name).count()).toBe(1);
+    }
+    expect(await sheet.getByText('-45dBm').count()).toBe(1);
+    await screenshot(page, 'add-printer-found');
+
+    await sheet.getByRole('button', { name: /Xprinter XP-58/ }).click();
+    await sheet.getByLabel('Printer Name').fill('Kitchen');
+    await sheet.getByRole('button', { name: '2"' }).click();
+    await screenshot(page, 'add-printer-selected');
+    await sheet.getByRole('button', { name: 'Save Printer' }).click();
+    await toast(page, 'Printer saved & connected!').waitFor({ timeout: 5000 });
+    await sheet.waitFor({ state: 'detached' });
+
+    const card = page.getByRole('listitem', { name: 'Kitchen' });
+    await card.getByText('Online').waitFor();
+    expect(await card.getByText('Bluetooth · 2inch').count()).toBe(1);
+    expect(await card.getByText('Default').count()).toBe(1);
+    expect(await page.getByText('1 saved printer').count()).toBe(1);
+    await screenshot(page, 'printers-list');
+    expect(await storedPrinters(page)).toMatchObject([
+      { name: 'Kitchen', address: '66:77:88:99:AA:BB', paperSize: '2inch', status: 'connected' },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('runs a test print through the overlay stages to "Test page sent!", and cancels one', async () => {
+    const { page, context, errors } = await openApp([
+      printer('p-1', { name: 'Desk', connectionType: 'usb', status: 'connected', isDefault: true }),
+    ]);
+    await goto(page, '/printers');
+    const card = page.getByRole('listitem', { name: 'Desk' });
+    await card.getByRole('button', { name: 'Test print' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Test Print' });
+    await overlay.getByText('Connecting...').waitFor();
+    await screenshot(page, 'printers-test-print-connecting');
+    await overlay.getByText('Printing...').waitFor({ timeout: 3000 });
+    await screenshot(page, 'printers-test-print-printing');
+    await overlay.getByText('Done').waitFor({ timeout: 4000 });
+    await toast(page, 'Test page sent!').waitFor();
+    await screenshot(page, 'printers-test-print-done');
+    await overlay.getByRole('button', { name: 'Close' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await toast(page, 'Test page sent!').waitFor({ state: 'detached', timeout: 10000 });
+
+    await card.getByRole('button', { name: 'Test print' }).click();
+    await overlay.getByText('Sending...').waitFor({ timeout: 3000 });
+    await overlay.getByRole('button', { name: 'Cancel' }).click();
+    await toast(page, 'Print cancelled').waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+    expect(await overlay.count()).toBe(0);
+    expect(await toast(page, 'Test page sent!').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('removes a printer with "Printer removed"', async () => {
+    const { page, context } = await openApp([
+      printer('p-1', { name: 'Kitchen', connectionType: 'usb', isDefault: true }),
+      printer('p-2', { name: 'Bar', connectionType: 'wifi', paperSize: '4inch' }),
+    ]);
+    await goto(page, '/printers');
+    await page.getByText('2 saved printers').waitFor();
+    await page
+      .getByRole('listitem', { name: 'Kitchen' })
+      .getByRole('button', { name: 'Remove printer' })
+      .click();
+    await toast(page, 'Printer removed').waitFor();
+    await page.getByText('1 saved printer').waitFor();
+    expect(await page.getByRole('listitem', { name: 'Kitchen' }).count()).toBe(0);
+    expect((await storedPrinters(page)).map((p) => p.name)).toEqual(['Bar']);
+    await context.close();
+  });
+
+  it('edits a printer in its settings and finds the change after a reload', async () => {
+    const { page, context, errors } = await openApp([
+      printer('p-1', { name: 'Kitchen', connectionType: 'usb', isDefault: true }),
+      printer('p-2', { name: 'Bar', connectionType: 'usb' }),
+    ]);
+    await goto(page, '/printers');
+    await page
+      .getByRole('listitem', { name: 'Bar' })
+      .getByRole('button', { name: 'Printer settings' })
+      .click();
+    await page.waitForURL(/\/printers\/p-2\/settings$/);
+    await page.getByLabel('Name').waitFor();
+    await screenshot(page, 'printer-settings');
+
+    await page.getByLabel('Name').fill('Front Bar');
+    await page.getByLabel('Print density').fill('7');
+    await page.getByLabel('Copies').fill('2');
+    await page.getByRole('combobox', { name: 'Paper size' }).click();
+    await page.getByRole('option', { name: '2" (58 mm)' }).click();
+    await page.getByRole('button', { name: 'Make Default' }).click();
+    await page.getByLabel('Blank lines below').fill('99');
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await page
+      .locator('#printer-linesBelow-error', {
+        hasText: 'Blank lines below must be a whole number from 0 to 20.',
+      })
+      .waitFor();
+    await screenshot(page, 'printer-settings-invalid');
+    await page.getByLabel('Blank lines below').fill('4');
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await toast(page, 'Printer settings saved').waitFor();
+
+    await page.reload();
+    await page.getByLabel('Name').waitFor();
+    expect(await page.getByLabel('Name').inputValue()).toBe('Front Bar');
+    expect(await page.getByLabel('Print density').inputValue()).toBe('7');
+    expect(await page.getByLabel('Blank lines below').inputValue()).toBe('4');
+    expect(await page.getByRole('combobox', { name: 'Paper size' }).textContent()).toContain('2"');
+
+    await goto(page, '/printers');
+    const card = page.getByRole('listitem', { name: 'Front Bar' });
+    await card.waitFor();
+    expect(await card.getByText('Usb · 2inch').count()).toBe(1);
+    expect(await card.getByText('Default').count()).toBe(1);
+    expect(await page.getByRole('listitem', { name: 'Kitchen' }).getByText('Default').count()).toBe(
+      0,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows "Printer not found" for a printer that is not saved', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/printers/p-gone/settings');
+    await page.getByText('Printer not found').waitFor();
+    await screenshot(page, 'printer-settings-not-found');
+    await page.getByRole('button', { name: 'Back to Printers' }).click();
+    await page.waitForURL(/\/printers$/);
+    await context.close();
+  });
+});
+
+describe('the test print screen', () => {
+  it('scans, connects and prints the test page', async () => {
+    const { page, context, errors } = await openApp();
+    await goto(page, '/test-print');
+    await page.getByText('Ready to scan').waitFor();
+    await screenshot(page, 'test-print-idle');
+
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    await page.getByRole('button', { name: 'Scanning...' }).waitFor();
+    await screenshot(page, 'test-print-scanning');
+    await page.getByText('Found 3 devices').waitFor({ timeout: 5000 });
+    await screenshot(page, 'test-print-found');
+
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: 'Epson TM-T20III' })
+      .getByRole('button', { name: 'Connect' })
+      .click();
+    await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 3000 });
+    expect(await page.getByText('CC:DD:EE:FF:00:11').count()).toBe(1);
+    await screenshot(page, 'test-print-connected');
+
+    await page.getByRole('button', { name: 'Print Test Page' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Test Print' });
+    await overlay.getByText('Sending...').waitFor();
+    await screenshot(page, 'test-print-sending');
+    await toast(page, 'Test page printed!').waitFor({ timeout: 4000 });
+    await overlay.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('Print Complete!').waitFor();
+    expect(await page.getByText('Test page sent!').count()).toBe(1);
+    await screenshot(page, 'test-print-success');
+
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByText('Ready to scan').waitFor();
+    expect(await page.getByText('Found 3 devices').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
