@@ -13,12 +13,7 @@ export function AppRoot() {
 
   return (
     <>
-      <Toaster
-        position="top-center"
-        richColors
-        closeButton
-        offset="calc(env(safe-area-inset-top) + 12px)"
-      />
+      <Toaster position="top-center" richColors offset="calc(env(safe-area-inset-top) + 12px)" />
       <SplashScreen />
       <BrowserRouter>
         <AppLayout>
