@@ -79,6 +79,7 @@ describe('the printers screen', () => {
     await sheet.getByRole('button', { name: /Xprinter XP-58/ }).click();
     await sheet.getByLabel('Printer Name').fill('Kitchen');
     await sheet.getByRole('button', { name: '2"' }).click();
+    await page.waitForTimeout(300);
     await screenshot(page, 'add-printer-selected');
     await sheet.getByRole('button', { name: 'Save Printer' }).click();
     await toast(page, 'Printer saved & connected!').waitFor({ timeout: 5000 });
@@ -244,6 +245,60 @@ describe('the test print screen', () => {
     await page.getByText('Ready to scan').waitFor();
     expect(await page.getByText('Found 3 devices').count()).toBe(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('readiness hints on an emulated phone', () => {
+  type Emu = { set(changes: Record<string, unknown>): void };
+  async function openEmulated(path: string): Promise<PhonePage> {
+    const phone = await openApp();
+    await phone.page.goto(`${inject('appUrl')}${path}?emulator=1`);
+    await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+    return phone;
+  }
+  const behave = (page: Page, changes: Record<string, unknown>) =>
+    page.evaluate(
+      (c) => (window as unknown as { __trelvoEmulator: Emu }).__trelvoEmulator.set(c),
+      changes,
+    );
+
+  it.each([
+    {
+      name: 'bluetooth-off',
+      phone: { adapterOn: false, enableAllowed: false },
+      hint: 'Bluetooth is turned off. Tap the button below to enable it.',
+    },
+    {
+      name: 'location-off',
+      phone: { locationOn: false, locationTurnsOnInSettings: false },
+      hint: 'Location Services must be on to discover Bluetooth printers on this Android version.',
+    },
+    {
+      name: 'permission-blocked',
+      phone: { permission: 'permanent' },
+      hint: 'Bluetooth or Location permission is blocked.',
+    },
+  ])('the sheet shows the $name hint', async ({ name, phone, hint }) => {
+    const { page, context } = await openEmulated('/printers');
+    await behave(page, phone);
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    await page.getByRole('button', { name: 'Scan for Devices' }).click();
+    await page.getByText(hint).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `add-printer-hint-${name}`);
+    await context.close();
+  });
+
+  it('the test print screen words a scan stopped by the adapter for the user', async () => {
+    const { page, context } = await openEmulated('/test-print');
+    await behave(page, { adapterOn: false, enableAllowed: false });
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    await page
+      .getByText('Bluetooth was not enabled. Turn it on, then scan again.')
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByText('__BT_DISABLED__').count()).toBe(0);
+    await screenshot(page, 'test-print-error');
     await context.close();
   });
 });

@@ -196,7 +196,12 @@ export function PrinterSettingsScreen() {
                 Default
               </Badge>
             ) : (
-              <Button size="sm" variant="outline" onClick={makeDefault}>
+              <Button
+                size="sm"
+                variant="outline"
+                className="whitespace-nowrap"
+                onClick={makeDefault}
+              >
                 Make Default
               </Button>
             )}

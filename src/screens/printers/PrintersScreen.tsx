@@ -177,10 +177,10 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
                         variant="ghost"
                         size="icon"
                         aria-label="Remove printer"
-                        className="text-destructive hover:bg-destructive/10"
+                        className="hover:bg-destructive/10"
                         onClick={() => remove(printer)}
                       >
-                        <Trash2 aria-hidden />
+                        <Trash2 aria-hidden className="text-destructive" />
                       </Button>
                     </div>
                   </div>

@@ -117,7 +117,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
             <StatusIcon aria-hidden className={cn('size-7', view.iconClass)} />
           </div>
           <div className="min-w-0 flex-1" role="status">
-            <p className="truncate text-lg font-semibold">{view.title}</p>
+            <p className="text-lg font-semibold break-words">{view.title}</p>
             <p
               className={cn(
                 'text-sm break-words',
@@ -134,14 +134,19 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
           <div className="flex gap-2">
             <Button
               size="lg"
-              className="flex-1"
+              className="min-w-0 flex-1 px-4 whitespace-nowrap"
               loading={state.screenState === 'printing'}
               onClick={() => void screen.print()}
             >
               {state.screenState !== 'printing' && <PrinterIcon aria-hidden />}
               {state.screenState === 'printing' ? 'Printing...' : 'Print Test Page'}
             </Button>
-            <Button size="lg" variant="outline" onClick={() => void screen.disconnect()}>
+            <Button
+              size="lg"
+              variant="outline"
+              className="px-4 whitespace-nowrap"
+              onClick={() => void screen.disconnect()}
+            >
               <Unplug aria-hidden />
               Disconnect
             </Button>
