@@ -23,12 +23,19 @@ let devServer: ViteDevServer | undefined;
 export async function setup(project: TestProject) {
   // A build of its own, so that test runs side by side never share a dist folder.
   outDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
-  await build({
-    root,
-    logLevel: 'warn',
-    configFile: `${root}/vite.config.ts`,
-    build: { outDir, emptyOutDir: true },
-  });
+  // The runner sets NODE_ENV=test, which would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      configFile: `${root}/vite.config.ts`,
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   previewServer = await preview({
     root,
     configFile: `${root}/vite.config.ts`,

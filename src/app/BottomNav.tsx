@@ -1,7 +1,6 @@
 import { House, type LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
-import { cn } from '../ui/cn';
-import { PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui/icons';
+import { cn, PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui';
 
 export interface NavItem {
   path: string;

@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type {
   BluetoothSerialPlugin,
   NativeRuntime,
@@ -97,6 +96,8 @@ export const capacitorRuntime: NativeRuntime = {
   },
   camera: {
     getPhoto: async (options) => {
+      // Loaded on first use: the start page has no need for it.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         ...options,
         resultType: CameraResultType.Uri,

@@ -1,22 +1,22 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
-import { getConnectedAddress, probePrinterOnline } from '../../bluetooth/link';
+import { getConnectedAddress, probePrinterOnline } from '../../bluetooth';
 import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
-// Straight from the kit's modules: the start bundle then carries only what home uses.
-import { Badge, type BadgeTone } from '../../ui/Badge';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { cn } from '../../ui/cn';
 import {
+  Badge,
+  type BadgeTone,
+  Button,
+  Card,
+  cn,
   capitalize,
   connectionTypeIcon,
   PrinterIcon,
   ShopIcon,
   TextJobIcon,
   WarrantyIcon,
-} from '../../ui/icons';
-import { IconTile } from '../../ui/ScreenHeader';
+  IconTile,
+} from '../../ui';
 import { useHomePresencePoll, type HomePresenceDeps } from './homePresence';
 
 const STATUS_BADGE: Record<PrinterStatus, { label: string; tone: BadgeTone; icon: LucideIcon }> = {
