@@ -319,6 +319,51 @@ describe('the app with the emulator on', () => {
     expect(errors.filter((e) => !e.startsWith('[BTtrace'))).toEqual([]);
   });
 
+  it('pushes the printer again on each return to the foreground, goes back and exits on the hardware back button', async () => {
+    const { page } = await openApp('/');
+    const saved = [
+      {
+        id: 'p1',
+        name: 'Desk',
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:80',
+        paperSize: '3inch',
+        isDefault: true,
+        status: 'connected',
+      },
+    ];
+    await page.evaluate(
+      (list) => localStorage.setItem('thermal_printers', JSON.stringify(list)),
+      saved,
+    );
+    await page.reload();
+    await page.waitForFunction(() => '__trelvoEmulator' in window);
+    const pushes = () => onEmulator(page, (emu) => emu.calls('syncDefaultPrinter').length);
+    // The start-up push; the printer is reachable and stays "connected", so polls push nothing.
+    await expect.poll(pushes).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const atStart = await pushes();
+    expect(await onEmulator(page, (emu) => emu.preferences?.address)).toBe('02:EE:00:00:00:80');
+    await onEmulator(page, (emu) => emu.fireAppStateChange(false));
+    await page.waitForTimeout(300);
+    expect(await pushes()).toBe(atStart);
+    await onEmulator(page, (emu) => emu.fireAppStateChange(true));
+    await expect.poll(pushes).toBe(atStart + 1);
+
+    await page.getByRole('link', { name: 'Printers' }).click();
+    await page.waitForURL((url) => url.pathname === '/printers');
+    // The route is lazy: until the screen is drawn, the app still acts as on home.
+    await page.getByRole('heading', { name: 'Printers' }).waitFor();
+    await onEmulator(page, (emu) => emu.fireBackButton());
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await onEmulator(page, (emu) => emu.exited)).toBeNull();
+    await onEmulator(page, (emu) => emu.fireBackButton());
+    await expect.poll(() => onEmulator(page, (emu) => emu.exited)).not.toBeNull();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('button', { name: 'Emulator panel' }).click();
+    await page.getByText(/^App exited/).waitFor();
+  });
+
   it('on the test print screen reports a printer that is off, and retries a write that stalls once', async () => {
     const DESK = '02:EE:00:00:00:80';
     const TRAVEL = '02:EE:00:00:01:58';

@@ -1,4 +1,11 @@
-import type { Emulator, NativePrintMode, PermissionMode, PrinterView, StallMode } from './emulator';
+import type {
+  Emulator,
+  NativePrintMode,
+  PaperWidthMm,
+  PermissionMode,
+  PrinterView,
+  StallMode,
+} from './emulator';
 import { renderReceipt } from './render';
 
 // A small plain-DOM panel over the app: the faults to script and what each virtual printer
@@ -108,7 +115,13 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         (permission) => emulator.set({ permission }),
       ),
       check('Bluetooth adapter on', b.adapterOn, (adapterOn) => emulator.set({ adapterOn })),
+      check('Turning Bluetooth on is allowed', b.enableAllowed, (enableAllowed) =>
+        emulator.set({ enableAllowed }),
+      ),
       check('Location services on', b.locationOn, (locationOn) => emulator.set({ locationOn })),
+      check('Location settings turn location on', b.locationTurnsOnInSettings, (v) =>
+        emulator.set({ locationTurnsOnInSettings: v }),
+      ),
       check('Scan finds nothing', b.scanFindsNothing, (scanFindsNothing) =>
         emulator.set({ scanFindsNothing }),
       ),
@@ -200,8 +213,52 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         emulator.setPrinter(p.address, { stall }),
       ),
       h('label', { style: ROW }, 'Link drops after writes', drop),
+      select<string>('Paper', ['58', '80', '112'], String(p.paperMm), (mm) =>
+        emulator.setPrinter(p.address, { paperMm: Number(mm) as PaperWidthMm }),
+      ),
+      h(
+        'button',
+        { type: 'button', style: BUTTON, onclick: () => emulator.removePrinter(p.address) },
+        'Remove printer',
+      ),
       h('div', {}, `${jobs.length} job(s) received`),
       pictures,
+    );
+  }
+
+  function addPrinterSection(): HTMLElement {
+    const field = (placeholder: string, width: string) =>
+      h('input', { placeholder, style: `width:${width};font:inherit;` });
+    const name = field('Name', '110px');
+    const address = field('AA:BB:CC:DD:EE:FF', '130px');
+    const rssi = field('rssi', '44px');
+    const paper = h(
+      'select',
+      {},
+      ...['58', '80', '112'].map((mm) => h('option', { value: mm }, `${mm} mm`)),
+    );
+    const add = () => {
+      if (!name.value.trim() || !address.value.trim()) return;
+      const level = Number(rssi.value);
+      emulator.addPrinter({
+        name: name.value.trim(),
+        address: address.value.trim(),
+        rssi: rssi.value.trim() === '' || !Number.isFinite(level) ? null : level,
+        paperMm: Number(paper.value) as PaperWidthMm,
+      });
+    };
+    return h(
+      'div',
+      { style: SECTION },
+      h('strong', {}, 'Add a virtual printer'),
+      h('div', { style: ROW }, name, address),
+      h(
+        'div',
+        { style: ROW },
+        rssi,
+        paper,
+        h('button', { type: 'button', style: BUTTON, onclick: add }, 'Add'),
+      ),
     );
   }
 
@@ -214,6 +271,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     body.replaceChildren(
       phoneSection(),
       ...emulator.printers().map(printerSection),
+      addPrinterSection(),
       h(
         'div',
         { style: SECTION },
