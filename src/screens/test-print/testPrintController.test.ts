@@ -256,6 +256,25 @@ describe('printing the test page', () => {
     },
   );
 
+  it('a printed page stays a success when the record of the printer cannot be stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = setup();
+    s.deps.updatePrinter.mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await connected(s, 'arrive');
+    const print = s.screen.print();
+    s.sends[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await print;
+    expect(s.state()).toMatchObject({
+      screenState: 'success',
+      overlayStage: 'done',
+      errorText: '',
+    });
+    expect(s.toasts).toEqual(['success: Test page printed!']);
+  });
+
   it('does nothing without a target', async () => {
     const s = setup();
     await s.screen.print();
