@@ -289,10 +289,13 @@ async function openApp(path: string) {
 }
 
 describe('the app with the emulator on', () => {
-  it('adds a printer through the preflight with the adapter off, then prints the test page from the printers screen', async () => {
+  it('adds a printer through the preflight with the adapter and location off, then prints the test page from the printers screen', async () => {
     const { page, errors } = await openApp('/printers');
-    // The user declines the system's first request to turn Bluetooth on.
-    await onEmulator(page, (emu) => emu.set({ adapterOn: false, enableAllowed: false }));
+    // The user declines the system's first request to turn Bluetooth on; location is off
+    // until the user visits the location settings.
+    await onEmulator(page, (emu) =>
+      emu.set({ adapterOn: false, enableAllowed: false, locationOn: false }),
+    );
     await page.getByRole('button', { name: 'Add printer' }).click();
     await page.getByRole('button', { name: 'Scan for Devices' }).click();
     await page.getByText('Bluetooth is turned off. Tap the button below to enable it.').waitFor();
@@ -300,7 +303,8 @@ describe('the app with the emulator on', () => {
     await page.getByRole('button', { name: 'Turn on Bluetooth' }).click();
 
     const found = page.getByRole('region', { name: 'Found devices' });
-    await found.getByRole('button', { name: /EMU-58 Mini/ }).click();
+    await found.getByRole('button', { name: /EMU-58 Mini/ }).click({ timeout: 40_000 });
+    expect(await onEmulator(page, (emu) => emu.calls('ciOpenLocationSettings').length)).toBe(1);
     await page.getByLabel('Printer Name').fill('Counter');
     await page.getByRole('button', { name: '2"' }).click();
     await page.getByRole('button', { name: 'Save Printer' }).click();
