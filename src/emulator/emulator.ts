@@ -146,6 +146,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Call options as recorded: long payloads (job bytes, files) are kept as their length. */
+function summarised(args: unknown): unknown {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return args;
+  return Object.fromEntries(
+    Object.entries(args).map(([k, v]) =>
+      typeof v === 'string' && v.length > 200 ? [k, `<${v.length} chars>`] : [k, v],
+    ),
+  );
+}
+
 interface PrinterState extends VirtualPrinter {
   connected: boolean;
   writesOnLink: number;
@@ -338,7 +348,7 @@ export class Emulator {
   }
 
   private record(plugin: string, method: string, args: unknown): void {
-    this.callLog.push({ plugin, method, args, at: Date.now() });
+    this.callLog.push({ plugin, method, args: summarised(args), at: Date.now() });
     if (this.callLog.length > 1000) this.callLog.splice(0, this.callLog.length - 1000);
   }
 

@@ -268,6 +268,9 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     body.style.display = open ? 'block' : 'none';
     if (!open) return;
     const prefs = emulator.preferences;
+    // Forget the pictures of jobs that were cleared.
+    const kept = new Set(emulator.received().map((j) => j.id));
+    for (const id of receiptImages.keys()) if (!kept.has(id)) receiptImages.delete(id);
     body.replaceChildren(
       phoneSection(),
       ...emulator.printers().map(printerSection),
