@@ -16,8 +16,9 @@ import {
   TextJobIcon,
   WarrantyIcon,
   IconTile,
+  type PresenceDeps,
 } from '../../ui';
-import { useHomePresencePoll, type HomePresenceDeps } from './homePresence';
+import { useHomePresencePoll } from './homePresence';
 
 const STATUS_BADGE: Record<PrinterStatus, { label: string; tone: BadgeTone; icon: LucideIcon }> = {
   connected: { label: 'Connected', tone: 'success', icon: CircleCheck },
@@ -43,7 +44,7 @@ const QUICK_ACTIONS: readonly { label: string; path: string; icon: LucideIcon; t
   },
 ];
 
-const presenceDeps: HomePresenceDeps = {
+const presenceDeps: PresenceDeps = {
   getPrinters,
   updatePrinter,
   getConnectedAddress,

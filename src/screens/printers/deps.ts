@@ -7,7 +7,7 @@ import {
 import { testPrint } from '../../printing';
 import { deletePrinter, getPrinters, updatePrinter } from '../../store';
 import { sonnerNotifier, type Notifier } from './notify';
-import type { PresenceDeps } from './presence';
+import type { PresenceDeps } from '../../ui';
 import type { TestPrintDeps } from './testPrintRun';
 
 export interface PrintersScreenDeps {

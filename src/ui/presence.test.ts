@@ -1,5 +1,5 @@
-import { deferred } from '../../platform/testing';
-import type { Printer } from '../../store';
+import { deferred } from '../platform/testing';
+import type { Printer } from '../store';
 import { pollPresence, startPresencePoll, type PresenceDeps } from './presence';
 
 function printer(id: string, changes: Partial<Printer>): Printer {

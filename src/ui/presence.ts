@@ -1,4 +1,4 @@
-import type { Printer } from '../../store';
+import type { Printer } from '../store';
 
 export const PRESENCE_INTERVAL_MS = 8000;
 
