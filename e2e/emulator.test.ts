@@ -288,6 +288,46 @@ async function openApp(path: string) {
   return phone;
 }
 
+describe('turning the emulator on', () => {
+  it.each([
+    { name: 'the built app without the flag', url: () => `${inject('appUrl')}/`, on: false },
+    {
+      name: 'the built app with ?emulator=1',
+      url: () => `${inject('appUrl')}/?emulator=1`,
+      on: true,
+    },
+    {
+      name: 'the built app with the development setting',
+      url: () => `${inject('appUrl')}/`,
+      setting: true,
+      on: false,
+    },
+    {
+      name: 'the dev server with the development setting',
+      url: () => `${inject('devUrl')}/`,
+      setting: true,
+      on: true,
+    },
+  ])('$name: emulator loaded $on', async ({ url, setting, on }) => {
+    const { page } = await openPhonePage(browser);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    if (setting) {
+      await page.goto(url());
+      await page.evaluate(() => localStorage.setItem('trelvo_emulator', '1'));
+    }
+    await page.goto(url());
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await page.waitForTimeout(300);
+    const state = await page.evaluate(() => ({
+      installed: '__trelvoEmulator' in window,
+      panel: document.getElementById('trelvo-emulator-panel') !== null,
+    }));
+    expect(state).toEqual({ installed: on, panel: on });
+    expect(fetched.some((p) => /\/emulator[-/.]/.test(p))).toBe(on);
+  });
+});
+
 describe('the app with the emulator on', () => {
   it('adds a printer through the preflight with the adapter and location off, then prints the test page from the printers screen', async () => {
     const { page, errors } = await openApp('/printers');

@@ -1,3 +1,7 @@
+// An in-page stand-in for the phone's native layer. `installEmulator()` (run from main.tsx
+// when the page is opened with ?emulator=1) routes every plugin call here; the controls are
+// `emulator` / `window.__trelvoEmulator`: set() for phone-wide faults, setPrinter() for one
+// virtual printer, received() for what each printer got, decoded by decodeEscPos().
 export { emulator, installEmulator } from './install';
 export {
   DEFAULT_BEHAVIOUR,
