@@ -213,7 +213,7 @@ describe('the emulated native layer in a real page', () => {
 
 type EmulatorHandle = EmulatorModule.Emulator;
 
-/** Runs `fn` against the page's emulator controls and returns what it returns. */
+/** Runs `fn` in the page against its emulator controls; `fn` may use only its arguments. */
 function onEmulator<T, A = undefined>(
   page: Page,
   fn: (emu: EmulatorHandle, arg: A) => T,
