@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { appBridge } from '../platform';
 import { HomeScreen } from '../screens/home';
@@ -41,20 +41,67 @@ function useBackButton(): void {
   );
 }
 
+// Each lazy screen gets a boundary of its own. A shared one would let the router hold
+// the old location while the next screen loads, and a back press in that moment would
+// act on the path the user already left (exiting the app from what looks like home).
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div aria-busy className="flex-1" />}>{children}</Suspense>;
+}
+
 export function AppRoutes() {
   useBackButton();
   return (
-    <Suspense fallback={<div aria-busy className="flex-1" />}>
-      <Routes>
-        <Route path="/" element={<HomeScreen />} />
-        <Route path="/printers" element={<PrintersScreen />} />
-        <Route path="/printers/:id/settings" element={<PrinterSettingsScreen />} />
-        <Route path="/test-print" element={<TestPrintScreen />} />
-        <Route path="/warranty" element={<WarrantyScreen />} />
-        <Route path="/consumables" element={<ConsumablesScreen />} />
-        <Route path="/about" element={<AboutScreen />} />
-        <Route path="*" element={<NotFoundScreen />} />
-      </Routes>
-    </Suspense>
+    <Routes>
+      <Route path="/" element={<HomeScreen />} />
+      <Route
+        path="/printers"
+        element={
+          <Loading>
+            <PrintersScreen />
+          </Loading>
+        }
+      />
+      <Route
+        path="/printers/:id/settings"
+        element={
+          <Loading>
+            <PrinterSettingsScreen />
+          </Loading>
+        }
+      />
+      <Route
+        path="/test-print"
+        element={
+          <Loading>
+            <TestPrintScreen />
+          </Loading>
+        }
+      />
+      <Route
+        path="/warranty"
+        element={
+          <Loading>
+            <WarrantyScreen />
+          </Loading>
+        }
+      />
+      <Route
+        path="/consumables"
+        element={
+          <Loading>
+            <ConsumablesScreen />
+          </Loading>
+        }
+      />
+      <Route
+        path="/about"
+        element={
+          <Loading>
+            <AboutScreen />
+          </Loading>
+        }
+      />
+      <Route path="*" element={<NotFoundScreen />} />
+    </Routes>
   );
 }
