@@ -21,6 +21,7 @@ export {
   getLastSelectedPrinterId,
   getPrinters,
   isRealBluetoothPrinter,
+  NEW_PRINTER_SETTINGS,
   normalizePrinter,
   pickSyncPrinter,
   preferencePayload,

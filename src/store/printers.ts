@@ -22,6 +22,14 @@ const FIELD_DEFAULTS = {
   paperLength: 0,
 } as const;
 
+/** The print settings of a newly added printer. */
+export const NEW_PRINTER_SETTINGS = {
+  ...FIELD_DEFAULTS,
+  density: 5,
+  speed: 3,
+  cutMode: 'auto',
+} as const satisfies Partial<Printer>;
+
 function migrateCutMode(record: Record<string, unknown>): unknown {
   const cut = record.cutMode;
   if (cut === 'full' || cut === 'partial') return 'on';

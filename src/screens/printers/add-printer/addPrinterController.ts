@@ -6,7 +6,7 @@ import {
   type DiscoveredDevice,
 } from '../../../bluetooth';
 import type { PaperSize } from '../../../escpos';
-import type { Printer } from '../../../store';
+import { NEW_PRINTER_SETTINGS, type Printer } from '../../../store';
 import type { Notifier } from '../notify';
 
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
@@ -52,6 +52,37 @@ const STEP_LABELS: Record<string, string> = {
   'enabling-bluetooth': 'Turning on Bluetooth...',
   'checking-location': 'Checking GPS...',
   'opening-location-settings': 'Open GPS settings, turn Location on, then return',
+};
+
+type HintFlag = 'permissionPromptHint' | 'permissionBlockedHint' | 'btOffHint' | 'locationOffHint';
+
+const SENTINEL_HINTS: Record<string, HintFlag> = {
+  [SCAN_PROMPT_PENDING]: 'permissionPromptHint',
+  [PERMISSION_PERMANENTLY_DENIED]: 'permissionBlockedHint',
+  [BT_DISABLED]: 'btOffHint',
+  [LOCATION_DISABLED]: 'locationOffHint',
+};
+
+type SentinelToasts = Record<string, { kind: 'info' | 'error'; text: string }>;
+
+// The preflight and the scan raise the same hints, but only some of them with a toast.
+const PREFLIGHT_TOASTS: SentinelToasts = {
+  [SCAN_PROMPT_PENDING]: {
+    kind: 'info',
+    text: 'Allow Nearby devices and Location, then tap Scan again.',
+  },
+  [BT_DISABLED]: { kind: 'error', text: 'Bluetooth was not enabled. Turn it on, then scan again.' },
+  [LOCATION_DISABLED]: {
+    kind: 'error',
+    text: 'Location Services were not enabled. Turn GPS on, then scan again.',
+  },
+};
+
+const SCAN_TOASTS: SentinelToasts = {
+  [SCAN_PROMPT_PENDING]: {
+    kind: 'info',
+    text: 'Allow the Bluetooth permission, then tap Scan again.',
+  },
 };
 
 export function stepLabelFor(step: string): string {
@@ -197,49 +228,32 @@ export class AddPrinterController {
   }
 
   private preflightFailed(error: unknown): void {
-    const { notify } = this.deps;
-    switch (messageOf(error)) {
-      case SCAN_PROMPT_PENDING:
-        this.set({ permissionPromptHint: true });
-        notify.info('Allow Nearby devices and Location, then tap Scan again.');
-        return;
-      case PERMISSION_PERMANENTLY_DENIED:
-        this.set({ permissionBlockedHint: true });
-        return;
-      case BT_DISABLED:
-        this.set({ btOffHint: true });
-        notify.error('Bluetooth was not enabled. Turn it on, then scan again.');
-        return;
-      case LOCATION_DISABLED:
-        this.set({ locationOffHint: true });
-        notify.error('Location Services were not enabled. Turn GPS on, then scan again.');
-        return;
-      default:
-        console.error('Scanner setup failed:', error);
-        notify.error('Setup failed. Check Bluetooth and Location, then try again.');
-    }
+    this.readinessFailed(error, PREFLIGHT_TOASTS, () => {
+      console.error('Scanner setup failed:', error);
+      this.deps.notify.error('Setup failed. Check Bluetooth and Location, then try again.');
+    });
   }
 
   private scanFailed(error: unknown): void {
-    const { notify } = this.deps;
-    switch (messageOf(error)) {
-      case SCAN_PROMPT_PENDING:
-        this.set({ permissionPromptHint: true });
-        notify.info('Allow the Bluetooth permission, then tap Scan again.');
-        return;
-      case PERMISSION_PERMANENTLY_DENIED:
-        this.set({ permissionBlockedHint: true });
-        return;
-      case BT_DISABLED:
-        this.set({ btOffHint: true });
-        return;
-      case LOCATION_DISABLED:
-        this.set({ locationOffHint: true });
-        return;
-      default:
-        console.error('Scan error in dialog:', error);
-        notify.error('Scan failed. Make sure Bluetooth is enabled and the printer is powered on.');
+    this.readinessFailed(error, SCAN_TOASTS, () => {
+      console.error('Scan error in dialog:', error);
+      this.deps.notify.error(
+        'Scan failed. Make sure Bluetooth is enabled and the printer is powered on.',
+      );
+    });
+  }
+
+  /** A sentinel raises its hint (and its toast, where the step has one); anything else is `other`. */
+  private readinessFailed(error: unknown, toasts: SentinelToasts, other: () => void): void {
+    const message = messageOf(error);
+    const hint = SENTINEL_HINTS[message];
+    if (!hint) {
+      other();
+      return;
     }
+    this.set({ [hint]: true });
+    const toast = toasts[message];
+    if (toast) this.deps.notify[toast.kind](toast.text);
   }
 
   async cancel(): Promise<void> {
@@ -300,22 +314,8 @@ export class AddPrinterController {
           connectionType: 'bluetooth',
           address: device.address,
           paperSize: this.state.paperSize,
-          density: 5,
-          speed: 3,
-          cutMode: 'auto',
+          ...NEW_PRINTER_SETTINGS,
           status: 'disconnected',
-          dpi: 203,
-          isDefault: false,
-          imageMode: 'threshold-127',
-          squeezeImages: false,
-          linesAbove: 2,
-          linesBelow: 2,
-          marginLeft: 2,
-          marginRight: 2,
-          marginTop: 0,
-          marginBottom: 0,
-          copies: 1,
-          paperLength: 0,
         });
       } catch (error) {
         console.error('Saving the printer failed:', error);
