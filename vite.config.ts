@@ -19,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          sequence: { groupOrder: 0 },
           environment: 'jsdom',
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
@@ -31,6 +32,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
+          // After the unit tests, so browsers don't compete with them for the CPU.
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
