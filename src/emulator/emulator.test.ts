@@ -233,18 +233,26 @@ describe('readiness and discovery, driven through the app’s preflight and scan
     expect(await preflight()).toMatch(/^ready/);
   });
 
-  it('blurs and refocuses the page after opening the location settings', async () => {
+  it('blurs the page for the location settings and turns location on only when it regains focus', async () => {
     emu.set({ locationOn: false });
+    const plugin = emu.runtime.bluetoothSerial();
     const events: string[] = [];
-    window.addEventListener('blur', () => events.push('blur'));
-    window.addEventListener('focus', () => events.push('focus'));
-    await expect(emu.runtime.bluetoothSerial().ciOpenLocationSettings?.()).resolves.toEqual({
+    const onBlur = () => events.push('blur');
+    const onFocus = async () =>
+      events.push(`focus, location ${(await plugin.ciIsLocationEnabled?.())?.enabled}`);
+    window.addEventListener('blur', onBlur);
+    window.addEventListener('focus', onFocus);
+    await expect(plugin.ciOpenLocationSettings?.()).resolves.toEqual({
       enabled: false,
       opened: true,
     });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(events).toEqual(['blur', 'focus']);
-    expect(emu.behaviour.locationOn).toBe(true);
+    await vi.advanceTimersByTimeAsync(899);
+    expect(events).toEqual(['blur']);
+    await expect(plugin.ciIsLocationEnabled?.()).resolves.toEqual({ enabled: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['blur', 'focus, location true']);
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
   });
 
   it('finds the printers that are on and in range after the scan time', async () => {

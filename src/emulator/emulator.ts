@@ -502,12 +502,11 @@ export class Emulator {
 
   private openLocationSettings() {
     const enabled = this.behaviourState.locationOn;
-    // The settings screen covers the app, the user switches location on and comes back.
+    // The settings screen covers the app; location is on only once the user is back, so a
+    // check made before the app regains focus still finds it off.
+    setTimeout(() => window.dispatchEvent(new Event('blur')), 150);
     setTimeout(() => {
-      window.dispatchEvent(new Event('blur'));
       if (this.behaviourState.locationTurnsOnInSettings) this.set({ locationOn: true });
-    }, 150);
-    setTimeout(() => {
       window.dispatchEvent(new Event('focus'));
       document.dispatchEvent(new Event('visibilitychange'));
     }, 900);
