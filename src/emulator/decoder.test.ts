@@ -3,6 +3,7 @@ import {
   buildTestPage,
   buildTextJob,
   CODE_PAGE_NUMBERS,
+  CODE_PAGE_UPPER_HALVES,
   encodeRasterJob,
   EscPosBuilder,
   Align,
@@ -83,6 +84,62 @@ describe('decodeEscPos on the app’s own jobs', () => {
     },
   );
 
+  it.each(Object.keys(CODE_PAGE_NUMBERS))(
+    'gets back all 128 upper-half characters of %s that a text job encoded',
+    (key) => {
+      // Eight lines of sixteen, short enough that nothing is wrapped.
+      const lines = CODE_PAGE_UPPER_HALVES[key].match(/[^]{16}/g)!;
+      const receipt = decodeEscPos(
+        buildTextJob({
+          text: lines.join('\n'),
+          fontSize: { width: 1, height: 1 },
+          align: Align.LEFT,
+          bold: false,
+          underline: false,
+          encoding: key,
+        }),
+      );
+      expect(receiptLines(receipt)).toEqual(lines);
+      expect(receipt.elements.some((e) => e.kind === 'unknown')).toBe(false);
+    },
+  );
+
+  it('reads every copy of a multi-copy text job under its table, each ending in a cut', () => {
+    const bytes = buildTextJob({
+      text: 'Счёт №7\nИтого',
+      fontSize: { width: 2, height: 1 },
+      align: Align.CENTER,
+      bold: true,
+      underline: false,
+      encoding: 'cp866',
+      linesAbove: 1,
+      linesBelow: 0,
+      copies: 3,
+    });
+    const copy = [
+      { kind: 'codePage', value: 17 },
+      { kind: 'feed', lines: 1 },
+      {
+        kind: 'text',
+        align: 'center',
+        runs: [{ text: 'Счёт №7', bold: true, underline: 0, width: 2, height: 1 }],
+      },
+      {
+        kind: 'text',
+        align: 'center',
+        runs: [{ text: 'Итого', bold: true, underline: 0, width: 2, height: 1 }],
+      },
+      { kind: 'cut', partial: false },
+    ];
+    // The job selects the table once up front and again for each copy.
+    expect(printed(decodeEscPos(bytes).elements)).toEqual([
+      { kind: 'codePage', value: 17 },
+      ...copy,
+      ...copy,
+      ...copy,
+    ]);
+  });
+
   it('reads text under the table the printer selected, not the one the text was encoded for', () => {
     // ESC t 17 selects PC866; the UTF-8 bytes of é (C3 A9) are then two Cyrillic letters.
     const bytes = new EscPosBuilder().init().codePage(17, 'utf8').text('é').build();
@@ -136,6 +193,32 @@ describe('decodeEscPos on the app’s own jobs', () => {
         moduleWidth: 2,
         hriPosition: 2,
       },
+    ]);
+  });
+
+  it('takes the QR and CODE128 data lengths in bytes, so the text after them reads clean', () => {
+    const long = 'x'.repeat(300);
+    const bytes = new EscPosBuilder().qrCode(long).barcodeCode128('Ä-1').text('after').build();
+    const receipt = decodeEscPos(bytes);
+    expect(receipt.elements).toContainEqual(expect.objectContaining({ kind: 'qr', data: long }));
+    expect(receipt.elements).toContainEqual(
+      expect.objectContaining({ kind: 'barcode', symbology: 'CODE128', data: 'Ä-1' }),
+    );
+    expect(receiptLines(receipt)).toEqual(['after']);
+    expect(receipt.elements.some((e) => e.kind === 'unknown')).toBe(false);
+  });
+
+  it('reads the two-byte width and height of a raster header', () => {
+    // 2100 dots (263 bytes) wide and 300 rows: both fields need their high byte.
+    const width = 2100;
+    const height = 300;
+    const pixels = new Uint8Array(width * height * 4).fill(255);
+    const receipt = decodeEscPos(encodeRasterJob(pixels, width, height));
+    const picture = receipt.elements.find((e) => e.kind === 'picture');
+    expect(picture).toMatchObject({ bytesPerRow: 263, widthDots: 2104, rows: 300 });
+    expect(printed(receipt.elements).slice(1)).toEqual([
+      { kind: 'feed', lines: 4 },
+      { kind: 'cut', partial: false },
     ]);
   });
 
