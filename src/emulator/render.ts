@@ -7,6 +7,18 @@ const CHAR_W = 12;
 const CHAR_H = 24;
 /** Default line spacing, about 1/8 inch. */
 const LINE = 30;
+/** Unknown bytes are shown as hex, 20 bytes a row; a long run (a broken raster, say) is cut short. */
+const HEX_ROW = 60;
+const HEX_ROWS = 6;
+
+function hexRows(hex: string): string[] {
+  const rows: string[] = [];
+  for (let i = 0; i < hex.length && rows.length < HEX_ROWS; i += HEX_ROW)
+    rows.push(hex.slice(i, i + HEX_ROW).trimEnd());
+  const shown = rows.join(' ').length;
+  if (shown < hex.length) rows.push(`… ${Math.ceil((hex.length - shown) / 3)} more bytes`);
+  return rows;
+}
 
 function xFor(align: AlignName, width: number, paper: number): number {
   if (align === 'center') return Math.max(0, Math.floor((paper - width) / 2));
@@ -61,7 +73,7 @@ function heightOf(el: ReceiptElement, paper: number): number {
     case 'barcode':
       return el.height + (el.hriPosition ? CHAR_H + 6 : 0) + 6;
     case 'unknown':
-      return 20 * Math.ceil(el.hex.length / 60);
+      return 20 * hexRows(el.hex).length;
     default:
       return 0;
   }
@@ -156,12 +168,9 @@ export function renderReceipt(
       ctx.save();
       ctx.fillStyle = '#c00';
       ctx.font = '14px monospace';
-      for (let i = 0; i * 60 < el.hex.length; i++)
-        ctx.fillText(
-          `${i === 0 ? '?? ' : '   '}${el.hex.slice(i * 60, i * 60 + 60)}`,
-          2,
-          y + 15 + i * 20,
-        );
+      hexRows(el.hex).forEach((row, i) =>
+        ctx.fillText(`${i === 0 ? '?? ' : '   '}${row}`, 2, y + 15 + i * 20),
+      );
       ctx.restore();
     }
     y += h;
