@@ -278,6 +278,12 @@ export class Emulator {
     return this.logLines.join('\n');
   }
 
+  /** Empties the native print-service log, as the app's clear does. */
+  clearLog(): void {
+    this.logLines = [];
+    this.changed();
+  }
+
   /** Writes a line to the native print-service log. */
   log(message: string): void {
     this.logLines.push(`${new Date().toISOString()} ${message}`);
@@ -685,8 +691,7 @@ export class Emulator {
       return { log: this.serviceLog };
     },
     clearDebugLog: async () => {
-      this.logLines = [];
-      this.changed();
+      this.clearLog();
       return {};
     },
   });

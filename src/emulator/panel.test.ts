@@ -95,6 +95,41 @@ describe('the emulator panel', () => {
     expect(root().textContent).toContain('printImage error: paper out');
   });
 
+  it('holds a redraw while the user types in a field and makes it once the field is left', async () => {
+    toggle().click();
+    const reason = labelled<HTMLInputElement>('Fail reason');
+    reason.focus();
+    reason.value = 'Paper j';
+    emu.log('printImage error: paper out');
+    await vi.advanceTimersByTimeAsync(60);
+    // The field keeps what is being typed.
+    expect(labelled<HTMLInputElement>('Fail reason')).toBe(reason);
+    expect(root().textContent).not.toContain('paper out');
+    reason.blur();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(root().textContent).toContain('paper out');
+  });
+
+  it.each([
+    { button: 'Clear receipts', gone: () => emu.received().length, kept: () => emu.serviceLog },
+    { button: 'Clear log', gone: () => emu.serviceLog, kept: () => emu.received().length },
+  ])('"$button" empties only what it names', async ({ button, gone, kept }) => {
+    const plugin = emu.runtime.bluetoothSerial();
+    const linked = plugin.connect({ address: '02:EE:00:00:00:58' });
+    await vi.advanceTimersByTimeAsync(emu.behaviour.connectMs);
+    await linked;
+    const written = plugin.write({ address: '02:EE:00:00:00:58', value: 'SGkK' });
+    await vi.advanceTimersByTimeAsync(emu.behaviour.writeMs);
+    await written;
+    emu.log('a line');
+    toggle().click();
+    const before = kept();
+    [...root().querySelectorAll('button')].find((b) => b.textContent === button)!.click();
+    expect(gone()).toBeFalsy();
+    expect(kept()).toEqual(before);
+    expect(before).toBeTruthy();
+  });
+
   it('fires the back button and the app state changes for the app to hear', async () => {
     const seen: string[] = [];
     await emu.runtime.app.onBackButton(() => seen.push('back'));

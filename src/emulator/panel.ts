@@ -37,7 +37,7 @@ function select<T extends string>(
 ): HTMLLabelElement {
   const s = h(
     'select',
-    { onchange: (e) => onChange((e.target as HTMLSelectElement).value as T) },
+    { style: FIELD, onchange: (e) => onChange((e.target as HTMLSelectElement).value as T) },
     ...options.map((o) => h('option', { value: o, selected: o === value }, o)),
   );
   return h('label', { style: ROW }, label, s);
@@ -60,6 +60,9 @@ const ROW = 'display:flex;gap:6px;align-items:center;margin:3px 0;';
 const BUTTON =
   'font:inherit;padding:2px 8px;margin:2px;border:1px solid #888;border-radius:4px;background:#f4f4f4;';
 const SECTION = 'border-top:1px solid #ccc;margin-top:6px;padding-top:6px;';
+// The app's style reset strips the borders of form fields; without them a field reads as a label.
+const FIELD =
+  'font:inherit;border:1px solid #888;border-radius:3px;padding:1px 4px;background:#fff;color:#111;';
 
 export interface PanelHandle {
   element: HTMLElement;
@@ -101,7 +104,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     const b = emulator.behaviour;
     const reason = h('input', {
       value: b.nativePrintError,
-      style: 'flex:1;font:inherit;',
+      style: `${FIELD}flex:1;min-width:0;`,
       onchange: (e) => emulator.set({ nativePrintError: (e.target as HTMLInputElement).value }),
     });
     return h(
@@ -187,7 +190,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       min: 0,
       value: p.dropAfterWrites ?? '',
       placeholder: 'never',
-      style: 'width:60px;font:inherit;',
+      style: `${FIELD}width:60px;`,
       onchange: (e) => {
         const v = (e.target as HTMLInputElement).value;
         emulator.setPrinter(p.address, {
@@ -213,7 +216,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         emulator.setPrinter(p.address, { stall }),
       ),
       h('label', { style: ROW }, 'Link drops after writes', drop),
-      select<string>('Paper', ['58', '80', '112'], String(p.paperMm), (mm) =>
+      select<string>('Paper (mm)', ['58', '80', '112'], String(p.paperMm), (mm) =>
         emulator.setPrinter(p.address, { paperMm: Number(mm) as PaperWidthMm }),
       ),
       h(
@@ -228,13 +231,13 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
 
   function addPrinterSection(): HTMLElement {
     const field = (placeholder: string, width: string) =>
-      h('input', { placeholder, style: `width:${width};font:inherit;` });
+      h('input', { placeholder, 'aria-label': placeholder, style: `${FIELD}width:${width};` });
     const name = field('Name', '110px');
     const address = field('AA:BB:CC:DD:EE:FF', '130px');
     const rssi = field('rssi', '44px');
     const paper = h(
       'select',
-      {},
+      { style: FIELD, 'aria-label': 'Paper' },
       ...['58', '80', '112'].map((mm) => h('option', { value: mm }, `${mm} mm`)),
     );
     const add = () => {
@@ -273,6 +276,16 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     for (const id of receiptImages.keys()) if (!kept.has(id)) receiptImages.delete(id);
     body.replaceChildren(
       phoneSection(),
+      h(
+        'div',
+        { style: SECTION },
+        h('strong', {}, 'Virtual printers '),
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.clearReceived() },
+          'Clear receipts',
+        ),
+      ),
       ...emulator.printers().map(printerSection),
       addPrinterSection(),
       h(
@@ -291,8 +304,8 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         h('strong', {}, 'Service log '),
         h(
           'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.clearReceived() },
-          'Clear receipts',
+          { type: 'button', style: BUTTON, onclick: () => emulator.clearLog() },
+          'Clear log',
         ),
         h(
           'pre',
@@ -306,24 +319,27 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     );
   }
 
-  // Redraw once per burst of changes, and not while the user is typing in the panel.
-  let queued = false;
-  const unsubscribe = emulator.subscribe(() => {
-    if (queued) return;
-    queued = true;
-    setTimeout(() => {
-      queued = false;
+  // Redraw once per burst of changes; while the user types in the panel, once the field is left.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let removed = false;
+  const schedule = () => {
+    if (timer !== undefined || removed) return;
+    timer = setTimeout(() => {
+      timer = undefined;
       const active = document.activeElement;
       if (active instanceof HTMLInputElement && root.contains(active) && active.type !== 'checkbox')
-        return;
-      draw();
+        active.addEventListener('blur', schedule, { once: true });
+      else draw();
     }, 50);
-  });
+  };
+  const unsubscribe = emulator.subscribe(schedule);
   draw();
 
   return {
     element: root,
     remove() {
+      removed = true;
+      clearTimeout(timer);
       unsubscribe();
       root.remove();
     },
