@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isPrintInProgress, probePrinterOnline, resetBluetoothState } from '../bluetooth';
+import {
+  acquirePrintLock,
+  isPrintInProgress,
+  probePrinterOnline,
+  resetBluetoothState,
+} from '../bluetooth';
 import { rasterizeImage } from '../escpos';
 import { installFakeNative, type FakeNative } from '../platform/testing';
-import type { PdfProgressEvent } from '../platform';
+import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
 import type { Printer } from '../store';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { countPdfPages, pdfRasterFallback } from './pdf';
@@ -115,6 +120,15 @@ describe('simulated prints', () => {
   });
 });
 
+it('a simulated print leaves the print flag of a print under way alone', async () => {
+  acquirePrintLock();
+  const target = printer({ connectionType: 'wifi' });
+  const runs = Promise.all([printImage(target, 'x', 'm'), printPdf(target, 'x')]);
+  await vi.advanceTimersByTimeAsync(2000);
+  await runs;
+  expect(isPrintInProgress()).toBe(true);
+});
+
 describe('printImage on the phone', () => {
   it('hands the link over, sends the request and succeeds on a native success', async () => {
     fake.prefs.respond('printImage', { resolve: { success: true } });
@@ -174,20 +188,25 @@ describe('printImage on the phone', () => {
     });
   });
 
+  const BRIDGE_MISSING = '[printImage] Native bridge not available, using in-app raster path';
+
   it.each([
     [
       'a result saying NOT IMPLEMENTED',
       { resolve: { success: false, error: 'printImage NOT IMPLEMENTED on android' } },
+      '[printImage] Native print code reported missing, using in-app raster path: printImage NOT IMPLEMENTED on android',
     ],
     [
       'a call failing with plugin_not_installed',
       { reject: new Error('PLUGIN_NOT_INSTALLED: PrinterPreferenceBridge') },
+      BRIDGE_MISSING,
     ],
     [
       'a call failing with a plain text',
       { reject: '"PrinterPreferenceBridge" plugin is not available' },
+      BRIDGE_MISSING,
     ],
-  ])('rasterises in the app and sends one copy on %s', async (_, response) => {
+  ])('rasterises in the app and sends one copy on %s', async (_, response, warning) => {
     fake.prefs.respond('printImage', response);
     const outcome = await settle(
       printImage(printer({ copies: 3, paperSize: '4inch' }), 'cGljdA==', 'dithering-sf'),
@@ -195,6 +214,7 @@ describe('printImage on the phone', () => {
     expect(outcome).toEqual({ status: 'fulfilled', value: true });
     expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', '4inch');
     expect(writes()).toEqual([RASTER_B64]);
+    expect(lines(warn)).toEqual([warning]);
     expect(isPrintInProgress()).toBe(false);
   });
 
@@ -284,14 +304,22 @@ describe('printPdf on the phone', () => {
     [
       'a result saying Plugin Not Found',
       { resolve: { success: false, error: 'Plugin Not Found' } },
+      [
+        '[printPdf] Native returned error: Plugin Not Found',
+        '[printPdf] Missing plugin error detected, using in-app PDF path',
+      ],
     ],
     [
       'a call failing with "does not exist"',
       { reject: new Error('Method printPdf does not exist') },
+      [
+        '[printPdf] Native call threw: Method printPdf does not exist',
+        '[printPdf] Native print code missing, using in-app PDF path',
+      ],
     ],
   ])(
     'prints every page once in the app on %s, ignoring the page selection',
-    async (_, response) => {
+    async (_, response, warnings) => {
       const doc = fakeDoc(3);
       vi.mocked(openPdf).mockResolvedValue(doc);
       fake.prefs.respond('printPdf', response);
@@ -308,6 +336,7 @@ describe('printPdf on the phone', () => {
         ['png-3@2', '3inch'],
       ]);
       expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64]);
+      expect(lines(warn)).toEqual(warnings);
       expect(doc.close).toHaveBeenCalled();
       expect(isPrintInProgress()).toBe(false);
     },
@@ -338,6 +367,48 @@ describe('printPdf on the phone', () => {
   });
 });
 
+describe('an in-app fallback begun on a missing-plugin result that then fails', () => {
+  const operations = {
+    printImage: {
+      run: () => printImage(printer(), 'cGljdA==', 'm'),
+      fallback: vi.mocked(rasterizeImage),
+      pagesPerRun: 1,
+    },
+    printPdf: {
+      run: () => printPdf(printer(), btoa('%PDF'), 'm'),
+      fallback: vi.mocked(openPdf),
+      pagesPerRun: 3,
+    },
+  };
+
+  it.each([
+    { op: 'printImage', message: 'Canvas not available', fails: 'once', runs: 2, sent: true },
+    { op: 'printPdf', message: 'Worker not available', fails: 'once', runs: 2, sent: true },
+    { op: 'printImage', message: 'Canvas not available', fails: 'twice', runs: 2, sent: false },
+    { op: 'printPdf', message: 'Worker not available', fails: 'twice', runs: 2, sent: false },
+    { op: 'printImage', message: 'Failed to decode image', fails: 'once', runs: 1, sent: false },
+    { op: 'printPdf', message: 'Invalid PDF structure.', fails: 'once', runs: 1, sent: false },
+  ] as const)(
+    '$op whose fallback fails $fails with "$message" runs it $runs time(s)',
+    async ({ op: name, message, fails, runs, sent }) => {
+      const op = operations[name];
+      fake.prefs.respond(name, { resolve: { success: false, error: 'not implemented' } });
+      const failure = new Error(message);
+      if (fails === 'once') op.fallback.mockRejectedValueOnce(failure);
+      else op.fallback.mockRejectedValue(failure);
+      const result = await settle(op.run());
+      expect(result).toEqual(
+        sent ? { status: 'fulfilled', value: true } : { status: 'rejected', reason: failure },
+      );
+      expect(op.fallback).toHaveBeenCalledTimes(runs);
+      expect(writes()).toHaveLength(sent ? op.pagesPerRun : 0);
+      // Only a failure of the second run is reported as a failed fallback.
+      expect(lines(error).some((l) => l.startsWith(`[${name}]`))).toBe(fails === 'twice');
+      expect(isPrintInProgress()).toBe(false);
+    },
+  );
+});
+
 describe('onPdfProgress', () => {
   it('hands every event to the listener in order until unsubscribed', async () => {
     const seen: PdfProgressEvent[] = [];
@@ -359,9 +430,20 @@ describe('onPdfProgress', () => {
     expect(() => unsubscribe()).not.toThrow();
   });
 
-  it('ignores a failing removal', async () => {
-    fake.prefs.plugin.addListener = () =>
-      Promise.resolve({ remove: () => Promise.reject(new Error('gone')) });
+  it.each([
+    ['a removal that rejects', { remove: () => Promise.reject(new Error('gone')) }],
+    [
+      'a removal that throws',
+      {
+        remove: () => {
+          throw new Error('gone');
+        },
+      },
+    ],
+    ['a handle without remove', {}],
+    ['no handle at all', undefined],
+  ])('ignores %s', async (_, handle) => {
+    fake.prefs.plugin.addListener = () => Promise.resolve(handle as PluginListenerHandle);
     const unsubscribe = await onPdfProgress(() => {});
     expect(() => unsubscribe()).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);

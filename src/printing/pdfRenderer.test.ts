@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Stands in for the renderer so that its loading, the options it is opened with and the
+// page picture it draws into can be observed.
+const renderer = vi.hoisted(() => ({
+  evaluated: false,
+  getDocument: vi.fn(),
+  GlobalWorkerOptions: { workerSrc: '' },
+}));
+
+vi.mock('pdfjs-dist', () => {
+  renderer.evaluated = true;
+  return { getDocument: renderer.getDocument, GlobalWorkerOptions: renderer.GlobalWorkerOptions };
+});
+vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));
+
+// The public entry, so that a static import of the renderer anywhere behind it shows up.
+import { countPdfPages } from './index';
+import { loadPdfRenderer, openPdf } from './pdfRenderer';
+
+interface DrawnPage {
+  width: number;
+  height: number;
+  cleanedUp: boolean;
+}
+
+function fakeDocument(pages: number, size = { width: 100.9, height: 50.6 }) {
+  const drawn: DrawnPage[] = [];
+  const getPage = vi.fn(async () => {
+    const record: DrawnPage = { width: 0, height: 0, cleanedUp: false };
+    return {
+      getViewport: ({ scale }: { scale: number }) => ({
+        width: size.width * scale,
+        height: size.height * scale,
+      }),
+      render: ({ canvas }: { canvas: HTMLCanvasElement }) => {
+        record.width = canvas.width;
+        record.height = canvas.height;
+        drawn.push(record);
+        return { promise: Promise.resolve() };
+      },
+      cleanup: () => {
+        record.cleanedUp = true;
+      },
+    };
+  });
+  const destroy = vi.fn(async () => {});
+  renderer.getDocument.mockReturnValue({
+    promise: Promise.resolve({ numPages: pages, getPage }),
+    destroy,
+  });
+  return { drawn, getPage, destroy };
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,UE5H');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  renderer.getDocument.mockReset();
+});
+
+describe('the PDF renderer', () => {
+  it('is loaded on first use only, pointed at the shipped worker, and kept', async () => {
+    expect(renderer.evaluated).toBe(false);
+    fakeDocument(2);
+    await expect(countPdfPages(btoa('%PDF'))).resolves.toBe(2);
+    expect(renderer.evaluated).toBe(true);
+    expect(renderer.GlobalWorkerOptions.workerSrc).toBe('/assets/pdf.worker.js');
+    const first = loadPdfRenderer();
+    expect(loadPdfRenderer()).toBe(first);
+  });
+
+  it('opens the document from memory without generated code or fetching, using system fonts', async () => {
+    fakeDocument(1);
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    await openPdf(bytes);
+    expect(renderer.getDocument).toHaveBeenCalledWith({
+      data: bytes,
+      isEvalSupported: false,
+      useWorkerFetch: false,
+      disableAutoFetch: true,
+      useSystemFonts: true,
+    });
+  });
+
+  it('draws a page at the scale into whole pixels, fractions dropped, and frees the page', async () => {
+    const { drawn, getPage } = fakeDocument(3);
+    const doc = await openPdf(new Uint8Array([1]));
+    await expect(doc.renderPagePng(2, 2)).resolves.toBe('UE5H');
+    expect(getPage).toHaveBeenCalledWith(2);
+    expect(drawn).toEqual([{ width: 201, height: 101, cleanedUp: true }]);
+  });
+
+  it('frees the loading task of a file it cannot open and passes the failure on', async () => {
+    const destroy = vi.fn(async () => {});
+    renderer.getDocument.mockReturnValue({
+      promise: Promise.reject(new Error('Invalid PDF structure.')),
+      destroy,
+    });
+    await expect(openPdf(new Uint8Array([1]))).rejects.toThrow('Invalid PDF structure.');
+    expect(destroy).toHaveBeenCalled();
+  });
+});
