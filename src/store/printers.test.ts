@@ -364,10 +364,17 @@ describe('the native push', () => {
     addPrinter(printer({ id: 'a', name: 'A' }));
     addPrinter(printer({ id: 'b', name: 'B' }));
     updatePrinter('b', { status: 'connected' });
-    expect(fake.prefs.callsOf('syncDefaultPrinter').map(([p]) => (p as Printer).name)).toEqual([
-      'A',
-      'B',
-      'B',
+    updatePrinter('b', { name: 'B2', paperSize: '4inch' });
+    expect(
+      fake.prefs.callsOf('syncDefaultPrinter').map(([p]) => {
+        const { name, paperSize } = p as Printer;
+        return [name, paperSize];
+      }),
+    ).toEqual([
+      ['A', '2inch'],
+      ['B', '2inch'],
+      ['B', '2inch'],
+      ['B2', '4inch'],
     ]);
   });
 
