@@ -9,7 +9,13 @@ import {
   SCAN_PROMPT_PENDING,
 } from './preflight';
 import { bluetoothState } from './state';
-import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from './testSupport';
+import {
+  linesOf,
+  setUpBluetooth,
+  tearDownBluetooth,
+  traceEntries,
+  type Consoles,
+} from './testSupport';
 
 const SCAN_FAILED =
   'Bluetooth scan failed. Make sure Bluetooth is enabled and the printer is powered on.';
@@ -19,10 +25,7 @@ let consoles: Consoles;
 
 afterEach(() => tearDownBluetooth(fake));
 
-const traces = () =>
-  [...linesOf(consoles.log), ...linesOf(consoles.warn), ...linesOf(consoles.error)]
-    .filter((line) => line.startsWith('[BTtrace'))
-    .map((line) => line.replace(/^\[BTtrace \+\d+ms\] /, ''));
+const traces = () => traceEntries(consoles).map(([, text]) => text);
 
 /** Runs a scan without its preflight through the 500 ms settle; settles what it can. */
 async function scan(): Promise<PromiseSettledResult<Awaited<ReturnType<typeof scanForPrinters>>>> {
@@ -84,6 +87,10 @@ describe('on the native platform', () => {
       'discovery: manual — plugin.scan() called (timeout 12000ms)',
       'discovery: manual — result devices=0 timedOut=true',
     ]);
+    expect(linesOf(consoles.log).filter((l) => l.startsWith('[Bluetooth] manual:'))).toEqual([
+      '[Bluetooth] manual: cancelling stale discovery before scan',
+      '[Bluetooth] manual: starting native scan',
+    ]);
   });
 
   it('maps native device records in their native order, duplicates kept', async () => {
@@ -113,17 +120,27 @@ describe('on the native platform', () => {
     });
   });
 
-  it('keeps the devices of a result that also says it timed out, with the warning', async () => {
-    fake.bluetooth.respond('scan', { resolve: { devices: [{ address: 'AA' }], timedOut: true } });
-    const outcome = await scan();
-    expect(outcome).toEqual({
-      status: 'fulfilled',
-      value: [{ name: 'Unknown', address: 'AA', rssi: null }],
-    });
-    expect(linesOf(consoles.warn)).toContain(
-      'Bluetooth scan returned no devices (possibly timed out)',
-    );
-  });
+  it.each([
+    ['also says it timed out', { devices: [{ address: 'AA' }], timedOut: true }, 1, true],
+    ['has an empty device list', { devices: [] }, 0, true],
+    ['has devices and no time-out', { devices: [{ address: 'AA' }], timedOut: false }, 1, false],
+  ])(
+    'keeps the devices of a result that %s, warning only when it may be empty',
+    async (_n, result, count, warned) => {
+      fake.bluetooth.respond('scan', { resolve: result });
+      const outcome = await scan();
+      expect(outcome).toEqual({
+        status: 'fulfilled',
+        value: count ? [{ name: 'Unknown', address: 'AA', rssi: null }] : [],
+      });
+      expect(linesOf(consoles.warn)).toEqual(
+        warned ? ['Bluetooth scan returned no devices (possibly timed out)'] : [],
+      );
+      expect(linesOf(consoles.log)).toContain(
+        `Bluetooth scan raw result: ${JSON.stringify(result)}`,
+      );
+    },
+  );
 
   it.each([
     ['has no device list', {}],

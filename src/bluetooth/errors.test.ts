@@ -19,6 +19,12 @@ describe('friendlyBluetoothError', () => {
     ],
     ['a scan permission text in any case', 'need bluetooth_scan', 'scan', PERMISSION],
     [
+      'permission beats an adapter-off text (rule order)',
+      'SecurityException: BluetoothAdapter not enabled',
+      'connect',
+      PERMISSION,
+    ],
+    [
       'an adapter-off text beats a lost link',
       'BT adapter is not turned on; read failed',
       'connect',
@@ -39,7 +45,15 @@ describe('friendlyBluetoothError', () => {
     ['the unaccented spelling', 'permissao negada', 'scan', PERMISSION],
     ['a French permission text in capitals', 'AUTORISATION REFUSÉE', 'scan', PERMISSION],
     ['a German permission text', 'Berechtigung verweigert', 'send', PERMISSION],
+    [
+      'a permission text beats a connect failure text',
+      'Connection failed: permission denied',
+      'connect',
+      PERMISSION,
+    ],
+    ['a lost link beats a connect failure text', 'connection failed: read failed', 'send', LOST],
     ['a connect failure while connecting', 'Connection failed', 'connect', CONNECT],
+    ['a connect failure when no context is given', 'connection failed', undefined, SCAN],
     ['a Spanish connect failure while sending', 'No se pudo conectar', 'send', SEND],
     ['a device word while scanning', 'Dispositivo não encontrado', 'scan', SCAN],
     ['any letter above code 127', 'Échec', 'connect', CONNECT],

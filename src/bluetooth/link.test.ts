@@ -90,7 +90,10 @@ describe('on the native platform', () => {
       await sendData(A, JOB);
       expect(fake.bluetooth.calls.map((c) => c.method)).toEqual(['connect', 'write']);
       expect(getConnectedAddress()).toBe(A);
-      expect(linesOf(consoles.log)).toContain(`[sendData] not connected, connecting to ${A}`);
+      expect(linesOf(consoles.log)).toEqual([
+        `[sendData] not connected, connecting to ${A}`,
+        `[sendData] preparing 3 bytes for ${A}`,
+      ]);
     });
 
     it.each([
@@ -148,11 +151,15 @@ describe('on the native platform', () => {
     });
 
     it('makes a second connect 1 s after the first fails, and writes nothing when both fail', async () => {
+      await connectPrinter(B);
+      fake.bluetooth.reset();
       fake.bluetooth.respond('connect', { reject: new Error('Connection failed') });
       const sent = sendData(A, JOB);
       const outcome = expect(sent).rejects.toThrow(new Error(CONNECT_FAILED));
       await vi.advanceTimersByTimeAsync(999);
       expect(fake.bluetooth.callsOf('connect')).toHaveLength(1);
+      // The stale link to the other printer is forgotten before the retry.
+      expect(getConnectedAddress()).toBeNull();
       await vi.advanceTimersByTimeAsync(1);
       await outcome;
       expect(fake.bluetooth.callsOf('connect')).toHaveLength(2);

@@ -16,15 +16,18 @@ import {
   waitForAppReturn,
   type PreflightStep,
 } from './preflight';
-import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from './testSupport';
+import {
+  linesOf,
+  setUpBluetooth,
+  tearDownBluetooth,
+  traceEntries,
+  type Consoles,
+} from './testSupport';
 
 let fake: FakeNative;
 let consoles: Consoles;
 
-const traces = () =>
-  [...linesOf(consoles.log), ...linesOf(consoles.warn), ...linesOf(consoles.error)]
-    .filter((line) => line.startsWith('[BTtrace'))
-    .map((line) => line.replace(/^\[BTtrace \+\d+ms\] /, ''));
+const traces = () => traceEntries(consoles).map(([, text]) => text);
 
 /** A phone with permissions granted, the adapter on and location services on. */
 function readyPhone(): void {
@@ -78,39 +81,54 @@ describe('on the native platform', () => {
         'granted',
         { resolve: { granted: true, reason: 'ok', prompted: true } },
         'granted',
-        'permissions: result=granted reason=ok prompted=true',
+        ['info', 'permissions: result=granted reason=ok prompted=true'],
+        ['log', '[Bluetooth] permission result: granted'],
       ],
       [
         'permanently refused',
         { resolve: { granted: false, permanent: true } },
         'permanent',
-        'permissions: result=permanent reason=callback prompted=false',
+        ['info', 'permissions: result=permanent reason=callback prompted=false'],
+        ['log', '[Bluetooth] permission result: permanent'],
       ],
       [
         'refused',
         { resolve: { granted: false } },
         'denied',
-        'permissions: result=denied reason=callback prompted=false',
+        ['info', 'permissions: result=denied reason=callback prompted=false'],
+        ['log', '[Bluetooth] permission result: denied'],
       ],
       [
         'answered with nothing',
         { resolve: null },
         'denied',
-        'permissions: result=denied reason=callback prompted=false',
+        ['info', 'permissions: result=denied reason=callback prompted=false'],
+        ['log', '[Bluetooth] permission result: denied'],
       ],
       [
         'timed out natively though granted',
         { resolve: { granted: true, timedOut: true } },
         'denied',
-        'permissions: TIMEOUT after 120000ms reason=unknown prompted=false',
+        ['warn', 'permissions: TIMEOUT after 120000ms reason=unknown prompted=false'],
+        ['warn', '[Bluetooth] permission request timed out'],
       ],
-      ['failed', { reject: 'boom' }, 'denied', 'permissions: threw boom'],
+      [
+        'failed',
+        { reject: 'boom' },
+        'denied',
+        ['error', 'permissions: threw boom'],
+        ['warn', 'ciRequestPermissions failed: boom'],
+      ],
     ] as const)(
       'yields the outcome of a request that was %s',
-      async (_n, response, outcome, trace) => {
+      async (_n, response, outcome, trace, [method, line]) => {
         fake.bluetooth.respond('ciRequestPermissions', response);
         await expect(requestBluetoothPermissions()).resolves.toBe(outcome);
-        expect(traces()).toEqual(['permissions: ciRequestPermissions() called', trace]);
+        expect(traceEntries(consoles)).toEqual([
+          ['info', 'permissions: ciRequestPermissions() called'],
+          trace,
+        ]);
+        expect(linesOf(consoles[method])).toContain(line);
       },
     );
 
@@ -156,6 +174,18 @@ describe('on the native platform', () => {
       await expect(getBluetoothState()).resolves.toEqual(expected);
     });
 
+    it('traces the state as the plugin gave it, and a failed query as a warning', async () => {
+      fake.bluetooth
+        .respondOnce('ciGetBluetoothState', { resolve: { ready: false, enabled: true, state: 10 } })
+        .respond('ciGetBluetoothState', { reject: new Error('dead') });
+      await getBluetoothState();
+      await getBluetoothState();
+      expect(traceEntries(consoles)).toEqual([
+        ['info', 'bluetooth: state ready=false enabled=true state=10'],
+        ['warn', 'bluetooth: ciGetBluetoothState threw Error: dead'],
+      ]);
+    });
+
     it('yields not ready after its 2 s cap, and without the operation', async () => {
       fake.bluetooth.respond('ciGetBluetoothState', 'hang');
       const capped = getBluetoothState();
@@ -190,6 +220,40 @@ describe('on the native platform', () => {
       expect(linesOf(consoles.warn)).toContain('[Bluetooth] enable/check adapter timed out');
     });
 
+    it('asks the system, then trusts the adapter state read 500 ms later', async () => {
+      fake.bluetooth
+        .respondOnce('ciGetBluetoothState', {
+          resolve: { ready: false, enabled: false, state: 10 },
+        })
+        .respond('ciGetBluetoothState', { resolve: { ready: true, enabled: true, state: 12 } })
+        .respond('ciEnableBluetooth', { resolve: { enabled: false } });
+      let ready: boolean | undefined;
+      void enableBluetooth().then((v) => (ready = v));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(fake.bluetooth.callsOf('ciGetBluetoothState')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      expect(traceEntries(consoles)).toEqual([
+        ['info', 'bluetooth: state ready=false enabled=false state=10'],
+        ['info', 'bluetooth: ciEnableBluetooth() called'],
+        ['info', 'bluetooth: enable result enabled=false'],
+        ['info', 'bluetooth: state ready=true enabled=true state=12'],
+      ]);
+      expect(linesOf(consoles.log)).toContain('[Bluetooth] adapter enabled check: true');
+      expect(consoles.warn).not.toHaveBeenCalled();
+    });
+
+    it('traces a failed request as an error and yields false', async () => {
+      fake.bluetooth
+        .respond('ciGetBluetoothState', { resolve: { ready: false } })
+        .respond('ciEnableBluetooth', { reject: new Error('denied by user') });
+      await expect(enableBluetooth()).resolves.toBe(false);
+      expect(traceEntries(consoles).slice(-1)).toEqual([
+        ['error', 'bluetooth: ciEnableBluetooth threw Error: denied by user'],
+      ]);
+      expect(linesOf(consoles.warn)).toEqual(['ciEnableBluetooth failed: Error: denied by user']);
+    });
+
     it.each([
       ['the adapter is still off', { resolve: { enabled: true } }, false],
       ['the request fails', { reject: new Error('denied by user') }, false],
@@ -211,6 +275,21 @@ describe('on the native platform', () => {
     ] as const)('yields the answer when the query was %s', async (_n, response, expected) => {
       fake.bluetooth.respond('ciIsLocationEnabled', response);
       await expect(isLocationEnabled()).resolves.toBe(expected);
+    });
+
+    it('traces the query, and a failed one as an error with a console warning', async () => {
+      fake.bluetooth
+        .respondOnce('ciIsLocationEnabled', { resolve: { enabled: true } })
+        .respond('ciIsLocationEnabled', { reject: new Error('no service') });
+      await isLocationEnabled();
+      await isLocationEnabled();
+      expect(traceEntries(consoles)).toEqual([
+        ['info', 'location: ciIsLocationEnabled() called'],
+        ['info', 'location: enabled=true'],
+        ['info', 'location: ciIsLocationEnabled() called'],
+        ['error', 'location: ciIsLocationEnabled threw Error: no service'],
+      ]);
+      expect(linesOf(consoles.warn)).toEqual(['ciIsLocationEnabled failed: Error: no service']);
     });
 
     it('counts location as off after its 4 s cap, and as on without the operation', async () => {
@@ -428,6 +507,13 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
       'preflight: verifyBluetoothSettled(4000) final',
       'preflight: READY',
     ]);
+    expect(linesOf(consoles.log).filter((l) => l.startsWith('[Bluetooth] preflight:'))).toEqual([
+      '[Bluetooth] preflight: requesting permissions',
+      '[Bluetooth] preflight: enabling/checking adapter',
+      '[Bluetooth] preflight: checking location services',
+      '[Bluetooth] preflight: ready for discovery',
+    ]);
+    expect(traceEntries(consoles).filter(([level]) => level !== 'info')).toEqual([]);
   });
 
   it.each([
@@ -435,25 +521,25 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
       'a permanent refusal',
       () => fake.bluetooth.respond('ciRequestPermissions', { resolve: { permanent: true } }),
       PERMISSION_PERMANENTLY_DENIED,
-      'preflight: PERMISSION_PERMANENTLY_DENIED',
+      ['error', 'preflight: PERMISSION_PERMANENTLY_DENIED'],
     ],
     [
       'a plain refusal',
       () => fake.bluetooth.respond('ciRequestPermissions', { resolve: { granted: false } }),
       SCAN_PROMPT_PENDING,
-      'preflight: SCAN_PROMPT_PENDING',
+      ['warn', 'preflight: SCAN_PROMPT_PENDING'],
     ],
     [
       'an adapter that stays off',
       () => fake.bluetooth.respond('ciGetBluetoothState', { resolve: { ready: false } }),
       BT_DISABLED,
-      'preflight: BT_DISABLED (initial)',
+      ['error', 'preflight: BT_DISABLED (initial)'],
     ],
     [
       'a plugin without the adapter query',
       () => fake.bluetooth.remove('ciGetBluetoothState').remove('ciEnableBluetooth'),
       BT_DISABLED,
-      'preflight: BT_DISABLED (settle)',
+      ['error', 'preflight: BT_DISABLED (settle)'],
     ],
     [
       'location off without a way to open its settings',
@@ -462,7 +548,7 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
           .respond('ciIsLocationEnabled', { resolve: { enabled: false } })
           .remove('ciOpenLocationSettings'),
       LOCATION_DISABLED,
-      'preflight: LOCATION_DISABLED',
+      ['error', 'preflight: LOCATION_DISABLED'],
     ],
     [
       'location that turns off while settling',
@@ -471,7 +557,7 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
           .respondOnce('ciIsLocationEnabled', { resolve: { enabled: true } })
           .respond('ciIsLocationEnabled', { resolve: { enabled: false } }),
       LOCATION_DISABLED,
-      'preflight: LOCATION_DISABLED (settle)',
+      ['error', 'preflight: LOCATION_DISABLED (settle)'],
     ],
     [
       'an adapter that turns off before the end',
@@ -484,15 +570,15 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
           )
           .respond('ciGetBluetoothState', { resolve: { ready: false } }),
       BT_DISABLED,
-      'preflight: BT_DISABLED (final settle)',
+      ['error', 'preflight: BT_DISABLED (final settle)'],
     ],
-  ])('fails on %s with the sentinel error', async (_n, script, sentinel, trace) => {
+  ] as const)('fails on %s with the sentinel error', async (_n, script, sentinel, trace) => {
     script();
     const run = bluetoothPreflight({ onStep });
     const outcome = expect(run).rejects.toThrow(new Error(sentinel));
     await vi.advanceTimersByTimeAsync(30_000);
     await outcome;
-    expect(traces()).toContain(trace);
+    expect(traceEntries(consoles)).toContainEqual(trace);
     expect(steps).not.toContain('ready');
   });
 
@@ -506,11 +592,39 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(on).toBeUndefined();
     window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(1_400);
+    // 700 ms in the wait for the return, 700 ms more before verifying.
+    await vi.advanceTimersByTimeAsync(1_399);
+    expect(on).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
     expect(on).toBe(true);
     expect(steps).toEqual(['checking-location', 'opening-location-settings']);
-    expect(traces()).toContain('location: settings opened=true enabledBeforeReturn=false');
-    expect(traces()).toContain('location: verify after return=true');
+    expect(traceEntries(consoles)).toEqual([
+      ['info', 'location: ciIsLocationEnabled() called'],
+      ['info', 'location: enabled=false'],
+      ['info', 'location: ciOpenLocationSettings() called'],
+      ['info', 'location: settings opened=true enabledBeforeReturn=false'],
+      ['info', 'location: waiting for user to return from settings'],
+      ['info', 'location: returned from settings, verifying'],
+      ['info', 'location: ciIsLocationEnabled() called'],
+      ['info', 'location: enabled=true'],
+      ['info', 'location: verify after return=true'],
+    ]);
+    expect(linesOf(consoles.log).filter((l) => !l.startsWith('[BTtrace'))).toEqual([
+      '[Bluetooth] location services before scan: false',
+      '[Bluetooth] location settings opened: true enabledBeforeReturn: false',
+      '[Bluetooth] location services verify: true',
+    ]);
+  });
+
+  it('yields false with a warning trace when the plugin cannot open the location settings', async () => {
+    fake.bluetooth
+      .respond('ciIsLocationEnabled', { resolve: { enabled: false } })
+      .remove('ciOpenLocationSettings');
+    await expect(ensureLocationOn({ onStep })).resolves.toBe(false);
+    expect(traceEntries(consoles).slice(-1)).toEqual([
+      ['warn', 'location: no ciOpenLocationSettings on plugin'],
+    ]);
+    expect(steps).toEqual(['checking-location']);
   });
 
   it('fails the preflight when the settings never open and location stays off', async () => {

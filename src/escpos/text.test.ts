@@ -59,6 +59,18 @@ describe('wrapLine', () => {
       48,
       ['ab', blanks(48), blanks(2), 'cd'],
     ],
+    [
+      'cuts a leading whitespace run longer than the width into lines of its own',
+      `${blanks(10)}ab`,
+      4,
+      [blanks(4), blanks(4), blanks(2), 'ab'],
+    ],
+    [
+      'treats runs exactly as long as the width as ordinary runs',
+      `abcd${blanks(4)}efgh`,
+      4,
+      ['abcd', 'efgh'],
+    ],
     ['keeps a line that fits, outer whitespace included', '  hi  ', 6, ['  hi  ']],
     ['keeps the line when the width is 0', 'abc def', 0, ['abc def']],
     ['keeps the line when the width is negative', 'abc def', -4, ['abc def']],

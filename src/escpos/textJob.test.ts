@@ -127,6 +127,20 @@ describe('buildTextJob', () => {
     ]);
   });
 
+  it('counts characters per line with the font width as given, not as clamped for GS !', () => {
+    // Width 10 is sent as magnification 8, yet 100 columns still give 10 characters per line.
+    const bytes = job({
+      text: 'abcdefghijklmnop',
+      columns: 100,
+      fontSize: { width: 10, height: 1 },
+      linesAbove: 0,
+      linesBelow: 0,
+      cutMode: 'off',
+    });
+    expect(printedLines(bytes)).toEqual(['abcdefghij', 'klmnop']);
+    expect(bytes.slice(5, 8)).toEqual([29, 33, 0x70]);
+  });
+
   it('encodes the text under the chosen code page', () => {
     expect(job({ text: 'Ёж', encoding: 'cp866', copies: 1 }).slice(23, 26)).toEqual([240, 166, 10]);
   });
