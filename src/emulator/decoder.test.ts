@@ -284,7 +284,7 @@ describe('decodeEscPos on bytes it does not know', () => {
     ]);
   });
 
-  it('drops modes, table and half-filled line on ESC @', () => {
+  it('resets modes and table on ESC @ and keeps the half-filled line it cleared as unprinted', () => {
     const bytes = [
       27,
       69,
@@ -305,10 +305,16 @@ describe('decodeEscPos on bytes it does not know', () => {
       10,
     ];
     const receipt = decodeEscPos(bytes);
-    expect(receiptLines(receipt)).toEqual(['\ufffd']);
+    expect(receiptLines(receipt)).toEqual(['lost', '\ufffd']);
+    expect(receipt.elements.find((e) => e.kind === 'text')).toMatchObject({
+      unterminated: true,
+      align: 'right',
+      runs: [{ bold: true, width: 2, height: 2 }],
+    });
     expect(receipt.elements.at(-1)).toMatchObject({
       align: 'left',
       runs: [{ bold: false, width: 1, height: 1 }],
     });
+    expect(receipt.elements.at(-1)).not.toHaveProperty('unterminated');
   });
 });

@@ -23,7 +23,10 @@ export interface TextLine {
   kind: 'text';
   align: AlignName;
   runs: TextRun[];
-  /** Text left in the buffer at the end of the stream, never printed by a real printer. */
+  /**
+   * Text still in the buffer when the stream ended or ESC @ cleared it: a real printer never
+   * prints it, but it is kept so that the fault shows.
+   */
   unterminated?: boolean;
 }
 
@@ -219,9 +222,8 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
       };
       if (b === ESC) {
         if (c === 64) {
-          // ESC @: initialise; drops the line buffer and every mode
-          pending = [];
-          lineAlign = null;
+          // ESC @: initialise; clears the line buffer and every mode
+          flushLine(false, true);
           style = defaults();
           align = 'left';
           page = null;

@@ -58,10 +58,16 @@ function rowHeight(row: Cell[]): number {
   return Math.max(1, ...row.map((c) => c.run.height)) * CHAR_H + (LINE - CHAR_H);
 }
 
+/** Room for the note under text that a printer would never print. */
+const NOTE = 16;
+
 function heightOf(el: ReceiptElement, paper: number): number {
   switch (el.kind) {
     case 'text':
-      return textRows(el, paper).reduce((sum, row) => sum + rowHeight(row), 0);
+      return (
+        textRows(el, paper).reduce((sum, row) => sum + rowHeight(row), 0) +
+        (el.unterminated ? NOTE : 0)
+      );
     case 'feed':
       return el.lines * LINE;
     case 'cut':
@@ -81,6 +87,9 @@ function heightOf(el: ReceiptElement, paper: number): number {
 
 function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, paper: number): void {
   let y = top;
+  ctx.save();
+  // Text no line feed printed is drawn faint, with a note, so the missing LF shows.
+  if (line.unterminated) ctx.fillStyle = '#aaa';
   for (const row of textRows(line, paper)) {
     const h = rowHeight(row);
     const baseline = y + h - (LINE - CHAR_H);
@@ -101,6 +110,14 @@ function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, pa
       x += cell;
     }
     y += h;
+  }
+  ctx.restore();
+  if (line.unterminated) {
+    ctx.save();
+    ctx.fillStyle = '#c00';
+    ctx.font = '13px sans-serif';
+    ctx.fillText('not printed: no line feed', 2, y + 12);
+    ctx.restore();
   }
 }
 
