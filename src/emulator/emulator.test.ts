@@ -466,8 +466,12 @@ describe('the service log and the phone bridges', () => {
     });
     await debug.clearDebugLog();
     await expect(debug.getDebugLog()).resolves.toEqual({ log: '' });
+    emu.log('kept');
     emu.set({ debugBridgeMissing: true });
     await expect(debug.getDebugLog()).rejects.toThrow('not implemented');
+    // A build without the bridge cannot clear the log either.
+    await expect(debug.clearDebugLog()).rejects.toThrow('not implemented');
+    expect(emu.serviceLog).toMatch(/kept$/);
   });
 
   it('delivers back button and foreground events to the app’s listeners until removed', async () => {

@@ -617,6 +617,11 @@ export class Emulator {
     }
   }
 
+  private failWithoutDebugBridge(): void {
+    if (this.behaviourState.debugBridgeMissing)
+      throw new Error('"PrintDebugBridge" plugin is not implemented on android');
+  }
+
   private subscribeTo<L>(set: Set<L>, listener: L): Promise<PluginListenerHandle> {
     set.add(listener);
     return Promise.resolve({
@@ -686,11 +691,11 @@ export class Emulator {
 
   private readonly debugBridge: PrintDebugBridgePlugin = this.recorded('PrintDebugBridge', {
     getDebugLog: async () => {
-      if (this.behaviourState.debugBridgeMissing)
-        throw new Error('"PrintDebugBridge" plugin is not implemented on android');
+      this.failWithoutDebugBridge();
       return { log: this.serviceLog };
     },
     clearDebugLog: async () => {
+      this.failWithoutDebugBridge();
       this.clearLog();
       return {};
     },
