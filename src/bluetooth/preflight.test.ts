@@ -13,6 +13,7 @@ import {
   isLocationEnabled,
   requestBluetoothPermissions,
   verifyBluetoothSettled,
+  verifyLocationSettled,
   waitForAppReturn,
   type PreflightStep,
 } from './preflight';
@@ -311,20 +312,42 @@ describe('on the native platform', () => {
       expect(fake.bluetooth.callsOf('ciGetBluetoothState')).toHaveLength(1);
     });
 
-    it('polls every 450 ms until the adapter is ready', async () => {
-      fake.bluetooth
-        .respondOnce(
-          'ciGetBluetoothState',
-          { resolve: { ready: false } },
-          { resolve: { ready: false } },
-        )
-        .respond('ciGetBluetoothState', { resolve: { ready: true } });
-      const settled = verifyBluetoothSettled(5000);
-      await vi.advanceTimersByTimeAsync(899);
-      expect(fake.bluetooth.callsOf('ciGetBluetoothState')).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(1);
-      await expect(settled).resolves.toBe(true);
-    });
+    it.each([
+      ['the adapter', 'ciGetBluetoothState', 'ready', verifyBluetoothSettled, 450],
+      ['location services', 'ciIsLocationEnabled', 'enabled', verifyLocationSettled, 350],
+    ] as const)(
+      'polls %s until on, waiting %i ms between queries',
+      async (_n, method, field, verify, interval) => {
+        fake.bluetooth
+          .respondOnce(method, { resolve: { [field]: false } }, { resolve: { [field]: false } })
+          .respond(method, { resolve: { [field]: true } });
+        const settled = verify(5000);
+        await vi.advanceTimersByTimeAsync(2 * interval - 1);
+        expect(fake.bluetooth.callsOf(method)).toHaveLength(2);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(settled).resolves.toBe(true);
+        expect(fake.bluetooth.callsOf(method)).toHaveLength(3);
+      },
+    );
+
+    it.each([
+      ['the adapter', 'ciGetBluetoothState', 'ready', verifyBluetoothSettled, 450],
+      ['location services', 'ciIsLocationEnabled', 'enabled', verifyLocationSettled, 350],
+    ] as const)(
+      'gives up on %s once a wait ends past the window',
+      async (_n, method, field, verify, interval) => {
+        fake.bluetooth.respond(method, { resolve: { [field]: false } });
+        let settled: boolean | undefined;
+        void verify(1000).then((v) => (settled = v));
+        // Queries at 0, one interval, two intervals...; the last wait that ends past 1000 ms stops it.
+        const queries = Math.floor(1000 / interval) + 1;
+        await vi.advanceTimersByTimeAsync(queries * interval - 1);
+        expect(settled).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(settled).toBe(false);
+        expect(fake.bluetooth.callsOf(method)).toHaveLength(queries);
+      },
+    );
   });
 
   describe('cancelBluetoothScan', () => {
