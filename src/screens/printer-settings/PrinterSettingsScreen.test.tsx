@@ -51,6 +51,11 @@ afterEach(() => {
   setStorage(undefined);
 });
 
+/** The toast's kind as the toaster marks it; a plain toast carries no mark. */
+const toastKind = async (text: string) =>
+  (await screen.findByText(text)).closest('[data-sonner-toast]')?.getAttribute('data-type') ??
+  'plain';
+
 function show(id: string) {
   return renderScreen(<PrinterSettingsScreen />, {
     path: `/printers/${id}/settings`,
@@ -86,7 +91,7 @@ describe('the printer settings screen', () => {
     await user.click(screen.getByRole('switch', { name: /Squeeze images/ }));
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
 
-    expect(await screen.findByText('Printer settings saved')).toBeInTheDocument();
+    expect(await toastKind('Printer settings saved')).toBe('success');
     expect(getPrinters()[1]).toMatchObject({
       name: 'Front bar',
       paperSize: '4inch',
@@ -117,7 +122,7 @@ describe('the printer settings screen', () => {
       'Print speed must be a whole number from 1 to 5.',
     );
     expect(screen.getByLabelText('Print speed')).toHaveAttribute('aria-invalid', 'true');
-    expect(await screen.findByText('Some settings need attention.')).toBeInTheDocument();
+    expect(await toastKind('Some settings need attention.')).toBe('error');
     expect(getPrinters()[1]).toEqual(BAR);
 
     await user.type(screen.getByLabelText('Print speed'), '{backspace}4');
@@ -143,9 +148,9 @@ describe('the printer settings screen', () => {
         Object.assign(new FullStorage(), { getItem: () => JSON.stringify([KITCHEN, BAR]) }),
       );
       await user.click(screen.getByRole('button', { name: button }));
-      expect(
-        await screen.findByText('Could not save the printer settings. Storage may be full.'),
-      ).toBeInTheDocument();
+      expect(await toastKind('Could not save the printer settings. Storage may be full.')).toBe(
+        'error',
+      );
     },
   );
 

@@ -33,6 +33,16 @@ describe('the printer settings form', () => {
     });
   });
 
+  it.each([
+    [undefined, '', { name: 'Enter a name for the printer.' }],
+    [42, '42', undefined],
+  ])('reads a stored name of %s as "%s" instead of failing on save', (stored, shown, errors) => {
+    const damaged = { ...PRINTER, name: stored } as unknown as Printer;
+    const filled = formFromPrinter(damaged);
+    expect(filled.name).toBe(shown);
+    expect(validateForm(filled)).toMatchObject(errors ? { ok: false, errors } : { ok: true });
+  });
+
   it('turns an unchanged form into the record values it came from, with whole numbers', () => {
     const result = validateForm(form({ name: '  Kitchen  ', density: ' 8 ' }));
     expect(result).toEqual({

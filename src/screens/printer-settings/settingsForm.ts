@@ -75,7 +75,8 @@ export function formFromPrinter(printer: Printer): SettingsForm {
   }
   return {
     ...numbers,
-    name: printer.name,
+    // A damaged record may hold no name, or not a text; the form asks for one then.
+    name: printer.name == null ? '' : String(printer.name),
     paperSize: printer.paperSize ?? '3inch',
     cutMode: printer.cutMode,
     imageMode: printer.imageMode,
