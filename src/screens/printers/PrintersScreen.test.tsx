@@ -36,6 +36,9 @@ function show(printers: Printer[]) {
 }
 
 const card = (name: string) => within(screen.getByRole('listitem', { name }));
+/** The toast's kind as the toaster marks it; a plain toast carries no mark. */
+const toastKind = (text: string) =>
+  screen.getByText(text).closest('[data-sonner-toast]')?.getAttribute('data-type') ?? 'plain';
 
 describe('the printer list', () => {
   it.each([
@@ -187,7 +190,7 @@ describe('a test print from a card', () => {
     await advance(1);
     expect(stageText()).toContain('Done');
     await flushToasts();
-    expect(screen.getByText('Test page sent!')).toBeInTheDocument();
+    expect(toastKind('Test page sent!')).toBe('success');
     expect(button).toBeEnabled();
   });
 
@@ -198,7 +201,7 @@ describe('a test print from a card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await flushToasts();
-    expect(screen.getByText('Print cancelled')).toBeInTheDocument();
+    expect(toastKind('Print cancelled')).toBe('info');
     await advance(5000);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.queryByText('Test page sent!')).not.toBeInTheDocument();
@@ -225,9 +228,10 @@ describe('a test print from a card', () => {
     await advance(1);
     expect(stageText()).toContain('Print failed');
     await flushToasts();
-    expect(
-      screen.getByText('Print failed. Make sure the printer is powered on and connected.'),
-    ).toBeInTheDocument();
+    expect(toastKind('Print failed. Make sure the printer is powered on and connected.')).toBe(
+      'error',
+    );
+    expect(screen.queryByText(/timed out/)).not.toBeInTheDocument();
     expect(getPrinters()[0].status).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -243,7 +247,7 @@ describe('removing a printer', () => {
     ]);
     fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
     await flushToasts();
-    expect(screen.getByText('Printer removed')).toBeInTheDocument();
+    expect(toastKind('Printer removed')).toBe('plain');
     expect(screen.getByText('1 saved printer')).toBeInTheDocument();
     expect(getPrinters().map((p) => [p.name, p.isDefault])).toEqual([['Bar', false]]);
   });
@@ -257,9 +261,7 @@ describe('removing a printer', () => {
     );
     fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
     await flushToasts();
-    expect(
-      screen.getByText('Could not remove the printer. Storage may be full.'),
-    ).toBeInTheDocument();
+    expect(toastKind('Could not remove the printer. Storage may be full.')).toBe('error');
     expect(screen.getByRole('listitem', { name: 'Kitchen' })).toBeInTheDocument();
   });
 });

@@ -84,14 +84,30 @@ describe('runTestPrint', () => {
     expect(deps.testPrint).toHaveBeenCalledWith(usb);
   });
 
-  it('takes the print lock for a Bluetooth printer with an address', async () => {
-    const { runner, events, outcome } = setup();
-    const run = runner.run('bt-1', [bt]);
-    outcome.resolve(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    await run;
-    expect(events.slice(0, 3)).toEqual(['0ms testing bt-1', '0ms stage connecting', '0ms lock']);
-  });
+  it.each([
+    { kind: 'a Bluetooth printer with an address', target: bt, locks: true },
+    {
+      kind: 'a Bluetooth printer without an address',
+      target: printer('bt-2', { connectionType: 'bluetooth', address: '' }),
+      locks: false,
+    },
+    { kind: 'a USB printer', target: usb, locks: false },
+  ])(
+    'takes the print lock only for a real device ($kind), and always releases it',
+    async ({ target, locks }) => {
+      const { runner, events, outcome } = setup();
+      const run = runner.run(target.id, [target]);
+      outcome.resolve(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      await run;
+      expect(events.slice(0, 3)).toEqual([
+        `0ms testing ${target.id}`,
+        '0ms stage connecting',
+        ...(locks ? ['0ms lock'] : ['600ms stage sending']),
+      ]);
+      expect(events.filter((e) => e.endsWith('release'))).toEqual(['1000ms release']);
+    },
+  );
 
   it('shows "Print failed" and leaves the record alone when the delivery fails', async () => {
     const { runner, events, outcome, deps } = setup();
@@ -143,25 +159,38 @@ describe('runTestPrint', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('cancel during "sending" hides the overlay for good and drops the outcome', async () => {
-    const { runner, events, deps } = setup();
-    const run = runner.run('bt-1', [bt]);
-    await vi.advanceTimersByTimeAsync(700);
-    runner.cancel();
-    await vi.advanceTimersByTimeAsync(300);
-    await run;
-    expect(events.slice(3)).toEqual([
-      '600ms stage sending',
-      '700ms stage null',
-      '700ms testing null',
-      '700ms release',
-      '700ms info Print cancelled',
-      '1000ms release',
-      '1000ms testing null',
-      '1000ms reload',
-    ]);
-    expect(deps.testPrint).not.toHaveBeenCalled();
-  });
+  it.each([
+    { stage: 'connecting', at: 300, ends: 600, shown: ['0ms stage connecting'] },
+    {
+      stage: 'sending',
+      at: 700,
+      ends: 1000,
+      shown: ['0ms stage connecting', '600ms stage sending'],
+    },
+  ])(
+    'cancel during "$stage" hides the overlay for good; the run ends after its wait',
+    async ({ at, ends, shown }) => {
+      const { runner, events, deps } = setup();
+      const run = runner.run('bt-1', [bt]);
+      await vi.advanceTimersByTimeAsync(at);
+      runner.cancel();
+      await vi.advanceTimersByTimeAsync(ends - at - 1);
+      expect(events.some((e) => e.endsWith('reload'))).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(events.filter((e) => e.includes('stage'))).toEqual([...shown, `${at}ms stage null`]);
+      expect(events.slice(-7)).toEqual([
+        `${at}ms stage null`,
+        `${at}ms testing null`,
+        `${at}ms release`,
+        `${at}ms info Print cancelled`,
+        `${ends}ms release`,
+        `${ends}ms testing null`,
+        `${ends}ms reload`,
+      ]);
+      expect(deps.testPrint).not.toHaveBeenCalled();
+    },
+  );
 
   it('cancel while printing drops the late result of the test print', async () => {
     const { runner, events, outcome, deps } = setup();
@@ -172,6 +201,7 @@ describe('runTestPrint', () => {
     await run;
     expect(events.filter((e) => /stage (done|error)|error Print/.test(e))).toEqual([]);
     expect(deps.notify.info).toHaveBeenCalledWith('Print cancelled');
+    expect(events.slice(-3)).toEqual(['1200ms release', '1200ms testing null', '1200ms reload']);
   });
 
   it('a second run takes over the abort handle, so cancel stops only the second', async () => {

@@ -47,6 +47,9 @@ function show(options: { state?: unknown; deps?: Partial<TestPrintScreenDeps> } 
 }
 
 const card = () => screen.getByTestId('status-card');
+/** The toast's kind as the toaster marks it; a plain toast carries no mark. */
+const toastKind = (text: string) =>
+  screen.getByText(text).closest('[data-sonner-toast]')?.getAttribute('data-type') ?? 'plain';
 
 describe('the test print screen in a plain browser', () => {
   it('scans, connects and prints the test page', async () => {
@@ -75,12 +78,13 @@ describe('the test print screen in a plain browser', () => {
     await advance(0);
     const overlay = () => within(screen.getByRole('dialog', { name: 'Test Print' }));
     expect(overlay().getByRole('status')).toHaveTextContent('Sending...');
+    expect(card()).toHaveTextContent('Printing...00:11:22:33:44:55');
     await advance(1500);
     expect(overlay().getByRole('status')).toHaveTextContent('Printing...');
     await advance(300);
     expect(overlay().getByRole('status')).toHaveTextContent('Done');
     await flushToasts();
-    expect(screen.getByText('Test page printed!')).toBeInTheDocument();
+    expect(toastKind('Test page printed!')).toBe('success');
     fireEvent.click(overlay().getByRole('button', { name: 'Close' }));
 
     expect(card()).toHaveTextContent('Print Complete!');
@@ -119,13 +123,43 @@ describe('the test print screen in a plain browser', () => {
     await advance(500);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await flushToasts();
-    expect(screen.getByText('Print cancelled')).toBeInTheDocument();
+    expect(toastKind('Print cancelled')).toBe('info');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(card()).toHaveTextContent('Connected to Kitchen');
     await advance(3000);
     expect(card()).toHaveTextContent('Connected to Kitchen');
     expect(screen.queryByText('Test page printed!')).not.toBeInTheDocument();
     expect(getPrinters()[0].status).toBe('disconnected');
+  });
+
+  it('lists a nameless device as "Unknown Device" and a signal badge only for a real rssi', async () => {
+    show({
+      deps: {
+        scanForPrinters: async () => [
+          { name: 'Kitchen', address: '12:34:56:78:9A:01', rssi: -62 },
+          { name: '', address: '12:34:56:78:9A:02', rssi: 0 },
+          { name: 'Bar', address: '12:34:56:78:9A:03', rssi: null },
+        ],
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan for Printers' }));
+    await advance(0);
+    expect(screen.getByText('Found 3 devices')).toBeInTheDocument();
+    const rows = within(screen.getByRole('region', { name: 'Found devices' }))
+      .getAllByRole('listitem')
+      .map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Kitchen12:34:56:78:9A:01-62dBmConnect',
+      'Unknown Device12:34:56:78:9A:02Connect',
+      'Bar12:34:56:78:9A:03Connect',
+    ]);
+  });
+
+  it('reads "Found 1 device" for a single result', async () => {
+    show({ deps: { scanForPrinters: async () => [{ name: 'Bar', address: 'AA', rssi: null }] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan for Printers' }));
+    await advance(0);
+    expect(screen.getByText('Found 1 device')).toBeInTheDocument();
   });
 
   it('the back button goes to the printers screen', () => {
@@ -161,10 +195,10 @@ describe('failures on the test print screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Print Test Page' }));
     await flushToasts();
     expect(
-      screen.getByText(
+      toastKind(
         'Print failed: Failed to send data to printer. Check the connection and try again.',
       ),
-    ).toBeInTheDocument();
+    ).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(card()).toHaveTextContent(
       'Failed to send data to printer. Check the connection and try again.',

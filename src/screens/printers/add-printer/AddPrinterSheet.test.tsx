@@ -246,6 +246,48 @@ describe('the add-printer sheet on the phone', () => {
     ]);
   });
 
+  it('lists each found device with its name, address and a signal badge only for a real rssi', async () => {
+    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    fake.bluetooth.respond('scan', {
+      resolve: {
+        devices: [
+          { name: 'Kitchen', address: '12:34:56:78:9A:01', rssi: -62 },
+          { name: '', address: '12:34:56:78:9A:02', rssi: 0 },
+          { name: 'Bar', address: '12:34:56:78:9A:03' },
+        ],
+      },
+    });
+    fireEvent.click(mainButton());
+    await advance(600);
+    expect(sheet().getByText('Found 3 devices')).toBeInTheDocument();
+    const cards = within(sheet().getByRole('region', { name: 'Found devices' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(cards).toEqual([
+      'Kitchen12:34:56:78:9A:01-62dBm',
+      'Unknown12:34:56:78:9A:02',
+      'Bar12:34:56:78:9A:03',
+    ]);
+  });
+
+  it('a scan that finds nothing shows the no-devices hint instead of the empty state', async () => {
+    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    fake.bluetooth.respond('scan', { resolve: { devices: [] } });
+    fireEvent.click(mainButton());
+    await advance(600);
+    await flushToasts();
+    expect(
+      sheet().getByText(
+        'No devices found. Try toggling Bluetooth off/on on your device, make sure the printer is powered on, then scan again.',
+      ),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('No devices found. Make sure the printer is powered on and in range.'),
+    ).toBeInTheDocument();
+    expect(sheet().queryByText('Tap scan to find nearby printers')).not.toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent('Scan for Devices');
+  });
+
   it('a failed connect after saving keeps the printer "disconnected" with the first-print toast', async () => {
     showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
     fake.bluetooth.respond('scan', {

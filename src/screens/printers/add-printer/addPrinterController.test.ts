@@ -300,6 +300,49 @@ describe('stale runs', () => {
     expect(s.state().devices).toEqual([XP58]);
   });
 
+  it.each([
+    { hint: 'btOffHint', fail: BT_DISABLED },
+    { hint: 'locationOffHint', fail: LOCATION_DISABLED },
+    { hint: 'permissionPromptHint', fail: SCAN_PROMPT_PENDING },
+    { hint: 'permissionBlockedHint', fail: PERMISSION_PERMANENTLY_DENIED },
+    { hint: 'noDevicesHint', fail: null },
+  ] as const)('opening the sheet again clears $hint', async ({ hint, fail }) => {
+    const s = setup();
+    if (fail) {
+      const run = s.sheet.startScan();
+      s.preflights[0].done.reject(new Error(fail));
+      await run;
+    } else {
+      const { run } = await scanUntilDiscovery(s);
+      s.scans[0].resolve([]);
+      await run;
+    }
+    expect(s.state()[hint]).toBe(true);
+    s.sheet.setOpen(false);
+    expect(s.state()[hint]).toBe(true);
+    s.sheet.setOpen(true);
+    expect(s.state()[hint]).toBe(false);
+  });
+
+  it('closing does not wait for the native cancel, while Cancel does', async () => {
+    const s = setup();
+    void s.sheet.startScan();
+    s.sheet.setOpen(false);
+    expect(s.sheet.sheetClosed).toBe(true);
+    expect(s.state().preparing).toBe(false);
+
+    s.sheet.setOpen(true);
+    expect(s.sheet.sheetClosed).toBe(false);
+    void s.sheet.startScan();
+    const cancelled = s.sheet.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state().preparing).toBe(true);
+    s.cancelSetup.resolve();
+    await cancelled;
+    expect(s.state().preparing).toBe(false);
+    expect(s.deps.cancelBluetoothSetup).toHaveBeenCalledTimes(2);
+  });
+
   it('opening the sheet clears the hints but keeps the devices, selection, name and paper size', async () => {
     const s = setup();
     const { run: run } = await scanUntilDiscovery(s);
