@@ -425,6 +425,15 @@ describe('the emulated native print code', () => {
     expect(media.rendered.slice(4)).toEqual([1, 2, 3]);
   });
 
+  it('prints on when a progress listener throws, as the page cannot break the native side', async () => {
+    const bridge = emu.runtime.printerPreferenceBridge();
+    await bridge.addListener('pdfProgress', () => {
+      throw new Error('listener broke');
+    });
+    await expect(settle(bridge.printPdf(pdf({ copies: 1 })))).resolves.toEqual({ success: true });
+    expect(emu.received(MINI)).toHaveLength(3);
+  });
+
   it('fails a PDF print whose page selection names no page of the document', async () => {
     const result = await settle(
       emu.runtime.printerPreferenceBridge().printPdf(pdf({ pages: [4, 0] })),

@@ -602,7 +602,14 @@ export class Emulator {
       for (let copy = 1; copy <= copies; copy++) {
         for (let i = 0; i < pages.length; i++) {
           const event = { page: i + 1, totalPages: pages.length, copy, totalCopies: copies };
-          for (const l of [...this.pdfListeners]) l(event);
+          // Events cross the bridge on their own: a listener that throws stops nothing here.
+          for (const l of [...this.pdfListeners]) {
+            try {
+              l(event);
+            } catch (error) {
+              console.warn('[Emulator] pdfProgress listener failed:', error);
+            }
+          }
           const pixels = await doc.renderPage(pages[i], width);
           this.deliver(req.address, 'printPdf', rasterJob(toDots(pixels, mode), req));
         }
