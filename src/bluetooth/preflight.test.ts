@@ -655,14 +655,23 @@ describe('ensureLocationOn and bluetoothPreflight', () => {
       .respond('ciIsLocationEnabled', { resolve: { enabled: false } })
       .respond('ciOpenLocationSettings', { resolve: { opened: false, enabled: false } });
     vi.spyOn(document, 'hasFocus').mockReturnValue(true);
-    const located = ensureLocationOn();
-    let on: boolean | undefined;
-    void located.then((v) => (on = v));
-    // 2500 ms without leaving, 700 ms settle, then at least 10 s of checks.
-    await vi.advanceTimersByTimeAsync(13_199);
-    expect(on).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(on).toBe(false);
-    expect(traces()).toContain('location: verify after return=false');
+    const run = bluetoothPreflight({ onStep });
+    const outcome = expect(run).rejects.toThrow(new Error(LOCATION_DISABLED));
+    // 1400 ms to the location step, 2500 ms waiting for a departure that never comes, 700 ms
+    // settle, then checks every 350 ms for 10 s: the last at 14400 ms, its wait ends at 14750.
+    await vi.advanceTimersByTimeAsync(14_749);
+    expect(traces()).not.toContain('location: verify after return=false');
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(traces().slice(-2)).toEqual([
+      'location: verify after return=false',
+      'preflight: LOCATION_DISABLED',
+    ]);
+    expect(steps).toEqual([
+      'checking-permissions',
+      'enabling-bluetooth',
+      'checking-location',
+      'opening-location-settings',
+    ]);
   });
 });
