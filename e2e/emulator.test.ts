@@ -412,6 +412,19 @@ describe('the app with the emulator on', () => {
     const DESK = '02:EE:00:00:00:80';
     const TRAVEL = '02:EE:00:00:01:58';
     const { page } = await openApp('/test-print');
+    // Saved with two copies: the screen prints the test page with the saved printer's settings.
+    await page.evaluate(
+      (address) =>
+        localStorage.setItem(
+          'thermal_printers',
+          JSON.stringify([
+            { id: 'p1', name: 'Desk', connectionType: 'bluetooth', address, copies: 2 },
+          ]),
+        ),
+      DESK,
+    );
+    await page.reload();
+    await page.waitForFunction(() => '__trelvoEmulator' in window);
     await onEmulator(page, (emu, desk) => emu.setPrinter(desk, { stall: 'once' }), DESK);
     await page.getByRole('button', { name: 'Scan for Printers' }).click();
     const found = page.getByRole('region', { name: 'Found devices' });
@@ -438,7 +451,10 @@ describe('the app with the emulator on', () => {
     // The first write stalls past the app's 10 s cap; the retry prints.
     await page.getByText('Test page printed!').first().waitFor({ timeout: 40_000 });
     expect(await onEmulator(page, (emu) => emu.calls('write').length)).toBe(2);
-    expect(await printedOn(page, DESK)).toEqual([TEST_PAGE]);
+    // One job holding both copies, each with its own cut.
+    expect(await printedOn(page, DESK)).toEqual([
+      { lines: [...TEST_PAGE.lines, ...TEST_PAGE.lines], cuts: 2, unknown: 0 },
+    ]);
     await screenshot(page, 'emulator-test-print-retried');
   });
 });
