@@ -82,6 +82,19 @@ describe('the shell in a browser', () => {
     await expect.poll(() => splash.count()).toBe(1);
     // Home is already there, under the splash.
     expect(await page.getByText('Quick Actions').count()).toBe(1);
+    const motion = await page.evaluate((selector) => {
+      const layer = document.querySelector(selector)!;
+      const logo = getComputedStyle(layer.querySelector('img')!);
+      const fade = getComputedStyle(layer);
+      return {
+        logo: [logo.animationDelay, logo.animationDuration, logo.animationTimingFunction],
+        fade: [fade.transitionDuration, fade.transitionTimingFunction],
+      };
+    }, SPLASH);
+    expect(motion).toEqual({
+      logo: ['0.2s', '0.8s', 'cubic-bezier(0.22, 1, 0.36, 1)'],
+      fade: ['0.5s', 'cubic-bezier(0.4, 0, 0.2, 1)'],
+    });
     await page.waitForTimeout(700);
     await screenshot(page, 'shell-splash');
     await splash.waitFor({ state: 'detached', timeout: 5000 });
@@ -155,11 +168,32 @@ describe('the shell in a browser', () => {
     await page.getByRole('link', { name: 'Warranty' }).click();
     await page.getByText('Coming Soon').waitFor();
     expect(await activeTabs(page)).toEqual(['Warranty']);
+    // The indicator slides over to sit above the active tab.
+    const tab = (await page.getByRole('link', { name: 'Warranty' }).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const bar = (await page.getByTestId('nav-indicator').boundingBox())!;
+        return Math.round(bar.x + bar.width / 2 - (tab.x + tab.width / 2));
+      })
+      .toBe(0);
     expect(new URL(page.url()).pathname).toBe('/warranty');
     await screenshot(page, 'warranty');
     await page.getByRole('link', { name: 'Home' }).click();
     await page.getByText('Quick Actions').waitFor();
     expect(await activeTabs(page)).toEqual(['Home']);
+    await context.close();
+  });
+
+  it('keeps the tab row clear of the system bar reported in --android-bottom-inset', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/');
+    const rowBottom = () =>
+      page.$eval('nav[aria-label="Main"] > div', (row) => row.getBoundingClientRect().bottom);
+    expect(await rowBottom()).toBe(844);
+    await page.evaluate(() =>
+      document.documentElement.style.setProperty('--android-bottom-inset', '48px'),
+    );
+    expect(await rowBottom()).toBe(844 - 48);
     await context.close();
   });
 
@@ -173,6 +207,12 @@ describe('the shell in a browser', () => {
     for (const line of errors) {
       expect(line).toMatch(/^404 Error: User attempted to access non-existent route:.*\/nowhere$/);
     }
+    // The muted page reaches the navigation bar, with no band of another colour above it.
+    const under = await page.evaluate(() => {
+      const nav = document.querySelector('nav[aria-label="Main"]')!.getBoundingClientRect();
+      return document.elementFromPoint(195, nav.top - 2)?.closest('[data-testid="not-found"]');
+    });
+    expect(under).not.toBeNull();
     await screenshot(page, 'not-found');
 
     await page.getByRole('link', { name: 'Return to Home' }).click();

@@ -9,7 +9,7 @@ export function AppLayout({ children }: { children: ReactNode }) {
         aria-hidden
         className="fixed inset-x-0 top-0 z-30 h-[env(safe-area-inset-top)] bg-background"
       />
-      <main className="flex flex-1 flex-col pt-[env(safe-area-inset-top)] pb-[calc(4rem+max(env(safe-area-inset-bottom),var(--android-bottom-inset,0px))+1.5rem)]">
+      <main className="flex flex-1 flex-col pt-[env(safe-area-inset-top)] pb-(--nav-clearance)">
         {children}
       </main>
       <BottomNav />

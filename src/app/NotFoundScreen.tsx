@@ -9,7 +9,11 @@ export function NotFoundScreen() {
   }, [pathname]);
 
   return (
-    <div className="flex flex-1 flex-col items-center justify-center gap-3 bg-muted px-6 text-center">
+    // The muted page runs on under the navigation bar, down to the bottom of the screen.
+    <div
+      data-testid="not-found"
+      className="-mb-(--nav-clearance) flex flex-1 flex-col items-center justify-center gap-3 bg-muted px-6 pb-(--nav-clearance) text-center"
+    >
       <h1 className="text-6xl font-bold tracking-tight">404</h1>
       <p className="text-lg text-muted-foreground">Oops! Page not found</p>
       {/* A full page load on purpose: start-up runs again from the home screen. */}
