@@ -19,10 +19,11 @@ async function show() {
 
 describe('AboutScreen', () => {
   it.each([
-    ['57', 'v2.1.0 (57)', '57'],
-    ['', 'v2.1.0', null],
-  ])('on the phone with build %j reads %s', async (build, line, buildRow) => {
-    fake = installFakeNative({ platform: 'android' });
+    ['android', '57', 'v2.1.0 (57)', '57', 'Android'],
+    ['android', '', 'v2.1.0', null, 'Android'],
+    ['ios', '57', 'v2.1.0 (57)', '57', 'iOS'],
+  ])('on %s with build %j reads %s', async (platform, build, line, buildRow, platformRow) => {
+    fake = installFakeNative({ platform });
     fake.phone.respond('getInfo', { resolve: { version: '2.1.0', build } });
     await show();
     expect(screen.getByTestId('version-line')).toHaveTextContent(
@@ -30,7 +31,7 @@ describe('AboutScreen', () => {
     );
     expect(row('Version')).toBe('2.1.0');
     expect(row('Build')).toBe(buildRow);
-    expect(row('Platform')).toBe('Android');
+    expect(row('Platform')).toBe(platformRow);
   });
 
   it('keeps the manifest version when the app info cannot be read', async () => {

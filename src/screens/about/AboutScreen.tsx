@@ -4,6 +4,13 @@ import { APP_VERSION, rightsNotice, supportEmail, websiteDomain } from '../../co
 import { appBridge, getPlatformName, isNativePlatform } from '../../platform';
 import { capitalize, Card, ScreenHeader } from '../../ui';
 
+// Platform names as their makers write them; others get a capital first letter.
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+function platformLabel(name: string): string {
+  return PLATFORM_NAMES[name] ?? capitalize(name);
+}
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="flex min-h-12 items-center justify-between gap-4 px-4 py-3">
@@ -60,7 +67,7 @@ export function AboutScreen() {
           <Row label="App Name">TRELVO</Row>
           <Row label="Version">{version}</Row>
           {hasBuild && <Row label="Build">{build}</Row>}
-          <Row label="Platform">{native ? capitalize(getPlatformName()) : 'Web'}</Row>
+          <Row label="Platform">{native ? platformLabel(getPlatformName()) : 'Web'}</Row>
         </dl>
       </Card>
 
