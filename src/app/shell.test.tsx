@@ -87,21 +87,33 @@ describe('bottom navigation', () => {
     ['/nowhere', null],
   ])('at %s the active tab is %s', (path, label) => {
     renderScreen(<BottomNav />, { path });
-    const active = screen
-      .getAllByRole('link')
+    const links = screen.getAllByRole('link');
+    const active = links
       .filter((link) => link.getAttribute('aria-current') === 'page')
       .map((link) => link.textContent);
     expect(active).toEqual(label ? [label] : []);
+    // The active icon is drawn bolder.
+    const strokes = links.map((link) => link.querySelector('svg')?.getAttribute('stroke-width'));
+    expect(strokes).toEqual(links.map((link) => (link.textContent === label ? '2.5' : '2')));
   });
 
-  it('goes to a tab, also when it is already active', async () => {
-    const { user, location } = renderScreen(<BottomNav />, { path: '/print' });
+  it('goes to a tab, also when it is already active, as a new history entry', async () => {
+    const { user, location } = renderScreen(
+      <AppLayout>
+        <AppRoutes />
+      </AppLayout>,
+      { path: '/' },
+    );
     await user.click(screen.getByRole('link', { name: 'Warranty' }));
-    expect(location().pathname).toBe('/warranty');
-    const before = location().key;
     await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    await flush();
     expect(location().pathname).toBe('/warranty');
-    expect(location().key).not.toBe(before);
+    act(() => fake.backButton());
+    await flush();
+    expect(location().pathname).toBe('/warranty');
+    act(() => fake.backButton());
+    await flush();
+    expect(location().pathname).toBe('/');
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import { BOTTOM_INSET_VAR, startBottomInsetTracker } from './bottomInset';
+import { AppRoot } from './AppRoot';
 import { SplashScreen } from './SplashScreen';
 
 describe('splash', () => {
@@ -22,6 +23,13 @@ describe('splash', () => {
     expect(splash()).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(splash()).not.toBeInTheDocument();
+  });
+
+  it('drops its timer when unmounted before it hides', () => {
+    const { unmount } = render(<SplashScreen />);
+    const pending = vi.getTimerCount();
+    unmount();
+    expect(vi.getTimerCount()).toBe(pending - 1);
   });
 
   it('stays hidden when the run already showed it', () => {
@@ -81,6 +89,18 @@ describe('bottom inset tracker', () => {
     viewport.dispatchEvent(new Event('resize'));
     window.dispatchEvent(new Event('resize'));
     expect(root.style.getPropertyValue(BOTTOM_INSET_VAR)).toBe('0px');
+  });
+
+  it('is started by the app root and stopped when it unmounts', () => {
+    fake = installFakeNative();
+    const viewport = stubWindow(748);
+    const { unmount } = render(<AppRoot />);
+    expect(root.style.getPropertyValue(BOTTOM_INSET_VAR)).toBe('48px');
+    unmount();
+    viewport.height = 600;
+    viewport.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('resize'));
+    expect(root.style.getPropertyValue(BOTTOM_INSET_VAR)).toBe('48px');
   });
 
   it('writes nothing off the phone', () => {

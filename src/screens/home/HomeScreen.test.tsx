@@ -48,12 +48,13 @@ const card = () => within(screen.getByTestId('printer-card'));
 
 describe('HomeScreen', () => {
   it.each([
-    ['no printers', [], 'No Printer Connected', 'Offline', '0 printers saved · 0 online'],
+    ['no printers', [], 'No Printer Connected', 'Offline', 'muted', '0 printers saved · 0 online'],
     [
       'one unreachable printer',
       [{}],
       'No Printer Connected',
       'Offline',
+      'muted',
       '1 printer saved · 0 online',
     ],
     [
@@ -61,6 +62,7 @@ describe('HomeScreen', () => {
       [{ status: 'error', connectionType: 'usb' }],
       'No Printer Connected',
       'Offline',
+      'muted',
       '1 printer saved · 0 online',
     ],
     [
@@ -71,13 +73,14 @@ describe('HomeScreen', () => {
       ],
       'Kitchen',
       'Connected',
+      'success',
       '2 printers saved · 2 online',
     ],
-  ])('with %s shows the card and counts', async (_case, printers, name, badge, counts) => {
+  ])('with %s shows the card and counts', async (_case, printers, name, badge, tone, counts) => {
     seed(...printers);
     await show();
     expect(card().getByText(name)).toBeInTheDocument();
-    expect(card().getByText(badge)).toBeInTheDocument();
+    expect(card().getByText(badge)).toHaveAttribute('data-tone', tone);
     expect(card().getByText(counts)).toBeInTheDocument();
   });
 
@@ -88,10 +91,15 @@ describe('HomeScreen', () => {
     expect(fake.bluetooth.calls).toEqual([]);
   });
 
-  it('shows the connection type and paper size of the active printer', async () => {
-    seed({ status: 'connected', connectionType: 'usb', paperSize: '2inch', name: 'Till' });
+  it.each([
+    ['usb', '2inch', 'Usb · 2inch'],
+    ['bluetooth', '3inch', 'Bluetooth · 3inch'],
+  ])('shows a connected %s printer on %s as %s', async (connectionType, paperSize, line) => {
+    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+    seed({ status: 'connected', connectionType, paperSize, name: 'Till' });
     await show();
-    expect(card().getByText('Usb · 2inch')).toBeInTheDocument();
+    expect(card().getByText('Till')).toBeInTheDocument();
+    expect(card().getByText(line)).toBeInTheDocument();
   });
 
   it('marks a printer that went away offline at once, and shows it again after the next poll once it is back', async () => {
