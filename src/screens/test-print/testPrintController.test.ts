@@ -296,6 +296,31 @@ describe('after a print', () => {
     expect(s.deps.sendData).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { outcome: 'succeeds', settle: (d: Deferred<unknown>) => d.resolve(true) },
+    { outcome: 'fails', settle: (d: Deferred<unknown>) => d.reject(new Error('link lost')) },
+  ])(
+    'Disconnect while the send runs: the idle view stays when the send $outcome',
+    async ({ settle }) => {
+      const s = setup();
+      await connected(s, 'arrive');
+      const print = s.screen.print();
+      s.screen.dismiss();
+      await s.screen.disconnect();
+      settle(s.sends[0]);
+      await vi.advanceTimersByTimeAsync(300);
+      await print;
+      expect(s.state()).toMatchObject({
+        screenState: 'idle',
+        targetDevice: null,
+        overlayStage: null,
+        errorText: '',
+      });
+      expect(s.toasts).toEqual([]);
+      expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+    },
+  );
+
   it('Disconnect closes the link and keeps the earlier list of found devices', async () => {
     const s = setup();
     await connected(s, 'found');

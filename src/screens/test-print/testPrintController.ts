@@ -84,7 +84,7 @@ export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
 export class TestPrintController {
   private state: TestPrintScreenState = INITIAL_TEST_PRINT_STATE;
   private readonly listeners = new Set<() => void>();
-  /** Cancel flag of the latest print; a cancelled print changes nothing afterwards. */
+  /** Cancel flag of the latest print; a print cancelled or cut off by Disconnect changes nothing afterwards. */
   private printRun: { cancelled: boolean } | null = null;
   private arrived = false;
 
@@ -198,6 +198,8 @@ export class TestPrintController {
   }
 
   async disconnect(): Promise<void> {
+    // A send under way goes on, but its end must not bring back a linked view without a printer.
+    if (this.printRun) this.printRun.cancelled = true;
     const target = this.state.targetDevice;
     if (target) await this.deps.disconnectPrinter(target.address);
     this.set({ targetDevice: null, savedPrinterId: null, screenState: 'idle' });
