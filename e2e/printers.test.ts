@@ -130,20 +130,31 @@ describe('the printers screen', () => {
   });
 
   it('removes a printer with "Printer removed"', async () => {
+    const longName = 'Back office label printer '.repeat(4) + 'X'.repeat(60);
     const { page, context } = await openApp([
       printer('p-1', { name: 'Kitchen', connectionType: 'usb', isDefault: true }),
       printer('p-2', { name: 'Bar', connectionType: 'wifi', paperSize: '4inch' }),
+      printer('p-3', { name: longName, connectionType: 'ip' }),
     ]);
     await goto(page, '/printers');
-    await page.getByText('2 saved printers').waitFor();
+    await page.getByText('3 saved printers').waitFor();
+    // A long name is cut short; the card's buttons stay on the phone's width.
+    const remove = page
+      .getByRole('listitem', { name: longName })
+      .getByRole('button', { name: 'Remove printer' });
+    const box = await remove.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await screenshot(page, 'printers-long-name');
+
     await page
       .getByRole('listitem', { name: 'Kitchen' })
       .getByRole('button', { name: 'Remove printer' })
       .click();
     await toast(page, 'Printer removed').waitFor();
-    await page.getByText('1 saved printer').waitFor();
+    await page.getByText('2 saved printers').waitFor();
     expect(await page.getByRole('listitem', { name: 'Kitchen' }).count()).toBe(0);
-    expect((await storedPrinters(page)).map((p) => p.name)).toEqual(['Bar']);
+    expect((await storedPrinters(page)).map((p) => p.name)).toEqual(['Bar', longName]);
     await context.close();
   });
 
