@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { House, type LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
 import { cn, PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui';
@@ -24,6 +25,11 @@ export function activeNavIndex(pathname: string): number {
 export function BottomNav() {
   const { pathname } = useLocation();
   const active = activeNavIndex(pathname);
+  // While no tab is active the hidden indicator stays where it was, so it neither sweeps
+  // off to the first tab as it fades out nor comes back from there.
+  const [lastActive, setLastActive] = useState(Math.max(active, 0));
+  if (active >= 0 && active !== lastActive) setLastActive(active);
+  const indicatorAt = active >= 0 ? active : lastActive;
 
   return (
     <nav
@@ -38,7 +44,7 @@ export function BottomNav() {
             'absolute top-0 left-0 flex w-1/5 justify-center transition-[transform,opacity] duration-300 ease-out',
             active < 0 && 'opacity-0',
           )}
-          style={{ transform: `translateX(${Math.max(active, 0) * 100}%)` }}
+          style={{ transform: `translateX(${indicatorAt * 100}%)` }}
         >
           <span className="h-[3px] w-8 rounded-b-full bg-primary" />
         </span>

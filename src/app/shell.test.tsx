@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Link } from 'react-router';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import { renderScreen } from '../test/renderScreen';
 import { AppLayout } from './AppLayout';
@@ -95,6 +96,25 @@ describe('bottom navigation', () => {
     // The active icon is drawn bolder.
     const strokes = links.map((link) => link.querySelector('svg')?.getAttribute('stroke-width'));
     expect(strokes).toEqual(links.map((link) => (link.textContent === label ? '2.5' : '2')));
+  });
+
+  it('leaves the hidden indicator above the last active tab while no tab is active', async () => {
+    const { user } = renderScreen(
+      <>
+        <BottomNav />
+        <Link to="/about">About</Link>
+      </>,
+      { path: '/' },
+    );
+    const indicator = screen.getByTestId('nav-indicator');
+    await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    expect(indicator.style.transform).toBe('translateX(300%)');
+    await user.click(screen.getByRole('link', { name: 'About' }));
+    expect(indicator).toHaveClass('opacity-0');
+    expect(indicator.style.transform).toBe('translateX(300%)');
+    await user.click(screen.getByRole('link', { name: 'Printers' }));
+    expect(indicator).not.toHaveClass('opacity-0');
+    expect(indicator.style.transform).toBe('translateX(100%)');
   });
 
   it('goes to a tab, also when it is already active, as a new history entry', async () => {
