@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
+import { isPrintInProgress } from '../../bluetooth';
 import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
 import type { FakeNative } from '../../platform/testing';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
@@ -236,6 +237,27 @@ describe('a test print from a card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(card('Kitchen').getByText('Offline')).toBeInTheDocument();
+  });
+  it('a test print runs on after leaving the screen: its toast, record update and lock release', async () => {
+    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+    fake.bluetooth.respond('write', 'hang');
+    fake.bluetooth.respond('connect', 'hang');
+    show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
+    await advance(0);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+    expect(isPrintInProgress()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Printer settings' }));
+    expect(screen.getByText('settings page')).toBeInTheDocument();
+
+    await advance(26000);
+    await flushToasts();
+    expect(toastKind('Print failed. Make sure the printer is powered on and connected.')).toBe(
+      'error',
+    );
+    expect(getPrinters()[0].status).toBe('error');
+    expect(isPrintInProgress()).toBe(false);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });
 
