@@ -202,11 +202,8 @@ describe('the shell in a browser', () => {
     await goto(page, '/nowhere');
     await page.getByText('Oops! Page not found').waitFor();
     expect(await page.getByRole('link', { name: 'Settings' }).isVisible()).toBe(true);
-    // A development build of React (as under the test runner) logs twice in StrictMode.
-    expect(errors.length).toBeGreaterThan(0);
-    for (const line of errors) {
-      expect(line).toMatch(/^404 Error: User attempted to access non-existent route:.*\/nowhere$/);
-    }
+    // One line per showing in the production build.
+    expect(errors).toEqual(['404 Error: User attempted to access non-existent route: /nowhere']);
     // The muted page reaches the navigation bar, with no band of another colour above it.
     const under = await page.evaluate(() => {
       const nav = document.querySelector('nav[aria-label="Main"]')!.getBoundingClientRect();
