@@ -184,7 +184,7 @@ describe('the shell in a browser', () => {
     await context.close();
   });
 
-  it('keeps the tab row clear of the system bar reported in --android-bottom-inset', async () => {
+  it('keeps the tab row and the screen ends clear of the system bar in --android-bottom-inset', async () => {
     const { page, context } = await openApp();
     await goto(page, '/');
     const rowBottom = () =>
@@ -194,6 +194,9 @@ describe('the shell in a browser', () => {
       document.documentElement.style.setProperty('--android-bottom-inset', '48px'),
     );
     expect(await rowBottom()).toBe(844 - 48);
+    // The end of a screen still scrolls clear of the raised bar.
+    const clearance = await page.$eval('main', (main) => getComputedStyle(main).paddingBottom);
+    expect(clearance).toBe(`${64 + 48 + 24}px`);
     await context.close();
   });
 
