@@ -47,8 +47,10 @@ function showSheet({
   ({ fake } = setUpBluetooth({ native }));
   setStorage(new MemoryStorage());
   const onSaved = vi.fn();
-  renderScreen(<Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} />);
-  return { onSaved };
+  const view = renderScreen(
+    <Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} />,
+  );
+  return { onSaved, view };
 }
 
 const sheet = () => within(screen.getByRole('dialog', { name: 'Add Bluetooth Printer' }));
@@ -183,6 +185,14 @@ describe('the add-printer sheet on the phone', () => {
       expect(fake.bluetooth.callsOf('scan')).toEqual([]);
     },
   );
+
+  it('stops the native setup when the screen holding the open sheet goes away', async () => {
+    const { view } = showSheet({ native: true });
+    await advance(0);
+    expect(fake.bluetooth.callsOf('ciCancelSetup')).toHaveLength(0);
+    view.unmount();
+    expect(fake.bluetooth.callsOf('ciCancelSetup')).toHaveLength(1);
+  });
 
   it('shows each preflight step in the status line', async () => {
     const done = deferred<void>();
