@@ -9,6 +9,7 @@ import { rasterizeImage } from '../escpos';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
 import type { Printer } from '../store';
+import { testPrinter } from '../store/testPrinter';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { countPdfPages, pdfRasterFallback } from './pdf';
 import { openPdf, type OpenedPdf } from './pdfRenderer';
@@ -24,28 +25,15 @@ const RASTER_B64 = btoa(String.fromCharCode(...RASTER));
 const ADDRESS = 'AA:BB:CC:DD:EE:FF';
 
 function printer(overrides: Partial<Printer> = {}): Printer {
-  return {
+  return testPrinter({
     id: 'p-1-abcdef',
     name: 'Kitchen',
-    connectionType: 'bluetooth',
     address: ADDRESS,
     paperSize: '2inch',
-    dpi: 203,
-    cutMode: 'auto',
     status: 'connected',
     isDefault: true,
-    imageMode: 'threshold-127',
-    squeezeImages: false,
-    linesAbove: 2,
-    linesBelow: 2,
-    marginLeft: 2,
-    marginRight: 2,
-    marginTop: 0,
-    marginBottom: 0,
-    copies: 1,
-    paperLength: 0,
     ...overrides,
-  };
+  });
 }
 
 function fakeDoc(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {

@@ -1,30 +1,10 @@
 import { deferred } from '../platform/testing';
 import type { Printer } from '../store';
+import { testPrinter } from '../store/testPrinter';
 import { pollPresence, startPresencePoll, type PresenceDeps } from './presence';
 
 function printer(id: string, changes: Partial<Printer>): Printer {
-  return {
-    id,
-    name: id,
-    connectionType: 'bluetooth',
-    address: `AA:${id}`,
-    paperSize: '3inch',
-    dpi: 203,
-    cutMode: 'auto',
-    status: 'disconnected',
-    isDefault: false,
-    imageMode: 'threshold-127',
-    squeezeImages: false,
-    linesAbove: 2,
-    linesBelow: 2,
-    marginLeft: 2,
-    marginRight: 2,
-    marginTop: 0,
-    marginBottom: 0,
-    copies: 1,
-    paperLength: 0,
-    ...changes,
-  };
+  return testPrinter({ id, name: id, address: `AA:${id}`, ...changes });
 }
 
 function depsFor(printers: Printer[], reachable: Record<string, boolean | Error>, linked?: string) {

@@ -1,45 +1,26 @@
 import { screen } from '@testing-library/react';
 import { Route } from 'react-router';
-import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
+import { getPrinters, MemoryStorage, savePrinters, setStorage } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
 import { FullStorage } from '../../store/testStorage';
 import { toast } from 'sonner';
 import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
-const base = {
-  connectionType: 'bluetooth',
-  dpi: 203,
-  density: 5,
-  speed: 3,
-  cutMode: 'auto',
-  status: 'connected',
-  imageMode: 'threshold-127',
-  squeezeImages: false,
-  linesAbove: 2,
-  linesBelow: 2,
-  marginLeft: 2,
-  marginRight: 2,
-  marginTop: 0,
-  marginBottom: 0,
-  copies: 1,
-  paperLength: 0,
-} as const;
-const KITCHEN: Printer = {
-  ...base,
+const KITCHEN = testPrinter({
   id: 'p-1',
   name: 'Kitchen',
   address: 'AA:01',
-  paperSize: '3inch',
+  status: 'connected',
   isDefault: true,
-};
-const BAR: Printer = {
-  ...base,
+});
+const BAR = testPrinter({
   id: 'p-2',
   name: 'Bar',
   address: 'AA:02',
   paperSize: '2inch',
-  isDefault: false,
-};
+  status: 'connected',
+});
 
 beforeEach(() => {
   setStorage(new MemoryStorage());

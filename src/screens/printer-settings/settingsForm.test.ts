@@ -1,26 +1,15 @@
 import type { Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
 import { formFromPrinter, validateForm, type SettingsForm } from './settingsForm';
 
-const PRINTER: Printer = {
+// An older record, stored before paper size, density and speed were kept.
+const PRINTER = testPrinter({
   id: 'p-1',
-  name: 'Kitchen',
-  connectionType: 'bluetooth',
-  address: '00:11:22:33:44:55',
-  dpi: 203,
-  cutMode: 'auto',
   status: 'connected',
-  isDefault: false,
-  imageMode: 'threshold-127',
-  squeezeImages: false,
-  linesAbove: 2,
-  linesBelow: 2,
-  marginLeft: 2,
-  marginRight: 2,
-  marginTop: 0,
-  marginBottom: 0,
-  copies: 1,
-  paperLength: 0,
-};
+  paperSize: undefined,
+  density: undefined,
+  speed: undefined,
+});
 
 const form = (changes: Partial<SettingsForm> = {}) => ({ ...formFromPrinter(PRINTER), ...changes });
 

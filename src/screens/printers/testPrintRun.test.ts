@@ -1,29 +1,17 @@
 import { deferred } from '../../platform/testing';
 import type { Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
 import { createTestPrintRunner } from './testPrintRun';
 
 function printer(id: string, changes: Partial<Printer> = {}): Printer {
-  return {
+  return testPrinter({
     id,
     name: id,
     connectionType: 'usb',
     address: '',
-    dpi: 203,
-    cutMode: 'auto',
     status: 'connected',
-    isDefault: false,
-    imageMode: 'threshold-127',
-    squeezeImages: false,
-    linesAbove: 2,
-    linesBelow: 2,
-    marginLeft: 2,
-    marginRight: 2,
-    marginTop: 0,
-    marginBottom: 0,
-    copies: 1,
-    paperLength: 0,
     ...changes,
-  };
+  });
 }
 
 const usb = printer('usb-1');
