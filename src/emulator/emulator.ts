@@ -11,6 +11,7 @@ import type {
   NativeScanResult,
   PdfPrintRequest,
   PdfProgressEvent,
+  PermissionRequestResult,
   PluginListenerHandle,
   PrintDebugBridgePlugin,
   PrinterPreferenceBridgePlugin,
@@ -128,6 +129,23 @@ export const NATIVE_TEXTS = {
   scanAdapterOff: 'BT_NOT_READY: adapter is off',
   notImplemented: 'not implemented',
 } as const;
+
+/** The phone's answer when the user refuses the permission prompt. */
+const REFUSED: PermissionRequestResult = {
+  granted: false,
+  permanent: false,
+  timedOut: false,
+  prompted: true,
+  reason: 'user_denied',
+};
+
+/** How the phone answers a permission request in each scripted mode. */
+const PERMISSION_ANSWERS: Record<PermissionMode, PermissionRequestResult> = {
+  granted: { ...REFUSED, granted: true, prompted: false, reason: 'already_granted' },
+  'denied-once': REFUSED,
+  denied: REFUSED,
+  permanent: { ...REFUSED, permanent: true, prompted: false, reason: 'never_ask_again' },
+};
 
 export function dotsForPaper(mm: PaperWidthMm): number {
   return mm === 58 ? 384 : mm === 112 ? 832 : 576;
@@ -468,42 +486,11 @@ export class Emulator {
     return { cancelled: running };
   }
 
-  private async requestPermissions() {
+  private async requestPermissions(): Promise<PermissionRequestResult> {
     await delay(200);
     const mode = this.behaviourState.permission;
-    if (mode === 'denied-once') {
-      this.set({ permission: 'granted' });
-      return {
-        granted: false,
-        permanent: false,
-        timedOut: false,
-        prompted: true,
-        reason: 'user_denied',
-      };
-    }
-    if (mode === 'granted')
-      return {
-        granted: true,
-        permanent: false,
-        timedOut: false,
-        prompted: false,
-        reason: 'already_granted',
-      };
-    if (mode === 'permanent')
-      return {
-        granted: false,
-        permanent: true,
-        timedOut: false,
-        prompted: false,
-        reason: 'never_ask_again',
-      };
-    return {
-      granted: false,
-      permanent: false,
-      timedOut: false,
-      prompted: true,
-      reason: 'user_denied',
-    };
+    if (mode === 'denied-once') this.set({ permission: 'granted' });
+    return { ...(PERMISSION_ANSWERS[mode] ?? PERMISSION_ANSWERS.denied) };
   }
 
   private openLocationSettings() {
