@@ -1,3 +1,4 @@
+import { loadPdfDocument } from '../printing';
 import type { Pixels } from './imaging';
 
 // Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
@@ -36,24 +37,6 @@ function whiteCanvas(width: number, height: number) {
   return { canvas, ctx };
 }
 
-type Pdfjs = typeof import('pdfjs-dist');
-let pdfjsLoading: Promise<Pdfjs> | undefined;
-
-function loadPdfjs(): Promise<Pdfjs> {
-  pdfjsLoading ??= (async () => {
-    const pdfjs = await import('pdfjs-dist');
-    try {
-      const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-    } catch {
-      // The renderer still works on the page's own thread.
-    }
-    return pdfjs;
-  })();
-  pdfjsLoading.catch(() => (pdfjsLoading = undefined));
-  return pdfjsLoading;
-}
-
 export const browserMedia: Media = {
   async decodePicture(base64, maxWidth) {
     let bitmap: ImageBitmap;
@@ -73,18 +56,7 @@ export const browserMedia: Media = {
   },
 
   async openPdf(bytes) {
-    const pdfjs = await loadPdfjs();
-    const task = pdfjs.getDocument({
-      data: bytes,
-      isEvalSupported: false,
-      useWorkerFetch: false,
-      disableAutoFetch: true,
-      useSystemFonts: true,
-    });
-    const doc = await task.promise.catch(async (error: unknown) => {
-      await task.destroy().catch(() => {});
-      throw error;
-    });
+    const { doc, close } = await loadPdfDocument(bytes);
     return {
       numPages: doc.numPages,
       async renderPage(pageNumber, width) {
@@ -101,7 +73,7 @@ export const browserMedia: Media = {
           page.cleanup();
         }
       },
-      close: () => task.destroy().catch(() => {}),
+      close,
     };
   },
 

@@ -1,5 +1,7 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
 
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+
 type Pdfjs = typeof import('pdfjs-dist');
 
 export interface OpenedPdf {
@@ -32,8 +34,14 @@ export function loadPdfRenderer(): Promise<Pdfjs> {
   return loading;
 }
 
+/** An open document and the call that frees it and its worker; the call never fails. */
+export interface LoadedPdf {
+  doc: PDFDocumentProxy;
+  close(): Promise<void>;
+}
+
 /** Opens a document held in memory; the renderer runs no generated code and fetches nothing. */
-export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+export async function loadPdfDocument(bytes: Uint8Array): Promise<LoadedPdf> {
   const pdfjs = await loadPdfRenderer();
   const task = pdfjs.getDocument({
     data: bytes,
@@ -49,6 +57,12 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
     void task.destroy().catch(() => {});
     throw error;
   }
+  return { doc, close: () => task.destroy().catch(() => {}) };
+}
+
+/** Opens a document held in memory for drawing its pages as PNG. */
+export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
+  const { doc, close } = await loadPdfDocument(bytes);
   return {
     numPages: doc.numPages,
     async renderPagePng(pageNumber, scale) {
@@ -68,6 +82,6 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
         canvas.height = 0;
       }
     },
-    close: () => task.destroy().catch(() => {}),
+    close,
   };
 }
