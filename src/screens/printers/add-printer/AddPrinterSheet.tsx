@@ -9,6 +9,7 @@ import {
   ShieldAlert,
   Signal,
 } from 'lucide-react';
+import type { DiscoveredDevice } from '../../../bluetooth';
 import { Badge, BottomSheet, Button, Card, Label, TextInput, cn } from '../../../ui';
 import {
   AddPrinterController,
@@ -50,6 +51,16 @@ function Hint({
       <Icon aria-hidden className={cn('mt-0.5 size-5 shrink-0', iconTones[tone])} />
       <div className="flex flex-1 flex-col gap-3">{children}</div>
     </div>
+  );
+}
+
+/** A device's name, or "Unknown", over its address. */
+function DeviceLabel({ device }: { device: DiscoveredDevice }) {
+  return (
+    <span className="flex min-w-0 flex-1 flex-col">
+      <span className="truncate font-medium">{device.name || 'Unknown'}</span>
+      <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
+    </span>
   );
 }
 
@@ -163,12 +174,7 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
                     <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
                       <Bluetooth aria-hidden className="size-5" />
                     </span>
-                    <span className="flex min-w-0 flex-1 flex-col">
-                      <span className="truncate font-medium">{device.name || 'Unknown'}</span>
-                      <span className="truncate font-mono text-xs text-muted-foreground">
-                        {device.address}
-                      </span>
-                    </span>
+                    <DeviceLabel device={device} />
                     {device.rssi != null && device.rssi !== 0 && (
                       <Badge tone="muted">
                         <Signal aria-hidden />
@@ -188,12 +194,7 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
               <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground">
                 <Check aria-hidden className="size-5" />
               </span>
-              <div className="flex min-w-0 flex-1 flex-col">
-                <span className="truncate font-medium">{selected.name || 'Unknown'}</span>
-                <span className="truncate font-mono text-xs text-muted-foreground">
-                  {selected.address}
-                </span>
-              </div>
+              <DeviceLabel device={selected} />
               <Button variant="ghost" size="sm" onClick={() => sheet.clearSelection()}>
                 Change
               </Button>
