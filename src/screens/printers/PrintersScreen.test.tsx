@@ -41,6 +41,16 @@ const card = (name: string) => within(screen.getByRole('listitem', { name }));
 const toastKind = (text: string) =>
   screen.getByText(text).closest('[data-sonner-toast]')?.getAttribute('data-type') ?? 'plain';
 
+/** Shows "Kitchen" and starts a test print on it whose link never answers. */
+async function startStuckTestPrint() {
+  fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
+  fake.bluetooth.respond('write', 'hang');
+  fake.bluetooth.respond('connect', 'hang');
+  show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
+  await advance(0);
+  fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+}
+
 describe('the printer list', () => {
   it.each([
     { printers: [], heading: '0 saved printers' },
@@ -218,12 +228,7 @@ describe('a test print from a card', () => {
   });
 
   it('a test print that takes longer than 25 s marks the printer "error", shown as Offline', async () => {
-    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
-    fake.bluetooth.respond('write', 'hang');
-    fake.bluetooth.respond('connect', 'hang');
-    show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
-    await advance(0);
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+    await startStuckTestPrint();
     await advance(1000 + 24999);
     expect(stageText()).toContain('Printing...');
     await advance(1);
@@ -239,12 +244,7 @@ describe('a test print from a card', () => {
     expect(card('Kitchen').getByText('Offline')).toBeInTheDocument();
   });
   it('a test print runs on after leaving the screen: its toast, record update and lock release', async () => {
-    fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
-    fake.bluetooth.respond('write', 'hang');
-    fake.bluetooth.respond('connect', 'hang');
-    show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
-    await advance(0);
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+    await startStuckTestPrint();
     expect(isPrintInProgress()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
     fireEvent.click(card('Kitchen').getByRole('button', { name: 'Printer settings' }));
