@@ -3,35 +3,27 @@ import { resetBluetoothState } from '../bluetooth';
 import { buildTestPage } from '../escpos';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import type { Printer } from '../store';
+import { testPrinter } from '../store/testPrinter';
 import { testPrint } from './testPrint';
 
 const ADDRESS = '00:11:22:33:44:55';
 
 function printer(changes: Partial<Printer> = {}): Printer {
-  return {
+  return testPrinter({
     id: 'p-1-abcdef',
     name: 'Counter',
-    connectionType: 'bluetooth',
     address: ADDRESS,
     paperSize: '2inch',
-    dpi: 203,
     density: 8,
-    speed: 3,
     cutMode: 'off',
-    status: 'disconnected',
     isDefault: true,
-    imageMode: 'threshold-127',
-    squeezeImages: false,
     linesAbove: 0,
     linesBelow: 5,
     marginLeft: 0,
     marginRight: 0,
-    marginTop: 0,
-    marginBottom: 0,
     copies: 3,
-    paperLength: 0,
     ...changes,
-  };
+  });
 }
 
 const decode = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

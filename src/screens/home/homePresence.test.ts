@@ -1,16 +1,10 @@
 import type { Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
 import type { PresenceDeps } from '../../ui';
 import { startHomePresencePoll } from './homePresence';
 
 function printer(id: string, fields: Partial<Printer>): Printer {
-  return {
-    id,
-    name: id,
-    connectionType: 'bluetooth',
-    address: `AA:00:00:00:00:0${id.slice(-1)}`,
-    status: 'disconnected',
-    ...fields,
-  } as Printer;
+  return testPrinter({ id, name: id, address: `AA:00:00:00:00:0${id.slice(-1)}`, ...fields });
 }
 
 function deps(

@@ -7,29 +7,20 @@ import {
 } from '../../bluetooth';
 import { deferred, type Deferred } from '../../platform/testing';
 import type { Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
 import { TestPrintController, type TestPrintScreenDeps } from './testPrintController';
 
-const KITCHEN: Printer = {
+const KITCHEN = testPrinter({
   id: 'p-kitchen',
   name: 'Kitchen',
-  connectionType: 'bluetooth',
   address: '00:11:22:33:44:55',
   paperSize: '2inch',
-  dpi: 203,
   cutMode: 'off',
-  status: 'disconnected',
   isDefault: true,
-  imageMode: 'threshold-127',
-  squeezeImages: false,
   linesAbove: 4,
   linesBelow: 1,
-  marginLeft: 2,
-  marginRight: 2,
-  marginTop: 0,
-  marginBottom: 0,
   copies: 3,
-  paperLength: 0,
-};
+});
 const FOUND: DiscoveredDevice = { name: 'Xprinter XP-58', address: '66:77:88:99:AA:BB', rssi: -62 };
 const PAGE = new Uint8Array([0x1b, 0x40]);
 
