@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { pollPresence, PRESENCE_INTERVAL_MS, type PresenceDeps } from '../../ui';
+import { pollPresence, PRESENCE_INTERVAL_MS, startPresencePoll, type PresenceDeps } from '../../ui';
 
 /**
  * Runs a poll now and every interval; each poll ends with `reload`, whatever it
@@ -12,17 +12,15 @@ export function startHomePresencePoll(
   intervalMs: number = PRESENCE_INTERVAL_MS,
 ): () => void {
   let running = true;
-  const tick = () => {
+  const stopTimer = startPresencePoll(() => {
     // A failed write reaches the app-wide log of unhandled failures.
     void pollPresence(deps).finally(() => {
       if (running) reload();
     });
-  };
-  tick();
-  const timer = setInterval(tick, intervalMs);
+  }, intervalMs);
   return () => {
     running = false;
-    clearInterval(timer);
+    stopTimer();
   };
 }
 
