@@ -35,3 +35,4 @@ export {
 export { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
 export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, readJson, setStorage, writeJson } from './storage';
+export { MAX_COPIES, normalizeCopies } from './copies';

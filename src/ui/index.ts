@@ -32,3 +32,5 @@ export {
 export type { ConnectionKind } from './icons';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
 export type { PresenceDeps } from './presence';
+export { useController } from './useController';
+export { sonnerNotifier } from './notifier';

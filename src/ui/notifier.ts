@@ -1,0 +1,16 @@
+import { toast, type ExternalToast } from 'sonner';
+import type { NoticeOptions, Notifier } from '../lib';
+
+function toSonner(options?: NoticeOptions): ExternalToast | undefined {
+  if (!options) return undefined;
+  const { description, duration, action } = options;
+  return { description, duration, action };
+}
+
+/** The app's toasts, behind the `Notifier` that plain modules take. */
+export const sonnerNotifier: Notifier = {
+  message: (text, options) => void toast(text, toSonner(options)),
+  success: (text, options) => void toast.success(text, toSonner(options)),
+  error: (text, options) => void toast.error(text, toSonner(options)),
+  info: (text, options) => void toast.info(text, toSonner(options)),
+};
