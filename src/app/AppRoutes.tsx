@@ -1,29 +1,9 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { appBridge } from '../platform';
 import { HomeScreen } from '../screens/home';
 import { NotFoundScreen } from './NotFoundScreen';
 import { releaseWhenRegistered } from './subscription';
-
-// Only the home screen ships in the start bundle; every other screen loads on first visit.
-const PrintersScreen = lazy(() =>
-  import('../screens/printers').then((m) => ({ default: m.PrintersScreen })),
-);
-const PrinterSettingsScreen = lazy(() =>
-  import('../screens/printer-settings').then((m) => ({ default: m.PrinterSettingsScreen })),
-);
-const TestPrintScreen = lazy(() =>
-  import('../screens/test-print').then((m) => ({ default: m.TestPrintScreen })),
-);
-const AboutScreen = lazy(() =>
-  import('../screens/about').then((m) => ({ default: m.AboutScreen })),
-);
-const ConsumablesScreen = lazy(() =>
-  import('../screens/consumables').then((m) => ({ default: m.ConsumablesScreen })),
-);
-const WarrantyScreen = lazy(() =>
-  import('../screens/warranty').then((m) => ({ default: m.WarrantyScreen })),
-);
 
 /** The hardware back button: exit on the home screen, one step back elsewhere. */
 function useBackButton(): void {
@@ -48,60 +28,52 @@ function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div aria-busy className="flex-1" />}>{children}</Suspense>;
 }
 
+type AppRoute =
+  | { path: string; element: ReactNode }
+  /** A screen outside the start bundle, loaded on its first visit. */
+  | { path: string; load: () => Promise<ComponentType> };
+
+// Only the home screen ships in the start bundle; every other screen loads on first visit.
+const ROUTES: readonly AppRoute[] = [
+  { path: '/', element: <HomeScreen /> },
+  { path: '/printers', load: () => import('../screens/printers').then((m) => m.PrintersScreen) },
+  {
+    path: '/printers/:id/settings',
+    load: () => import('../screens/printer-settings').then((m) => m.PrinterSettingsScreen),
+  },
+  {
+    path: '/test-print',
+    load: () => import('../screens/test-print').then((m) => m.TestPrintScreen),
+  },
+  { path: '/warranty', load: () => import('../screens/warranty').then((m) => m.WarrantyScreen) },
+  {
+    path: '/consumables',
+    load: () => import('../screens/consumables').then((m) => m.ConsumablesScreen),
+  },
+  { path: '/about', load: () => import('../screens/about').then((m) => m.AboutScreen) },
+  { path: '*', element: <NotFoundScreen /> },
+];
+
+function routeElement(route: AppRoute): ReactNode {
+  if ('element' in route) return route.element;
+  const Screen = lazy(() => route.load().then((component) => ({ default: component })));
+  return (
+    <Loading>
+      <Screen />
+    </Loading>
+  );
+}
+
+// Built once, so each lazy screen keeps one identity for the app's whole life.
+const ROUTE_ELEMENTS = ROUTES.map((route) => ({ path: route.path, element: routeElement(route) }));
+
 export function AppRoutes() {
   useBackButton();
   return (
     <Routes>
-      <Route path="/" element={<HomeScreen />} />
-      <Route
-        path="/printers"
-        element={
-          <Loading>
-            <PrintersScreen />
-          </Loading>
-        }
-      />
-      <Route
-        path="/printers/:id/settings"
-        element={
-          <Loading>
-            <PrinterSettingsScreen />
-          </Loading>
-        }
-      />
-      <Route
-        path="/test-print"
-        element={
-          <Loading>
-            <TestPrintScreen />
-          </Loading>
-        }
-      />
-      <Route
-        path="/warranty"
-        element={
-          <Loading>
-            <WarrantyScreen />
-          </Loading>
-        }
-      />
-      <Route
-        path="/consumables"
-        element={
-          <Loading>
-            <ConsumablesScreen />
-          </Loading>
-        }
-      />
-      <Route
-        path="/about"
-        element={
-          <Loading>
-            <AboutScreen />
-          </Loading>
-        }
-      />
-      <Route path="*" element={<NotFoundScreen />} />
+      {ROUTE_ELEMENTS.map(({ path, element }) => (
+        <Route key={path} path={path} element={element} />
+      ))}
     </Routes>
   );
 }

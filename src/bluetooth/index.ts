@@ -35,3 +35,5 @@ export {
 export type { AdapterState, PermissionOutcome, PreflightOptions, PreflightStep } from './preflight';
 export { cancelBluetoothSetup, runDiscovery, scanForPrinters } from './discovery';
 export type { DiscoveredDevice, ScanOptions } from './discovery';
+export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
+export type { PresenceDeps, PresencePrinter } from './presence';

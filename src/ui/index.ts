@@ -30,7 +30,5 @@ export {
   WarrantyIcon,
 } from './icons';
 export type { ConnectionKind } from './icons';
-export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
-export type { PresenceDeps } from './presence';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
-import { getConnectedAddress, probePrinterOnline } from '../../bluetooth';
+import { getConnectedAddress, probePrinterOnline, type PresenceDeps } from '../../bluetooth';
 import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
 import {
   Badge,
@@ -16,7 +16,6 @@ import {
   TextJobIcon,
   WarrantyIcon,
   IconTile,
-  type PresenceDeps,
 } from '../../ui';
 import { useHomePresencePoll } from './homePresence';
 

@@ -1,6 +1,6 @@
 import type { Printer } from '../../store';
 import { testPrinter } from '../../store/testPrinter';
-import type { PresenceDeps } from '../../ui';
+import type { PresenceDeps } from '../../bluetooth';
 import { startHomePresencePoll } from './homePresence';
 
 function printer(id: string, fields: Partial<Printer>): Printer {

@@ -1,5 +1,10 @@
 import { useEffect } from 'react';
-import { pollPresence, PRESENCE_INTERVAL_MS, startPresencePoll, type PresenceDeps } from '../../ui';
+import {
+  pollPresence,
+  PRESENCE_INTERVAL_MS,
+  startPresencePoll,
+  type PresenceDeps,
+} from '../../bluetooth';
 
 /**
  * Runs a poll now and every interval; each poll ends with `reload`, whatever it

@@ -17,7 +17,7 @@ import {
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { printersScreenDeps, type PrintersScreenDeps } from './deps';
-import { pollPresence, startPresencePoll } from '../../ui';
+import { pollPresence, startPresencePoll } from '../../bluetooth';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { createTestPrintRunner } from './testPrintRun';
 

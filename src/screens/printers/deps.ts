@@ -3,11 +3,11 @@ import {
   getConnectedAddress,
   probePrinterOnline,
   releasePrintLock,
+  type PresenceDeps,
 } from '../../bluetooth';
 import { testPrint } from '../../printing';
 import { deletePrinter, getPrinters, updatePrinter } from '../../store';
 import { sonnerNotifier, type Notifier } from './notify';
-import type { PresenceDeps } from '../../ui';
 import type { TestPrintDeps } from './testPrintRun';
 
 export interface PrintersScreenDeps {

@@ -1,10 +1,16 @@
-import type { Printer } from '../store';
-
 export const PRESENCE_INTERVAL_MS = 8000;
 
+/** What the poll reads of a saved printer; the store's printer fits as it is. */
+export interface PresencePrinter {
+  id: string;
+  connectionType: string;
+  address: string;
+  status: string;
+}
+
 export interface PresenceDeps {
-  getPrinters(): Printer[];
-  updatePrinter(id: string, changes: Partial<Printer>): void;
+  getPrinters(): readonly PresencePrinter[];
+  updatePrinter(id: string, changes: { status: 'connected' | 'disconnected' }): void;
   getConnectedAddress(): string | null;
   probePrinterOnline(address: string): Promise<boolean>;
 }

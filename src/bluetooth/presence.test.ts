@@ -1,13 +1,26 @@
 import { deferred } from '../platform/testing';
-import type { Printer } from '../store';
-import { testPrinter } from '../store/testPrinter';
-import { pollPresence, startPresencePoll, type PresenceDeps } from './presence';
+import {
+  pollPresence,
+  startPresencePoll,
+  type PresenceDeps,
+  type PresencePrinter,
+} from './presence';
 
-function printer(id: string, changes: Partial<Printer>): Printer {
-  return testPrinter({ id, name: id, address: `AA:${id}`, ...changes });
+function printer(id: string, changes: Partial<PresencePrinter>): PresencePrinter {
+  return {
+    id,
+    address: `AA:${id}`,
+    connectionType: 'bluetooth',
+    status: 'disconnected',
+    ...changes,
+  };
 }
 
-function depsFor(printers: Printer[], reachable: Record<string, boolean | Error>, linked?: string) {
+function depsFor(
+  printers: PresencePrinter[],
+  reachable: Record<string, boolean | Error>,
+  linked?: string,
+) {
   const deps = {
     getPrinters: vi.fn(() => printers),
     updatePrinter: vi.fn(),
