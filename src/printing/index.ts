@@ -3,3 +3,12 @@ export { isMissingPluginError } from './missingPlugin';
 export { countPdfPages, pdfRasterFallback } from './pdf';
 export { loadPdfDocument, type LoadedPdf } from './pdfRenderer';
 export { testPrint } from './testPrint';
+export {
+  DEFAULT_PICTURE_MODE,
+  IMAGE_MODE_LABELS,
+  imageModeLabel,
+  imageModeOptions,
+  type ImageModeOption,
+} from './imageModes';
+export { parsePageSelection, type PageSelection } from './pageSelection';
+export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';

@@ -68,7 +68,7 @@ describe('the printer settings screen', () => {
     await user.click(screen.getByRole('combobox', { name: 'Paper cut' }));
     await user.click(await screen.findByRole('option', { name: 'Never cut' }));
     await user.click(screen.getByRole('combobox', { name: 'Image processing' }));
-    await user.click(await screen.findByRole('option', { name: /Floyd/ }));
+    await user.click(await screen.findByRole('option', { name: 'Photo, smooth shading' }));
     await user.click(screen.getByRole('switch', { name: /Squeeze images/ }));
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
 

@@ -2,11 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { toast } from 'sonner';
 import { Check } from 'lucide-react';
+import { imageModeOptions } from '../../printing';
 import { getPrinters, setDefaultPrinter, updatePrinter, type Printer } from '../../store';
 import { Badge, Button, Card, Label, ScreenHeader, Select, Switch, TextInput } from '../../ui';
 import {
   CUT_MODE_LABELS,
-  IMAGE_MODE_LABELS,
   NUMBER_RULES,
   PAPER_SIZE_LABELS,
   formFromPrinter,
@@ -153,9 +153,6 @@ export function PrinterSettingsScreen() {
     );
   };
 
-  const imageModes = { ...IMAGE_MODE_LABELS };
-  if (!(form.imageMode in imageModes)) imageModes[form.imageMode] = form.imageMode;
-
   return (
     <div className="flex flex-col gap-4 pb-6">
       <ScreenHeader title="Printer Settings" subtitle={printer.name} onBack={back} />
@@ -245,7 +242,7 @@ export function PrinterSettingsScreen() {
               aria-label="Image processing"
               value={form.imageMode}
               onValueChange={(v) => change('imageMode', v)}
-              options={Object.entries(imageModes).map(([value, label]) => ({ value, label }))}
+              options={imageModeOptions(form.imageMode)}
             />
           </Field>
           <div className="flex items-center justify-between gap-3">

@@ -1,15 +1,6 @@
 import type { CutMode, PaperSize } from '../../escpos';
 import type { Printer } from '../../store';
 
-/** Image modes the native print code knows; a stored key missing here is offered as it is. */
-export const IMAGE_MODE_LABELS: Record<string, string> = {
-  'threshold-127': 'Threshold (sharp text and logos)',
-  'threshold-100': 'Threshold, lighter',
-  'threshold-160': 'Threshold, darker',
-  'dithering-sf': 'Dithering, Sierra Lite (photos)',
-  'dithering-fs': 'Dithering, Floyd–Steinberg (photos)',
-};
-
 export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
   '2inch': '2" (58 mm)',
   '3inch': '3" (80 mm)',

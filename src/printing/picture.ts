@@ -1,0 +1,50 @@
+// Pictures are scaled in the web view before anything else sees them: a phone photo of
+// 12 megapixels would otherwise cross the bridge and sit in memory at full size.
+
+/** The base64 part of a data URL (everything after the first comma). */
+export function dataUrlBase64(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/**
+ * Decodes `file` scaled to exactly `width` pixels wide (height in proportion; small pictures
+ * are enlarged) and encodes it as a JPEG data URL at `quality` (0..1). The decoder does the
+ * scaling, so the full-size picture is never drawn on a canvas.
+ */
+export async function resizeToJpeg(file: Blob, width: number, quality: number): Promise<string> {
+  if (!Number.isInteger(width) || width < 1) throw new Error(`Invalid picture width: ${width}`);
+  const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
+  const canvas = document.createElement('canvas');
+  try {
+    // A decoder that ignored the resize options still gives the right size here.
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Canvas is not available');
+    // JPEG has no transparency: transparent parts print as paper, not as black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    const url = canvas.toDataURL('image/jpeg', quality);
+    // A canvas too large for the device encodes as an empty "data:,".
+    if (!url.startsWith('data:image/jpeg') || dataUrlBase64(url) === '')
+      throw new Error('The picture is too large to process');
+    return url;
+  } finally {
+    bitmap.close();
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** Fetches a picture that the web view can reach by path (a camera photo) and scales it. */
+export async function resizeFetchedToJpeg(
+  path: string,
+  width: number,
+  quality: number,
+): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`Could not read the photo (${response.status})`);
+  return resizeToJpeg(await response.blob(), width, quality);
+}
