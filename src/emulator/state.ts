@@ -1,0 +1,299 @@
+import type { PluginListenerHandle } from '../platform';
+import { decodeEscPos, type Receipt } from './decoder';
+
+// The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
+// with their links, what they received, the native service log and the call record.
+
+export type PaperWidthMm = 58 | 80 | 112;
+export type StallMode = 'never' | 'once' | 'always';
+export type PermissionMode = 'granted' | 'denied-once' | 'denied' | 'permanent';
+export type NativePrintMode = 'ok' | 'missing' | 'fail';
+
+/** One printer near the emulated phone, with the faults scripted for it. */
+export interface VirtualPrinter {
+  name: string;
+  address: string;
+  rssi: number | null;
+  paperMm: PaperWidthMm;
+  poweredOn: boolean;
+  inRange: boolean;
+  /** A write that hangs past the app's write cap: the next one only, or every one. */
+  stall: StallMode;
+  /** The link breaks on the write after this many writes on one link; null: never. */
+  dropAfterWrites: number | null;
+}
+
+export interface PrinterView extends VirtualPrinter {
+  connected: boolean;
+  /** Dots per line of the paper loaded. */
+  dots: number;
+}
+
+export interface ReceivedJob {
+  id: number;
+  address: string;
+  /** ISO time of arrival. */
+  at: string;
+  /** How the bytes arrived: a serial write, or the emulated native print code. */
+  via: 'write' | 'printImage' | 'printPdf';
+  bytes: Uint8Array;
+  receipt: Receipt;
+}
+
+export interface EmulatorBehaviour {
+  permission: PermissionMode;
+  adapterOn: boolean;
+  /** ciEnableBluetooth turns the adapter on; false: the user refuses. */
+  enableAllowed: boolean;
+  locationOn: boolean;
+  /** Opening the location settings turns location on before the user comes back. */
+  locationTurnsOnInSettings: boolean;
+  scanFindsNothing: boolean;
+  nativePrint: NativePrintMode;
+  /** Reason of a failing native print. */
+  nativePrintError: string;
+  /** The build has no service-log bridge. */
+  debugBridgeMissing: boolean;
+  cameraCancels: boolean;
+  scanMs: number;
+  connectMs: number;
+  /** How long a powered-off or out-of-range printer takes to fail a connect. */
+  connectFailMs: number;
+  writeMs: number;
+  /** A stalled write fails after this long, without printing. */
+  stallMs: number;
+  nativePrintMs: number;
+}
+
+export interface EmulatedCall {
+  plugin: string;
+  method: string;
+  args: unknown;
+  at: number;
+}
+
+export const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
+  permission: 'granted',
+  adapterOn: true,
+  enableAllowed: true,
+  locationOn: true,
+  locationTurnsOnInSettings: true,
+  scanFindsNothing: false,
+  nativePrint: 'ok',
+  nativePrintError: 'Printer head overheated',
+  debugBridgeMissing: false,
+  cameraCancels: false,
+  scanMs: 1500,
+  connectMs: 300,
+  connectFailMs: 1200,
+  writeMs: 80,
+  stallMs: 30000,
+  nativePrintMs: 400,
+};
+
+const healthy = { poweredOn: true, inRange: true, stall: 'never', dropAfterWrites: null } as const;
+
+export const DEFAULT_PRINTERS: readonly VirtualPrinter[] = [
+  { name: 'EMU-58 Mini', address: '02:EE:00:00:00:58', rssi: -48, paperMm: 58, ...healthy },
+  { name: 'EMU-80 Desk', address: '02:EE:00:00:00:80', rssi: -60, paperMm: 80, ...healthy },
+  { name: 'EMU-58 Travel', address: '02:EE:00:00:01:58', rssi: -77, paperMm: 58, ...healthy },
+];
+
+/** Native texts, as an Android serial plugin words them. */
+export const NATIVE_TEXTS = {
+  socketFailed: 'read failed, socket might closed or timeout, read ret: -1',
+  outOfRange: 'Connection failed: device not in range',
+  socketClosed: 'bt socket closed, read return: -1',
+  adapterOff: 'BluetoothAdapter not enabled',
+  connectPermission: 'SecurityException: Need BLUETOOTH_CONNECT permission',
+  scanPermission: 'PERMISSION_REQUIRED: Need BLUETOOTH_SCAN permission',
+  scanPermanent: 'PERMISSION_DENIED_PERMANENT: Nearby devices permission blocked',
+  scanAdapterOff: 'BT_NOT_READY: adapter is off',
+  notImplemented: 'not implemented',
+} as const;
+
+export function dotsForPaper(mm: PaperWidthMm): number {
+  return mm === 58 ? 384 : mm === 112 ? 832 : 576;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Call options as recorded: long payloads (job bytes, files) are kept as their length. */
+function summarised(args: unknown): unknown {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return args;
+  return Object.fromEntries(
+    Object.entries(args).map(([k, v]) =>
+      typeof v === 'string' && v.length > 200 ? [k, `<${v.length} chars>`] : [k, v],
+    ),
+  );
+}
+
+/** A virtual printer with its link. */
+export interface PrinterState extends VirtualPrinter {
+  connected: boolean;
+  writesOnLink: number;
+}
+
+/** Adds a plugin listener; the handle's remove() takes it out again. */
+export function subscribeTo<L>(set: Set<L>, listener: L): Promise<PluginListenerHandle> {
+  set.add(listener);
+  return Promise.resolve({
+    remove: () => {
+      set.delete(listener);
+      return Promise.resolve();
+    },
+  });
+}
+
+export class EmulatorState {
+  behaviour: EmulatorBehaviour;
+  printers: PrinterState[] = [];
+  private jobs: ReceivedJob[] = [];
+  private nextJobId = 1;
+  private logLines: string[] = [];
+  private callLog: EmulatedCall[] = [];
+  private changeListeners = new Set<() => void>();
+
+  constructor(behaviour: Partial<EmulatorBehaviour>, printers: readonly VirtualPrinter[]) {
+    this.behaviour = { ...DEFAULT_BEHAVIOUR, ...behaviour };
+    this.setPrinters(printers);
+  }
+
+  set(changes: Partial<EmulatorBehaviour>): void {
+    this.behaviour = { ...this.behaviour, ...changes };
+    if (changes.adapterOn === false) for (const p of this.printers) p.connected = false;
+    this.changed();
+  }
+
+  setPrinters(printers: readonly VirtualPrinter[]): void {
+    this.printers = printers.map((p) => ({ ...p, connected: false, writesOnLink: 0 }));
+    this.changed();
+  }
+
+  addPrinter(printer: Pick<VirtualPrinter, 'name' | 'address'> & Partial<VirtualPrinter>): void {
+    this.removePrinter(printer.address);
+    this.printers.push({
+      rssi: -55,
+      paperMm: 58,
+      poweredOn: true,
+      inRange: true,
+      stall: 'never',
+      dropAfterWrites: null,
+      ...printer,
+      connected: false,
+      writesOnLink: 0,
+    });
+    this.changed();
+  }
+
+  removePrinter(address: string): void {
+    this.printers = this.printers.filter((p) => p.address !== address);
+    this.changed();
+  }
+
+  setPrinter(address: string, changes: Partial<Omit<VirtualPrinter, 'address'>>): void {
+    const p = this.find(address);
+    if (!p) throw new Error(`No virtual printer ${address}`);
+    Object.assign(p, changes);
+    if (!p.poweredOn || !p.inRange) p.connected = false;
+    this.changed();
+  }
+
+  find(address: string): PrinterState | undefined {
+    return this.printers.find((p) => p.address === address);
+  }
+
+  view(p: PrinterState): PrinterView {
+    const { writesOnLink: _w, ...rest } = p;
+    return { ...rest, dots: dotsForPaper(p.paperMm) };
+  }
+
+  reachable(p: PrinterState | undefined): boolean {
+    return !!p && p.poweredOn && p.inRange && this.behaviour.adapterOn;
+  }
+
+  permissionGranted(): boolean {
+    return this.behaviour.permission === 'granted';
+  }
+
+  received(address?: string): ReceivedJob[] {
+    return this.jobs.filter((j) => address === undefined || j.address === address);
+  }
+
+  clearReceived(): void {
+    this.jobs = [];
+    this.changed();
+  }
+
+  deliver(address: string, via: ReceivedJob['via'], bytes: Uint8Array): void {
+    this.jobs.push({
+      id: this.nextJobId++,
+      address,
+      at: new Date().toISOString(),
+      via,
+      bytes,
+      receipt: decodeEscPos(bytes),
+    });
+    this.changed();
+  }
+
+  get serviceLog(): string {
+    return this.logLines.join('\n');
+  }
+
+  clearLog(): void {
+    this.logLines = [];
+    this.changed();
+  }
+
+  log(message: string): void {
+    this.logLines.push(`${new Date().toISOString()} ${message}`);
+    this.changed();
+  }
+
+  calls(method?: string): EmulatedCall[] {
+    return this.callLog.filter((c) => method === undefined || c.method === method);
+  }
+
+  record(plugin: string, method: string, args: unknown): void {
+    this.callLog.push({ plugin, method, args: summarised(args), at: Date.now() });
+    if (this.callLog.length > 1000) this.callLog.splice(0, this.callLog.length - 1000);
+  }
+
+  /** Wraps each method so that every call is recorded before it runs. */
+  recorded<T extends object>(plugin: string, methods: T): T {
+    const out = {} as Record<string, unknown>;
+    for (const [name, fn] of Object.entries(methods)) {
+      out[name] = (...args: unknown[]) => {
+        this.record(plugin, name, args[0]);
+        return (fn as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    return out as T;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const l of [...this.changeListeners]) {
+      try {
+        l();
+      } catch (error) {
+        console.warn('[Emulator] listener failed:', error);
+      }
+    }
+  }
+
+  /** Default printers and behaviour, nothing received, logged or recorded. */
+  reset(): void {
+    this.behaviour = { ...DEFAULT_BEHAVIOUR };
+    this.jobs = [];
+    this.logLines = [];
+    this.callLog = [];
+  }
+}
