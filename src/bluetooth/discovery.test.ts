@@ -120,6 +120,24 @@ describe('on the native platform', () => {
     });
   });
 
+  it('reads a signal strength that is not a number as unknown, whatever the class', async () => {
+    fake.bluetooth.respond('scan', {
+      resolve: {
+        devices: [
+          { name: 'A', address: 'AA', rssi: { dbm: -50 } },
+          { name: 'B', address: 'BB', rssi: '-50', class: 1664 },
+          { name: 'C', address: 'CC', rssi: [-50] },
+          { name: 'D', address: 'DD', class: 'printer' },
+        ],
+      },
+    });
+    const outcome = await scan();
+    expect(outcome).toEqual({
+      status: 'fulfilled',
+      value: ['A', 'B', 'C', 'D'].map((name) => expect.objectContaining({ name, rssi: null })),
+    });
+  });
+
   it.each([
     ['also says it timed out', { devices: [{ address: 'AA' }], timedOut: true }, 1, true],
     ['has an empty device list', { devices: [] }, 0, true],

@@ -62,12 +62,22 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+function finiteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The record's rssi, else its class; a value of another type counts as unknown. */
+function signalOf(r: Partial<NativeDeviceRecord>): number | null {
+  if (r.rssi !== undefined && r.rssi !== null) return finiteNumber(r.rssi);
+  return finiteNumber(r.class);
+}
+
 function toDiscoveredDevice(record: NativeDeviceRecord | null | undefined): DiscoveredDevice {
   const r = record ?? {};
   return {
     name: nonEmptyText(r.name) ?? 'Unknown',
     address: nonEmptyText(r.address) ?? nonEmptyText(r.id) ?? '',
-    rssi: r.rssi ?? r.class ?? null,
+    rssi: signalOf(r),
   };
 }
 

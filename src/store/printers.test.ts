@@ -131,6 +131,35 @@ describe('reading the stored list', () => {
     expect(getPrinters()[0]).toMatchObject({ copies: 0, linesAbove: 0, marginLeft: 0 });
   });
 
+  it.each([
+    ['a name that is an object', { name: { first: 'A' } }, { name: undefined }],
+    ['a name that is a list', { name: ['A', 'B'] }, { name: undefined }],
+    ['a connection type that is a number', { connectionType: 3 }, { connectionType: undefined }],
+    ['a paper size that is an object', { paperSize: { mm: 58 } }, { paperSize: undefined }],
+    ['an address that is a number', { address: 42 }, { address: undefined }],
+    ['a status that is a list', { status: ['connected'] }, { status: undefined }],
+    ['an image mode that is an object', { imageMode: { k: 1 } }, { imageMode: 'threshold-127' }],
+    ['a cut mode that is a number', { cutMode: 2, autoCut: false }, { cutMode: 'off', autoCut: false }],
+    ['copies that are text', { copies: 'abc' }, { copies: 1 }],
+    ['a dpi that is a flag', { dpi: true }, { dpi: 203 }],
+    ['a default flag that is text', { isDefault: 'yes' }, { isDefault: false }],
+    ['a margin that is an object', { marginLeft: {} }, { marginLeft: 2 }],
+    ['a density that is text', { density: '5' }, { density: undefined }],
+    ['a last-connected time that is a number', { lastConnected: 5 }, { lastConnected: undefined }],
+  ])('reads %s as if it were missing', (_, damage, expected) => {
+    const intact = printer({ id: 'a', lastConnected: '2026-01-01T00:00:00.000Z' });
+    storeRaw([{ ...intact, ...damage }]);
+    const [read] = getPrinters();
+    expect(read).toEqual(JSON.parse(JSON.stringify({ ...intact, ...expected })));
+  });
+
+  it('keeps every well-typed field as stored beside a damaged one, unknown fields included', () => {
+    const intact = { ...printer({ id: 'a', copies: 1.5, paperSize: '9inch' as never }), x: [1] };
+    storeRaw([{ ...intact, name: { evil: true } }]);
+    const { name: _, ...rest } = intact;
+    expect(getPrinters()).toEqual([rest]);
+  });
+
   it('stores every record in its normalised form after a change to any printer', () => {
     storeRaw([
       { id: 'a', name: 'A', cutMode: 'full' },

@@ -30,6 +30,36 @@ export const NEW_PRINTER_SETTINGS = {
   cutMode: 'auto',
 } as const satisfies Partial<Printer>;
 
+/**
+ * The JSON type each known field must have. A stored field of another type (an object
+ * for a name, a number for a paper size) reads as missing, so it takes its default or,
+ * without one, is dropped; a damaged record then still shows and can be removed.
+ * `id` is left as stored: it is only compared, and a record must keep its identity.
+ */
+const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
+  name: 'string',
+  connectionType: 'string',
+  address: 'string',
+  paperSize: 'string',
+  dpi: 'number',
+  density: 'number',
+  speed: 'number',
+  cutMode: 'string',
+  status: 'string',
+  isDefault: 'boolean',
+  imageMode: 'string',
+  squeezeImages: 'boolean',
+  linesAbove: 'number',
+  linesBelow: 'number',
+  marginLeft: 'number',
+  marginRight: 'number',
+  marginTop: 'number',
+  marginBottom: 'number',
+  copies: 'number',
+  paperLength: 'number',
+  lastConnected: 'string',
+};
+
 function migrateCutMode(record: Record<string, unknown>): unknown {
   const cut = record.cutMode;
   if (cut === 'full' || cut === 'partial') return 'on';
@@ -41,8 +71,12 @@ function migrateCutMode(record: Record<string, unknown>): unknown {
 
 /** One stored record brought up to the current shape; unknown fields ride along. */
 export function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
-  const source = record as Record<string, unknown>;
-  const out: Record<string, unknown> = { ...source, cutMode: migrateCutMode(source) };
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const [field, type] of Object.entries(FIELD_TYPES)) {
+    const value = out[field];
+    if (value !== undefined && value !== null && typeof value !== type) delete out[field];
+  }
+  out.cutMode = migrateCutMode(out);
   for (const [field, value] of Object.entries(FIELD_DEFAULTS)) {
     if (out[field] === undefined || out[field] === null) out[field] = value;
   }
