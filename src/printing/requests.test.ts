@@ -95,6 +95,19 @@ describe('native print requests', () => {
     expect(buildImageRequest(full, 'x', 'm', copies).copies).toBe(expected);
   });
 
+  it.each([
+    ['given above the maximum', { copies: 3 }, 500, 20],
+    ['stored as a fraction', { copies: 2.5 }, undefined, 1],
+    ['stored above the maximum', { copies: 1e9 }, undefined, 20],
+  ])(
+    'asks the native side for whole copies within the range when they are %s',
+    (_, stored, given, expected) => {
+      const printer = { ...full, ...stored };
+      expect(buildImageRequest(printer, 'x', 'm', given).copies).toBe(expected);
+      if (given === undefined) expect(buildPdfRequest(printer, 'x').copies).toBe(expected);
+    },
+  );
+
   it('always asks for the printer copies of a PDF', () => {
     expect(buildPdfRequest(full, 'x').copies).toBe(3);
   });

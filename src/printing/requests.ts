@@ -1,4 +1,5 @@
 import type { ImagePrintRequest, PdfPrintRequest } from '../platform';
+import { normalizeCopies } from '../store';
 import type { ImageMode, Printer } from '../store';
 
 function present<T>(value: T | null | undefined): value is T {
@@ -34,7 +35,7 @@ export function buildImageRequest(
     base64: picture,
     ...(present(mode) ? { imageMode: mode } : {}),
     ...printerSettings(printer),
-    copies: copies ?? printer.copies ?? 1,
+    copies: normalizeCopies(copies ?? printer.copies),
     paperLength: printer.paperLength ?? 0,
   };
 }
@@ -51,7 +52,7 @@ export function buildPdfRequest(
     base64: file,
     imageMode: mode ?? printer.imageMode ?? 'threshold-127',
     ...printerSettings(printer),
-    copies: printer.copies ?? 1,
+    copies: normalizeCopies(printer.copies),
     paperLength: printer.paperLength ?? 0,
     ...(pages && pages.length > 0 ? { pages: [...pages] } : {}),
   };

@@ -56,6 +56,20 @@ describe('testPrint', () => {
     );
   });
 
+  it.each([
+    ['above the maximum', 20, 500],
+    ['a fraction', 1, 1.5],
+    ['zero', 1, 0],
+    ['text that is no number', 1, 'abc'],
+    ['not a number', 1, Number.NaN],
+  ])('prints stored copies that are %s as %i copies', async (_, copies, stored) => {
+    await expect(testPrint(printer({ copies: stored as number }))).resolves.toBe(true);
+    const [[write]] = fake.bluetooth.callsOf('write') as [{ value: string }][];
+    expect(decode(write.value)).toEqual(
+      buildTestPage({ copies, linesAbove: 0, linesBelow: 5, cutMode: 'off' }),
+    );
+  });
+
   it('yields false and raises nothing when the delivery fails', async () => {
     fake.bluetooth.respond('write', { reject: new Error('Broken pipe') });
     await expect(testPrint(printer())).resolves.toBe(false);

@@ -1,6 +1,6 @@
 import { delay, sendData } from '../bluetooth';
 import { buildTestPage } from '../escpos';
-import { isRealBluetoothPrinter } from '../store';
+import { isRealBluetoothPrinter, normalizeCopies } from '../store';
 import type { Printer } from '../store';
 
 type TestPrintTarget = Pick<
@@ -14,7 +14,7 @@ type TestPrintTarget = Pick<
  */
 export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
   const page = buildTestPage({
-    copies: printer.copies ?? 1,
+    copies: normalizeCopies(printer.copies),
     linesAbove: printer.linesAbove,
     linesBelow: printer.linesBelow,
     cutMode: printer.cutMode,

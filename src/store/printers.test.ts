@@ -139,7 +139,11 @@ describe('reading the stored list', () => {
     ['an address that is a number', { address: 42 }, { address: undefined }],
     ['a status that is a list', { status: ['connected'] }, { status: undefined }],
     ['an image mode that is an object', { imageMode: { k: 1 } }, { imageMode: 'threshold-127' }],
-    ['a cut mode that is a number', { cutMode: 2, autoCut: false }, { cutMode: 'off', autoCut: false }],
+    [
+      'a cut mode that is a number',
+      { cutMode: 2, autoCut: false },
+      { cutMode: 'off', autoCut: false },
+    ],
     ['copies that are text', { copies: 'abc' }, { copies: 1 }],
     ['a dpi that is a flag', { dpi: true }, { dpi: 203 }],
     ['a default flag that is text', { isDefault: 'yes' }, { isDefault: false }],

@@ -32,6 +32,18 @@ describe('the printer settings form', () => {
     expect(validateForm(filled)).toMatchObject(errors ? { ok: false, errors } : { ok: true });
   });
 
+  it.each([
+    [1e6, '20'],
+    [2.5, '1'],
+  ])(
+    'shows stored copies of %s as the %s they print, so the form saves as it stands',
+    (stored, shown) => {
+      const filled = formFromPrinter({ ...PRINTER, copies: stored });
+      expect(filled.copies).toBe(shown);
+      expect(validateForm(filled).ok).toBe(true);
+    },
+  );
+
   it('turns an unchanged form into the record values it came from, with whole numbers', () => {
     const result = validateForm(form({ name: '  Kitchen  ', density: ' 8 ' }));
     expect(result).toEqual({

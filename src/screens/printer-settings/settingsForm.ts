@@ -1,5 +1,5 @@
 import type { CutMode, PaperSize } from '../../escpos';
-import type { Printer } from '../../store';
+import { MAX_COPIES, normalizeCopies, type Printer } from '../../store';
 
 export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
   '2inch': '2" (58 mm)',
@@ -44,7 +44,7 @@ export const NUMBER_RULES: Record<NumberField, NumberRule> = {
   marginRight: { label: 'Right margin', min: 0, max: 50, fallback: 2 },
   marginTop: { label: 'Top margin', min: 0, max: 50, fallback: 0 },
   marginBottom: { label: 'Bottom margin', min: 0, max: 50, fallback: 0 },
-  copies: { label: 'Copies', min: 1, max: 20, fallback: 1 },
+  copies: { label: 'Copies', min: 1, max: MAX_COPIES, fallback: 1 },
   paperLength: { label: 'Paper length', min: 0, max: 2000, fallback: 0 },
 };
 
@@ -61,7 +61,7 @@ export type FormErrors = Partial<Record<keyof SettingsForm, string>>;
 export function formFromPrinter(printer: Printer): SettingsForm {
   const numbers = {} as Record<NumberField, string>;
   for (const [field, rule] of Object.entries(NUMBER_RULES) as [NumberField, NumberRule][]) {
-    const value = printer[field];
+    const value = field === 'copies' ? normalizeCopies(printer.copies) : printer[field];
     numbers[field] = String(typeof value === 'number' ? value : rule.fallback);
   }
   return {

@@ -160,6 +160,19 @@ describe('printing the test page', () => {
     });
   });
 
+  it.each([
+    [1e9, 20],
+    [1.5, 1],
+    ['abc', 1],
+  ])('composes stored copies of %j as %i', async (stored, copies) => {
+    const s = setup([{ ...KITCHEN, copies: stored as number }]);
+    await connected(s, 'arrive');
+    void s.screen.print();
+    expect(s.deps.buildTestPage).toHaveBeenCalledWith(expect.objectContaining({ copies }));
+    s.sends[0].reject(new Error('done'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
   it('prints a device that matches no saved printer with the default layout and changes no record', async () => {
     const s = setup();
     await connected(s, 'found');

@@ -6,7 +6,7 @@ import {
   type DiscoveredDevice,
 } from '../../bluetooth';
 import type { TestPageSettings } from '../../escpos';
-import type { Printer } from '../../store';
+import { normalizeCopies, type Printer } from '../../store';
 import type { PrintStage } from '../../ui';
 
 export type ScreenState =
@@ -150,7 +150,7 @@ export class TestPrintController {
       const bytes = this.deps.buildTestPage(
         saved
           ? {
-              copies: saved.copies,
+              copies: normalizeCopies(saved.copies),
               linesAbove: saved.linesAbove,
               linesBelow: saved.linesBelow,
               cutMode: saved.cutMode,
