@@ -80,6 +80,40 @@ describe('EscPosBuilder commands', () => {
   });
 });
 
+describe('EscPosBuilder data lengths', () => {
+  const barcode = (data: string) => (b: EscPosBuilder) => b.barcodeCode128(data);
+  const qr = (data: string) => (b: EscPosBuilder) => b.qrCode(data);
+
+  it.each([
+    ['255 barcode bytes', barcode('x'.repeat(255)), 11, [73, 255]],
+    ['65532 QR bytes', qr('x'.repeat(65532)), 28, [255, 255]],
+  ])('announces %s in full', (_, write, at, field) => {
+    expect(bytesOf(write).slice(at, at + 2)).toEqual(field);
+  });
+
+  it.each([
+    [
+      '256 barcode bytes',
+      barcode('x'.repeat(256)),
+      'Barcode data is too long: 256 bytes, at most 255 fit',
+    ],
+    [
+      '128 two-byte letters in a barcode',
+      barcode('é'.repeat(128)),
+      'Barcode data is too long: 256 bytes, at most 255 fit',
+    ],
+    [
+      '65533 QR bytes',
+      qr('x'.repeat(65533)),
+      'QR code data is too long: 65533 bytes, at most 65532 fit',
+    ],
+  ])('refuses %s and leaves the job as it was', (_, write, message) => {
+    const builder = new EscPosBuilder().init();
+    expect(() => write(builder)).toThrow(message);
+    expect([...builder.build()]).toEqual([27, 64]);
+  });
+});
+
 describe('EscPosBuilder code page state', () => {
   it('encodes text after codePage under that page, and only after it', () => {
     expect(bytesOf((b) => b.text('é').codePage(2, 'cp850').text('é'))).toEqual([

@@ -8,6 +8,23 @@ const LF = 10;
 
 const utf8 = new TextEncoder();
 
+/** GS k 73 carries its length in one byte. */
+export const MAX_BARCODE_BYTES = 255;
+/** GS ( k fn 180 counts the data plus its three function bytes in two bytes. */
+export const MAX_QR_BYTES = 0xffff - 3;
+
+/**
+ * Data that its length field cannot announce would be read by the printer as commands,
+ * so it is refused before anything is appended.
+ */
+function checkedData(data: string, limit: number, what: string): Uint8Array {
+  const bytes = utf8.encode(data);
+  if (bytes.length > limit) {
+    throw new Error(`${what} data is too long: ${bytes.length} bytes, at most ${limit} fit`);
+  }
+  return bytes;
+}
+
 function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, n));
 }
@@ -69,9 +86,12 @@ export class EscPosBuilder {
     return this.text(pattern.repeat(Math.max(0, Math.trunc(count) || 0)));
   }
 
-  /** CODE128 of the data's UTF-8 bytes, whatever the active code page; no code-set prefix. */
+  /**
+   * CODE128 of the data's UTF-8 bytes, whatever the active code page; no code-set prefix.
+   * Fails on more than `MAX_BARCODE_BYTES` bytes.
+   */
   barcodeCode128(data: string): this {
-    const bytes = utf8.encode(data);
+    const bytes = checkedData(data, MAX_BARCODE_BYTES, 'Barcode');
     // GS h 80: bar height 80 dots
     this.raw(GS, 104, 80);
     // GS w 2: module width 2
@@ -84,9 +104,9 @@ export class EscPosBuilder {
     return this;
   }
 
-  /** QR code of the data's UTF-8 bytes, whatever the active code page. */
+  /** QR code of the data's UTF-8 bytes, whatever the active code page; fails above `MAX_QR_BYTES`. */
   qrCode(data: string, moduleSize = 6): this {
-    const bytes = utf8.encode(data);
+    const bytes = checkedData(data, MAX_QR_BYTES, 'QR code');
     // GS ( k fn 165: select model 2
     this.raw(GS, 40, 107, 4, 0, 49, 65, 50, 0);
     // GS ( k fn 167: module size in dots

@@ -1,4 +1,4 @@
-export { EscPosBuilder } from './builder';
+export { EscPosBuilder, MAX_BARCODE_BYTES, MAX_QR_BYTES } from './builder';
 export {
   CODE_PAGE_MAPS,
   CODE_PAGE_NUMBERS,
