@@ -1,12 +1,8 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import type {
-  BluetoothSerialPlugin,
-  NativeRuntime,
-  PrintDebugBridgePlugin,
-  PrinterPreferenceBridgePlugin,
-} from './types';
+import type { BluetoothSerialPlugin, NativeRuntime } from './definitions';
+import { BluetoothSerial, PrintDebugBridge, PrinterPreferenceBridge } from './plugins';
 
 interface PluginHeader {
   name: string;
@@ -21,59 +17,55 @@ function declaredMethods(pluginName: string): Set<string> | undefined {
 }
 
 // Capacitor's plugin proxy answers every property with a callable, so `typeof
-// plugin.ciScan === 'function'` would always hold. Hide the optional methods that the
+// plugin.ciCancelScan === 'function'` would always hold. Hide the optional methods that the
 // native side does not declare, so that the app can tell a missing operation apart.
+// Without any header (a plain browser, an old shell) the proxy is handed on unchanged.
 function withDeclaredMethodsOnly<T extends object>(
   pluginName: string,
   proxy: T,
-  optional: string[],
+  optional: Record<OptionalKeys<T>, true>,
 ): T {
   const declared = declaredMethods(pluginName);
   if (!declared) return proxy;
   return new Proxy(proxy, {
     get(target, prop, receiver) {
-      if (typeof prop === 'string' && optional.includes(prop) && !declared.has(prop))
+      if (typeof prop === 'string' && Object.hasOwn(optional, prop) && !declared.has(prop))
         return undefined;
       return Reflect.get(target, prop, receiver);
     },
   });
 }
 
-const OPTIONAL_BLUETOOTH_METHODS = [
-  'ciCancelSetup',
-  'ciRequestPermissions',
-  'ciGetBluetoothState',
-  'ciEnableBluetooth',
-  'ciIsLocationEnabled',
-  'ciOpenLocationSettings',
-  'ciCancelScan',
-];
+type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T];
+
+// A record rather than a list, so the compiler holds it to exactly the optional members.
+const OPTIONAL_BLUETOOTH_METHODS: Record<OptionalKeys<BluetoothSerialPlugin>, true> = {
+  ciCancelSetup: true,
+  ciRequestPermissions: true,
+  ciGetBluetoothState: true,
+  ciEnableBluetooth: true,
+  ciIsLocationEnabled: true,
+  ciOpenLocationSettings: true,
+  ciCancelScan: true,
+};
 
 let bluetoothSerial: BluetoothSerialPlugin | undefined;
-let printerPreferenceBridge: PrinterPreferenceBridgePlugin | undefined;
-let printDebugBridge: PrintDebugBridgePlugin | undefined;
 
 /** The phone bridge as Capacitor provides it. */
 export const capacitorRuntime: NativeRuntime = {
   isNativePlatform: () => Capacitor.isNativePlatform(),
   getPlatform: () => Capacitor.getPlatform(),
   bluetoothSerial() {
+    // Read on first use: the native shell has put its headers in place by then.
     bluetoothSerial ??= withDeclaredMethodsOnly(
       'BluetoothSerial',
-      registerPlugin<BluetoothSerialPlugin>('BluetoothSerial'),
+      BluetoothSerial,
       OPTIONAL_BLUETOOTH_METHODS,
     );
     return bluetoothSerial;
   },
-  printerPreferenceBridge() {
-    printerPreferenceBridge ??=
-      registerPlugin<PrinterPreferenceBridgePlugin>('PrinterPreferenceBridge');
-    return printerPreferenceBridge;
-  },
-  printDebugBridge() {
-    printDebugBridge ??= registerPlugin<PrintDebugBridgePlugin>('PrintDebugBridge');
-    return printDebugBridge;
-  },
+  printerPreferenceBridge: () => PrinterPreferenceBridge,
+  printDebugBridge: () => PrintDebugBridge,
   app: {
     onBackButton: (listener) => App.addListener('backButton', () => listener()),
     onAppStateChange: (listener) =>

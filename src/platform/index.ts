@@ -1,4 +1,4 @@
-export * from './types';
+export type * from './definitions';
 export {
   appBridge,
   browserBridge,

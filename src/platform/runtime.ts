@@ -1,5 +1,5 @@
 import { capacitorRuntime } from './capacitor';
-import type { NativeRuntime } from './types';
+import type { NativeRuntime } from './definitions';
 
 let current: NativeRuntime = capacitorRuntime;
 

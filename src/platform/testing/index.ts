@@ -11,7 +11,7 @@ import type {
   PrintDebugBridgePlugin,
   PrinterPreferenceBridgePlugin,
   RestoredResult,
-} from '../types';
+} from '../definitions';
 import { FakePlugin } from './fakePlugin';
 
 export { FakePlugin, deferred } from './fakePlugin';

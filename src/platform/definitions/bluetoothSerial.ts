@@ -1,0 +1,108 @@
+// The app's own Bluetooth serial plugin, registered natively as "BluetoothSerial".
+// Field names are the wire contract with the native side: they never change shape for
+// convenience.
+
+/** Options record shared by the link operations. */
+export interface AddressOptions {
+  /** The device's Bluetooth address as the scan reported it. */
+  address: string;
+}
+
+export interface WriteOptions extends AddressOptions {
+  /** Base64 (standard alphabet, padded) of every byte of one job, in order. */
+  value: string;
+}
+
+export interface IsConnectedResult {
+  connected: boolean;
+}
+
+/** One device record as the native scan reports it; any field may be absent. */
+export interface NativeDeviceRecord {
+  name?: string | null;
+  address?: string | null;
+  id?: string | null;
+  rssi?: number | null;
+  class?: number | null;
+}
+
+export interface NativeScanResult {
+  devices?: NativeDeviceRecord[] | null;
+  /** The discovery hit the native side's own time limit; `devices` holds what it found. */
+  timedOut?: boolean;
+}
+
+export interface PermissionRequestResult {
+  granted?: boolean;
+  /** The user refused for good: only the system settings can grant it now. */
+  permanent?: boolean;
+  timedOut?: boolean;
+  /** A system prompt was shown. */
+  prompted?: boolean;
+  reason?: string;
+}
+
+export interface AdapterStateResult {
+  /** The adapter is on and usable: the only field the readiness checks go by. */
+  ready?: boolean;
+  enabled?: boolean;
+  /** The platform's raw adapter state code. */
+  state?: number;
+}
+
+export interface EnableBluetoothResult {
+  enabled?: boolean;
+  timedOut?: boolean;
+}
+
+export interface LocationEnabledResult {
+  enabled?: boolean;
+}
+
+export interface OpenLocationSettingsResult {
+  /** Location services were on when the call settled. */
+  enabled?: boolean;
+  /** The system settings screen was shown. */
+  opened?: boolean;
+}
+
+/**
+ * Bluetooth serial links to printers. Every operation must settle: the app caps the
+ * readiness calls, the scan, the write and the probe's connect, and awaits the others
+ * without a cap.
+ *
+ * Failures carry the native reason as their message; the app looks for the texts
+ * "SecurityException", "Need BLUETOOTH_CONNECT", "Need BLUETOOTH_SCAN",
+ * "BluetoothAdapter not enabled", "read failed", "PERMISSION_DENIED_PERMANENT",
+ * "PERMISSION_REQUIRED", "PERMISSION_DENIED" and "BT_NOT_READY" in them.
+ *
+ * The `ci*` operations are optional: an older native build may lack any of them, and the
+ * app then skips that step. The native side declares the ones it has in its plugin
+ * header, and only those are visible to the app.
+ */
+export interface BluetoothSerialPlugin {
+  /** Settles once a serial link to the device is open; fails when none can be made. */
+  connect(options: AddressOptions): Promise<unknown>;
+  /** Closes the link to the device; settles also when there was none. */
+  disconnect(options: AddressOptions): Promise<unknown>;
+  /** `connected` is true while a link to the device is open. Never opens one. */
+  isConnected(options: AddressOptions): Promise<IsConnectedResult>;
+  /** Settles once every byte was handed to the link, in order; fails when they cannot be. */
+  write(options: WriteOptions): Promise<unknown>;
+  /** Runs one discovery and settles with what it found. */
+  scan(): Promise<NativeScanResult>;
+  /** Abandons setup, permission, enable and discovery work under way. */
+  ciCancelSetup?(): Promise<unknown>;
+  /** Shows the system permission prompts as needed; settles when they are answered. */
+  ciRequestPermissions?(): Promise<PermissionRequestResult>;
+  /** Reports the adapter state without changing it. */
+  ciGetBluetoothState?(): Promise<AdapterStateResult>;
+  /** Asks the system to turn the adapter on; settles when it is on or the plugin gives up. */
+  ciEnableBluetooth?(): Promise<EnableBluetoothResult>;
+  /** Whether the location services that discovery needs on some phones are on. */
+  ciIsLocationEnabled?(): Promise<LocationEnabledResult>;
+  /** Opens the system location settings screen. */
+  ciOpenLocationSettings?(): Promise<OpenLocationSettingsResult>;
+  /** Stops a native discovery that is still running; settles also when none runs. */
+  ciCancelScan?(): Promise<unknown>;
+}
