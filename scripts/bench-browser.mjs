@@ -1,0 +1,179 @@
+// Browser benchmark of the picture path a user waits for: scaling a 4000×3000 phone photo
+// to the paper width (576 px, camera) and to 1200 px (gallery) with resizeToJpeg, in
+// headless Chromium against the dev server. Prints the median time and the memory that one
+// resize adds to the page's process (peak resident size above the idle size).
+//
+//   npm run bench:browser            # 15 runs per size
+//   RUNS=40 npm run bench:browser
+
+import { createServer } from 'vite';
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
+const GOAL_576_MS = 150;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Renderer processes under the browser process (Linux /proc). */
+function rendererPids(browserPid) {
+  const pids = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer')) continue;
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === browserPid || isDescendant(ppid, browserPid)) pids.push(Number(entry));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return pids;
+}
+
+function isDescendant(pid, ancestor) {
+  for (let p = pid, depth = 0; p > 1 && depth < 8; depth++) {
+    if (p === ancestor) return true;
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+function statusKb(pid, field) {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
+    readFileSync(`/proc/${pid}/status`, 'utf8'),
+  );
+  return m ? Number(m[1]) : 0;
+}
+
+/** Resets the peak resident size of each process, so that VmHWM shows the next peak. */
+function resetPeaks(pids) {
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // not allowed here: the peak then counts from the process start
+    }
+  }
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+const server = await createServer({
+  root,
+  configFile: `${root}/vite.config.ts`,
+  server: { port: 0, host: '127.0.0.1', hmr: false },
+  logLevel: 'warn',
+});
+await server.listen();
+const url = server.resolvedUrls.local[0];
+const browserServer = await chromium.launchServer({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const browser = await chromium.connect(browserServer.wsEndpoint());
+
+try {
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  await page.goto(url);
+  await page.evaluate("import('/src/printing/picture.ts').then((m) => { window.picture = m; })");
+  // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
+  const photoBytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext('2d');
+    const shade = ctx.createLinearGradient(0, 0, 4000, 3000);
+    shade.addColorStop(0, '#1c3d5a');
+    shade.addColorStop(0.5, '#d8a657');
+    shade.addColorStop(1, '#f4f1e8');
+    ctx.fillStyle = shade;
+    ctx.fillRect(0, 0, 4000, 3000);
+    const tile = ctx.createImageData(500, 500);
+    for (let i = 0; i < tile.data.length; i += 4) {
+      const v = (Math.random() * 90) | 0;
+      tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = v;
+      tile.data[i + 3] = 60;
+    }
+    const noise = new OffscreenCanvas(500, 500);
+    noise.getContext('2d').putImageData(tile, 0, 0);
+    for (let x = 0; x < 4000; x += 500)
+      for (let y = 0; y < 3000; y += 500) ctx.drawImage(noise, x, y);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    window.photo = blob;
+    return blob.size;
+  });
+
+  const renderers = rendererPids(browserServer.process().pid);
+  const cases = [
+    { name: 'camera, 576 px at 0.7', width: 576, quality: 0.7 },
+    { name: 'gallery, 1200 px at 0.85', width: 1200, quality: 0.85 },
+  ];
+  console.log(
+    `resizeToJpeg of a 4000×3000 JPEG (${(photoBytes / 1024).toFixed(0)} KB) in headless Chromium, ${RUNS} runs each`,
+  );
+  for (const c of cases) {
+    const run = () =>
+      page.evaluate(
+        async ({ width, quality }) => {
+          const t0 = performance.now();
+          const out = await window.picture.resizeToJpeg(window.photo, width, quality);
+          return { ms: performance.now() - t0, length: out.length };
+        },
+        { width: c.width, quality: c.quality },
+      );
+    await run(); // warm-up: first decode sets up the codec
+    const times = [];
+    let added = [];
+    let length = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 30)));
+      const idle = renderers.reduce((sum, pid) => sum + statusKb(pid, 'VmRSS'), 0);
+      resetPeaks(renderers);
+      const { ms, length: l } = await run();
+      const peak = renderers.reduce((sum, pid) => sum + statusKb(pid, 'VmHWM'), 0);
+      times.push(ms);
+      added.push(Math.max(0, peak - idle));
+      length = l;
+    }
+    const m = median(times);
+    const goal =
+      c.width === 576 ? `  (goal < ${GOAL_576_MS} ms: ${m < GOAL_576_MS ? 'met' : 'MISSED'})` : '';
+    console.log(
+      `  ${c.name.padEnd(26)} median ${m.toFixed(1)} ms  (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})` +
+        `  added memory median ${(median(added) / 1024).toFixed(1)} MB` +
+        `  output ${(length / 1024).toFixed(0)} KB data URL${goal}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await browserServer.close();
+  await server.close();
+}
