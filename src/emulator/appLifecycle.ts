@@ -39,7 +39,8 @@ export class EmulatedApp {
     for (const l of [...this.restoredListeners]) l(result);
   }
 
-  listenerCount(event: 'backButton' | 'appStateChange'): number {
+  listenerCount(event: 'backButton' | 'appStateChange' | 'appRestoredResult'): number {
+    if (event === 'appRestoredResult') return this.restoredListeners.size;
     return event === 'backButton' ? this.backListeners.size : this.stateListeners.size;
   }
 

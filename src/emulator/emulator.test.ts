@@ -494,20 +494,51 @@ describe('the service log and the phone bridges', () => {
     expect(seen).toEqual(['back', 'active=true']);
   });
 
-  it('records the exit, reports its own build, and takes a generated photo', async () => {
+  it('records the exit and reports its own build', async () => {
     await emu.runtime.app.exitApp();
     expect(emu.exited).not.toBeNull();
     await expect(emu.runtime.app.getInfo()).resolves.toEqual({
       version: '2.0.14',
       build: 'emulator',
     });
+  });
+
+  it.each([
+    ['takes a generated photo', 'photo', { webPath: 'data:image/jpeg;base64,AAAA' }],
+    ['reports the user backing out', 'cancel', new Error('User cancelled photos app')],
+    ['fails', 'fail', new Error(NATIVE_TEXTS.cameraFailed)],
+  ] as const)('a camera in mode "%s" %s', async (_name, camera, outcome) => {
+    emu.set({ camera });
     const photo = emu.runtime.camera.getPhoto({
-      quality: 90,
+      quality: 70,
       allowEditing: false,
       correctOrientation: true,
     });
+    const settled =
+      outcome instanceof Error
+        ? expect(photo).rejects.toThrow(outcome.message)
+        : expect(photo).resolves.toMatchObject(outcome);
     await vi.advanceTimersByTimeAsync(300);
-    await expect(photo).resolves.toMatchObject({ webPath: expect.stringMatching(/^data:image\//) });
+    await settled;
+    expect(emu.calls('getPhoto')).toHaveLength(1);
+  });
+
+  it('hands a restored camera photo to the listeners of restored results', async () => {
+    const seen: unknown[] = [];
+    const handle = await emu.runtime.app.onRestoredResult((r) => seen.push(r));
+    expect(emu.listenerCount('appRestoredResult')).toBe(1);
+    emu.fireRestoredPhoto();
+    await handle.remove();
+    emu.fireRestoredPhoto();
+    expect(seen).toEqual([
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { webPath: 'data:image/jpeg;base64,AAAA', format: 'jpeg' },
+      },
+    ]);
+    expect(emu.listenerCount('appRestoredResult')).toBe(0);
   });
 
   it('opens a browser address in a new tab', async () => {

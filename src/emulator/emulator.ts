@@ -2,7 +2,7 @@ import type { NativeRuntime, PrinterPreferencePayload, RestoredResult } from '..
 import { EmulatedApp } from './appLifecycle';
 import { emulatedBluetoothSerial } from './bluetoothSerial';
 import { EmulatedBrowser } from './browser';
-import { emulatedCamera } from './camera';
+import { emulatedCamera, restoredPhoto } from './camera';
 import { browserMedia, type Media } from './media';
 import { emulatedPrintDebugBridge } from './printDebugBridge';
 import { EmulatedPrintBridge } from './printerPreferenceBridge';
@@ -22,6 +22,7 @@ export {
   NATIVE_TEXTS,
   dotsForPaper,
   type EmulatedCall,
+  type CameraMode,
   type EmulatorBehaviour,
   type NativePrintMode,
   type PaperWidthMm,
@@ -149,6 +150,12 @@ export class Emulator {
     this.app.fireRestoredResult(result);
   }
 
+  /** Delivers a camera photo as a restored result, as after the phone ended the app. */
+  fireRestoredPhoto(): void {
+    this.state.record('App', 'appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto' });
+    this.app.fireRestoredResult(restoredPhoto(this.media));
+  }
+
   /** When the app asked to exit, as ISO time; null while it runs. */
   get exited(): string | null {
     return this.app.exitedAt;
@@ -158,7 +165,9 @@ export class Emulator {
     return this.browser.urls;
   }
 
-  listenerCount(event: 'backButton' | 'appStateChange' | 'pdfProgress'): number {
+  listenerCount(
+    event: 'backButton' | 'appStateChange' | 'appRestoredResult' | 'pdfProgress',
+  ): number {
     if (event === 'pdfProgress') return this.printBridge.pdfListeners.size;
     return this.app.listenerCount(event);
   }

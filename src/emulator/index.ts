@@ -12,6 +12,7 @@ export {
   type EmulatedCall,
   type EmulatorBehaviour,
   type EmulatorOptions,
+  type CameraMode,
   type NativePrintMode,
   type PaperWidthMm,
   type PermissionMode,

@@ -58,6 +58,7 @@ describe('the emulator panel', () => {
   it.each([
     { control: 'Permissions', key: 'permission', value: 'permanent' },
     { control: 'Native print', key: 'nativePrint', value: 'missing' },
+    { control: 'Camera', key: 'camera', value: 'fail' },
   ] as const)('the "$control" select sets $key', ({ control, key, value }) => {
     toggle().click();
     const select = labelled<HTMLSelectElement>(control);

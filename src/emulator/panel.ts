@@ -1,4 +1,5 @@
 import type {
+  CameraMode,
   Emulator,
   NativePrintMode,
   PaperWidthMm,
@@ -135,6 +136,9 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         (nativePrint) => emulator.set({ nativePrint }),
       ),
       h('label', { style: ROW }, 'Fail reason', reason),
+      select<CameraMode>('Camera', ['photo', 'cancel', 'fail'], b.camera, (camera) =>
+        emulator.set({ camera }),
+      ),
       h(
         'div',
         {},
@@ -152,6 +156,11 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
           'button',
           { type: 'button', style: BUTTON, onclick: () => emulator.fireAppStateChange(true) },
           'To foreground',
+        ),
+        h(
+          'button',
+          { type: 'button', style: BUTTON, onclick: () => emulator.fireRestoredPhoto() },
+          'Restored camera photo',
         ),
       ),
       emulator.exited

@@ -8,6 +8,8 @@ export type PaperWidthMm = 58 | 80 | 112;
 export type StallMode = 'never' | 'once' | 'always';
 export type PermissionMode = 'granted' | 'denied-once' | 'denied' | 'permanent';
 export type NativePrintMode = 'ok' | 'missing' | 'fail';
+/** What the camera does when asked for a photo: take one, be backed out of, or fail. */
+export type CameraMode = 'photo' | 'cancel' | 'fail';
 
 /** One printer near the emulated phone, with the faults scripted for it. */
 export interface VirtualPrinter {
@@ -54,7 +56,7 @@ export interface EmulatorBehaviour {
   nativePrintError: string;
   /** The build has no service-log bridge. */
   debugBridgeMissing: boolean;
-  cameraCancels: boolean;
+  camera: CameraMode;
   scanMs: number;
   connectMs: number;
   /** How long a powered-off or out-of-range printer takes to fail a connect. */
@@ -82,7 +84,7 @@ export const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   nativePrint: 'ok',
   nativePrintError: 'Printer head overheated',
   debugBridgeMissing: false,
-  cameraCancels: false,
+  camera: 'photo',
   scanMs: 1500,
   connectMs: 300,
   connectFailMs: 1200,
@@ -110,6 +112,8 @@ export const NATIVE_TEXTS = {
   scanPermanent: 'PERMISSION_DENIED_PERMANENT: Nearby devices permission blocked',
   scanAdapterOff: 'BT_NOT_READY: adapter is off',
   notImplemented: 'not implemented',
+  cameraCancelled: 'User cancelled photos app',
+  cameraFailed: 'Unable to open camera: camera is in use by another app',
 } as const;
 
 export function dotsForPaper(mm: PaperWidthMm): number {
