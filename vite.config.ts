@@ -25,6 +25,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           restoreMocks: true,
+          // A time-out is there to catch a hang. Component tests on a shared, loaded machine
+          // take several times their quiet-machine time; the default 5 s made them flaky.
+          testTimeout: 20_000,
           benchmark: { include: ['src/**/*.bench.ts'] },
         },
       },

@@ -1,9 +1,23 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { toast } from 'sonner';
+
+beforeEach(() => {
+  // The toast and drawer libraries put their stylesheets into the page when first imported.
+  // jsdom lays nothing out, yet matches every rule against every element on each
+  // getComputedStyle, which role queries and user events call for each ancestor: with those
+  // sheets a form test ran several times slower under load. The app's own CSS never reaches
+  // tests either, so every test sees a page without styles.
+  if (typeof document === 'undefined') return;
+  for (const style of document.head.querySelectorAll('style')) style.remove();
+});
 
 afterEach(() => {
+  // Unmount first, so the toaster is gone before the toasts are dropped: toasts live in one
+  // store for the whole file, and a new toaster shows every one still active.
   cleanup();
+  toast.dismiss();
   localStorage.clear();
   sessionStorage.clear();
 });

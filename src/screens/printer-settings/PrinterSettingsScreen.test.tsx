@@ -3,7 +3,6 @@ import { Route } from 'react-router';
 import { getPrinters, MemoryStorage, savePrinters, setStorage } from '../../store';
 import { testPrinter } from '../../store/testPrinter';
 import { FullStorage } from '../../store/testStorage';
-import { toast } from 'sonner';
 import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
@@ -27,8 +26,6 @@ beforeEach(() => {
   savePrinters([KITCHEN, BAR]);
 });
 afterEach(() => {
-  // Toasts live in one store for the whole file; drop them between tests.
-  toast.dismiss();
   setStorage(undefined);
 });
 
@@ -51,9 +48,10 @@ describe('the printer settings screen', () => {
     expect(screen.getByLabelText('Name')).toHaveValue('Bar');
     expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent('2"');
 
-    await user.clear(screen.getByLabelText('Name'));
-    await user.type(screen.getByLabelText('Name'), 'Front bar');
+    // Each value goes in as one paste: typing it key by key re-renders the whole form per
+    // key, which made this test take seconds on a loaded machine.
     for (const [label, value] of [
+      ['Name', 'Front bar'],
       ['Print density', '8'],
       ['Copies', '3'],
       ['Blank lines below', '6'],
@@ -61,7 +59,7 @@ describe('the printer settings screen', () => {
       ['Paper length', '400'],
     ]) {
       await user.clear(screen.getByLabelText(label));
-      await user.type(screen.getByLabelText(label), value);
+      await user.paste(value);
     }
     await user.click(screen.getByRole('combobox', { name: 'Paper size' }));
     await user.click(await screen.findByRole('option', { name: '4" (112 mm)' }));

@@ -5,7 +5,6 @@ import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
 import type { FakeNative } from '../../platform/testing';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
 import { FullStorage } from '../../store/testStorage';
-import { toast } from 'sonner';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintersScreen } from './PrintersScreen';
 import { savedPrinter } from './testFixtures';
@@ -17,8 +16,6 @@ beforeEach(() => {
   setStorage(new MemoryStorage());
 });
 afterEach(() => {
-  // Toasts live in one store for the whole file; drop them between tests.
-  toast.dismiss();
   tearDownBluetooth(fake);
   setStorage(undefined);
 });

@@ -4,7 +4,6 @@ import { BT_DISABLED } from '../../bluetooth';
 import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
 import type { FakeNative } from '../../platform/testing';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
-import { toast } from 'sonner';
 import { renderScreen } from '../../test/renderScreen';
 import { testPrintScreenDeps } from './deps';
 import { TestPrintScreen } from './TestPrintScreen';
@@ -29,8 +28,6 @@ beforeEach(() => {
   setStorage(new MemoryStorage());
 });
 afterEach(() => {
-  // Toasts live in one store for the whole file; drop them between tests.
-  toast.dismiss();
   tearDownBluetooth(fake);
   setStorage(undefined);
 });

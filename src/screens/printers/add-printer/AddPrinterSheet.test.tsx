@@ -10,7 +10,6 @@ import { setUpBluetooth, tearDownBluetooth } from '../../../bluetooth/testSuppor
 import { deferred, type FakeNative } from '../../../platform/testing';
 import { getPrinters, MemoryStorage, setStorage } from '../../../store';
 import { FullStorage } from '../../../store/testStorage';
-import { toast } from 'sonner';
 import { renderScreen } from '../../../test/renderScreen';
 import { AddPrinterSheet } from './AddPrinterSheet';
 import type { AddPrinterDeps } from './addPrinterController';
@@ -22,8 +21,6 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const flushToasts = () => advance(50);
 
 afterEach(() => {
-  // Toasts live in one store for the whole file; drop them between tests.
-  toast.dismiss();
   tearDownBluetooth(fake);
   setStorage(undefined);
 });
