@@ -12,3 +12,15 @@ export {
 } from './imageModes';
 export { parsePageSelection, type PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';
+export {
+  SERVICE_LOG_EMPTY,
+  SERVICE_LOG_NOT_ON_DEVICE,
+  SERVICE_LOG_NO_BRIDGE,
+  clearServiceLog,
+  readServiceLog,
+  reportsServiceError,
+  resetServiceErrorMonitor,
+  serviceErrorFlag,
+  startServiceErrorMonitor,
+  type Flag,
+} from './serviceLog';
