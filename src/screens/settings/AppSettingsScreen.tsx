@@ -1,0 +1,135 @@
+import { useId, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { Bug, ChevronRight } from 'lucide-react';
+import { serviceErrorFlag } from '../../printing';
+import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
+import { Card, Checkbox, IconTile, ScreenHeader, sonnerNotifier, useController } from '../../ui';
+
+type EditedField = 'showInPrintDialog' | 'autoPrint';
+
+function CheckboxRow({
+  title,
+  description,
+  checked,
+  onCheckedChange,
+}: {
+  title: string;
+  description: string;
+  checked: boolean;
+  onCheckedChange(checked: boolean): void;
+}) {
+  const id = useId();
+  return (
+    // The whole row, text included, is the checkbox's label.
+    <label
+      htmlFor={id}
+      className="flex min-h-16 cursor-pointer items-center gap-4 px-4 py-3 select-none active:bg-muted/60"
+    >
+      <Checkbox
+        id={id}
+        checked={checked}
+        onCheckedChange={onCheckedChange}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-description`}
+      />
+      <span className="min-w-0 flex-1">
+        <span id={`${id}-title`} className="block text-sm font-medium">
+          {title}
+        </span>
+        <span id={`${id}-description`} className="block text-xs text-muted-foreground">
+          {description}
+        </span>
+      </span>
+    </label>
+  );
+}
+
+/** A red dot on an icon while the print service reports a failure. */
+function ErrorDot({ className = '' }: { className?: string }) {
+  return (
+    <span
+      aria-hidden
+      data-testid="service-error-dot"
+      className={`absolute size-2.5 rounded-full bg-destructive ring-2 ring-card ${className}`}
+    />
+  );
+}
+
+/** How the system print service behaves, and the way to its log. */
+export function AppSettingsScreen() {
+  const navigate = useNavigate();
+  const [settings, setSettings] = useState<AppSettings>(getAppSettings);
+  const serviceError = useController(serviceErrorFlag);
+
+  function toggle(field: EditedField, checked: boolean) {
+    // Fields this screen does not edit, known or not, go along unchanged.
+    const next: AppSettings = { ...settings, [field]: checked };
+    setSettings(next);
+    try {
+      saveAppSettings(next);
+    } catch (error) {
+      // The screen keeps the new state; the next save that works writes it with the rest.
+      console.error('[Settings] saving the app settings failed:', error);
+      sonnerNotifier.error('Could not save the setting', { description: 'Storage may be full.' });
+      return;
+    }
+    sonnerNotifier.success('Settings saved');
+  }
+
+  const autoPrint = settings.autoPrint === true;
+
+  return (
+    <div className="flex flex-col gap-4 pb-4">
+      <ScreenHeader
+        title="App Settings"
+        subtitle="Global TRELVO configuration"
+        onBack={() => navigate('/')}
+      />
+
+      <Card className="mx-4 overflow-hidden">
+        <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Print Service Behavior</h2>
+        <div className="divide-y divide-border">
+          <CheckboxRow
+            title="Show TRELVO in system print dialog"
+            description="Display the TRELVO printer when printing from other apps"
+            checked={settings.showInPrintDialog === true}
+            onCheckedChange={(checked) => toggle('showInPrintDialog', checked)}
+          />
+          <CheckboxRow
+            title="Start printing automatically"
+            description={
+              autoPrint
+                ? 'Print jobs will be sent directly to the printer'
+                : 'A preview will be shown before printing'
+            }
+            checked={autoPrint}
+            onCheckedChange={(checked) => toggle('autoPrint', checked)}
+          />
+        </div>
+      </Card>
+
+      <Card className="mx-4 overflow-hidden">
+        <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Diagnostics</h2>
+        <Link
+          to="/settings/debug"
+          className="flex min-h-16 items-center gap-4 px-4 py-3 transition-colors active:bg-muted/60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring"
+        >
+          <span className="relative">
+            <IconTile className="bg-muted text-foreground">
+              <Bug aria-hidden />
+            </IconTile>
+            {serviceError && <ErrorDot className="-top-0.5 -right-0.5" />}
+          </span>
+          <span className="min-w-0 flex-1">
+            <span className="block text-sm font-medium">Debug &amp; Diagnostics</span>
+            <span className="block text-xs text-muted-foreground">
+              View print service logs and errors
+            </span>
+            {serviceError && <span className="sr-only">, service error reported</span>}
+          </span>
+          <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
+        </Link>
+      </Card>
+    </div>
+  );
+}
