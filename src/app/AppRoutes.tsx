@@ -41,6 +41,8 @@ const ROUTES: readonly AppRoute[] = [
     path: '/printers/:id/settings',
     load: () => import('../screens/printer-settings').then((m) => m.PrinterSettingsScreen),
   },
+  { path: '/settings', load: () => import('../screens/settings').then((m) => m.AppSettingsScreen) },
+  { path: '/settings/debug', load: () => import('../screens/debug').then((m) => m.DebugScreen) },
   {
     path: '/test-print',
     load: () => import('../screens/test-print').then((m) => m.TestPrintScreen),

@@ -1,7 +1,16 @@
 import { useState } from 'react';
 import { House, type LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
-import { cn, PrinterIcon, SettingsIcon, TextJobIcon, WarrantyIcon } from '../ui';
+import { serviceErrorFlag } from '../printing';
+import {
+  cn,
+  ErrorDot,
+  PrinterIcon,
+  SettingsIcon,
+  TextJobIcon,
+  useController,
+  WarrantyIcon,
+} from '../ui';
 
 export interface NavItem {
   path: string;
@@ -30,6 +39,7 @@ export function BottomNav() {
   const [lastActive, setLastActive] = useState(Math.max(active, 0));
   if (active >= 0 && active !== lastActive) setLastActive(active);
   const indicatorAt = active >= 0 ? active : lastActive;
+  const serviceError = useController(serviceErrorFlag);
 
   return (
     <nav
@@ -51,6 +61,7 @@ export function BottomNav() {
         {NAV_ITEMS.map((item, index) => {
           const isActive = index === active;
           const Icon = item.icon;
+          const flagged = serviceError && item.path === '/settings';
           return (
             <Link
               key={item.path}
@@ -64,8 +75,12 @@ export function BottomNav() {
                 isActive ? 'text-primary' : 'text-muted-foreground',
               )}
             >
-              <Icon aria-hidden className="size-6" strokeWidth={isActive ? 2.5 : 2} />
+              <span className="relative">
+                <Icon aria-hidden className="size-6" strokeWidth={isActive ? 2.5 : 2} />
+                {flagged && <ErrorDot />}
+              </span>
               {item.label}
+              {flagged && <span className="sr-only">, service error</span>}
             </Link>
           );
         })}

@@ -1,5 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
 import { Link } from 'react-router';
+import { toast } from 'sonner';
+import { serviceErrorFlag } from '../printing';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import { renderScreen } from '../test/renderScreen';
 import { AppLayout } from './AppLayout';
@@ -137,22 +140,41 @@ describe('bottom navigation', () => {
   });
 });
 
+describe('the service error dot on the Settings tab', () => {
+  it('follows the flag at once on any screen and says in words what it means', () => {
+    renderScreen(<BottomNav />, { path: '/printers' });
+    const settingsTab = () => screen.getByRole('link', { name: /^Settings/ });
+    const dots = () => screen.queryAllByTestId('error-dot');
+    expect(settingsTab()).toHaveAccessibleName('Settings');
+    expect(dots()).toEqual([]);
+
+    act(() => serviceErrorFlag.set(true));
+    expect(settingsTab()).toHaveAccessibleName('Settings, service error');
+    expect(dots()).toEqual([within(settingsTab()).getByTestId('error-dot')]);
+
+    act(() => serviceErrorFlag.set(false));
+    expect(settingsTab()).toHaveAccessibleName('Settings');
+    expect(dots()).toEqual([]);
+  });
+});
+
 describe('not-found screen', () => {
   it('shows 404 inside the frame and logs the path, again when the path changes', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { user } = renderScreen(
       <AppLayout>
         <AppRoutes />
+        <Link to="/elsewhere">Elsewhere</Link>
       </AppLayout>,
       { path: '/nowhere' },
     );
     expect(screen.getByText('404')).toBeInTheDocument();
     expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Return to Home' })).toHaveAttribute('href', '/');
-    await user.click(screen.getByRole('link', { name: 'Settings' }));
+    await user.click(screen.getByRole('link', { name: 'Elsewhere' }));
     expect(error.mock.calls).toEqual([
       ['404 Error: User attempted to access non-existent route:', '/nowhere'],
-      ['404 Error: User attempted to access non-existent route:', '/settings'],
+      ['404 Error: User attempted to access non-existent route:', '/elsewhere'],
     ]);
   });
 });
@@ -181,6 +203,21 @@ describe('start-up', () => {
     expect(fake.listenerCount('appStateChange')).toBe(0);
     act(() => fake.appStateChange({ isActive: true }));
     expect(pushes()).toBe(3);
+  });
+
+  it('starts the service error monitor once, also under StrictMode, and shows its toast', async () => {
+    fake.debug.respond('getDebugLog', { resolve: { log: 'job 7 failed: paper out' } });
+    sessionStorage.setItem('splash_shown', '1');
+    render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('Print service error detected')).toBeInTheDocument();
+    expect(screen.getByText('Check Settings → Debug for details')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Settings, service error' })).toBeInTheDocument();
+    expect(fake.debug.callsOf('getDebugLog')).toHaveLength(1);
+    toast.dismiss();
   });
 
   it('logs unhandled rejections and marks them handled, until stopped', () => {

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { toast } from 'sonner';
+import { resetServiceErrorMonitor } from '../printing/serviceLog';
 
 beforeEach(() => {
   // The toast and drawer libraries put their stylesheets into the page when first imported.
@@ -20,4 +21,6 @@ afterEach(() => {
   toast.dismiss();
   localStorage.clear();
   sessionStorage.clear();
+  // A rendered app root starts the process-wide monitor; each test starts without it.
+  resetServiceErrorMonitor();
 });

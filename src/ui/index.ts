@@ -3,6 +3,7 @@ export { Button } from './Button';
 export type { ButtonProps, ButtonSize, ButtonVariant } from './Button';
 export { Card } from './Card';
 export { Badge } from './Badge';
+export { ErrorDot } from './ErrorDot';
 export type { BadgeProps, BadgeTone } from './Badge';
 export { Label } from './Label';
 export { TextArea, TextInput } from './TextInput';

@@ -36,12 +36,7 @@ export function DebugScreen() {
         <div className="flex items-center gap-2">
           <ScrollText aria-hidden className="size-5 shrink-0 text-muted-foreground" />
           <h2 className="min-w-0 flex-1 truncate text-base font-semibold">Service Log</h2>
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={loading}
-            onClick={() => void log.load()}
-          >
+          <Button variant="outline" size="sm" disabled={loading} onClick={() => void log.load()}>
             <RefreshCw aria-hidden className={cn(loading && 'animate-spin')} />
             Refresh
           </Button>

@@ -3,7 +3,15 @@ import { Link, useNavigate } from 'react-router';
 import { Bug, ChevronRight } from 'lucide-react';
 import { serviceErrorFlag } from '../../printing';
 import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
-import { Card, Checkbox, IconTile, ScreenHeader, sonnerNotifier, useController } from '../../ui';
+import {
+  Card,
+  Checkbox,
+  ErrorDot,
+  IconTile,
+  ScreenHeader,
+  sonnerNotifier,
+  useController,
+} from '../../ui';
 
 type EditedField = 'showInPrintDialog' | 'autoPrint';
 
@@ -44,22 +52,12 @@ function CheckboxRow({
   );
 }
 
-/** A red dot on an icon while the print service reports a failure. */
-function ErrorDot({ className = '' }: { className?: string }) {
-  return (
-    <span
-      aria-hidden
-      data-testid="service-error-dot"
-      className={`absolute size-2.5 rounded-full bg-destructive ring-2 ring-card ${className}`}
-    />
-  );
-}
-
 /** How the system print service behaves, and the way to its log. */
 export function AppSettingsScreen() {
   const navigate = useNavigate();
   const [settings, setSettings] = useState<AppSettings>(getAppSettings);
   const serviceError = useController(serviceErrorFlag);
+  const diagnosticsId = useId();
 
   function toggle(field: EditedField, checked: boolean) {
     // Fields this screen does not edit, known or not, go along unchanged.
@@ -112,20 +110,27 @@ export function AppSettingsScreen() {
         <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Diagnostics</h2>
         <Link
           to="/settings/debug"
+          aria-labelledby={`${diagnosticsId}-title`}
+          aria-describedby={`${diagnosticsId}-description`}
           className="flex min-h-16 items-center gap-4 px-4 py-3 transition-colors active:bg-muted/60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring"
         >
           <span className="relative">
             <IconTile className="bg-muted text-foreground">
               <Bug aria-hidden />
             </IconTile>
-            {serviceError && <ErrorDot className="-top-0.5 -right-0.5" />}
+            {serviceError && <ErrorDot />}
           </span>
           <span className="min-w-0 flex-1">
-            <span className="block text-sm font-medium">Debug &amp; Diagnostics</span>
-            <span className="block text-xs text-muted-foreground">
+            <span id={`${diagnosticsId}-title`} className="block text-sm font-medium">
+              Debug &amp; Diagnostics
+              {serviceError && <span className="sr-only">, service error reported</span>}
+            </span>
+            <span
+              id={`${diagnosticsId}-description`}
+              className="block text-xs text-muted-foreground"
+            >
               View print service logs and errors
             </span>
-            {serviceError && <span className="sr-only">, service error reported</span>}
           </span>
           <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
         </Link>
