@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { Link } from 'react-router';
-import { toast } from 'sonner';
 import { serviceErrorFlag } from '../printing';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import { renderScreen } from '../test/renderScreen';
@@ -217,7 +216,6 @@ describe('start-up', () => {
     expect(screen.getByText('Check Settings → Debug for details')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Settings, service error' })).toBeInTheDocument();
     expect(fake.debug.callsOf('getDebugLog')).toHaveLength(1);
-    toast.dismiss();
   });
 
   it('logs unhandled rejections and marks them handled, until stopped', () => {

@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
-import { toast } from 'sonner';
 import { installFakeNative, type FakeNative, type Response } from '../../platform/testing';
 import { serviceErrorFlag } from '../../printing';
 import { renderScreen } from '../../test/renderScreen';
@@ -10,7 +9,6 @@ const FAILING = '09:14:02 PrintService: job 12 FAILED: printer unreachable';
 
 let fake: FakeNative;
 afterEach(() => {
-  toast.dismiss();
   fake.restore();
 });
 

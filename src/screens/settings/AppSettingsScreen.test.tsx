@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
-import { toast } from 'sonner';
 import { serviceErrorFlag } from '../../printing';
 import { MemoryStorage, setStorage } from '../../store';
 import { FullStorage } from '../../store/testStorage';
@@ -17,7 +16,6 @@ beforeEach(() => {
   setStorage(memory);
 });
 afterEach(() => {
-  toast.dismiss();
   setStorage(undefined);
 });
 
