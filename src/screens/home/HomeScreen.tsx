@@ -70,7 +70,10 @@ export function HomeScreen() {
     <div className="flex flex-col gap-6 px-4 pt-4">
       <header className="flex items-center justify-between gap-3">
         <div className="flex min-w-0 items-center gap-3">
-          <img src="/logo.svg" alt="TRELVO" className="size-12 shrink-0" />
+          {/* The logo names the screen for a screen reader; the word beside it is decoration. */}
+          <h1 className="shrink-0">
+            <img src="/logo.svg" alt="TRELVO" className="size-12" />
+          </h1>
           <div className="flex min-w-0 flex-col">
             <span aria-hidden className="text-xl font-extrabold tracking-tight">
               TRELVO

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+
+export const NARROW = { width: 320, height: 640 };
+
+/** What the user can touch: the controls outside hidden trees and the emulator's own panel. */
+const TARGETS =
+  'button, a[href], input:not([type="hidden"]), textarea, select, [role="switch"], [role="checkbox"], [role="tab"], [role="combobox"]';
+
+/**
+ * Layout faults of the page as it stands, one line each:
+ * - the page scrolls sideways;
+ * - a button's content overflows its box or is cut;
+ * - text cut short with an ellipsis (fixtures use names that fit);
+ * - a touch target smaller than 44 × 44 px;
+ * - two targets whose 44 px cores come closer than 8 px.
+ */
+export async function layoutFaults(
+  page: Page,
+  options: { allowCut?: readonly string[] } = {},
+): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, allowCut }) => {
+      const faults: string[] = [];
+      const shown = (el: Element) => {
+        if (el.closest('[aria-hidden="true"], [inert], #trelvo-emulator-panel')) return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(el);
+        return style.visibility !== 'hidden' && Number(style.opacity) > 0;
+      };
+      const name = (el: Element) =>
+        (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40) ||
+        el.tagName.toLowerCase();
+
+      const width = document.documentElement.clientWidth;
+      if (document.documentElement.scrollWidth > width) {
+        faults.push(`page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
+      }
+
+      for (const button of Array.from(document.querySelectorAll('button'))) {
+        if (!shown(button)) continue;
+        const box = button.getBoundingClientRect();
+        if (
+          button.scrollWidth > button.clientWidth + 1 ||
+          button.scrollHeight > button.clientHeight + 1
+        ) {
+          faults.push(`button "${name(button)}" overflows its box`);
+        }
+        if (box.right > width + 0.5 || box.left < -0.5) {
+          faults.push(`button "${name(button)}" runs off the screen`);
+        }
+      }
+
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        if (!(el instanceof HTMLElement) || !shown(el)) continue;
+        if (getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+        if (el.scrollWidth <= el.clientWidth + 1) continue;
+        const text = (el.textContent ?? '').trim();
+        if (allowCut.some((allowed) => text.includes(allowed))) continue;
+        faults.push(`text "${text.slice(0, 40)}" is cut short`);
+      }
+
+      const targets = Array.from(document.querySelectorAll(selector)).filter(shown);
+      const cores = targets.map((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width < 43.5 || box.height < 43.5) {
+          faults.push(
+            `target "${name(el)}" is ${Math.round(box.width)}×${Math.round(box.height)} px`,
+          );
+        }
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const w = Math.min(box.width, 44) / 2;
+        const h = Math.min(box.height, 44) / 2;
+        return { el, left: cx - w, right: cx + w, top: cy - h, bottom: cy + h };
+      });
+      for (let i = 0; i < cores.length; i++) {
+        for (let j = i + 1; j < cores.length; j++) {
+          const a = cores[i];
+          const b = cores[j];
+          if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          // A label's own input shares its target: skip the pair.
+          if (a.el.closest('label') === b.el || b.el.closest('label') === a.el) continue;
+          const dx = Math.max(a.left, b.left) - Math.min(a.right, b.right);
+          const dy = Math.max(a.top, b.top) - Math.min(a.bottom, b.bottom);
+          if (dx < 7.5 && dy < 7.5) {
+            faults.push(`targets "${name(a.el)}" and "${name(b.el)}" are closer than 8 px`);
+          }
+        }
+      }
+      return faults;
+    },
+    { selector: TARGETS, allowCut: options.allowCut ?? [] },
+  );
+}

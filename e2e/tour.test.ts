@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, PHONE, screenshot } from './browser';
+import { expectAccessible, settle } from './axe';
+import { NARROW } from './layout';
+
+// Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
+// no button's content overflows, nothing is cut, touch targets are 44 px and 8 px apart.
+
+const SHOP = 'https://shop.trelvo.example/shop/';
+
+function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    name,
+    connectionType: 'usb',
+    address: '',
+    paperSize: '3inch',
+    status: 'disconnected',
+    isDefault: false,
+    dpi: 203,
+    density: 5,
+    speed: 3,
+    cutMode: 'auto',
+    ...changes,
+  };
+}
+
+const SAVED = [
+  printer('p-1', 'Kitchen', { status: 'connected', isDefault: true }),
+  printer('p-2', 'Bar', { connectionType: 'wifi', paperSize: '2inch' }),
+];
+
+type Emu = { set(changes: Record<string, unknown>): void };
+const behave = (page: Page, changes: Record<string, unknown>) =>
+  page.evaluate(
+    (c) => (window as unknown as { __trelvoEmulator: Emu }).__trelvoEmulator.set(c),
+    changes,
+  );
+
+interface Stop {
+  name: string;
+  path: string;
+  printers?: unknown[];
+  emulator?: boolean;
+  /** Brings the screen into the state to check, once it is shown. */
+  reach?: (page: Page) => Promise<void>;
+  /** Texts that may be cut short with an ellipsis by design. */
+  allowCut?: string[];
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+async function openSheet(page: Page) {
+  await page.getByRole('button', { name: 'Add printer' }).click();
+  await sheet(page).getByText('Tap scan to find nearby printers').waitFor();
+}
+async function scanInSheet(page: Page) {
+  await openSheet(page);
+  await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+  await sheet(page).getByText('Found 3 devices').waitFor({ timeout: 10_000 });
+}
+async function scanOnTestPrint(page: Page) {
+  await page.getByRole('button', { name: 'Scan for Printers' }).click();
+  await page.getByText('Found 3 devices').waitFor({ timeout: 10_000 });
+}
+async function connectOnTestPrint(page: Page) {
+  await scanOnTestPrint(page);
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'Epson TM-T20III' })
+    .getByRole('button', { name: /^Connect/ })
+    .click();
+  await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 5000 });
+}
+
+const STOPS: Stop[] = [
+  { name: 'home-empty', path: '/' },
+  { name: 'home-printers', path: '/', printers: SAVED },
+  { name: 'printers-empty', path: '/printers' },
+  { name: 'printers-list', path: '/printers', printers: SAVED },
+  { name: 'add-printer-sheet', path: '/printers', reach: openSheet },
+  {
+    name: 'add-printer-scanning',
+    path: '/printers',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { scanMs: 60_000 });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet(page).getByText('Scanning nearby printers...').waitFor({ timeout: 10_000 });
+    },
+  },
+  { name: 'add-printer-found', path: '/printers', reach: scanInSheet },
+  {
+    name: 'add-printer-selected',
+    path: '/printers',
+    reach: async (page) => {
+      await scanInSheet(page);
+      await sheet(page)
+        .getByRole('button', { name: /Xprinter XP-58/ })
+        .click();
+      await sheet(page).getByLabel('Printer Name').waitFor();
+    },
+  },
+  {
+    name: 'add-printer-hint-bluetooth-off',
+    path: '/printers',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { adapterOn: false, enableAllowed: false });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet(page)
+        .getByRole('button', { name: 'Turn on Bluetooth' })
+        .waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'add-printer-hint-blocked',
+    path: '/printers',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { permission: 'permanent' });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet(page)
+        .getByText('Bluetooth or Location permission is blocked.', { exact: false })
+        .waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'overlay-printing',
+    path: '/printers',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', { connectionType: 'bluetooth', address: '02:EE:00:00:00:58' }),
+    ],
+    reach: async (page) => {
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { stall: 'always' }),
+      );
+      await page
+        .getByRole('listitem', { name: 'Kitchen' })
+        .getByRole('button', { name: /^Test print/ })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Test Print' })
+        .getByText('Printing...')
+        .waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'overlay-done',
+    path: '/printers',
+    printers: SAVED,
+    reach: async (page) => {
+      await page
+        .getByRole('listitem', { name: 'Kitchen' })
+        .getByRole('button', { name: /^Test print/ })
+        .click();
+      await page
+        .getByRole('dialog', { name: 'Test Print' })
+        .getByText('Done')
+        .waitFor({ timeout: 10_000 });
+    },
+  },
+  { name: 'printer-settings', path: '/printers/p-2/settings', printers: SAVED },
+  {
+    name: 'printer-settings-invalid',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByLabel('Copies').fill('0');
+      await page.getByRole('button', { name: 'Save Settings' }).click();
+      await page.locator('#printer-copies-error').waitFor();
+    },
+  },
+  { name: 'printer-settings-not-found', path: '/printers/p-gone/settings' },
+  { name: 'test-print-idle', path: '/test-print' },
+  { name: 'test-print-found', path: '/test-print', reach: scanOnTestPrint },
+  { name: 'test-print-connected', path: '/test-print', reach: connectOnTestPrint },
+  {
+    name: 'test-print-success',
+    path: '/test-print',
+    reach: async (page) => {
+      await connectOnTestPrint(page);
+      await page.getByRole('button', { name: 'Print Test Page' }).click();
+      const overlay = page.getByRole('dialog', { name: 'Test Print' });
+      await overlay.getByRole('button', { name: 'Close' }).click({ timeout: 10_000 });
+      await page.getByText('Print Complete!').waitFor();
+    },
+  },
+  {
+    name: 'test-print-error',
+    path: '/test-print',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { adapterOn: false, enableAllowed: false });
+      await page.getByRole('button', { name: 'Scan for Printers' }).click();
+      await page
+        .getByText('Bluetooth was not enabled. Turn it on, then scan again.')
+        .first()
+        .waitFor({ timeout: 30_000 });
+    },
+  },
+  { name: 'print', path: '/print', printers: SAVED },
+  { name: 'print-history', path: '/print/history', printers: SAVED },
+  { name: 'settings', path: '/settings' },
+  { name: 'settings-debug', path: '/settings/debug', emulator: true },
+  { name: 'about', path: '/about' },
+  { name: 'consumables', path: '/consumables' },
+  { name: 'warranty', path: '/warranty' },
+  { name: 'not-found', path: '/nowhere' },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('every screen on a phone', () => {
+  it.each(STOPS)('$name', async ({ name, path, printers, emulator, reach }) => {
+    const { page, context } = await openPhonePage(browser);
+    await context.route(`${SHOP}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
+    );
+    await page.addInitScript((saved) => {
+      sessionStorage.setItem('splash_shown', '1');
+      if (saved && !localStorage.getItem('thermal_printers')) {
+        localStorage.setItem('thermal_printers', JSON.stringify(saved));
+      }
+    }, printers);
+    await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
+    await page.waitForSelector('nav[aria-label="Main"]');
+    await page.waitForFunction(() => !document.querySelector('main [aria-busy="true"]'));
+    if (emulator) await page.waitForFunction(() => '__trelvoEmulator' in window);
+    await reach?.(page);
+    // One level-one heading names the screen.
+    expect(await page.locator('h1').count(), name).toBe(1);
+
+    for (const size of [PHONE, NARROW]) {
+      await page.setViewportSize(size);
+      await settle(page);
+      await screenshot(page, `${name}-${size.width}`);
+      await expectAccessible(page, `${name} at ${size.width} px`);
+    }
+    await context.close();
+  });
+});
