@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
+import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
 import { launchBrowser, openPhonePage, screenshot } from './browser';
 
 // The app's native paths in headless Chromium, with the emulator standing in for the
@@ -16,6 +17,7 @@ interface Loaded {
   __t: {
     emu: typeof EmulatorModule;
     escpos: typeof EscposModule;
+    receipt: typeof ReceiptCanvasModule;
     printing: {
       printImage(printer: object, picture: string, mode: string, copies?: number): Promise<boolean>;
     };
@@ -63,13 +65,13 @@ async function twoPagePdf(): Promise<string> {
 describe('the emulated native layer in a real page', () => {
   it('decodes the app’s test page and draws it as a receipt at the paper’s dot width', async () => {
     const page = await pageWithModules({
-      emu: '/src/emulator/index.ts',
       escpos: '/src/escpos/index.ts',
+      receipt: '/src/ui/receiptCanvas.ts',
     });
     const result = await page.evaluate(() => {
       const t = (window as unknown as Loaded).__t;
-      const receipt = t.emu.decodeEscPos(t.escpos.buildTestPage({ copies: 2 }));
-      const canvas: HTMLCanvasElement = t.emu.renderReceipt(receipt, 384);
+      const receipt = t.escpos.decodeEscPos(t.escpos.buildTestPage({ copies: 2 }));
+      const canvas: HTMLCanvasElement = t.receipt.renderReceipt(receipt, 384);
       const ctx = canvas.getContext('2d')!;
       // Dark dots per row band of the picture.
       const rows: number[] = [];
@@ -80,8 +82,8 @@ describe('the emulated native layer in a real page', () => {
         rows.push(dark);
       }
       return {
-        lines: t.emu.receiptLines(receipt),
-        cuts: t.emu.countCuts(receipt),
+        lines: t.escpos.receiptLines(receipt),
+        cuts: t.escpos.countCuts(receipt),
         width: canvas.width,
         inkedRows: rows.filter((d) => d > 0).length,
       };

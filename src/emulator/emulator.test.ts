@@ -9,7 +9,7 @@ import {
   scanForPrinters,
   sendData,
 } from '../bluetooth';
-import { buildTestPage } from '../escpos';
+import { buildTestPage, countCuts, receiptLines } from '../escpos';
 import {
   getPlatformName,
   isNativePlatform,
@@ -19,7 +19,6 @@ import {
   type PdfPrintRequest,
   type PdfProgressEvent,
 } from '../platform';
-import { countCuts, receiptLines } from './decoder';
 import { Emulator, NATIVE_TEXTS, type EmulatorBehaviour } from './emulator';
 import type { Pixels } from './imaging';
 import type { Media } from './media';

@@ -19,6 +19,7 @@ import {
 export {
   DEFAULT_BEHAVIOUR,
   DEFAULT_PRINTERS,
+  KEPT_JOBS,
   NATIVE_TEXTS,
   dotsForPaper,
   type EmulatedCall,
@@ -113,6 +114,11 @@ export class Emulator {
 
   clearReceived(): void {
     this.state.clearReceived();
+  }
+
+  /** Jobs of one printer dropped to keep only its last `KEPT_JOBS`, since the last clear. */
+  droppedJobs(address: string): number {
+    return this.state.dropped(address);
   }
 
   /** The settings last pushed with syncDefaultPrinter. */

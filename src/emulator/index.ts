@@ -1,12 +1,13 @@
 // An in-page stand-in for the phone's native layer. `installEmulator()` (run from main.tsx
 // when the page is opened with ?emulator=1) routes every plugin call here; the controls are
 // `emulator` / `window.__trelvoEmulator`: set() for phone-wide faults, setPrinter() for one
-// virtual printer, received() for what each printer got, decoded by decodeEscPos().
+// virtual printer, received() for what each printer got, decoded by escpos' decodeEscPos().
 export { emulator, installEmulator } from './install';
 export {
   DEFAULT_BEHAVIOUR,
   DEFAULT_PRINTERS,
   Emulator,
+  KEPT_JOBS,
   NATIVE_TEXTS,
   dotsForPaper,
   type EmulatedCall,
@@ -21,24 +22,6 @@ export {
   type StallMode,
   type VirtualPrinter,
 } from './emulator';
-export {
-  countCuts,
-  decodeEscPos,
-  receiptLines,
-  type AlignName,
-  type Barcode,
-  type Cut,
-  type Feed,
-  type Picture,
-  type QrCode,
-  type Receipt,
-  type ReceiptElement,
-  type Setting,
-  type TextLine,
-  type TextRun,
-  type Unknown,
-} from './decoder';
 export { rasterJob, toDots, isKnownImageMode, type DotImage, type Pixels } from './imaging';
 export { browserMedia, type EmulatedPdf, type Media } from './media';
 export { mountPanel, type PanelHandle } from './panel';
-export { renderReceipt } from './render';

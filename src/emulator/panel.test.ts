@@ -1,4 +1,4 @@
-import { Emulator } from './emulator';
+import { Emulator, KEPT_JOBS } from './emulator';
 import type { Media } from './media';
 import { mountPanel, type PanelHandle } from './panel';
 
@@ -129,6 +129,30 @@ describe('the emulator panel', () => {
     expect(gone()).toBeFalsy();
     expect(kept()).toEqual(before);
     expect(before).toBeTruthy();
+  });
+
+  it('keeps the last jobs of each printer and says how many older ones it dropped', async () => {
+    const mini = '02:EE:00:00:00:58';
+    emu.set({ writeMs: 0 });
+    const plugin = emu.runtime.bluetoothSerial();
+    const linked = plugin.connect({ address: mini });
+    await vi.advanceTimersByTimeAsync(emu.behaviour.connectMs);
+    await linked;
+    for (let i = 0; i < KEPT_JOBS + 3; i++) {
+      const written = plugin.write({ address: mini, value: 'SGkK' });
+      await vi.advanceTimersByTimeAsync(0);
+      await written;
+    }
+    expect(emu.received(mini).map((j) => j.id)).toEqual(
+      Array.from({ length: KEPT_JOBS }, (_, i) => i + 4),
+    );
+    toggle().click();
+    expect(printerBox(mini).textContent).toContain(
+      `${KEPT_JOBS} job(s) received; 3 older dropped, the last ${KEPT_JOBS} are kept`,
+    );
+    expect(printerBox('02:EE:00:00:00:80').textContent).not.toContain('dropped');
+    emu.clearReceived();
+    expect(emu.droppedJobs(mini)).toBe(0);
   });
 
   it('fires the back button and the app state changes for the app to hear', async () => {

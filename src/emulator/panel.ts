@@ -7,7 +7,8 @@ import type {
   PrinterView,
   StallMode,
 } from './emulator';
-import { renderReceipt } from './render';
+import { KEPT_JOBS } from './emulator';
+import { renderReceipt } from '../ui/receiptCanvas';
 
 // A small plain-DOM panel over the app: the faults to script and what each virtual printer
 // received. Collapsed it is a single button at the top right, clear of the bottom navigation.
@@ -68,6 +69,11 @@ const FIELD =
 export interface PanelHandle {
   element: HTMLElement;
   remove(): void;
+}
+
+function receivedLine(count: number, dropped: number): string {
+  const line = `${count} job(s) received`;
+  return dropped > 0 ? `${line}; ${dropped} older dropped, the last ${KEPT_JOBS} are kept` : line;
 }
 
 export function mountPanel(emulator: Emulator, parent: HTMLElement = document.body): PanelHandle {
@@ -233,7 +239,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         { type: 'button', style: BUTTON, onclick: () => emulator.removePrinter(p.address) },
         'Remove printer',
       ),
-      h('div', {}, `${jobs.length} job(s) received`),
+      h('div', {}, receivedLine(jobs.length, emulator.droppedJobs(p.address))),
       pictures,
     );
   }

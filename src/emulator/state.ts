@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '../platform';
-import { decodeEscPos, type Receipt } from './decoder';
+import { decodeEscPos, type Receipt } from '../escpos';
 
 // The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
 // with their links, what they received, the native service log and the call record.
@@ -116,6 +116,9 @@ export const NATIVE_TEXTS = {
   cameraFailed: 'Unable to open camera: camera is in use by another app',
 } as const;
 
+/** Received jobs kept per printer; older ones are dropped (each keeps its bytes). */
+export const KEPT_JOBS = 50;
+
 export function dotsForPaper(mm: PaperWidthMm): number {
   return mm === 58 ? 384 : mm === 112 ? 832 : 576;
 }
@@ -156,6 +159,8 @@ export class EmulatorState {
   printers: PrinterState[] = [];
   private jobs: ReceivedJob[] = [];
   private nextJobId = 1;
+  /** Jobs dropped per printer address since the last clear. */
+  private droppedJobs = new Map<string, number>();
   private logLines: string[] = [];
   private callLog: EmulatedCall[] = [];
   private changeListeners = new Set<() => void>();
@@ -228,7 +233,12 @@ export class EmulatorState {
 
   clearReceived(): void {
     this.jobs = [];
+    this.droppedJobs.clear();
     this.changed();
+  }
+
+  dropped(address: string): number {
+    return this.droppedJobs.get(address) ?? 0;
   }
 
   deliver(address: string, via: ReceivedJob['via'], bytes: Uint8Array): void {
@@ -240,6 +250,12 @@ export class EmulatorState {
       bytes,
       receipt: decodeEscPos(bytes),
     });
+    const kept = this.jobs.filter((j) => j.address === address);
+    if (kept.length > KEPT_JOBS) {
+      const oldest = kept[0];
+      this.jobs = this.jobs.filter((j) => j !== oldest);
+      this.droppedJobs.set(address, this.dropped(address) + 1);
+    }
     this.changed();
   }
 
@@ -297,6 +313,7 @@ export class EmulatorState {
   reset(): void {
     this.behaviour = { ...DEFAULT_BEHAVIOUR };
     this.jobs = [];
+    this.droppedJobs.clear();
     this.logLines = [];
     this.callLog = [];
   }

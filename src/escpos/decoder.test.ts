@@ -1,13 +1,10 @@
 import iconv from 'iconv-lite';
-import {
-  buildTestPage,
-  buildTextJob,
-  CODE_PAGE_NUMBERS,
-  CODE_PAGE_UPPER_HALVES,
-  encodeRasterJob,
-  EscPosBuilder,
-  Align,
-} from '../escpos';
+import { EscPosBuilder } from './builder';
+import { CODE_PAGE_NUMBERS, CODE_PAGE_UPPER_HALVES } from './codePages';
+import { encodeRasterJob } from './rasterPixels';
+import { buildTestPage } from './testPage';
+import { buildTextJob } from './textJob';
+import { Align } from './types';
 import { countCuts, decodeEscPos, receiptLines, type ReceiptElement } from './decoder';
 
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
@@ -166,6 +163,27 @@ describe('decodeEscPos on the app’s own jobs', () => {
     });
   });
 
+  it.each([
+    // GS h 50 sets the barcode height: no new run, but the text bytes are no longer contiguous.
+    { name: 'UTF-8 split by a command', table: [], text: [0xc3, 29, 104, 50, 0xa9], line: 'é' },
+    {
+      name: 'PC866 split by a command',
+      table: [27, 116, 17],
+      text: [0x8f, 27, 97, 1, 0xe0],
+      line: 'Пр',
+    },
+    {
+      name: 'a line longer than one string call takes',
+      table: [27, 116, 0],
+      text: new Array<number>(100_000).fill(0x82),
+      line: 'é'.repeat(100_000),
+    },
+  ])('reads $name as one run', ({ table, text, line }) => {
+    const receipt = decodeEscPos([...table, ...text, 10]);
+    expect(receiptLines(receipt)).toEqual([line]);
+    expect(receipt.elements.filter((e) => e.kind === 'text')[0]).toMatchObject({ runs: [{}] });
+  });
+
   it('reads the QR code, the CODE128 barcode and the density command', () => {
     const bytes = new EscPosBuilder()
       .init()
@@ -274,6 +292,19 @@ describe('decodeEscPos on bytes it does not know', () => {
       kind: 'unknown',
       offset: 3,
       hex: bytes.map((b) => b.toString(16).padStart(2, '0')).join(' '),
+      note: 'truncated command',
+    });
+  });
+
+  it('keeps only the hex a receipt shows of a command cut short at the start of a long job', () => {
+    // A raster header promising far more rows than follow: the rest of the stream is unknown.
+    const bytes = [29, 118, 48, 0, 48, 0, 0xff, 0xff, ...new Array<number>(144_000).fill(0xaa)];
+    const [el] = decodeEscPos(bytes).elements;
+    expect(el).toEqual({
+      kind: 'unknown',
+      offset: 0,
+      hex: ['1d 76 30 00 30 00 ff ff', ...new Array<string>(112).fill('aa')].join(' '),
+      omitted: bytes.length - 120,
       note: 'truncated command',
     });
   });

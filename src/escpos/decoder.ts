@@ -1,4 +1,5 @@
-import { CODE_PAGE_MAPS, CODE_PAGE_NUMBERS } from '../escpos';
+import { CODE_PAGE_MAPS, CODE_PAGE_NUMBERS } from './codePages';
+import type { CodePageKey } from './types';
 
 // Reads an ESC/POS stream the way a receipt printer would and turns it into a model of
 // what comes out of the printer. Nothing is dropped: bytes it cannot read become
@@ -83,7 +84,10 @@ export interface Unknown {
   kind: 'unknown';
   /** Offset of the first byte in the stream. */
   offset: number;
+  /** The first bytes in hex, at most `UNKNOWN_HEX_BYTES` of them. */
   hex: string;
+  /** Bytes of the run past those in `hex`; absent when `hex` holds them all. */
+  omitted?: number;
   note?: string;
 }
 
@@ -97,26 +101,46 @@ const ESC = 27;
 const GS = 29;
 const LF = 10;
 
-// ESC t numbers to the pages that have decode tables.
-const PAGE_BY_NUMBER = new Map<number, string>(
-  Object.entries(CODE_PAGE_NUMBERS).map(([key, n]) => [n, key]),
+/**
+ * Bytes of an unknown run kept in hex: as many as a receipt view shows (six rows of 20).
+ * The rest is only counted, so a broken raster header does not turn the whole stream into text.
+ */
+export const UNKNOWN_HEX_BYTES = 120;
+
+// Every byte to its character under each table, built once: a run then becomes a string in
+// one call. An ESC t table this decoder lacks shows its high bytes as replacement marks.
+const MISSING_TABLE = charTable(new Map());
+const TABLES = new Map<number, Uint16Array>(
+  Object.entries(CODE_PAGE_NUMBERS).map(([key, n]) => [
+    n,
+    charTable(CODE_PAGE_MAPS[key as CodePageKey]),
+  ]),
 );
 
-const decodeTables = new Map<string, string[]>();
-
-function decodeTable(key: string): string[] {
-  let table = decodeTables.get(key);
-  if (!table) {
-    table = new Array<string>(128).fill('\ufffd');
-    for (const [unit, byte] of CODE_PAGE_MAPS[key] ?? [])
-      table[byte - 128] = String.fromCharCode(unit);
-    decodeTables.set(key, table);
-  }
+function charTable(map: ReadonlyMap<number, number>): Uint16Array {
+  const table = new Uint16Array(256).fill(0xfffd);
+  for (let b = 0; b < 128; b++) table[b] = b;
+  for (const [unit, byte] of map) table[byte] = unit;
   return table;
 }
 
-function hexOf(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+function hexOf(bytes: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < bytes.length; i++) hex += (i ? ' ' : '') + HEX[bytes[i]];
+  return hex;
+}
+
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+// fromCharCode takes its units as arguments: slices stay well under engine limits.
+const SLICE = 0x8000;
+
+function unitsToString(units: Uint16Array): string {
+  if (units.length <= SLICE) return String.fromCharCode.apply(null, units as unknown as number[]);
+  let text = '';
+  for (let i = 0; i < units.length; i += SLICE)
+    text += String.fromCharCode.apply(null, units.subarray(i, i + SLICE) as unknown as number[]);
+  return text;
 }
 
 function alignOf(n: number): AlignName | undefined {
@@ -128,9 +152,7 @@ function alignOf(n: number): AlignName | undefined {
 
 const utf8 = new TextDecoder('utf-8');
 
-function plain(style: TextStyle): TextStyle {
-  return { bold: style.bold, underline: style.underline, width: style.width, height: style.height };
-}
+const defaultStyle = (): TextStyle => ({ bold: false, underline: 0, width: 1, height: 1 });
 
 function sameStyle(a: TextStyle, b: TextStyle): boolean {
   return (
@@ -138,267 +160,322 @@ function sameStyle(a: TextStyle, b: TextStyle): boolean {
   );
 }
 
-/** Decodes a whole ESC/POS stream into the receipt a printer would print. */
-export function decodeEscPos(input: ArrayLike<number>): Receipt {
-  const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input);
-  const elements: ReceiptElement[] = [];
-  const defaults = (): TextStyle => ({ bold: false, underline: 0, width: 1, height: 1 });
-  let style = defaults();
-  let align: AlignName = 'left';
-  let page: string | null = null;
-  let pageNumber: number | null = null;
+/** Text bytes of one style and table, as [start, end) spans of the stream. */
+interface PendingRun {
+  style: TextStyle;
+  /** ESC t number in force, or null for UTF-8. */
+  table: number | null;
+  spans: number[];
+  length: number;
+}
+
+/** What a printer holds while it reads a stream, and the receipt it has printed so far. */
+class ReceiptReader {
+  readonly elements: ReceiptElement[] = [];
+  style = defaultStyle();
+  align: AlignName = 'left';
+  /** ESC t number in force; null: none sent since power-on or ESC @ (the text is UTF-8). */
+  table: number | null = null;
   // QR and barcode parameters as the printer holds them.
-  let qr = { model: 2, moduleSize: 3, errorCorrection: 'L', data: '' };
-  let bar = { height: 162, moduleWidth: 3, hriPosition: 0 };
+  qr = { model: 2, moduleSize: 3, errorCorrection: 'L', data: '' };
+  bar = { height: 162, moduleWidth: 3, hriPosition: 0 };
+  // The line being filled; a change of style or table mid-line starts a new run of it.
+  private pending: PendingRun[] = [];
+  private lineAlign: AlignName | null = null;
 
-  // The line being filled: runs of raw bytes, each with the style in force when it began.
-  let pending: {
-    style: TextStyle;
-    page: string | null;
-    pageNumber: number | null;
-    bytes: number[];
-  }[] = [];
-  let lineAlign: AlignName | null = null;
+  constructor(readonly bytes: Uint8Array) {}
 
-  const decodeRun = (raw: number[], page: string | null, pageNumber: number | null): string => {
-    if (page === null) {
-      // ESC t with a table this decoder lacks: show the high bytes as replacement marks.
-      if (pageNumber !== null)
-        return raw.map((b) => (b < 128 ? String.fromCharCode(b) : '\ufffd')).join('');
-      return utf8.decode(Uint8Array.from(raw));
+  text(start: number, end: number): void {
+    this.lineAlign ??= this.align;
+    const last = this.pending[this.pending.length - 1];
+    if (last && last.table === this.table && sameStyle(last.style, this.style)) {
+      if (last.spans[last.spans.length - 1] === start) last.spans[last.spans.length - 1] = end;
+      else last.spans.push(start, end);
+      last.length += end - start;
+    } else {
+      this.pending.push({
+        style: { ...this.style },
+        table: this.table,
+        spans: [start, end],
+        length: end - start,
+      });
     }
-    const table = decodeTable(page);
-    return raw.map((b) => (b < 128 ? String.fromCharCode(b) : table[b - 128])).join('');
-  };
+  }
 
-  const addTextByte = (b: number) => {
-    lineAlign ??= align;
-    const last = pending[pending.length - 1];
-    if (last && sameStyle(last.style, style) && last.pageNumber === pageNumber) last.bytes.push(b);
-    else pending.push({ style: plain(style), page, pageNumber, bytes: [b] });
-  };
-
-  const flushLine = (force: boolean, unterminated = false) => {
-    if (!force && pending.length === 0) return;
+  /** Ends the line; `force` prints an empty one (LF on an empty buffer feeds a line). */
+  flushLine(force: boolean, unterminated = false): void {
+    if (!force && this.pending.length === 0) return;
     const line: TextLine = {
       kind: 'text',
-      align: lineAlign ?? align,
-      runs: pending.map((r) => ({ ...r.style, text: decodeRun(r.bytes, r.page, r.pageNumber) })),
+      align: this.lineAlign ?? this.align,
+      runs: this.pending.map((r) => ({ ...r.style, text: this.runText(r) })),
     };
     if (unterminated) line.unterminated = true;
-    elements.push(line);
-    pending = [];
-    lineAlign = null;
-  };
+    this.elements.push(line);
+    this.pending = [];
+    this.lineAlign = null;
+  }
 
-  const unknown = (start: number, end: number, note?: string) => {
-    const el: Unknown = { kind: 'unknown', offset: start, hex: hexOf(bytes.subarray(start, end)) };
+  unknown(start: number, end: number, note?: string): void {
+    const shown = Math.min(end, start + UNKNOWN_HEX_BYTES);
+    const el: Unknown = {
+      kind: 'unknown',
+      offset: start,
+      hex: hexOf(this.bytes.subarray(start, shown)),
+    };
+    if (end > shown) el.omitted = end - shown;
     if (note) el.note = note;
-    elements.push(el);
-  };
+    this.elements.push(el);
+  }
 
-  // A change of style or character table mid-line starts a new run of the same line.
-  let i = 0;
-  const n = bytes.length;
-  while (i < n) {
-    const b = bytes[i];
-    if (b === LF) {
-      flushLine(true);
-      i += 1;
-      continue;
+  /** ESC @: clears the line buffer and every mode. */
+  init(): void {
+    this.flushLine(false, true);
+    this.style = defaultStyle();
+    this.align = 'left';
+    this.table = null;
+    this.elements.push({ kind: 'init' });
+  }
+
+  /** Prints what is buffered, then the element. */
+  print(el: ReceiptElement): void {
+    this.flushLine(false);
+    this.elements.push(el);
+  }
+
+  private runText(run: PendingRun): string {
+    const { bytes } = this;
+    const { spans } = run;
+    if (run.table === null) {
+      if (spans.length === 2) return utf8.decode(bytes.subarray(spans[0], spans[1]));
+      const joined = new Uint8Array(run.length);
+      for (let s = 0, o = 0; s < spans.length; s += 2) {
+        joined.set(bytes.subarray(spans[s], spans[s + 1]), o);
+        o += spans[s + 1] - spans[s];
+      }
+      return utf8.decode(joined);
     }
-    if (b === ESC || b === GS) {
-      const start = i;
+    const table = TABLES.get(run.table) ?? MISSING_TABLE;
+    const units = new Uint16Array(run.length);
+    for (let s = 0, o = 0; s < spans.length; s += 2)
+      for (let i = spans[s]; i < spans[s + 1]; i++) units[o++] = table[bytes[i]];
+    return unitsToString(units);
+  }
+}
+
+/**
+ * One command: `head` bytes (prefix included) must be there before its length is known;
+ * `size` gives its whole length from them (default `head`; -1: no terminator in the stream);
+ * `run` applies it. A command cut off by the end of the stream is kept as unknown bytes.
+ */
+interface Command {
+  head: number;
+  size?: (s: Uint8Array, at: number) => number;
+  /** Note of a command whose terminator never came. */
+  open?: string;
+  run: (r: ReceiptReader, s: Uint8Array, at: number, end: number) => void;
+}
+
+const u16 = (s: Uint8Array, at: number) => s[at] + 256 * s[at + 1];
+
+function underline(r: ReceiptReader, s: Uint8Array, at: number): void {
+  const u = s[at + 2];
+  if (u === 0 || u === 48) r.style.underline = 0;
+  else if (u === 1 || u === 49) r.style.underline = 1;
+  else if (u === 2 || u === 50) r.style.underline = 2;
+  else r.unknown(at, at + 3, 'underline mode out of range');
+}
+
+function cut(r: ReceiptReader, s: Uint8Array, at: number): void {
+  const m = s[at + 2];
+  if (m === 0 || m === 48 || m === 1 || m === 49)
+    r.print({ kind: 'cut', partial: m === 1 || m === 49 });
+  else if (m === 65 || m === 66) {
+    // GS V 65/66 n: feed n, then cut
+    r.flushLine(false);
+    if (s[at + 3] > 0) r.elements.push({ kind: 'feed', lines: s[at + 3] });
+    r.elements.push({ kind: 'cut', partial: m === 66 });
+  } else {
+    r.flushLine(false);
+    r.unknown(at, at + 3, 'cut mode out of range');
+  }
+}
+
+/** GS ( k: the QR symbol's settings, data and print. */
+function qrFunction(r: ReceiptReader, body: Uint8Array, at: number, end: number): void {
+  const len = body.length;
+  const fn = body[1];
+  if (fn === 65 && len === 4) r.qr = { ...r.qr, model: body[2] - 48 };
+  else if (fn === 67 && len === 3) r.qr = { ...r.qr, moduleSize: body[2] };
+  else if (fn === 69 && len === 3)
+    r.qr = { ...r.qr, errorCorrection: ['L', 'M', 'Q', 'H'][body[2] - 48] ?? '?' };
+  else if (fn === 80 && len >= 3 && body[2] === 48)
+    r.qr = { ...r.qr, data: utf8.decode(body.subarray(3)) };
+  else if (fn === 81 && len === 3) {
+    const { data, moduleSize, errorCorrection, model } = r.qr;
+    r.print({ kind: 'qr', align: r.align, data, moduleSize, errorCorrection, model });
+  } else r.unknown(at, end, 'unknown QR function');
+}
+
+/** GS ( k / GS ( K: function blocks with a two-byte length. */
+function functionBlock(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  const body = s.subarray(at + 5, end);
+  const fnClass = s[at + 2];
+  if (fnClass === 107 && body[0] === 49) qrFunction(r, body, at, end);
+  else if (fnClass === 75 && body.length === 2 && body[0] === 49)
+    r.elements.push({ kind: 'density', value: body[1] });
+  else r.unknown(at, end, 'unknown GS ( function');
+}
+
+/** GS k m: a barcode, NUL-terminated (m < 65) or with a length byte. */
+function barcodeSize(s: Uint8Array, at: number): number {
+  if (s[at + 2] >= 65) return at + 3 < s.length ? 4 + s[at + 3] : 4;
+  const nul = s.indexOf(0, at + 3);
+  return nul < 0 ? -1 : nul + 1 - at;
+}
+
+function barcode(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  const m = s[at + 2];
+  const data = m >= 65 ? s.subarray(at + 4, end) : s.subarray(at + 3, end - 1);
+  r.print({
+    kind: 'barcode',
+    align: r.align,
+    symbology: BARCODE_NAMES[m] ?? `type ${m}`,
+    data: utf8.decode(data),
+    ...r.bar,
+  });
+}
+
+/** GS v 0 m xL xH yL yH d1...dk: raster bit image. */
+function rasterSize(s: Uint8Array, at: number): number {
+  return s[at + 2] === 48 ? 8 + u16(s, at + 4) * u16(s, at + 6) : 3;
+}
+
+function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  if (s[at + 2] !== 48) return r.unknown(at, end, 'unknown GS v function');
+  const bytesPerRow = u16(s, at + 4);
+  r.print({
+    kind: 'picture',
+    align: r.align,
+    mode: s[at + 3],
+    bytesPerRow,
+    widthDots: bytesPerRow * 8,
+    rows: u16(s, at + 6),
+    bits: s.slice(at + 8, end),
+  });
+}
+
+// Keyed by prefix byte, then command byte. One line per command.
+const COMMANDS: Record<number, Record<number, Command>> = {
+  [ESC]: {
+    // ESC @: initialise
+    64: { head: 2, run: (r) => r.init() },
+    // ESC a n: justification
+    97: {
+      head: 3,
+      run: (r, s, at) => {
+        const a = alignOf(s[at + 2]);
+        if (a) r.align = a;
+        else r.unknown(at, at + 3, 'justification out of range');
+      },
+    },
+    // ESC E n: bold on or off
+    69: { head: 3, run: (r, s, at) => void (r.style.bold = (s[at + 2] & 1) === 1) },
+    // ESC - n: underline, none, one or two dots
+    45: { head: 3, run: underline },
+    // ESC t n: character code table
+    116: {
+      head: 3,
+      run: (r, s, at) => {
+        r.table = s[at + 2];
+        r.elements.push({ kind: 'codePage', value: r.table });
+        if (!TABLES.has(r.table)) r.unknown(at, at + 3, 'character table without a decode table');
+      },
+    },
+    // ESC d n: print and feed n lines
+    100: { head: 3, run: (r, s, at) => r.print({ kind: 'feed', lines: s[at + 2] }) },
+  },
+  [GS]: {
+    // GS ! n: character width and height, 1 to 8 times
+    33: {
+      head: 3,
+      run: (r, s, at) => {
+        r.style.width = ((s[at + 2] >> 4) & 7) + 1;
+        r.style.height = (s[at + 2] & 7) + 1;
+      },
+    },
+    // GS V m [n]: cut, with a feed first for m 65 and 66
+    86: { head: 3, size: (s, at) => (s[at + 2] === 65 || s[at + 2] === 66 ? 4 : 3), run: cut },
+    // GS ( fn pL pH ...: function blocks
+    40: { head: 5, size: (s, at) => 5 + u16(s, at + 3), run: functionBlock },
+    // GS h n, GS w n, GS H n: barcode height, module width, human-readable text position
+    104: { head: 3, run: (r, s, at) => void (r.bar = { ...r.bar, height: s[at + 2] }) },
+    119: { head: 3, run: (r, s, at) => void (r.bar = { ...r.bar, moduleWidth: s[at + 2] }) },
+    72: {
+      head: 3,
+      run: (r, s, at) => {
+        const v = s[at + 2];
+        r.bar = { ...r.bar, hriPosition: v >= 48 ? v - 48 : v };
+      },
+    },
+    // GS k m ...: barcode
+    107: { head: 3, size: barcodeSize, open: 'barcode without terminator', run: barcode },
+    // GS v 0 ...: raster bit image
+    118: { head: 8, size: rasterSize, run: raster },
+  },
+};
+
+const UNKNOWN_NOTE: Record<number, string> = {
+  [ESC]: 'unknown ESC command',
+  [GS]: 'unknown GS command',
+};
+
+/** Decodes a whole ESC/POS stream into the receipt a printer would print. */
+export function decodeEscPos(input: ArrayLike<number>): Receipt {
+  const s = input instanceof Uint8Array ? input : Uint8Array.from(input);
+  const r = new ReceiptReader(s);
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    const b = s[i];
+    if (b >= 32 || b === 9 || b === 13) {
+      let end = i + 1;
+      while (end < n && (s[end] >= 32 || s[end] === 9 || s[end] === 13)) end++;
+      r.text(i, end);
+      i = end;
+    } else if (b === LF) {
+      r.flushLine(true);
+      i += 1;
+    } else if (b === ESC || b === GS) {
       if (i + 1 >= n) {
-        unknown(start, n, 'truncated command');
+        r.unknown(i, n, 'truncated command');
         break;
       }
-      const c = bytes[i + 1];
-      const need = (count: number): boolean => {
-        if (start + count <= n) return true;
-        unknown(start, n, 'truncated command');
-        i = n;
-        return false;
-      };
-      if (b === ESC) {
-        if (c === 64) {
-          // ESC @: initialise; clears the line buffer and every mode
-          flushLine(false, true);
-          style = defaults();
-          align = 'left';
-          page = null;
-          pageNumber = null;
-          elements.push({ kind: 'init' });
-          i += 2;
-        } else if (c === 97) {
-          if (!need(3)) break;
-          const a = alignOf(bytes[i + 2]);
-          if (a) align = a;
-          else unknown(start, start + 3, 'justification out of range');
-          i += 3;
-        } else if (c === 69) {
-          if (!need(3)) break;
-          style.bold = (bytes[i + 2] & 1) === 1;
-          i += 3;
-        } else if (c === 45) {
-          if (!need(3)) break;
-          const u = bytes[i + 2];
-          if (u === 0 || u === 48) style.underline = 0;
-          else if (u === 1 || u === 49) style.underline = 1;
-          else if (u === 2 || u === 50) style.underline = 2;
-          else unknown(start, start + 3, 'underline mode out of range');
-          i += 3;
-        } else if (c === 116) {
-          if (!need(3)) break;
-          pageNumber = bytes[i + 2];
-          page = PAGE_BY_NUMBER.get(pageNumber) ?? null;
-          elements.push({ kind: 'codePage', value: pageNumber });
-          if (!page) unknown(start, start + 3, 'character table without a decode table');
-          i += 3;
-        } else if (c === 100) {
-          if (!need(3)) break;
-          flushLine(false);
-          elements.push({ kind: 'feed', lines: bytes[i + 2] });
-          i += 3;
-        } else {
-          unknown(start, start + 2, 'unknown ESC command');
-          i += 2;
-        }
+      const command = COMMANDS[b][s[i + 1]];
+      if (!command) {
+        r.unknown(i, i + 2, UNKNOWN_NOTE[b]);
+        i += 2;
         continue;
       }
-      // GS
-      if (c === 33) {
-        if (!need(3)) break;
-        const v = bytes[i + 2];
-        style.width = ((v >> 4) & 7) + 1;
-        style.height = (v & 7) + 1;
-        i += 3;
-      } else if (c === 86) {
-        if (!need(3)) break;
-        const m = bytes[i + 2];
-        flushLine(false);
-        if (m === 0 || m === 48 || m === 1 || m === 49) {
-          elements.push({ kind: 'cut', partial: m === 1 || m === 49 });
-          i += 3;
-        } else if (m === 65 || m === 66) {
-          if (!need(4)) break;
-          // GS V 65/66 n: feed n, then cut
-          if (bytes[i + 3] > 0) elements.push({ kind: 'feed', lines: bytes[i + 3] });
-          elements.push({ kind: 'cut', partial: m === 66 });
-          i += 4;
-        } else {
-          unknown(start, start + 3, 'cut mode out of range');
-          i += 3;
-        }
-      } else if (c === 40) {
-        // GS ( k / GS ( K: function blocks with a two-byte length
-        if (!need(5)) break;
-        const fnClass = bytes[i + 2];
-        const len = bytes[i + 3] + 256 * bytes[i + 4];
-        if (!need(5 + len)) break;
-        const body = bytes.subarray(i + 5, i + 5 + len);
-        const end = i + 5 + len;
-        if (fnClass === 107 && body[0] === 49) {
-          const fn = body[1];
-          if (fn === 65 && len === 4) qr = { ...qr, model: body[2] - 48 };
-          else if (fn === 67 && len === 3) qr = { ...qr, moduleSize: body[2] };
-          else if (fn === 69 && len === 3)
-            qr = { ...qr, errorCorrection: ['L', 'M', 'Q', 'H'][body[2] - 48] ?? '?' };
-          else if (fn === 80 && len >= 3 && body[2] === 48)
-            qr = { ...qr, data: utf8.decode(body.subarray(3)) };
-          else if (fn === 81 && len === 3) {
-            flushLine(false);
-            elements.push({
-              kind: 'qr',
-              align,
-              data: qr.data,
-              moduleSize: qr.moduleSize,
-              errorCorrection: qr.errorCorrection,
-              model: qr.model,
-            });
-          } else unknown(start, end, 'unknown QR function');
-        } else if (fnClass === 75 && len === 2 && body[0] === 49) {
-          elements.push({ kind: 'density', value: body[1] });
-        } else {
-          unknown(start, end, 'unknown GS ( function');
-        }
-        i = end;
-      } else if (c === 104 || c === 119 || c === 72) {
-        if (!need(3)) break;
-        const v = bytes[i + 2];
-        if (c === 104) bar = { ...bar, height: v };
-        else if (c === 119) bar = { ...bar, moduleWidth: v };
-        else bar = { ...bar, hriPosition: v >= 48 ? v - 48 : v };
-        i += 3;
-      } else if (c === 107) {
-        if (!need(3)) break;
-        const m = bytes[i + 2];
-        let data: Uint8Array;
-        let end: number;
-        if (m >= 65) {
-          if (!need(4)) break;
-          const len = bytes[i + 3];
-          if (!need(4 + len)) break;
-          data = bytes.subarray(i + 4, i + 4 + len);
-          end = i + 4 + len;
-        } else {
-          const nul = bytes.indexOf(0, i + 3);
-          if (nul < 0) {
-            unknown(start, n, 'barcode without terminator');
-            break;
-          }
-          data = bytes.subarray(i + 3, nul);
-          end = nul + 1;
-        }
-        flushLine(false);
-        elements.push({
-          kind: 'barcode',
-          align,
-          symbology: BARCODE_NAMES[m] ?? `type ${m}`,
-          data: utf8.decode(data),
-          ...bar,
-        });
-        i = end;
-      } else if (c === 118) {
-        // GS v 0 m xL xH yL yH d1...dk: raster bit image
-        if (!need(8)) break;
-        if (bytes[i + 2] !== 48) {
-          unknown(start, start + 3, 'unknown GS v function');
-          i += 3;
-          continue;
-        }
-        const mode = bytes[i + 3];
-        const bytesPerRow = bytes[i + 4] + 256 * bytes[i + 5];
-        const rows = bytes[i + 6] + 256 * bytes[i + 7];
-        const size = bytesPerRow * rows;
-        if (!need(8 + size)) break;
-        flushLine(false);
-        elements.push({
-          kind: 'picture',
-          align,
-          mode,
-          bytesPerRow,
-          widthDots: bytesPerRow * 8,
-          rows,
-          bits: bytes.slice(i + 8, i + 8 + size),
-        });
-        i += 8 + size;
-      } else {
-        unknown(start, start + 2, 'unknown GS command');
-        i += 2;
+      const size = i + command.head > n ? NaN : (command.size?.(s, i) ?? command.head);
+      if (size < 0) {
+        r.unknown(i, n, command.open);
+        break;
       }
-      continue;
-    }
-    if (b < 32 && b !== 9 && b !== 13) {
-      unknown(i, i + 1, 'control byte');
+      // NaN (a head cut short) fails this test too.
+      if (!(i + size <= n)) {
+        r.unknown(i, n, 'truncated command');
+        break;
+      }
+      command.run(r, s, i, i + size);
+      i += size;
+    } else {
+      r.unknown(i, i + 1, 'control byte');
       i += 1;
-      continue;
     }
-    addTextByte(b);
-    i += 1;
   }
-  flushLine(false, true);
-  return { elements };
+  r.flushLine(false, true);
+  return { elements: r.elements };
 }
 
 const BARCODE_NAMES: Record<number, string> = {

@@ -6,6 +6,25 @@ export {
   codePageMap,
   codePageNumber,
 } from './codePages';
+export {
+  countCuts,
+  decodeEscPos,
+  receiptLines,
+  UNKNOWN_HEX_BYTES,
+  type AlignName,
+  type Barcode,
+  type Cut,
+  type Feed,
+  type Picture,
+  type QrCode,
+  type Receipt,
+  type ReceiptElement,
+  type Setting,
+  type TextLine,
+  type TextRun,
+  type TextStyle,
+  type Unknown,
+} from './decoder';
 export { encodeText, wrapLine } from './text';
 export { buildTextJob, charsPerLine } from './textJob';
 export { buildTestPage } from './testPage';

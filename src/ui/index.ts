@@ -33,3 +33,4 @@ export {
 export type { ConnectionKind } from './icons';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
+export { renderReceipt } from './receiptCanvas';

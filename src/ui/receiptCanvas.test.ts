@@ -1,5 +1,5 @@
-import { decodeEscPos } from './decoder';
-import { renderReceipt } from './render';
+import { decodeEscPos } from '../escpos';
+import { renderReceipt } from './receiptCanvas';
 
 describe('renderReceipt', () => {
   beforeEach(() => {

@@ -1,4 +1,12 @@
-import type { AlignName, Receipt, ReceiptElement, TextLine, TextRun } from './decoder';
+import {
+  UNKNOWN_HEX_BYTES,
+  type AlignName,
+  type Receipt,
+  type ReceiptElement,
+  type TextLine,
+  type TextRun,
+  type Unknown,
+} from '../escpos';
 
 // Draws a decoded receipt as the paper would come out: one canvas pixel per printer dot.
 
@@ -7,16 +15,20 @@ const CHAR_W = 12;
 const CHAR_H = 24;
 /** Default line spacing, about 1/8 inch. */
 const LINE = 30;
-/** Unknown bytes are shown as hex, 20 bytes a row; a long run (a broken raster, say) is cut short. */
+/**
+ * Unknown bytes are shown as hex, 20 bytes a row; a long run (a broken raster, say) is cut
+ * short after the bytes the decoder keeps in hex.
+ */
 const HEX_ROW = 60;
-const HEX_ROWS = 6;
+const HEX_ROWS = UNKNOWN_HEX_BYTES / 20;
 
-function hexRows(hex: string): string[] {
+function hexRows({ hex, omitted = 0 }: Unknown): string[] {
   const rows: string[] = [];
   for (let i = 0; i < hex.length && rows.length < HEX_ROWS; i += HEX_ROW)
     rows.push(hex.slice(i, i + HEX_ROW).trimEnd());
   const shown = rows.join(' ').length;
-  if (shown < hex.length) rows.push(`… ${Math.ceil((hex.length - shown) / 3)} more bytes`);
+  const more = Math.ceil((hex.length - shown) / 3) + omitted;
+  if (more > 0) rows.push(`… ${more} more bytes`);
   return rows;
 }
 
@@ -79,7 +91,7 @@ function heightOf(el: ReceiptElement, paper: number): number {
     case 'barcode':
       return el.height + (el.hriPosition ? CHAR_H + 6 : 0) + 6;
     case 'unknown':
-      return 20 * hexRows(el.hex).length;
+      return 20 * hexRows(el).length;
     default:
       return 0;
   }
@@ -185,7 +197,7 @@ export function renderReceipt(
       ctx.save();
       ctx.fillStyle = '#c00';
       ctx.font = '14px monospace';
-      hexRows(el.hex).forEach((row, i) =>
+      hexRows(el).forEach((row, i) =>
         ctx.fillText(`${i === 0 ? '?? ' : '   '}${row}`, 2, y + 15 + i * 20),
       );
       ctx.restore();
