@@ -533,6 +533,19 @@ describe('saving a printer', () => {
     expect(s.sheet.callbacks.onOpenChange).toHaveBeenCalledWith(false);
   });
 
+  it('a refused status write after the connect says so instead of a plain success', async () => {
+    const s = await withSelection(XP58);
+    s.deps.updatePrinter.mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    await s.sheet.savePrinter();
+    expect(s.toasts).toEqual([
+      'info: Printer saved & connected, but its status could not be stored.',
+    ]);
+    expect(s.sheet.callbacks.onSaved).toHaveBeenCalled();
+    expect(s.state().saving).toBe(false);
+  });
+
   it('a storage failure shows an error toast and keeps the sheet open with its selection', async () => {
     const s = await withSelection(XP58);
     s.sheet.setName('Kitchen');

@@ -333,10 +333,11 @@ export class AddPrinterController {
       if (connected) {
         try {
           deps.updatePrinter(id, { status: 'connected', lastConnected: new Date().toISOString() });
+          deps.notify.success('Printer saved & connected!');
         } catch (error) {
           console.error('Could not store the connection status:', error);
+          deps.notify.info('Printer saved & connected, but its status could not be stored.');
         }
-        deps.notify.success('Printer saved & connected!');
       } else {
         deps.notify.success('Printer saved (connection will be established on first print)');
       }
