@@ -7,6 +7,7 @@ import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } fr
 import { FullStorage } from '../../store/testStorage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintersScreen } from './PrintersScreen';
+import { REMOVAL_GUARD_MS } from './removalGuard';
 import { savedPrinter } from './testFixtures';
 
 let fake: FakeNative;
@@ -269,6 +270,27 @@ describe('removing a printer', () => {
     expect(toastKind('Printer removed')).toBe('plain');
     expect(screen.getByText('1 saved printer')).toBeInTheDocument();
     expect(getPrinters().map((p) => [p.name, p.isDefault])).toEqual([['Bar', false]]);
+  });
+
+  it.each([80, 250, 400, REMOVAL_GUARD_MS - 1])(
+    'ignores a second tap %i ms later, which lands on the card that slid up',
+    async (gap) => {
+      show([savedPrinter('p-01', { name: 'Kitchen' }), savedPrinter('p-02', { name: 'Bar' })]);
+      fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+      await advance(gap);
+      fireEvent.click(card('Bar').getByRole('button', { name: 'Remove printer' }));
+      expect(getPrinters().map((p) => p.name)).toEqual(['Bar']);
+      expect(screen.getByRole('listitem', { name: 'Bar' })).toBeInTheDocument();
+    },
+  );
+
+  it('removes the next card with a tap once the quiet moment has passed', async () => {
+    show([savedPrinter('p-01', { name: 'Kitchen' }), savedPrinter('p-02', { name: 'Bar' })]);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    await advance(REMOVAL_GUARD_MS);
+    fireEvent.click(card('Bar').getByRole('button', { name: 'Remove printer' }));
+    expect(getPrinters()).toEqual([]);
+    expect(screen.getByText('No printers added yet')).toBeInTheDocument();
   });
 
   it('says so when storage refuses the change, and keeps the card', async () => {

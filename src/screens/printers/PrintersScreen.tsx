@@ -19,6 +19,7 @@ import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { printersScreenDeps, type PrintersScreenDeps } from './deps';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
+import { RemovalGuard } from './removalGuard';
 import { createTestPrintRunner } from './testPrintRun';
 
 /** Distance of the nearest scrolled ancestor from its top; the window counts too. */
@@ -72,7 +73,10 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
     [deps, reload],
   );
 
+  const [removalGuard] = useState(() => new RemovalGuard());
+
   function remove(printer: Printer) {
+    if (!removalGuard.allows()) return;
     try {
       deps.deletePrinter(printer.id);
     } catch (error) {
@@ -80,6 +84,7 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
       deps.notify.error('Could not remove the printer. Storage may be full.');
       return;
     }
+    removalGuard.removed();
     deps.notify.message('Printer removed');
     reload();
   }
