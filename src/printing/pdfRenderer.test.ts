@@ -16,7 +16,7 @@ vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pd
 
 // The public entry, so that a static import of the renderer anywhere behind it shows up.
 import { countPdfPages } from './index';
-import { loadPdfRenderer, openPdf } from './pdfRenderer';
+import { loadPdfRenderer, MAX_CANVAS_SIDE, openPdf } from './pdfRenderer';
 
 interface DrawnPage {
   width: number;
@@ -91,6 +91,30 @@ describe('the PDF renderer', () => {
     await expect(doc.renderPagePng(2, 2)).resolves.toBe('UE5H');
     expect(getPage).toHaveBeenCalledWith(2);
     expect(drawn).toEqual([{ width: 201, height: 101, cleanedUp: true }]);
+  });
+
+  it.each([
+    ['wider than a canvas may be', { width: MAX_CANVAS_SIDE / 2 + 1, height: 100 }],
+    ['too large in area', { width: 10_000, height: 10_000 }],
+  ])('refuses a page %s at the scale without drawing it', async (_, size) => {
+    const { drawn } = fakeDocument(3, size);
+    const doc = await openPdf(new Uint8Array([1]));
+    await expect(doc.renderPagePng(3, 2)).rejects.toThrow('PDF page 3 is too large to print');
+    expect(drawn).toEqual([]);
+  });
+
+  it('draws a page exactly as wide as a canvas may be', async () => {
+    const { drawn } = fakeDocument(1, { width: MAX_CANVAS_SIDE / 2, height: 10 });
+    const doc = await openPdf(new Uint8Array([1]));
+    await expect(doc.renderPagePng(1, 2)).resolves.toBe('UE5H');
+    expect(drawn[0].width).toBe(MAX_CANVAS_SIDE);
+  });
+
+  it('calls a page too large when the phone could not allocate its canvas', async () => {
+    vi.mocked(HTMLCanvasElement.prototype.toDataURL).mockReturnValue('data:,');
+    fakeDocument(2);
+    const doc = await openPdf(new Uint8Array([1]));
+    await expect(doc.renderPagePng(2, 2)).rejects.toThrow('PDF page 2 is too large to print');
   });
 
   it('frees the loading task of a file it cannot open and passes the failure on', async () => {

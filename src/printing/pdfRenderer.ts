@@ -12,6 +12,17 @@ export interface OpenedPdf {
   close(): Promise<void>;
 }
 
+/**
+ * Canvas limits of the web view (Chromium's); a larger canvas draws nothing and reads
+ * back as an empty picture, which would otherwise surface as an undecodable image.
+ */
+export const MAX_CANVAS_SIDE = 32_767;
+export const MAX_CANVAS_PIXELS = 16_384 * 16_384;
+
+export function pageTooLargeText(pageNumber: number): string {
+  return `PDF page ${pageNumber} is too large to print`;
+}
+
 let loading: Promise<Pdfjs> | undefined;
 
 async function load(): Promise<Pdfjs> {
@@ -68,13 +79,26 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
     async renderPagePng(pageNumber, scale) {
       const page = await doc.getPage(pageNumber);
       const viewport = page.getViewport({ scale });
+      const width = Math.floor(viewport.width);
+      const height = Math.floor(viewport.height);
+      if (
+        width > MAX_CANVAS_SIDE ||
+        height > MAX_CANVAS_SIDE ||
+        width * height > MAX_CANVAS_PIXELS
+      ) {
+        page.cleanup();
+        throw new Error(pageTooLargeText(pageNumber));
+      }
       const canvas = document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
+      canvas.width = width;
+      canvas.height = height;
       try {
         await page.render({ canvas, viewport }).promise;
         const url = canvas.toDataURL('image/png');
-        return url.slice(url.indexOf(',') + 1);
+        const png = url.slice(url.indexOf(',') + 1);
+        // A canvas the phone could not allocate reads back as "data:,".
+        if (png === '') throw new Error(pageTooLargeText(pageNumber));
+        return png;
       } finally {
         page.cleanup();
         // Lets the page picture go before the next page is drawn.
