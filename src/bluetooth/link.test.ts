@@ -72,9 +72,32 @@ describe('on the native platform', () => {
       expect(getConnectedAddress()).toBe(B);
       expect(linesOf(consoles.error)[0]).toMatch(/^Bluetooth connect failed:/);
     });
+
+    it('gives up a connect that never settles after 15 s, keeping the old link', async () => {
+      await connectPrinter(B);
+      fake.bluetooth.respond('connect', 'hang');
+      const result = connectPrinter(A);
+      const outcome = expect(result).rejects.toThrow(new Error('Connect timed out after 15s'));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(consoles.error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(getConnectedAddress()).toBe(B);
+      expect(linesOf(consoles.error)[0]).toMatch(/^Bluetooth connect failed:/);
+    });
   });
 
   describe('sendData', () => {
+    it('fails with the connect time-out when neither connect settles, and writes nothing', async () => {
+      fake.bluetooth.respond('connect', 'hang');
+      const sent = sendData(A, JOB);
+      const outcome = expect(sent).rejects.toThrow(new Error('Connect timed out after 15s'));
+      await vi.advanceTimersByTimeAsync(15_000 + 1_000 + 15_000);
+      await outcome;
+      expect(fake.bluetooth.callsOf('connect')).toHaveLength(2);
+      expect(fake.bluetooth.callsOf('write')).toHaveLength(0);
+    });
+
     it('writes at once to the linked printer, the whole job as one base64 text', async () => {
       await connectPrinter(A);
       fake.bluetooth.reset();

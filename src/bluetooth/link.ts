@@ -1,3 +1,4 @@
+import { rejectAfter } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
 import {
@@ -12,6 +13,9 @@ import { delay, withTimeout } from './timing';
 export const WRITE_TIMEOUT_MS = 10_000;
 export const PROBE_CONNECT_TIMEOUT_MS = 5_000;
 export const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
+/** Longer than the phone's own socket time-out, so its reason normally comes first. */
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
 export const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
 
 /** The native plugin on the phone, fetched once; null in a plain browser. */
@@ -33,7 +37,8 @@ export async function connectPrinter(address: string): Promise<true> {
     return true;
   }
   try {
-    await plugin.connect({ address });
+    // A user waits on this connect; a native call that never settles must not hold the screen.
+    await rejectAfter(plugin.connect({ address }), CONNECT_TIMEOUT_MS, CONNECT_TIMEOUT_TEXT);
   } catch (error) {
     console.error('Bluetooth connect failed:', error);
     const message = messageOf(error);
