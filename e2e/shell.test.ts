@@ -258,8 +258,11 @@ describe('the shell in a browser', () => {
     ]);
     await shop.waitForLoadState();
     expect(shop.url()).toBe(SHOP);
-    // The shop's page gets no handle back to the app.
-    expect(await shop.evaluate(() => window.opener === null)).toBe(true);
+    // The shop's page gets no handle back to the app, nor the app's address.
+    expect(await shop.evaluate(() => [window.opener === null, document.referrer])).toEqual([
+      true,
+      '',
+    ]);
     await shop.close();
     await page.getByRole('button', { name: 'Reopen Shop' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/consumables');

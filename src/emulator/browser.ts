@@ -13,7 +13,7 @@ export class EmulatedBrowser {
         state.record('Browser', 'open', { url });
         this.urls.push(url);
         state.changed();
-        window.open(url, '_blank', 'noopener');
+        window.open(url, '_blank', 'noopener,noreferrer');
       },
     };
   }

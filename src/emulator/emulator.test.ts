@@ -543,7 +543,7 @@ describe('the service log and the phone bridges', () => {
   it('opens a browser address in a new tab', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await emu.runtime.browser.open({ url: 'https://shop.example/' });
-    expect(open).toHaveBeenCalledWith('https://shop.example/', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://shop.example/', '_blank', 'noopener,noreferrer');
     expect(emu.openedUrls).toEqual(['https://shop.example/']);
   });
 });

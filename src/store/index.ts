@@ -14,6 +14,7 @@ export type {
 } from './types';
 export {
   addPrinter,
+  clipPrinterName,
   deletePrinter,
   generatePrinterId,
   getActivePrinter,
@@ -21,6 +22,7 @@ export {
   getLastSelectedPrinterId,
   getPrinters,
   isRealBluetoothPrinter,
+  MAX_PRINTER_NAME_LENGTH,
   NEW_PRINTER_SETTINGS,
   normalizePrinter,
   pickSyncPrinter,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from '../platform/testing';
 import {
   addPrinter,
+  clipPrinterName,
   deletePrinter,
   generatePrinterId,
   getActivePrinter,
@@ -489,5 +490,17 @@ describe('pickSyncPrinter and the start-up push', () => {
   it('pushes nothing when there are no printers', async () => {
     await syncDefaultPrinterOnStartup();
     expect(fake.prefs.callsOf('syncDefaultPrinter')).toEqual([]);
+  });
+});
+
+describe('clipPrinterName', () => {
+  const long = 'K'.repeat(64);
+  it.each([
+    ['a name of 64 characters', long, long],
+    ['a longer name', long + 'itchen', long],
+    ['a name whose 64th unit starts an emoji', 'K'.repeat(63) + '🖨️', 'K'.repeat(63)],
+    ['a short name', 'Bar', 'Bar'],
+  ])('cuts %s to what fits', (_, name, clipped) => {
+    expect(clipPrinterName(name)).toBe(clipped);
   });
 });

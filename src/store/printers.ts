@@ -22,6 +22,17 @@ const FIELD_DEFAULTS = {
   paperLength: 0,
 } as const;
 
+/** Longest printer name a user can type; longer device names are cut to it. */
+export const MAX_PRINTER_NAME_LENGTH = 64;
+
+/** The name cut to `MAX_PRINTER_NAME_LENGTH` code units, never inside a surrogate pair. */
+export function clipPrinterName(name: string): string {
+  if (name.length <= MAX_PRINTER_NAME_LENGTH) return name;
+  const end = MAX_PRINTER_NAME_LENGTH;
+  const splitsPair = /[\uD800-\uDBFF]/.test(name[end - 1]);
+  return name.slice(0, splitsPair ? end - 1 : end);
+}
+
 /** The print settings of a newly added printer. */
 export const NEW_PRINTER_SETTINGS = {
   ...FIELD_DEFAULTS,

@@ -40,7 +40,7 @@ describe('ConsumablesScreen', () => {
     fake = installFakeNative({ native: false });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     show();
-    expect(open.mock.calls).toEqual([[SHOP, '_blank', 'noopener']]);
+    expect(open.mock.calls).toEqual([[SHOP, '_blank', 'noopener,noreferrer']]);
     expect(fake.phone.callsOf('open')).toEqual([]);
   });
 });

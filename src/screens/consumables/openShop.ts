@@ -7,5 +7,5 @@ export async function openShop(): Promise<void> {
     await browserBridge().open({ url: shopUrl });
     return;
   }
-  window.open(shopUrl, '_blank', 'noopener');
+  window.open(shopUrl, '_blank', 'noopener,noreferrer');
 }

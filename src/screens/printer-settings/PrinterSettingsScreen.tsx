@@ -3,7 +3,13 @@ import { useNavigate, useParams } from 'react-router';
 import { toast } from 'sonner';
 import { Check } from 'lucide-react';
 import { imageModeOptions } from '../../printing';
-import { getPrinters, setDefaultPrinter, updatePrinter, type Printer } from '../../store';
+import {
+  getPrinters,
+  MAX_PRINTER_NAME_LENGTH,
+  setDefaultPrinter,
+  updatePrinter,
+  type Printer,
+} from '../../store';
 import { Badge, Button, Card, Label, ScreenHeader, Select, Switch, TextInput } from '../../ui';
 import {
   CUT_MODE_LABELS,
@@ -162,6 +168,7 @@ export function PrinterSettingsScreen() {
           <Field id="printer-name" label="Name" error={errors.name}>
             <TextInput
               id="printer-name"
+              maxLength={MAX_PRINTER_NAME_LENGTH}
               value={form.name}
               aria-invalid={errors.name ? true : undefined}
               aria-describedby={errors.name ? 'printer-name-error' : undefined}

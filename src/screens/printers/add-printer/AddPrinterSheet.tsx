@@ -19,6 +19,7 @@ import {
   type AddPrinterDeps,
 } from './addPrinterController';
 import { addPrinterDeps } from './deps';
+import { MAX_PRINTER_NAME_LENGTH } from '../../../store';
 
 export interface AddPrinterSheetProps {
   open: boolean;
@@ -205,6 +206,7 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
               <TextInput
                 id="add-printer-name"
                 placeholder="e.g. Kitchen Printer"
+                maxLength={MAX_PRINTER_NAME_LENGTH}
                 value={state.name}
                 onChange={(e) => sheet.setName(e.target.value)}
               />

@@ -560,6 +560,15 @@ describe('saving a printer', () => {
     expect(s.state()).toMatchObject({ selectedDevice: XP58, name: 'Kitchen', saving: false });
   });
 
+  it('offers and saves a very long device name cut to 64 characters', async () => {
+    const device = { ...XP58, name: 'X'.repeat(10_000) };
+    const s = await withSelection(device);
+    expect(s.state().name).toBe('X'.repeat(64));
+    s.sheet.setName('');
+    await s.sheet.savePrinter();
+    expect(s.deps.addPrinter.mock.calls[0][0].name).toBe('X'.repeat(64));
+  });
+
   it('a nameless device is offered as "Bluetooth Printer"; Change keeps the typed name', async () => {
     const s = await withSelection(NAMELESS);
     expect(s.state().name).toBe('Bluetooth Printer');

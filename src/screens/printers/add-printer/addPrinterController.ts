@@ -6,7 +6,7 @@ import {
   type DiscoveredDevice,
 } from '../../../bluetooth';
 import type { PaperSize } from '../../../escpos';
-import { NEW_PRINTER_SETTINGS, type Printer } from '../../../store';
+import { clipPrinterName, NEW_PRINTER_SETTINGS, type Printer } from '../../../store';
 import type { Notifier } from '../notify';
 
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
@@ -285,7 +285,7 @@ export class AddPrinterController {
   }
 
   selectDevice(device: DiscoveredDevice): void {
-    this.set({ selectedDevice: device, name: device.name || 'Bluetooth Printer' });
+    this.set({ selectedDevice: device, name: clipPrinterName(device.name || 'Bluetooth Printer') });
   }
 
   clearSelection(): void {
@@ -310,7 +310,7 @@ export class AddPrinterController {
       try {
         deps.addPrinter({
           id,
-          name: this.state.name.trim() || device.name,
+          name: clipPrinterName(this.state.name.trim() || device.name),
           connectionType: 'bluetooth',
           address: device.address,
           paperSize: this.state.paperSize,
