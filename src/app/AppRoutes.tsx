@@ -47,6 +47,11 @@ const ROUTES: readonly AppRoute[] = [
     path: '/test-print',
     load: () => import('../screens/test-print').then((m) => m.TestPrintScreen),
   },
+  { path: '/print', load: () => import('../screens/print').then((m) => m.PrintJobsScreen) },
+  {
+    path: '/print/history',
+    load: () => import('../screens/print-history').then((m) => m.PrintHistoryScreen),
+  },
   { path: '/warranty', load: () => import('../screens/warranty').then((m) => m.WarrantyScreen) },
   {
     path: '/consumables',

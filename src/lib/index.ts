@@ -6,3 +6,4 @@ export type { Readable } from './observable';
 export type { NoticeAction, NoticeOptions, Notifier } from './notifier';
 export { RunTracker } from './runToken';
 export type { RunToken } from './runToken';
+export type { PrintProgress, PrintStage } from './printProgress';

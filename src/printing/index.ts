@@ -24,3 +24,5 @@ export {
   startServiceErrorMonitor,
   type Flag,
 } from './serviceLog';
+export { newPrintJob, pageProgress, printerCopies, PrintRunner } from './printRun';
+export type { CopiesPlan, DocumentPlan, PrintHold, PrintPlan, PrintRunState } from './printRun';

@@ -34,7 +34,16 @@ export {
   syncPrinterToNative,
   updatePrinter,
 } from './printers';
-export { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
+export {
+  addPrintJob,
+  clearPrintJobs,
+  getPrintJobs,
+  JOB_RETENTION_MS,
+  jobsFromSource,
+  savePrintJobs,
+} from './jobs';
 export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, readJson, setStorage, writeJson } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
+export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
+export type { TextForm } from './textForm';

@@ -48,9 +48,17 @@ export function addPrintJob(job: PrintJob): PrintJob[] {
   return jobs;
 }
 
+// A job without source is an app job; one with any other source belongs to neither.
+const isFrom = (job: PrintJob, source: PrintJobSource) => (job.source ?? 'app') === source;
+
+/** The jobs of one source, in list order. */
+export function jobsFromSource(jobs: readonly PrintJob[], source: PrintJobSource): PrintJob[] {
+  return jobs.filter((j) => isFrom(j, source));
+}
+
 /** Removes the jobs of one source from the stored history; a job without source is an app job. */
 export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
-  const jobs = readJobs().kept.filter((j) => (j.source ?? 'app') !== source);
+  const jobs = readJobs().kept.filter((j) => !isFrom(j, source));
   writeJson(JOBS_KEY, jobs);
   return jobs;
 }

@@ -1,11 +1,16 @@
 import {
+  Barcode,
   Bluetooth,
+  File,
   FileText,
+  Image,
   Network,
   Printer,
   Settings,
   ShieldCheck,
   ShoppingBag,
+  Tag,
+  Type,
   Usb,
   Wifi,
   type LucideIcon,
@@ -17,6 +22,13 @@ export const TextJobIcon = FileText;
 export const WarrantyIcon = ShieldCheck;
 export const SettingsIcon = Settings;
 export const ShopIcon = ShoppingBag;
+
+// The print tabs, and the job rows of their kind.
+export const TextTabIcon = Type;
+export const ImageTabIcon = Image;
+export const PdfTabIcon = File;
+export const LabelTabIcon = Tag;
+export const BarcodeJobIcon = Barcode;
 
 export type ConnectionKind = 'bluetooth' | 'usb' | 'wifi' | 'ip';
 

@@ -22,14 +22,21 @@ export type { PrintProgress, PrintStage } from './printProgress';
 export { ScreenHeader, IconTile } from './ScreenHeader';
 export type { ScreenHeaderProps } from './ScreenHeader';
 export {
+  BarcodeJobIcon,
   capitalize,
   connectionTypeIcon,
+  ImageTabIcon,
+  LabelTabIcon,
+  PdfTabIcon,
   PrinterIcon,
   SettingsIcon,
   ShopIcon,
   TextJobIcon,
+  TextTabIcon,
   WarrantyIcon,
 } from './icons';
+export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
+export type { JobListProps } from './JobList';
 export type { ConnectionKind } from './icons';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';

@@ -1,12 +1,6 @@
-export type PrintStage = 'connecting' | 'sending' | 'printing' | 'done' | 'error';
+import type { PrintProgress, PrintStage } from '../lib';
 
-export interface PrintProgress {
-  current: number;
-  total: number;
-  unit: 'copy' | 'page';
-  /** For a PDF of several copies: the copy within the current page run. */
-  sub?: PrintProgress;
-}
+export type { PrintProgress, PrintStage };
 
 export const RUNNING_STAGES: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
 

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Trash2 } from 'lucide-react';
+import { messageOf } from '../../lib';
+import {
+  clearPrintJobs,
+  getPrintJobs,
+  jobsFromSource,
+  type PrintJob,
+  type PrintJobSource,
+} from '../../store';
+import {
+  Button,
+  Card,
+  JobList,
+  ScreenHeader,
+  sonnerNotifier,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+} from '../../ui';
+import type { Notifier } from '../../lib';
+
+const CLEARED: Record<PrintJobSource, string> = {
+  app: 'App jobs cleared',
+  service: 'Service jobs cleared',
+};
+
+export interface PrintHistoryScreenProps {
+  notify?: Notifier;
+}
+
+export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScreenProps) {
+  const navigate = useNavigate();
+  // Read once on opening, which also drops jobs past the retention time.
+  const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
+  const [source, setSource] = useState<PrintJobSource>('app');
+  const lists: Record<PrintJobSource, PrintJob[]> = {
+    app: jobsFromSource(jobs, 'app'),
+    service: jobsFromSource(jobs, 'service'),
+  };
+
+  const clear = () => {
+    try {
+      // From storage as it is now, so a job stored since the screen opened is not revived.
+      setJobs(clearPrintJobs(source));
+      notify.success(CLEARED[source]);
+    } catch (error) {
+      notify.error('Could not clear the history', { description: messageOf(error) });
+    }
+  };
+
+  return (
+    <div className="flex flex-col pb-6">
+      <div className="sticky top-0 z-20 bg-background">
+        <ScreenHeader
+          title="Print History"
+          subtitle="All print jobs (auto-cleared after 60 days)"
+          onBack={() => void navigate('/print')}
+        />
+      </div>
+      <div className="px-4 pt-2">
+        <Card className="p-3">
+          <Tabs value={source} onValueChange={(v) => setSource(v as PrintJobSource)}>
+            <div className="sticky top-[4.75rem] z-10 -mx-3 -mt-3 flex items-center gap-2 rounded-t-2xl bg-card p-3">
+              <TabsList aria-label="Job source" className="min-w-0 flex-1">
+                <TabsTrigger value="app" className="min-w-0">
+                  <span className="truncate">App Jobs ({lists.app.length})</span>
+                </TabsTrigger>
+                <TabsTrigger value="service" className="min-w-0">
+                  <span className="truncate">Service Jobs ({lists.service.length})</span>
+                </TabsTrigger>
+              </TabsList>
+              <Button
+                variant="ghost"
+                size="sm"
+                className="shrink-0 text-destructive hover:bg-destructive/10"
+                disabled={lists[source].length === 0}
+                onClick={clear}
+              >
+                <Trash2 aria-hidden />
+                Clear
+              </Button>
+            </div>
+            <TabsContent value="app">
+              <JobList jobs={lists.app} variant="long" />
+            </TabsContent>
+            <TabsContent value="service">
+              <JobList jobs={lists.service} variant="long" />
+            </TabsContent>
+          </Tabs>
+        </Card>
+      </div>
+    </div>
+  );
+}

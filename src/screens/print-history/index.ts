@@ -1,0 +1,1 @@
+export { PrintHistoryScreen } from './PrintHistoryScreen';

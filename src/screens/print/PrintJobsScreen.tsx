@@ -1,0 +1,151 @@
+import { useCallback, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { addPrintJob, getPrintJobs, jobsFromSource, type PrintJob } from '../../store';
+import {
+  Badge,
+  Card,
+  IconTile,
+  ImageTabIcon,
+  JobList,
+  Label,
+  LabelTabIcon,
+  PdfTabIcon,
+  ScreenHeader,
+  Select,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+  TextTabIcon,
+} from '../../ui';
+import { usePrinterChoice } from './printerChoice';
+import { TextPrintTab } from './TextPrintTab';
+
+type PrintTab = 'text' | 'image' | 'pdf' | 'label';
+
+function ComingNext() {
+  return (
+    <p className="py-6 text-center text-sm text-muted-foreground">Coming with the next update.</p>
+  );
+}
+
+/**
+ * The job list: the history as read when the screen opened, with every job reported
+ * since put in front. Each report goes through `addPrintJob`, which reads storage afresh,
+ * so jobs written elsewhere since (a service job, another visit, a Clear) are kept.
+ */
+function useJobList() {
+  const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
+  const onJobCreated = useCallback((job: PrintJob) => {
+    try {
+      setJobs(addPrintJob(job));
+    } catch (error) {
+      // Not stored, but the user still sees what happened; the tab tells them.
+      setJobs((shown) => [job, ...shown.filter((j) => j.id !== job.id)]);
+      throw error;
+    }
+  }, []);
+  return { jobs, onJobCreated };
+}
+
+export function PrintJobsScreen() {
+  const navigate = useNavigate();
+  const { printers, printer, selectedId, select } = usePrinterChoice();
+  const { jobs, onJobCreated } = useJobList();
+  const appJobs = jobsFromSource(jobs, 'app');
+  const serviceJobs = jobsFromSource(jobs, 'service');
+  const viewAll = () => void navigate('/print/history');
+  const [tab, setTab] = useState<PrintTab>('text');
+  // The print tabs stay mounted while another tab is shown, so a form, a chosen file and
+  // a running print with its overlay survive a change of tab.
+  const kept = (value: PrintTab) => ({ value, forceMount: true as const, hidden: tab !== value });
+
+  return (
+    <div className="flex flex-col gap-4 pb-6">
+      <ScreenHeader title="Print Jobs" subtitle="Create and manage print tasks" />
+
+      <div className="flex flex-col gap-4 px-4">
+        <div className="flex flex-col gap-2">
+          <Label htmlFor="print-printer">Printer</Label>
+          {printers.length > 0 ? (
+            <Select
+              id="print-printer"
+              options={printers.map((p) => ({ value: p.id, label: p.name }))}
+              value={printer ? selectedId : ''}
+              onValueChange={select}
+              placeholder="Select a printer"
+            />
+          ) : (
+            <p id="print-printer" className="text-sm text-muted-foreground">
+              No printers saved. Add one in Printer Setup first.
+            </p>
+          )}
+        </div>
+
+        <Card className="p-3">
+          <Tabs value={tab} onValueChange={(value) => setTab(value as PrintTab)}>
+            <TabsList aria-label="Print type">
+              <TabsTrigger value="text">
+                <TextTabIcon aria-hidden />
+                Text
+              </TabsTrigger>
+              <TabsTrigger value="image">
+                <ImageTabIcon aria-hidden />
+                Image
+              </TabsTrigger>
+              <TabsTrigger value="pdf">
+                <PdfTabIcon aria-hidden />
+                PDF
+              </TabsTrigger>
+              <TabsTrigger value="label" disabled>
+                <LabelTabIcon aria-hidden />
+                Label
+              </TabsTrigger>
+            </TabsList>
+            <TabsContent {...kept('text')}>
+              <TextPrintTab printer={printer} onJobCreated={onJobCreated} />
+            </TabsContent>
+            <TabsContent {...kept('image')}>
+              <ComingNext />
+            </TabsContent>
+            <TabsContent {...kept('pdf')}>
+              <ComingNext />
+            </TabsContent>
+            <TabsContent value="label">
+              <div className="flex flex-col items-center gap-3 py-6 text-center">
+                <IconTile className="bg-info/15 text-info">
+                  <LabelTabIcon aria-hidden />
+                </IconTile>
+                <h2 className="text-lg font-semibold">Label Printing</h2>
+                <Badge tone="muted">Coming Soon</Badge>
+                <p className="text-sm text-muted-foreground">
+                  Barcode and label printing will be available in a future update.
+                </p>
+              </div>
+            </TabsContent>
+          </Tabs>
+        </Card>
+
+        <section aria-labelledby="print-history-heading" className="flex flex-col gap-2">
+          <h2 id="print-history-heading" className="text-lg font-semibold">
+            History
+          </h2>
+          <Card className="p-3">
+            <Tabs defaultValue="app">
+              <TabsList aria-label="Job source">
+                <TabsTrigger value="app">App Jobs ({appJobs.length})</TabsTrigger>
+                <TabsTrigger value="service">Service Jobs ({serviceJobs.length})</TabsTrigger>
+              </TabsList>
+              <TabsContent value="app">
+                <JobList jobs={appJobs} variant="short" onViewAll={viewAll} />
+              </TabsContent>
+              <TabsContent value="service">
+                <JobList jobs={serviceJobs} variant="short" onViewAll={viewAll} />
+              </TabsContent>
+            </Tabs>
+          </Card>
+        </section>
+      </div>
+    </div>
+  );
+}

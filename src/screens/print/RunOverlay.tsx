@@ -1,0 +1,15 @@
+import type { PrintRunner, PrintRunState } from '../../printing';
+import { PrintProgressOverlay } from '../../ui';
+
+/** The progress overlay of one tab's runs: shown while a stage is set, no title. */
+export function RunOverlay({ state, runner }: { state: PrintRunState; runner: PrintRunner }) {
+  return (
+    <PrintProgressOverlay
+      visible={state.stage !== null}
+      stage={state.stage ?? 'connecting'}
+      progress={state.progress ?? undefined}
+      onDismiss={() => runner.dismiss()}
+      onCancel={() => runner.cancel()}
+    />
+  );
+}

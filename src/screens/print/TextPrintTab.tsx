@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } from 'lucide-react';
+import { Align, type AlignValue } from '../../escpos';
+import { loadTextForm, saveTextForm, type TextForm } from '../../store';
+import { Button, Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
+import { RunOverlay } from './RunOverlay';
+import {
+  ENCODING_LABELS,
+  FONT_SIZES,
+  fontSizeAt,
+  printableText,
+  textPrintPlan,
+  type TextPrintLink,
+} from './textPrint';
+import type { PrintTabProps } from './types';
+import { usePrintRunner } from './usePrintRunner';
+
+const FONT_OPTIONS = FONT_SIZES.map((f, i) => ({ value: String(i), label: f.label }));
+const ENCODING_OPTIONS = Object.entries(ENCODING_LABELS).map(([value, label]) => ({
+  value,
+  label,
+}));
+
+const ALIGNMENTS: readonly { value: AlignValue; label: string; icon: LucideIcon }[] = [
+  { value: Align.LEFT, label: 'Align left', icon: AlignLeft },
+  { value: Align.CENTER, label: 'Align center', icon: AlignCenter },
+  { value: Align.RIGHT, label: 'Align right', icon: AlignRight },
+];
+
+/** The stored form, with a font position and an encoding that this version offers. */
+function initialForm(): TextForm {
+  const form = loadTextForm();
+  return {
+    ...form,
+    fontIdx: String(FONT_SIZES.indexOf(fontSizeAt(form.fontIdx))),
+    encoding: form.encoding in ENCODING_LABELS ? form.encoding : 'utf8',
+  };
+}
+
+export interface TextPrintTabProps extends PrintTabProps {
+  /** Replaces the Bluetooth link (tests). */
+  link?: TextPrintLink;
+}
+
+export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps) {
+  const [form, setForm] = useState(initialForm);
+  const [run, runner] = usePrintRunner();
+  const change = (changes: Partial<TextForm>) => setForm((f) => ({ ...f, ...changes }));
+
+  // Right after opening too, so a text found only under the older key moves to the new one.
+  useEffect(() => saveTextForm(form), [form]);
+
+  const blank = printableText(form.text).trim() === '';
+  const print = () => void runner.start(printer, (p) => textPrintPlan(p, form, onJobCreated, link));
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="text-content">Content</Label>
+        <TextArea
+          id="text-content"
+          rows={4}
+          placeholder="Enter text to print..."
+          value={form.text}
+          onChange={(e) => change({ text: e.target.value })}
+        />
+      </div>
+
+      <div className="grid grid-cols-2 gap-3">
+        <div className="flex min-w-0 flex-col gap-2">
+          <Label htmlFor="text-font-size">Font Size</Label>
+          <Select
+            id="text-font-size"
+            options={FONT_OPTIONS}
+            value={form.fontIdx}
+            onValueChange={(fontIdx) => change({ fontIdx })}
+          />
+        </div>
+        <div className="flex min-w-0 flex-col gap-2">
+          <Label htmlFor="text-encoding">Encoding</Label>
+          <Select
+            id="text-encoding"
+            options={ENCODING_OPTIONS}
+            value={form.encoding}
+            onValueChange={(encoding) => change({ encoding })}
+          />
+        </div>
+      </div>
+
+      <div className="flex flex-wrap gap-x-6 gap-y-4">
+        <div className="flex flex-col gap-2">
+          <span id="text-alignment" className="text-sm font-medium">
+            Alignment
+          </span>
+          <div role="group" aria-labelledby="text-alignment" className="flex gap-2">
+            {ALIGNMENTS.map(({ value, label, icon: Icon }) => (
+              <Toggle
+                key={value}
+                aria-label={label}
+                pressed={form.align === value}
+                onPressedChange={() => change({ align: value })}
+              >
+                <Icon aria-hidden />
+              </Toggle>
+            ))}
+          </div>
+        </div>
+        <div className="flex flex-col gap-2">
+          <span id="text-decoration" className="text-sm font-medium">
+            Decoration
+          </span>
+          <div role="group" aria-labelledby="text-decoration" className="flex gap-2">
+            <Toggle
+              aria-label="Bold"
+              pressed={form.bold}
+              onPressedChange={(bold) => change({ bold })}
+            >
+              <Bold aria-hidden />
+            </Toggle>
+            <Toggle
+              aria-label="Underline"
+              pressed={form.underline}
+              onPressedChange={(underline) => change({ underline })}
+            >
+              <Underline aria-hidden />
+            </Toggle>
+          </div>
+        </div>
+      </div>
+
+      <Button size="lg" loading={run.printing} disabled={blank} onClick={print}>
+        {!run.printing && <TextTabIcon aria-hidden />}
+        Print Text
+      </Button>
+
+      <RunOverlay state={run} runner={runner} />
+    </div>
+  );
+}

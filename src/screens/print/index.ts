@@ -1,0 +1,1 @@
+export { PrintJobsScreen } from './PrintJobsScreen';

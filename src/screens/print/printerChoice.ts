@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { getLastSelectedPrinterId, getPrinters, setLastSelectedPrinterId } from '../../store';
+import type { Printer } from '../../store';
+
+/**
+ * The printer to choose when the selection names none: the last selected one while it is
+ * still saved, else the default printer, else the first; empty without saved printers.
+ */
+export function fallbackPrinterId(
+  printers: readonly Pick<Printer, 'id' | 'isDefault'>[],
+  lastSelectedId: string | undefined,
+): string {
+  if (lastSelectedId && printers.some((p) => p.id === lastSelectedId)) return lastSelectedId;
+  return (printers.find((p) => p.isDefault) ?? printers[0])?.id ?? '';
+}
+
+export interface PrinterChoice {
+  /** The saved printers, read afresh on every render. */
+  printers: Printer[];
+  /** The selected printer's record, if a saved printer has the selected id. */
+  printer: Printer | undefined;
+  selectedId: string;
+  select(id: string): void;
+}
+
+/**
+ * The screen's printer selection. A selection that names a saved printer is remembered
+ * as the last selected one; one that names none (deleted, or nothing chosen yet) falls
+ * back as above, checked after every change of the selection or of the printer count.
+ */
+export function usePrinterChoice(): PrinterChoice {
+  const printers = getPrinters();
+  const [selectedId, setSelectedId] = useState(() =>
+    fallbackPrinterId(printers, getLastSelectedPrinterId()),
+  );
+  const count = printers.length;
+  useEffect(() => {
+    const saved = getPrinters();
+    if (saved.some((p) => p.id === selectedId)) {
+      setLastSelectedPrinterId(selectedId);
+      return;
+    }
+    const next = fallbackPrinterId(saved, getLastSelectedPrinterId());
+    if (next && next !== selectedId) setSelectedId(next);
+  }, [selectedId, count]);
+  return {
+    printers,
+    printer: printers.find((p) => p.id === selectedId),
+    selectedId,
+    select: setSelectedId,
+  };
+}

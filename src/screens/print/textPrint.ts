@@ -1,0 +1,130 @@
+import { acquirePrintLock, releasePrintLock, sendData } from '../../bluetooth';
+import { buildTextJob, type PaperSize, type TextSize } from '../../escpos';
+import { delay } from '../../lib';
+import { newPrintJob, printerCopies, type CopiesPlan } from '../../printing';
+import { isRealBluetoothPrinter } from '../../store';
+import type { PrintJob, Printer, TextForm } from '../../store';
+
+export interface FontSize extends TextSize {
+  label: string;
+}
+
+/** The font-size choices; the form stores the position as text, "0" being the default. */
+export const FONT_SIZES: readonly FontSize[] = [
+  { label: 'Normal', width: 1, height: 1 },
+  { label: 'Wide (double width)', width: 2, height: 1 },
+  { label: 'Tall (double height)', width: 1, height: 2 },
+  { label: 'Large (double size)', width: 2, height: 2 },
+  { label: 'Extra large (triple size)', width: 3, height: 3 },
+];
+
+/** Encodings by what they cover; every key but "utf8" selects a printer code page. */
+export const ENCODING_LABELS: Readonly<Record<string, string>> = {
+  utf8: 'UTF-8 (Unicode printers)',
+  cp437: 'PC437 (US, box drawing)',
+  cp850: 'PC850 (Western Europe)',
+  cp866: 'PC866 (Cyrillic)',
+};
+
+export const TEXT_START_WAIT_MS = 2000;
+export const SIMULATED_COPY_MS = 600;
+const TITLE_LENGTH = 40;
+
+/** The font entry a stored position names; the default for one that names none. */
+export function fontSizeAt(fontIdx: string): FontSize {
+  return (/^\d+$/.test(fontIdx) ? FONT_SIZES[Number(fontIdx)] : undefined) ?? FONT_SIZES[0];
+}
+
+/** Characters per line at normal width for the paper. */
+export function columnsFor(paperSize: PaperSize | undefined): number {
+  if (paperSize === '2inch') return 32;
+  if (paperSize === '4inch') return 64;
+  return 48;
+}
+
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+
+// C0 controls but TAB, LF and CR; DEL; C1 controls. Typed or pasted, they would reach
+// the printer as commands (ESC @, GS V, the drawer kick ESC p, DLE DC4).
+function isCommandCharacter(unit: number): boolean {
+  if (unit < 0x20) return unit !== TAB && unit !== LF && unit !== CR;
+  return unit >= 0x7f && unit <= 0x9f;
+}
+
+/** The text with every control character dropped except line breaks and TAB. */
+export function printableText(text: string): string {
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!isCommandCharacter(text.charCodeAt(i))) continue;
+    out += text.slice(start, i);
+    start = i + 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
+}
+
+/** The job's title: the first 40 characters of the text (never half a character). */
+export function textJobTitle(text: string): string {
+  return Array.from(printableText(text)).slice(0, TITLE_LENGTH).join('') || 'Text Print';
+}
+
+/** What sends a text job; the link's own functions unless a test replaces them. */
+export interface TextPrintLink {
+  sendData(address: string, data: Uint8Array): Promise<unknown>;
+  acquirePrintLock(): void;
+  releasePrintLock(): void;
+}
+
+const LINK: TextPrintLink = { sendData, acquirePrintLock, releasePrintLock };
+
+/**
+ * The run of a text print on `printer`: a complete one-copy job per copy over the link
+ * for a Bluetooth printer with an address (print flag and start wait first), a simulated
+ * 600 ms per copy for any other printer.
+ */
+export function textPrintPlan(
+  printer: Printer,
+  form: TextForm,
+  report: (job: PrintJob) => void,
+  link: TextPrintLink = LINK,
+): CopiesPlan {
+  const copies = printerCopies(printer);
+  const font = fontSizeAt(form.fontIdx);
+  const text = printableText(form.text);
+  const real = isRealBluetoothPrinter(printer);
+  const compose = () =>
+    buildTextJob({
+      text,
+      fontSize: { width: font.width, height: font.height },
+      align: form.align,
+      bold: form.bold,
+      underline: form.underline,
+      encoding: form.encoding,
+      linesAbove: printer.linesAbove,
+      linesBelow: printer.linesBelow,
+      cutMode: printer.cutMode,
+      copies: 1,
+      columns: columnsFor(printer.paperSize),
+    });
+  return {
+    kind: 'copies',
+    job: newPrintJob('text', textJobTitle(form.text), printer, { copies }),
+    tag: 'TextPrint',
+    successText: 'Text printed!',
+    report,
+    copies,
+    ...(real
+      ? {
+          sendCopy: () => link.sendData(printer.address, compose()),
+          hold: {
+            acquire: link.acquirePrintLock,
+            release: link.releasePrintLock,
+            waitMs: TEXT_START_WAIT_MS,
+          },
+          closingWaitMs: 0,
+        }
+      : { sendCopy: () => delay(SIMULATED_COPY_MS) }),
+  };
+}

@@ -1,0 +1,12 @@
+import type { PrintJob, Printer } from '../../store';
+
+/** What the print jobs screen hands each print tab. */
+export interface PrintTabProps {
+  /** The chosen printer; undefined when none is chosen. */
+  printer: Printer | undefined;
+  /**
+   * Takes a finished job: stores it in front of the history and shows it. Throws when
+   * the history refuses the write (the job is still shown); `PrintRunner` reports that.
+   */
+  onJobCreated(job: PrintJob): void;
+}

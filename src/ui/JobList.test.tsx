@@ -1,0 +1,108 @@
+import { screen, within } from '@testing-library/react';
+import type { PrintJob } from '../store';
+import { renderScreen } from '../test/renderScreen';
+import { JobList } from './JobList';
+
+const MINUTE = 60_000;
+
+function job(n: number, changes: Partial<PrintJob> = {}): PrintJob {
+  return {
+    id: `j-${n}`,
+    type: 'text',
+    title: `Job ${n}`,
+    printerId: 'p-1',
+    printerName: 'Kitchen',
+    timestamp: new Date(Date.now() - 5 * MINUTE).toISOString(),
+    status: 'completed',
+    data: { copies: 1 },
+    source: 'app',
+    ...changes,
+  };
+}
+
+const jobs = (count: number) => Array.from({ length: count }, (_, i) => job(i + 1));
+const rows = () => screen.queryAllByRole('listitem');
+
+describe('JobList', () => {
+  it.each(['short', 'long'] as const)(
+    'the %s form of an empty list says "No print jobs yet"',
+    (variant) => {
+      renderScreen(<JobList jobs={[]} variant={variant} />);
+      expect(screen.getByText('No print jobs yet')).toBeInTheDocument();
+      expect(rows()).toHaveLength(0);
+      expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    { count: 5, shown: 5, button: null },
+    { count: 6, shown: 5, button: 'View all 6 jobs' },
+    { count: 12, shown: 5, button: 'View all 12 jobs' },
+  ])('the short form of $count jobs shows $shown rows', async ({ count, shown, button }) => {
+    const onViewAll = vi.fn();
+    const { user } = renderScreen(
+      <JobList jobs={jobs(count)} variant="short" onViewAll={onViewAll} />,
+    );
+    expect(rows().map((r) => within(r).getByText(/^Job/).textContent)).toEqual(
+      jobs(shown).map((j) => j.title),
+    );
+    if (button) {
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(onViewAll).toHaveBeenCalledOnce();
+    } else {
+      expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    }
+  });
+
+  it('the long form shows every job with its local date and time and no button', () => {
+    const stamp = '2026-03-04T05:06:07.000Z';
+    renderScreen(<JobList jobs={[...jobs(6), job(7, { timestamp: stamp })]} variant="long" />);
+    expect(rows()).toHaveLength(7);
+    const last = within(rows()[6]);
+    expect(last.getByText(new Date(stamp).toLocaleString())).toHaveAttribute('datetime', stamp);
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('a row shows title, printer and age, and the status word with the destructive tint when failed', () => {
+    renderScreen(
+      <JobList
+        jobs={[
+          job(1, { title: 'Receipt', status: 'failed', type: 'pdf' }),
+          job(2, { status: 'printing', type: 'image', timestamp: new Date().toISOString() }),
+        ]}
+        variant="short"
+      />,
+    );
+    const [failed, printing] = rows().map((r) => within(r));
+    expect(failed.getByText('Receipt')).toBeInTheDocument();
+    expect(failed.getByText('Kitchen · 5 minutes ago')).toBeInTheDocument();
+    expect(failed.getByText('Failed')).toHaveAttribute('data-tone', 'destructive');
+    expect(printing.getByText('Printing')).not.toHaveAttribute('data-tone', 'destructive');
+    expect(printing.getByText('Kitchen · less than a minute ago')).toBeInTheDocument();
+    // The short form has no third line.
+    expect(screen.queryByText(/\d{4}|:\d\d/)).not.toBeInTheDocument();
+  });
+
+  it('every job type has its own icon and tint', () => {
+    const types = ['text', 'image', 'pdf', 'barcode', 'label'] as const;
+    const { container } = renderScreen(
+      <JobList jobs={types.map((type, i) => job(i, { type }))} variant="long" />,
+    );
+    const tiles = [...container.querySelectorAll('[data-type]')];
+    expect(tiles.map((t) => t.getAttribute('data-type'))).toEqual([...types]);
+    const looks = tiles.map(
+      (t) => `${t.className} ${t.querySelector('svg')?.getAttribute('class')}`,
+    );
+    expect(new Set(looks).size).toBe(types.length);
+  });
+
+  it('a job from a time ahead of the clock reads as just now, not "in 3 hours"', () => {
+    renderScreen(
+      <JobList
+        jobs={[job(1, { timestamp: new Date(Date.now() + 180 * MINUTE).toISOString() })]}
+        variant="short"
+      />,
+    );
+    expect(screen.getByText('Kitchen · less than a minute ago')).toBeInTheDocument();
+  });
+});
