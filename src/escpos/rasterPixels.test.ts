@@ -65,6 +65,32 @@ describe('encodeRasterJob', () => {
     },
   );
 
+  it.each([0, 1, 2, 3])(
+    'reads the same dots from pixel bytes that start %i bytes into their buffer',
+    (offset) => {
+      // 13 × 3 noisy pixels against the formula read one channel at a time.
+      const width = 13;
+      const height = 3;
+      let seed = 7;
+      const buffer = new Uint8Array(offset + width * height * 4);
+      for (let i = 0; i < buffer.length; i++) buffer[i] = seed = (seed * 73 + 41) % 256;
+      const pixels = buffer.subarray(offset);
+      const expected = Array.from({ length: height * 2 }, (_, byte) => {
+        const y = byte >> 1;
+        let bits = 0;
+        for (let k = 0; k < 8; k++) {
+          const x = (byte & 1) * 8 + k;
+          const p = (y * width + x) * 4;
+          const dark =
+            x < width && 0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127;
+          bits |= +dark << (7 - k);
+        }
+        return bits;
+      });
+      expect(dotsOf(encodeRasterJob(pixels, width, height))).toEqual(expected);
+    },
+  );
+
   it('puts the leftmost dot in the most significant bit', () => {
     // Row 0: only x = 0 and x = 9 black; row 1: only x = 7 black.
     const black = new Set(['0,0', '9,0', '7,1']);

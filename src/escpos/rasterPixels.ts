@@ -16,13 +16,25 @@ export function rasterSizeProblem(width: number, height: number): string | undef
   return undefined;
 }
 
+// Channel positions inside one 32-bit word of RGBA bytes, in this machine's byte order.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const R = LITTLE_ENDIAN ? 0 : 24;
+const G = LITTLE_ENDIAN ? 8 : 16;
+const B = LITTLE_ENDIAN ? 16 : 8;
+
+/** The RGBA bytes as one word per pixel; a view, or a copy when the bytes sit unaligned. */
+function pixelWords(pixels: Uint8Array | Uint8ClampedArray, count: number): Uint32Array {
+  const bytes = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice(0, count * 4);
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, count);
+}
+
 /**
  * A complete raster job from RGBA pixels, `width` × `height`, row after row: ESC @, one GS v 0
  * command, ESC d 4 and a full cut. Rows are padded with white to a multiple of 8 dots. A dot is
  * black when 0.299 R + 0.587 G + 0.114 B is below 127; alpha is ignored.
  */
 export function encodeRasterJob(
-  pixels: ArrayLike<number>,
+  pixels: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
 ): Uint8Array {
@@ -40,8 +52,9 @@ export function encodeRasterJob(
   // ESC @: initialise printer; GS v 0 m=0: raster bit image, normal size
   job.set([27, 64, 29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)]);
 
-  // Branch-free per dot: photos are noisy, and a mispredicted branch per pixel costs more
-  // than the arithmetic. Leftmost dot in the most significant bit.
+  // One word read per pixel, and branch-free per dot: photos are noisy, and a mispredicted
+  // branch per pixel costs more than the arithmetic. Leftmost dot in the most significant bit.
+  const words = pixelWords(pixels, width * height);
   const fullBytes = width >> 3;
   const rest = width & 7;
   let p = 0;
@@ -49,18 +62,28 @@ export function encodeRasterJob(
   for (let y = 0; y < height; y++) {
     for (let col = 0; col < fullBytes; col++) {
       let byte = 0;
-      for (let k = 0; k < 8; k++, p += 4) {
+      for (let k = 0; k < 8; k++) {
+        const w = words[p++];
         byte =
-          (byte << 1) | +(0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127);
+          (byte << 1) |
+          +(
+            0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff) <
+            127
+          );
       }
       job[o++] = byte;
     }
     if (rest > 0) {
       // Dots past the picture's width stay white.
       let byte = 0;
-      for (let k = 0; k < rest; k++, p += 4) {
+      for (let k = 0; k < rest; k++) {
+        const w = words[p++];
         byte =
-          (byte << 1) | +(0.299 * pixels[p] + 0.587 * pixels[p + 1] + 0.114 * pixels[p + 2] < 127);
+          (byte << 1) |
+          +(
+            0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff) <
+            127
+          );
       }
       job[o++] = byte << (8 - rest);
     }
