@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { Camera, Image as ImageIcon, Images, Loader2 } from 'lucide-react';
+import { imageModeOptions } from '../../printing';
+import type { PaperSize } from '../../escpos';
+import { Button, Card, Label, Select, sonnerNotifier, useController } from '../../ui';
+import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
+import { RunOverlay } from './RunOverlay';
+import type { PrintTabProps } from './types';
+import { usePrintRunner } from './usePrintRunner';
+
+/** The preview at about the paper's printable width. */
+const PREVIEW_WIDTH: Record<PaperSize, string> = {
+  '2inch': '48mm',
+  '3inch': '58mm',
+  '4inch': '80mm',
+};
+
+export interface ImagePrintTabProps extends PrintTabProps {
+  /** Replaces the camera, the scaling and the dispatch (tests). */
+  tools?: ImageTabTools;
+}
+
+/** The file of a chooser, which is then cleared so that the same file can be chosen again. */
+function takeFile(event: ChangeEvent<HTMLInputElement>): File | undefined {
+  const file = event.target.files?.[0];
+  event.target.value = '';
+  return file;
+}
+
+export function ImagePrintTab({
+  printer,
+  onJobCreated,
+  tools = IMAGE_TAB_TOOLS,
+}: ImagePrintTabProps) {
+  const [run, runner] = usePrintRunner();
+  const [tab] = useState(
+    () => new ImageTabController(runner, sonnerNotifier, { printer, onJobCreated }, tools),
+  );
+  const state = useController(tab);
+  const gallery = useRef<HTMLInputElement>(null);
+  const cameraChooser = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    tab.start();
+    return () => tab.close();
+  }, [tab]);
+  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
+
+  const takePhoto = () => {
+    if (tab.cameraIsChooser) cameraChooser.current?.click();
+    else void tab.takePhoto();
+  };
+  const previewWidth = PREVIEW_WIDTH[printer?.paperSize ?? '3inch'] ?? PREVIEW_WIDTH['3inch'];
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="image-mode">Image Processing</Label>
+        <Select
+          id="image-mode"
+          options={imageModeOptions(state.imageMode)}
+          value={state.imageMode}
+          onValueChange={(mode) => tab.setImageMode(mode)}
+        />
+      </div>
+
+      <div className="flex flex-col gap-2">
+        <span id="image-source" className="text-sm font-medium">
+          Source
+        </span>
+        <div role="group" aria-labelledby="image-source" className="grid grid-cols-2 gap-3">
+          <Button variant="outline" onClick={() => gallery.current?.click()}>
+            <Images aria-hidden />
+            Gallery
+          </Button>
+          <Button variant="outline" onClick={takePhoto}>
+            <Camera aria-hidden />
+            Camera
+          </Button>
+        </div>
+        <input
+          ref={gallery}
+          type="file"
+          accept="image/*"
+          hidden
+          aria-label="Picture from the gallery"
+          onChange={(e) => void tab.galleryChosen(takeFile(e))}
+        />
+        <input
+          ref={cameraChooser}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          aria-label="Photo from the camera"
+          onChange={(e) => void tab.cameraChosen(takeFile(e))}
+        />
+      </div>
+
+      {state.processing ? (
+        <Card className="flex items-center justify-center gap-2 p-6 text-sm text-muted-foreground">
+          <Loader2 aria-hidden className="size-5 animate-spin" />
+          Processing image...
+        </Card>
+      ) : (
+        state.preview && (
+          <Card className="flex justify-center p-3">
+            <img
+              src={state.preview}
+              alt="Preview"
+              className="max-h-80 w-full object-contain"
+              style={{ maxWidth: previewWidth }}
+            />
+          </Card>
+        )
+      )}
+
+      <Button
+        size="lg"
+        loading={run.printing}
+        disabled={state.processing || !state.imageData}
+        onClick={() => void tab.print()}
+      >
+        {!run.printing && <ImageIcon aria-hidden />}
+        Print Image
+      </Button>
+
+      <RunOverlay state={run} runner={runner} />
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import { FileText } from 'lucide-react';
+import { imageModeLabel, imageModeOptions } from '../../printing';
+import { Button, Card, Label, Select, TextInput, sonnerNotifier, useController } from '../../ui';
+import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
+import { RunOverlay } from './RunOverlay';
+import type { PrintTabProps } from './types';
+import { usePrintRunner } from './usePrintRunner';
+
+export interface PdfPrintTabProps extends PrintTabProps {
+  /** Replaces the file reading, the page count and the dispatch (tests). */
+  tools?: PdfTabTools;
+}
+
+/** "5 pages · ", "1 page · ", or nothing while the count is unknown. */
+function pagesLine(count: number): string {
+  if (count <= 0) return '';
+  return `${count} ${count > 1 ? 'pages' : 'page'} · `;
+}
+
+export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: PdfPrintTabProps) {
+  const [run, runner] = usePrintRunner();
+  const [tab] = useState(
+    () => new PdfTabController(runner, sonnerNotifier, { printer, onJobCreated }, tools),
+  );
+  const state = useController(tab);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    tab.start();
+    return () => tab.close();
+  }, [tab]);
+  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
+
+  const chosen = state.fileName !== null;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="flex flex-col gap-2">
+        <Label htmlFor="pdf-image-mode">Image Processing</Label>
+        <Select
+          id="pdf-image-mode"
+          options={imageModeOptions(state.imageMode)}
+          value={state.imageMode}
+          onValueChange={(mode) => tab.setImageMode(mode)}
+        />
+      </div>
+
+      <div className="flex flex-col gap-2">
+        <span id="pdf-file" className="text-sm font-medium">
+          Select PDF File
+        </span>
+        <Button
+          variant="outline"
+          aria-describedby="pdf-file"
+          className="w-full justify-start"
+          onClick={() => chooser.current?.click()}
+        >
+          <FileText aria-hidden />
+          <span className="min-w-0 truncate">{state.fileName ?? 'Choose PDF file'}</span>
+        </Button>
+        <input
+          ref={chooser}
+          type="file"
+          accept="application/pdf"
+          hidden
+          aria-label="PDF file"
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            void tab.chooseFile(file);
+          }}
+        />
+      </div>
+
+      {chosen && state.pageCount > 1 && (
+        <div className="flex flex-col gap-2">
+          <Label htmlFor="pdf-pages">Pages ({state.pageCount} total)</Label>
+          <TextInput
+            id="pdf-pages"
+            value={state.selection}
+            placeholder="all, 1, 1-3, 1,3,5-7"
+            inputMode="text"
+            autoComplete="off"
+            aria-describedby="pdf-pages-hint"
+            onChange={(e) => tab.setSelection(e.target.value)}
+          />
+          <p id="pdf-pages-hint" className="text-xs text-muted-foreground">
+            Examples: <code className="font-mono">all</code> ·{' '}
+            <code className="font-mono">1-{state.pageCount}</code> ·{' '}
+            <code className="font-mono">1,3,5</code>
+          </p>
+        </div>
+      )}
+
+      {chosen && (
+        <Card className="flex items-center gap-3 p-3">
+          <FileText aria-hidden className="size-8 shrink-0 text-destructive" />
+          <div className="min-w-0">
+            <p className="truncate font-medium">{state.fileName}</p>
+            <p className="text-sm text-muted-foreground">
+              {pagesLine(state.pageCount)}
+              {imageModeLabel(state.imageMode)}
+            </p>
+          </div>
+        </Card>
+      )}
+
+      <Button
+        size="lg"
+        loading={run.printing}
+        disabled={!state.pdfData}
+        onClick={() => void tab.print()}
+      >
+        {!run.printing && <FileText aria-hidden />}
+        Print PDF
+      </Button>
+
+      <RunOverlay state={run} runner={runner} />
+    </div>
+  );
+}

@@ -1,0 +1,335 @@
+import type { RestoredResult } from '../../platform';
+import { PrintRunner } from '../../printing';
+import type { PrintJob, Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
+import { ImageTabController, type ImageTabTools } from './imageTab';
+import { fakeDispatch, recordingNotifier, restoredPhoto } from './testTools';
+
+const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127' });
+const BAR = testPrinter({ id: 'p-2', name: 'Bar', imageMode: 'dithering-fs' });
+
+/** Resizing answers "data:image/jpeg;base64,{name}@{width}" for a file named `name`. */
+function setup(chosen: Printer | null = KITCHEN, native = true) {
+  const printer = chosen ?? undefined;
+  const { notify, toasts } = recordingNotifier();
+  const runner = new PrintRunner(notify);
+  const fake = fakeDispatch();
+  const jobs: PrintJob[] = [];
+  const removed = vi.fn(async () => {});
+  const listeners: ((result: RestoredResult) => void)[] = [];
+  const tools = {
+    isNative: () => native,
+    resize: vi.fn(async (file: Blob, width: number) => {
+      const name = (file as File).name;
+      if (name.startsWith('broken')) throw new Error('The source image could not be decoded.');
+      return `data:image/jpeg;base64,${name}@${width}`;
+    }),
+    resizeFetched: vi.fn(async (path: string, width: number) => {
+      if (path.includes('broken')) throw new Error('Could not read the photo (404)');
+      return `data:image/jpeg;base64,${path}@${width}`;
+    }),
+    takePhoto: vi.fn(async () => ({ webPath: 'blob:photo' })),
+    onRestoredResult: vi.fn(async (listener: (result: RestoredResult) => void) => {
+      listeners.push(listener);
+      return { remove: removed };
+    }),
+    dispatch: fake.dispatch,
+  } satisfies ImageTabTools;
+  const tab = new ImageTabController(
+    runner,
+    notify,
+    { printer, onJobCreated: (job) => jobs.push(job) },
+    tools,
+  );
+  tab.start();
+  const setPrinter = (p: Printer | undefined) =>
+    tab.setContext({ printer: p, onJobCreated: (job) => jobs.push(job) });
+  return { tab, runner, tools, fake, jobs, toasts, listeners, removed, setPrinter };
+}
+
+const file = (name: string) => new File(['x'], name, { type: 'image/png' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading a picture', () => {
+  it('scales a gallery picture to 1200 px at 0.85 and keeps its base64 for printing', async () => {
+    const { tab, tools } = setup();
+    const pending = tab.galleryChosen(file('shop.png'));
+    expect(tab.getState().processing).toBe(true);
+    await pending;
+    expect(tools.resize).toHaveBeenCalledWith(expect.any(File), 1200, 0.85);
+    expect(tab.getState()).toMatchObject({
+      preview: 'data:image/jpeg;base64,shop.png@1200',
+      imageData: 'shop.png@1200',
+      processing: false,
+    });
+  });
+
+  it('asks the camera plugin for one photo and scales it to 576 px at 0.7', async () => {
+    const { tab, tools } = setup(null);
+    await tab.takePhoto();
+    expect(tools.takePhoto).toHaveBeenCalledWith({
+      quality: 70,
+      allowEditing: false,
+      correctOrientation: true,
+    });
+    expect(tools.resizeFetched).toHaveBeenCalledWith('blob:photo', 576, 0.7);
+    expect(tab.getState().imageData).toBe('blob:photo@576');
+  });
+
+  it('processes the same file chosen twice, both times', async () => {
+    const { tab, tools } = setup();
+    const same = file('same.png');
+    await tab.galleryChosen(same);
+    await tab.galleryChosen(same);
+    expect(tools.resize).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the newest choice when an earlier picture finishes after it', async () => {
+    const { tab, tools } = setup();
+    let finishSlow!: (url: string) => void;
+    tools.resize.mockImplementationOnce(() => new Promise((r) => (finishSlow = r)));
+    const slow = tab.galleryChosen(file('slow.png'));
+    await tab.galleryChosen(file('fast.png'));
+    finishSlow('data:image/jpeg;base64,slow');
+    await slow;
+    expect(tab.getState()).toMatchObject({ imageData: 'fast.png@1200', processing: false });
+  });
+
+  it.each([
+    [
+      'a gallery picture',
+      (t: ImageTabController) => t.galleryChosen(file('broken.png')),
+      'Failed to process image.',
+    ],
+    [
+      'a camera-chooser picture',
+      (t: ImageTabController) => t.cameraChosen(file('broken.jpg')),
+      'Failed to process image.',
+    ],
+    [
+      'a restored photo',
+      (t: ImageTabController) => t.restored(restoredPhoto({ data: { webPath: 'blob:broken' } })),
+      'Failed to process restored camera image',
+    ],
+  ])('keeps the loaded picture and says so when %s cannot be read', async (_name, load, toast) => {
+    const { tab, toasts } = setup();
+    await tab.galleryChosen(file('good.png'));
+    await expect(load(tab)).resolves.toBeUndefined();
+    expect(tab.getState()).toMatchObject({ imageData: 'good.png@1200', processing: false });
+    expect(toasts).toEqual([`error: ${toast}`]);
+  });
+
+  it.each([
+    ['the user backing out', new Error('User cancelled photos app'), []],
+    ['a camera that fails', new Error('Camera in use'), ['error: Camera failed: Camera in use']],
+    ['a failure without a message', new Error(''), ['error: Camera failed: Unknown error']],
+  ])('treats %s as the user would expect', async (_name, error, expected) => {
+    const { tab, tools, toasts } = setup();
+    tools.takePhoto.mockRejectedValueOnce(error);
+    await tab.takePhoto();
+    expect(toasts).toEqual(expected);
+    expect(tab.getState()).toMatchObject({ imageData: null, processing: false });
+  });
+
+  it('changes nothing and says nothing when the screen was left before the picture was ready', async () => {
+    const { tab, tools, toasts } = setup();
+    let fail!: (e: Error) => void;
+    tools.resize.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
+    const pending = tab.galleryChosen(file('late.png'));
+    tab.close();
+    fail(new Error('decode failed'));
+    await pending;
+    expect(toasts).toEqual([]);
+    expect(tab.getState().processing).toBe(true);
+  });
+});
+
+describe('the restored camera result', () => {
+  it.each([
+    ['another plugin', restoredPhoto({ pluginId: 'Filesystem' })],
+    ['another method', restoredPhoto({ methodName: 'pickImages' })],
+    ['a failed capture', restoredPhoto({ success: false })],
+    ['a result without data', restoredPhoto({ data: undefined })],
+    ['data without a path', restoredPhoto({ data: {} })],
+  ])('ignores %s', async (_name, result) => {
+    const { tab, listeners, tools, toasts } = setup();
+    listeners[0](result);
+    await vi.runAllTimersAsync();
+    expect(tools.resizeFetched).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(tab.getState().imageData).toBeNull();
+  });
+
+  it.each([
+    ['its web path', { webPath: 'blob:web', path: '/data/photo.jpg' }, 'blob:web'],
+    ['its path when it has no web path', { path: '/data/photo.jpg' }, '/data/photo.jpg'],
+  ])('loads a camera photo from %s', async (_name, data, fetched) => {
+    const { tab, tools } = setup();
+    await tab.restored(restoredPhoto({ data }));
+    expect(tools.resizeFetched).toHaveBeenCalledWith(fetched, 576, 0.7);
+    expect(tab.getState().imageData).toBe(`${fetched}@576`);
+  });
+
+  it('stops listening when the tab closes', async () => {
+    const { tab, removed } = setup();
+    tab.close();
+    await vi.runAllTimersAsync();
+    expect(removed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('auto-print', () => {
+  it('prints a camera photo at once when a printer is chosen', async () => {
+    const { tab, fake } = setup(KITCHEN);
+    await tab.takePhoto();
+    expect(fake.dispatch.printImage).toHaveBeenCalledWith(
+      KITCHEN,
+      'blob:photo@576',
+      'threshold-127',
+      1,
+    );
+  });
+
+  it('prints a restored camera photo at once too', async () => {
+    const { tab, fake } = setup(KITCHEN);
+    await tab.restored(restoredPhoto());
+    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the mark without a printer, and the next picture with a printer prints, even from the gallery', async () => {
+    const { tab, fake, setPrinter } = setup(null);
+    await tab.takePhoto();
+    expect(tab.getState().imageData).toBe('blob:photo@576');
+    setPrinter(KITCHEN);
+    // Choosing a printer afterwards does not by itself start the print.
+    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+    await tab.galleryChosen(file('menu.png'));
+    expect(fake.dispatch.printImage).toHaveBeenCalledWith(
+      KITCHEN,
+      'menu.png@1200',
+      'threshold-127',
+      1,
+    );
+    // The mark was used up: the next gallery picture waits for the button.
+    fake.finish();
+    await vi.runAllTimersAsync();
+    await tab.galleryChosen(file('second.png'));
+    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the mark while a run prints, and uses it on the next picture', async () => {
+    const { tab, fake } = setup(KITCHEN);
+    await tab.galleryChosen(file('first.png'));
+    void tab.print();
+    await tab.cameraChosen(file('photo.jpg'));
+    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    fake.finish();
+    await vi.runAllTimersAsync();
+    await tab.galleryChosen(file('next.png'));
+    expect(fake.dispatch.printImage).toHaveBeenLastCalledWith(
+      KITCHEN,
+      'next.png@1200',
+      'threshold-127',
+      1,
+    );
+  });
+
+  it('never prints a gallery picture by itself', async () => {
+    const { tab, fake } = setup(KITCHEN);
+    await tab.galleryChosen(file('shop.png'));
+    await vi.runAllTimersAsync();
+    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the image mode', () => {
+  it('starts as the printer’s mode, or the picture default without a printer', () => {
+    expect(setup(BAR).tab.getState().imageMode).toBe('dithering-fs');
+    expect(setup(null).tab.getState().imageMode).toBe('dithering-sf');
+  });
+
+  it('follows the chosen printer and its mode, replacing the user’s choice', () => {
+    const { tab, setPrinter } = setup(KITCHEN);
+    tab.setImageMode('dithering-sf');
+    setPrinter({ ...KITCHEN });
+    expect(tab.getState().imageMode).toBe('dithering-sf');
+    setPrinter(BAR);
+    expect(tab.getState().imageMode).toBe('dithering-fs');
+    tab.setImageMode('threshold-100');
+    setPrinter({ ...BAR, imageMode: 'threshold-160' });
+    expect(tab.getState().imageMode).toBe('threshold-160');
+    setPrinter(undefined);
+    expect(tab.getState().imageMode).toBe('threshold-160');
+  });
+});
+
+describe('printing a picture', () => {
+  it('sends each copy as its own one-copy call and records the job', async () => {
+    const printer = testPrinter({ id: 'p-3', name: 'Desk', copies: 2, imageMode: 'threshold-127' });
+    const { tab, fake, runner, jobs, toasts } = setup(printer);
+    await tab.galleryChosen(file('logo.png'));
+    tab.setImageMode('dithering-sf');
+    const stages: string[] = [];
+    const unsubscribe = runner.subscribe(() => {
+      const { stage, progress } = runner.getState();
+      const line = `${stage} ${progress?.current}/${progress?.total}`;
+      if (stages.at(-1) !== line) stages.push(line);
+    });
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.finish();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    unsubscribe();
+    expect(fake.dispatch.printImage.mock.calls).toEqual([
+      [printer, 'logo.png@1200', 'dithering-sf', 1],
+      [printer, 'logo.png@1200', 'dithering-sf', 1],
+    ]);
+    expect(stages).toEqual(['connecting 1/2', 'sending 1/2', 'printing 2/2', 'done 2/2']);
+    expect(toasts).toEqual(['success: Image printed!']);
+    expect(jobs).toEqual([
+      expect.objectContaining({
+        type: 'image',
+        title: 'Image Print',
+        printerId: 'p-3',
+        status: 'completed',
+        data: { imageMode: 'dithering-sf' },
+        source: 'app',
+      }),
+    ]);
+  });
+
+  it('stops at a failed copy with the message and records the job as failed', async () => {
+    const printer = testPrinter({ copies: 3 });
+    const { tab, fake, runner, jobs, toasts } = setup(printer);
+    await tab.galleryChosen(file('logo.png'));
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.finish(new Error('Printer head overheated'));
+    await run;
+    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    expect(runner.getState().stage).toBe('error');
+    expect(toasts).toEqual(['error: Print failed: Printer head overheated']);
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
+  it('asks for a printer first', async () => {
+    const { tab, fake, jobs, toasts } = setup(null);
+    await tab.galleryChosen(file('logo.png'));
+    await tab.print();
+    expect(toasts).toEqual(['error: Select a printer first']);
+    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
+  });
+});

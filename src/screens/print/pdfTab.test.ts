@@ -1,0 +1,291 @@
+import { deferred, type Deferred } from '../../platform/testing';
+import { PrintRunner } from '../../printing';
+import type { PrintJob, Printer } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
+import { PdfTabController, type PdfTabTools } from './pdfTab';
+import { fakeDispatch, recordingNotifier } from './testTools';
+
+const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127', copies: 1 });
+
+/** Reading and counting settle when the test says so, one deferred per file. */
+function setup(chosen: Printer | null = KITCHEN) {
+  const { notify, toasts } = recordingNotifier();
+  const runner = new PrintRunner(notify);
+  const fake = fakeDispatch();
+  const jobs: PrintJob[] = [];
+  const reads: Deferred<string>[] = [];
+  const counts: Deferred<number>[] = [];
+  const tools = {
+    readAsDataUrl: vi.fn(() => {
+      const d = deferred<string>();
+      reads.push(d);
+      return d.promise;
+    }),
+    countPages: vi.fn(() => {
+      const d = deferred<number>();
+      counts.push(d);
+      return d.promise;
+    }),
+    dispatch: fake.dispatch,
+  } satisfies PdfTabTools;
+  const tab = new PdfTabController(
+    runner,
+    notify,
+    { printer: chosen ?? undefined, onJobCreated: (job) => jobs.push(job) },
+    tools,
+  );
+  tab.start();
+  /** Chooses `name`, reads it as "data:application/pdf;base64,{name}" and counts `pages`. */
+  async function load(name: string, pages: number) {
+    const done = tab.chooseFile(new File(['%PDF'], name));
+    reads.at(-1)!.resolve(`data:application/pdf;base64,${name}`);
+    await vi.advanceTimersByTimeAsync(0);
+    counts.at(-1)!.resolve(pages);
+    await done;
+  }
+  return { tab, runner, tools, fake, jobs, toasts, reads, counts, load };
+}
+
+/** What the overlay shows after each change: "stage page a/b (copy c/d)". */
+function watch(runner: PrintRunner) {
+  const lines: string[] = [];
+  const unsubscribe = runner.subscribe(() => {
+    const { stage, progress: p } = runner.getState();
+    const sub = p?.sub ? ` (copy ${p.sub.current}/${p.sub.total})` : '';
+    const line = `${stage ?? 'hidden'}${p ? ` ${p.unit} ${p.current}/${p.total}` : ''}${sub}`;
+    if (lines.at(-1) !== line) lines.push(line);
+  });
+  return { lines, unsubscribe };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('choosing a PDF', () => {
+  it('shows the name at once, loads the data once read, then the count', async () => {
+    const { tab, reads, counts, tools } = setup();
+    const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));
+    expect(tab.getState()).toMatchObject({ fileName: 'menu.pdf', pdfData: null, pageCount: 0 });
+    reads[0].resolve('data:application/pdf;base64,JVBERi0=');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState()).toMatchObject({ pdfData: 'JVBERi0=', pageCount: 0 });
+    expect(tools.countPages).toHaveBeenCalledWith('JVBERi0=');
+    counts[0].resolve(5);
+    await done;
+    expect(tab.getState().pageCount).toBe(5);
+  });
+
+  it('resets the page field and the count, and drops the old document, when another file is chosen', async () => {
+    const { tab, load, reads } = setup();
+    await load('first.pdf', 5);
+    tab.setSelection('2-3');
+    void tab.chooseFile(new File(['%PDF'], 'second.pdf'));
+    // Until the new file is read, "Print PDF" has nothing to send: never the old file under the new name.
+    expect(tab.getState()).toEqual(
+      expect.objectContaining({
+        fileName: 'second.pdf',
+        pdfData: null,
+        pageCount: 0,
+        selection: 'all',
+      }),
+    );
+    reads[1].resolve('data:application/pdf;base64,second');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState().pdfData).toBe('second');
+  });
+
+  it('lets a late reading or count of the previous file touch nothing', async () => {
+    const { tab, reads, counts } = setup();
+    void tab.chooseFile(new File(['%PDF'], 'old.pdf'));
+    void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
+    reads[1].resolve('data:application/pdf;base64,new');
+    await vi.advanceTimersByTimeAsync(0);
+    reads[0].resolve('data:application/pdf;base64,old');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: 'new' });
+    // Only the new file is counted.
+    expect(counts).toHaveLength(1);
+  });
+
+  it('drops the count of the previous file when it arrives after a new choice', async () => {
+    const { tab, reads, counts } = setup();
+    void tab.chooseFile(new File(['%PDF'], 'old.pdf'));
+    reads[0].resolve('data:application/pdf;base64,old');
+    await vi.advanceTimersByTimeAsync(0);
+    void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
+    counts[0].resolve(7);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: null, pageCount: 0 });
+  });
+
+  it.each([
+    [
+      'a file that cannot be read',
+      (t: ReturnType<typeof setup>) => t.reads[0].reject(new Error('NotReadableError')),
+      'Failed to read PDF file.',
+    ],
+    [
+      'a count that fails outright',
+      async (t: ReturnType<typeof setup>) => {
+        t.reads[0].resolve('data:application/pdf;base64,AAAA');
+        await vi.advanceTimersByTimeAsync(0);
+        t.counts[0].reject(new Error('worker died'));
+      },
+      'Failed to process PDF. Please try again.',
+    ],
+  ])('says so for %s, and nothing throws past the tab', async (_name, fail, toast) => {
+    const t = setup();
+    const done = t.tab.chooseFile(new File(['x'], 'bad.pdf'));
+    await fail(t);
+    await expect(done).resolves.toBeUndefined();
+    expect(t.toasts).toEqual([`error: ${toast}`]);
+  });
+
+  it('leaves no document loaded after a failed read', async () => {
+    const t = setup();
+    await t.load('good.pdf', 3);
+    const done = t.tab.chooseFile(new File(['x'], 'bad.pdf'));
+    t.reads[1].reject(new Error('NotReadableError'));
+    await done;
+    expect(t.tab.getState()).toMatchObject({ fileName: null, pdfData: null, pageCount: 0 });
+  });
+
+  it('says so when reading cannot even start', async () => {
+    const t = setup();
+    t.tools.readAsDataUrl.mockImplementationOnce(() => {
+      throw new Error('InvalidStateError');
+    });
+    await t.tab.chooseFile(new File(['x'], 'locked.pdf'));
+    expect(t.toasts).toEqual(['error: Failed to load PDF. Please try again.']);
+    expect(t.tab.getState()).toMatchObject({ fileName: null, pdfData: null });
+  });
+
+  it('keeps the count at 0 for pages that cannot be counted, and still loads the data', async () => {
+    const { tab, load, toasts } = setup();
+    await load('scan.pdf', 0);
+    expect(tab.getState()).toMatchObject({ pdfData: 'scan.pdf', pageCount: 0 });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('printing a PDF', () => {
+  it.each([
+    ['five pages, the field read', 5, '1,3-4', [1, 3, 4], 'page 1/3'],
+    ['five pages, all', 5, ' ALL ', 'all', 'page 1/5'],
+    ['one page: the field is not read', 1, 'x', 'all', 'page 1/1'],
+    ['an unknown count: page 1 of 0', 0, 'x', 'all', 'page 1/0'],
+  ])('%s', async (_name, pageCount, selection, pages, first) => {
+    const { tab, load, fake, runner, jobs } = setup();
+    await load('doc.pdf', pageCount);
+    tab.setSelection(selection);
+    const { lines, unsubscribe } = watch(runner);
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines[0]).toBe(`connecting ${first}`);
+    fake.finish();
+    await vi.advanceTimersByTimeAsync(300);
+    await run;
+    unsubscribe();
+    expect(fake.dispatch.printPdf.mock.calls).toEqual([
+      [KITCHEN, 'doc.pdf', 'threshold-127', pages === 'all' ? undefined : pages],
+    ]);
+    expect(jobs).toEqual([
+      expect.objectContaining({
+        type: 'pdf',
+        title: 'doc.pdf',
+        status: 'completed',
+        data: { imageMode: 'threshold-127', pages },
+      }),
+    ]);
+  });
+
+  it('makes one call for every copy and follows the native progress events', async () => {
+    const printer = testPrinter({ copies: 3 });
+    const { tab, load, fake, runner, toasts } = setup(printer);
+    await load('doc.pdf', 2);
+    const { lines, unsubscribe } = watch(runner);
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.emit({ page: 1, totalPages: 2, copy: 1, totalCopies: 3 });
+    fake.emit({ page: 2, totalPages: 2, copy: 3, totalCopies: 3 });
+    fake.finish();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    unsubscribe();
+    expect(fake.dispatch.printPdf).toHaveBeenCalledOnce();
+    expect(lines).toEqual([
+      'connecting page 1/2 (copy 1/3)',
+      'sending page 1/2 (copy 1/3)',
+      'printing page 1/2 (copy 1/3)',
+      'printing page 2/2 (copy 3/3)',
+      'done page 2/2 (copy 3/3)',
+    ]);
+    expect(toasts).toEqual(['success: PDF printed!']);
+    expect(fake.listenerCount()).toBe(0);
+  });
+
+  it('shows a progress event of one copy without a copy line', async () => {
+    const { tab, load, fake, runner } = setup();
+    await load('doc.pdf', 3);
+    void tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.emit({ page: 2, totalPages: 3, copy: 1, totalCopies: 1 });
+    expect(runner.getState().progress).toEqual({ current: 2, total: 3, unit: 'page' });
+    fake.finish();
+    await vi.runAllTimersAsync();
+  });
+
+  it('never shows the overlay again for a cancelled run, progress events included', async () => {
+    const { tab, load, fake, runner, jobs, toasts } = setup();
+    await load('doc.pdf', 3);
+    void tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    runner.cancel();
+    fake.emit({ page: 2, totalPages: 3, copy: 1, totalCopies: 1 });
+    expect(runner.getState().stage).toBeNull();
+    fake.finish();
+    await vi.runAllTimersAsync();
+    expect(runner.getState()).toMatchObject({ stage: null, printing: false });
+    expect(toasts).toEqual(['info: Print cancelled']);
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
+  it.each([
+    ['a page field that does not parse', 'x', 'error: Invalid page token: "x"'],
+    ['a field of pages outside the document', '7-9', 'error: No valid pages selected'],
+  ])('starts nothing for %s', async (_name, selection, toast) => {
+    const { tab, load, fake, jobs, toasts } = setup();
+    await load('doc.pdf', 5);
+    tab.setSelection(selection);
+    await tab.print();
+    expect(toasts).toEqual([toast]);
+    expect(fake.dispatch.printPdf).not.toHaveBeenCalled();
+    expect(jobs).toEqual([]);
+  });
+
+  it('reports a failing print with its message', async () => {
+    const { tab, load, fake, runner, jobs, toasts } = setup();
+    await load('doc.pdf', 2);
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.finish(new Error('Cannot open PDF: bad XRef'));
+    await run;
+    expect(runner.getState().stage).toBe('error');
+    expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
+  it('asks for a printer first', async () => {
+    const { tab, load, toasts, fake } = setup(null);
+    await load('doc.pdf', 2);
+    await tab.print();
+    expect(toasts).toEqual(['error: Select a printer first']);
+    expect(fake.dispatch.printPdf).not.toHaveBeenCalled();
+  });
+});

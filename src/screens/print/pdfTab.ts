@@ -1,0 +1,150 @@
+import { Observable, type Notifier } from '../../lib';
+import {
+  countPdfPages,
+  dataUrlBase64,
+  parsePageSelection,
+  type PageSelection,
+  type PrintRunner,
+} from '../../printing';
+import type { ImageMode } from '../../store';
+import type { TabContext } from './imageTab';
+import { pdfPrintPlan, PrinterModeFollower, type PictureDispatch } from './picturePrint';
+
+export interface PdfTabState {
+  imageMode: ImageMode;
+  fileName: string | null;
+  /** Bare base64 of the file once it has been read; null while none is loaded. */
+  pdfData: string | null;
+  /** 0 until counted, and when the pages cannot be counted. */
+  pageCount: number;
+  /** The page field. */
+  selection: string;
+}
+
+export interface PdfTabTools {
+  /** Starts reading `file`; a failure to start is thrown at once, a failed read rejects. */
+  readAsDataUrl(file: Blob): Promise<string>;
+  countPages(base64: string): Promise<number>;
+  dispatch?: PictureDispatch;
+}
+
+export function readAsDataUrl(file: Blob): Promise<string> {
+  const reader = new FileReader();
+  const read = new Promise<string>((resolve, reject) => {
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+  });
+  // Outside the promise, so that a reader that cannot even start fails here and now.
+  reader.readAsDataURL(file);
+  return read;
+}
+
+export const PDF_TAB_TOOLS: PdfTabTools = { readAsDataUrl, countPages: countPdfPages };
+
+/**
+ * The PDF tab without its view: the chosen file, its page count, the page field and the
+ * image mode that follows the chosen printer. `close()` when the screen goes away.
+ */
+export class PdfTabController extends Observable<PdfTabState> {
+  private closed = false;
+  /** Counts files chosen; the reading of an older one never touches the newer one. */
+  private generation = 0;
+  private readonly modes: PrinterModeFollower;
+
+  constructor(
+    private readonly runner: PrintRunner,
+    private readonly notify: Notifier,
+    private context: TabContext,
+    private readonly tools: PdfTabTools = PDF_TAB_TOOLS,
+  ) {
+    super({
+      imageMode: new PrinterModeFollower(context.printer).initial,
+      fileName: null,
+      pdfData: null,
+      pageCount: 0,
+      selection: 'all',
+    });
+    this.modes = new PrinterModeFollower(context.printer);
+  }
+
+  start(): void {
+    this.closed = false;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  setContext(context: TabContext): void {
+    this.context = context;
+    const mode = this.modes.next(context.printer);
+    if (mode) this.setState({ imageMode: mode });
+  }
+
+  setImageMode(imageMode: ImageMode): void {
+    this.setState({ imageMode });
+  }
+
+  setSelection(selection: string): void {
+    this.setState({ selection });
+  }
+
+  /**
+   * A file from the chooser. Until it has been read no document is loaded, so a print in
+   * that moment cannot send the previous file under the new name.
+   */
+  async chooseFile(file: File | undefined): Promise<void> {
+    if (!file || this.closed) return;
+    const generation = ++this.generation;
+    const current = () => !this.closed && generation === this.generation;
+    this.setState({ fileName: file.name, pdfData: null, pageCount: 0, selection: 'all' });
+    let url: string;
+    try {
+      let reading: Promise<string>;
+      try {
+        reading = this.tools.readAsDataUrl(file);
+      } catch (error) {
+        console.error('File selection failed:', error);
+        this.setState({ fileName: null });
+        this.notify.error('Failed to load PDF. Please try again.');
+        return;
+      }
+      url = await reading;
+    } catch (error) {
+      console.error('Failed to read PDF file:', error);
+      if (!current()) return;
+      this.setState({ fileName: null });
+      this.notify.error('Failed to read PDF file.');
+      return;
+    }
+    if (!current()) return;
+    try {
+      const data = dataUrlBase64(url);
+      this.setState({ pdfData: data });
+      const pageCount = await this.tools.countPages(data);
+      if (current()) this.setState({ pageCount });
+    } catch (error) {
+      console.error('PDF processing failed:', error);
+      if (current()) this.notify.error('Failed to process PDF. Please try again.');
+    }
+  }
+
+  /** "Print PDF": the page field is read only for a document of more than one page. */
+  print(): Promise<void> {
+    const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();
+    if (!pdfData) return Promise.resolve();
+    const report = this.context.onJobCreated;
+    return this.runner
+      .start(this.context.printer, (printer) => {
+        const pages: PageSelection =
+          pageCount > 1 ? parsePageSelection(selection, pageCount) : 'all';
+        return pdfPrintPlan(
+          printer,
+          { fileName, data: pdfData, imageMode, pages, pageCount },
+          report,
+          this.tools.dispatch,
+        );
+      })
+      .then(() => {});
+  }
+}

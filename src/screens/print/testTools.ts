@@ -1,0 +1,65 @@
+import { vi } from 'vitest';
+import type { Notifier } from '../../lib';
+import { deferred, type Deferred } from '../../platform/testing';
+import type { PdfProgressEvent, RestoredResult } from '../../platform';
+import type { PictureDispatch } from './picturePrint';
+
+// Stand-ins shared by the image and PDF tab tests (never imported by shipped code).
+
+export function recordingNotifier() {
+  const toasts: string[] = [];
+  const push = (kind: string) => (text: string) => void toasts.push(`${kind}: ${text}`);
+  const notify: Notifier = {
+    message: push('message'),
+    success: push('success'),
+    error: push('error'),
+    info: push('info'),
+  };
+  return { notify, toasts };
+}
+
+/** A dispatch whose calls are recorded; each print settles when the test says so. */
+export function fakeDispatch() {
+  const prints: Deferred<true>[] = [];
+  const listeners = new Set<(e: PdfProgressEvent) => void>();
+  const dispatch = {
+    printImage: vi.fn(() => {
+      const d = deferred<true>();
+      prints.push(d);
+      return d.promise;
+    }),
+    printPdf: vi.fn(() => {
+      const d = deferred<true>();
+      prints.push(d);
+      return d.promise;
+    }),
+    onPdfProgress: vi.fn(async (listener: (e: PdfProgressEvent) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    }),
+  } satisfies PictureDispatch;
+  return {
+    dispatch,
+    /** Settles the oldest print still pending. */
+    finish(error?: Error) {
+      const d = prints.find((p) => !p.settled);
+      if (!d) throw new Error('No print is pending');
+      if (error) d.reject(error);
+      else d.resolve(true);
+    },
+    emit(event: PdfProgressEvent) {
+      listeners.forEach((l) => l(event));
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+export function restoredPhoto(changes: Partial<RestoredResult> = {}): RestoredResult {
+  return {
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: { webPath: 'blob:restored' },
+    ...changes,
+  };
+}
