@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { Camera, Image as ImageIcon, Images, Loader2 } from 'lucide-react';
+import { Camera, Images, Loader2 } from 'lucide-react';
 import { imageModeOptions } from '../../printing';
 import type { PaperSize } from '../../escpos';
-import { Button, Card, Label, Select, sonnerNotifier, useController } from '../../ui';
+import { Button, Card, ImageTabIcon, Label, Select, sonnerNotifier, useController } from '../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
@@ -121,7 +121,7 @@ export function ImagePrintTab({
         disabled={state.processing || !state.imageData}
         onClick={() => void tab.print()}
       >
-        {!run.printing && <ImageIcon aria-hidden />}
+        {!run.printing && <ImageTabIcon aria-hidden />}
         Print Image
       </Button>
 

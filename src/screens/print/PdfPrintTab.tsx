@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileText } from 'lucide-react';
 import { imageModeLabel, imageModeOptions } from '../../printing';
-import { Button, Card, Label, Select, TextInput, sonnerNotifier, useController } from '../../ui';
+import {
+  Button,
+  Card,
+  Label,
+  PdfTabIcon,
+  Select,
+  TextInput,
+  sonnerNotifier,
+  useController,
+} from '../../ui';
 import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
@@ -112,7 +121,7 @@ export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: Pd
         disabled={!state.pdfData}
         onClick={() => void tab.print()}
       >
-        {!run.printing && <FileText aria-hidden />}
+        {!run.printing && <PdfTabIcon aria-hidden />}
         Print PDF
       </Button>
 

@@ -19,15 +19,11 @@ import {
   TextTabIcon,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
+import { ImagePrintTab } from './ImagePrintTab';
+import { PdfPrintTab } from './PdfPrintTab';
 import { TextPrintTab } from './TextPrintTab';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
-
-function ComingNext() {
-  return (
-    <p className="py-6 text-center text-sm text-muted-foreground">Coming with the next update.</p>
-  );
-}
 
 /**
  * The job list: the history as read when the screen opened, with every job reported
@@ -106,10 +102,10 @@ export function PrintJobsScreen() {
               <TextPrintTab printer={printer} onJobCreated={onJobCreated} />
             </TabsContent>
             <TabsContent {...kept('image')}>
-              <ComingNext />
+              <ImagePrintTab printer={printer} onJobCreated={onJobCreated} />
             </TabsContent>
             <TabsContent {...kept('pdf')}>
-              <ComingNext />
+              <PdfPrintTab printer={printer} onJobCreated={onJobCreated} />
             </TabsContent>
             <TabsContent value="label">
               <div className="flex flex-col items-center gap-3 py-6 text-center">
