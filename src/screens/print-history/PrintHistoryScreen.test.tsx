@@ -1,0 +1,146 @@
+import { act, screen, within } from '@testing-library/react';
+import { toast } from 'sonner';
+import { Route } from 'react-router';
+import {
+  addPrintJob,
+  getPrintJobs,
+  JOB_RETENTION_MS,
+  MemoryStorage,
+  savePrintJobs,
+  setStorage,
+  type PrintJob,
+} from '../../store';
+import { FullStorage } from '../../store/testStorage';
+import { renderScreen } from '../../test/renderScreen';
+import { PrintHistoryScreen } from './PrintHistoryScreen';
+
+let memory: MemoryStorage;
+beforeEach(() => {
+  memory = new MemoryStorage();
+  setStorage(memory);
+});
+afterEach(() => {
+  toast.dismiss();
+  setStorage(undefined);
+});
+
+function job(title: string, changes: Partial<PrintJob> = {}): PrintJob {
+  return {
+    id: `j-${title}`,
+    type: 'text',
+    title,
+    printerId: 'p-1',
+    printerName: 'Kitchen',
+    timestamp: new Date(Date.now() - 60_000).toISOString(),
+    status: 'completed',
+    data: { copies: 1 },
+    source: 'app',
+    ...changes,
+  };
+}
+
+const MIXED = [
+  job('App one'),
+  job('No source', { source: undefined }),
+  job('Service one', { source: 'service' }),
+  job('Elsewhere', { source: 'other' as never }),
+];
+
+function show(jobs: PrintJob[] = MIXED, history: string[] = []) {
+  savePrintJobs(jobs);
+  return renderScreen(<PrintHistoryScreen />, {
+    path: '/print/history',
+    history,
+    routes: <Route path="/print" element={<p>print screen</p>} />,
+  });
+}
+
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const clearButton = () => screen.getByRole('button', { name: 'Clear' });
+const titles = () =>
+  within(screen.getByRole('tabpanel'))
+    .queryAllByRole('listitem')
+    .map((row) => row.querySelector('.truncate')?.textContent);
+const storedTitles = () => getPrintJobs().map((j) => j.title);
+
+describe('the print history', () => {
+  it('without jobs both tabs say "No print jobs yet" and Clear is disabled', async () => {
+    const { user } = show([]);
+    expect(tab(/^App Jobs/)).toHaveTextContent('App Jobs (0)');
+    expect(screen.getByText('No print jobs yet')).toBeInTheDocument();
+    expect(clearButton()).toBeDisabled();
+    await user.click(tab(/^Service Jobs/));
+    expect(tab(/^Service Jobs/)).toHaveTextContent('Service Jobs (0)');
+    expect(screen.getByText('No print jobs yet')).toBeInTheDocument();
+    expect(clearButton()).toBeDisabled();
+  });
+
+  it('lists each source with its local time; an unknown source is in neither list', async () => {
+    const { user } = show();
+    expect(tab(/^App Jobs/)).toHaveTextContent('App Jobs (2)');
+    expect(tab(/^Service Jobs/)).toHaveTextContent('Service Jobs (1)');
+    expect(titles()).toEqual(['App one', 'No source']);
+    const stamp = new Date(MIXED[0].timestamp).toLocaleString();
+    expect(screen.getAllByText(stamp)).toHaveLength(2);
+    await user.click(tab(/^Service Jobs/));
+    expect(titles()).toEqual(['Service one']);
+  });
+
+  it.each([
+    {
+      source: 'App',
+      toast: 'App jobs cleared',
+      kept: ['Service one', 'Elsewhere'],
+      counts: ['App Jobs (0)', 'Service Jobs (1)'],
+    },
+    {
+      source: 'Service',
+      toast: 'Service jobs cleared',
+      kept: ['App one', 'No source', 'Elsewhere'],
+      counts: ['App Jobs (2)', 'Service Jobs (0)'],
+    },
+  ])('Clear on $source Jobs removes only those', async ({ source, toast: text, kept, counts }) => {
+    const { user } = show();
+    await user.click(tab(new RegExp(`^${source} Jobs`)));
+    await user.click(clearButton());
+    expect(storedTitles()).toEqual(kept);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect([tab(/^App Jobs/), tab(/^Service Jobs/)].map((t) => t.textContent)).toEqual(counts);
+    expect(clearButton()).toBeDisabled();
+  });
+
+  it('Clear keeps a job stored after the screen opened', async () => {
+    const { user } = show();
+    addPrintJob(job('Arrived later', { source: 'service' }));
+    await user.click(clearButton());
+    expect(storedTitles()).toEqual(['Arrived later', 'Service one', 'Elsewhere']);
+  });
+
+  it('a refused Clear keeps the list and says so', async () => {
+    const { user } = show();
+    const full = new FullStorage();
+    full.getItem = (key: string) => memory.getItem(key);
+    setStorage(full);
+    await user.click(clearButton());
+    expect(titles()).toEqual(['App one', 'No source']);
+    expect(await screen.findByText('Could not clear the history')).toBeInTheDocument();
+    expect(screen.queryByText('App jobs cleared')).not.toBeInTheDocument();
+  });
+
+  it('a job older than 60 days is gone on opening and from storage', () => {
+    const old = job('Too old', {
+      timestamp: new Date(Date.now() - JOB_RETENTION_MS - 1000).toISOString(),
+    });
+    show([job('Fresh'), old]);
+    expect(titles()).toEqual(['Fresh']);
+    expect(JSON.parse(memory.getItem('thermal_print_jobs') ?? '[]')).toHaveLength(1);
+  });
+
+  it('the back button leads to the print screen however the history was reached', async () => {
+    const view = show(MIXED, ['/']);
+    await view.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(view.location().pathname).toBe('/print');
+    await act(async () => {});
+    expect(screen.getByText('print screen')).toBeInTheDocument();
+  });
+});

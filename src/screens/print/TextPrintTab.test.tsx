@@ -1,0 +1,174 @@
+import { act, screen } from '@testing-library/react';
+import { toast } from 'sonner';
+import { deferred, type Deferred } from '../../platform/testing';
+import type { PrintJob } from '../../store';
+import { testPrinter } from '../../store/testPrinter';
+import { renderScreen } from '../../test/renderScreen';
+import { TextPrintTab } from './TextPrintTab';
+import type { TextPrintLink } from './textPrint';
+
+const FORM_KEY = 'trelvo_text_form_v1';
+const LEGACY_KEY = 'trelvo_text_buffer';
+const PRINTER = testPrinter({ copies: 2 });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  toast.dismiss();
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const storedForm = () => JSON.parse(localStorage.getItem(FORM_KEY) ?? 'null') as unknown;
+
+function show(printer = PRINTER) {
+  const sends: Deferred<unknown>[] = [];
+  const link: TextPrintLink = {
+    sendData: vi.fn(() => {
+      const d = deferred<unknown>();
+      sends.push(d);
+      return d.promise;
+    }),
+    acquirePrintLock: vi.fn(),
+    releasePrintLock: vi.fn(),
+  };
+  const jobs: PrintJob[] = [];
+  const view = renderScreen(
+    <TextPrintTab printer={printer} onJobCreated={(job) => jobs.push(job)} link={link} />,
+  );
+  return { ...view, link, sends, jobs };
+}
+
+// Also while the modal overlay hides the rest of the page from the accessibility tree.
+const printButton = () => screen.getByRole('button', { name: 'Print Text', hidden: true });
+
+describe('the text form', () => {
+  it('brings back the older plain text and stores the whole form under the new key at once', () => {
+    localStorage.setItem(LEGACY_KEY, 'Kept from before');
+    show();
+    expect(screen.getByLabelText('Content')).toHaveValue('Kept from before');
+    expect(storedForm()).toEqual({
+      text: 'Kept from before',
+      fontIdx: '0',
+      align: 0,
+      bold: false,
+      underline: false,
+      encoding: 'utf8',
+    });
+    expect(localStorage.getItem(LEGACY_KEY)).toBe('Kept from before');
+  });
+
+  it('a stored font or encoding this version does not offer reads as the first entry', () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'x', fontIdx: '9', encoding: 'cp1252' }));
+    show();
+    expect(screen.getByRole('combobox', { name: 'Font Size' })).toHaveTextContent('Normal');
+    expect(screen.getByRole('combobox', { name: 'Encoding' })).toHaveTextContent('UTF-8');
+    expect(storedForm()).toMatchObject({ fontIdx: '0', encoding: 'utf8' });
+  });
+
+  it('stores every change of a field', async () => {
+    const { user } = show();
+    await user.type(screen.getByLabelText('Content'), 'Hi');
+    await user.click(screen.getByRole('button', { name: 'Align right' }));
+    await user.click(screen.getByRole('button', { name: 'Bold' }));
+    await user.click(screen.getByRole('button', { name: 'Underline' }));
+    await user.click(screen.getByRole('combobox', { name: 'Font Size' }));
+    await user.click(await screen.findByRole('option', { name: 'Tall (double height)' }));
+    await user.click(screen.getByRole('combobox', { name: 'Encoding' }));
+    await user.click(await screen.findByRole('option', { name: 'PC866 (Cyrillic)' }));
+    expect(storedForm()).toEqual({
+      text: 'Hi',
+      fontIdx: '2',
+      align: 2,
+      bold: true,
+      underline: true,
+      encoding: 'cp866',
+    });
+    expect(screen.getByRole('button', { name: 'Align right' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'Align left' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
+  it.each([
+    { text: '', enabled: false },
+    { text: '  \n\t ', enabled: false },
+    { text: '\u001b\u001d', enabled: false },
+    { text: ' a ', enabled: true },
+  ])('"Print Text" with the text $text is enabled: $enabled', ({ text, enabled }) => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text }));
+    show();
+    expect(printButton().hasAttribute('disabled')).toBe(!enabled);
+  });
+});
+
+describe('printing', () => {
+  it('runs through the overlay to "Text printed!" and reports one completed job', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const { user, sends, jobs, link } = show();
+    await user.click(printButton());
+    expect(printButton()).toBeDisabled();
+    expect(screen.getByRole('status')).toHaveTextContent('Connecting...');
+    await advance(2000);
+    expect(screen.getByRole('status')).toHaveTextContent('Sending...');
+    expect(screen.getByRole('progressbar', { name: 'Copy 1 of 2' })).toBeInTheDocument();
+    await act(async () => sends[0].resolve(true));
+    expect(screen.getByRole('status')).toHaveTextContent('Printing...');
+    expect(screen.getByRole('progressbar', { name: 'Copy 2 of 2' })).toBeInTheDocument();
+    await act(async () => sends[1].resolve(true));
+    await advance(50);
+    expect(screen.getByRole('status')).toHaveTextContent('Done');
+    expect(screen.getByText('Text printed!')).toBeInTheDocument();
+    expect(jobs.map((j) => [j.title, j.status])).toEqual([['Hello', 'completed']]);
+    expect(link.releasePrintLock).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(printButton()).toBeEnabled();
+  });
+
+  it('cancel in the start wait sends nothing, says "Print cancelled" and allows a new print at once', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const { user, link, jobs } = show();
+    await user.click(printButton());
+    await advance(500);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(printButton()).toBeEnabled();
+    await advance(2000);
+    expect(link.sendData).not.toHaveBeenCalled();
+    expect(screen.getByText('Print cancelled')).toBeInTheDocument();
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('a failed send shows "Print failed: " with the link\'s message', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const { user, sends, jobs } = show();
+    await user.click(printButton());
+    await advance(2000);
+    await act(async () => sends[0].reject(new Error('Printer is not responding')));
+    await advance(50);
+    expect(screen.getByText('Print failed: Printer is not responding')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Print failed');
+    expect(sends).toHaveLength(1);
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
+  it('without a printer: "Select a printer first" and no job', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const jobs: PrintJob[] = [];
+    const { user } = renderScreen(
+      <TextPrintTab printer={undefined} onJobCreated={(job) => jobs.push(job)} />,
+    );
+    await user.click(printButton());
+    await advance(50);
+    expect(screen.getByText('Select a printer first')).toBeInTheDocument();
+    expect(jobs).toEqual([]);
+  });
+});
