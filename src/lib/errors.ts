@@ -37,6 +37,19 @@ export function messageOf(error: unknown, fallback?: string): string {
   return textOf(error);
 }
 
+/**
+ * The message a failure carries as it stands, even an empty one (a message field that
+ * is not a string reads as its text form); the text form of a value without one.
+ * For callers that compare messages or pass native texts on unchanged.
+ */
+export function plainMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return textOf((error as { message: unknown }).message);
+  }
+  return textOf(error);
+}
+
 /** Any failure as an Error, so callers always have a message to show. */
 export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(messageOf(error));

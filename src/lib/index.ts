@@ -1,5 +1,5 @@
 export { delay, rejectAfter, withTimeout } from './async';
-export { asError, messageOf, rawMessage, safeJson, textOf } from './errors';
+export { asError, messageOf, plainMessage, rawMessage, safeJson, textOf } from './errors';
 export { base64ToBytes, bytesToBase64 } from './base64';
 export { Observable } from './observable';
 export type { Readable } from './observable';

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../platform/testing';
-import { delay, withTimeout } from './timing';
+import { delay, rejectAfter, withTimeout } from './async';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -33,6 +32,37 @@ describe('withTimeout', () => {
     const failure = new Error('boom');
     const raced = withTimeout(Promise.reject(failure), 1000, null);
     await expect(raced).rejects.toBe(failure);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('rejectAfter', () => {
+  it('yields the call result and clears its timer when the call wins', async () => {
+    const call = deferred<string>();
+    const raced = rejectAfter(call.promise, 1000, 'Test print timed out');
+    await vi.advanceTimersByTimeAsync(999);
+    call.resolve('done');
+    await expect(raced).resolves.toBe('done');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails with the message at the limit, and drops the late outcome of the call', async () => {
+    const call = deferred<string>();
+    const raced = rejectAfter(call.promise, 1000, 'Test print timed out');
+    const outcome = raced.then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toEqual(new Error('Test print timed out'));
+    // An unhandled rejection here would fail the run.
+    call.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('passes on a failure that comes before the limit, and clears its timer', async () => {
+    const failure = new Error('boom');
+    await expect(rejectAfter(Promise.reject(failure), 1000, 'late')).rejects.toBe(failure);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

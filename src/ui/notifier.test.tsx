@@ -1,0 +1,35 @@
+import { act, screen } from '@testing-library/react';
+import { renderScreen } from '../test/renderScreen';
+import { sonnerNotifier } from './notifier';
+
+describe('sonnerNotifier', () => {
+  /** The toast's kind as the toaster marks it; a plain toast carries no mark. */
+  const kindOf = async (text: string) =>
+    (await screen.findByText(text)).closest('[data-sonner-toast]')?.getAttribute('data-type') ??
+    'plain';
+
+  it.each([
+    ['message', 'plain'],
+    ['success', 'success'],
+    ['error', 'error'],
+    ['info', 'info'],
+  ] as const)('shows a %s toast', async (kind, shown) => {
+    renderScreen(<p>screen</p>);
+    act(() => sonnerNotifier[kind](`a ${kind}`));
+    expect(await kindOf(`a ${kind}`)).toBe(shown);
+  });
+
+  it('shows the description and runs the action', async () => {
+    const onClick = vi.fn();
+    const { user } = renderScreen(<p>screen</p>);
+    act(() =>
+      sonnerNotifier.error('Print failed', {
+        description: 'The printer did not answer.',
+        action: { label: 'Retry', onClick },
+      }),
+    );
+    expect(await screen.findByText('The printer did not answer.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
