@@ -1,5 +1,6 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
-import { containsAnyFolded, friendlyBluetoothError, messageOf, safeJson, textOf } from './errors';
+import { containsAnyFolded, friendlyBluetoothError } from './errors';
+import { messageOf, safeJson, textOf } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
   BT_DISABLED,
@@ -10,7 +11,7 @@ import {
   cancelBluetoothScan,
 } from './preflight';
 import { bluetoothState as state } from './state';
-import { delay, withTimeout } from './timing';
+import { delay, withTimeout } from '../lib';
 import { btTrace } from './trace';
 
 export interface DiscoveredDevice {

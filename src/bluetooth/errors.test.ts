@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friendlyBluetoothError, messageOf, type BluetoothErrorContext } from './errors';
+import { friendlyBluetoothError, type BluetoothErrorContext } from './errors';
 
 const PERMISSION =
   'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';
@@ -62,17 +62,5 @@ describe('friendlyBluetoothError', () => {
     ['the empty text', '', 'connect', ''],
   ])('%s', (_name, message, context, expected) => {
     expect(friendlyBluetoothError(message, context)).toBe(expected);
-  });
-});
-
-describe('messageOf', () => {
-  it.each([
-    ['an Error', new Error('read failed'), 'read failed'],
-    ['a plain text rejection', 'BT_NOT_READY', 'BT_NOT_READY'],
-    ['an error-shaped record', { message: 'PERMISSION_DENIED' }, 'PERMISSION_DENIED'],
-    ['an Error without a message', new TypeError(''), 'TypeError'],
-    ['nothing at all', undefined, 'undefined'],
-  ])('reads %s', (_name, failure, expected) => {
-    expect(messageOf(failure)).toBe(expected);
   });
 });

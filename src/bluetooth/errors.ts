@@ -74,30 +74,3 @@ export function friendlyBluetoothError(
   }
   return text;
 }
-
-/** The message of a failure, or its text form when it has none (non-Error rejections). */
-export function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return textOf(error);
-}
-
-/** The text form of any value, for console and trace lines; never throws. */
-export function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-/** A result written as JSON for the trace; never throws. */
-export function safeJson(value: unknown): string {
-  try {
-    return String(JSON.stringify(value));
-  } catch {
-    return textOf(value);
-  }
-}

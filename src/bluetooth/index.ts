@@ -1,4 +1,3 @@
-export { delay, withTimeout } from './timing';
 export { resetBluetoothState } from './state';
 export { btTrace } from './trace';
 export type { TraceLevel, TraceEntry } from './trace';
@@ -20,6 +19,7 @@ export {
   BT_DISABLED,
   LOCATION_DISABLED,
   PERMISSION_PERMANENTLY_DENIED,
+  READINESS_TEXTS,
   SCAN_PROMPT_PENDING,
   bluetoothPreflight,
   cancelBluetoothScan,

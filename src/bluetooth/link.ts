@@ -1,14 +1,9 @@
 import { rejectAfter } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
-import {
-  CONNECT_PERMISSION_MESSAGE,
-  containsAnyFolded,
-  friendlyBluetoothError,
-  messageOf,
-} from './errors';
+import { bytesToBase64, delay, messageOf, withTimeout } from '../lib';
+import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './errors';
 import { bluetoothState as state } from './state';
-import { delay, withTimeout } from './timing';
 
 export const WRITE_TIMEOUT_MS = 10_000;
 export const PROBE_CONNECT_TIMEOUT_MS = 5_000;
@@ -61,16 +56,6 @@ export async function disconnectPrinter(address: string): Promise<void> {
     }
   }
   state.linkedAddress = null;
-}
-
-/** Standard padded base64 of every byte, built in slices to stay under argument limits. */
-export function bytesToBase64(data: Uint8Array): string {
-  const SLICE = 0x8000;
-  const parts: string[] = [];
-  for (let i = 0; i < data.length; i += SLICE) {
-    parts.push(String.fromCharCode.apply(null, Array.from(data.subarray(i, i + SLICE))));
-  }
-  return btoa(parts.join(''));
 }
 
 const TIMED_OUT: unique symbol = Symbol('timed out');

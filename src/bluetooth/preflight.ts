@@ -5,10 +5,9 @@ import type {
   OpenLocationSettingsResult,
   PermissionRequestResult,
 } from '../platform';
-import { safeJson, textOf } from './errors';
 import { getBluetoothPlugin } from './link';
 import { bluetoothState as state, type PermissionOutcome } from './state';
-import { delay, withTimeout } from './timing';
+import { delay, safeJson, textOf, withTimeout } from '../lib';
 import { btTrace } from './trace';
 
 export type { PermissionOutcome } from './state';
@@ -23,6 +22,15 @@ export const SENTINEL_MESSAGES: readonly string[] = [
   BT_DISABLED,
   LOCATION_DISABLED,
 ];
+
+/** What the user reads for each readiness sentinel, which is no text for people. */
+export const READINESS_TEXTS: Readonly<Record<string, string>> = {
+  [SCAN_PROMPT_PENDING]: 'Allow Nearby devices and Location, then tap Scan again.',
+  [PERMISSION_PERMANENTLY_DENIED]:
+    'Bluetooth or Location permission is blocked. Open Settings → Apps → this app → Permissions and allow Nearby devices and Location, then return here.',
+  [BT_DISABLED]: 'Bluetooth was not enabled. Turn it on, then scan again.',
+  [LOCATION_DISABLED]: 'Location Services were not enabled. Turn GPS on, then scan again.',
+};
 
 export type PreflightStep =
   | 'checking-permissions'

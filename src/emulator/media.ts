@@ -1,3 +1,4 @@
+import { base64ToBytes } from '../lib';
 import { loadPdfDocument } from '../printing';
 import type { Pixels } from './imaging';
 
@@ -17,13 +18,6 @@ export interface Media {
   openPdf(bytes: Uint8Array): Promise<EmulatedPdf>;
   /** A camera shot: a small generated picture as a data URL. */
   makePhoto(): string;
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const bin = atob(base64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 function whiteCanvas(width: number, height: number) {

@@ -1,4 +1,4 @@
-import { base64ToBytes, delay } from '../lib';
+import { base64ToBytes, delay, plainMessage } from '../lib';
 import type {
   ImagePrintRequest,
   NativePrintResult,
@@ -12,7 +12,6 @@ import type { Media } from './media';
 import {
   NATIVE_TEXTS,
   dotsForPaper,
-  errorText,
   subscribeTo,
   type EmulatorState,
   type PrinterState,
@@ -103,8 +102,8 @@ export class EmulatedPrintBridge {
       state.log(`printImage: printed ${copies} cop${copies === 1 ? 'y' : 'ies'} on ${req.address}`);
       return { success: true };
     } catch (error) {
-      state.log(`printImage error: ${errorText(error)}`);
-      return { success: false, error: errorText(error) };
+      state.log(`printImage error: ${plainMessage(error)}`);
+      return { success: false, error: plainMessage(error) };
     }
   }
 
@@ -121,8 +120,8 @@ export class EmulatedPrintBridge {
     try {
       doc = await this.media.openPdf(base64ToBytes(req.base64));
     } catch (error) {
-      state.log(`printPdf error: cannot open document: ${errorText(error)}`);
-      return { success: false, error: `Cannot open PDF: ${errorText(error)}` };
+      state.log(`printPdf error: cannot open document: ${plainMessage(error)}`);
+      return { success: false, error: `Cannot open PDF: ${plainMessage(error)}` };
     }
     try {
       const wanted = req.pages ?? Array.from({ length: doc.numPages }, (_, i) => i + 1);
@@ -154,8 +153,8 @@ export class EmulatedPrintBridge {
       state.log(`printPdf: printed ${pages.length} page(s) × ${copies} on ${req.address}`);
       return { success: true };
     } catch (error) {
-      state.log(`printPdf error: ${errorText(error)}`);
-      return { success: false, error: errorText(error) };
+      state.log(`printPdf error: ${plainMessage(error)}`);
+      return { success: false, error: plainMessage(error) };
     } finally {
       await doc.close();
     }

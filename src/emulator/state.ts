@@ -123,10 +123,6 @@ export function dotsForPaper(mm: PaperWidthMm): number {
   return mm === 58 ? 384 : mm === 112 ? 832 : 576;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Call options as recorded: long payloads (job bytes, files) are kept as their length. */
 function summarised(args: unknown): unknown {
   if (!args || typeof args !== 'object' || Array.isArray(args)) return args;

@@ -8,12 +8,15 @@ describe('RunTracker', () => {
     expect(run).toMatchObject({ active: false, cancelled: true });
   });
 
-  it('ends the run before when a new one starts, marking it cancelled', () => {
+  it('ends the run before when a new one starts, without marking it cancelled', () => {
     const tracker = new RunTracker();
     const first = tracker.start();
     const second = tracker.start();
-    expect(first).toMatchObject({ active: false, cancelled: true });
+    expect(first).toMatchObject({ active: false, cancelled: false });
     expect(second.active).toBe(true);
+    tracker.cancelLatest();
+    expect(first.cancelled).toBe(false);
+    expect(second.cancelled).toBe(true);
   });
 
   it('cancels only the latest run on cancelLatest', () => {

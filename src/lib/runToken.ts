@@ -8,13 +8,16 @@ export interface RunToken {
   cancel(): void;
 }
 
-/** Hands out run tokens; starting a run or closing the tracker ends the one before. */
+/**
+ * Hands out run tokens; starting a run or closing the tracker ends the one before.
+ * A run that was replaced is no longer active but not cancelled: a caller that lets
+ * an earlier run finish checks `cancelled`, one that keeps only the latest checks `active`.
+ */
 export class RunTracker {
   private latest: { cancelled: boolean } | null = null;
   private closed = false;
 
   start(): RunToken {
-    this.cancelLatest();
     this.closed = false;
     const state = { cancelled: false };
     this.latest = state;

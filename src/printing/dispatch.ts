@@ -1,18 +1,15 @@
-import { delay, prepareForPrint, releasePrintLock, sendData } from '../bluetooth';
+import { prepareForPrint, releasePrintLock, sendData } from '../bluetooth';
+import { asError, delay, plainMessage } from '../lib';
 import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
-import { isMissingPluginError, messageOf } from './missingPlugin';
+import { isMissingPluginError } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
 const SIMULATED_PRINT_MS = 2000;
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(messageOf(error));
-}
 
 /** The reason of a result that did not report success; an empty answer counts as a failure. */
 function failureReason(
@@ -58,7 +55,7 @@ export async function printImage(
       );
       return await rasterImageFallback(printer, picture);
     } catch (error) {
-      if (!isMissingPluginError(messageOf(error))) throw asError(error);
+      if (!isMissingPluginError(plainMessage(error))) throw asError(error);
       console.warn('[printImage] Native bridge not available, using in-app raster path');
       try {
         return await rasterImageFallback(printer, picture);
@@ -100,7 +97,7 @@ export async function printPdf(
       console.warn('[printPdf] Missing plugin error detected, using in-app PDF path');
       return await pdfRasterFallback(file, printer);
     } catch (error) {
-      const message = messageOf(error);
+      const message = plainMessage(error);
       console.warn('[printPdf] Native call threw:', message);
       if (!isMissingPluginError(message)) throw asError(error);
       console.warn('[printPdf] Native print code missing, using in-app PDF path');

@@ -14,12 +14,3 @@ export function isMissingPluginError(text?: string | null): boolean {
   const lower = text.toLowerCase();
   return MISSING_PLUGIN_PHRASES.some((phrase) => lower.includes(phrase));
 }
-
-/** The message of a failure, or its text form for rejections that are not errors. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}

@@ -1,26 +1,23 @@
 import { sendData } from '../bluetooth';
 import { rasterizeImage } from '../escpos';
+import { base64ToBytes } from '../lib';
 import type { Printer } from '../store';
 import { openPdf } from './pdfRenderer';
 
 const TAG = '[pdfRasterFallback]';
 
-function base64ToBytes(base64: string): Uint8Array {
-  let binary: string;
+function pdfBytes(base64: string): Uint8Array {
   try {
-    binary = atob(base64);
+    return base64ToBytes(base64);
   } catch {
     throw new Error('The PDF data could not be read');
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The number of pages of a PDF given as base64, or 0 when it cannot be read. */
 export async function countPdfPages(base64: string): Promise<number> {
   try {
-    const doc = await openPdf(base64ToBytes(base64));
+    const doc = await openPdf(pdfBytes(base64));
     void doc.close();
     return doc.numPages;
   } catch (error) {
@@ -35,7 +32,7 @@ export async function countPdfPages(base64: string): Promise<number> {
  */
 export async function pdfRasterFallback(file: string, printer: Printer): Promise<true> {
   console.log(`${TAG} Starting in-app PDF rendering`);
-  const doc = await openPdf(base64ToBytes(file));
+  const doc = await openPdf(pdfBytes(file));
   try {
     const total = doc.numPages;
     console.log(`${TAG} PDF loaded, ${total} page(s)`);

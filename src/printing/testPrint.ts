@@ -1,4 +1,5 @@
-import { delay, sendData } from '../bluetooth';
+import { sendData } from '../bluetooth';
+import { delay } from '../lib';
 import { buildTestPage } from '../escpos';
 import { isRealBluetoothPrinter, normalizeCopies } from '../store';
 import type { Printer } from '../store';

@@ -38,6 +38,8 @@ export {
 export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
 export type { JobListProps } from './JobList';
 export type { ConnectionKind } from './icons';
+export { DeviceLabel, DeviceRow } from './DeviceRow';
+export type { DeviceRowProps, FoundDevice } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
 export { renderReceipt } from './receiptCanvas';

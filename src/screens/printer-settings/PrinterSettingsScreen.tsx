@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { toast } from 'sonner';
 import { Check } from 'lucide-react';
 import { imageModeOptions } from '../../printing';
 import {
@@ -10,7 +9,17 @@ import {
   updatePrinter,
   type Printer,
 } from '../../store';
-import { Badge, Button, Card, Label, ScreenHeader, Select, Switch, TextInput } from '../../ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Label,
+  ScreenHeader,
+  Select,
+  Switch,
+  TextInput,
+  sonnerNotifier,
+} from '../../ui';
 import {
   CUT_MODE_LABELS,
   NUMBER_RULES,
@@ -106,7 +115,7 @@ export function PrinterSettingsScreen() {
     const result = validateForm(form);
     if (!result.ok) {
       setErrors(result.errors);
-      toast.error('Some settings need attention.', {
+      sonnerNotifier.error('Some settings need attention.', {
         description: Object.values(result.errors)[0],
       });
       return;
@@ -115,13 +124,13 @@ export function PrinterSettingsScreen() {
       updatePrinter(printerId, result.changes);
     } catch (error) {
       console.error('Saving the printer settings failed:', error);
-      toast.error(SAVE_FAILED);
+      sonnerNotifier.error(SAVE_FAILED);
       return;
     }
     const saved = findPrinter(printerId);
     setPrinter(saved);
     if (saved) setForm(formFromPrinter(saved));
-    toast.success('Printer settings saved');
+    sonnerNotifier.success('Printer settings saved');
   }
 
   function makeDefault() {
@@ -129,11 +138,11 @@ export function PrinterSettingsScreen() {
       setDefaultPrinter(printerId);
     } catch (error) {
       console.error('Setting the default printer failed:', error);
-      toast.error(SAVE_FAILED);
+      sonnerNotifier.error(SAVE_FAILED);
       return;
     }
     setPrinter(findPrinter(printerId));
-    toast.success(`${printer?.name ?? 'Printer'} is now the default printer`);
+    sonnerNotifier.success(`${printer?.name ?? 'Printer'} is now the default printer`);
   }
 
   const numberInput = (field: NumberField, hint?: string) => {

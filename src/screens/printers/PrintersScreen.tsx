@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Check, Loader2, Plus, Printer as PrinterGlyph, RefreshCw, Trash2 } from 'lucide-react';
 import type { Printer } from '../../store';
@@ -14,6 +14,7 @@ import {
   cn,
   connectionTypeIcon,
   type PrintStage,
+  useController,
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { printersScreenDeps, type PrintersScreenDeps } from './deps';
@@ -61,7 +62,7 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
   useEffect(() => startPresencePoll(() => void poll()), [count, poll]);
 
   const [pull] = useState(() => new PullGesture(() => poll()));
-  const pullState = useSyncExternalStore(pull.subscribe, pull.getState);
+  const pullState = useController(pull);
 
   const runner = useMemo(
     () =>

@@ -7,7 +7,8 @@ import {
 } from '../../bluetooth';
 import { testPrint } from '../../printing';
 import { deletePrinter, getPrinters, updatePrinter } from '../../store';
-import { sonnerNotifier, type Notifier } from './notify';
+import type { Notifier } from '../../lib';
+import { sonnerNotifier } from '../../ui';
 import type { TestPrintDeps } from './testPrintRun';
 
 export interface PrintersScreenDeps {

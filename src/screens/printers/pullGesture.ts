@@ -1,3 +1,4 @@
+import { Observable } from '../../lib';
 export const PULL_THRESHOLD = 60;
 export const PULL_MAX = 120;
 export const INDICATOR_MAX = 80;
@@ -33,44 +34,35 @@ export function pullProgress(state: PullState): number {
  * The pull-to-refresh gesture of a scrolling list. `refresh` runs when a pull is
  * released at or past the threshold; the indicator shows while it runs.
  */
-export class PullGesture {
-  private state: PullState = IDLE_PULL;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly refresh: () => Promise<unknown>) {}
-
-  getState = (): PullState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class PullGesture extends Observable<PullState> {
+  constructor(private readonly refresh: () => Promise<unknown>) {
+    super(IDLE_PULL);
+  }
 
   touchStart(y: number, scrollTop: number): void {
     if (scrollTop > 0) return;
-    this.set({ pullStart: y, pulling: true });
+    this.setState({ pullStart: y, pulling: true });
   }
 
   touchMove(y: number): void {
-    if (!this.state.pulling) return;
-    const delta = y - this.state.pullStart;
-    if (delta > 0) this.set({ pullDistance: Math.min(delta, PULL_MAX) });
+    if (!this.getState().pulling) return;
+    const delta = y - this.getState().pullStart;
+    if (delta > 0) this.setState({ pullDistance: Math.min(delta, PULL_MAX) });
   }
 
   async touchEnd(): Promise<void> {
-    if (!this.state.pulling) return;
-    const triggered = this.state.pullDistance >= PULL_THRESHOLD;
-    this.set({ pulling: false, pullDistance: 0, refreshing: triggered || this.state.refreshing });
+    if (!this.getState().pulling) return;
+    const triggered = this.getState().pullDistance >= PULL_THRESHOLD;
+    this.setState({
+      pulling: false,
+      pullDistance: 0,
+      refreshing: triggered || this.getState().refreshing,
+    });
     if (!triggered) return;
     try {
       await this.refresh();
     } finally {
-      this.set({ refreshing: false });
+      this.setState({ refreshing: false });
     }
-  }
-
-  private set(changes: Partial<PullState>): void {
-    this.state = { ...this.state, ...changes };
-    this.listeners.forEach((l) => l());
   }
 }

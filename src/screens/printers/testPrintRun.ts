@@ -1,6 +1,6 @@
 import type { Printer } from '../../store';
 import type { PrintStage } from '../../ui';
-import type { Notifier } from './notify';
+import { delay, rejectAfter, RunTracker, type Notifier } from '../../lib';
 
 export const TEST_PRINT_TIMEOUT_MS = 25000;
 export const CONNECTING_MS = 600;
@@ -21,16 +21,6 @@ export interface TestPrintView {
   reload(): void;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function raceTimeout<T>(call: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
-}
-
 export interface TestPrintRunner {
   /** Test-prints the printer with this id, as found in `printers`. */
   run(id: string, printers: Printer[]): Promise<void>;
@@ -41,29 +31,29 @@ export interface TestPrintRunner {
 }
 
 export function createTestPrintRunner(deps: TestPrintDeps, view: TestPrintView): TestPrintRunner {
-  let latest: AbortController | null = null;
+  // A newer run does not stop an older one; cancel stops the latest.
+  const runs = new RunTracker();
 
   async function run(id: string, printers: Printer[]): Promise<void> {
     const printer = printers.find((p) => p.id === id);
     if (!printer) return;
-    const abort = new AbortController();
-    latest = abort;
-    const aborted = () => abort.signal.aborted;
+    const token = runs.start();
+    const aborted = () => token.cancelled;
 
     view.setTestingPrinterId(id);
     view.setStage('connecting');
     if (printer.connectionType === 'bluetooth' && printer.address) deps.acquirePrintLock();
     try {
-      await wait(CONNECTING_MS);
+      await delay(CONNECTING_MS);
       if (aborted()) return;
       view.setStage('sending');
-      await wait(SENDING_MS);
+      await delay(SENDING_MS);
       if (aborted()) return;
       view.setStage('printing');
 
       let delivered: boolean;
       try {
-        delivered = await raceTimeout(
+        delivered = await rejectAfter(
           deps.testPrint(printer),
           TEST_PRINT_TIMEOUT_MS,
           'Test print timed out',
@@ -96,7 +86,7 @@ export function createTestPrintRunner(deps: TestPrintDeps, view: TestPrintView):
   }
 
   function cancel(): void {
-    latest?.abort();
+    runs.cancelLatest();
     view.setStage(null);
     view.setTestingPrinterId(null);
     deps.releasePrintLock();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
   Bluetooth,
@@ -6,11 +6,19 @@ import {
   CircleX,
   Loader2,
   ScanSearch,
-  Signal,
   Unplug,
   type LucideIcon,
 } from 'lucide-react';
-import { Badge, Button, Card, PrintProgressOverlay, PrinterIcon, ScreenHeader, cn } from '../../ui';
+import {
+  Button,
+  Card,
+  DeviceRow,
+  PrintProgressOverlay,
+  PrinterIcon,
+  ScreenHeader,
+  cn,
+  useController,
+} from '../../ui';
 import { testPrintScreenDeps } from './deps';
 import {
   TestPrintController,
@@ -87,7 +95,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
   const navigate = useNavigate();
   const location = useLocation();
   const [screen] = useState(() => new TestPrintController(deps ?? testPrintScreenDeps));
-  const state = useSyncExternalStore(screen.subscribe, screen.getState);
+  const state = useController(screen);
   const arrivalState = location.state as { printerId?: unknown } | null;
   const printerId = arrivalState?.printerId;
 
@@ -170,32 +178,19 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
             <ul className="flex flex-col gap-2">
               {state.devices.map((device, i) => (
                 <li key={`${device.address}-${i}`}>
-                  <Card className="flex items-center gap-3 p-3">
-                    <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
-                      <Bluetooth aria-hidden className="size-5" />
-                    </span>
-                    <div className="flex min-w-0 flex-1 flex-col">
-                      <span className="truncate font-medium">
-                        {device.name || 'Unknown Device'}
-                      </span>
-                      <span className="truncate font-mono text-xs text-muted-foreground">
-                        {device.address}
-                      </span>
-                      {device.rssi != null && device.rssi !== 0 && (
-                        <Badge tone="muted" className="mt-1 self-start">
-                          <Signal aria-hidden />
-                          {device.rssi}dBm
-                        </Badge>
-                      )}
-                    </div>
-                    <Button
-                      size="sm"
-                      disabled={state.screenState === 'connecting'}
-                      onClick={() => void screen.connectDevice(device)}
-                    >
-                      Connect
-                    </Button>
-                  </Card>
+                  <DeviceRow
+                    device={device}
+                    unnamed="Unknown Device"
+                    action={
+                      <Button
+                        size="sm"
+                        disabled={state.screenState === 'connecting'}
+                        onClick={() => void screen.connectDevice(device)}
+                      >
+                        Connect
+                      </Button>
+                    }
+                  />
                 </li>
               ))}
             </ul>

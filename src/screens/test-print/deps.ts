@@ -1,7 +1,7 @@
-import { toast } from 'sonner';
 import { connectPrinter, disconnectPrinter, scanForPrinters, sendData } from '../../bluetooth';
 import { buildTestPage } from '../../escpos';
 import { getPrinters, updatePrinter } from '../../store';
+import { sonnerNotifier } from '../../ui';
 import type { TestPrintScreenDeps } from './testPrintController';
 
 export const testPrintScreenDeps: TestPrintScreenDeps = {
@@ -12,9 +12,5 @@ export const testPrintScreenDeps: TestPrintScreenDeps = {
   disconnectPrinter,
   sendData,
   buildTestPage,
-  notify: {
-    success: (text) => toast.success(text),
-    error: (text) => toast.error(text),
-    info: (text) => toast.info(text),
-  },
+  notify: sonnerNotifier,
 };

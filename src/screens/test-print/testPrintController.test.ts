@@ -40,6 +40,7 @@ function setup(printers: Printer[] = [KITCHEN]) {
     }),
     buildTestPage: vi.fn(() => PAGE),
     notify: {
+      message: (t: string) => toasts.push(`plain: ${t}`),
       success: (t: string) => toasts.push(`success: ${t}`),
       error: (t: string) => toasts.push(`error: ${t}`),
       info: (t: string) => toasts.push(`info: ${t}`),

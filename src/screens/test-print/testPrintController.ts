@@ -1,12 +1,7 @@
-import {
-  BT_DISABLED,
-  LOCATION_DISABLED,
-  PERMISSION_PERMANENTLY_DENIED,
-  SCAN_PROMPT_PENDING,
-  type DiscoveredDevice,
-} from '../../bluetooth';
+import { READINESS_TEXTS, type DiscoveredDevice } from '../../bluetooth';
 import type { TestPageSettings } from '../../escpos';
 import { normalizeCopies, type Printer } from '../../store';
+import { delay, Observable, rawMessage, RunTracker, type Notifier } from '../../lib';
 import type { PrintStage } from '../../ui';
 
 export type ScreenState =
@@ -26,12 +21,6 @@ export interface TestPrintScreenState {
   overlayStage: PrintStage | null;
 }
 
-export interface Notifier {
-  success(text: string): void;
-  error(text: string): void;
-  info(text: string): void;
-}
-
 export interface TestPrintScreenDeps {
   getPrinters(): Printer[];
   updatePrinter(id: string, changes: Partial<Printer>): void;
@@ -45,31 +34,11 @@ export interface TestPrintScreenDeps {
 
 export const PRINTING_HOLD_MS = 300;
 
-/** What the error state shows for the readiness sentinels of a scan, which are not user texts. */
-export const SCAN_SENTINEL_TEXTS: Record<string, string> = {
-  [SCAN_PROMPT_PENDING]: 'Allow Nearby devices and Location, then tap Scan again.',
-  [PERMISSION_PERMANENTLY_DENIED]:
-    'Bluetooth or Location permission is blocked. Open Settings → Apps → this app → Permissions and allow Nearby devices and Location, then return here.',
-  [BT_DISABLED]: 'Bluetooth was not enabled. Turn it on, then scan again.',
-  [LOCATION_DISABLED]: 'Location Services were not enabled. Turn GPS on, then scan again.',
-};
-
 export const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
 
 export function isLinked(state: ScreenState): boolean {
   return LINKED_STATES.includes(state);
 }
-
-/** The failure's message when it has a message field (even an empty one), else the fallback. */
-function messageOr(error: unknown, fallback: string): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return fallback;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
   screenState: 'idle',
@@ -81,21 +50,15 @@ export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
 };
 
 /** The test print screen's state machine: scan, connect, send the test page, disconnect. */
-export class TestPrintController {
-  private state: TestPrintScreenState = INITIAL_TEST_PRINT_STATE;
-  private readonly listeners = new Set<() => void>();
-  /** Cancel flag of the latest print; a print cancelled or cut off by Disconnect changes nothing afterwards. */
-  private printRun: { cancelled: boolean } | null = null;
+// A failure's message is shown even when empty; only a failure without one gets the fallback.
+export class TestPrintController extends Observable<TestPrintScreenState> {
+  /** The latest print; one cancelled or cut off by Disconnect changes nothing afterwards. */
+  private readonly prints = new RunTracker();
   private arrived = false;
 
-  constructor(private readonly deps: TestPrintScreenDeps) {}
-
-  getState = (): TestPrintScreenState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: TestPrintScreenDeps) {
+    super(INITIAL_TEST_PRINT_STATE);
+  }
 
   /** On arrival: connect at once when the navigation state names a saved printer. */
   async arrive(printerId: unknown): Promise<void> {
@@ -105,7 +68,7 @@ export class TestPrintController {
     if (typeof printerId !== 'string') return;
     const printer = this.deps.getPrinters().find((p) => p.id === printerId);
     if (!printer) return;
-    this.set({ savedPrinterId: printer.id });
+    this.setState({ savedPrinterId: printer.id });
     await this.connectTo({ name: printer.name, address: printer.address });
   }
 
@@ -114,37 +77,36 @@ export class TestPrintController {
    * was opened for, so a later print must not mark that printer as connected.
    */
   async connectDevice(device: DiscoveredDevice): Promise<void> {
-    this.set({ savedPrinterId: null });
+    this.setState({ savedPrinterId: null });
     await this.connectTo({ name: device.name, address: device.address });
   }
 
   private async connectTo(target: Target): Promise<void> {
-    this.set({ targetDevice: target, screenState: 'connecting', errorText: '' });
+    this.setState({ targetDevice: target, screenState: 'connecting', errorText: '' });
     try {
       await this.deps.connectPrinter(target.address);
-      this.set({ screenState: 'connected' });
+      this.setState({ screenState: 'connected' });
     } catch (error) {
-      this.set({ screenState: 'error', errorText: messageOr(error, 'Connection failed') });
+      this.setState({ screenState: 'error', errorText: rawMessage(error) ?? 'Connection failed' });
     }
   }
 
   async scan(): Promise<void> {
-    this.set({ screenState: 'scanning', devices: [], errorText: '' });
+    this.setState({ screenState: 'scanning', devices: [], errorText: '' });
     try {
       const devices = await this.deps.scanForPrinters();
-      this.set({ devices, screenState: 'idle' });
+      this.setState({ devices, screenState: 'idle' });
     } catch (error) {
-      const message = messageOr(error, 'Scan failed');
-      this.set({ screenState: 'error', errorText: SCAN_SENTINEL_TEXTS[message] ?? message });
+      const message = rawMessage(error) ?? 'Scan failed';
+      this.setState({ screenState: 'error', errorText: READINESS_TEXTS[message] ?? message });
     }
   }
 
   async print(): Promise<void> {
-    const target = this.state.targetDevice;
+    const target = this.getState().targetDevice;
     if (!target) return;
-    const run = { cancelled: false };
-    this.printRun = run;
-    this.set({ screenState: 'printing', errorText: '', overlayStage: 'sending' });
+    const run = this.prints.start();
+    this.setState({ screenState: 'printing', errorText: '', overlayStage: 'sending' });
     try {
       const saved = this.deps.getPrinters().find((p) => p.address === target.address);
       const bytes = this.deps.buildTestPage(
@@ -158,23 +120,23 @@ export class TestPrintController {
           : undefined,
       );
       await this.deps.sendData(target.address, bytes);
-      if (run.cancelled) return;
-      this.set({ overlayStage: 'printing' });
-      await wait(PRINTING_HOLD_MS);
-      if (run.cancelled) return;
-      this.set({ screenState: 'success', overlayStage: 'done' });
+      if (!run.active) return;
+      this.setState({ overlayStage: 'printing' });
+      await delay(PRINTING_HOLD_MS);
+      if (!run.active) return;
+      this.setState({ screenState: 'success', overlayStage: 'done' });
       this.deps.notify.success('Test page printed!');
     } catch (error) {
-      if (run.cancelled) return;
-      this.set({
+      if (!run.active) return;
+      this.setState({
         screenState: 'error',
         overlayStage: 'error',
-        errorText: messageOr(error, 'Print failed'),
+        errorText: rawMessage(error) ?? 'Print failed',
       });
-      this.deps.notify.error(`Print failed: ${messageOr(error, 'Unknown error')}`);
+      this.deps.notify.error(`Print failed: ${rawMessage(error) ?? 'Unknown error'}`);
       return;
     }
-    const { savedPrinterId } = this.state;
+    const { savedPrinterId } = this.getState();
     if (!savedPrinterId) return;
     try {
       this.deps.updatePrinter(savedPrinterId, {
@@ -188,29 +150,24 @@ export class TestPrintController {
   }
 
   dismiss(): void {
-    this.set({ overlayStage: null });
+    this.setState({ overlayStage: null });
   }
 
   cancel(): void {
-    if (this.printRun) this.printRun.cancelled = true;
-    this.set({ overlayStage: null, screenState: 'connected' });
+    this.prints.cancelLatest();
+    this.setState({ overlayStage: null, screenState: 'connected' });
     this.deps.notify.info('Print cancelled');
   }
 
   async disconnect(): Promise<void> {
     // A send under way goes on, but its end must not bring back a linked view without a printer.
-    if (this.printRun) this.printRun.cancelled = true;
-    const target = this.state.targetDevice;
+    this.prints.cancelLatest();
+    const target = this.getState().targetDevice;
     if (target) await this.deps.disconnectPrinter(target.address);
-    this.set({ targetDevice: null, savedPrinterId: null, screenState: 'idle' });
+    this.setState({ targetDevice: null, savedPrinterId: null, screenState: 'idle' });
   }
 
   printAgain(): void {
-    this.set({ screenState: 'connected' });
-  }
-
-  private set(changes: Partial<TestPrintScreenState>): void {
-    this.state = { ...this.state, ...changes };
-    this.listeners.forEach((l) => l());
+    this.setState({ screenState: 'connected' });
   }
 }

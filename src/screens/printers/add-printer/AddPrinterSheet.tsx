@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   AlertTriangle,
   Bluetooth,
@@ -7,10 +7,19 @@ import {
   MapPin,
   ScanSearch,
   ShieldAlert,
-  Signal,
 } from 'lucide-react';
-import type { DiscoveredDevice } from '../../../bluetooth';
-import { Badge, BottomSheet, Button, Card, Label, TextInput, cn } from '../../../ui';
+import { PERMISSION_PERMANENTLY_DENIED, READINESS_TEXTS } from '../../../bluetooth';
+import {
+  BottomSheet,
+  Button,
+  Card,
+  DeviceLabel,
+  DeviceRow,
+  Label,
+  TextInput,
+  cn,
+  useController,
+} from '../../../ui';
 import {
   AddPrinterController,
   PAPER_SIZES,
@@ -55,20 +64,10 @@ function Hint({
   );
 }
 
-/** A device's name, or "Unknown", over its address. */
-function DeviceLabel({ device }: { device: DiscoveredDevice }) {
-  return (
-    <span className="flex min-w-0 flex-1 flex-col">
-      <span className="truncate font-medium">{device.name || 'Unknown'}</span>
-      <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
-    </span>
-  );
-}
-
 /** Finds a nearby Bluetooth printer and saves it. Its state outlives one showing. */
 export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinterSheetProps) {
   const [sheet] = useState(() => new AddPrinterController(deps ?? addPrinterDeps));
-  const state = useSyncExternalStore(sheet.subscribe, sheet.getState);
+  const state = useController(sheet);
 
   useEffect(() => {
     sheet.callbacks = { onSaved, onOpenChange };
@@ -144,10 +143,7 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
         )}
         {!state.scanning && state.permissionBlockedHint && (
           <Hint tone="error" icon={ShieldAlert}>
-            <p>
-              Bluetooth or Location permission is blocked. Open Settings → Apps → this app →
-              Permissions and allow Nearby devices and Location, then return here.
-            </p>
+            <p>{READINESS_TEXTS[PERMISSION_PERMANENTLY_DENIED]}</p>
           </Hint>
         )}
         {state.noDevicesHint && !selected && !state.btOffHint && (
@@ -167,22 +163,7 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
             <ul className="flex flex-col gap-2">
               {state.devices.map((device, i) => (
                 <li key={`${device.address}-${i}`}>
-                  <button
-                    type="button"
-                    onClick={() => sheet.selectDevice(device)}
-                    className="flex min-h-14 w-full items-center gap-3 rounded-2xl border border-border bg-card p-3 text-left transition-colors hover:bg-muted active:scale-[0.99]"
-                  >
-                    <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
-                      <Bluetooth aria-hidden className="size-5" />
-                    </span>
-                    <DeviceLabel device={device} />
-                    {device.rssi != null && device.rssi !== 0 && (
-                      <Badge tone="muted">
-                        <Signal aria-hidden />
-                        {device.rssi}dBm
-                      </Badge>
-                    )}
-                  </button>
+                  <DeviceRow device={device} onSelect={() => sheet.selectDevice(device)} />
                 </li>
               ))}
             </ul>

@@ -2,12 +2,13 @@ import {
   BT_DISABLED,
   LOCATION_DISABLED,
   PERMISSION_PERMANENTLY_DENIED,
+  READINESS_TEXTS,
   SCAN_PROMPT_PENDING,
   type DiscoveredDevice,
 } from '../../../bluetooth';
 import type { PaperSize } from '../../../escpos';
 import { clipPrinterName, NEW_PRINTER_SETTINGS, type Printer } from '../../../store';
-import type { Notifier } from '../notify';
+import { delay, Observable, plainMessage, type Notifier } from '../../../lib';
 
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
 export const ENABLE_SETTLE_MS = 600;
@@ -67,15 +68,9 @@ type SentinelToasts = Record<string, { kind: 'info' | 'error'; text: string }>;
 
 // The preflight and the scan raise the same hints, but only some of them with a toast.
 const PREFLIGHT_TOASTS: SentinelToasts = {
-  [SCAN_PROMPT_PENDING]: {
-    kind: 'info',
-    text: 'Allow Nearby devices and Location, then tap Scan again.',
-  },
-  [BT_DISABLED]: { kind: 'error', text: 'Bluetooth was not enabled. Turn it on, then scan again.' },
-  [LOCATION_DISABLED]: {
-    kind: 'error',
-    text: 'Location Services were not enabled. Turn GPS on, then scan again.',
-  },
+  [SCAN_PROMPT_PENDING]: { kind: 'info', text: READINESS_TEXTS[SCAN_PROMPT_PENDING] },
+  [BT_DISABLED]: { kind: 'error', text: READINESS_TEXTS[BT_DISABLED] },
+  [LOCATION_DISABLED]: { kind: 'error', text: READINESS_TEXTS[LOCATION_DISABLED] },
 };
 
 const SCAN_TOASTS: SentinelToasts = {
@@ -103,11 +98,6 @@ export function mainButtonLabel(state: AddPrinterState): string {
   return 'Scan for Devices';
 }
 
-/** Sentinels are compared by message; anything that is not an error by its text form. */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const NO_HINTS = {
   noDevicesHint: false,
   btOffHint: false,
@@ -129,23 +119,21 @@ export const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
   ...NO_HINTS,
 };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The add-printer sheet's scan runs and save. A run is current while the sheet is
  * not closed and `scanGeneration` still has the value the run started with; a stale
  * run changes no state and shows no toast.
  */
-export class AddPrinterController {
-  private state: AddPrinterState = INITIAL_ADD_PRINTER_STATE;
-  private readonly listeners = new Set<() => void>();
+export class AddPrinterController extends Observable<AddPrinterState> {
   private generation = 0;
   private closed = false;
   private open = false;
   private ticker: ReturnType<typeof setInterval> | undefined;
   callbacks: AddPrinterCallbacks = { onSaved: () => {}, onOpenChange: () => {} };
 
-  constructor(private readonly deps: AddPrinterDeps) {}
+  constructor(private readonly deps: AddPrinterDeps) {
+    super(INITIAL_ADD_PRINTER_STATE);
+  }
 
   get scanGeneration(): number {
     return this.generation;
@@ -158,13 +146,6 @@ export class AddPrinterController {
   get isOpen(): boolean {
     return this.open;
   }
-
-  getState = (): AddPrinterState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Follows the sheet's `open` input; also called with false when the host goes away. */
   setOpen(open: boolean): void {
@@ -245,7 +226,8 @@ export class AddPrinterController {
 
   /** A sentinel raises its hint (and its toast, where the step has one); anything else is `other`. */
   private readinessFailed(error: unknown, toasts: SentinelToasts, other: () => void): void {
-    const message = messageOf(error);
+    // Sentinels are compared by message as it stands, even an empty one.
+    const message = plainMessage(error);
     const hint = SENTINEL_HINTS[message];
     if (!hint) {
       other();
@@ -270,7 +252,7 @@ export class AddPrinterController {
       return;
     }
     this.set({ btOffHint: false });
-    await wait(ENABLE_SETTLE_MS);
+    await delay(ENABLE_SETTLE_MS);
     // The sheet may have been closed while the adapter was switching on.
     if (this.open) await this.startScan();
   }
@@ -301,8 +283,8 @@ export class AddPrinterController {
   }
 
   async savePrinter(): Promise<void> {
-    const device = this.state.selectedDevice;
-    if (!device || this.state.saving) return;
+    const device = this.getState().selectedDevice;
+    if (!device || this.getState().saving) return;
     const { deps } = this;
     this.set({ saving: true });
     try {
@@ -310,10 +292,10 @@ export class AddPrinterController {
       try {
         deps.addPrinter({
           id,
-          name: clipPrinterName(this.state.name.trim() || device.name),
+          name: clipPrinterName(this.getState().name.trim() || device.name),
           connectionType: 'bluetooth',
           address: device.address,
-          paperSize: this.state.paperSize,
+          paperSize: this.getState().paperSize,
           ...NEW_PRINTER_SETTINGS,
           status: 'disconnected',
         });
@@ -355,15 +337,16 @@ export class AddPrinterController {
     this.stopTicker();
   }
 
+  /** Every change goes through here: the elapsed-time ticker runs exactly while scanning. */
   private set(changes: Partial<AddPrinterState>): void {
-    const wasScanning = this.state.scanning;
-    this.state = { ...this.state, ...changes };
-    if (!wasScanning && this.state.scanning) this.startTicker();
-    if (wasScanning && !this.state.scanning) {
+    const wasScanning = this.getState().scanning;
+    const scanning = changes.scanning ?? wasScanning;
+    if (!wasScanning && scanning) this.startTicker();
+    if (wasScanning && !scanning) {
       this.stopTicker();
-      this.state = { ...this.state, elapsedSeconds: 0 };
+      changes = { ...changes, elapsedSeconds: 0 };
     }
-    this.listeners.forEach((l) => l());
+    this.setState(changes);
   }
 
   private startTicker(): void {

@@ -7,7 +7,7 @@ import {
   scanForPrinters,
 } from '../../../bluetooth';
 import { addPrinter, generatePrinterId, updatePrinter } from '../../../store';
-import { sonnerNotifier } from '../notify';
+import { sonnerNotifier } from '../../../ui';
 import type { AddPrinterDeps } from './addPrinterController';
 
 export const addPrinterDeps: AddPrinterDeps = {
