@@ -482,6 +482,22 @@ describe('the service log and the phone bridges', () => {
     expect(emu.serviceLog).toMatch(/kept$/);
   });
 
+  it('takes a scripted log text and scripted read and clear failures', async () => {
+    const debug = emu.runtime.printDebugBridge();
+    emu.setServiceLog('job 1 printed\njob 2 FAILED: paper out');
+    await expect(debug.getDebugLog()).resolves.toEqual({
+      log: 'job 1 printed\njob 2 FAILED: paper out',
+    });
+    emu.set({ debugReadError: 'log file locked', debugClearError: 'log file busy' });
+    await expect(debug.getDebugLog()).rejects.toThrow('log file locked');
+    await expect(debug.clearDebugLog()).rejects.toThrow('log file busy');
+    expect(emu.serviceLog).toBe('job 1 printed\njob 2 FAILED: paper out');
+    emu.set({ debugReadError: '', debugClearError: '' });
+    await debug.clearDebugLog();
+    emu.setServiceLog('');
+    await expect(debug.getDebugLog()).resolves.toEqual({ log: '' });
+  });
+
   it('delivers back button and foreground events to the app’s listeners until removed', async () => {
     const seen: string[] = [];
     const back = await emu.runtime.app.onBackButton(() => seen.push('back'));

@@ -135,6 +135,11 @@ export class Emulator {
     this.state.clearLog();
   }
 
+  /** Replaces the whole native print-service log, e.g. with lines that report a failure. */
+  setServiceLog(text: string): void {
+    this.state.setServiceLog(text);
+  }
+
   /** Writes a line to the native print-service log. */
   log(message: string): void {
     this.state.log(message);

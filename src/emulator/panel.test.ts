@@ -155,6 +155,37 @@ describe('the emulator panel', () => {
     expect(emu.droppedJobs(mini)).toBe(0);
   });
 
+  it('scripts the service log: its text and how its bridge fails', async () => {
+    toggle().click();
+    const text = root().querySelector<HTMLInputElement>('input[aria-label="Log text"]')!;
+    const press = (name: string) =>
+      [...root().querySelectorAll('button')].find((b) => b.textContent === name)!.click();
+    text.value = 'job 9 failed: cover open';
+    press('Set log');
+    expect(emu.serviceLog).toBe('job 9 failed: cover open');
+    press('Add line');
+    expect(emu.serviceLog).toMatch(/^job 9 failed: cover open\n\S+Z job 9 failed: cover open$/);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(root().querySelector('[data-testid="emulator-service-log"]')?.textContent).toBe(
+      emu.serviceLog,
+    );
+
+    labelled<HTMLInputElement>('Log bridge missing').click();
+    for (const [label, value] of [
+      ['Read fails with', 'log locked'],
+      ['Clear fails with', 'log busy'],
+    ]) {
+      const field = labelled<HTMLInputElement>(label);
+      field.value = value;
+      field.dispatchEvent(new Event('change'));
+    }
+    expect(emu.behaviour).toMatchObject({
+      debugBridgeMissing: true,
+      debugReadError: 'log locked',
+      debugClearError: 'log busy',
+    });
+  });
+
   it('fires the back button and the app state changes for the app to hear', async () => {
     const seen: string[] = [];
     await emu.runtime.app.onBackButton(() => seen.push('back'));

@@ -280,6 +280,57 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     );
   }
 
+  function serviceLogSection(): HTMLElement {
+    const b = emulator.behaviour;
+    const field = (value: string, placeholder: string, onChange: (v: string) => void) =>
+      h('input', {
+        value,
+        placeholder,
+        style: `${FIELD}flex:1;min-width:0;`,
+        onchange: (e) => onChange((e.target as HTMLInputElement).value),
+      });
+    const line = field('PrintService: job failed: paper out', 'log text', () => {});
+    line.setAttribute('aria-label', 'Log text');
+    const button = (label: string, onclick: () => void) =>
+      h('button', { type: 'button', style: BUTTON, onclick }, label);
+    return h(
+      'div',
+      { style: SECTION },
+      h('strong', {}, 'Service log '),
+      button('Clear log', () => emulator.clearLog()),
+      h(
+        'div',
+        { style: ROW },
+        line,
+        button('Add line', () => emulator.log(line.value)),
+        button('Set log', () => emulator.setServiceLog(line.value)),
+      ),
+      check('Log bridge missing', b.debugBridgeMissing, (debugBridgeMissing) =>
+        emulator.set({ debugBridgeMissing }),
+      ),
+      h(
+        'label',
+        { style: ROW },
+        'Read fails with',
+        field(b.debugReadError, 'nothing', (debugReadError) => emulator.set({ debugReadError })),
+      ),
+      h(
+        'label',
+        { style: ROW },
+        'Clear fails with',
+        field(b.debugClearError, 'nothing', (debugClearError) => emulator.set({ debugClearError })),
+      ),
+      h(
+        'pre',
+        {
+          'data-testid': 'emulator-service-log',
+          style: 'white-space:pre-wrap;margin:2px 0;font-size:10px;max-height:120px;overflow:auto;',
+        },
+        emulator.serviceLog.split('\n').slice(-30).join('\n') || '(empty)',
+      ),
+    );
+  }
+
   function draw(): void {
     toggle.textContent = open ? 'Emulator ▴' : 'EMU';
     toggle.setAttribute('aria-expanded', String(open));
@@ -313,24 +364,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
           prefs ? JSON.stringify(prefs) : '(none yet)',
         ),
       ),
-      h(
-        'div',
-        { style: SECTION },
-        h('strong', {}, 'Service log '),
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.clearLog() },
-          'Clear log',
-        ),
-        h(
-          'pre',
-          {
-            style:
-              'white-space:pre-wrap;margin:2px 0;font-size:10px;max-height:120px;overflow:auto;',
-          },
-          emulator.serviceLog.split('\n').slice(-30).join('\n') || '(empty)',
-        ),
-      ),
+      serviceLogSection(),
     );
   }
 

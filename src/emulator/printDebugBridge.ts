@@ -11,10 +11,12 @@ export function emulatedPrintDebugBridge(state: EmulatorState): PrintDebugBridge
   return state.recorded<PrintDebugBridgePlugin>('PrintDebugBridge', {
     getDebugLog: async () => {
       failWithoutBridge();
+      if (state.behaviour.debugReadError) throw new Error(state.behaviour.debugReadError);
       return { log: state.serviceLog };
     },
     clearDebugLog: async () => {
       failWithoutBridge();
+      if (state.behaviour.debugClearError) throw new Error(state.behaviour.debugClearError);
       state.clearLog();
       return {};
     },

@@ -56,6 +56,10 @@ export interface EmulatorBehaviour {
   nativePrintError: string;
   /** The build has no service-log bridge. */
   debugBridgeMissing: boolean;
+  /** Reading the service log fails with this text; '' reads it. */
+  debugReadError: string;
+  /** Clearing the service log fails with this text; '' clears it. */
+  debugClearError: string;
   camera: CameraMode;
   scanMs: number;
   connectMs: number;
@@ -84,6 +88,8 @@ export const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   nativePrint: 'ok',
   nativePrintError: 'Printer head overheated',
   debugBridgeMissing: false,
+  debugReadError: '',
+  debugClearError: '',
   camera: 'photo',
   scanMs: 1500,
   connectMs: 300,
@@ -261,6 +267,12 @@ export class EmulatorState {
 
   clearLog(): void {
     this.logLines = [];
+    this.changed();
+  }
+
+  /** Replaces the whole service log with `text`, line by line, as given. */
+  setServiceLog(text: string): void {
+    this.logLines = text === '' ? [] : text.split('\n');
     this.changed();
   }
 
