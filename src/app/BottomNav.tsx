@@ -69,6 +69,8 @@ export function BottomNav() {
               // Tapping the current tab still goes there, as a fresh entry.
               replace={false}
               aria-current={isActive ? 'page' : undefined}
+              // The dot is only drawn; the name says it in words.
+              aria-label={flagged ? `${item.label}, service error` : undefined}
               className={cn(
                 'flex flex-col items-center justify-center gap-1 text-[11px] font-medium transition-colors',
                 'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring',
@@ -80,7 +82,6 @@ export function BottomNav() {
                 {flagged && <ErrorDot />}
               </span>
               {item.label}
-              {flagged && <span className="sr-only">, service error</span>}
             </Link>
           );
         })}

@@ -110,7 +110,10 @@ export function AppSettingsScreen() {
         <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Diagnostics</h2>
         <Link
           to="/settings/debug"
-          aria-labelledby={`${diagnosticsId}-title`}
+          // The dot is only drawn; the name says it in words.
+          aria-label={
+            serviceError ? 'Debug & Diagnostics, service error reported' : 'Debug & Diagnostics'
+          }
           aria-describedby={`${diagnosticsId}-description`}
           className="flex min-h-16 items-center gap-4 px-4 py-3 transition-colors active:bg-muted/60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring"
         >
@@ -121,10 +124,7 @@ export function AppSettingsScreen() {
             {serviceError && <ErrorDot />}
           </span>
           <span className="min-w-0 flex-1">
-            <span id={`${diagnosticsId}-title`} className="block text-sm font-medium">
-              Debug &amp; Diagnostics
-              {serviceError && <span className="sr-only">, service error reported</span>}
-            </span>
+            <span className="block text-sm font-medium">Debug &amp; Diagnostics</span>
             <span
               id={`${diagnosticsId}-description`}
               className="block text-xs text-muted-foreground"
