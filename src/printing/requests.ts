@@ -1,5 +1,5 @@
 import type { ImagePrintRequest, PdfPrintRequest } from '../platform';
-import { normalizeCopies } from '../store';
+import { normalizeCopies, PRINT_SETTING_DEFAULTS as D } from '../store';
 import type { ImageMode, Printer } from '../store';
 
 function present<T>(value: T | null | undefined): value is T {
@@ -10,16 +10,16 @@ function printerSettings(printer: Printer) {
   return {
     ...(present(printer.paperSize) ? { paperSize: printer.paperSize } : {}),
     ...(present(printer.dpi) ? { dpi: printer.dpi } : {}),
-    density: printer.density ?? 5,
-    speed: printer.speed ?? 3,
-    cutMode: printer.cutMode ?? 'auto',
-    linesAbove: printer.linesAbove ?? 2,
-    linesBelow: printer.linesBelow ?? 2,
-    squeezeImages: printer.squeezeImages ?? false,
-    marginLeft: printer.marginLeft ?? 2,
-    marginRight: printer.marginRight ?? 2,
-    marginTop: printer.marginTop ?? 0,
-    marginBottom: printer.marginBottom ?? 0,
+    density: printer.density ?? D.density,
+    speed: printer.speed ?? D.speed,
+    cutMode: printer.cutMode ?? D.cutMode,
+    linesAbove: printer.linesAbove ?? D.linesAbove,
+    linesBelow: printer.linesBelow ?? D.linesBelow,
+    squeezeImages: printer.squeezeImages ?? D.squeezeImages,
+    marginLeft: printer.marginLeft ?? D.marginLeft,
+    marginRight: printer.marginRight ?? D.marginRight,
+    marginTop: printer.marginTop ?? D.marginTop,
+    marginBottom: printer.marginBottom ?? D.marginBottom,
   };
 }
 
@@ -36,7 +36,7 @@ export function buildImageRequest(
     ...(present(mode) ? { imageMode: mode } : {}),
     ...printerSettings(printer),
     copies: normalizeCopies(copies ?? printer.copies),
-    paperLength: printer.paperLength ?? 0,
+    paperLength: printer.paperLength ?? D.paperLength,
   };
 }
 
@@ -50,10 +50,10 @@ export function buildPdfRequest(
   return {
     address: printer.address,
     base64: file,
-    imageMode: mode ?? printer.imageMode ?? 'threshold-127',
+    imageMode: mode ?? printer.imageMode ?? D.imageMode,
     ...printerSettings(printer),
     copies: normalizeCopies(printer.copies),
-    paperLength: printer.paperLength ?? 0,
+    paperLength: printer.paperLength ?? D.paperLength,
     ...(pages && pages.length > 0 ? { pages: [...pages] } : {}),
   };
 }

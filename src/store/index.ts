@@ -23,7 +23,6 @@ export {
   getPrinters,
   isRealBluetoothPrinter,
   MAX_PRINTER_NAME_LENGTH,
-  NEW_PRINTER_SETTINGS,
   normalizePrinter,
   pickSyncPrinter,
   preferencePayload,
@@ -45,5 +44,6 @@ export {
 export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, readJson, setStorage, writeJson } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
+export { NEW_PRINTER_SETTINGS, PRINT_SETTING_DEFAULTS } from './printDefaults';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';

@@ -1,26 +1,11 @@
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { isRecord, readJson, storage, writeJson } from './storage';
+import { FIELD_DEFAULTS, PRINT_SETTING_DEFAULTS as D } from './printDefaults';
 import type { Printer } from './types';
 
 const PRINTERS_KEY = 'thermal_printers';
 const LAST_PRINTER_KEY = 'trelvo_last_printer_id';
-
-/** Filled in on every read where a stored record lacks them (or holds null). */
-const FIELD_DEFAULTS = {
-  dpi: 203,
-  isDefault: false,
-  imageMode: 'threshold-127',
-  squeezeImages: false,
-  linesAbove: 2,
-  linesBelow: 2,
-  marginLeft: 2,
-  marginRight: 2,
-  marginTop: 0,
-  marginBottom: 0,
-  copies: 1,
-  paperLength: 0,
-} as const;
 
 /** Longest printer name a user can type; longer device names are cut to it. */
 export const MAX_PRINTER_NAME_LENGTH = 64;
@@ -32,14 +17,6 @@ export function clipPrinterName(name: string): string {
   const splitsPair = /[\uD800-\uDBFF]/.test(name[end - 1]);
   return name.slice(0, splitsPair ? end - 1 : end);
 }
-
-/** The print settings of a newly added printer. */
-export const NEW_PRINTER_SETTINGS = {
-  ...FIELD_DEFAULTS,
-  density: 5,
-  speed: 3,
-  cutMode: 'auto',
-} as const satisfies Partial<Printer>;
 
 /**
  * The JSON type each known field must have. A stored field of another type (an object
@@ -206,20 +183,20 @@ export function preferencePayload(printer: Printer): PrinterPreferencePayload {
   return {
     name: printer.name,
     address: printer.address ?? '',
-    paperSize: printer.paperSize ?? '3inch',
-    dpi: printer.dpi ?? 203,
-    imageMode: printer.imageMode ?? 'threshold-127',
-    squeezeImages: printer.squeezeImages ?? false,
-    density: printer.density ?? 5,
-    speed: printer.speed ?? 3,
-    cutMode: printer.cutMode ?? 'auto',
-    linesAbove: printer.linesAbove ?? 2,
-    linesBelow: printer.linesBelow ?? 2,
-    marginLeft: printer.marginLeft ?? 2,
-    marginRight: printer.marginRight ?? 2,
-    marginTop: printer.marginTop ?? 0,
-    marginBottom: printer.marginBottom ?? 0,
-    copies: printer.copies ?? 1,
+    paperSize: printer.paperSize ?? D.paperSize,
+    dpi: printer.dpi ?? D.dpi,
+    imageMode: printer.imageMode ?? D.imageMode,
+    squeezeImages: printer.squeezeImages ?? D.squeezeImages,
+    density: printer.density ?? D.density,
+    speed: printer.speed ?? D.speed,
+    cutMode: printer.cutMode ?? D.cutMode,
+    linesAbove: printer.linesAbove ?? D.linesAbove,
+    linesBelow: printer.linesBelow ?? D.linesBelow,
+    marginLeft: printer.marginLeft ?? D.marginLeft,
+    marginRight: printer.marginRight ?? D.marginRight,
+    marginTop: printer.marginTop ?? D.marginTop,
+    marginBottom: printer.marginBottom ?? D.marginBottom,
+    copies: printer.copies ?? D.copies,
   };
 }
 

@@ -1,4 +1,4 @@
-import { NEW_PRINTER_SETTINGS } from './printers';
+import { NEW_PRINTER_SETTINGS } from './printDefaults';
 import type { Printer } from './types';
 
 /** A complete saved printer with the settings a new one gets, and the given changes. */

@@ -1,5 +1,5 @@
 import type { CutMode, PaperSize } from '../../escpos';
-import { MAX_COPIES, normalizeCopies, type Printer } from '../../store';
+import { MAX_COPIES, normalizeCopies, PRINT_SETTING_DEFAULTS, type Printer } from '../../store';
 
 export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
   '2inch': '2" (58 mm)',
@@ -30,22 +30,20 @@ export interface NumberRule {
   label: string;
   min: number;
   max: number;
-  /** Shown when the record has no value (density and speed are not filled on read). */
-  fallback: number;
 }
 
 export const NUMBER_RULES: Record<NumberField, NumberRule> = {
-  dpi: { label: 'Resolution (dpi)', min: 100, max: 600, fallback: 203 },
-  density: { label: 'Print density', min: 0, max: 8, fallback: 5 },
-  speed: { label: 'Print speed', min: 1, max: 5, fallback: 3 },
-  linesAbove: { label: 'Blank lines above', min: 0, max: 20, fallback: 2 },
-  linesBelow: { label: 'Blank lines below', min: 0, max: 20, fallback: 2 },
-  marginLeft: { label: 'Left margin', min: 0, max: 50, fallback: 2 },
-  marginRight: { label: 'Right margin', min: 0, max: 50, fallback: 2 },
-  marginTop: { label: 'Top margin', min: 0, max: 50, fallback: 0 },
-  marginBottom: { label: 'Bottom margin', min: 0, max: 50, fallback: 0 },
-  copies: { label: 'Copies', min: 1, max: MAX_COPIES, fallback: 1 },
-  paperLength: { label: 'Paper length', min: 0, max: 2000, fallback: 0 },
+  dpi: { label: 'Resolution (dpi)', min: 100, max: 600 },
+  density: { label: 'Print density', min: 0, max: 8 },
+  speed: { label: 'Print speed', min: 1, max: 5 },
+  linesAbove: { label: 'Blank lines above', min: 0, max: 20 },
+  linesBelow: { label: 'Blank lines below', min: 0, max: 20 },
+  marginLeft: { label: 'Left margin', min: 0, max: 50 },
+  marginRight: { label: 'Right margin', min: 0, max: 50 },
+  marginTop: { label: 'Top margin', min: 0, max: 50 },
+  marginBottom: { label: 'Bottom margin', min: 0, max: 50 },
+  copies: { label: 'Copies', min: 1, max: MAX_COPIES },
+  paperLength: { label: 'Paper length', min: 0, max: 2000 },
 };
 
 export interface SettingsForm extends Record<NumberField, string> {
@@ -60,15 +58,16 @@ export type FormErrors = Partial<Record<keyof SettingsForm, string>>;
 
 export function formFromPrinter(printer: Printer): SettingsForm {
   const numbers = {} as Record<NumberField, string>;
-  for (const [field, rule] of Object.entries(NUMBER_RULES) as [NumberField, NumberRule][]) {
+  for (const field of Object.keys(NUMBER_RULES) as NumberField[]) {
     const value = field === 'copies' ? normalizeCopies(printer.copies) : printer[field];
-    numbers[field] = String(typeof value === 'number' ? value : rule.fallback);
+    // Density and speed are not filled on read; the form shows their default then.
+    numbers[field] = String(typeof value === 'number' ? value : PRINT_SETTING_DEFAULTS[field]);
   }
   return {
     ...numbers,
     // A damaged record may hold no name, or not a text; the form asks for one then.
     name: printer.name == null ? '' : String(printer.name),
-    paperSize: printer.paperSize ?? '3inch',
+    paperSize: printer.paperSize ?? PRINT_SETTING_DEFAULTS.paperSize,
     cutMode: printer.cutMode,
     imageMode: printer.imageMode,
     squeezeImages: printer.squeezeImages,
