@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
+import { PDFDocument, rgb } from 'pdf-lib';
+import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+
+// The image and PDF tabs of the print jobs screen with real files through their choosers,
+// in a plain browser (simulated prints) and on the emulated phone.
+
+const MINI = '02:EE:00:00:00:58';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** An RGB PNG of one colour, built here so the test holds a real file from disk's point of view. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A PDF of `pages` pages, each 192 × 120 pt with a band whose height tells the page. */
+async function pdf(pages: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (let i = 1; i <= pages; i++) {
+    doc
+      .addPage([192, 120])
+      .drawRectangle({ x: 0, y: 120 - 12 * i, width: 192, height: 12 * i, color: rgb(0, 0, 0) });
+  }
+  return Buffer.from(await doc.save());
+}
+
+const BROKEN_PDF = Buffer.from('%PDF-1.7\nthis is not really a PDF document\n%%EOF\n');
+
+function savedPrinter(changes: Record<string, unknown> = {}) {
+  return {
+    id: 'p-1-abcdef',
+    name: 'Counter',
+    connectionType: 'bluetooth',
+    address: '',
+    paperSize: '2inch',
+    status: 'disconnected',
+    isDefault: true,
+    dpi: 203,
+    density: 5,
+    speed: 3,
+    cutMode: 'auto',
+    imageMode: 'threshold-127',
+    copies: 1,
+    ...changes,
+  };
+}
+
+async function openPrintScreen(printers: unknown[], emulator = false): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript((saved) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (!localStorage.getItem('thermal_printers'))
+      localStorage.setItem('thermal_printers', JSON.stringify(saved));
+  }, printers);
+  await phone.page.goto(`${inject('appUrl')}/print${emulator ? '?emulator=1' : ''}`);
+  await phone.page.waitForSelector('nav[aria-label="Main"]');
+  if (emulator) await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+  return phone;
+}
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+async function chooseFile(
+  page: Page,
+  chooser: string,
+  name: string,
+  mimeType: string,
+  buffer: Buffer,
+) {
+  await page.locator(`input[aria-label="${chooser}"]`).setInputFiles({ name, mimeType, buffer });
+}
+
+/** Every distinct reading of the overlay's progress bars ("Page 2 of 5 / Copy 1 of 2"). */
+async function recordOverlay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlay: string[] }).overlay = seen;
+    const read = () => {
+      const bars = [...document.querySelectorAll('[role="progressbar"]')];
+      const line = bars.map((b) => b.getAttribute('aria-label')).join(' / ');
+      if (line && seen.at(-1) !== line) seen.push(line);
+    };
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+}
+
+const overlayReadings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { overlay: string[] }).overlay);
+
+describe('the image tab with real pictures', () => {
+  it('scales a PNG from the gallery to 1200 px and shows the preview; a non-picture fails', async () => {
+    const { page, context, errors } = await openPrintScreen([savedPrinter()]);
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await chooseFile(
+      page,
+      'Picture from the gallery',
+      'logo.png',
+      'image/png',
+      png(300, 200, [30, 90, 160]),
+    );
+    const preview = page.getByRole('img', { name: 'Preview' });
+    await preview.waitFor();
+    const size = await preview.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight, src: img.src.slice(0, 23) };
+    });
+    expect(size).toEqual({ width: 1200, height: 800, src: 'data:image/jpeg;base64,' });
+    // The preview sits within the 2" paper's width.
+    const shown = await preview.boundingBox();
+    expect(shown!.width).toBeLessThanOrEqual(Math.ceil((48 / 25.4) * 96) + 1);
+    expect(await page.getByRole('button', { name: 'Print Image' }).isEnabled()).toBe(true);
+    await screenshot(page, 'print-image-tab-preview');
+
+    await chooseFile(
+      page,
+      'Picture from the gallery',
+      'notes.png',
+      'image/png',
+      Buffer.from('no picture'),
+    );
+    await toast(page, 'Failed to process image.').waitFor();
+    expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(errors.filter((e) => !e.startsWith('Image processing failed:'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the PDF tab with real documents', () => {
+  it('offers the page field only for several pages, and prints all pages of a document it cannot count', async () => {
+    const { page, context, console: lines } = await openPrintScreen([savedPrinter()]);
+    await page.getByRole('tab', { name: 'PDF' }).click();
+    const field = page.getByRole('textbox', { name: 'Pages (5 total)' });
+    const card = (text: string) => page.locator('p', { hasText: text });
+
+    await chooseFile(page, 'PDF file', 'single.pdf', 'application/pdf', await pdf(1));
+    await card('1 page · Black and white (text, logos)').waitFor();
+    expect(await page.getByRole('textbox').count()).toBe(0);
+
+    await chooseFile(page, 'PDF file', 'five.pdf', 'application/pdf', await pdf(5));
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('all');
+    expect(await page.getByText('Examples:').textContent()).toBe('Examples: all · 1-5 · 1,3,5');
+    await card('5 pages · Black and white (text, logos)').waitFor();
+    await field.fill('2-4');
+    await screenshot(page, 'print-pdf-tab-pages');
+
+    await chooseFile(page, 'PDF file', 'broken.pdf', 'application/pdf', BROKEN_PDF);
+    await page.getByRole('button', { name: 'broken.pdf' }).waitFor();
+    await expect
+      .poll(() => lines.some((l) => l.includes('Could not read PDF page count:')))
+      .toBe(true);
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    expect(await card('Black and white (text, logos)').textContent()).toBe(
+      'Black and white (text, logos)',
+    );
+    await recordOverlay(page);
+    await page.getByRole('button', { name: 'Print PDF' }).click();
+    await toast(page, 'PDF printed!').waitFor({ timeout: 15_000 });
+    expect((await overlayReadings(page))[0]).toBe('Page 1 of 0');
+    await context.close();
+  });
+});
+
+describe('pictures and PDFs on the emulated phone', () => {
+  type Received = { via: string; receipt: { elements: { kind: string }[] } }[];
+  const received = (page: Page) =>
+    page.evaluate(
+      (address) =>
+        (
+          window as unknown as { __trelvoEmulator: { received(a: string): Received } }
+        ).__trelvoEmulator
+          .received(address)
+          .map((j) => ({
+            via: j.via,
+            pictures: j.receipt.elements.filter((e) => e.kind === 'picture').length,
+          })),
+      MINI,
+    );
+
+  it('sends a picture and a five-page PDF of two copies to the virtual printer and lists both jobs', async () => {
+    const { page, context, errors } = await openPrintScreen(
+      [savedPrinter({ address: MINI, name: 'EMU-58 Mini', copies: 2 })],
+      true,
+    );
+    const appJobs = page.getByRole('tab', { name: /^App Jobs/ });
+    expect(await appJobs.textContent()).toBe('App Jobs (0)');
+    await recordOverlay(page);
+
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await chooseFile(
+      page,
+      'Picture from the gallery',
+      'logo.png',
+      'image/png',
+      png(400, 100, [0, 0, 0]),
+    );
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    expect(await received(page)).toEqual([
+      { via: 'printImage', pictures: 1 },
+      { via: 'printImage', pictures: 1 },
+    ]);
+    expect(await overlayReadings(page)).toEqual(['Copy 1 of 2', 'Copy 2 of 2']);
+    await page
+      .getByRole('button', { name: /close|dismiss|done/i })
+      .first()
+      .click();
+
+    // The panel shows what the printer got for the picture as a picture.
+    await page.getByRole('button', { name: 'Emulator panel' }).click();
+    expect(await page.locator(`[data-printer="${MINI}"] canvas[data-job]`).count()).toBe(2);
+    await page.getByRole('button', { name: 'Emulator panel' }).click();
+
+    await page.evaluate(() => ((window as unknown as { overlay: string[] }).overlay.length = 0));
+    await page.getByRole('tab', { name: 'PDF' }).click();
+    await chooseFile(page, 'PDF file', 'five.pdf', 'application/pdf', await pdf(5));
+    await page.getByRole('textbox', { name: 'Pages (5 total)' }).waitFor();
+    await page.getByRole('button', { name: 'Print PDF' }).click();
+    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    const jobs = await received(page);
+    expect(jobs.slice(2)).toEqual(
+      Array.from({ length: 10 }, () => ({ via: 'printPdf', pictures: 1 })),
+    );
+    // From page 1 of copy 1 at the start, through the native events: every page of copy 1,
+    // then of copy 2.
+    expect(await overlayReadings(page)).toEqual(
+      [1, 2].flatMap((c) => [1, 2, 3, 4, 5].map((p) => `Page ${p} of 5 / Copy ${c} of 2`)),
+    );
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    expect(await appJobs.textContent()).toBe('App Jobs (2)');
+    const history = page.getByRole('tabpanel', { name: /^App Jobs/ });
+    expect(await history.getByText('five.pdf').count()).toBe(1);
+    expect(await history.getByText('Image Print').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
