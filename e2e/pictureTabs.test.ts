@@ -106,7 +106,7 @@ async function recordOverlay(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { overlay: string[] }).overlay = seen;
     const read = () => {
-      const bars = [...document.querySelectorAll('[role="progressbar"]')];
+      const bars = Array.from(document.querySelectorAll('[role="progressbar"]'));
       const line = bars.map((b) => b.getAttribute('aria-label')).join(' / ');
       if (line && seen.at(-1) !== line) seen.push(line);
     };
