@@ -129,7 +129,7 @@ async function loadModules(page: Page): Promise<void> {
     try {
       // As text, so that the test runner does not rewrite these import() calls into its own.
       await page.evaluate(
-        "Promise.all([import('/src/printing/index.ts'), import('/src/platform/testing/index.ts')])" +
+        "Promise.all([import('/src/printing/index.ts'), import('/src/test/platform/index.ts')])" +
           '.then(([printing, testing]) => { window.trelvo = { ...printing, ...testing }; })',
       );
       return;

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { Link } from 'react-router';
 import { serviceErrorFlag } from '../printing';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import { renderScreen } from '../test/renderScreen';
 import { AppLayout } from './AppLayout';
 import { AppRoot } from './AppRoot';

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import { BOTTOM_INSET_VAR, startBottomInsetTracker } from './bottomInset';
 import { AppRoot } from './AppRoot';
 import { SplashScreen } from './SplashScreen';

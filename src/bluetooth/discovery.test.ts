@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeNative } from '../platform/testing';
+import type { FakeNative } from '../test/platform';
 import { cancelBluetoothSetup, runDiscovery, scanForPrinters } from './discovery';
 import { getBluetoothPlugin } from './link';
 import {
@@ -15,7 +15,7 @@ import {
   tearDownBluetooth,
   traceEntries,
   type Consoles,
-} from './testSupport';
+} from '../test/bluetooth';
 
 const SCAN_FAILED =
   'Bluetooth scan failed. Make sure Bluetooth is enabled and the printer is powered on.';

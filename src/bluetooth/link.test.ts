@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeNative } from '../platform/testing';
+import type { FakeNative } from '../test/platform';
 import {
   acquirePrintLock,
   connectPrinter,
@@ -13,7 +13,7 @@ import {
   sendData,
 } from './link';
 import { bluetoothState } from './state';
-import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from './testSupport';
+import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from '../test/bluetooth';
 
 const A = '00:11:22:33:44:55';
 const B = '66:77:88:99:AA:BB';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeNative } from '../platform/testing';
+import type { FakeNative } from '../test/platform';
 import {
   BT_DISABLED,
   LOCATION_DISABLED,
@@ -23,7 +23,7 @@ import {
   tearDownBluetooth,
   traceEntries,
   type Consoles,
-} from './testSupport';
+} from '../test/bluetooth';
 
 let fake: FakeNative;
 let consoles: Consoles;

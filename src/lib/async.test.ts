@@ -1,4 +1,4 @@
-import { deferred } from '../platform/testing';
+import { deferred } from '../test/platform';
 import { delay, rejectAfter, withTimeout } from './async';
 
 beforeEach(() => vi.useFakeTimers());

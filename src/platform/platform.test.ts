@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getBluetoothSerial, isNativePlatform, getPlatformName } from './index';
-import { installFakeNative } from './testing';
+import { installFakeNative } from '../test/platform';
 
 describe('the fake native layer', () => {
   let restore = () => {};

@@ -6,10 +6,10 @@ import {
   resetBluetoothState,
 } from '../bluetooth';
 import { rasterizeImage } from '../escpos';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
 import type { Printer } from '../store';
-import { testPrinter } from '../store/testPrinter';
+import { testPrinter } from '../test/printer';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { countPdfPages, pdfRasterFallback } from './pdf';
 import { openPdf, type OpenedPdf } from './pdfRenderer';

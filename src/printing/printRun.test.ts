@@ -1,7 +1,7 @@
 import { delay, type Notifier } from '../lib';
 import type { PdfProgressEvent } from '../platform';
 import type { PrintJob } from '../store';
-import { testPrinter } from '../store/testPrinter';
+import { testPrinter } from '../test/printer';
 import {
   newPrintJob,
   PrintRunner,

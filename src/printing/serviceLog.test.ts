@@ -1,5 +1,5 @@
 import type { Notifier } from '../lib';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import {
   Flag,
   SERVICE_CHECK_INTERVAL_MS,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBluetoothState } from '../bluetooth';
 import { buildTestPage } from '../escpos';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import type { Printer } from '../store';
-import { testPrinter } from '../store/testPrinter';
+import { testPrinter } from '../test/printer';
 import { testPrint } from './testPrint';
 
 const ADDRESS = '00:11:22:33:44:55';

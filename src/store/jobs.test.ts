@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
 import { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
 import { MemoryStorage, setStorage } from './storage';
-import { FullStorage, useMemoryStorage } from './testStorage';
+import { FullStorage, useMemoryStorage } from '../test/storage';
 import type { PrintJob } from './types';
 
 const JOBS = 'thermal_print_jobs';

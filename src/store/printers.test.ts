@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import {
   addPrinter,
   clipPrinterName,
@@ -16,7 +16,7 @@ import {
   updatePrinter,
 } from './printers';
 import { MemoryStorage, setStorage } from './storage';
-import { FullStorage, useMemoryStorage } from './testStorage';
+import { FullStorage, useMemoryStorage } from '../test/storage';
 import type { Printer } from './types';
 
 const KEY = 'thermal_printers';

@@ -1,4 +1,4 @@
-import { useMemoryStorage, FullStorage } from './testStorage';
+import { useMemoryStorage, FullStorage } from '../test/storage';
 import { setStorage } from './storage';
 import { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 

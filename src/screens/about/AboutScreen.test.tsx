@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { installFakeNative, type FakeNative } from '../../platform/testing';
+import { installFakeNative, type FakeNative } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { AboutScreen } from './AboutScreen';
 

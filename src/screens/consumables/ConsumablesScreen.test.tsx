@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { act, screen } from '@testing-library/react';
-import { installFakeNative, type FakeNative } from '../../platform/testing';
+import { installFakeNative, type FakeNative } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { ConsumablesScreen } from './ConsumablesScreen';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
-import { installFakeNative, type FakeNative, type Response } from '../../platform/testing';
+import { installFakeNative, type FakeNative, type Response } from '../../test/platform';
 import { serviceErrorFlag } from '../../printing';
 import { renderScreen } from '../../test/renderScreen';
 import { DebugScreen } from './DebugScreen';

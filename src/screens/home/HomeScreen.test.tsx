@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { resetBluetoothState } from '../../bluetooth';
-import { installFakeNative, type FakeNative } from '../../platform/testing';
+import { installFakeNative, type FakeNative } from '../../test/platform';
 import { renderScreen } from '../../test/renderScreen';
 import { HomeScreen } from './HomeScreen';
 

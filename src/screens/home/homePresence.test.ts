@@ -1,5 +1,5 @@
 import type { Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import type { PresenceDeps } from '../../bluetooth';
 import { startHomePresencePoll } from './homePresence';
 

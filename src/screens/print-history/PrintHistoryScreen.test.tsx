@@ -10,7 +10,7 @@ import {
   setStorage,
   type PrintJob,
 } from '../../store';
-import { FullStorage } from '../../store/testStorage';
+import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintHistoryScreen } from './PrintHistoryScreen';
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
-import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
-import type { FakeNative } from '../../platform/testing';
+import { setUpBluetooth, tearDownBluetooth } from '../../test/bluetooth';
+import type { FakeNative } from '../../test/platform';
 import {
   clearPrintJobs,
   getLastSelectedPrinterId,
@@ -14,8 +14,8 @@ import {
   type PrintJob,
   type Printer,
 } from '../../store';
-import { FullStorage } from '../../store/testStorage';
-import { testPrinter } from '../../store/testPrinter';
+import { FullStorage } from '../../test/storage';
+import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
 import { fallbackPrinterId } from './printerChoice';
 import { PrintJobsScreen } from './PrintJobsScreen';

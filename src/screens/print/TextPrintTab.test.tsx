@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { deferred, type Deferred } from '../../platform/testing';
+import { deferred, type Deferred } from '../../test/platform';
 import type { PrintJob } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
 import { TextPrintTab } from './TextPrintTab';
 import type { TextPrintLink } from './textPrint';

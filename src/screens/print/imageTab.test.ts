@@ -1,7 +1,7 @@
 import type { RestoredResult } from '../../platform';
 import { PrintRunner } from '../../printing';
 import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { ImageTabController, type ImageTabTools } from './imageTab';
 import { fakeDispatch, recordingNotifier, restoredPhoto } from './testTools';
 

@@ -1,7 +1,7 @@
-import { deferred, type Deferred } from '../../platform/testing';
+import { deferred, type Deferred } from '../../test/platform';
 import { PrintRunner } from '../../printing';
 import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { PdfTabController, type PdfTabTools } from './pdfTab';
 import { fakeDispatch, recordingNotifier } from './testTools';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { deferred, type Deferred } from '../../platform/testing';
+import { deferred, type Deferred } from '../../test/platform';
 import type { Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
 import type { ImageTabTools } from './imageTab';
 import { ImagePrintTab } from './ImagePrintTab';

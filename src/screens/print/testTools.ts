@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { Notifier } from '../../lib';
-import { deferred, type Deferred } from '../../platform/testing';
+import { deferred, type Deferred } from '../../test/platform';
 import type { PdfProgressEvent, RestoredResult } from '../../platform';
 import type { PictureDispatch } from './picturePrint';
 

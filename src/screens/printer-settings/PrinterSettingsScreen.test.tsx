@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { Route } from 'react-router';
 import { getPrinters, MemoryStorage, savePrinters, setStorage } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
-import { FullStorage } from '../../store/testStorage';
+import { testPrinter } from '../../test/printer';
+import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 

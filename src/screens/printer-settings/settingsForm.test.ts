@@ -1,5 +1,5 @@
 import type { Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { formFromPrinter, validateForm, type SettingsForm } from './settingsForm';
 
 // An older record, stored before paper size, density and speed were kept.

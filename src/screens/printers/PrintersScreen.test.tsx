@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { isPrintInProgress } from '../../bluetooth';
-import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
-import type { FakeNative } from '../../platform/testing';
+import { setUpBluetooth, tearDownBluetooth } from '../../test/bluetooth';
+import type { FakeNative } from '../../test/platform';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
-import { FullStorage } from '../../store/testStorage';
+import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintersScreen } from './PrintersScreen';
 import { REMOVAL_GUARD_MS } from './removalGuard';
-import { savedPrinter } from './testFixtures';
+import { savedPrinter } from '../../test/printer';
 
 let fake: FakeNative;
 

@@ -1,4 +1,4 @@
-import { deferred } from '../../platform/testing';
+import { deferred } from '../../test/platform';
 import { indicatorHeight, pullProgress, PullGesture } from './pullGesture';
 
 function gesture() {

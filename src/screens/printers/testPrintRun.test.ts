@@ -1,6 +1,6 @@
-import { deferred } from '../../platform/testing';
+import { deferred } from '../../test/platform';
 import type { Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { createTestPrintRunner } from './testPrintRun';
 
 function printer(id: string, changes: Partial<Printer> = {}): Printer {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
 import { serviceErrorFlag } from '../../printing';
 import { MemoryStorage, setStorage } from '../../store';
-import { FullStorage } from '../../store/testStorage';
+import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { AppSettingsScreen } from './AppSettingsScreen';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { BT_DISABLED } from '../../bluetooth';
-import { setUpBluetooth, tearDownBluetooth } from '../../bluetooth/testSupport';
-import type { FakeNative } from '../../platform/testing';
+import { setUpBluetooth, tearDownBluetooth } from '../../test/bluetooth';
+import type { FakeNative } from '../../test/platform';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
 import { renderScreen } from '../../test/renderScreen';
 import { testPrintScreenDeps } from './deps';

@@ -5,9 +5,9 @@ import {
   SCAN_PROMPT_PENDING,
   type DiscoveredDevice,
 } from '../../bluetooth';
-import { deferred, type Deferred } from '../../platform/testing';
+import { deferred, type Deferred } from '../../test/platform';
 import type { Printer } from '../../store';
-import { testPrinter } from '../../store/testPrinter';
+import { testPrinter } from '../../test/printer';
 import { TestPrintController, type TestPrintScreenDeps } from './testPrintController';
 
 const KITCHEN = testPrinter({

@@ -6,10 +6,10 @@ import {
   PERMISSION_PERMANENTLY_DENIED,
   SCAN_PROMPT_PENDING,
 } from '../../../bluetooth';
-import { setUpBluetooth, tearDownBluetooth } from '../../../bluetooth/testSupport';
-import { deferred, type FakeNative } from '../../../platform/testing';
+import { setUpBluetooth, tearDownBluetooth } from '../../../test/bluetooth';
+import { deferred, type FakeNative } from '../../../test/platform';
 import { getPrinters, MemoryStorage, setStorage } from '../../../store';
-import { FullStorage } from '../../../store/testStorage';
+import { FullStorage } from '../../../test/storage';
 import { renderScreen } from '../../../test/renderScreen';
 import { AddPrinterSheet } from './AddPrinterSheet';
 import type { AddPrinterDeps } from './addPrinterController';

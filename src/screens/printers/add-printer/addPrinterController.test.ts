@@ -5,7 +5,7 @@ import {
   SCAN_PROMPT_PENDING,
   type DiscoveredDevice,
 } from '../../../bluetooth';
-import { deferred, type Deferred } from '../../../platform/testing';
+import { deferred, type Deferred } from '../../../test/platform';
 import {
   AddPrinterController,
   mainButtonLabel,

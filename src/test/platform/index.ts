@@ -1,4 +1,4 @@
-import { resetNativeRuntime, setNativeRuntime } from '../runtime';
+import { resetNativeRuntime, setNativeRuntime } from '../../platform/runtime';
 import type {
   AppBridge,
   AppInfo,
@@ -11,7 +11,7 @@ import type {
   PrintDebugBridgePlugin,
   PrinterPreferenceBridgePlugin,
   RestoredResult,
-} from '../definitions';
+} from '../../platform/definitions';
 import { FakePlugin } from './fakePlugin';
 
 export { FakePlugin, deferred } from './fakePlugin';

@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
-import { installFakeNative, type FakeNative, type FakeNativeOptions } from '../platform/testing';
-import { resetBluetoothState } from './state';
-import type { TraceLevel } from './trace';
+import { installFakeNative, type FakeNative, type FakeNativeOptions } from './platform';
+import { resetBluetoothState, type TraceLevel } from '../bluetooth';
 
 export interface Consoles {
   log: ReturnType<typeof vi.spyOn>;

@@ -1,5 +1,4 @@
-import { NEW_PRINTER_SETTINGS } from './printDefaults';
-import type { Printer } from './types';
+import { NEW_PRINTER_SETTINGS, type Printer } from '../store';
 
 /** A complete saved printer with the settings a new one gets, and the given changes. */
 export function testPrinter(overrides: Partial<Printer> = {}): Printer {
@@ -13,4 +12,14 @@ export function testPrinter(overrides: Partial<Printer> = {}): Printer {
     status: 'disconnected',
     ...overrides,
   };
+}
+
+/** A saved printer as the add-printer sheet stores it, with the given changes. */
+export function savedPrinter(id: string, changes: Partial<Printer> = {}): Printer {
+  return testPrinter({
+    id,
+    name: id,
+    address: `00:11:22:33:44:${id.slice(-2).padStart(2, '0')}`,
+    ...changes,
+  });
 }

@@ -1,4 +1,4 @@
-import { MemoryStorage, setStorage } from './storage';
+import { MemoryStorage, setStorage } from '../store';
 
 /** A fresh in-memory store for each test; returns it for inspection. */
 export function useMemoryStorage(): MemoryStorage {
