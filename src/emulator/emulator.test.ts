@@ -9,7 +9,7 @@ import {
   scanForPrinters,
   sendData,
 } from '../bluetooth';
-import { buildTestPage, countCuts, receiptLines } from '../escpos';
+import { buildTestPage, countCuts, receiptLines, type Pixels } from '../escpos';
 import {
   getPlatformName,
   isNativePlatform,
@@ -20,7 +20,6 @@ import {
   type PdfProgressEvent,
 } from '../platform';
 import { Emulator, NATIVE_TEXTS, type EmulatorBehaviour } from './emulator';
-import type { Pixels } from './imaging';
 import type { Media } from './media';
 import { emulator as shared, installEmulator } from './install';
 

@@ -22,6 +22,6 @@ export {
   type StallMode,
   type VirtualPrinter,
 } from './emulator';
-export { rasterJob, toDots, isKnownImageMode, type DotImage, type Pixels } from './imaging';
+export { rasterJob } from './imaging';
 export { browserMedia, type EmulatedPdf, type Media } from './media';
 export { mountPanel, type PanelHandle } from './panel';

@@ -1,6 +1,6 @@
 import { base64ToBytes } from '../lib';
 import { loadPdfDocument } from '../printing';
-import type { Pixels } from './imaging';
+import type { Pixels } from '../escpos';
 
 // Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
 // image decoding); unit tests hand the emulator their own `Media`.

@@ -7,7 +7,8 @@ import type {
   PrinterPreferenceBridgePlugin,
   PrinterPreferencePayload,
 } from '../platform';
-import { isKnownImageMode, rasterJob, toDots } from './imaging';
+import { imageModeDots, isKnownImageMode } from '../escpos';
+import { rasterJob } from './imaging';
 import type { Media } from './media';
 import {
   NATIVE_TEXTS,
@@ -96,7 +97,7 @@ export class EmulatedPrintBridge {
         req.base64,
         dotsForPaperSize(req.paperSize, dotsForPaper(p.paperMm)),
       );
-      const job = rasterJob(toDots(pixels, this.modeFor('printImage', req.imageMode)), req);
+      const job = rasterJob(imageModeDots(pixels, this.modeFor('printImage', req.imageMode)), req);
       const copies = Math.max(1, Math.floor(req.copies || 1));
       for (let c = 0; c < copies; c++) state.deliver(req.address, 'printImage', job);
       state.log(`printImage: printed ${copies} cop${copies === 1 ? 'y' : 'ies'} on ${req.address}`);
@@ -147,7 +148,7 @@ export class EmulatedPrintBridge {
             }
           }
           const pixels = await doc.renderPage(pages[i], width);
-          state.deliver(req.address, 'printPdf', rasterJob(toDots(pixels, mode), req));
+          state.deliver(req.address, 'printPdf', rasterJob(imageModeDots(pixels, mode), req));
         }
       }
       state.log(`printPdf: printed ${pages.length} page(s) × ${copies} on ${req.address}`);

@@ -1,4 +1,5 @@
 export { EscPosBuilder, MAX_BARCODE_BYTES, MAX_QR_BYTES } from './builder';
+export { u16le } from './bytes';
 export {
   CODE_PAGE_MAPS,
   CODE_PAGE_NUMBERS,
@@ -30,6 +31,17 @@ export { buildTextJob, charsPerLine } from './textJob';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage, rasterLayout, type RasterLayout } from './raster';
 export { encodeRasterJob, MAX_RASTER_ROWS } from './rasterPixels';
+export {
+  ditherDots,
+  greyLevels,
+  imageModeDots,
+  isKnownImageMode,
+  thresholdDots,
+  thresholdOf,
+  type DitheringMode,
+  type DotImage,
+  type Pixels,
+} from './imageModes';
 export {
   Align,
   type AlignValue,
