@@ -13,16 +13,11 @@ export {
 export { parsePageSelection, type PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';
 export {
-  SERVICE_LOG_EMPTY,
-  SERVICE_LOG_NOT_ON_DEVICE,
-  SERVICE_LOG_NO_BRIDGE,
   clearServiceLog,
   readServiceLog,
   reportsServiceError,
-  resetServiceErrorMonitor,
   serviceErrorFlag,
   startServiceErrorMonitor,
-  type Flag,
 } from './serviceLog';
 export { newPrintJob, pageProgress, printerCopies, PrintRunner } from './printRun';
 export type { CopiesPlan, DocumentPlan, PrintHold, PrintPlan, PrintRunState } from './printRun';

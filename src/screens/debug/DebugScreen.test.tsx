@@ -1,5 +1,6 @@
-import { act, screen } from '@testing-library/react';
-import { Route } from 'react-router';
+import { StrictMode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route } from 'react-router';
 import { installFakeNative, type FakeNative, type Response } from '../../test/platform';
 import { serviceErrorFlag } from '../../printing';
 import { renderScreen } from '../../test/renderScreen';
@@ -50,23 +51,23 @@ describe('the debug screen', () => {
     expect(fake.debug.calls).toEqual([]);
   });
 
-  it.each<[string, Response, string, boolean]>([
-    ['a failing log', { resolve: { log: FAILING } }, FAILING, true],
-    ['a clean log', { resolve: { log: 'job 3 printed' } }, 'job 3 printed', false],
-    ['an empty log', { resolve: { log: '' } }, 'No log entries yet', false],
+  it.each<[string, string, boolean, Response]>([
+    ['a failing log', FAILING, true, { resolve: { log: FAILING } }],
+    ['a clean log', 'job 3 printed', false, { resolve: { log: 'job 3 printed' } }],
+    ['an empty log', 'No log entries yet', false, { resolve: { log: '' } }],
     [
       'a build without the bridge',
-      { reject: new Error('"PrintDebugBridge" plugin is not implemented on android') },
       'Debug bridge not available in this build',
       false,
+      { reject: new Error('"PrintDebugBridge" plugin is not implemented on android') },
     ],
     [
       'a failing read',
-      { reject: new Error('log locked') },
       'Error reading log: Error: log locked',
       true,
+      { reject: new Error('log locked') },
     ],
-  ])('with %s shows %j; a raised flag stays up: %s', async (_case, response, text, up) => {
+  ])('with %s shows %j; a raised flag stays up: %s', async (_case, text, up, response) => {
     fake = installFakeNative();
     fake.debug.respond('getDebugLog', response);
     serviceErrorFlag.set(true);
@@ -100,6 +101,27 @@ describe('the debug screen', () => {
     expect(refresh()).toBeEnabled();
     expect(refresh().querySelector('svg')).not.toHaveClass('animate-spin');
     expect(fake.debug.callsOf('getDebugLog')).toHaveLength(2);
+  });
+
+  it('shows only the latest of two loads in flight, and stays loading until it is in', async () => {
+    fake = installFakeNative();
+    fake.debug.respond('getDebugLog', 'hang');
+    // StrictMode around the whole tree runs the opening effect twice: two reads.
+    render(
+      <StrictMode>
+        <MemoryRouter initialEntries={['/settings/debug']}>
+          <DebugScreen />
+        </MemoryRouter>
+      </StrictMode>,
+    );
+    const [first, second] = fake.debug.pending('getDebugLog');
+    expect(second).toBeDefined();
+    await act(async () => first.resolve({ log: 'older' }));
+    expect(field()).toHaveValue('');
+    expect(refresh()).toBeDisabled();
+    await act(async () => second.resolve({ log: 'newer' }));
+    expect(field()).toHaveValue('newer');
+    expect(refresh()).toBeEnabled();
   });
 
   it('clears the log on the phone and lowers the flag', async () => {

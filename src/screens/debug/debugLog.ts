@@ -20,6 +20,7 @@ export const CLEAR_FAILED = 'Could not clear the service log';
 /** The service log as the debug screen shows it: loads, refreshes and clears. */
 export class DebugLogController extends Observable<DebugLogState> {
   private shown = true;
+  private loads = 0;
 
   constructor(private readonly deps: DebugLogDeps) {
     super({ text: '', loading: false });
@@ -36,14 +37,18 @@ export class DebugLogController extends Observable<DebugLogState> {
   }
 
   async load(): Promise<void> {
+    // Only the latest load shows its text and ends the loading state (StrictMode's second
+    // effect starts a second one while the first is still reading).
+    const load = ++this.loads;
+    const current = () => this.shown && load === this.loads;
     this.setState({ loading: true });
     let text: string;
     try {
       text = await this.deps.readServiceLog();
     } finally {
-      if (this.shown) this.setState({ loading: false });
+      if (current()) this.setState({ loading: false });
     }
-    if (this.shown) this.setState({ text });
+    if (current()) this.setState({ text });
     // A failing text leaves the flag to the monitor: this screen never raises it.
     if (!reportsServiceError(text)) this.deps.lowerErrorFlag();
   }
