@@ -3,7 +3,7 @@ import { Loader2 } from 'lucide-react';
 import { cn } from './cn';
 
 export type ButtonVariant =
-  'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive';
+  'default' | 'primary' | 'secondary' | 'outline' | 'ghost' | 'destructive' | 'destructiveGhost';
 export type ButtonSize = 'sm' | 'md' | 'lg' | 'icon';
 
 export interface ButtonProps extends ComponentProps<'button'> {
@@ -20,6 +20,8 @@ const variants: Record<ButtonVariant, string> = {
   outline: 'border border-border bg-card text-foreground hover:bg-muted',
   ghost: 'bg-transparent text-foreground hover:bg-muted',
   destructive: 'bg-destructive text-white shadow-sm hover:bg-destructive/90',
+  /** A destructive action that should not shout: red text, no fill. */
+  destructiveGhost: 'bg-transparent text-destructive hover:bg-destructive/10',
 };
 
 // Every size keeps a touch target of at least 44 px.

@@ -27,6 +27,9 @@ const CLEARED: Record<PrintJobSource, string> = {
   service: 'Service jobs cleared',
 };
 
+// A count of several digits wraps onto a second line rather than being cut.
+const SOURCE_TAB = 'min-w-0 px-1.5 text-[13px] leading-tight whitespace-normal text-center';
+
 export interface PrintHistoryScreenProps {
   notify?: Notifier;
 }
@@ -65,17 +68,17 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
           <Tabs value={source} onValueChange={(v) => setSource(v as PrintJobSource)}>
             <div className="sticky top-[4.75rem] z-10 -mx-3 -mt-3 flex items-center gap-2 rounded-t-2xl bg-card p-3">
               <TabsList aria-label="Job source" className="min-w-0 flex-1">
-                <TabsTrigger value="app" className="min-w-0">
-                  <span className="truncate">App Jobs ({lists.app.length})</span>
+                <TabsTrigger value="app" className={SOURCE_TAB}>
+                  App Jobs ({lists.app.length})
                 </TabsTrigger>
-                <TabsTrigger value="service" className="min-w-0">
-                  <span className="truncate">Service Jobs ({lists.service.length})</span>
+                <TabsTrigger value="service" className={SOURCE_TAB}>
+                  Service Jobs ({lists.service.length})
                 </TabsTrigger>
               </TabsList>
               <Button
-                variant="ghost"
+                variant="destructiveGhost"
                 size="sm"
-                className="shrink-0 text-destructive hover:bg-destructive/10"
+                className="shrink-0 px-2"
                 disabled={lists[source].length === 0}
                 onClick={clear}
               >

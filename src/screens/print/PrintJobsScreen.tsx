@@ -25,6 +25,10 @@ import { TextPrintTab } from './TextPrintTab';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
 
+// On the narrowest phones the icon sits above the label, so four tabs fit.
+const PRINT_TAB =
+  '[&_svg]:shrink-0 max-[379px]:flex-col max-[379px]:gap-0.5 max-[379px]:px-1 max-[379px]:text-xs';
+
 /**
  * The job list: the history as read when the screen opened, with every job reported
  * since put in front. Each report goes through `addPrintJob`, which reads storage afresh,
@@ -81,19 +85,19 @@ export function PrintJobsScreen() {
         <Card className="p-3">
           <Tabs value={tab} onValueChange={(value) => setTab(value as PrintTab)}>
             <TabsList aria-label="Print type">
-              <TabsTrigger value="text">
+              <TabsTrigger value="text" className={PRINT_TAB}>
                 <TextTabIcon aria-hidden />
                 Text
               </TabsTrigger>
-              <TabsTrigger value="image">
+              <TabsTrigger value="image" className={PRINT_TAB}>
                 <ImageTabIcon aria-hidden />
                 Image
               </TabsTrigger>
-              <TabsTrigger value="pdf">
+              <TabsTrigger value="pdf" className={PRINT_TAB}>
                 <PdfTabIcon aria-hidden />
                 PDF
               </TabsTrigger>
-              <TabsTrigger value="label" disabled>
+              <TabsTrigger value="label" className={PRINT_TAB} disabled>
                 <LabelTabIcon aria-hidden />
                 Label
               </TabsTrigger>
