@@ -3,6 +3,7 @@ import { Route, Routes, useLocation, useNavigate } from 'react-router';
 import { appBridge } from '../platform';
 import { HomeScreen } from '../screens/home';
 import { NotFoundScreen } from './NotFoundScreen';
+import { ScreenBoundary } from './ScreenBoundary';
 import { releaseWhenRegistered } from './subscription';
 
 /** The hardware back button: exit on the home screen, one step back elsewhere. */
@@ -61,13 +62,17 @@ const ROUTES: readonly AppRoute[] = [
   { path: '*', element: <NotFoundScreen /> },
 ];
 
+// Every screen gets its own error boundary, outside its loading boundary so that a
+// screen that fails to load is caught too.
 function routeElement(route: AppRoute): ReactNode {
-  if ('element' in route) return route.element;
+  if ('element' in route) return <ScreenBoundary>{route.element}</ScreenBoundary>;
   const Screen = lazy(() => route.load().then((component) => ({ default: component })));
   return (
-    <Loading>
-      <Screen />
-    </Loading>
+    <ScreenBoundary>
+      <Loading>
+        <Screen />
+      </Loading>
+    </ScreenBoundary>
   );
 }
 
