@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -35,6 +36,35 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+// Every page of a test runs under the built page's Content-Security-Policy; any report of
+// it refusing something fails the test, unless the test takes the reports itself.
+const cspViolations: string[] = [];
+const CSP_TAG = '[CSP violation]';
+
+/** The policy reports seen since the last call (or the test's start), which the test then owns. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+afterEach(() => {
+  const seen = takeCspViolations();
+  if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+});
+
+async function watchCsp(context: BrowserContext): Promise<void> {
+  context.on('console', (msg) => {
+    const text = msg.text();
+    if (text.startsWith(CSP_TAG) || text.includes('Content Security Policy')) {
+      cspViolations.push(text);
+    }
+  });
+  await context.addInitScript((tag) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`${tag} ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
+    });
+  }, CSP_TAG);
+}
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -50,6 +80,7 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     deviceScaleFactor: 1,
     hasTouch: true,
   });
+  await watchCsp(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

@@ -35,6 +35,8 @@ export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPl
     if (!state.permissionGranted()) throw new Error(NATIVE_TEXTS.connectPermission);
     if (!b.adapterOn) throw new Error(NATIVE_TEXTS.adapterOff);
     const p = state.find(address);
+    // The native call is left pending for good; only the app's own cap can end the wait.
+    if (p?.connectHangs) return new Promise<never>(() => {});
     if (!p || !state.reachable(p)) {
       await delay(b.connectFailMs);
       throw new Error(p?.poweredOn ? NATIVE_TEXTS.outOfRange : NATIVE_TEXTS.socketFailed);

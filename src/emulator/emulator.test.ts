@@ -123,6 +123,20 @@ describe('the serial link, driven through the app’s own link code', () => {
     await expect(emu.runtime.bluetoothSerial().connect({ address: MINI })).rejects.toThrow(native);
   });
 
+  it('leaves a connect to a printer that never answers pending, until the app’s 15 s cap gives up', async () => {
+    emu.setPrinter(MINI, { connectHangs: true });
+    const user = connectPrinter(MINI);
+    const check = expect(user).rejects.toThrow('Connect timed out after 15s');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(emu.printer(MINI)?.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await check;
+    emu.setPrinter(MINI, { connectHangs: false });
+    const again = connectPrinter(MINI);
+    await vi.advanceTimersByTimeAsync(emu.behaviour.connectMs);
+    await expect(again).resolves.toBe(true);
+  });
+
   it('lets a stalled write trip the app’s 10 s cap, prints nothing for it, and prints the retry once', async () => {
     emu.setPrinter(MINI, { stall: 'once' });
     const sent = sendData(MINI, TEST_PAGE);

@@ -231,6 +231,9 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         emulator.setPrinter(p.address, { stall }),
       ),
       h('label', { style: ROW }, 'Link drops after writes', drop),
+      check('Connect never answers', p.connectHangs, (connectHangs) =>
+        emulator.setPrinter(p.address, { connectHangs }),
+      ),
       select<string>('Paper (mm)', ['58', '80', '112'], String(p.paperMm), (mm) =>
         emulator.setPrinter(p.address, { paperMm: Number(mm) as PaperWidthMm }),
       ),

@@ -23,6 +23,8 @@ export interface VirtualPrinter {
   stall: StallMode;
   /** The link breaks on the write after this many writes on one link; null: never. */
   dropAfterWrites: number | null;
+  /** A connect to this printer never settles, as a wedged Android socket can. */
+  connectHangs: boolean;
 }
 
 export interface PrinterView extends VirtualPrinter {
@@ -99,7 +101,13 @@ export const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   nativePrintMs: 400,
 };
 
-const healthy = { poweredOn: true, inRange: true, stall: 'never', dropAfterWrites: null } as const;
+const healthy = {
+  poweredOn: true,
+  inRange: true,
+  stall: 'never',
+  dropAfterWrites: null,
+  connectHangs: false,
+} as const;
 
 export const DEFAULT_PRINTERS: readonly VirtualPrinter[] = [
   { name: 'EMU-58 Mini', address: '02:EE:00:00:00:58', rssi: -48, paperMm: 58, ...healthy },
@@ -192,6 +200,7 @@ export class EmulatorState {
       inRange: true,
       stall: 'never',
       dropAfterWrites: null,
+      connectHangs: false,
       ...printer,
       connected: false,
       writesOnLink: 0,

@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PDFDocument, rgb } from 'pdf-lib';
+import type { Emulator } from '../src/emulator/index.ts';
+import { launchBrowser, openPhonePage, screenshot, takeCspViolations, type PhonePage } from './browser';
+
+// The built app against damaged storage, double taps, hostile names and a native connect
+// that never answers, all under the built page's Content-Security-Policy.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HOME = 'Quick Actions';
+const FAILED = 'This screen could not be shown';
+
+async function openApp(printers?: unknown[]): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript((saved) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (saved && !localStorage.getItem('thermal_printers')) {
+      localStorage.setItem('thermal_printers', JSON.stringify(saved));
+    }
+  }, printers);
+  return phone;
+}
+
+async function goto(page: Page, path: string, emulator = false): Promise<void> {
+  await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
+  await page.waitForSelector('nav[aria-label="Main"]');
+  if (emulator) await page.waitForFunction(() => '__trelvoEmulator' in window);
+}
+
+/**
+ * Runs `fn` against the page's emulator controls. The source goes over as an expression, so
+ * nothing in the page evaluates text, which the page's policy forbids.
+ */
+function onEmulator<T, A = undefined>(
+  page: Page,
+  fn: (emu: Emulator, arg: A) => T,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    `(${fn.toString()})(window.__trelvoEmulator, ${JSON.stringify(arg ?? null)})`,
+  ) as Promise<T>;
+}
+
+const storedPrinters = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('thermal_printers') ?? '[]') as Record<string, unknown>[],
+  );
+
+function printer(id: string, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    name: id,
+    connectionType: 'usb',
+    address: '',
+    paperSize: '3inch',
+    status: 'disconnected',
+    isDefault: false,
+    cutMode: 'auto',
+    ...changes,
+  };
+}
+
+describe('the content security policy of the built page', () => {
+  it('allows only the app’s own scripts: an injected inline script is refused and reported', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/');
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('unsafe-eval');
+    const ran = await page.evaluate(async () => {
+      const w = window as unknown as { injected?: boolean };
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return w.injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => takeCspViolations().join('\n')).toContain('script-src');
+    await context.close();
+  });
+
+  it('renders a PDF with the shipped worker, prints a picture and runs the emulator panel without a violation', async () => {
+    const doc = await PDFDocument.create();
+    doc
+      .addPage([192, 100])
+      .drawRectangle({ x: 0, y: 0, width: 96, height: 100, color: rgb(0, 0, 0) });
+    const pdf = Buffer.from(await doc.save()).toString('base64');
+    const { page, context, console: lines } = await openApp();
+    await goto(page, '/', true);
+    await page.locator('#trelvo-emulator-panel').waitFor();
+    const results = await onEmulator(
+      page,
+      async (emu, base64) => {
+        const bridge = emu.runtime.printerPreferenceBridge();
+        const request = { address: '02:EE:00:00:00:58', imageMode: 'threshold-127', copies: 1 };
+        const pdfResult = await bridge.printPdf({ ...request, base64 } as never);
+        const canvas = document.createElement('canvas');
+        canvas.width = 16;
+        canvas.height = 16;
+        const picture = canvas.toDataURL('image/png').split(',')[1];
+        const imageResult = await bridge.printImage({ ...request, base64: picture } as never);
+        return { pdfResult, imageResult, jobs: emu.received().map((j) => j.via) };
+      },
+      pdf,
+    );
+    expect(results).toEqual({
+      pdfResult: { success: true },
+      imageResult: { success: true },
+      jobs: ['printPdf', 'printImage'],
+    });
+    // The renderer ran in its worker, not on the page's thread.
+    expect(lines.join('\n')).not.toMatch(/fake worker/i);
+    await context.close();
+  });
+});
+
+describe('damaged storage', () => {
+  // Every kind of damage that once blanked the app, in one record beside a sound one.
+  const DAMAGED = {
+    id: 'p-bad',
+    name: { first: 'Kitchen' },
+    connectionType: 7,
+    paperSize: { mm: 58 },
+    imageMode: { mode: 'dither' },
+    status: 'connected',
+    address: ['AA'],
+  };
+
+  it.each(['/', '/printers', '/printers/p-bad/settings', '/test-print'])(
+    'shows %s with a damaged printer record',
+    async (path) => {
+      const { page, context, errors } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
+      await goto(page, path);
+      await page.waitForTimeout(300);
+      expect(await page.getByText(FAILED).count()).toBe(0);
+      expect(await page.locator('main').innerText()).not.toBe('');
+      expect(errors.filter((e) => !e.startsWith('404'))).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('lets the damaged printer be removed from the printers screen', async () => {
+    const { page, context } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
+    await goto(page, '/');
+    await page.getByText(HOME).waitFor();
+    await page.getByRole('link', { name: /Printers/ }).click();
+    await page.getByText('2 saved printers').waitFor();
+    await page.getByRole('button', { name: 'Remove printer' }).first().click();
+    await page.getByText('1 saved printer').waitFor();
+    expect((await storedPrinters(page)).map((p) => p.id)).toEqual(['p-ok']);
+    await context.close();
+  });
+});
+
+describe('a double tap on "Remove printer"', () => {
+  it.each([80, 250, 400])('%i ms apart removes only the printer tapped first', async (gap) => {
+    const { page, context } = await openApp([
+      printer('p-1', { name: 'Kitchen' }),
+      printer('p-2', { name: 'Bar' }),
+      printer('p-3', { name: 'Office' }),
+    ]);
+    // The page's clock stands still between the taps, so the gap is exact on any machine.
+    await page.clock.install();
+    await goto(page, '/printers');
+    await page.getByText('3 saved printers').waitFor();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const button = page
+      .getByRole('listitem', { name: 'Kitchen' })
+      .getByRole('button', { name: 'Remove printer' });
+    const box = (await button.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.getByText('2 saved printers').waitFor();
+    // The next card has slid up under the finger.
+    const under = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('li')?.getAttribute('aria-label'),
+      [x, y],
+    );
+    expect(under).toBe('Bar');
+    await page.clock.runFor(gap);
+    await page.touchscreen.tap(x, y);
+    await page.clock.runFor(1000);
+    expect((await storedPrinters(page)).map((p) => p.name)).toEqual(['Bar', 'Office']);
+    expect(await page.getByText('2 saved printers').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('hostile and very long names', () => {
+  // A right-to-left override in a name must not reorder the text after it.
+  const HOSTILE = `\u202EKitchen ${'X'.repeat(10_000)}`;
+
+  it('keeps each screen’s buttons in view for a 10 000-character name, and isolates its direction', async () => {
+    const { page, context } = await openApp([
+      printer('p-1', { name: HOSTILE, status: 'connected', isDefault: true }),
+    ]);
+    const inView = async (name: string | RegExp) => {
+      const box = await page.getByRole('button', { name }).first().boundingBox();
+      expect(box, String(name)).not.toBeNull();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    };
+    await goto(page, '/');
+    await page.getByText(HOME).waitFor();
+    await inView('Test Print');
+    await goto(page, '/printers');
+    await inView('Remove printer');
+    await goto(page, '/printers/p-1/settings');
+    await inView('Back');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await screenshot(page, 'hostile-name-settings');
+
+    // Names shown from storage sit in elements that isolate their direction.
+    await goto(page, '/printers');
+    const isolated = await page.evaluate(() =>
+      [...document.querySelectorAll('bdi, [dir="auto"]')].some((el) =>
+        el.textContent?.startsWith('\u202EKitchen'),
+      ),
+    );
+    expect(isolated).toBe(true);
+    await context.close();
+  });
+
+  it('cuts a typed printer name at 64 characters', async () => {
+    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    await goto(page, '/printers/p-1/settings');
+    const field = page.getByLabel('Name', { exact: true });
+    await field.fill('');
+    await field.pressSequentially('N'.repeat(70));
+    expect(await field.inputValue()).toBe('N'.repeat(64));
+    await context.close();
+  });
+});
+
+describe('a native connect that never answers', () => {
+  const MINI = '02:EE:00:00:00:58';
+
+  it('ends the test print screen’s connect with a time-out and offers the scan again', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/test-print', true);
+    await onEmulator(page, (emu, address) => emu.setPrinter(address, { connectHangs: true }), MINI);
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found
+      .getByRole('listitem')
+      .filter({ hasText: 'EMU-58 Mini' })
+      .getByRole('button', { name: 'Connect' })
+      .click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Connecting...' }).waitFor();
+    await page.getByText('Connect timed out after 15s').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Scan for Printers' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Scan for Printers' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
+  it('lets the add-printer sheet finish saving, with the printer stored and not connected', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/printers', true);
+    await onEmulator(page, (emu, address) => emu.setPrinter(address, { connectHangs: true }), MINI);
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    await page.getByRole('button', { name: 'Scan for Devices' }).click();
+    await page
+      .getByRole('region', { name: 'Found devices' })
+      .getByRole('button', { name: /EMU-58 Mini/ })
+      .click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Save Printer' }).click();
+    await page
+      .getByText('Printer saved (connection will be established on first print)')
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect((await storedPrinters(page)).map((p) => [p.address, p.status])).toEqual([
+      [MINI, 'disconnected'],
+    ]);
+    await context.close();
+  });
+});
