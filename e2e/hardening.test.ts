@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Emulator } from '../src/emulator/index.ts';
-import { launchBrowser, openPhonePage, screenshot, takeCspViolations, type PhonePage } from './browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  screenshot,
+  takeCspViolations,
+  type PhonePage,
+} from './browser';
 
 // The built app against damaged storage, double taps, hostile names and a native connect
 // that never answers, all under the built page's Content-Security-Policy.
@@ -225,7 +231,7 @@ describe('hostile and very long names', () => {
     // Names shown from storage sit in elements that isolate their direction.
     await goto(page, '/printers');
     const isolated = await page.evaluate(() =>
-      [...document.querySelectorAll('bdi, [dir="auto"]')].some((el) =>
+      Array.from(document.querySelectorAll('bdi, [dir="auto"]')).some((el) =>
         el.textContent?.startsWith('\u202EKitchen'),
       ),
     );

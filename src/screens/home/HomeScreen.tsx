@@ -101,7 +101,7 @@ export function HomeScreen() {
           </IconTile>
           <div className="flex min-w-0 flex-1 flex-col gap-1">
             <p className="truncate text-base font-semibold">
-              {active?.name ?? 'No Printer Connected'}
+              {active ? <bdi>{active.name}</bdi> : 'No Printer Connected'}
             </p>
             <div className="flex flex-wrap items-center gap-2">
               <Badge tone={badge.tone}>

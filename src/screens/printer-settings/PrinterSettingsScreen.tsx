@@ -170,7 +170,7 @@ export function PrinterSettingsScreen() {
 
   return (
     <div className="flex flex-col gap-4 pb-6">
-      <ScreenHeader title="Printer Settings" subtitle={printer.name} onBack={back} />
+      <ScreenHeader title="Printer Settings" subtitle={<bdi>{printer.name}</bdi>} onBack={back} />
 
       <div className="flex flex-col gap-4 px-4">
         <Section title="General">

@@ -154,7 +154,9 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
                     >
                       <Icon aria-hidden className="size-5" />
                     </div>
-                    <p className="min-w-0 flex-1 truncate font-semibold">{printer.name}</p>
+                    <p className="min-w-0 flex-1 truncate font-semibold">
+                      <bdi>{printer.name}</bdi>
+                    </p>
                     <div className="-mr-1 flex shrink-0">
                       <Button
                         variant="ghost"

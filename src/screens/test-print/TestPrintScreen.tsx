@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
   Bluetooth,
@@ -33,7 +33,7 @@ const SCAN_DETAIL = 'Discover nearby Bluetooth printers';
 interface StatusView {
   icon: LucideIcon;
   iconClass: string;
-  title: string;
+  title: ReactNode;
   detail: string;
 }
 
@@ -61,7 +61,11 @@ function statusView(state: TestPrintScreenState): StatusView {
     connected: {
       icon: Bluetooth,
       iconClass: 'text-success',
-      title: `Connected to ${state.targetDevice?.name ?? ''}`,
+      title: (
+        <>
+          Connected to <bdi>{state.targetDevice?.name ?? ''}</bdi>
+        </>
+      ),
       detail: address,
     },
     printing: {
@@ -125,7 +129,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
             <StatusIcon aria-hidden className={cn('size-7', view.iconClass)} />
           </div>
           <div className="min-w-0 flex-1" role="status">
-            <p className="text-lg font-semibold break-words">{view.title}</p>
+            <p className="line-clamp-2 text-lg font-semibold wrap-anywhere">{view.title}</p>
             <p
               className={cn(
                 'text-sm break-words',
