@@ -92,7 +92,14 @@ describe('the content security policy of the built page', () => {
       return w.injected === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(() => takeCspViolations().join('\n')).toContain('script-src');
+    // Both the page's own report and the browser's console line arrive; the test owns them.
+    const reports: string[] = [];
+    await expect
+      .poll(() => {
+        reports.push(...takeCspViolations());
+        return reports.filter((r) => r.includes('script-src')).length;
+      })
+      .toBe(2);
     await context.close();
   });
 
@@ -220,7 +227,7 @@ describe('hostile and very long names', () => {
     };
     await goto(page, '/');
     await page.getByText(HOME).waitFor();
-    await inView('Test Print');
+    await inView('Printer Setup');
     await goto(page, '/printers');
     await inView('Remove printer');
     await goto(page, '/printers/p-1/settings');
@@ -230,12 +237,35 @@ describe('hostile and very long names', () => {
 
     // Names shown from storage sit in elements that isolate their direction.
     await goto(page, '/printers');
+    await page.getByText('1 saved printer').waitFor();
     const isolated = await page.evaluate(() =>
       Array.from(document.querySelectorAll('bdi, [dir="auto"]')).some((el) =>
         el.textContent?.startsWith('\u202EKitchen'),
       ),
     );
     expect(isolated).toBe(true);
+    await context.close();
+  });
+
+  it('keeps "Print Test Page" in view when connected to a device with such a name', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/test-print', true);
+    await onEmulator(page, (emu, name) => emu.setPrinter('02:EE:00:00:00:58', { name }), HOSTILE);
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found
+      .getByRole('listitem')
+      .filter({ hasText: 'Kitchen' })
+      .getByRole('button', { name: 'Connect' })
+      .click({ timeout: 30_000 });
+    const print = page.getByRole('button', { name: 'Print Test Page' });
+    await print.waitFor();
+    const box = (await print.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    const title = await page.getByRole('status').locator('p').first().boundingBox();
+    // Two lines of the title's type at most.
+    expect(title!.height).toBeLessThan(64);
+    await screenshot(page, 'hostile-name-test-print');
     await context.close();
   });
 
@@ -285,7 +315,7 @@ describe('a native connect that never answers', () => {
     await page
       .getByText('Printer saved (connection will be established on first print)')
       .waitFor({ timeout: 30_000 });
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect((await storedPrinters(page)).map((p) => [p.address, p.status])).toEqual([
       [MINI, 'disconnected'],
     ]);
