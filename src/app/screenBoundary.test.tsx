@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Link, useParams } from 'react-router';
-import { installFakeNative, type FakeNative } from '../platform/testing';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import { renderScreen } from '../test/renderScreen';
 import { AppLayout } from './AppLayout';
 import { AppRoutes } from './AppRoutes';
