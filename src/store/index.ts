@@ -1,6 +1,5 @@
 export type {
   AppSettings,
-  ConnectionType,
   ImageJobData,
   ImageMode,
   PdfJobData,
@@ -18,19 +17,14 @@ export {
   deletePrinter,
   generatePrinterId,
   getActivePrinter,
-  getDefaultPrinter,
   getLastSelectedPrinterId,
   getPrinters,
   isRealBluetoothPrinter,
   MAX_PRINTER_NAME_LENGTH,
-  normalizePrinter,
-  pickSyncPrinter,
-  preferencePayload,
   savePrinters,
   setDefaultPrinter,
   setLastSelectedPrinterId,
   syncDefaultPrinterOnStartup,
-  syncPrinterToNative,
   updatePrinter,
 } from './printers';
 export {
@@ -42,7 +36,7 @@ export {
   savePrintJobs,
 } from './jobs';
 export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
-export { MemoryStorage, readJson, setStorage, writeJson } from './storage';
+export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export { NEW_PRINTER_SETTINGS, PRINT_SETTING_DEFAULTS } from './printDefaults';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';

@@ -20,9 +20,8 @@ import {
   TextArea,
   TextInput,
   Toggle,
-  type PrintProgress,
-  type PrintStage,
 } from '.';
+import type { PrintProgress, PrintStage } from './printProgress';
 
 export interface KitPreviewProps {
   sheet?: boolean;

@@ -1,2 +1,1 @@
 export { ConsumablesScreen } from './ConsumablesScreen';
-export { openShop } from './openShop';

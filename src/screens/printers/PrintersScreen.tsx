@@ -17,7 +17,7 @@ import {
   useController,
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
-import { printersScreenDeps, type PrintersScreenDeps } from './deps';
+import { printersScreenDeps } from './deps';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
@@ -35,19 +35,16 @@ function savedCountText(count: number): string {
   return `${count} saved printer${count === 1 ? '' : 's'}`;
 }
 
-export interface PrintersScreenProps {
-  /** Replaces the real store, Bluetooth and print calls (tests). */
-  deps?: PrintersScreenDeps;
-}
+const deps = printersScreenDeps;
 
-export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProps) {
+export function PrintersScreen() {
   const navigate = useNavigate();
   const [printers, setPrinters] = useState<Printer[]>(() => deps.getPrinters());
   const [sheetOpen, setSheetOpen] = useState(false);
   const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
   const [overlayStage, setOverlayStage] = useState<PrintStage | null>(null);
 
-  const reload = useCallback(() => setPrinters(deps.getPrinters()), [deps]);
+  const reload = useCallback(() => setPrinters(deps.getPrinters()), []);
 
   const poll = useCallback(async () => {
     try {
@@ -55,7 +52,7 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
     } catch (error) {
       console.error('Presence poll failed:', error);
     }
-  }, [deps, reload]);
+  }, [reload]);
 
   // A poll runs at once and the 8 s timer starts afresh whenever a printer comes or goes.
   const count = printers.length;
@@ -71,7 +68,7 @@ export function PrintersScreen({ deps = printersScreenDeps }: PrintersScreenProp
         setTestingPrinterId,
         reload,
       }),
-    [deps, reload],
+    [reload],
   );
 
   const [removalGuard] = useState(() => new RemovalGuard());

@@ -121,7 +121,7 @@ export const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
 
 /**
  * The add-printer sheet's scan runs and save. A run is current while the sheet is
- * not closed and `scanGeneration` still has the value the run started with; a stale
+ * not closed and its scan generation still has the value the run started with; a stale
  * run changes no state and shows no toast.
  */
 export class AddPrinterController extends Observable<AddPrinterState> {
@@ -133,10 +133,6 @@ export class AddPrinterController extends Observable<AddPrinterState> {
 
   constructor(private readonly deps: AddPrinterDeps) {
     super(INITIAL_ADD_PRINTER_STATE);
-  }
-
-  get scanGeneration(): number {
-    return this.generation;
   }
 
   get sheetClosed(): boolean {
