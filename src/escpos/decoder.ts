@@ -132,15 +132,27 @@ function hexOf(bytes: Uint8Array): string {
 
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
-// fromCharCode takes its units as arguments: slices stay well under engine limits.
+// fromCharCode takes its units as arguments: slices stay well under engine limits. One plain
+// array is reused for every run, as a fresh array or a typed array per run costs more than the
+// conversion itself.
 const SLICE = 0x8000;
+const units: number[] = [];
 
-function unitsToString(units: Uint16Array): string {
-  if (units.length <= SLICE) return String.fromCharCode.apply(null, units as unknown as number[]);
+/** The characters of `bytes[start, end)` spans under a byte-to-unit table, in one call per slice. */
+function tableText(bytes: Uint8Array, spans: readonly number[], table: Uint16Array): string {
   let text = '';
-  for (let i = 0; i < units.length; i += SLICE)
-    text += String.fromCharCode.apply(null, units.subarray(i, i + SLICE) as unknown as number[]);
-  return text;
+  let o = 0;
+  for (let s = 0; s < spans.length; s += 2) {
+    for (let i = spans[s]; i < spans[s + 1]; i++) {
+      units[o++] = table[bytes[i]];
+      if (o === SLICE) {
+        text += String.fromCharCode.apply(null, units);
+        o = 0;
+      }
+    }
+  }
+  units.length = o;
+  return text + String.fromCharCode.apply(null, units);
 }
 
 function alignOf(n: number): AlignName | undefined {
@@ -153,6 +165,11 @@ function alignOf(n: number): AlignName | undefined {
 const utf8 = new TextDecoder('utf-8');
 
 const defaultStyle = (): TextStyle => ({ bold: false, underline: 0, width: 1, height: 1 });
+
+// Field by field: an object spread per run costs more than decoding the run's text.
+function copyStyle(s: TextStyle): TextStyle {
+  return { bold: s.bold, underline: s.underline, width: s.width, height: s.height };
+}
 
 function sameStyle(a: TextStyle, b: TextStyle): boolean {
   return (
@@ -194,7 +211,7 @@ class ReceiptReader {
       last.length += end - start;
     } else {
       this.pending.push({
-        style: { ...this.style },
+        style: copyStyle(this.style),
         table: this.table,
         spans: [start, end],
         length: end - start,
@@ -208,7 +225,13 @@ class ReceiptReader {
     const line: TextLine = {
       kind: 'text',
       align: this.lineAlign ?? this.align,
-      runs: this.pending.map((r) => ({ ...r.style, text: this.runText(r) })),
+      runs: this.pending.map((r): TextRun => ({
+        bold: r.style.bold,
+        underline: r.style.underline,
+        width: r.style.width,
+        height: r.style.height,
+        text: this.runText(r),
+      })),
     };
     if (unterminated) line.unterminated = true;
     this.elements.push(line);
@@ -255,11 +278,7 @@ class ReceiptReader {
       }
       return utf8.decode(joined);
     }
-    const table = TABLES.get(run.table) ?? MISSING_TABLE;
-    const units = new Uint16Array(run.length);
-    for (let s = 0, o = 0; s < spans.length; s += 2)
-      for (let i = spans[s]; i < spans[s + 1]; i++) units[o++] = table[bytes[i]];
-    return unitsToString(units);
+    return tableText(bytes, spans, TABLES.get(run.table) ?? MISSING_TABLE);
   }
 }
 

@@ -63,6 +63,17 @@ describe('raster', () => {
     },
     meter.options,
   );
+  // The floor: one word read, one compare and a shift per dot over the same pixels, with no
+  // luminance and no job around the dots.
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
+  const dots = new Uint8Array((width * height) / 8);
+  bench('floor: bare threshold-and-pack loop, same pixels', () => {
+    for (let p = 0, o = 0; o < dots.length; o++) {
+      let byte = 0;
+      for (let k = 0; k < 8; k++) byte = (byte << 1) | +((words[p++] & 0xff) < 127);
+      dots[o] = byte;
+    }
+  });
 });
 
 describe('text job', () => {
