@@ -4,6 +4,190 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
 
+// ---------------------------------------------------------------------------------------
+// Layers. Imports point one way:
+//
+//   app → screens → ui, printing → bluetooth, store → escpos, platform → lib
+//
+// A folder imports only folders below it, with these limits:
+// - ui and printing sit side by side and never import each other; ui is the widget kit
+//   and names store types only (`import type`), nothing else of the app;
+// - bluetooth and store never import each other; escpos and platform neither;
+// - lib (and config.ts) import nothing of the app;
+// - a screen never imports another screen (its own subfolders are fine);
+// - `@capacitor/*` only in platform/; React and the UI libraries only in app/, screens/
+//   and ui/, and JSX with them;
+// - shipped files never import vitest, testing-library or a test helper;
+// - escpos/ is pure: no DOM globals outside its one canvas module, raster.ts.
+//
+// The emulator sits beside the app, in place of the native layer: it may import platform
+// (the plugin definitions, and `setNativeRuntime` to put itself in place), escpos (to
+// decode what the virtual printers receive), lib, and printing's PDF loader alone, so
+// that PDFs open with the same options as in the app. Nothing but main.tsx imports it,
+// and nothing of the app (screens, ui, bluetooth, store) is imported by it.
+//
+// Each folder gets one block that carries its whole list: flat-config blocks that set the
+// same rule replace each other's options rather than merge them.
+// ---------------------------------------------------------------------------------------
+
+/** Tests and their helpers: exempt from the layer rules. */
+const TEST_FILES = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*.bench.ts',
+  'src/test/**',
+  'src/platform/testing/**',
+  'src/**/*testSupport*',
+  'src/**/testStorage*',
+  'src/**/testPrinter*',
+  'src/**/testFixtures*',
+];
+
+/**
+ * A relative import of the top folder (or file) `name` of src/: `../x`, `../../x/y` from
+ * inside a folder; `./x` from a file at the top of src/.
+ */
+const folder = (name, top = false) => `^${top ? '\\./' : '(\\.\\./)+'}${name}(/|$)`;
+
+const REACT_LIBS = {
+  regex:
+    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react)(/|$)|^@radix-ui/',
+  message: 'React and the UI libraries belong to app/, screens/ and ui/.',
+};
+const CAPACITOR = {
+  regex: '^@capacitor/',
+  message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+};
+const TEST_HELPERS = {
+  regex:
+    '(^|/)(test|testing)(/|$)|(^|/)(testSupport|testStorage|testPrinter|testFixtures)[^/]*$|^(vitest|@vitest/|@testing-library/)',
+  message: 'Test helpers, vitest and testing-library stay out of shipped files.',
+};
+
+const below = (layer, target, top = false) => ({
+  regex: folder(target, top),
+  message: `${layer}/ must not import ${target}/: imports point down (app → screens → ui, printing → bluetooth, store → escpos, platform → lib).`,
+});
+
+const typesOnly = (layer, target) => ({
+  regex: folder(target),
+  allowTypeImports: true,
+  message: `${layer}/ names ${target}/ types only: use \`import type\`.`,
+});
+
+const JSX = ['JSXElement', 'JSXFragment'].map((selector) => ({
+  selector,
+  message: 'JSX belongs to app/, screens/ and ui/.',
+}));
+
+// no-restricted-imports sees static imports and re-exports only; the same patterns are
+// held against `import('...')` here. esquery regexes cannot hold a slash.
+const dynamicImports = (patterns) =>
+  patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }));
+
+/**
+ * One folder's block: `patterns` are its own limits; React, Capacitor and test helpers
+ * are added as the folder's kind asks.
+ */
+function layer(
+  files,
+  { patterns = [], react = false, capacitor = false, ignores = [], syntax = [], rules = {} },
+) {
+  const all = [
+    ...patterns,
+    ...(react ? [] : [REACT_LIBS]),
+    ...(capacitor ? [] : [CAPACITOR]),
+    TEST_HELPERS,
+  ];
+  return {
+    files,
+    ignores: [...TEST_FILES, ...ignores],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: all }],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImports(all.filter((p) => !p.allowImportNames)),
+        ...(react ? [] : JSX),
+        ...syntax,
+      ],
+      ...rules,
+    },
+  };
+}
+
+const forbid = (name, targets, top = false) => targets.map((target) => below(name, target, top));
+
+/** `src/screens/<screen>/` plus `depth` subfolders: `../` that many times is another screen. */
+function screensAt(depth) {
+  const up = '\\.\\./'.repeat(depth + 1);
+  const files = `src/screens/*/${'*/'.repeat(depth)}*.{ts,tsx}`;
+  return layer([files], {
+    react: true,
+    patterns: [
+      {
+        regex: `^${up}(?!\\.)|${folder('screens')}`,
+        message:
+          'A screen never imports another screen: move what they share to ui/ (or the layer it belongs to).',
+      },
+      ...forbid('screens', ['app', 'emulator']),
+    ],
+  });
+}
+
+const DOM_GLOBALS = [
+  'window',
+  'document',
+  'self',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'FileReader',
+  'Blob',
+  'File',
+  'Image',
+  'ImageData',
+  'ImageBitmap',
+  'createImageBitmap',
+  'HTMLElement',
+  'HTMLCanvasElement',
+  'HTMLImageElement',
+  'OffscreenCanvas',
+  'CanvasRenderingContext2D',
+  'OffscreenCanvasRenderingContext2D',
+  'requestAnimationFrame',
+];
+const DOM_MESSAGE =
+  'escpos/ is pure byte encoding: the canvas work lives in escpos/raster.ts alone.';
+// no-restricted-globals sees values; DOM types in a signature are held here.
+const PURE_ENCODER = {
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...DOM_GLOBALS.map((name) => ({ name, message: DOM_MESSAGE })),
+    ],
+  },
+  syntax: DOM_GLOBALS.map((name) => ({
+    selector: `TSTypeReference > Identifier.typeName[name="${name}"]`,
+    message: `'${name}' is a DOM type. ${DOM_MESSAGE}`,
+  })),
+};
+
+const ESCPOS_LIMITS = forbid('escpos', [
+  'app',
+  'screens',
+  'ui',
+  'printing',
+  'bluetooth',
+  'store',
+  'platform',
+  'emulator',
+]);
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'e2e/screenshots'] },
   {
@@ -29,47 +213,90 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // Only the shell, the screens and the widget kit may use React.
-    files: ['src/{escpos,bluetooth,store,printing,platform,emulator}/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react-dom/*', 'react-router'],
-              message: 'React belongs to app/, screens/ and ui/.',
-            },
-          ],
-        },
+
+  // The entry: mounts the app and, when asked, the emulator.
+  layer(['src/main.tsx'], { react: true }),
+  // Values supplied at build time.
+  layer(['src/config.ts'], {
+    patterns: forbid(
+      'config.ts',
+      [
+        'app',
+        'screens',
+        'ui',
+        'printing',
+        'bluetooth',
+        'store',
+        'escpos',
+        'platform',
+        'lib',
+        'emulator',
       ],
-    },
-  },
-  {
-    files: ['src/escpos/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-dom',
-                '../platform',
-                '../platform/*',
-                '../bluetooth',
-                '../bluetooth/*',
-                '../store',
-                '../store/*',
-                '@capacitor/*',
-              ],
-              message: 'The encoder is pure: no I/O.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+      true,
+    ),
+  }),
+  layer(['src/app/**/*.{ts,tsx}'], { react: true, patterns: forbid('app', ['emulator']) }),
+  screensAt(0),
+  screensAt(1),
+  screensAt(2),
+  layer(['src/ui/**/*.{ts,tsx}'], {
+    react: true,
+    patterns: [
+      ...forbid('ui', ['app', 'screens', 'printing', 'bluetooth', 'platform', 'emulator']),
+      typesOnly('ui', 'store'),
+    ],
+  }),
+  layer(['src/printing/**/*.{ts,tsx}'], {
+    patterns: forbid('printing', ['app', 'screens', 'ui', 'emulator']),
+  }),
+  layer(['src/bluetooth/**/*.{ts,tsx}'], {
+    patterns: forbid('bluetooth', ['app', 'screens', 'ui', 'printing', 'store', 'emulator']),
+  }),
+  layer(['src/store/**/*.{ts,tsx}'], {
+    patterns: forbid('store', ['app', 'screens', 'ui', 'printing', 'bluetooth', 'emulator']),
+  }),
+  layer(['src/escpos/**/*.{ts,tsx}'], {
+    patterns: ESCPOS_LIMITS,
+    ignores: ['src/escpos/raster.ts'],
+    ...PURE_ENCODER,
+  }),
+  layer(['src/escpos/raster.ts'], { patterns: ESCPOS_LIMITS }),
+  layer(['src/platform/**/*.{ts,tsx}'], {
+    capacitor: true,
+    patterns: forbid('platform', [
+      'app',
+      'screens',
+      'ui',
+      'printing',
+      'bluetooth',
+      'store',
+      'escpos',
+      'emulator',
+    ]),
+  }),
+  layer(['src/lib/**/*.{ts,tsx}'], {
+    patterns: forbid('lib', [
+      'app',
+      'screens',
+      'ui',
+      'printing',
+      'bluetooth',
+      'store',
+      'escpos',
+      'platform',
+      'emulator',
+      'config',
+    ]),
+  }),
+  layer(['src/emulator/**/*.{ts,tsx}'], {
+    patterns: [
+      ...forbid('emulator', ['app', 'screens', 'ui', 'bluetooth', 'store']),
+      {
+        ...below('emulator', 'printing'),
+        allowImportNames: ['loadPdfDocument'],
+        allowTypeImports: true,
+        message: "emulator/ takes only printing's PDF loader (loadPdfDocument).",
+      },
+    ],
+  }),
 );
