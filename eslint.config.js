@@ -10,8 +10,8 @@ import tseslint from 'typescript-eslint';
 //   app → screens → ui, printing → bluetooth, store → escpos, platform → lib
 //
 // A folder imports only folders below it, with these limits:
-// - ui and printing sit side by side and never import each other; ui is the widget kit
-//   and names store types only (`import type`), nothing else of the app;
+// - ui and printing sit side by side and never import each other; ui, the widget kit,
+//   takes escpos and lib and names store types only (`import type`);
 // - bluetooth and store never import each other; escpos and platform neither;
 // - lib (and config.ts) import nothing of the app;
 // - a screen never imports another screen (its own subfolders are fine);
@@ -22,9 +22,10 @@ import tseslint from 'typescript-eslint';
 //
 // The emulator sits beside the app, in place of the native layer: it may import platform
 // (the plugin definitions, and `setNativeRuntime` to put itself in place), escpos (to
-// decode what the virtual printers receive), lib, and printing's PDF loader alone, so
-// that PDFs open with the same options as in the app. Nothing but main.tsx imports it,
-// and nothing of the app (screens, ui, bluetooth, store) is imported by it.
+// decode what the virtual printers receive), lib, printing's PDF loader alone (PDFs open
+// with the same options as in the app) and ui's receipt canvas alone, by its own path
+// (a plain canvas module: the ui index would bring React). It never imports app,
+// screens, bluetooth or store, and nothing but main.tsx imports it.
 //
 // Each folder gets one block that carries its whole list: flat-config blocks that set the
 // same rule replace each other's options rather than merge them.
@@ -290,7 +291,12 @@ export default tseslint.config(
   }),
   layer(['src/emulator/**/*.{ts,tsx}'], {
     patterns: [
-      ...forbid('emulator', ['app', 'screens', 'ui', 'bluetooth', 'store']),
+      ...forbid('emulator', ['app', 'screens', 'bluetooth', 'store']),
+      {
+        regex: '^(\\.\\./)+ui(/(?!receiptCanvas$)|$)',
+        message:
+          "emulator/ takes only ui's receipt canvas, by its own path: the ui index brings React.",
+      },
       {
         ...below('emulator', 'printing'),
         allowImportNames: ['loadPdfDocument'],
