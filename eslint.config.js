@@ -31,17 +31,11 @@ import tseslint from 'typescript-eslint';
 // same rule replace each other's options rather than merge them.
 // ---------------------------------------------------------------------------------------
 
-/** Tests and their helpers: exempt from the layer rules. */
-const TEST_FILES = [
-  'src/**/*.test.{ts,tsx}',
-  'src/**/*.bench.ts',
-  'src/test/**',
-  'src/platform/testing/**',
-  'src/**/*testSupport*',
-  'src/**/testStorage*',
-  'src/**/testPrinter*',
-  'src/**/testFixtures*',
-];
+/**
+ * Tests, benchmarks and the helpers under src/test/: exempt from the layer rules. A helper
+ * anywhere else counts as shipped, so its vitest import fails: helpers live in src/test/.
+ */
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts', 'src/test/**'];
 
 /**
  * A relative import of the top folder (or file) `name` of src/: `../x`, `../../x/y` from

@@ -290,7 +290,8 @@ describe('the widget kit in a browser', () => {
     });
     await page.addScriptTag({
       type: 'module',
-      content: `import { mountKitPreview } from '/src/ui/KitPreview.tsx';
+      content: `import '/src/app/index.css';
+        import { mountKitPreview } from '/src/ui/KitPreview.tsx';
         mountKitPreview(document.getElementById('kit'), ${JSON.stringify(props)});
         window.__kitReady = true;`,
     });

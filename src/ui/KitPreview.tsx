@@ -1,8 +1,8 @@
-// A page of every widget, for the browser check of the kit. Not part of the app.
+// A page of every widget, for the browser check of the kit (which brings the app's
+// stylesheet). Not part of the app.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Bold, Printer } from 'lucide-react';
-import '../app/index.css';
 import {
   Badge,
   BottomSheet,

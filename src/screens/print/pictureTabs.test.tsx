@@ -9,7 +9,7 @@ import type { ImageTabTools } from './imageTab';
 import { ImagePrintTab } from './ImagePrintTab';
 import type { PdfTabTools } from './pdfTab';
 import { PdfPrintTab } from './PdfPrintTab';
-import { fakeDispatch } from './testTools';
+import { fakeDispatch } from '../../test/printTabs';
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
 

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import type { Notifier } from '../../lib';
-import { deferred, type Deferred } from '../../test/platform';
-import type { PdfProgressEvent, RestoredResult } from '../../platform';
-import type { PictureDispatch } from './picturePrint';
+import type { Notifier } from '../lib';
+import { deferred, type Deferred } from './platform';
+import type { PdfProgressEvent, RestoredResult } from '../platform';
+import type { PictureDispatch } from '../screens/print/picturePrint';
 
 // Stand-ins shared by the image and PDF tab tests (never imported by shipped code).
 
