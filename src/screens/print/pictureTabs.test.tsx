@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { deferred, type Deferred } from '../../test/platform';
+import { resetNativeRuntime } from '../../platform';
+import { deferred, installFakeNative, type Deferred } from '../../test/platform';
 import type { Printer } from '../../store';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
-import type { ImageTabTools } from './imageTab';
+import { IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { ImagePrintTab } from './ImagePrintTab';
 import type { PdfTabTools } from './pdfTab';
 import { PdfPrintTab } from './PdfPrintTab';
@@ -112,6 +113,57 @@ describe('ImagePrintTab', () => {
     await vi.waitFor(() => expect(fake.dispatch.printImage).toHaveBeenCalledOnce());
     expect(tools.resize).toHaveBeenCalledWith(expect.any(File), 576, 0.7);
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('ImagePrintTab on the phone bridge', () => {
+  // The real camera and lifecycle seams, with the phone's plugins faked; only the web
+  // view's picture scaling (absent in jsdom) is stood in for.
+  function renderOnPhone() {
+    const native = installFakeNative();
+    const resizeFetched = vi.fn(async (path: string) => `data:image/jpeg;base64,${btoa(path)}`);
+    const view = renderScreen(
+      <ImagePrintTab
+        printer={undefined}
+        onJobCreated={() => {}}
+        tools={{ ...IMAGE_TAB_TOOLS, resizeFetched }}
+      />,
+    );
+    return { ...view, native, resizeFetched };
+  }
+  afterEach(() => resetNativeRuntime());
+
+  it('asks the camera plugin for a photo and shows it', async () => {
+    const { user, native, resizeFetched } = renderOnPhone();
+    native.phone.respond('getPhoto', {
+      resolve: { webPath: 'http://localhost/_capacitor_file_/shot.jpg' },
+    });
+    await user.click(screen.getByRole('button', { name: 'Camera' }));
+    await screen.findByRole('img', { name: 'Preview' });
+    expect(native.phone.callsOf('getPhoto')).toEqual([
+      [{ quality: 70, allowEditing: false, correctOrientation: true }],
+    ]);
+    expect(resizeFetched).toHaveBeenCalledWith(
+      'http://localhost/_capacitor_file_/shot.jpg',
+      576,
+      0.7,
+    );
+  });
+
+  it('takes a restored camera photo while shown and stops listening when it goes', async () => {
+    const { native, unmount } = renderOnPhone();
+    await vi.waitFor(() => expect(native.listenerCount('appRestoredResult')).toBe(1));
+    act(() =>
+      native.restoredResult({
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { webPath: 'blob:restored' },
+      }),
+    );
+    expect(await screen.findByRole('img', { name: 'Preview' })).toBeInTheDocument();
+    unmount();
+    await vi.waitFor(() => expect(native.listenerCount('appRestoredResult')).toBe(0));
   });
 });
 

@@ -7,6 +7,8 @@ import type {
   BrowserBridge,
   CameraBridge,
   NativeRuntime,
+  Photo,
+  PhotoOptions,
   PluginListenerHandle,
   PrintDebugBridgePlugin,
   PrinterPreferenceBridgePlugin,
@@ -33,7 +35,7 @@ export interface FakePhoneBridge {
 interface PhoneMethods {
   exitApp(): Promise<void>;
   getInfo(): Promise<AppInfo>;
-  getPhoto(options: unknown): Promise<unknown>;
+  getPhoto(options: PhotoOptions): Promise<Photo>;
   open(options: { url: string }): Promise<void>;
 }
 
@@ -80,7 +82,7 @@ function fakePhoneBridge(): FakePhoneBridge {
       exitApp: () => p.exitApp(),
       getInfo: () => p.getInfo(),
     },
-    camera: { getPhoto: (o) => p.getPhoto(o) as ReturnType<CameraBridge['getPhoto']> },
+    camera: { getPhoto: (o) => p.getPhoto(o) },
     browser: { open: (o) => p.open(o) },
     backButton: () => listeners.backButton.forEach((l) => l()),
     appStateChange: (s) => listeners.appStateChange.forEach((l) => l(s)),
