@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument, rgb } from 'pdf-lib';
+import { expectAccessible } from './axe';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { layoutFaults, NARROW } from './layout';
 
 // The image and PDF tabs of the print jobs screen with real files through their choosers,
 // in a plain browser (simulated prints) and on the emulated phone.
@@ -145,6 +147,14 @@ describe('the image tab with real pictures', () => {
     expect(shown!.width).toBeLessThanOrEqual(Math.ceil((48 / 25.4) * 96) + 1);
     expect(await page.getByRole('button', { name: 'Print Image' }).isEnabled()).toBe(true);
     await screenshot(page, 'print-image-tab-preview');
+    await expectAccessible(page, 'image tab with a preview');
+    await page.setViewportSize(NARROW);
+    // The print button mid-screen, clear of the bottom navigation.
+    await page
+      .getByRole('button', { name: 'Print Image' })
+      .evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await chooseFile(
       page,
@@ -168,16 +178,24 @@ describe('the PDF tab with real documents', () => {
     const card = (text: string) => page.locator('p', { hasText: text });
 
     await chooseFile(page, 'PDF file', 'single.pdf', 'application/pdf', await pdf(1));
-    await card('1 page · Black and white (text, logos)').waitFor();
+    await card('1 page · Text and logos').waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);
 
     await chooseFile(page, 'PDF file', 'five.pdf', 'application/pdf', await pdf(5));
     await field.waitFor();
     expect(await field.inputValue()).toBe('all');
     expect(await page.getByText('Examples:').textContent()).toBe('Examples: all · 1-5 · 1,3,5');
-    await card('5 pages · Black and white (text, logos)').waitFor();
+    await card('5 pages · Text and logos').waitFor();
     await field.fill('2-4');
     await screenshot(page, 'print-pdf-tab-pages');
+    await expectAccessible(page, 'PDF tab with the page field');
+    await page.setViewportSize(NARROW);
+    // The print button mid-screen, clear of the bottom navigation.
+    await page
+      .getByRole('button', { name: 'Print PDF' })
+      .evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await chooseFile(page, 'PDF file', 'broken.pdf', 'application/pdf', BROKEN_PDF);
     await page.getByRole('button', { name: 'broken.pdf' }).waitFor();
@@ -185,9 +203,7 @@ describe('the PDF tab with real documents', () => {
       .poll(() => lines.some((l) => l.includes('Could not read PDF page count:')))
       .toBe(true);
     expect(await page.getByRole('textbox').count()).toBe(0);
-    expect(await card('Black and white (text, logos)').textContent()).toBe(
-      'Black and white (text, logos)',
-    );
+    expect(await card('Text and logos').textContent()).toBe('Text and logos');
     await recordOverlay(page);
     await page.getByRole('button', { name: 'Print PDF' }).click();
     await toast(page, 'PDF printed!').waitFor({ timeout: 15_000 });

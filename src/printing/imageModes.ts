@@ -6,11 +6,11 @@ import type { ImageMode } from '../store';
  * pictures when no printer is chosen.
  */
 export const IMAGE_MODE_LABELS: Readonly<Record<ImageMode, string>> = Object.freeze({
-  'threshold-127': 'Black and white (text, logos)',
-  'threshold-100': 'Black and white, lighter',
-  'threshold-160': 'Black and white, darker',
-  'dithering-sf': 'Photo, fine dots',
-  'dithering-fs': 'Photo, smooth shading',
+  'threshold-127': 'Text and logos',
+  'threshold-100': 'Text and logos, lighter',
+  'threshold-160': 'Text and logos, darker',
+  'dithering-sf': 'Photos, fine dots',
+  'dithering-fs': 'Photos, smooth shading',
 });
 
 /** The mode of the image and PDF tabs when no printer (or no printer mode) is at hand. */

@@ -200,9 +200,9 @@ describe('PdfPrintTab', () => {
   }
 
   it.each([
-    [1, false, '1 page · Black and white (text, logos)'],
-    [5, true, '5 pages · Black and white (text, logos)'],
-    [0, false, 'Black and white (text, logos)'],
+    [1, false, '1 page · Text and logos'],
+    [5, true, '5 pages · Text and logos'],
+    [0, false, 'Text and logos'],
   ])(
     'a document of %i page(s): page field shown %s, card line "%s"',
     async (pages, field, line) => {
@@ -254,9 +254,9 @@ describe('PdfPrintTab', () => {
     }
     const { user } = renderScreen(<Screen />);
     await choose(user, reads, 'menu.pdf', 2);
-    expect(screen.getByText('2 pages · Black and white (text, logos)')).toBeInTheDocument();
+    expect(screen.getByText('2 pages · Text and logos')).toBeInTheDocument();
     act(() => choosePrinter(testPrinter({ id: 'b', imageMode: 'dithering-fs' })));
-    expect(await screen.findByText('2 pages · Photo, smooth shading')).toBeInTheDocument();
+    expect(await screen.findByText('2 pages · Photos, smooth shading')).toBeInTheDocument();
   });
 
   it('shows the page field message when it does not parse', async () => {

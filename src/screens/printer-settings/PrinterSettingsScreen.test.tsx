@@ -66,7 +66,7 @@ describe('the printer settings screen', () => {
     await user.click(screen.getByRole('combobox', { name: 'Paper cut' }));
     await user.click(await screen.findByRole('option', { name: 'Never cut' }));
     await user.click(screen.getByRole('combobox', { name: 'Image processing' }));
-    await user.click(await screen.findByRole('option', { name: 'Photo, smooth shading' }));
+    await user.click(await screen.findByRole('option', { name: 'Photos, smooth shading' }));
     await user.click(screen.getByRole('switch', { name: /Squeeze images/ }));
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
 
