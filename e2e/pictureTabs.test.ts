@@ -287,4 +287,61 @@ describe('pictures and PDFs on the emulated phone', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('prints a camera photo by itself, passes over a backed-out camera, reports a failing one, and takes a restored photo', async () => {
+    const { page, context, errors } = await openPrintScreen(
+      [savedPrinter({ address: MINI, name: 'EMU-58 Mini' })],
+      true,
+    );
+    const emulator = (call: string, arg?: unknown) =>
+      page.evaluate(
+        ([c, a]) => {
+          const emu = (
+            window as unknown as { __trelvoEmulator: Record<string, (x?: unknown) => void> }
+          ).__trelvoEmulator;
+          emu[c as string](a);
+        },
+        [call, arg] as const,
+      );
+    await page.getByRole('tab', { name: 'Image' }).click();
+    const camera = page.getByRole('button', { name: 'Camera' });
+
+    await camera.click();
+    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    expect((await received(page)).map((j) => j.via)).toEqual(['printImage']);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await emulator('set', { camera: 'cancel' });
+    await camera.click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { __trelvoEmulator: { calls(m: string): unknown[] } }
+            ).__trelvoEmulator.calls('getPhoto').length,
+        ),
+      )
+      .toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('[aria-busy="true"], .animate-spin') === null),
+      )
+      .toBe(true);
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+
+    await emulator('set', { camera: 'fail' });
+    await camera.click();
+    await toast(
+      page,
+      'Camera failed: Unable to open camera: camera is in use by another app',
+    ).waitFor();
+
+    await emulator('fireRestoredPhoto');
+    await expect.poll(async () => (await received(page)).length, { timeout: 20_000 }).toBe(2);
+    // The overlay of the auto-print is open over it; the preview is there behind it.
+    expect(await page.locator('img[alt="Preview"]').count()).toBe(1);
+    expect(errors.filter((e) => !e.startsWith('[Camera]'))).toEqual([]);
+    await context.close();
+  });
 });
