@@ -47,6 +47,9 @@ export function usePrinterChoice(): PrinterChoice {
     printers,
     printer: printers.find((p) => p.id === selectedId),
     selectedId,
-    select: setSelectedId,
+    // A select may report an empty value (a reset); that is no choice of the user.
+    select: (id: string) => {
+      if (id) setSelectedId(id);
+    },
   };
 }
