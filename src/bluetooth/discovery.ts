@@ -1,6 +1,6 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
 import { containsAnyFolded, friendlyBluetoothError } from './errors';
-import { messageOf, safeJson, textOf } from '../lib';
+import { asError, messageOf, safeJson, textOf } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
   BT_DISABLED,
@@ -98,7 +98,7 @@ function sortNativeScanFailure(error: unknown): unknown {
 function toScanError(error: unknown): Error {
   const message = messageOf(error);
   if (SENTINEL_MESSAGES.includes(message)) {
-    return error instanceof Error ? error : new Error(message);
+    return asError(error);
   }
   if (containsAnyFolded(message, ADAPTER_OFF_TEXTS)) return new Error(BT_DISABLED);
   return new Error(friendlyBluetoothError(message, 'scan'));

@@ -17,7 +17,10 @@ describe('the base64 codec', () => {
     const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
     const text = bytesToBase64(bytes);
     expect(text).toHaveLength(Math.ceil(bytes.length / 3) * 4);
-    expect(base64ToBytes(text)).toEqual(bytes);
+    const back = base64ToBytes(text);
+    expect(back).toHaveLength(bytes.length);
+    // A plain loop: a deep equality over 100 000 elements is slow on a loaded machine.
+    expect(back.findIndex((byte, i) => byte !== bytes[i])).toBe(-1);
   });
 
   it('encodes only the viewed part of a buffer', () => {
