@@ -103,7 +103,7 @@ const LF = 10;
 
 /**
  * Bytes of an unknown run kept in hex: as many as a receipt view shows (six rows of 20).
- * The rest is only counted, so a broken raster header does not turn the whole stream into text.
+ * The rest is only counted, so a broken raster header does not turn the whole stream into hex.
  */
 export const UNKNOWN_HEX_BYTES = 120;
 
@@ -297,13 +297,14 @@ interface Command {
 
 const u16 = (s: Uint8Array, at: number) => s[at] + 256 * s[at + 1];
 
-function underline(r: ReceiptReader, s: Uint8Array, at: number): void {
-  const u = s[at + 2];
-  if (u === 0 || u === 48) r.style.underline = 0;
-  else if (u === 1 || u === 49) r.style.underline = 1;
-  else if (u === 2 || u === 50) r.style.underline = 2;
+function underline(r: ReceiptReader, n: number, at: number): void {
+  if (n === 0 || n === 48) r.style.underline = 0;
+  else if (n === 1 || n === 49) r.style.underline = 1;
+  else if (n === 2 || n === 50) r.style.underline = 2;
   else r.unknown(at, at + 3, 'underline mode out of range');
 }
+
+const cutSize = (s: Uint8Array, at: number) => (s[at + 2] === 65 || s[at + 2] === 66 ? 4 : 3);
 
 function cut(r: ReceiptReader, s: Uint8Array, at: number): void {
   const m = s[at + 2];
@@ -384,63 +385,47 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
   });
 }
 
-// Keyed by prefix byte, then command byte. One line per command.
+/** A three-byte command `prefix c n`, its effect taking n. */
+function arg(effect: (r: ReceiptReader, n: number, at: number) => void): Command {
+  return { head: 3, run: (r, s, at) => effect(r, s[at + 2], at) };
+}
+
+function justify(r: ReceiptReader, n: number, at: number): void {
+  const a = alignOf(n);
+  if (a) r.align = a;
+  else r.unknown(at, at + 3, 'justification out of range');
+}
+
+function selectTable(r: ReceiptReader, n: number, at: number): void {
+  r.table = n;
+  r.elements.push({ kind: 'codePage', value: n });
+  if (!TABLES.has(n)) r.unknown(at, at + 3, 'character table without a decode table');
+}
+
+function charSize(r: ReceiptReader, n: number): void {
+  r.style.width = ((n >> 4) & 7) + 1;
+  r.style.height = (n & 7) + 1;
+}
+
+// Keyed by prefix byte, then command byte: one line per command.
 const COMMANDS: Record<number, Record<number, Command>> = {
   [ESC]: {
-    // ESC @: initialise
-    64: { head: 2, run: (r) => r.init() },
-    // ESC a n: justification
-    97: {
-      head: 3,
-      run: (r, s, at) => {
-        const a = alignOf(s[at + 2]);
-        if (a) r.align = a;
-        else r.unknown(at, at + 3, 'justification out of range');
-      },
-    },
-    // ESC E n: bold on or off
-    69: { head: 3, run: (r, s, at) => void (r.style.bold = (s[at + 2] & 1) === 1) },
-    // ESC - n: underline, none, one or two dots
-    45: { head: 3, run: underline },
-    // ESC t n: character code table
-    116: {
-      head: 3,
-      run: (r, s, at) => {
-        r.table = s[at + 2];
-        r.elements.push({ kind: 'codePage', value: r.table });
-        if (!TABLES.has(r.table)) r.unknown(at, at + 3, 'character table without a decode table');
-      },
-    },
-    // ESC d n: print and feed n lines
-    100: { head: 3, run: (r, s, at) => r.print({ kind: 'feed', lines: s[at + 2] }) },
+    64: { head: 2, run: (r) => r.init() }, // ESC @: initialise
+    97: arg(justify), // ESC a n: justification
+    69: arg((r, n) => void (r.style.bold = (n & 1) === 1)), // ESC E n: bold
+    45: arg(underline), // ESC - n: underline, none, one or two dots
+    116: arg(selectTable), // ESC t n: character code table
+    100: arg((r, n) => r.print({ kind: 'feed', lines: n })), // ESC d n: print, feed n lines
   },
   [GS]: {
-    // GS ! n: character width and height, 1 to 8 times
-    33: {
-      head: 3,
-      run: (r, s, at) => {
-        r.style.width = ((s[at + 2] >> 4) & 7) + 1;
-        r.style.height = (s[at + 2] & 7) + 1;
-      },
-    },
-    // GS V m [n]: cut, with a feed first for m 65 and 66
-    86: { head: 3, size: (s, at) => (s[at + 2] === 65 || s[at + 2] === 66 ? 4 : 3), run: cut },
-    // GS ( fn pL pH ...: function blocks
-    40: { head: 5, size: (s, at) => 5 + u16(s, at + 3), run: functionBlock },
-    // GS h n, GS w n, GS H n: barcode height, module width, human-readable text position
-    104: { head: 3, run: (r, s, at) => void (r.bar = { ...r.bar, height: s[at + 2] }) },
-    119: { head: 3, run: (r, s, at) => void (r.bar = { ...r.bar, moduleWidth: s[at + 2] }) },
-    72: {
-      head: 3,
-      run: (r, s, at) => {
-        const v = s[at + 2];
-        r.bar = { ...r.bar, hriPosition: v >= 48 ? v - 48 : v };
-      },
-    },
-    // GS k m ...: barcode
-    107: { head: 3, size: barcodeSize, open: 'barcode without terminator', run: barcode },
-    // GS v 0 ...: raster bit image
-    118: { head: 8, size: rasterSize, run: raster },
+    33: arg(charSize), // GS ! n: character width and height, 1 to 8 times
+    86: { head: 3, size: cutSize, run: cut }, // GS V m [n]: cut, after a feed for m 65, 66
+    40: { head: 5, size: (s, at) => 5 + u16(s, at + 3), run: functionBlock }, // GS ( fn pL pH
+    104: arg((r, n) => void (r.bar = { ...r.bar, height: n })), // GS h n: barcode height
+    119: arg((r, n) => void (r.bar = { ...r.bar, moduleWidth: n })), // GS w n: module width
+    72: arg((r, n) => void (r.bar = { ...r.bar, hriPosition: n >= 48 ? n - 48 : n })), // GS H n
+    107: { head: 3, size: barcodeSize, open: 'barcode without terminator', run: barcode }, // GS k
+    118: { head: 8, size: rasterSize, run: raster }, // GS v 0: raster bit image
   },
 };
 
