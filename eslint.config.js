@@ -234,6 +234,17 @@ export default tseslint.config(
   screensAt(0),
   screensAt(1),
   screensAt(2),
+  screensAt(3),
+  // The screen rules above go by depth; a file deeper than they reach is refused outright.
+  {
+    files: ['src/screens/*/*/*/*/*/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'A screen nests at most three folders deep.' },
+      ],
+    },
+  },
   layer(['src/ui/**/*.{ts,tsx}'], {
     react: true,
     patterns: [
