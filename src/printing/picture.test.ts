@@ -1,4 +1,4 @@
-import { resizeToJpeg } from './picture';
+import { resizeFetchedToJpeg, resizeToJpeg } from './picture';
 
 // The real decoder and encoder are exercised in Chromium (e2e/picture.test.ts); here the
 // browser pieces are stand-ins, to see what is released on every way out.
@@ -61,5 +61,31 @@ describe('resizeToJpeg', () => {
       'Invalid picture width',
     );
     expect(decode).not.toHaveBeenCalled();
+  });
+});
+
+describe('resizeFetchedToJpeg', () => {
+  it('fails with the status when the photo cannot be fetched, without decoding anything', async () => {
+    const { decode } = stubBrowser();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    );
+    await expect(
+      resizeFetchedToJpeg('http://localhost/_capacitor_file_/x.jpg', 576, 0.7),
+    ).rejects.toThrow('Could not read the photo (404)');
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('scales the fetched file', async () => {
+    const { decode } = stubBrowser();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('jpeg bytes', { status: 200 })),
+    );
+    await expect(resizeFetchedToJpeg('blob:photo', 576, 0.7)).resolves.toMatch(/^data:image\/jpeg/);
+    const [body, options] = decode.mock.calls[0] as unknown as [Blob, unknown];
+    await expect(body.text()).resolves.toBe('jpeg bytes');
+    expect(options).toEqual({ resizeWidth: 576, resizeQuality: 'medium' });
   });
 });
