@@ -150,7 +150,7 @@ describe('damaged storage', () => {
     address: ['AA'],
   };
 
-  it.each(['/', '/printers', '/printers/p-bad/settings', '/test-print'])(
+  it.each(['/', '/printers', '/printers/p-bad/settings', '/test-print', '/print'])(
     'shows %s with a damaged printer record',
     async (path) => {
       const { page, context, errors } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
