@@ -4,15 +4,15 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
 /**
- * The built page runs only its own scripts and workers and talks only to its own origin;
- * pictures and photos arrive as data: and blob: addresses. Styles may be inline because the
- * toast and sheet libraries inject style tags. The dev server needs inline scripts for
- * React refresh, so the policy goes into the production build only.
+ * The built page runs only its own scripts and workers (the PDF worker is a shipped file) and
+ * talks only to its own origin; pictures and photos arrive as data: and blob: addresses.
+ * Styles may be inline because the toast and sheet libraries inject style tags. The dev
+ * server needs inline scripts for React refresh, so the policy is for the production build.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "connect-src 'self' data: blob:",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -344,6 +344,15 @@ describe('last selected printer id', () => {
 });
 
 describe('the native push', () => {
+  it.each([
+    [1e9, 20],
+    [2.5, 1],
+  ])('pushes stored copies of %s as %i, as every print reads them', (copies, pushed) => {
+    addPrinter(printer({ id: 'a', copies }));
+    const [[payload]] = fake.prefs.callsOf('syncDefaultPrinter') as [[{ copies: number }]];
+    expect(payload.copies).toBe(pushed);
+  });
+
   it('sends the printer settings in the fixed field order, and only those', () => {
     addPrinter(printer({ id: 'a', lastConnected: 'x', autoCut: true }));
     const [[payload]] = fake.prefs.callsOf('syncDefaultPrinter') as [[Record<string, unknown>]];

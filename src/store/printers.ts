@@ -1,5 +1,6 @@
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
+import { normalizeCopies } from './copies';
 import { isRecord, readJson, storage, writeJson } from './storage';
 import { FIELD_DEFAULTS, PRINT_SETTING_DEFAULTS as D } from './printDefaults';
 import type { Printer } from './types';
@@ -196,7 +197,7 @@ export function preferencePayload(printer: Printer): PrinterPreferencePayload {
     marginRight: printer.marginRight ?? D.marginRight,
     marginTop: printer.marginTop ?? D.marginTop,
     marginBottom: printer.marginBottom ?? D.marginBottom,
-    copies: printer.copies ?? D.copies,
+    copies: normalizeCopies(printer.copies),
   };
 }
 
