@@ -93,3 +93,34 @@ export async function layoutFaults(
     { selector: TARGETS, allowCut: options.allowCut ?? [] },
   );
 }
+
+/**
+ * Controls that a shown toast covers: the navigation bar, the header's buttons and every
+ * control of an open sheet or dialog. Content that scrolls may pass under a toast.
+ */
+export async function controlsUnderToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = Array.from(
+      document.querySelectorAll('[data-sonner-toast][data-visible="true"]'),
+    ).map((t) => t.getBoundingClientRect());
+    const controls = Array.from(
+      document.querySelectorAll(
+        'nav a, header button, header a, [role="dialog"] button, [role="dialog"] a, [role="dialog"] input',
+      ),
+    ).filter((el) => !el.closest('[data-sonner-toast], [aria-hidden="true"], [inert]'));
+    const hit: string[] = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (
+        toasts.some(
+          (t) =>
+            t.left < box.right && box.left < t.right && t.top < box.bottom && box.top < t.bottom,
+        )
+      ) {
+        hit.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40));
+      }
+    }
+    return hit;
+  });
+}

@@ -214,7 +214,7 @@ describe('the printers screen', () => {
     await goto(page, '/printers/p-gone/settings');
     await page.getByText('Printer not found').waitFor();
     await screenshot(page, 'printer-settings-not-found');
-    await page.getByRole('button', { name: 'Back to Printers' }).click();
+    await page.getByRole('link', { name: 'Back to Printers' }).click();
     await page.waitForURL(/\/printers$/);
     await context.close();
   });

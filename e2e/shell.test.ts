@@ -196,7 +196,7 @@ describe('the shell in a browser', () => {
     expect(await rowBottom()).toBe(844 - 48);
     // The end of a screen still scrolls clear of the raised bar.
     const clearance = await page.$eval('main', (main) => getComputedStyle(main).paddingBottom);
-    expect(clearance).toBe(`${64 + 48 + 24}px`);
+    expect(clearance).toBe(`${64 + 48 + 88}px`);
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, PHONE, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
-import { NARROW } from './layout';
+import { controlsUnderToasts, NARROW } from './layout';
 
 // Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
 // no button's content overflows, nothing is cut, touch targets are 44 px and 8 px apart.
@@ -250,6 +250,7 @@ describe('every screen on a phone', () => {
       await settle(page);
       await screenshot(page, `${name}-${size.width}`);
       await expectAccessible(page, `${name} at ${size.width} px`);
+      expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
     }
     await context.close();
   });

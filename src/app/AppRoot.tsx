@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Toaster } from 'sonner';
 import { startServiceErrorMonitor } from '../printing';
-import { sonnerNotifier } from '../ui';
+import { AppToaster, sonnerNotifier } from '../ui';
 import { AppLayout } from './AppLayout';
 import { AppRoutes } from './AppRoutes';
 import { BottomInsetTracker } from './BottomInsetTracker';
@@ -19,7 +18,7 @@ export function AppRoot() {
 
   return (
     <>
-      <Toaster position="top-center" richColors offset="calc(env(safe-area-inset-top) + 12px)" />
+      <AppToaster />
       <SplashScreen />
       <BrowserRouter>
         <AppLayout>

@@ -3,6 +3,7 @@ export { asError, messageOf, plainMessage, rawMessage, safeJson, textOf } from '
 export { base64ToBytes, bytesToBase64 } from './base64';
 export { Observable } from './observable';
 export type { Readable } from './observable';
+export { formNotifier } from './notifier';
 export type { NoticeAction, NoticeOptions, Notifier } from './notifier';
 export { RunTracker } from './runToken';
 export type { RunToken } from './runToken';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { cn } from './cn';
+import { useModalLayer } from './layers';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -20,6 +21,7 @@ export function BottomSheet({
   children,
   className,
 }: BottomSheetProps) {
+  useModalLayer(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>

@@ -24,6 +24,13 @@ const variants: Record<ButtonVariant, string> = {
   destructiveGhost: 'bg-transparent text-destructive hover:bg-destructive/10',
 };
 
+const BASE = cn(
+  'inline-flex select-none items-center justify-center gap-2 rounded-xl font-medium transition-colors',
+  'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background',
+  'disabled:pointer-events-none disabled:opacity-50 active:scale-[0.98]',
+  '[&_svg]:size-5 [&_svg]:shrink-0',
+);
+
 // Every size keeps a touch target of at least 44 px.
 const sizes: Record<ButtonSize, string> = {
   sm: 'min-h-11 px-3 text-sm',
@@ -31,6 +38,15 @@ const sizes: Record<ButtonSize, string> = {
   lg: 'min-h-12 px-6 text-base',
   icon: 'size-11 shrink-0',
 };
+
+/** A button's looks, for a link that should look like one. */
+export function buttonClasses({
+  variant = 'default',
+  size = 'md',
+  className,
+}: { variant?: ButtonVariant; size?: ButtonSize; className?: string } = {}): string {
+  return cn(BASE, variants[variant], sizes[size], className);
+}
 
 export function Button({
   variant = 'default',
@@ -47,15 +63,7 @@ export function Button({
       type={type}
       disabled={disabled || loading}
       aria-busy={loading || undefined}
-      className={cn(
-        'inline-flex select-none items-center justify-center gap-2 rounded-xl font-medium transition-colors',
-        'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-background',
-        'disabled:pointer-events-none disabled:opacity-50 active:scale-[0.98]',
-        '[&_svg]:size-5 [&_svg]:shrink-0',
-        variants[variant],
-        sizes[size],
-        className,
-      )}
+      className={buttonClasses({ variant, size, className })}
       {...props}
     >
       {loading && <Loader2 aria-hidden className="animate-spin" data-testid="button-spinner" />}

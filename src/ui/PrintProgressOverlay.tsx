@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { Button } from './Button';
 import { cn } from './cn';
+import { useModalLayer } from './layers';
 import {
   isRunningStage,
   progressFraction,
@@ -90,6 +91,7 @@ export function PrintProgressOverlay({
   const Icon = STAGE_ICON[stage];
   const text = STAGE_TEXT[stage];
   const stepIndex = STEPS.indexOf(stage);
+  useModalLayer(visible);
 
   return (
     <Dialog.Root

@@ -1,5 +1,5 @@
 export { cn } from './cn';
-export { Button } from './Button';
+export { Button, buttonClasses } from './Button';
 export { Card } from './Card';
 export { Badge } from './Badge';
 export { ErrorDot } from './ErrorDot';
@@ -34,3 +34,4 @@ export { DeviceLabel, DeviceRow } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
 export { renderReceipt } from './receiptCanvas';
+export { AppToaster } from './AppToaster';

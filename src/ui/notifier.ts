@@ -3,8 +3,8 @@ import type { NoticeOptions, Notifier } from '../lib';
 
 function toSonner(options?: NoticeOptions): ExternalToast | undefined {
   if (!options) return undefined;
-  const { description, duration, action } = options;
-  return { description, duration, action };
+  const { description, duration, action, id } = options;
+  return { description, duration, action, id };
 }
 
 /** The app's toasts, behind the `Notifier` that plain modules take. */

@@ -101,6 +101,8 @@ describe('the printer settings screen', () => {
       'Print speed must be a whole number from 1 to 5.',
     );
     expect(screen.getByLabelText('Print speed')).toHaveAttribute('aria-invalid', 'true');
+    // The user is taken to the first field to mend, in the order the form shows them.
+    expect(screen.getByLabelText('Name')).toHaveFocus();
     expect(await toastKind('Some settings need attention.')).toBe('error');
     expect(getPrinters()[1]).toEqual(BAR);
 
@@ -108,6 +110,27 @@ describe('the printer settings screen', () => {
     expect(
       screen.queryByText('Print speed must be a whole number from 1 to 5.'),
     ).not.toBeInTheDocument();
+  });
+
+  it('takes the user to the first invalid field on each refused save, and a save that works clears the error toast', async () => {
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    const { user } = show('p-2');
+    await user.clear(screen.getByLabelText('Blank lines below'));
+    await user.type(screen.getByLabelText('Blank lines below'), '99');
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(screen.getByLabelText('Blank lines below')).toHaveFocus();
+    expect(scrolled.mock.contexts).toEqual([screen.getByLabelText('Blank lines below')]);
+    await screen.findByText('Some settings need attention.');
+
+    // A second refused save goes back to the field even when the user has moved on.
+    screen.getByRole('button', { name: 'Save Settings' }).focus();
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(screen.getByLabelText('Blank lines below')).toHaveFocus();
+
+    await user.type(screen.getByLabelText('Blank lines below'), '{backspace}');
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(await toastKind('Printer settings saved')).toBe('success');
+    expect(screen.queryByText('Some settings need attention.')).not.toBeInTheDocument();
   });
 
   it('makes the printer the only default', async () => {
@@ -136,7 +159,7 @@ describe('the printer settings screen', () => {
   it('shows "Printer not found" for an unknown id, with a way back to the list', async () => {
     const { user, location } = show('p-gone');
     expect(screen.getByText('Printer not found')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Back to Printers' }));
+    await user.click(screen.getByRole('link', { name: 'Back to Printers' }));
     expect(location().pathname).toBe('/printers');
   });
 });

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
 import { Check } from 'lucide-react';
+import { formNotifier } from '../../lib';
 import { imageModeOptions } from '../../printing';
 import {
   getPrinters,
@@ -18,6 +19,7 @@ import {
   Select,
   Switch,
   TextInput,
+  buttonClasses,
   sonnerNotifier,
 } from '../../ui';
 import {
@@ -32,6 +34,9 @@ import {
 } from './settingsForm';
 
 const SAVE_FAILED = 'Could not save the printer settings. Storage may be full.';
+
+// One toast for the form: a save that works replaces the error of the one before.
+const notify = formNotifier(sonnerNotifier, 'printer-settings');
 
 function findPrinter(id: string | undefined): Printer | undefined {
   return getPrinters().find((p) => p.id === id);
@@ -83,9 +88,9 @@ function NotFound({ onBack }: { onBack: () => void }) {
         <p className="text-sm text-muted-foreground">
           This printer is no longer saved. It may have been removed.
         </p>
-        <Button className="mt-4" onClick={onBack}>
+        <Link to="/printers" className={buttonClasses({ className: 'mt-4' })}>
           Back to Printers
-        </Button>
+        </Link>
       </div>
     </div>
   );
@@ -100,7 +105,18 @@ export function PrinterSettingsScreen() {
     printer ? formFromPrinter(printer) : undefined,
   );
   const [errors, setErrors] = useState<FormErrors>({});
+  // Counts saves refused for invalid fields; each one takes the user to the first of them.
+  const [refusedSaves, setRefusedSaves] = useState(0);
+  const formRef = useRef<HTMLDivElement>(null);
   const back = () => navigate('/printers');
+
+  useEffect(() => {
+    if (refusedSaves === 0) return;
+    const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!first) return;
+    first.focus({ preventScroll: true });
+    first.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [refusedSaves]);
 
   if (!printer || !form) return <NotFound onBack={back} />;
   const printerId = printer.id;
@@ -115,7 +131,8 @@ export function PrinterSettingsScreen() {
     const result = validateForm(form);
     if (!result.ok) {
       setErrors(result.errors);
-      sonnerNotifier.error('Some settings need attention.', {
+      setRefusedSaves((n) => n + 1);
+      notify.error('Some settings need attention.', {
         description: Object.values(result.errors)[0],
       });
       return;
@@ -124,13 +141,13 @@ export function PrinterSettingsScreen() {
       updatePrinter(printerId, result.changes);
     } catch (error) {
       console.error('Saving the printer settings failed:', error);
-      sonnerNotifier.error(SAVE_FAILED);
+      notify.error(SAVE_FAILED);
       return;
     }
     const saved = findPrinter(printerId);
     setPrinter(saved);
     if (saved) setForm(formFromPrinter(saved));
-    sonnerNotifier.success('Printer settings saved');
+    notify.success('Printer settings saved');
   }
 
   function makeDefault() {
@@ -138,11 +155,11 @@ export function PrinterSettingsScreen() {
       setDefaultPrinter(printerId);
     } catch (error) {
       console.error('Setting the default printer failed:', error);
-      sonnerNotifier.error(SAVE_FAILED);
+      notify.error(SAVE_FAILED);
       return;
     }
     setPrinter(findPrinter(printerId));
-    sonnerNotifier.success(`${printer?.name ?? 'Printer'} is now the default printer`);
+    notify.success(`${printer?.name ?? 'Printer'} is now the default printer`);
   }
 
   const numberInput = (field: NumberField, hint?: string) => {
@@ -172,7 +189,7 @@ export function PrinterSettingsScreen() {
     <div className="flex flex-col gap-4 pb-6">
       <ScreenHeader title="Printer Settings" subtitle={<bdi>{printer.name}</bdi>} onBack={back} />
 
-      <div className="flex flex-col gap-4 px-4">
+      <div ref={formRef} className="flex flex-col gap-4 px-4">
         <Section title="General">
           <Field id="printer-name" label="Name" error={errors.name}>
             <TextInput

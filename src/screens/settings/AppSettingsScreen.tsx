@@ -127,6 +127,7 @@ export function AppSettingsScreen() {
             <span className="block text-sm font-medium">Debug &amp; Diagnostics</span>
             <span
               id={`${diagnosticsId}-description`}
+              aria-hidden
               className="block text-xs text-muted-foreground"
             >
               View print service logs and errors

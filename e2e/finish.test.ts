@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { settle } from './axe';
+import { controlsUnderToasts } from './layout';
+
+// How the app treats a user on a real phone: where toasts go, where focus goes, what
+// can be undone, and what survives a reload.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    name,
+    connectionType: 'usb',
+    address: '',
+    paperSize: '3inch',
+    status: 'disconnected',
+    isDefault: false,
+    dpi: 203,
+    density: 5,
+    speed: 3,
+    cutMode: 'auto',
+    ...changes,
+  };
+}
+
+async function openApp(path: string, printers?: unknown[]): Promise<PhonePage> {
+  const phone = await openPhonePage(browser);
+  await phone.page.addInitScript((saved) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (saved && !localStorage.getItem('thermal_printers')) {
+      localStorage.setItem('thermal_printers', JSON.stringify(saved));
+    }
+  }, printers);
+  await phone.page.goto(`${inject('appUrl')}${path}`);
+  await phone.page.waitForSelector('nav[aria-label="Main"]');
+  return phone;
+}
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const shownToasts = (page: Page) => page.locator('[data-sonner-toast][data-visible="true"]');
+const box = async (page: Page, selector: string) =>
+  (await page.locator(selector).first().boundingBox())!;
+
+describe('toasts', () => {
+  it('sit above the navigation bar, clear of the header, and stack at most three high', async () => {
+    const { page, context } = await openApp(
+      '/printers',
+      ['A', 'B', 'C', 'D'].map((name, i) => printer(`p-${i}`, name)),
+    );
+    for (const name of ['A', 'B', 'C', 'D']) {
+      await page
+        .getByRole('listitem', { name })
+        .getByRole('button', { name: /^Remove/ })
+        .click();
+    }
+    await page.getByText('No printers added yet').waitFor();
+    await settle(page);
+    await screenshot(page, 'toasts-stacked');
+    expect(await shownToasts(page).count()).toBeLessThanOrEqual(3);
+    const nav = await box(page, 'nav[aria-label="Main"]');
+    const toasts = await shownToasts(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().bottom),
+    );
+    for (const bottom of toasts) expect(bottom).toBeLessThanOrEqual(nav.y);
+    expect(await controlsUnderToasts(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('move to the strip above an open sheet', async () => {
+    const { page, context } = await openApp('/printers');
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+    await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await toast(page, 'Scan cancelled').waitFor();
+    await settle(page);
+    await screenshot(page, 'toasts-over-sheet');
+    const sheetTop = (await sheet.boundingBox())!.y;
+    const cancelled = (await toast(page, 'Scan cancelled').boundingBox())!;
+    expect(cancelled.y + cancelled.height).toBeLessThanOrEqual(sheetTop);
+    expect(await controlsUnderToasts(page)).toEqual([]);
+
+    await context.close();
+  });
+
+  it('of a form keep only its latest outcome: a save that works clears the stale error', async () => {
+    const { page, context } = await openApp('/printers/p-1/settings', [printer('p-1', 'Kitchen')]);
+    await page.getByLabel('Copies').fill('0');
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await toast(page, 'Some settings need attention.').waitFor();
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(1);
+    // At the end of the screen the last button stays clear of the toast.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await settle(page);
+    const save = (await page.getByRole('button', { name: 'Save Settings' }).boundingBox())!;
+    const error = (await toast(page, 'Some settings need attention.').boundingBox())!;
+    expect(save.y + save.height).toBeLessThanOrEqual(error.y);
+    await page.getByLabel('Copies').fill('2');
+    await page.getByRole('button', { name: 'Save Settings' }).click();
+    await toast(page, 'Printer settings saved').waitFor();
+    await toast(page, 'Some settings need attention.').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

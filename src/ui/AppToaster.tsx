@@ -1,0 +1,27 @@
+import { Toaster } from 'sonner';
+import { useAnyModalLayer } from './layers';
+
+// Just above the bottom navigation, which sits over the system bar: there toasts cover
+// none of a screen's controls (the header's back and plus buttons stay free). A sheet
+// or dialog covers the bottom of the screen, so while one is open toasts go to the
+// dimmed strip above it.
+const ABOVE_NAV =
+  'calc(4rem + max(env(safe-area-inset-bottom), var(--android-bottom-inset, 0px)) + 12px)';
+const BELOW_STATUS_BAR = 'calc(env(safe-area-inset-top) + 12px)';
+const SIDE = '12px';
+
+export function AppToaster() {
+  const layerOpen = useAnyModalLayer();
+  const offset = layerOpen
+    ? { top: BELOW_STATUS_BAR, left: SIDE, right: SIDE }
+    : { bottom: ABOVE_NAV, left: SIDE, right: SIDE };
+  return (
+    <Toaster
+      position={layerOpen ? 'top-center' : 'bottom-center'}
+      richColors
+      visibleToasts={3}
+      offset={offset}
+      mobileOffset={offset}
+    />
+  );
+}
