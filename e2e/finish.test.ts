@@ -32,8 +32,13 @@ function printer(id: string, name: string, changes: Record<string, unknown> = {}
   };
 }
 
-async function openApp(path: string, printers?: unknown[]): Promise<PhonePage> {
+async function openApp(
+  path: string,
+  printers?: unknown[],
+  { clock = false } = {},
+): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
+  if (clock) await phone.page.clock.install();
   await phone.page.addInitScript((saved) => {
     sessionStorage.setItem('splash_shown', '1');
     if (saved && !localStorage.getItem('thermal_printers')) {
@@ -47,6 +52,15 @@ async function openApp(path: string, printers?: unknown[]): Promise<PhonePage> {
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const shownToasts = (page: Page) => page.locator('[data-sonner-toast][data-visible="true"]');
+/** Waits until `selector` has focus, and checks that it is in view above the navigation. */
+async function focusedInView(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => document.activeElement === document.querySelector(s), selector);
+  const field = (await page.locator(selector).boundingBox())!;
+  const nav = (await page.locator('nav[aria-label="Main"]').boundingBox())!;
+  expect(field.y).toBeGreaterThanOrEqual(0);
+  expect(field.y + field.height).toBeLessThanOrEqual(nav.y);
+}
+
 const box = async (page: Page, selector: string) =>
   (await page.locator(selector).first().boundingBox())!;
 
@@ -55,12 +69,18 @@ describe('toasts', () => {
     const { page, context } = await openApp(
       '/printers',
       ['A', 'B', 'C', 'D'].map((name, i) => printer(`p-${i}`, name)),
+      { clock: true },
     );
+    // The page's clock stands still, so no toast times out while the next one comes, and
+    // steps past the guard that ignores a second tap right after a removal.
+    await page.clock.pauseAt(Date.now() + 1000);
     for (const name of ['A', 'B', 'C', 'D']) {
       await page
         .getByRole('listitem', { name })
         .getByRole('button', { name: /^Remove/ })
         .click();
+      await page.getByRole('listitem', { name }).waitFor({ state: 'detached' });
+      await page.clock.fastForward(1000);
     }
     await page.getByText('No printers added yet').waitFor();
     await settle(page);
@@ -94,13 +114,16 @@ describe('toasts', () => {
 
   it('of a form keep only its latest outcome: a save that works clears the stale error', async () => {
     const { page, context } = await openApp('/printers/p-1/settings', [printer('p-1', 'Kitchen')]);
+    // Scrolls jump rather than glide, so where they end can be read at once.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByLabel('Copies').fill('0');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await toast(page, 'Some settings need attention.').waitFor();
     expect(await page.locator('[data-sonner-toast]').count()).toBe(1);
+    await focusedInView(page, '#printer-copies');
     // At the end of the screen the last button stays clear of the toast.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.evaluate(() => window.scrollTo({ top: 1e6, behavior: 'instant' }));
     await settle(page);
     const save = (await page.getByRole('button', { name: 'Save Settings' }).boundingBox())!;
     const error = (await toast(page, 'Some settings need attention.').boundingBox())!;

@@ -60,9 +60,37 @@ export async function layoutFaults(
         faults.push(`text "${text.slice(0, 40)}" is cut short`);
       }
 
+      // A control may take touches over an absolutely placed ::before or ::after (a link
+      // stretched over its row, a switch with a wider touch area): count it in.
+      const hitArea = (el: Element) => {
+        let { left, top, right, bottom } = el.getBoundingClientRect();
+        for (const pseudo of ['::before', '::after']) {
+          const style = getComputedStyle(el, pseudo);
+          if (style.content === 'none' || style.position !== 'absolute') continue;
+          let holder: Element | null = el;
+          while (
+            holder &&
+            holder !== document.body &&
+            getComputedStyle(holder).position === 'static'
+          ) {
+            holder = holder.parentElement;
+          }
+          if (!holder) continue;
+          const frame = holder.getBoundingClientRect();
+          const inset = (v: string) => (v.endsWith('px') ? parseFloat(v) : NaN);
+          const [t, r, b, l] = [style.top, style.right, style.bottom, style.left].map(inset);
+          if ([t, r, b, l].some(Number.isNaN)) continue;
+          left = Math.min(left, frame.left + l);
+          top = Math.min(top, frame.top + t);
+          right = Math.max(right, frame.right - r);
+          bottom = Math.max(bottom, frame.bottom - b);
+        }
+        return { left, top, right, bottom, width: right - left, height: bottom - top };
+      };
+
       const targets = Array.from(document.querySelectorAll(selector)).filter(shown);
       const cores = targets.map((el) => {
-        const box = el.getBoundingClientRect();
+        const box = hitArea(el);
         if (box.width < 43.5 || box.height < 43.5) {
           faults.push(
             `target "${name(el)}" is ${Math.round(box.width)}×${Math.round(box.height)} px`,

@@ -160,7 +160,9 @@ describe('the service error monitor on the emulated phone', () => {
     await page.getByText('Print service error detected').waitFor({ state: 'detached' });
     const row = page.getByRole('link', { name: /^Debug & Diagnostics/ });
     expect(await row.getAttribute('href')).toBe('/settings/debug');
-    expect(await row.getByTestId('error-dot').isVisible()).toBe(true);
+    expect(await page.getByTestId('diagnostics-row').getByTestId('error-dot').isVisible()).toBe(
+      true,
+    );
     await screenshot(page, 'settings-service-error');
 
     expect(

@@ -115,7 +115,8 @@ export function PrinterSettingsScreen() {
     const first = formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
     if (!first) return;
     first.focus({ preventScroll: true });
-    first.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    first.scrollIntoView({ block: 'center', behavior: still ? 'instant' : 'smooth' });
   }, [refusedSaves]);
 
   if (!printer || !form) return <NotFound onBack={back} />;

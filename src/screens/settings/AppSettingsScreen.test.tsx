@@ -143,7 +143,7 @@ describe('the app settings screen', () => {
     expect(row()).toHaveAccessibleDescription('View print service logs and errors');
     expect(screen.queryByTestId('error-dot')).not.toBeInTheDocument();
     act(() => serviceErrorFlag.set(true));
-    expect(row()).toContainElement(screen.getByTestId('error-dot'));
+    expect(screen.getByTestId('diagnostics-row')).toContainElement(screen.getByTestId('error-dot'));
     expect(row()).toHaveAccessibleName('Debug & Diagnostics, service error reported');
     act(() => serviceErrorFlag.set(false));
     expect(screen.queryByTestId('error-dot')).not.toBeInTheDocument();

@@ -108,14 +108,11 @@ export function AppSettingsScreen() {
 
       <Card className="mx-4 overflow-hidden">
         <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Diagnostics</h2>
-        <Link
-          to="/settings/debug"
-          // The dot is only drawn; the name says it in words.
-          aria-label={
-            serviceError ? 'Debug & Diagnostics, service error reported' : 'Debug & Diagnostics'
-          }
-          aria-describedby={`${diagnosticsId}-description`}
-          className="flex min-h-16 items-center gap-4 px-4 py-3 transition-colors active:bg-muted/60 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring"
+        {/* The link holds the title alone, so its name holds every word it shows (voice
+            control finds it by them); it stretches over the whole row for touches. */}
+        <div
+          data-testid="diagnostics-row"
+          className="relative flex min-h-16 items-center gap-4 px-4 py-3 transition-colors has-[a:active]:bg-muted/60"
         >
           <span className="relative">
             <IconTile className="bg-muted text-foreground">
@@ -124,17 +121,26 @@ export function AppSettingsScreen() {
             {serviceError && <ErrorDot />}
           </span>
           <span className="min-w-0 flex-1">
-            <span className="block text-sm font-medium">Debug &amp; Diagnostics</span>
+            <Link
+              to="/settings/debug"
+              // The dot is only drawn; the name says it in words.
+              aria-label={
+                serviceError ? 'Debug & Diagnostics, service error reported' : 'Debug & Diagnostics'
+              }
+              aria-describedby={`${diagnosticsId}-description`}
+              className="block text-sm font-medium after:absolute after:inset-0 after:content-[''] focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-inset focus-visible:after:ring-ring"
+            >
+              Debug &amp; Diagnostics
+            </Link>
             <span
               id={`${diagnosticsId}-description`}
-              aria-hidden
               className="block text-xs text-muted-foreground"
             >
               View print service logs and errors
             </span>
           </span>
           <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
-        </Link>
+        </div>
       </Card>
     </div>
   );
