@@ -324,6 +324,22 @@ describe('printing a picture', () => {
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 
+  it('sends no further copy after a cancel and never shows the overlay again', async () => {
+    const { tab, fake, runner, jobs, toasts } = setup(testPrinter({ copies: 2 }));
+    await tab.galleryChosen(file('logo.png'));
+    const run = tab.print();
+    await vi.advanceTimersByTimeAsync(0);
+    runner.cancel();
+    expect(runner.getState()).toMatchObject({ stage: null, printing: false });
+    fake.finish();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    expect(runner.getState().stage).toBeNull();
+    expect(toasts).toEqual(['info: Print cancelled']);
+    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
   it('asks for a printer first', async () => {
     const { tab, fake, jobs, toasts } = setup(null);
     await tab.galleryChosen(file('logo.png'));
