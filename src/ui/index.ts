@@ -33,5 +33,5 @@ export type { JobListProps } from './JobList';
 export { DeviceLabel, DeviceRow } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
-export { renderReceipt } from './receiptCanvas';
+export { paintDots, renderDots, renderReceipt } from './receiptCanvas';
 export { AppToaster } from './AppToaster';

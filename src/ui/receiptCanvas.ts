@@ -1,6 +1,7 @@
 import {
   UNKNOWN_HEX_BYTES,
   type AlignName,
+  type DotImage,
   type Receipt,
   type ReceiptElement,
   type TextLine,
@@ -133,6 +134,41 @@ function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, pa
   }
 }
 
+// One 32-bit write per pixel; the words come from bytes, so they suit either byte order.
+const BLACK = new Uint32Array(Uint8Array.of(0, 0, 0, 255).buffer)[0];
+const WHITE = 0xffffffff;
+
+/**
+ * Paints dots as RGBA pixels into `target` (canvas image data, `bytesPerRow` × 8 × `sx`
+ * pixels wide and `rows` × `sy` tall): black dots on white paper, each dot `sx` × `sy` pixels.
+ */
+export function paintDots(target: Uint8ClampedArray, dots: DotImage, sx = 1, sy = 1): void {
+  const { bytesPerRow, rows, bits } = dots;
+  const width = bytesPerRow * 8 * sx;
+  const px = new Uint32Array(target.buffer, target.byteOffset, width * rows * sy);
+  for (let r = 0; r < rows; r++) {
+    const start = r * sy * width;
+    for (let c = 0; c < bytesPerRow * 8; c++) {
+      const word = bits[r * bytesPerRow + (c >> 3)] & (0x80 >> (c & 7)) ? BLACK : WHITE;
+      for (let k = 0; k < sx; k++) px[start + c * sx + k] = word;
+    }
+    for (let k = 1; k < sy; k++) px.copyWithin(start + k * width, start, start + width);
+  }
+}
+
+/** Dots as the paper shows them, one canvas pixel per dot (a picture's dot preview). */
+export function renderDots(dots: DotImage, doc: Document = document): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas');
+  canvas.width = dots.bytesPerRow * 8;
+  canvas.height = Math.max(1, dots.rows);
+  const ctx = canvas.getContext('2d');
+  if (!ctx || dots.rows === 0) return canvas;
+  const img = ctx.createImageData(canvas.width, dots.rows);
+  paintDots(img.data, dots);
+  ctx.putImageData(img, 0, 0);
+  return canvas;
+}
+
 /** Draws the receipt on a canvas `paperDots` wide; parts beyond the paper are cut off. */
 export function renderReceipt(
   receipt: Receipt,
@@ -160,17 +196,7 @@ export function renderReceipt(
       const sy = el.mode & 2 ? 2 : 1;
       const w = el.widthDots * sx;
       const img = ctx.createImageData(w, el.rows * sy);
-      for (let r = 0; r < el.rows * sy; r++) {
-        for (let c = 0; c < w; c++) {
-          const sr = Math.floor(r / sy);
-          const scol = Math.floor(c / sx);
-          const on = el.bits[sr * el.bytesPerRow + (scol >> 3)] & (0x80 >> (scol & 7));
-          const o = (r * w + c) * 4;
-          const v = on ? 0 : 255;
-          img.data[o] = img.data[o + 1] = img.data[o + 2] = v;
-          img.data[o + 3] = 255;
-        }
-      }
+      paintDots(img.data, el, sx, sy);
       ctx.putImageData(img, xFor(el.align, w, paperDots), y);
     } else if (el.kind === 'cut') {
       ctx.save();
