@@ -150,18 +150,21 @@ describe('damaged storage', () => {
     address: ['AA'],
   };
 
-  it.each(['/', '/printers', '/printers/p-bad/settings', '/test-print', '/print'])(
-    'shows %s with a damaged printer record',
-    async (path) => {
-      const { page, context, errors } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
-      await goto(page, path);
-      await page.waitForTimeout(300);
-      expect(await page.getByText(FAILED).count()).toBe(0);
-      expect(await page.locator('main').innerText()).not.toBe('');
-      expect(errors.filter((e) => !e.startsWith('404'))).toEqual([]);
-      await context.close();
-    },
-  );
+  it.each([
+    ['/', HOME],
+    ['/printers', '2 saved printers'],
+    ['/printers/p-bad/settings', 'Printer Settings'],
+    ['/test-print', 'Ready to scan'],
+    ['/print', 'Print Jobs'],
+  ])('shows %s with a damaged printer record', async (path, shown) => {
+    const { page, context, errors } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
+    await goto(page, path);
+    // Either the screen or the failure view comes up; only the screen may.
+    await page.getByText(shown).or(page.getByText(FAILED)).first().waitFor();
+    expect(await page.getByText(FAILED).count()).toBe(0);
+    expect(errors.filter((e) => !e.startsWith('404'))).toEqual([]);
+    await context.close();
+  });
 
   it('lets the damaged printer be removed from the printers screen', async () => {
     const { page, context } = await openApp([DAMAGED, printer('p-ok', { name: 'Bar' })]);
