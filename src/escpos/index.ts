@@ -1,12 +1,4 @@
-export { EscPosBuilder, MAX_BARCODE_BYTES, MAX_QR_BYTES } from './builder';
 export { u16le } from './bytes';
-export {
-  CODE_PAGE_MAPS,
-  CODE_PAGE_NUMBERS,
-  CODE_PAGE_UPPER_HALVES,
-  codePageMap,
-  codePageNumber,
-} from './codePages';
 export {
   countCuts,
   decodeEscPos,
@@ -26,11 +18,9 @@ export {
   type TextStyle,
   type Unknown,
 } from './decoder';
-export { encodeText, wrapLine } from './text';
-export { buildTextJob, charsPerLine } from './textJob';
+export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
-export { dotsPerLine, rasterizeImage, rasterLayout, type RasterLayout } from './raster';
-export { encodeRasterJob, MAX_RASTER_ROWS } from './rasterPixels';
+export { rasterizeImage } from './raster';
 export {
   ditherDots,
   greyLevels,
@@ -45,10 +35,8 @@ export {
 export {
   Align,
   type AlignValue,
-  type CodePageKey,
   type CutMode,
   type PaperSize,
   type TestPageSettings,
-  type TextJobOptions,
   type TextSize,
 } from './types';

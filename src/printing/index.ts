@@ -1,7 +1,6 @@
 export { onPdfProgress, printImage, printPdf } from './dispatch';
-export { isMissingPluginError } from './missingPlugin';
 export { countPdfPages, pdfRasterFallback } from './pdf';
-export { loadPdfDocument, type LoadedPdf } from './pdfRenderer';
+export { loadPdfDocument } from './pdfRenderer';
 export { testPrint } from './testPrint';
 export {
   DEFAULT_PICTURE_MODE,
