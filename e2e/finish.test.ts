@@ -135,3 +135,76 @@ describe('toasts', () => {
     await context.close();
   });
 });
+
+/** Where focus is: the accessible name (or text) of the focused element, and whether it sits in a dialog. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+      inDialog: Boolean(el?.closest('[role="dialog"]')),
+    };
+  });
+
+/** Tabs forward and back a dozen times and reports any stop outside the dialog. */
+async function tabStopsOutside(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    const at = await focused(page);
+    if (!at.inDialog) outside.push(at.name || '(page)');
+  }
+  return outside;
+}
+
+describe('focus', () => {
+  it('goes into the add-printer sheet, stays there, and comes back to "+"', async () => {
+    const { page, context } = await openApp('/printers');
+    const plus = page.getByRole('button', { name: 'Add printer' });
+    await plus.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+    await sheet.waitFor();
+    await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+    expect(await tabStopsOutside(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).name).toBe('Add printer');
+    await context.close();
+  });
+
+  it.each([
+    { screen: 'printers', path: '/printers', opener: /^Test print/ },
+    { screen: 'test print', path: '/test-print', opener: 'Print Test Page' },
+  ])(
+    'goes into the print overlay of the $screen screen and back to its opener',
+    async ({ path, opener }) => {
+      const { page, context } = await openApp(path, [
+        printer('p-1', 'Kitchen', { status: 'connected', isDefault: true }),
+      ]);
+      if (path === '/test-print') {
+        await page.getByRole('button', { name: 'Scan for Printers' }).click();
+        await page.getByText('Found 3 devices').waitFor({ timeout: 10_000 });
+        await page
+          .getByRole('button', { name: /^Connect/ })
+          .first()
+          .click();
+        await page.getByText(/^Connected to/).waitFor({ timeout: 10_000 });
+      }
+      const button = page.getByRole('button', { name: opener });
+      await button.focus();
+      const name = (await focused(page)).name;
+      await page.keyboard.press('Enter');
+      const overlay = page.getByRole('dialog', { name: 'Test Print' });
+      await overlay.waitFor();
+      await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+      expect(await tabStopsOutside(page)).toEqual([]);
+      await overlay.getByRole('button', { name: 'Close' }).waitFor({ timeout: 10_000 });
+      await overlay.getByRole('button', { name: 'Close' }).focus();
+      await page.keyboard.press('Enter');
+      await overlay.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await focused(page)).name).toBe(name);
+      await context.close();
+    },
+  );
+});

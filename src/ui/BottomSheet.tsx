@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { cn } from './cn';
-import { useModalLayer } from './layers';
+import { useFocusReturn, useModalLayer } from './layers';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -22,11 +22,15 @@ export function BottomSheet({
   className,
 }: BottomSheetProps) {
   useModalLayer(open);
+  const returnFocus = useFocusReturn(open);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    // Focus moves into the sheet when it opens, stays there, and goes back to the control
+    // that opened it when it closes.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-50 bg-black/40" />
         <Drawer.Content
+          onCloseAutoFocus={returnFocus}
           {...(description ? {} : { 'aria-describedby': undefined })}
           className={cn(
             'fixed inset-x-0 bottom-0 z-50 mx-auto flex max-h-[85vh] w-full max-w-lg flex-col rounded-t-3xl bg-card outline-none',

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PrintProgressOverlay } from './PrintProgressOverlay';
@@ -89,5 +90,34 @@ describe('PrintProgressOverlay', () => {
     [{ current: -1, total: 3 }, 0],
   ])('keeps the bar of %j within bounds at %d', (counts, fraction) => {
     expect(progressFraction({ ...counts, unit: 'copy' })).toBe(fraction);
+  });
+
+  it('takes focus when shown and gives it back to the control that showed it', async () => {
+    const user = userEvent.setup();
+    function Host() {
+      const [visible, setVisible] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setVisible(true)}>
+            Test print Kitchen
+          </button>
+          <PrintProgressOverlay
+            visible={visible}
+            stage="done"
+            title="Test Print"
+            onDismiss={() => setVisible(false)}
+            onCancel={() => setVisible(false)}
+          />
+        </>
+      );
+    }
+    render(<Host />);
+    await user.click(screen.getByRole('button', { name: 'Test print Kitchen' }));
+    expect(screen.getByRole('dialog', { name: 'Test Print' })).toContainElement(
+      document.activeElement as HTMLElement,
+    );
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Test print Kitchen' })).toHaveFocus();
   });
 });

@@ -10,7 +10,7 @@ import {
 } from 'lucide-react';
 import { Button } from './Button';
 import { cn } from './cn';
-import { useModalLayer } from './layers';
+import { useFocusReturn, useModalLayer } from './layers';
 import {
   isRunningStage,
   progressFraction,
@@ -92,6 +92,7 @@ export function PrintProgressOverlay({
   const text = STAGE_TEXT[stage];
   const stepIndex = STEPS.indexOf(stage);
   useModalLayer(visible);
+  const returnFocus = useFocusReturn(visible);
 
   return (
     <Dialog.Root
@@ -103,6 +104,7 @@ export function PrintProgressOverlay({
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-[60] bg-black/50 backdrop-blur-[2px]" />
         <Dialog.Content
+          onCloseAutoFocus={returnFocus}
           aria-describedby={undefined}
           data-stage={stage}
           className="fixed top-1/2 left-1/2 z-[60] flex w-[calc(100%-2rem)] max-w-sm -translate-x-1/2 -translate-y-1/2 flex-col items-center gap-4 rounded-3xl bg-card p-6 text-center shadow-xl outline-none"

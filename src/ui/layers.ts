@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 // How many modal layers (sheets, dialogs) are open right now. The toaster reads it to
 // move toasts off the part of the screen that a layer covers.
@@ -31,4 +31,26 @@ export function useAnyModalLayer(): boolean {
     () => openLayers > 0,
     () => false,
   );
+}
+
+/**
+ * Gives focus back to the control that had it when a layer opened. Radix returns focus
+ * only to its own trigger element; these layers open from state, so they have none.
+ * Pass the result as the content's `onCloseAutoFocus`.
+ */
+export function useFocusReturn(open: boolean): (event: Event) => void {
+  const opener = useRef<HTMLElement | null>(null);
+  // A layout effect runs before the layer's own effect moves focus inside.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [open]);
+  return useCallback((event: Event) => {
+    const target = opener.current;
+    opener.current = null;
+    if (!target?.isConnected) return;
+    event.preventDefault();
+    target.focus({ preventScroll: true });
+  }, []);
 }
