@@ -323,13 +323,13 @@ describe('the ways a run ends early', () => {
     first.rec.unsubscribe();
   });
 
-  // Leaving the screen: the run stops at its next check, shows nothing more, and its
-  // record is "failed" unless everything was delivered by then.
+  // Leaving the screen: the run stops at its next check (also the one after the last
+  // send), shows nothing more, and records "failed": its outcome was not set yet.
   it.each([
     { name: 'in the start wait', leaveAt: 1000, sent: 0, status: 'failed' },
     { name: 'during copy 1 of 3', leaveAt: 2050, sent: 1, status: 'failed' },
     { name: 'during copy 2 of 3', leaveAt: 2150, sent: 2, status: 'failed' },
-    { name: 'during the last copy', leaveAt: 2250, sent: 3, status: 'completed' },
+    { name: 'during the last copy', leaveAt: 2250, sent: 3, status: 'failed' },
   ])('leaving the screen $name records "$status"', async ({ leaveAt, sent, status }) => {
     const h = harness();
     const { rec, ended } = start(h, copiesPlan(h, { hold: true, closingWaitMs: 0 }));
@@ -349,7 +349,7 @@ describe('the ways a run ends early', () => {
   });
 
   it.each([
-    { name: 'during the closing wait', leaveAt: 150, failAt: undefined, status: 'completed' },
+    { name: 'during the closing wait', leaveAt: 150, failAt: undefined, status: 'failed' },
     { name: 'before a send fails', leaveAt: 50, failAt: 1, status: 'failed' },
   ])('leaving the screen $name shows no toast and records "$status"', async (c) => {
     const h = harness();

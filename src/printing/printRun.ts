@@ -38,13 +38,14 @@ import type { PrintJob, PrintJobType, Printer } from '../store';
  * native event shown as "printing" with page (and copy) progress. Then, when
  * `closingWaitMs` is set, "printing" for that long; then "done" with the success toast.
  *
- * Checks: cancel and leaving the screen are noticed before each copy and after the start
- * wait; a call under way is never withdrawn. A cancelled run, or one whose screen has
- * gone (`leave()`), changes no stage, progress or flag and shows no toast of its own.
+ * Checks: cancel and leaving the screen are noticed after the start wait, before each
+ * copy and once more at the end (after the last send and the closing wait); a call under
+ * way is never withdrawn. A cancelled run, or one whose screen has gone (`leave()`),
+ * changes no stage, progress or flag and shows no toast of its own.
  *
- * The job record: "failed" after an error, a cancel, or a screen left before everything
- * was sent; "completed" once every copy (or the document) was delivered and the run was
- * not cancelled, even when the screen is gone by then. Whatever the way out, the run
+ * The job record: "completed" only when that last check passes; "failed" after an error,
+ * a cancel, or a screen left at any check, so no stored job stays "printing" after its
+ * run (the printer may have printed every copy by then). Whatever the way out, the run
  * hands the record to `report` exactly once; a report that throws (a refused history
  * write) gives an error toast, since the job would otherwise vanish without a word.
  */
@@ -237,16 +238,12 @@ export class PrintRunner extends Observable<PrintRunState> {
     try {
       if (plan.kind === 'copies') await this.sendCopies(plan, show, check);
       else await this.sendDocument(plan, show);
-      // Everything is delivered; from here on the screen only decides what is shown.
-      if (token.cancelled) {
-        job.status = 'failed';
-      } else {
-        job.status = 'completed';
-        if (token.active) {
-          this.setState({ stage: 'done' });
-          this.notify.success(plan.successText);
-        }
-      }
+      // The last check: a run cancelled or left during its last send or closing wait has
+      // no outcome yet, so it is recorded as interrupted.
+      check();
+      job.status = 'completed';
+      this.setState({ stage: 'done' });
+      this.notify.success(plan.successText);
     } catch (error) {
       job.status = 'failed';
       if (error !== STOPPED) {
