@@ -61,13 +61,20 @@ describe('the text form', () => {
     expect(localStorage.getItem(LEGACY_KEY)).toBe('Kept from before');
   });
 
-  it('a stored font or encoding this version does not offer reads as the first entry', () => {
-    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'x', fontIdx: '9', encoding: 'cp1252' }));
-    show();
-    expect(screen.getByRole('combobox', { name: 'Font Size' })).toHaveTextContent('Normal');
-    expect(screen.getByRole('combobox', { name: 'Encoding' })).toHaveTextContent('UTF-8');
-    expect(storedForm()).toMatchObject({ fontIdx: '0', encoding: 'utf8' });
-  });
+  it.each([
+    { fontIdx: '9', encoding: 'cp1252' },
+    { fontIdx: '-1', encoding: 'toString' },
+    { fontIdx: '1.5', encoding: 'constructor' },
+  ])(
+    'a stored font $fontIdx or encoding $encoding this version does not offer reads as the first entry',
+    ({ fontIdx, encoding }) => {
+      localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'x', fontIdx, encoding }));
+      show();
+      expect(screen.getByRole('combobox', { name: 'Font Size' })).toHaveTextContent('Normal');
+      expect(screen.getByRole('combobox', { name: 'Encoding' })).toHaveTextContent('UTF-8');
+      expect(storedForm()).toMatchObject({ fontIdx: '0', encoding: 'utf8' });
+    },
+  );
 
   it('stores every change of a field', async () => {
     const { user } = show();

@@ -33,7 +33,7 @@ function initialForm(): TextForm {
   return {
     ...form,
     fontIdx: String(FONT_SIZES.indexOf(fontSizeAt(form.fontIdx))),
-    encoding: form.encoding in ENCODING_LABELS ? form.encoding : 'utf8',
+    encoding: Object.hasOwn(ENCODING_LABELS, form.encoding) ? form.encoding : 'utf8',
   };
 }
 
