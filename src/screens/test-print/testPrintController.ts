@@ -49,8 +49,10 @@ export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
   overlayStage: null,
 };
 
-/** The test print screen's state machine: scan, connect, send the test page, disconnect. */
-// A failure's message is shown even when empty; only a failure without one gets the fallback.
+/**
+ * The test print screen's state machine: scan, connect, send the test page, disconnect.
+ * A failure's message is shown even when empty; only a failure without one gets the fallback.
+ */
 export class TestPrintController extends Observable<TestPrintScreenState> {
   /** The latest print; one cancelled or cut off by Disconnect changes nothing afterwards. */
   private readonly prints = new RunTracker();
