@@ -208,3 +208,31 @@ describe('focus', () => {
     },
   );
 });
+
+describe('the emulator switch', () => {
+  const emulated = (page: Page) => page.evaluate(() => '__trelvoEmulator' in window);
+  async function loaded(page: Page) {
+    await page.waitForSelector('nav[aria-label="Main"]');
+    // The emulator installs before the app mounts, so the bar means the decision is made.
+  }
+
+  it('stays on across the app’s own full loads and reloads, and ?emulator=0 turns it off', async () => {
+    const { page, context } = await openApp('/nowhere?emulator=1');
+    expect(await emulated(page)).toBe(true);
+    await page.getByRole('link', { name: 'Return to Home' }).click();
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '');
+    await loaded(page);
+    expect(await emulated(page)).toBe(true);
+    await page.reload();
+    await loaded(page);
+    expect(await emulated(page)).toBe(true);
+
+    await page.goto(`${inject('appUrl')}/?emulator=0`);
+    await loaded(page);
+    expect(await emulated(page)).toBe(false);
+    await page.goto(`${inject('appUrl')}/printers`);
+    await loaded(page);
+    expect(await emulated(page)).toBe(false);
+    await context.close();
+  });
+});

@@ -1,22 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/index.css';
-import { AppRoot } from './app';
+import { AppRoot, emulatorRequested } from './app';
 import { isNativePlatform } from './platform';
 
-// "?emulator=1" (or, in development, localStorage "trelvo_emulator" = "1") runs the app
-// against an in-page stand-in for the native layer. A real phone ignores it.
-function emulatorRequested(): boolean {
-  if (new URLSearchParams(window.location.search).get('emulator') === '1') return true;
+function storage(kind: 'sessionStorage' | 'localStorage'): Storage | undefined {
   try {
-    return import.meta.env.DEV && localStorage.getItem('trelvo_emulator') === '1';
+    return window[kind];
   } catch {
-    return false;
+    return undefined;
   }
 }
 
+// "?emulator=1" (kept for the rest of the run in session storage, or, in development,
+// localStorage "trelvo_emulator" = "1") runs the app against an in-page stand-in for the
+// native layer. A real phone ignores it.
+function wantsEmulator(): boolean {
+  let devSetting: string | null | undefined;
+  try {
+    devSetting = import.meta.env.DEV
+      ? storage('localStorage')?.getItem('trelvo_emulator')
+      : undefined;
+  } catch {
+    devSetting = undefined;
+  }
+  return emulatorRequested({
+    search: window.location.search,
+    session: storage('sessionStorage'),
+    devSetting,
+  });
+}
+
 async function boot() {
-  if (!isNativePlatform() && emulatorRequested()) {
+  if (!isNativePlatform() && wantsEmulator()) {
     try {
       const { installEmulator } = await import('./emulator');
       installEmulator();
