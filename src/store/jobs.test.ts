@@ -85,6 +85,20 @@ describe('job history retention', () => {
     expect(getPrintJobs().map((j) => j.id)).toEqual(['a']);
   });
 
+  it.each([
+    ['an object title', { title: { text: 'x' } }, { title: '' }],
+    ['a list as printer name', { printerName: ['a'] }, { printerName: '' }],
+    ['a number as title', { title: 42 }, { title: '42' }],
+    ['a missing printer id', { printerId: undefined }, { printerId: '' }],
+    ['data that is not an object', { data: 'x' }, { data: {} }],
+  ])('reads a service job with %s as text, keeping its other fields', (_, damage, read) => {
+    store.setItem(
+      JOBS,
+      JSON.stringify([{ ...job('s', { source: 'service' }), ...damage, extra: 1 }]),
+    );
+    expect(getPrintJobs()).toEqual([{ ...job('s', { source: 'service' }), ...read, extra: 1 }]);
+  });
+
   it('still returns the kept jobs when the write-back is refused', () => {
     savePrintJobs([job('a'), job('old', { timestamp: ago(JOB_RETENTION_MS) })]);
     const full = new FullStorage();

@@ -13,11 +13,28 @@ function isFresh(entry: unknown, now: number): boolean {
   return !Number.isNaN(started) && now - started < JOB_RETENTION_MS;
 }
 
+const TEXT_FIELDS = ['id', 'title', 'printerId', 'printerName'] as const;
+
+/**
+ * Jobs of the print service are written from outside the app, so a shown text field of
+ * the wrong type reads as text (a number) or as empty; everything else rides along.
+ */
+function normalizeJob(entry: Record<string, unknown>): PrintJob {
+  const job: Record<string, unknown> = { ...entry };
+  for (const field of TEXT_FIELDS) {
+    const value = job[field];
+    if (typeof value !== 'string') job[field] = typeof value === 'number' ? String(value) : '';
+  }
+  if (!isRecord(job.data)) job.data = {};
+  return job as unknown as PrintJob;
+}
+
 function readJobs(): { stored: number; kept: PrintJob[] } {
   const stored = readJson(JOBS_KEY, []);
   if (!Array.isArray(stored)) return { stored: 0, kept: [] };
   const now = Date.now();
-  return { stored: stored.length, kept: stored.filter((e) => isFresh(e, now)) as PrintJob[] };
+  const kept = stored.filter((e) => isFresh(e, now)) as Record<string, unknown>[];
+  return { stored: stored.length, kept: kept.map(normalizeJob) };
 }
 
 /** The history, newest first, without jobs of 60 days or older (which are also removed from storage). */
