@@ -18,9 +18,10 @@ export {
   type TextStyle,
   type Unknown,
 } from './decoder';
+export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
-export { rasterizeImage } from './raster';
+export { dotsPerLine, rasterizeImage } from './raster';
 export {
   ditherDots,
   greyLevels,

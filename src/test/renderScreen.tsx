@@ -79,6 +79,9 @@ function installDomShims(): void {
   proto.setPointerCapture ??= () => {};
   proto.releasePointerCapture ??= () => {};
   proto.scrollIntoView ??= () => {};
+  // jsdom has no 2D canvas and reports every getContext call as an error; drawing code
+  // then draws nothing, as it does where a phone refuses a canvas.
+  window.HTMLCanvasElement.prototype.getContext = () => null;
   window.matchMedia ??= (query: string) =>
     ({
       matches: false,

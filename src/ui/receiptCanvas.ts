@@ -98,7 +98,31 @@ function heightOf(el: ReceiptElement, paper: number): number {
   }
 }
 
-function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, paper: number): void {
+/** Characters drawn in one call, from `x`, at one horizontal scale. */
+interface Piece {
+  text: string;
+  x: number;
+  scale: number;
+  natural: number;
+  run: TextRun | null;
+  alone: boolean;
+}
+
+/** The font last set on the context, and the advance of each character in each font. */
+interface FontCache {
+  current: string;
+  widths: Map<string, number>;
+}
+
+function drawText(
+  ctx: CanvasRenderingContext2D,
+  line: TextLine,
+  top: number,
+  paper: number,
+  fonts: FontCache,
+): void {
+  // Other elements and restore() change the font between lines.
+  fonts.current = '';
   let y = top;
   ctx.save();
   // Text no line feed printed is drawn faint, with a note, so the missing LF shows.
@@ -108,20 +132,44 @@ function drawText(ctx: CanvasRenderingContext2D, line: TextLine, top: number, pa
     const baseline = y + h - (LINE - CHAR_H);
     const total = row.reduce((sum, c) => sum + CHAR_W * c.run.width, 0);
     let x = xFor(line.align, total, paper);
+    // Characters of one run whose font advances alike go out in one call, each still
+    // filling its own cell: drawing them one by one was most of a redraw's time.
+    let piece: Piece = { text: '', x, scale: 1, natural: 0, run: null, alone: false };
+    const flush = () => {
+      const { run, text } = piece;
+      if (!run || text.trim() === '') return;
+      ctx.setTransform(piece.scale, 0, 0, 1, piece.x, baseline - CHAR_H * run.height * 0.18);
+      ctx.fillText(text, 0, 0);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+    };
     for (const { ch, run } of row) {
       const cell = CHAR_W * run.width;
-      const size = CHAR_H * run.height;
-      ctx.font = `${run.bold ? 'bold ' : ''}${size * 0.9}px monospace`;
-      // Each character fills its cell, whatever the font's own advance.
-      const natural = ctx.measureText(ch).width || cell;
-      ctx.save();
-      ctx.translate(x, baseline - size * 0.18);
-      ctx.scale(Math.min(2.5 * run.width, cell / natural), 1);
-      ctx.fillText(ch, 0, 0);
-      ctx.restore();
+      const font = `${run.bold ? 'bold ' : ''}${CHAR_H * run.height * 0.9}px monospace`;
+      if (font !== fonts.current) {
+        flush();
+        piece = { ...piece, text: '', run: null };
+        ctx.font = font;
+        fonts.current = font;
+      }
+      const key = `${font}|${ch}`;
+      let natural = fonts.widths.get(key);
+      if (natural === undefined) {
+        natural = ctx.measureText(ch).width || cell;
+        fonts.widths.set(key, natural);
+      }
+      // Each character fills its cell, whatever the font's own advance; one the cap leaves
+      // short of its cell goes out alone.
+      const scale = Math.min(2.5 * run.width, cell / natural);
+      const alone = scale !== cell / natural;
+      if (run !== piece.run || natural !== piece.natural || alone || piece.alone) {
+        flush();
+        piece = { text: '', x, scale, natural, run, alone };
+      }
+      piece.text += ch;
       if (run.underline) ctx.fillRect(x, baseline + 1, cell, run.underline);
       x += cell;
     }
+    flush();
     y += h;
   }
   ctx.restore();
@@ -187,10 +235,13 @@ export function renderReceipt(
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.fillStyle = '#000';
   ctx.textBaseline = 'alphabetic';
+  // Cells are laid out here; the font must not move characters closer.
+  ctx.fontKerning = 'none';
+  const fonts: FontCache = { current: '', widths: new Map() };
   let y = 0;
   for (const el of receipt.elements) {
     const h = heightOf(el, paperDots);
-    if (el.kind === 'text') drawText(ctx, el, y, paperDots);
+    if (el.kind === 'text') drawText(ctx, el, y, paperDots, fonts);
     else if (el.kind === 'picture') {
       const sx = el.mode & 1 ? 2 : 1;
       const sy = el.mode & 2 ? 2 : 1;

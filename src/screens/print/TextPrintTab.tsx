@@ -4,6 +4,7 @@ import { Align, type AlignValue } from '../../escpos';
 import { loadTextForm, saveTextForm, type TextForm } from '../../store';
 import { Button, Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
 import { RunOverlay } from './RunOverlay';
+import { TextPreview } from './TextPreview';
 import {
   ENCODING_LABELS,
   FONT_SIZES,
@@ -132,6 +133,12 @@ export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps)
         {!run.printing && <TextTabIcon aria-hidden />}
         Print Text
       </Button>
+
+      <TextPreview
+        printer={printer}
+        form={form}
+        onEncodingChange={(encoding) => change({ encoding })}
+      />
 
       <RunOverlay state={run} runner={runner} />
     </div>

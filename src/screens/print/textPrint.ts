@@ -70,6 +70,32 @@ export function textJobTitle(text: string): string {
   return Array.from(printableText(text)).slice(0, TITLE_LENGTH).join('') || 'Text Print';
 }
 
+/** The printer settings that shape a text job's bytes. */
+export type TextPaper = Partial<
+  Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode'>
+>;
+
+/**
+ * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
+ * and what the paper preview draws.
+ */
+export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array {
+  const font = fontSizeAt(form.fontIdx);
+  return buildTextJob({
+    text: printableText(form.text),
+    fontSize: { width: font.width, height: font.height },
+    align: form.align,
+    bold: form.bold,
+    underline: form.underline,
+    encoding: form.encoding,
+    linesAbove: printer.linesAbove,
+    linesBelow: printer.linesBelow,
+    cutMode: printer.cutMode,
+    copies: 1,
+    columns: columnsFor(printer.paperSize),
+  });
+}
+
 /** What sends a text job; the link's own functions unless a test replaces them. */
 export interface TextPrintLink {
   sendData(address: string, data: Uint8Array): Promise<unknown>;
@@ -91,23 +117,8 @@ export function textPrintPlan(
   link: TextPrintLink = LINK,
 ): CopiesPlan {
   const copies = printerCopies(printer);
-  const font = fontSizeAt(form.fontIdx);
-  const text = printableText(form.text);
   const real = isRealBluetoothPrinter(printer);
-  const compose = () =>
-    buildTextJob({
-      text,
-      fontSize: { width: font.width, height: font.height },
-      align: form.align,
-      bold: form.bold,
-      underline: form.underline,
-      encoding: form.encoding,
-      linesAbove: printer.linesAbove,
-      linesBelow: printer.linesBelow,
-      cutMode: printer.cutMode,
-      copies: 1,
-      columns: columnsFor(printer.paperSize),
-    });
+  const compose = () => composeTextCopy(printer, form);
   return {
     kind: 'copies',
     job: newPrintJob('text', textJobTitle(form.text), printer, { copies }),
@@ -128,3 +139,13 @@ export function textPrintPlan(
       : { sendCopy: () => delay(SIMULATED_COPY_MS) }),
   };
 }
+
+/** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */
+export function encodingName(key: string): string {
+  return (Object.hasOwn(ENCODING_LABELS, key) ? ENCODING_LABELS[key] : key).split(' (')[0];
+}
+
+/** The printer code pages the form offers, in the order of its select. */
+export const OFFERED_CODE_PAGES: readonly string[] = Object.keys(ENCODING_LABELS).filter(
+  (key) => key !== 'utf8',
+);

@@ -1,0 +1,170 @@
+import { act, screen } from '@testing-library/react';
+import { toast } from 'sonner';
+import type { Printer } from '../../store';
+import { testPrinter } from '../../test/printer';
+import { renderScreen } from '../../test/renderScreen';
+import { TextPrintTab } from './TextPrintTab';
+import type { TextPrintLink } from './textPrint';
+import { PREVIEW_PAUSE_MS } from './TextPreview';
+
+const FORM_KEY = 'trelvo_text_form_v1';
+const FORTY = 'Two soups, one bread and three teas here';
+
+beforeAll(async () => {
+  // Loaded once up front, so that each test only waits for the module cache.
+  await import('./textPaper');
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  toast.dismiss();
+  vi.useRealTimers();
+});
+
+/** Lets the timers run `ms` and the lazily loaded drawing code settle. */
+async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await act(() => vi.dynamicImportSettled());
+}
+
+function show(form: Record<string, unknown>, printer: Printer | null = testPrinter()) {
+  localStorage.setItem(FORM_KEY, JSON.stringify(form));
+  const link: TextPrintLink = {
+    sendData: vi.fn(() => Promise.resolve(true)),
+    acquirePrintLock: vi.fn(),
+    releasePrintLock: vi.fn(),
+  };
+  const view = renderScreen(
+    <TextPrintTab printer={printer ?? undefined} onJobCreated={() => {}} link={link} />,
+  );
+  return { ...view, link };
+}
+
+const paper = () => screen.getByRole('img', { name: /^Paper preview, \d+ mm/ });
+const shownLines = () => JSON.parse(paper().getAttribute('data-lines') ?? 'null') as string[];
+
+describe('the paper preview', () => {
+  it.each([
+    { paper: '2inch', mm: 58, lines: ['Two soups, one bread and three ', 'teas here'] },
+    { paper: '3inch', mm: 80, lines: [FORTY] },
+  ] as const)(
+    'lays a 40-character line out as the $paper printer does',
+    async ({ paper: paperSize, mm, lines }) => {
+      show({ text: FORTY }, testPrinter({ paperSize }));
+      await advance(0);
+      expect(shownLines()).toEqual(lines);
+      expect(paper()).toHaveAccessibleName(
+        `Paper preview, ${mm} mm, ${lines.length} line${lines.length > 1 ? 's' : ''}`,
+      );
+      expect(screen.queryByText(/No printer chosen/)).not.toBeInTheDocument();
+    },
+  );
+
+  it('without a printer draws 58 mm paper and says so', async () => {
+    show({ text: FORTY, fontIdx: '1' }, null);
+    await advance(0);
+    expect(screen.getByText('No printer chosen: shown on 58 mm paper.')).toBeInTheDocument();
+    // Double width: 16 characters a line on 2" paper.
+    expect(shownLines()).toEqual(['Two soups, one ', 'bread and three ', 'teas here']);
+  });
+
+  it('draws again only once typing has paused', async () => {
+    const { user } = show({ text: 'Hello' });
+    await advance(0);
+    expect(shownLines()).toEqual(['Hello']);
+    await user.type(screen.getByLabelText('Content'), '{Enter}World');
+    await advance(PREVIEW_PAUSE_MS - 1);
+    expect(shownLines()).toEqual(['Hello']);
+    await advance(1);
+    expect(shownLines()).toEqual(['Hello', 'World']);
+  });
+
+  it('folds away and opens again', async () => {
+    const { user } = show({ text: 'Hello' });
+    await advance(0);
+    const toggle = screen.getByRole('button', { name: 'Paper preview' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByRole('img', { name: /^Paper preview/ })).not.toBeInTheDocument();
+    await user.click(toggle);
+    await advance(0);
+    expect(shownLines()).toEqual(['Hello']);
+  });
+});
+
+describe('characters the encoding cannot print', () => {
+  it.each([
+    {
+      name: 'Cyrillic under PC437, with the switch to PC866',
+      form: { text: 'Жы Жы', encoding: 'cp437' },
+      note: "2 characters can't be printed with PC437: Ж ы",
+      offer: 'Use PC866 (Cyrillic)',
+    },
+    {
+      name: 'one character, and no page that has it',
+      form: { text: 'Total 5 €', encoding: 'cp850' },
+      note: "1 character can't be printed with PC850: €",
+      offer: null,
+    },
+    {
+      name: 'marks without a shape of their own, by their code',
+      form: { text: 'e\u0301\u2028', encoding: 'cp850' },
+      note: "2 characters can't be printed with PC850: U+0301 U+2028",
+      offer: null,
+    },
+    {
+      name: 'ø under PC437, which PC850 has',
+      form: { text: 'Søren', encoding: 'cp437' },
+      note: "1 character can't be printed with PC437: ø",
+      offer: 'Use PC850 (Western Europe)',
+    },
+  ])('$name', async ({ form, note, offer }) => {
+    show(form);
+    await advance(PREVIEW_PAUSE_MS);
+    expect(screen.getByText(note)).toBeInTheDocument();
+    const buttons = screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
+    expect(buttons).toEqual(offer ? [offer] : []);
+  });
+
+  it('the switch sets the encoding, clears the list and changes the bytes sent', async () => {
+    const { user, link } = show({ text: 'Привет', encoding: 'cp437' });
+    await advance(PREVIEW_PAUSE_MS);
+    expect(shownLines()).toEqual(['??????']);
+    await user.click(screen.getByRole('button', { name: 'Use PC866 (Cyrillic)' }));
+    expect(screen.getByRole('combobox', { name: 'Encoding' })).toHaveTextContent('PC866');
+    expect(screen.queryByText(/can't be printed/)).not.toBeInTheDocument();
+    await advance(0);
+    expect(shownLines()).toEqual(['Привет']);
+
+    await user.click(screen.getByRole('button', { name: 'Print Text' }));
+    await advance(2000);
+    const sent = vi.mocked(link.sendData).mock.calls[0][1];
+    // ESC t 17 selects PC866, and П is byte 143 there.
+    expect(Array.from(sent.subarray(2, 5))).toEqual([27, 116, 17]);
+    expect(Array.from(sent)).toContain(143);
+  });
+
+  it.each([
+    { text: 'Plain text', offer: [] },
+    { text: 'Привет', offer: ['Use PC866 (Cyrillic)'] },
+  ])(
+    'UTF-8 says that many small printers do not understand it ($text)',
+    async ({ text, offer }) => {
+      show({ text, encoding: 'utf8' });
+      await advance(PREVIEW_PAUSE_MS);
+      expect(screen.getByText(/Many small printers don't understand UTF-8/)).toBeInTheDocument();
+      expect(screen.queryByText(/can't be printed/)).not.toBeInTheDocument();
+      const buttons = screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
+      expect(buttons).toEqual(offer);
+    },
+  );
+
+  it('a code page that prints the whole text shows no note', async () => {
+    show({ text: 'Grüße', encoding: 'cp437' });
+    await advance(PREVIEW_PAUSE_MS);
+    expect(screen.queryByText(/can't be printed|UTF-8/)).not.toBeInTheDocument();
+  });
+});

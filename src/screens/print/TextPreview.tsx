@@ -1,0 +1,182 @@
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { ChevronDown } from 'lucide-react';
+import { coveringCodePage, unprintableCharacters } from '../../escpos';
+import type { Printer, TextForm } from '../../store';
+import { Button, cn } from '../../ui';
+import { NO_PRINTER_PAPER, previewPaper } from './paper';
+import {
+  composeTextCopy,
+  ENCODING_LABELS,
+  encodingName,
+  OFFERED_CODE_PAGES,
+  printableText,
+  type TextPaper,
+} from './textPrint';
+import type { DrawnReceipt } from './textPaper';
+
+/** Typing pause after which the paper is drawn again. */
+export const PREVIEW_PAUSE_MS = 250;
+
+const loadPaper = () => import('./textPaper');
+
+/** Without a printer: 58 mm paper, and the job's own feeds and cut. */
+const NO_PRINTER: TextPaper = { paperSize: NO_PRINTER_PAPER };
+
+/** `value`, once it has stayed the same for `ms`. */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
+/** A character as the list shows it; one that shows no mark of its own by its code. */
+function shown(ch: string): string {
+  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}]$/u.test(ch)) return ch;
+  return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+export interface TextPreviewProps {
+  printer: Printer | undefined;
+  form: TextForm;
+  onEncodingChange(encoding: string): void;
+}
+
+/**
+ * Copy 1 of exactly the bytes "Print Text" sends to the chosen printer, read back as the
+ * printer reads them and drawn dot for dot, with the characters the encoding cannot print.
+ */
+export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProps) {
+  const [open, setOpen] = useState(true);
+  const bodyId = useId();
+  const text = useSettled(form.text, PREVIEW_PAUSE_MS);
+  const paper = previewPaper(printer);
+  const { align, bold, underline, encoding, fontIdx } = form;
+  const { paperSize, linesAbove, linesBelow, cutMode } = printer ?? NO_PRINTER;
+  const bytes = useMemo(
+    () =>
+      composeTextCopy(
+        { paperSize, linesAbove, linesBelow, cutMode },
+        { text, align, bold, underline, encoding, fontIdx },
+      ),
+    [paperSize, linesAbove, linesBelow, cutMode, text, align, bold, underline, encoding, fontIdx],
+  );
+
+  return (
+    <section className="flex flex-col gap-2" aria-label="Paper preview">
+      <h3 className="text-sm font-medium">
+        <Button
+          variant="ghost"
+          className="-mx-2 w-[calc(100%+1rem)] justify-between px-2"
+          aria-expanded={open}
+          aria-controls={bodyId}
+          onClick={() => setOpen((o) => !o)}
+        >
+          Paper preview
+          <ChevronDown aria-hidden className={cn('transition-transform', open && 'rotate-180')} />
+        </Button>
+      </h3>
+      <div id={bodyId} hidden={!open} className="flex flex-col gap-2">
+        {paper.standIn && (
+          <p className="text-sm text-muted-foreground">
+            No printer chosen: shown on {paper.mm} mm paper.
+          </p>
+        )}
+        {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} />}
+      </div>
+      <EncodingNotes
+        text={printableText(text)}
+        encoding={encoding}
+        onEncodingChange={onEncodingChange}
+      />
+    </section>
+  );
+}
+
+function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: number }) {
+  const [drawn, setDrawn] = useState<DrawnReceipt | null>(null);
+  const [failed, setFailed] = useState(false);
+  const holder = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    loadPaper()
+      .then(({ drawReceipt }) => {
+        if (!current) return;
+        setDrawn(drawReceipt(bytes, dots));
+        setFailed(false);
+      })
+      .catch((error: unknown) => {
+        console.warn('[TextPrint] Paper preview failed:', error);
+        if (current) setFailed(true);
+      });
+    return () => {
+      current = false;
+    };
+  }, [bytes, dots]);
+
+  useEffect(() => {
+    const canvas = drawn?.canvas;
+    if (!canvas || !holder.current) return;
+    canvas.className = 'block h-auto w-full';
+    canvas.setAttribute('aria-hidden', 'true');
+    holder.current.replaceChildren(canvas);
+  }, [drawn]);
+
+  if (failed) return <p className="text-sm text-muted-foreground">Preview not available.</p>;
+  const lines = drawn?.lines ?? [];
+  return (
+    <div
+      ref={holder}
+      role="img"
+      aria-label={
+        drawn
+          ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}`
+          : 'Paper preview, drawing'
+      }
+      data-lines={drawn ? JSON.stringify(lines) : undefined}
+      className="overflow-hidden rounded-md border border-border bg-white shadow-sm"
+    />
+  );
+}
+
+interface EncodingNotesProps {
+  text: string;
+  encoding: string;
+  onEncodingChange(encoding: string): void;
+}
+
+/** What the encoding cannot print, and a code page that can, one tap away. */
+function EncodingNotes({ text, encoding, onEncodingChange }: EncodingNotesProps) {
+  const missing = unprintableCharacters(text, encoding);
+  const utf8 = missing.length === 0 && !OFFERED_CODE_PAGES.includes(encoding);
+  const needsPage = missing.length > 0 || (utf8 && /[^\t\n\r -~]/.test(text));
+  const better = needsPage ? coveringCodePage(text, OFFERED_CODE_PAGES) : undefined;
+  if (!utf8 && missing.length === 0) return null;
+  return (
+    <div className="flex flex-col items-start gap-2 text-sm">
+      {missing.length > 0 && (
+        <p className="break-words">
+          {`${plural(missing.length, 'character')} can't be printed with ${encodingName(encoding)}: ${missing.map(shown).join(' ')}`}
+        </p>
+      )}
+      {utf8 && (
+        <p className="text-muted-foreground">
+          Many small printers don&apos;t understand UTF-8 and print other signs for letters beyond
+          plain English.
+        </p>
+      )}
+      {better && (
+        <Button variant="outline" size="sm" onClick={() => onEncodingChange(better)}>
+          Use {ENCODING_LABELS[better]}
+        </Button>
+      )}
+    </div>
+  );
+}

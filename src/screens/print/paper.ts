@@ -1,0 +1,27 @@
+import { dotsPerLine, type PaperSize } from '../../escpos';
+
+// The paper a preview draws on: the chosen printer's, or 58 mm when none is chosen, the
+// paper of most small printers.
+
+export const NO_PRINTER_PAPER: PaperSize = '2inch';
+
+const PAPER_MM: Record<PaperSize, number> = { '2inch': 58, '3inch': 80, '4inch': 112 };
+
+export interface PreviewPaper {
+  /** Width of the roll, for the words beside the preview. */
+  mm: number;
+  /** Printable dots per line, as the raster encoder counts them. */
+  dots: number;
+  /** No printer is chosen: the preview shows 58 mm paper. */
+  standIn: boolean;
+}
+
+/** The paper of `printer`; a printer without a paper size prints on 3" paper. */
+export function previewPaper(printer: { paperSize?: PaperSize } | undefined): PreviewPaper {
+  const size = printer ? (printer.paperSize ?? '3inch') : NO_PRINTER_PAPER;
+  return {
+    mm: Object.hasOwn(PAPER_MM, size) ? PAPER_MM[size] : PAPER_MM['3inch'],
+    dots: dotsPerLine(size),
+    standIn: !printer,
+  };
+}
