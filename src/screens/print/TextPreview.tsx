@@ -71,16 +71,22 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   return (
     <section className="flex flex-col gap-2" aria-label="Paper preview">
       <h3 className="text-sm font-medium">
-        <Button
-          variant="ghost"
-          className="-mx-2 w-[calc(100%+1rem)] justify-between px-2"
+        <button
+          type="button"
+          className={cn(
+            'flex min-h-11 w-full items-center justify-between gap-2 rounded-xl px-1 text-left',
+            'hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+          )}
           aria-expanded={open}
           aria-controls={bodyId}
           onClick={() => setOpen((o) => !o)}
         >
           Paper preview
-          <ChevronDown aria-hidden className={cn('transition-transform', open && 'rotate-180')} />
-        </Button>
+          <ChevronDown
+            aria-hidden
+            className={cn('size-5 shrink-0 transition-transform', open && 'rotate-180')}
+          />
+        </button>
       </h3>
       <div id={bodyId} hidden={!open} className="flex flex-col gap-2">
         {paper.standIn && (
@@ -141,7 +147,7 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
           : 'Paper preview, drawing'
       }
       data-lines={drawn ? JSON.stringify(lines) : undefined}
-      className="overflow-hidden rounded-md border border-border bg-white shadow-sm"
+      className="overflow-hidden rounded-md border border-border bg-white p-2 shadow-sm"
     />
   );
 }
