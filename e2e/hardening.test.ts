@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Emulator } from '../src/emulator/index.ts';
 import {
@@ -214,6 +214,18 @@ describe('a double tap on "Remove printer"', () => {
   });
 });
 
+/** A found device's row: at most two lines of name, isolated, and its controls on the phone's width. */
+async function expectCompactRow(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  expect(box.height).toBeLessThan(140);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+  const name = row.locator('bdi').first();
+  expect(await name.textContent()).toMatch(/^\u202EKitchen/);
+  const lineHeight = await name.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await name.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+}
+
 describe('hostile and very long names', () => {
   // A right-to-left override in a name must not reorder the text after it.
   const HOSTILE = `\u202EKitchen ${'X'.repeat(10_000)}`;
@@ -256,11 +268,10 @@ describe('hostile and very long names', () => {
     await onEmulator(page, (emu, name) => emu.setPrinter('02:EE:00:00:00:58', { name }), HOSTILE);
     await page.getByRole('button', { name: 'Scan for Printers' }).click();
     const found = page.getByRole('region', { name: 'Found devices' });
-    await found
-      .getByRole('listitem')
-      .filter({ hasText: 'Kitchen' })
-      .getByRole('button', { name: 'Connect' })
-      .click({ timeout: 30_000 });
+    const row = found.getByRole('listitem').filter({ hasText: 'Kitchen' });
+    await row.waitFor({ timeout: 30_000 });
+    await expectCompactRow(page, row);
+    await row.getByRole('button', { name: 'Connect' }).click();
     const print = page.getByRole('button', { name: 'Print Test Page' });
     await print.waitFor();
     const box = (await print.boundingBox())!;
@@ -269,6 +280,28 @@ describe('hostile and very long names', () => {
     // Two lines of the title's type at most.
     expect(title!.height).toBeLessThan(64);
     await screenshot(page, 'hostile-name-test-print');
+    await context.close();
+  });
+
+  it('keeps the add-printer sheet’s device list compact and offers the name cut to 64 characters', async () => {
+    const { page, context } = await openApp();
+    await goto(page, '/printers', true);
+    await onEmulator(page, (emu, name) => emu.setPrinter('02:EE:00:00:00:58', { name }), HOSTILE);
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    await page.getByRole('button', { name: 'Scan for Devices' }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    const row = found.getByRole('button', { name: /Kitchen/ });
+    await row.waitFor({ timeout: 30_000 });
+    await expectCompactRow(page, row);
+    // The other devices are still in view below it.
+    const next = (await found.getByRole('button', { name: /EMU-80 Desk/ }).boundingBox())!;
+    expect(next.y + next.height).toBeLessThanOrEqual(844);
+    await row.click();
+    expect(await page.getByLabel('Printer Name').inputValue()).toBe(HOSTILE.slice(0, 64));
+    await page.getByRole('button', { name: 'Save Printer' }).waitFor();
+    const save = (await page.getByRole('button', { name: 'Save Printer' }).boundingBox())!;
+    expect(save.x + save.width).toBeLessThanOrEqual(390);
+    await screenshot(page, 'hostile-name-add-printer');
     await context.close();
   });
 

@@ -22,7 +22,9 @@ export function DeviceLabel({
 }) {
   return (
     <span className="flex min-w-0 flex-1 flex-col">
-      <span className="truncate font-medium">{device.name || unnamed}</span>
+      {/* A name from a nearby device: its direction kept from the text around it, and two
+          lines at most however long it is. */}
+      <bdi className="line-clamp-2 font-medium wrap-anywhere">{device.name || unnamed}</bdi>
       <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
       {/* Some stacks report 0 when they have no reading. */}
       {showSignal && device.rssi != null && device.rssi !== 0 && (
