@@ -128,6 +128,12 @@ describe('loading a picture', () => {
 
   it.each([
     ['the user backing out', new Error('User cancelled photos app'), []],
+    // Only the plugin's own lower-case word marks a back-out; anything else is a failure.
+    [
+      'a capture the system stopped',
+      new Error('Capture Cancelled by the system'),
+      ['error: Camera failed: Capture Cancelled by the system'],
+    ],
     ['a camera that fails', new Error('Camera in use'), ['error: Camera failed: Camera in use']],
     ['a failure without a message', new Error(''), ['error: Camera failed: Unknown error']],
   ])('treats %s as the user would expect', async (_name, error, expected) => {

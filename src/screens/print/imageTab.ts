@@ -152,7 +152,7 @@ export class ImageTabController extends Observable<ImageTabState> {
       true,
       (error) => {
         const message = messageOf(error, '');
-        if (/cancelled/i.test(message)) {
+        if (message.includes('cancelled')) {
           console.log('[Camera] Photo cancelled');
           return;
         }
