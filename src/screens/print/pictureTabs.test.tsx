@@ -244,6 +244,20 @@ describe('PdfPrintTab', () => {
     expect(print).toBeEnabled();
   });
 
+  it('reads the same PDF again when it is chosen twice in a row', async () => {
+    const { tools, reads } = pdfTools();
+    const { user } = renderScreen(
+      <PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} tools={tools} />,
+    );
+    const input = screen.getByLabelText<HTMLInputElement>('PDF file');
+    const same = new File(['%PDF'], 'menu.pdf', { type: 'application/pdf' });
+    await user.upload(input, same);
+    await act(async () => reads[0].resolve(`data:application/pdf;base64,${btoa('2')}`));
+    expect(input.value).toBe('');
+    await user.upload(input, same);
+    expect(tools.readAsDataUrl).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the image mode of a newly chosen printer on the file card', async () => {
     const { tools, reads } = pdfTools();
     let choosePrinter!: (printer: Printer) => void;
