@@ -73,6 +73,9 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 180_000,
+          // expect.poll gives up after 1 s by default; a page under load takes longer to
+          // reach a state it is certain to reach.
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

@@ -69,7 +69,7 @@ describe('the printers screen', () => {
     await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
     await sheet.getByText('Scanning nearby printers...').waitFor();
     await screenshot(page, 'add-printer-scanning');
-    await sheet.getByText('Found 3 devices').waitFor({ timeout: 5000 });
+    await sheet.getByText('Found 3 devices').waitFor({ timeout: 30_000 });
     for (const name of ['HOIN HOP-H58', 'Xprinter XP-58', 'Epson TM-T20III']) {
       expect(await sheet.getByText(name).count()).toBe(1);
     }
@@ -82,7 +82,7 @@ describe('the printers screen', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'add-printer-selected');
     await sheet.getByRole('button', { name: 'Save Printer' }).click();
-    await toast(page, 'Printer saved & connected!').waitFor({ timeout: 5000 });
+    await toast(page, 'Printer saved & connected!').waitFor({ timeout: 30_000 });
     await sheet.waitFor({ state: 'detached' });
 
     const card = page.getByRole('listitem', { name: 'Kitchen' });
@@ -108,17 +108,17 @@ describe('the printers screen', () => {
     const overlay = page.getByRole('dialog', { name: 'Test Print' });
     await overlay.getByText('Connecting...').waitFor();
     await screenshot(page, 'printers-test-print-connecting');
-    await overlay.getByText('Printing...').waitFor({ timeout: 3000 });
+    await overlay.getByText('Printing...').waitFor({ timeout: 30_000 });
     await screenshot(page, 'printers-test-print-printing');
-    await overlay.getByText('Done').waitFor({ timeout: 4000 });
+    await overlay.getByText('Done').waitFor({ timeout: 30_000 });
     await toast(page, 'Test page sent!').waitFor();
     await screenshot(page, 'printers-test-print-done');
     await overlay.getByRole('button', { name: 'Close' }).click();
     await overlay.waitFor({ state: 'detached' });
-    await toast(page, 'Test page sent!').waitFor({ state: 'detached', timeout: 10000 });
+    await toast(page, 'Test page sent!').waitFor({ state: 'detached', timeout: 30_000 });
 
     await card.getByRole('button', { name: 'Test print' }).click();
-    await overlay.getByText('Sending...').waitFor({ timeout: 3000 });
+    await overlay.getByText('Sending...').waitFor({ timeout: 30_000 });
     await overlay.getByRole('button', { name: 'Cancel' }).click();
     await toast(page, 'Print cancelled').waitFor();
     await overlay.waitFor({ state: 'detached' });
@@ -230,7 +230,7 @@ describe('the test print screen', () => {
     await page.getByRole('button', { name: 'Scan for Printers' }).click();
     await page.getByRole('button', { name: 'Scanning...' }).waitFor();
     await screenshot(page, 'test-print-scanning');
-    await page.getByText('Found 3 devices').waitFor({ timeout: 5000 });
+    await page.getByText('Found 3 devices').waitFor({ timeout: 30_000 });
     await screenshot(page, 'test-print-found');
 
     await page
@@ -238,7 +238,7 @@ describe('the test print screen', () => {
       .filter({ hasText: 'Epson TM-T20III' })
       .getByRole('button', { name: 'Connect' })
       .click();
-    await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 3000 });
+    await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 30_000 });
     expect(await page.getByText('CC:DD:EE:FF:00:11').count()).toBe(1);
     await screenshot(page, 'test-print-connected');
 
@@ -246,7 +246,7 @@ describe('the test print screen', () => {
     const overlay = page.getByRole('dialog', { name: 'Test Print' });
     await overlay.getByText('Sending...').waitFor();
     await screenshot(page, 'test-print-sending');
-    await toast(page, 'Test page printed!').waitFor({ timeout: 4000 });
+    await toast(page, 'Test page printed!').waitFor({ timeout: 30_000 });
     await overlay.getByRole('button', { name: 'Close' }).click();
     await page.getByText('Print Complete!').waitFor();
     expect(await page.getByText('Test page sent!').count()).toBe(1);

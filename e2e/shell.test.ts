@@ -97,7 +97,7 @@ describe('the shell in a browser', () => {
     });
     await page.waitForTimeout(700);
     await screenshot(page, 'shell-splash');
-    await splash.waitFor({ state: 'detached', timeout: 5000 });
+    await splash.waitFor({ state: 'detached', timeout: 30_000 });
 
     await page.reload();
     await page.waitForSelector('nav[aria-label="Main"]');

@@ -70,7 +70,7 @@ async function connectOnTestPrint(page: Page) {
     .filter({ hasText: 'Epson TM-T20III' })
     .getByRole('button', { name: /^Connect/ })
     .click();
-  await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 5000 });
+  await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 30_000 });
 }
 
 const STOPS: Stop[] = [

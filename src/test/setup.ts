@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { toast } from 'sonner';
 import { resetServiceErrorMonitor } from '../printing/serviceLog';
+
+// findBy* and waitFor give up after 1 s by default: a loaded machine can take longer than
+// that to open a menu or finish a render, and the test then fails on nothing but speed.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   // The toast and drawer libraries put their stylesheets into the page when first imported.

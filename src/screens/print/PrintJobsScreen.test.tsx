@@ -67,7 +67,9 @@ const appRows = () =>
     .map((row) => row.querySelector('.truncate')?.textContent);
 
 async function printText(user: ReturnType<typeof show>['user'], text: string) {
-  await user.type(screen.getByLabelText('Content'), text);
+  // One paste, not key by key: each key re-renders the whole print screen.
+  await user.click(screen.getByLabelText('Content'));
+  await user.paste(text);
   await user.click(screen.getByRole('button', { name: 'Print Text' }));
 }
 
@@ -140,7 +142,8 @@ describe('the tabs', () => {
   it('Label is dimmed and cannot be chosen; the text form survives a change of tab', async () => {
     const { user } = show();
     expect(screen.getByRole('tab', { name: 'Label' })).toBeDisabled();
-    await user.type(screen.getByLabelText('Content'), 'Kept');
+    await user.click(screen.getByLabelText('Content'));
+    await user.paste('Kept');
     await user.click(screen.getByRole('tab', { name: 'Image' }));
     expect(screen.getByLabelText('Content')).not.toBeVisible();
     await user.click(screen.getByRole('tab', { name: 'Text' }));

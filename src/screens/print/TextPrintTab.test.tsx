@@ -78,7 +78,8 @@ describe('the text form', () => {
 
   it('stores every change of a field', async () => {
     const { user } = show();
-    await user.type(screen.getByLabelText('Content'), 'Hi');
+    await user.click(screen.getByLabelText('Content'));
+    await user.paste('Hi');
     await user.click(screen.getByRole('button', { name: 'Align right' }));
     await user.click(screen.getByRole('button', { name: 'Bold' }));
     await user.click(screen.getByRole('button', { name: 'Underline' }));
