@@ -22,8 +22,9 @@ import tseslint from 'typescript-eslint';
 //
 // The emulator sits beside the app, in place of the native layer: it may import platform
 // (the plugin definitions, and `setNativeRuntime` to put itself in place), escpos (to
-// decode what the virtual printers receive), lib, printing's PDF loader alone (PDFs open
-// with the same options as in the app) and ui's receipt canvas alone, by its own path
+// decode what the virtual printers receive), lib, printing's PDF loader (PDFs open with the
+// same options as in the app) and its picture and page readers (the dot preview reads
+// pictures as the emulated print code does), and ui's receipt canvas alone, by its own path
 // (a plain canvas module: the ui index would bring React). It never imports app,
 // screens, bluetooth or store, and nothing but main.tsx imports it.
 //
@@ -304,9 +305,10 @@ export default tseslint.config(
       },
       {
         ...below('emulator', 'printing'),
-        allowImportNames: ['loadPdfDocument'],
+        allowImportNames: ['loadPdfDocument', 'decodePicturePixels', 'renderPagePixels'],
         allowTypeImports: true,
-        message: "emulator/ takes only printing's PDF loader (loadPdfDocument).",
+        message:
+          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodePicturePixels, renderPagePixels).",
       },
     ],
   }),

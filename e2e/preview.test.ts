@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
+import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { expectAccessible } from './axe';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
@@ -121,6 +123,160 @@ describe('the text preview', () => {
     expect(await receivedText(page)).toEqual([
       { lines: ['Привет, мир!', 'Table 4'], codePages: [17, 17] },
     ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** An RGB PNG with a grey ramp from left to right and a darker band, so dithering shows. */
+function gradientPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  const rows = Array.from({ length: height }, (_, y) => {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const v = Math.round((255 * x) / (width - 1)) >> (y > height / 2 ? 1 : 0);
+      row.set([v, Math.min(255, v + 20), v], 1 + x * 3);
+    }
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A PDF of five 192 × 120 pt pages, each with a black band whose height tells the page. */
+async function bandedPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (let i = 1; i <= 5; i++) {
+    doc
+      .addPage([192, 120])
+      .drawRectangle({ x: 0, y: 120 - 20 * i, width: 192, height: 20 * i, color: rgb(0, 0, 0) });
+  }
+  return Buffer.from(await doc.save());
+}
+
+interface Dots {
+  bytesPerRow: number;
+  rows: number;
+  bits: number[];
+}
+
+/** The dots the Dots view shows, packed as a raster is: leftmost dot in the top bit. */
+function previewDots(page: Page): Promise<Dots> {
+  return page
+    .locator('[role="img"][aria-label^="Dots preview"] canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const { width, height } = canvas;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const bytesPerRow = width / 8;
+      const bits = new Array<number>(bytesPerRow * height).fill(0);
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++)
+          if (data[(y * width + x) * 4] < 128) bits[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+      return { bytesPerRow, rows: height, bits };
+    });
+}
+
+/** The raster of each picture the virtual printer received, in order. */
+function receivedDots(page: Page): Promise<Dots[]> {
+  return page.evaluate((address) => {
+    const emu = (window as unknown as { __trelvoEmulator: Emulator }).__trelvoEmulator;
+    return emu
+      .received(address)
+      .flatMap((j) =>
+        j.receipt.elements.flatMap((e) =>
+          e.kind === 'picture'
+            ? [{ bytesPerRow: e.bytesPerRow, rows: e.rows, bits: Array.from(e.bits) }]
+            : [],
+        ),
+      );
+  }, MINI);
+}
+
+const blackDots = (dots: Dots) =>
+  dots.bits.reduce((sum, b) => sum + b.toString(2).replace(/0/g, '').length, 0);
+
+describe('the dot preview', () => {
+  it('shows a picture in the chosen image mode dot for dot as the virtual printer prints it', async () => {
+    const { page, context, errors } = await openPrintScreen([
+      miniPrinter({ imageMode: 'dithering-fs' }),
+    ]);
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: gradientPng(500, 300) });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    // 1200 × 720 from the gallery, reduced to the 384 dots of 2" paper.
+    await page.getByRole('img', { name: 'Dots preview, 58 mm, 384 × 230 dots' }).waitFor();
+    const smooth = await previewDots(page);
+    await page
+      .getByRole('tab', { name: 'Dots' })
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await screenshot(page, 'print-image-dots');
+    await expectAccessible(page, 'image tab with its dot view');
+
+    // Another mode draws other dots, and that mode is what prints.
+    await choose(page, 'Image Processing', 'Text and logos, darker');
+    await expect
+      .poll(async () => (await previewDots(page)).bits.some((b, i) => b !== smooth.bits[i]))
+      .toBe(true);
+    const shown = await previewDots(page);
+
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    const [printed] = await receivedDots(page);
+    expect(printed.bytesPerRow).toBe(shown.bytesPerRow);
+    expect(printed.rows).toBe(shown.rows);
+    const differing = printed.bits.filter((b, i) => b !== shown.bits[i]).length;
+    expect(differing).toBe(0);
+    // A dithered ramp: neither blank nor solid.
+    const share = blackDots(smooth) / (smooth.bits.length * 8);
+    expect(share).toBeGreaterThan(0.2);
+    expect(share).toBeLessThan(0.8);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the first selected page of a PDF as printed', async () => {
+    const { page, context, errors } = await openPrintScreen([miniPrinter()]);
+    await page.getByRole('tab', { name: 'PDF' }).click();
+    await page
+      .locator('input[aria-label="PDF file"]')
+      .setInputFiles({ name: 'bands.pdf', mimeType: 'application/pdf', buffer: await bandedPdf() });
+    await page.getByRole('textbox', { name: 'Pages (5 total)' }).fill('3-4');
+    await page.getByRole('img', { name: 'Page 3 preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    // 192 × 120 pt drawn 384 dots wide: page 3's band is 60 pt, 120 rows.
+    await page.getByRole('img', { name: 'Dots preview, 58 mm, 384 × 240 dots' }).waitFor();
+    const shown = await previewDots(page);
+    const solidRows = (dots: Dots) =>
+      Array.from({ length: dots.rows }, (_, y) =>
+        dots.bits.slice(y * dots.bytesPerRow, (y + 1) * dots.bytesPerRow).every((b) => b === 255),
+      ).filter(Boolean).length;
+    expect(solidRows(shown)).toBeGreaterThanOrEqual(119);
+    expect(solidRows(shown)).toBeLessThanOrEqual(121);
+
+    await page.getByRole('button', { name: 'Print PDF' }).click();
+    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    const printed = await receivedDots(page);
+    expect(printed).toHaveLength(2);
+    expect(printed[0].bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

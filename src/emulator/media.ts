@@ -1,5 +1,4 @@
-import { base64ToBytes } from '../lib';
-import { loadPdfDocument } from '../printing';
+import { decodePicturePixels, loadPdfDocument, renderPagePixels } from '../printing';
 import type { Pixels } from '../escpos';
 
 // Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
@@ -32,41 +31,14 @@ function whiteCanvas(width: number, height: number) {
 }
 
 export const browserMedia: Media = {
-  async decodePicture(base64, maxWidth) {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([base64ToBytes(base64) as BlobPart]));
-    } catch {
-      throw new Error('Failed to decode image');
-    }
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const width = Math.max(1, Math.floor(bitmap.width * scale));
-    const height = Math.max(1, Math.floor(bitmap.height * scale));
-    const { ctx } = whiteCanvas(width, height);
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    return { width, height, data: ctx.getImageData(0, 0, width, height).data };
-  },
+  // The dot preview reads pictures the same way, so it shows what this prints.
+  decodePicture: decodePicturePixels,
 
   async openPdf(bytes) {
     const { doc, close } = await loadPdfDocument(bytes);
     return {
       numPages: doc.numPages,
-      async renderPage(pageNumber, width) {
-        const page = await doc.getPage(pageNumber);
-        const base = page.getViewport({ scale: 1 });
-        const viewport = page.getViewport({ scale: width / base.width });
-        const w = Math.floor(viewport.width);
-        const h = Math.max(1, Math.floor(viewport.height));
-        const { canvas, ctx } = whiteCanvas(w, h);
-        try {
-          await page.render({ canvas, viewport }).promise;
-          return { width: w, height: h, data: ctx.getImageData(0, 0, w, h).data };
-        } finally {
-          page.cleanup();
-        }
-      },
+      renderPage: (pageNumber, width) => renderPagePixels(doc, pageNumber, width),
       close,
     };
   },

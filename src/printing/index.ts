@@ -1,6 +1,7 @@
 export { onPdfProgress, printImage, printPdf } from './dispatch';
 export { countPdfPages, pdfRasterFallback } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
+export { decodePicturePixels, renderPagePixels } from './picturePixels';
 export { testPrint } from './testPrint';
 export {
   DEFAULT_PICTURE_MODE,

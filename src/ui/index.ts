@@ -35,3 +35,4 @@ export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
 export { paintDots, renderDots, renderReceipt } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
+export { renderPixels } from './pixelCanvas';

@@ -4,6 +4,7 @@ import { imageModeOptions } from '../../printing';
 import type { PaperSize } from '../../escpos';
 import { Button, Card, ImageTabIcon, Label, Select, sonnerNotifier, useController } from '../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
+import { DotPreview } from './DotPreview';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
 import { usePrintRunner } from './usePrintRunner';
@@ -103,15 +104,21 @@ export function ImagePrintTab({
           Processing image...
         </Card>
       ) : (
-        state.preview && (
-          <Card className="flex justify-center p-3">
-            <img
-              src={state.preview}
-              alt="Preview"
-              className="max-h-80 w-full object-contain"
-              style={{ maxWidth: previewWidth }}
-            />
-          </Card>
+        state.preview &&
+        state.imageData && (
+          <DotPreview
+            photo={
+              <img
+                src={state.preview}
+                alt="Preview"
+                className="max-h-80 w-full object-contain"
+                style={{ maxWidth: previewWidth }}
+              />
+            }
+            source={{ kind: 'picture', base64: state.imageData }}
+            imageMode={state.imageMode}
+            printer={printer}
+          />
         )
       )}
 

@@ -12,6 +12,7 @@ import {
   useController,
 } from '../../ui';
 import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
+import { PdfPagePreview } from './DotPreview';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
 import { usePrintRunner } from './usePrintRunner';
@@ -113,6 +114,16 @@ export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: Pd
             </p>
           </div>
         </Card>
+      )}
+
+      {state.pdfData && (
+        <PdfPagePreview
+          base64={state.pdfData}
+          selection={state.selection}
+          pageCount={state.pageCount}
+          imageMode={state.imageMode}
+          printer={printer}
+        />
       )}
 
       <Button

@@ -13,6 +13,7 @@ import {
   type TextPaper,
 } from './textPrint';
 import type { DrawnReceipt } from './textPaper';
+import { useSettled } from './useSettled';
 
 /** Typing pause after which the paper is drawn again. */
 export const PREVIEW_PAUSE_MS = 250;
@@ -21,16 +22,6 @@ const loadPaper = () => import('./textPaper');
 
 /** Without a printer: 58 mm paper, and the job's own feeds and cut. */
 const NO_PRINTER: TextPaper = { paperSize: NO_PRINTER_PAPER };
-
-/** `value`, once it has stayed the same for `ms`. */
-function useSettled<T>(value: T, ms: number): T {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), ms);
-    return () => clearTimeout(timer);
-  }, [value, ms]);
-  return settled;
-}
 
 /** A character as the list shows it; one that shows no mark of its own by its code. */
 function shown(ch: string): string {

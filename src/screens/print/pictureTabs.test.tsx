@@ -12,6 +12,16 @@ import type { PdfTabTools } from './pdfTab';
 import { PdfPrintTab } from './PdfPrintTab';
 import { fakeDispatch } from '../../test/printTabs';
 
+// The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
+vi.mock('./dotPaper', () => ({
+  pixelsFor: async () => ({ width: 8, height: 1, data: new Uint8ClampedArray(32).fill(255) }),
+  drawDots: () => ({
+    dots: document.createElement('canvas'),
+    photo: document.createElement('canvas'),
+    image: { bytesPerRow: 1, rows: 1, bits: new Uint8Array(1) },
+  }),
+}));
+
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
 
 function imageTools(native = false) {

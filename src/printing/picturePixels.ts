@@ -1,0 +1,66 @@
+import type { Pixels } from '../escpos';
+import { base64ToBytes } from '../lib';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+
+// A picture or a PDF page as the native print code sees it before the image mode turns it
+// into dots: decoded, laid on white paper and scaled to the paper's dots. The emulated print
+// code and the dot preview both read pictures through here, so they see the same pixels.
+
+function whiteCanvas(width: number, height: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas is not available');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  return { canvas, ctx };
+}
+
+/** Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`. */
+export async function decodePicturePixels(base64: string, maxWidth: number): Promise<Pixels> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([base64ToBytes(base64) as BlobPart]));
+  } catch {
+    throw new Error('Failed to decode image');
+  }
+  try {
+    const scale = Math.min(1, maxWidth / bitmap.width);
+    const width = Math.max(1, Math.floor(bitmap.width * scale));
+    const height = Math.max(1, Math.floor(bitmap.height * scale));
+    const { canvas, ctx } = whiteCanvas(width, height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const data = ctx.getImageData(0, 0, width, height).data;
+    // Lets the picture go at once rather than with the next collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return { width, height, data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Page `pageNumber` (from 1) of an open document, drawn on white at `width` pixels wide. */
+export async function renderPagePixels(
+  doc: PDFDocumentProxy,
+  pageNumber: number,
+  width: number,
+): Promise<Pixels> {
+  const page = await doc.getPage(pageNumber);
+  try {
+    const base = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: width / base.width });
+    const w = Math.floor(viewport.width);
+    const h = Math.max(1, Math.floor(viewport.height));
+    const { canvas, ctx } = whiteCanvas(w, h);
+    await page.render({ canvas, viewport }).promise;
+    const data = ctx.getImageData(0, 0, w, h).data;
+    canvas.width = 0;
+    canvas.height = 0;
+    return { width: w, height: h, data };
+  } finally {
+    page.cleanup();
+  }
+}

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { act, screen } from '@testing-library/react';
+import type { Pixels } from '../../escpos';
+import type { Printer } from '../../store';
+import { testPrinter } from '../../test/printer';
+import { renderScreen } from '../../test/renderScreen';
+import { DotPreview, firstSelectedPage, PdfPagePreview, type DotDrawer } from './DotPreview';
+import type { DotSource, DrawnDots } from './dotPaper';
+
+// The drawing itself needs a real canvas (the browser tests compare it with what a virtual
+// printer prints); here the reading and drawing are fakes that record what they were asked.
+const pixelsFor = vi.fn<(source: DotSource, paperDots: number) => Promise<Pixels>>();
+const drawDots = vi.fn<(pixels: Pixels, mode: string) => DrawnDots>();
+const load = async (): Promise<DotDrawer> => ({ pixelsFor, drawDots });
+
+function canvasOf(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+beforeEach(() => {
+  pixelsFor.mockReset();
+  drawDots.mockReset();
+  pixelsFor.mockImplementation(async (source: DotSource, paperDots: number): Promise<Pixels> => ({
+    width: Math.min(paperDots, 300),
+    height: source.kind === 'pdf' ? 100 * source.page : 50,
+    data: new Uint8ClampedArray(0),
+  }));
+  drawDots.mockImplementation((pixels) => ({
+    dots: canvasOf(Math.ceil(pixels.width / 8) * 8, pixels.height),
+    photo: canvasOf(pixels.width, pixels.height),
+    image: {
+      bytesPerRow: Math.ceil(pixels.width / 8),
+      rows: pixels.height,
+      bits: new Uint8Array(),
+    },
+  }));
+});
+
+const PICTURE: DotSource = { kind: 'picture', base64: 'AAAA' };
+
+function show(props: { printer?: Printer; imageMode?: string } = {}) {
+  const { printer, imageMode = 'threshold-127' } = props;
+  function Harness() {
+    const [mode, setMode] = useState(imageMode);
+    return (
+      <>
+        <button type="button" onClick={() => setMode('threshold-160')}>
+          Darker
+        </button>
+        <DotPreview
+          photo={<img src="data:image/jpeg;base64,AAAA" alt="Preview" />}
+          source={PICTURE}
+          imageMode={mode}
+          printer={printer}
+          load={load}
+        />
+      </>
+    );
+  }
+  return renderScreen(<Harness />);
+}
+
+describe('the Dots view', () => {
+  it('reads the picture only once Dots is chosen, at the paper width in dots', async () => {
+    const { user } = show({ printer: testPrinter({ paperSize: '3inch' }) });
+    expect(screen.getByRole('img', { name: 'Preview' })).toBeInTheDocument();
+    expect(pixelsFor).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    expect(await screen.findByRole('img', { name: 'Dots preview, 80 mm, 304 × 50 dots' }));
+    expect(pixelsFor).toHaveBeenCalledWith(PICTURE, 576);
+    expect(screen.queryByText(/No printer chosen/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { printer: testPrinter({ paperSize: '2inch' }), dots: 384, note: false },
+    { printer: testPrinter({ paperSize: '4inch' }), dots: 832, note: false },
+    { printer: undefined, dots: 384, note: true },
+  ])('draws on $dots dots (no printer: $note)', async ({ printer, dots, note }) => {
+    const { user } = show({ printer });
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    await screen.findByRole('img', { name: /^Dots preview/ });
+    expect(pixelsFor).toHaveBeenCalledWith(PICTURE, dots);
+    expect(screen.queryByText('No printer chosen: shown on 58 mm paper.') !== null).toBe(note);
+  });
+
+  it('a new image mode draws new dots from the pixels already read', async () => {
+    const { user } = show({ imageMode: 'dithering-sf' });
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    await screen.findByRole('img', { name: /^Dots preview/ });
+    await user.click(screen.getByRole('button', { name: 'Darker' }));
+    await vi.waitFor(() => expect(drawDots).toHaveBeenCalledTimes(2));
+    expect(drawDots.mock.calls.map(([, mode]) => mode)).toEqual(['dithering-sf', 'threshold-160']);
+    expect(pixelsFor).toHaveBeenCalledOnce();
+  });
+
+  it('says so when the picture cannot be read', async () => {
+    pixelsFor.mockRejectedValue(new Error('Failed to decode image'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { user } = show();
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    expect(await screen.findByText('Dots not available.')).toBeInTheDocument();
+    expect(warn).toHaveBeenCalledWith('[Preview] Dots could not be drawn:', expect.any(Error));
+  });
+});
+
+describe('the PDF page preview', () => {
+  it.each([
+    { selection: 'all', count: 5, page: 1 },
+    { selection: '4-2', count: 5, page: 2 },
+    { selection: '9, 3', count: 5, page: 3 },
+    { selection: 'x', count: 5, page: null },
+    { selection: '7', count: 5, page: null },
+    { selection: 'x', count: 1, page: 1 },
+    { selection: 'all', count: 0, page: 1 },
+  ])('"$selection" of $count pages starts at page $page', ({ selection, count, page }) => {
+    expect(firstSelectedPage(selection, count)).toBe(page);
+  });
+
+  it('draws the page in its colours, and follows the page field once typing pauses', async () => {
+    vi.useFakeTimers();
+    try {
+      let select: (selection: string) => void = () => {};
+      function Harness() {
+        const [selection, setSelection] = useState('all');
+        select = setSelection;
+        return (
+          <PdfPagePreview
+            base64="JVBERi0="
+            selection={selection}
+            pageCount={5}
+            imageMode="threshold-127"
+            printer={undefined}
+            load={load}
+          />
+        );
+      }
+      renderScreen(<Harness />);
+      const settle = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      await settle(0);
+      expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+      // An unfinished range keeps the page shown; a finished one moves after the pause.
+      act(() => select('3-'));
+      await settle(300);
+      expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+      act(() => select('3-4'));
+      await settle(249);
+      expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+      await settle(1);
+      expect(screen.getByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();
+      expect(pixelsFor.mock.calls.map(([source]) => source)).toEqual([
+        { kind: 'pdf', base64: 'JVBERi0=', page: 1 },
+        { kind: 'pdf', base64: 'JVBERi0=', page: 3 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { parsePageSelection } from '../../printing';
+import type { ImageMode, Printer } from '../../store';
+import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
+import type { DotSource, DrawnDots } from './dotPaper';
+import { previewPaper } from './paper';
+import { PREVIEW_PAUSE_MS } from './TextPreview';
+import { useSettled } from './useSettled';
+
+/** The reading and drawing of a preview, loaded with the preview. */
+export type DotDrawer = Pick<typeof import('./dotPaper'), 'pixelsFor' | 'drawDots'>;
+
+const loadDots = (): Promise<DotDrawer> => import('./dotPaper');
+
+type View = 'photo' | 'dots';
+
+type Drawing =
+  { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page?: number };
+
+/**
+ * The picture of `source` read as the print code reads it for the paper, and its dots
+ * under `mode`; nothing is loaded or drawn while `source` is null. Pixels are read again
+ * only for a new picture or paper, dots again for a new mode.
+ */
+function useDots(
+  source: DotSource | null,
+  mode: ImageMode,
+  paperDots: number,
+  load: () => Promise<DotDrawer>,
+): Drawing {
+  const [drawing, setDrawing] = useState<Drawing>({ state: 'idle' });
+  const kind = source?.kind;
+  const base64 = source?.base64;
+  const page = source?.kind === 'pdf' ? source.page : undefined;
+  const pixels = useMemo(() => {
+    if (!kind || base64 === undefined) return null;
+    const wanted: DotSource = kind === 'pdf' ? { kind, base64, page: page ?? 1 } : { kind, base64 };
+    const loading = load().then((m) => m.pixelsFor(wanted, paperDots));
+    // Looked at by whoever draws; a failure is shown there, not left unhandled here.
+    loading.catch(() => {});
+    return loading;
+  }, [kind, base64, page, paperDots, load]);
+
+  useEffect(() => {
+    if (!pixels) return;
+    let current = true;
+    setDrawing({ state: 'drawing' });
+    Promise.all([pixels, load()])
+      .then(([read, { drawDots }]) => {
+        if (current) setDrawing({ state: 'drawn', drawn: drawDots(read, mode) });
+      })
+      .catch((error: unknown) => {
+        console.warn('[Preview] Dots could not be drawn:', error);
+        if (current) setDrawing({ state: 'failed' });
+      });
+    return () => {
+      current = false;
+    };
+  }, [pixels, mode, load]);
+  return pixels ? drawing : { state: 'idle' };
+}
+
+/** Puts a canvas drawn elsewhere into the page, described for screen readers by `label`. */
+function CanvasView({
+  canvas,
+  label,
+  widthPercent,
+}: {
+  canvas: HTMLCanvasElement;
+  label: string;
+  widthPercent: number;
+}) {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    canvas.className = 'mx-auto block h-auto [image-rendering:pixelated]';
+    canvas.style.width = `${widthPercent}%`;
+    canvas.setAttribute('aria-hidden', 'true');
+    holder.current?.replaceChildren(canvas);
+  }, [canvas, widthPercent]);
+  return (
+    <div
+      ref={holder}
+      role="img"
+      aria-label={label}
+      className="w-full border border-border bg-white py-2"
+    />
+  );
+}
+
+export interface DotPreviewProps {
+  /** The picture as the tab shows it; without one, the page's own colours are drawn. */
+  photo?: ReactNode;
+  source: DotSource;
+  imageMode: ImageMode;
+  printer: Printer | undefined;
+  /** Replaces the lazily loaded reading and drawing (tests). */
+  load?: () => Promise<DotDrawer>;
+}
+
+/** "Photo" and "Dots": the picture, and the black dots the printer will print for it. */
+export function DotPreview({
+  photo,
+  source,
+  imageMode,
+  printer,
+  load = loadDots,
+}: DotPreviewProps) {
+  const [view, setView] = useState<View>('photo');
+  const paper = previewPaper(printer);
+  const drawing = useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots, load);
+  const drawn = drawing.state === 'drawn' ? drawing.drawn : null;
+  const percent = drawn ? Math.min(100, (100 * drawn.dots.width) / paper.dots) : 100;
+  const pageName = source.kind === 'pdf' ? `Page ${source.page}` : 'Picture';
+
+  const status = (what: string) =>
+    drawing.state === 'failed' ? (
+      <p className="py-6 text-center text-sm text-muted-foreground">{what} not available.</p>
+    ) : (
+      <p className="py-6 text-center text-sm text-muted-foreground">
+        Drawing {what.toLowerCase()}…
+      </p>
+    );
+
+  return (
+    <Card className="flex flex-col gap-3 p-3">
+      <Tabs value={view} onValueChange={(v) => setView(v as View)}>
+        <TabsList aria-label="Preview">
+          <TabsTrigger value="photo">Photo</TabsTrigger>
+          <TabsTrigger value="dots">Dots</TabsTrigger>
+        </TabsList>
+        <TabsContent value="photo" className="flex justify-center">
+          {photo ??
+            (drawn ? (
+              <CanvasView
+                canvas={drawn.photo}
+                label={`${pageName} preview`}
+                widthPercent={percent}
+              />
+            ) : (
+              status('Page')
+            ))}
+        </TabsContent>
+        <TabsContent value="dots" className="flex flex-col gap-2">
+          {drawn ? (
+            <CanvasView
+              canvas={drawn.dots}
+              label={`Dots preview, ${paper.mm} mm, ${drawn.dots.width} × ${drawn.dots.height} dots`}
+              widthPercent={percent}
+            />
+          ) : (
+            status('Dots')
+          )}
+          {paper.standIn && (
+            <p className="text-sm text-muted-foreground">
+              No printer chosen: shown on {paper.mm} mm paper.
+            </p>
+          )}
+        </TabsContent>
+      </Tabs>
+    </Card>
+  );
+}
+
+/** The first page a print of `selection` sends; null while the selection does not parse. */
+export function firstSelectedPage(selection: string, pageCount: number): number | null {
+  if (pageCount <= 1) return 1;
+  try {
+    const pages = parsePageSelection(selection, pageCount);
+    return pages === 'all' ? 1 : pages[0];
+  } catch {
+    return null;
+  }
+}
+
+export interface PdfPagePreviewProps {
+  base64: string;
+  selection: string;
+  pageCount: number;
+  imageMode: ImageMode;
+  printer: Printer | undefined;
+  load?: () => Promise<DotDrawer>;
+}
+
+/** The first selected page of a PDF, followed once typing in the page field pauses. */
+export function PdfPagePreview({ base64, selection, pageCount, ...rest }: PdfPagePreviewProps) {
+  const settled = useSettled(selection, PREVIEW_PAUSE_MS);
+  const last = useRef(1);
+  const page = firstSelectedPage(settled, pageCount) ?? last.current;
+  useEffect(() => {
+    last.current = page;
+  }, [page]);
+  return <DotPreview source={{ kind: 'pdf', base64, page }} {...rest} />;
+}
