@@ -359,7 +359,7 @@ describe('the app with the emulator on', () => {
       paperSize: '2inch',
     });
 
-    await card.getByRole('button', { name: 'Test print' }).click();
+    await card.getByRole('button', { name: /^Test print/ }).click();
     await page.getByText('Test page sent!').first().waitFor({ timeout: 30_000 });
     expect(await printedOn(page, MINI)).toEqual([TEST_PAGE]);
     expect(errors.filter((e) => !e.startsWith('[BTtrace'))).toEqual([]);

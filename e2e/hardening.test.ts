@@ -172,7 +172,10 @@ describe('damaged storage', () => {
     await page.getByText(HOME).waitFor();
     await page.getByRole('link', { name: /Printers/ }).click();
     await page.getByText('2 saved printers').waitFor();
-    await page.getByRole('button', { name: 'Remove printer' }).first().click();
+    await page
+      .getByRole('button', { name: /^Remove printer/ })
+      .first()
+      .click();
     await page.getByText('1 saved printer').waitFor();
     expect((await storedPrinters(page)).map((p) => p.id)).toEqual(['p-ok']);
     await context.close();
@@ -193,7 +196,7 @@ describe('a double tap on "Remove printer"', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     const button = page
       .getByRole('listitem', { name: 'Kitchen' })
-      .getByRole('button', { name: 'Remove printer' });
+      .getByRole('button', { name: /^Remove printer/ });
     const box = (await button.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -235,7 +238,11 @@ describe('hostile and very long names', () => {
       printer('p-1', { name: HOSTILE, status: 'connected', isDefault: true }),
     ]);
     const inView = async (name: string | RegExp) => {
-      const box = await page.getByRole('button', { name }).first().boundingBox();
+      const box = await page
+        .getByRole('button', { name })
+        .or(page.getByRole('link', { name }))
+        .first()
+        .boundingBox();
       expect(box, String(name)).not.toBeNull();
       expect(box!.y + box!.height).toBeLessThanOrEqual(844);
       expect(box!.x + box!.width).toBeLessThanOrEqual(390);

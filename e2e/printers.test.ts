@@ -104,7 +104,7 @@ describe('the printers screen', () => {
     ]);
     await goto(page, '/printers');
     const card = page.getByRole('listitem', { name: 'Desk' });
-    await card.getByRole('button', { name: 'Test print' }).click();
+    await card.getByRole('button', { name: /^Test print/ }).click();
     const overlay = page.getByRole('dialog', { name: 'Test Print' });
     await overlay.getByText('Connecting...').waitFor();
     await screenshot(page, 'printers-test-print-connecting');
@@ -117,7 +117,7 @@ describe('the printers screen', () => {
     await overlay.waitFor({ state: 'detached' });
     await toast(page, 'Test page sent!').waitFor({ state: 'detached', timeout: 30_000 });
 
-    await card.getByRole('button', { name: 'Test print' }).click();
+    await card.getByRole('button', { name: /^Test print/ }).click();
     await overlay.getByText('Sending...').waitFor({ timeout: 30_000 });
     await overlay.getByRole('button', { name: 'Cancel' }).click();
     await toast(page, 'Print cancelled').waitFor();
@@ -141,7 +141,7 @@ describe('the printers screen', () => {
     // A long name is cut short; the card's buttons stay on the phone's width.
     const remove = page
       .getByRole('listitem', { name: longName })
-      .getByRole('button', { name: 'Remove printer' });
+      .getByRole('button', { name: /^Remove printer/ });
     const box = await remove.boundingBox();
     expect(box && box.x + box.width).toBeLessThanOrEqual(390);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
@@ -149,7 +149,7 @@ describe('the printers screen', () => {
 
     await page
       .getByRole('listitem', { name: 'Kitchen' })
-      .getByRole('button', { name: 'Remove printer' })
+      .getByRole('button', { name: /^Remove printer/ })
       .click();
     await toast(page, 'Printer removed').waitFor();
     await page.getByText('2 saved printers').waitFor();
@@ -166,7 +166,7 @@ describe('the printers screen', () => {
     await goto(page, '/printers');
     await page
       .getByRole('listitem', { name: 'Bar' })
-      .getByRole('button', { name: 'Printer settings' })
+      .getByRole('link', { name: /^Printer settings/ })
       .click();
     await page.waitForURL(/\/printers\/p-2\/settings$/);
     await page.getByLabel('Name').waitFor();

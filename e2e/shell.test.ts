@@ -165,11 +165,14 @@ describe('the shell in a browser', () => {
   it('moves the highlight with the tab taps', async () => {
     const { page, context } = await openApp();
     await goto(page, '/');
-    await page.getByRole('link', { name: 'Warranty' }).click();
+    await page.locator('nav[aria-label="Main"]').getByRole('link', { name: 'Warranty' }).click();
     await page.getByText('Coming Soon').waitFor();
     expect(await activeTabs(page)).toEqual(['Warranty']);
     // The indicator slides over to sit above the active tab.
-    const tab = (await page.getByRole('link', { name: 'Warranty' }).boundingBox())!;
+    const tab = (await page
+      .locator('nav[aria-label="Main"]')
+      .getByRole('link', { name: 'Warranty' })
+      .boundingBox())!;
     await expect
       .poll(async () => {
         const bar = (await page.getByTestId('nav-indicator').boundingBox())!;
@@ -225,7 +228,7 @@ describe('the shell in a browser', () => {
   it('shows the manifest version and "Web" on the about screen, and goes back to home', async () => {
     const { page, context, errors } = await openApp();
     await goto(page, '/');
-    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('link', { name: 'About' }).click();
     await page.getByTestId('version-line').waitFor();
     expect(await page.getByTestId('version-line').textContent()).toBe('v2.0.14');
     const rows = await page.$$eval('dl > div', (divs) =>
@@ -254,7 +257,7 @@ describe('the shell in a browser', () => {
     await goto(page, '/');
     const [shop] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Consumables' }).click(),
+      page.getByRole('link', { name: 'Consumables' }).click(),
     ]);
     await shop.waitForLoadState();
     expect(shop.url()).toBe(SHOP);

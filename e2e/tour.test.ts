@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhonePage, PHONE, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
-import { controlsUnderToasts, NARROW } from './layout';
+import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
 
 // Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
 // no button's content overflows, nothing is cut, touch targets are 44 px and 8 px apart.
@@ -78,6 +78,18 @@ const STOPS: Stop[] = [
   { name: 'home-printers', path: '/', printers: SAVED },
   { name: 'printers-empty', path: '/printers' },
   { name: 'printers-list', path: '/printers', printers: SAVED },
+  {
+    name: 'printers-removed',
+    path: '/printers',
+    printers: SAVED,
+    reach: async (page) => {
+      await page
+        .getByRole('listitem', { name: 'Bar' })
+        .getByRole('button', { name: /^Remove printer/ })
+        .click();
+      await page.getByRole('button', { name: 'Undo' }).waitFor();
+    },
+  },
   { name: 'add-printer-sheet', path: '/printers', reach: openSheet },
   {
     name: 'add-printer-scanning',
@@ -226,7 +238,7 @@ afterAll(async () => {
 });
 
 describe('every screen on a phone', () => {
-  it.each(STOPS)('$name', async ({ name, path, printers, emulator, reach }) => {
+  it.each(STOPS)('$name', async ({ name, path, printers, emulator, reach, allowCut }) => {
     const { page, context } = await openPhonePage(browser);
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
@@ -251,6 +263,7 @@ describe('every screen on a phone', () => {
       await screenshot(page, `${name}-${size.width}`);
       await expectAccessible(page, `${name} at ${size.width} px`);
       expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
+      expect(await layoutFaults(page, { allowCut }), `${name} at ${size.width} px`).toEqual([]);
     }
     await context.close();
   });

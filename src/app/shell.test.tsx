@@ -109,7 +109,11 @@ describe('bottom navigation', () => {
       { path: '/' },
     );
     const indicator = screen.getByTestId('nav-indicator');
-    await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    await user.click(
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', {
+        name: 'Warranty',
+      }),
+    );
     expect(indicator.style.transform).toBe('translateX(300%)');
     await user.click(screen.getByRole('link', { name: 'About' }));
     expect(indicator).toHaveClass('opacity-0');
@@ -126,8 +130,16 @@ describe('bottom navigation', () => {
       </AppLayout>,
       { path: '/' },
     );
-    await user.click(screen.getByRole('link', { name: 'Warranty' }));
-    await user.click(screen.getByRole('link', { name: 'Warranty' }));
+    await user.click(
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', {
+        name: 'Warranty',
+      }),
+    );
+    await user.click(
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', {
+        name: 'Warranty',
+      }),
+    );
     await flush();
     expect(location().pathname).toBe('/warranty');
     act(() => fake.backButton());

@@ -21,6 +21,7 @@ export {
   getPrinters,
   isRealBluetoothPrinter,
   MAX_PRINTER_NAME_LENGTH,
+  restorePrinter,
   savePrinters,
   setDefaultPrinter,
   setLastSelectedPrinterId,

@@ -10,6 +10,7 @@ import {
   getLastSelectedPrinterId,
   getPrinters,
   pickSyncPrinter,
+  restorePrinter,
   setDefaultPrinter,
   setLastSelectedPrinterId,
   syncDefaultPrinterOnStartup,
@@ -291,6 +292,62 @@ describe('changing the list', () => {
     setDefaultPrinter('nope');
     expect(getPrinters()[0].isDefault).toBe(false);
     expect(fake.prefs.callsOf('syncDefaultPrinter')).toEqual([]);
+  });
+
+  describe('putting a removed printer back', () => {
+    beforeEach(() => {
+      addPrinter(printer({ id: 'a', name: 'A' }));
+      addPrinter(printer({ id: 'b', name: 'B', status: 'connected', lastConnected: 'then' }));
+      addPrinter(printer({ id: 'c', name: 'C' }));
+    });
+
+    it.each([
+      { removed: 'a', order: ['a', 'b', 'c'], pushed: ['A'] },
+      { removed: 'b', order: ['a', 'b', 'c'], pushed: [] },
+      { removed: 'c', order: ['a', 'b', 'c'], pushed: [] },
+    ])(
+      'restores $removed at its place with every field, pushing $pushed',
+      ({ removed, order, pushed }) => {
+        const list = getPrinters();
+        const index = list.findIndex((p) => p.id === removed);
+        const before = list[index];
+        deletePrinter(removed);
+        fake.prefs.reset();
+        restorePrinter(before, index);
+        expect(getPrinters().map((p) => p.id)).toEqual(order);
+        expect(getPrinters()[index]).toEqual(before);
+        expect(
+          getPrinters()
+            .filter((p) => p.isDefault)
+            .map((p) => p.id),
+        ).toEqual(['a']);
+        expect(fake.prefs.callsOf('syncDefaultPrinter').map(([p]) => (p as Printer).name)).toEqual(
+          pushed,
+        );
+      },
+    );
+
+    it('makes a restored default the only default again', () => {
+      const [a] = getPrinters();
+      deletePrinter('a');
+      setDefaultPrinter('c');
+      restorePrinter(a, 0);
+      expect(getPrinters().map((p) => [p.id, p.isDefault])).toEqual([
+        ['a', true],
+        ['b', false],
+        ['c', false],
+      ]);
+    });
+
+    it('appends when the list has grown shorter, and does nothing for a printer saved already', () => {
+      const list = getPrinters();
+      deletePrinter('c');
+      deletePrinter('b');
+      restorePrinter(list[2], 2);
+      expect(getPrinters().map((p) => p.id)).toEqual(['a', 'c']);
+      restorePrinter(list[2], 0);
+      expect(getPrinters().map((p) => p.id)).toEqual(['a', 'c']);
+    });
   });
 
   it.each([

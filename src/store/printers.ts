@@ -134,6 +134,22 @@ export function deletePrinter(id: string): void {
   savePrinters(getPrinters().filter((p) => p.id !== id));
 }
 
+/**
+ * Puts back a printer that `deletePrinter` removed, as it was: at `index` of the list
+ * (or at its end when the list has grown shorter), with every field it had. A restored
+ * default is again the only default, and its settings go to the native side once more.
+ * Nothing happens when a printer with that id is saved already (an undo tapped twice).
+ */
+export function restorePrinter(printer: Printer, index: number): void {
+  const printers = getPrinters();
+  if (printers.some((p) => p.id === printer.id)) return;
+  const restored = normalizePrinter(printer);
+  const others = restored.isDefault ? printers.map((p) => ({ ...p, isDefault: false })) : printers;
+  const at = Math.max(0, Math.min(index, others.length));
+  savePrinters([...others.slice(0, at), restored, ...others.slice(at)]);
+  if (restored.isDefault) void syncPrinterToNative(restored);
+}
+
 export function setDefaultPrinter(id: string): void {
   const printers = getPrinters().map((p) => ({ ...p, isDefault: p.id === id }));
   savePrinters(printers);

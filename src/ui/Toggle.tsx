@@ -20,20 +20,20 @@ export function Toggle({ className, ...props }: ComponentProps<typeof TogglePrim
   );
 }
 
-/** An on/off setting. */
+/** An on/off setting: a 48 × 28 track inside a box of a full touch target. */
 export function Switch({ className, ...props }: ComponentProps<typeof SwitchPrimitive.Root>) {
   return (
     <SwitchPrimitive.Root
       className={cn(
-        'relative inline-flex h-7 w-12 shrink-0 items-center rounded-full bg-border transition-colors',
-        'before:absolute before:-inset-2 before:content-[""]',
-        'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2',
-        'data-[state=checked]:bg-primary disabled:cursor-not-allowed disabled:opacity-50',
+        'group relative inline-flex h-11 w-14 shrink-0 items-center justify-center rounded-full',
+        'before:absolute before:inset-x-1 before:inset-y-2 before:rounded-full before:bg-border before:transition-colors before:content-[""]',
+        'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+        'data-[state=checked]:before:bg-primary disabled:cursor-not-allowed disabled:opacity-50',
         className,
       )}
       {...props}
     >
-      <SwitchPrimitive.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
+      <SwitchPrimitive.Thumb className="relative block size-6 -translate-x-2.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-2.5" />
     </SwitchPrimitive.Root>
   );
 }

@@ -11,9 +11,13 @@ function platformLabel(name: string): string {
   return PLATFORM_NAMES[name] ?? capitalize(name);
 }
 
+// A touch target of its own size, not just the height of its text.
+const LINK =
+  'inline-flex min-h-11 max-w-full items-center text-primary underline-offset-4 hover:underline focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring rounded-md';
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="flex min-h-12 items-center justify-between gap-4 px-4 py-3">
+    <div className="flex min-h-12 items-center justify-between gap-4 px-4 py-1">
       <dt className="text-sm text-muted-foreground">{label}</dt>
       <dd className="min-w-0 truncate text-right text-sm font-medium">{children}</dd>
     </div>
@@ -75,7 +79,7 @@ export function AboutScreen() {
         <dl className="divide-y divide-border">
           <Row label="Developer">TRELVO Team</Row>
           <Row label="Support">
-            <a href={`mailto:${supportEmail}`} className="text-primary">
+            <a href={`mailto:${supportEmail}`} className={LINK}>
               {supportEmail}
             </a>
           </Row>
@@ -84,7 +88,7 @@ export function AboutScreen() {
               href={`https://${websiteDomain}`}
               target="_blank"
               rel="noopener noreferrer"
-              className="text-primary"
+              className={LINK}
             >
               {websiteDomain}
             </a>

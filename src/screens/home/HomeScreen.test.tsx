@@ -134,7 +134,7 @@ describe('HomeScreen', () => {
     ['About', '/about'],
   ])('%s goes to %s', async (name, path) => {
     const { user, location } = await show();
-    await user.click(screen.getByRole('button', { name }));
+    await user.click(screen.getByRole('link', { name }));
     expect(location().pathname).toBe(path);
   });
 });

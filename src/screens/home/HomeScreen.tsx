@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
 import { getConnectedAddress, probePrinterOnline, type PresenceDeps } from '../../bluetooth';
 import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
 import {
   Badge,
   type BadgeTone,
-  Button,
+  buttonClasses,
   Card,
   cn,
   capitalize,
@@ -55,7 +55,6 @@ function readState() {
 }
 
 export function HomeScreen() {
-  const navigate = useNavigate();
   const [{ printers, active }, setState] = useState(readState);
   const reload = useCallback(() => setState(readState()), []);
   useHomePresencePoll(presenceDeps, reload);
@@ -81,15 +80,13 @@ export function HomeScreen() {
             <p className="text-sm font-medium text-muted-foreground">Printer Management</p>
           </div>
         </div>
-        <Button
-          variant="ghost"
-          size="icon"
+        <Link
+          to="/about"
           aria-label="About"
-          onClick={() => navigate('/about')}
-          className="rounded-full"
+          className={buttonClasses({ variant: 'ghost', size: 'icon', className: 'rounded-full' })}
         >
           <Info aria-hidden />
-        </Button>
+        </Link>
       </header>
 
       <Card className="flex flex-col gap-3 p-4" data-testid="printer-card">
@@ -125,10 +122,9 @@ export function HomeScreen() {
         <h2 className="text-lg font-semibold">Quick Actions</h2>
         <div className="grid grid-cols-2 gap-3">
           {QUICK_ACTIONS.map(({ label, path, icon: Icon, tile }) => (
-            <button
+            <Link
               key={path}
-              type="button"
-              onClick={() => navigate(path)}
+              to={path}
               className={cn(
                 'flex min-h-28 flex-col items-start justify-between gap-3 rounded-2xl border border-border bg-card p-4 text-left shadow-sm',
                 'transition-transform active:scale-95 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
@@ -138,7 +134,7 @@ export function HomeScreen() {
                 <Icon aria-hidden />
               </IconTile>
               <span className="text-sm font-semibold">{label}</span>
-            </button>
+            </Link>
           ))}
         </div>
       </section>

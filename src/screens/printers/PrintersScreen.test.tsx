@@ -6,7 +6,8 @@ import type { FakeNative } from '../../test/platform';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
-import { PrintersScreen } from './PrintersScreen';
+import { PrintersScreen, UNDO_MS } from './PrintersScreen';
+import { MIN_REFRESH_MS } from './pullGesture';
 import { REMOVAL_GUARD_MS } from './removalGuard';
 import { savedPrinter } from '../../test/printer';
 
@@ -46,7 +47,7 @@ async function startStuckTestPrint() {
   fake.bluetooth.respond('connect', 'hang');
   show([savedPrinter('p-01', { name: 'Kitchen', status: 'connected' })]);
   await advance(0);
-  fireEvent.click(card('Kitchen').getByRole('button', { name: 'Test print' }));
+  fireEvent.click(card('Kitchen').getByRole('button', { name: /^Test print/ }));
 }
 
 describe('the printer list', () => {
@@ -83,7 +84,7 @@ describe('the printer list', () => {
 
   it('opens the settings of the printer whose button was tapped', async () => {
     const { location } = show([savedPrinter('p-01', { name: 'Kitchen' })]);
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Printer settings' }));
+    fireEvent.click(card('Kitchen').getByRole('link', { name: /^Printer settings/ }));
     expect(location().pathname).toBe('/printers/p-01/settings');
   });
 
@@ -124,7 +125,7 @@ describe('the presence poll', () => {
     expect(probes()).toBe(4);
 
     await advance(3000);
-    fireEvent.click(card('A').getByRole('button', { name: 'Remove printer' }));
+    fireEvent.click(card('A').getByRole('button', { name: /^Remove printer/ }));
     await advance(0);
     expect(probes()).toBe(5);
     await advance(7999);
@@ -164,8 +165,11 @@ describe('the pull gesture', () => {
     expect(fake.bluetooth.callsOf('isConnected')).toHaveLength(2);
     fake.bluetooth.pending('isConnected')[0].resolve({ connected: true });
     await advance(0);
-    expect(indicator()).toHaveStyle({ height: '0px' });
     expect(card('p-01').getByText('Online')).toBeInTheDocument();
+    // The answer came at once; the indicator stays a short beat all the same.
+    expect(indicator()).toHaveStyle({ height: '48px' });
+    await advance(MIN_REFRESH_MS);
+    expect(indicator()).toHaveStyle({ height: '0px' });
   });
 
   it('a pull released short of 60 px polls nothing', async () => {
@@ -185,7 +189,7 @@ describe('a test print from a card', () => {
 
   it('runs a simulated printer through the overlay stages to "Test page sent!"', async () => {
     show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
-    const button = card('Desk').getByRole('button', { name: 'Test print' });
+    const button = card('Desk').getByRole('button', { name: /^Test print/ });
     fireEvent.click(button);
     expect(screen.getByRole('dialog', { name: 'Test Print' })).toBeInTheDocument();
     expect(stageText()).toContain('Connecting...');
@@ -205,7 +209,7 @@ describe('a test print from a card', () => {
 
   it('Cancel hides the overlay for good with "Print cancelled"', async () => {
     show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
-    fireEvent.click(card('Desk').getByRole('button', { name: 'Test print' }));
+    fireEvent.click(card('Desk').getByRole('button', { name: /^Test print/ }));
     await advance(700);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -218,7 +222,7 @@ describe('a test print from a card', () => {
 
   it('Hide lets the run go on; its next stage shows the overlay again', async () => {
     show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
-    fireEvent.click(card('Desk').getByRole('button', { name: 'Test print' }));
+    fireEvent.click(card('Desk').getByRole('button', { name: /^Test print/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await advance(600);
@@ -245,7 +249,7 @@ describe('a test print from a card', () => {
     await startStuckTestPrint();
     expect(isPrintInProgress()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Printer settings' }));
+    fireEvent.click(card('Kitchen').getByRole('link', { name: /^Printer settings/ }));
     expect(screen.getByText('settings page')).toBeInTheDocument();
 
     await advance(26000);
@@ -265,7 +269,7 @@ describe('removing a printer', () => {
       savedPrinter('p-01', { name: 'Kitchen', isDefault: true }),
       savedPrinter('p-02', { name: 'Bar' }),
     ]);
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));
     await flushToasts();
     expect(toastKind('Printer removed')).toBe('plain');
     expect(screen.getByText('1 saved printer')).toBeInTheDocument();
@@ -276,9 +280,9 @@ describe('removing a printer', () => {
     'ignores a second tap %i ms later, which lands on the card that slid up',
     async (gap) => {
       show([savedPrinter('p-01', { name: 'Kitchen' }), savedPrinter('p-02', { name: 'Bar' })]);
-      fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+      fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));
       await advance(gap);
-      fireEvent.click(card('Bar').getByRole('button', { name: 'Remove printer' }));
+      fireEvent.click(card('Bar').getByRole('button', { name: /^Remove printer/ }));
       expect(getPrinters().map((p) => p.name)).toEqual(['Bar']);
       expect(screen.getByRole('listitem', { name: 'Bar' })).toBeInTheDocument();
     },
@@ -286,11 +290,54 @@ describe('removing a printer', () => {
 
   it('removes the next card with a tap once the quiet moment has passed', async () => {
     show([savedPrinter('p-01', { name: 'Kitchen' }), savedPrinter('p-02', { name: 'Bar' })]);
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));
     await advance(REMOVAL_GUARD_MS);
-    fireEvent.click(card('Bar').getByRole('button', { name: 'Remove printer' }));
+    fireEvent.click(card('Bar').getByRole('button', { name: /^Remove printer/ }));
     expect(getPrinters()).toEqual([]);
     expect(screen.getByText('No printers added yet')).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'Kitchen', at: 0, pushed: ['Kitchen'] },
+    { name: 'Bar', at: 1, pushed: [] },
+  ])(
+    'Undo puts $name back as it was, at place $at, and tells the native side of a restored default',
+    async ({ name, at, pushed }) => {
+      const saved = [
+        savedPrinter('p-01', { name: 'Kitchen', isDefault: true, address: 'AA:01' }),
+        savedPrinter('p-02', { name: 'Bar', status: 'error', copies: 3 }),
+        savedPrinter('p-03', { name: 'Desk' }),
+      ];
+      show(saved);
+      await advance(0);
+      const before = getPrinters();
+      fireEvent.click(card(name).getByRole('button', { name: /^Remove printer/ }));
+      await flushToasts();
+      fake.prefs.reset();
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      expect(getPrinters()).toEqual(before);
+      expect(getPrinters()[at].name).toBe(name);
+      const cards = within(screen.getByRole('list', { name: 'Saved printers' }));
+      expect(cards.getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual([
+        'Kitchen',
+        'Bar',
+        'Desk',
+      ]);
+      expect(
+        fake.prefs.callsOf('syncDefaultPrinter').map(([p]) => (p as { name: string }).name),
+      ).toEqual(pushed);
+    },
+  );
+
+  it('offers Undo for the toast’s time only', async () => {
+    show([savedPrinter('p-01', { name: 'Kitchen' })]);
+    fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));
+    await flushToasts();
+    await advance(UNDO_MS - 100);
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+    expect(getPrinters()).toEqual([]);
   });
 
   it('says so when storage refuses the change, and keeps the card', async () => {
@@ -300,7 +347,7 @@ describe('removing a printer', () => {
         getItem: () => JSON.stringify([savedPrinter('p-01', { name: 'Kitchen' })]),
       }),
     );
-    fireEvent.click(card('Kitchen').getByRole('button', { name: 'Remove printer' }));
+    fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));
     await flushToasts();
     expect(toastKind('Could not remove the printer. Storage may be full.')).toBe('error');
     expect(screen.getByRole('listitem', { name: 'Kitchen' })).toBeInTheDocument();

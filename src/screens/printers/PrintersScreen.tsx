@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { Check, Loader2, Plus, Printer as PrinterGlyph, RefreshCw, Trash2 } from 'lucide-react';
 import type { Printer } from '../../store';
 import {
@@ -10,6 +10,7 @@ import {
   PrinterIcon,
   ScreenHeader,
   SettingsIcon,
+  buttonClasses,
   capitalize,
   cn,
   connectionTypeIcon,
@@ -37,8 +38,10 @@ function savedCountText(count: number): string {
 
 const deps = printersScreenDeps;
 
+/** How long "Printer removed" stays, and with it the chance to undo, in ms. */
+export const UNDO_MS = 6000;
+
 export function PrintersScreen() {
-  const navigate = useNavigate();
   const [printers, setPrinters] = useState<Printer[]>(() => deps.getPrinters());
   const [sheetOpen, setSheetOpen] = useState(false);
   const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
@@ -75,6 +78,9 @@ export function PrintersScreen() {
 
   function remove(printer: Printer) {
     if (!removalGuard.allows()) return;
+    // The stored record and its place, as they are now, for the undo.
+    const saved = deps.getPrinters();
+    const index = saved.findIndex((p) => p.id === printer.id);
     try {
       deps.deletePrinter(printer.id);
     } catch (error) {
@@ -83,7 +89,25 @@ export function PrintersScreen() {
       return;
     }
     removalGuard.removed();
-    deps.notify.message('Printer removed');
+    const removed = saved[index];
+    deps.notify.message(
+      'Printer removed',
+      removed && {
+        duration: UNDO_MS,
+        action: { label: 'Undo', onClick: () => undoRemoval(removed, index) },
+      },
+    );
+    reload();
+  }
+
+  function undoRemoval(printer: Printer, index: number) {
+    try {
+      deps.restorePrinter(printer, index);
+    } catch (error) {
+      console.error('Restoring the printer failed:', error);
+      deps.notify.error('Could not restore the printer. Storage may be full.');
+      return;
+    }
     reload();
   }
 
@@ -91,8 +115,11 @@ export function PrintersScreen() {
   const progress = pullProgress(pullState);
 
   return (
+    // The whole scrolling area takes the pull: the screen fills the frame and runs on
+    // under the navigation bar's clearance.
     <div
-      className="flex min-h-full flex-col"
+      data-testid="printers-screen"
+      className="-mb-(--nav-clearance) flex flex-1 flex-col pb-(--nav-clearance)"
       onTouchStart={(e) => pull.touchStart(e.touches[0].clientY, scrollOffset(e.currentTarget))}
       onTouchMove={(e) => pull.touchMove(e.touches[0].clientY)}
       onTouchEnd={() => void pull.touchEnd()}
@@ -133,7 +160,10 @@ export function PrintersScreen() {
           <p className="text-sm text-muted-foreground">Tap + to add your first printer</p>
         </div>
       ) : (
-        <ul aria-label="Saved printers" className="flex flex-col gap-3 px-4 pt-2 pb-4">
+        <ul
+          aria-label="Saved printers"
+          className="flex flex-col gap-3 px-3 pt-2 pb-4 min-[360px]:px-4"
+        >
           {printers.map((printer) => {
             const Icon = connectionTypeIcon(printer.connectionType);
             const connected = printer.status === 'connected';
@@ -141,11 +171,11 @@ export function PrintersScreen() {
             return (
               <li key={printer.id} aria-label={printer.name}>
                 <Card className="flex flex-col gap-2 p-3">
-                  <div className="flex items-center gap-3">
+                  <div className="flex items-center gap-2 min-[360px]:gap-3">
                     <div
                       data-testid="connection-tile"
                       className={cn(
-                        'flex size-11 shrink-0 items-center justify-center rounded-xl',
+                        'flex size-10 shrink-0 items-center justify-center rounded-xl min-[360px]:size-11',
                         connected ? 'bg-primary/12 text-primary' : 'bg-muted text-muted-foreground',
                       )}
                     >
@@ -154,21 +184,19 @@ export function PrintersScreen() {
                     <p className="min-w-0 flex-1 truncate font-semibold">
                       <bdi>{printer.name}</bdi>
                     </p>
-                    <div className="-mr-1 flex shrink-0">
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        aria-label="Printer settings"
-                        onClick={() =>
-                          navigate(`/printers/${encodeURIComponent(printer.id)}/settings`)
-                        }
+                    {/* Each button names its printer: a screen reader lists them all together. */}
+                    <div className="flex shrink-0 gap-2">
+                      <Link
+                        to={`/printers/${encodeURIComponent(printer.id)}/settings`}
+                        aria-label={`Printer settings ${printer.name}`}
+                        className={buttonClasses({ variant: 'ghost', size: 'icon' })}
                       >
                         <SettingsIcon aria-hidden />
-                      </Button>
+                      </Link>
                       <Button
                         variant="ghost"
                         size="icon"
-                        aria-label="Test print"
+                        aria-label={`Test print ${printer.name}`}
                         disabled={testing}
                         onClick={() => void runner.run(printer.id, printers)}
                       >
@@ -181,7 +209,7 @@ export function PrintersScreen() {
                       <Button
                         variant="ghost"
                         size="icon"
-                        aria-label="Remove printer"
+                        aria-label={`Remove printer ${printer.name}`}
                         className="hover:bg-destructive/10"
                         onClick={() => remove(printer)}
                       >
@@ -189,7 +217,7 @@ export function PrintersScreen() {
                       </Button>
                     </div>
                   </div>
-                  <div className="flex flex-wrap items-center gap-2 pl-14 text-xs text-muted-foreground">
+                  <div className="flex flex-wrap items-center gap-2 pl-12 text-xs text-muted-foreground min-[360px]:pl-14">
                     <Badge tone={connected ? 'success' : 'muted'}>
                       {connected ? 'Online' : 'Offline'}
                     </Badge>

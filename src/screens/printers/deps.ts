@@ -6,7 +6,7 @@ import {
   type PresenceDeps,
 } from '../../bluetooth';
 import { testPrint } from '../../printing';
-import { deletePrinter, getPrinters, updatePrinter } from '../../store';
+import { deletePrinter, getPrinters, restorePrinter, updatePrinter } from '../../store';
 import type { Notifier } from '../../lib';
 import { sonnerNotifier } from '../../ui';
 import type { TestPrintDeps } from './testPrintRun';
@@ -16,6 +16,7 @@ export interface PrintersScreenDeps {
   testPrint: TestPrintDeps;
   getPrinters: typeof getPrinters;
   deletePrinter: typeof deletePrinter;
+  restorePrinter: typeof restorePrinter;
   notify: Notifier;
 }
 
@@ -30,5 +31,6 @@ export const printersScreenDeps: PrintersScreenDeps = {
   },
   getPrinters,
   deletePrinter,
+  restorePrinter,
   notify: sonnerNotifier,
 };

@@ -1,10 +1,11 @@
 import { deferred } from '../../test/platform';
-import { indicatorHeight, pullProgress, PullGesture } from './pullGesture';
+import { indicatorHeight, MIN_REFRESH_MS, pullProgress, PullGesture } from './pullGesture';
 
 function gesture() {
   const poll = deferred<void>();
   const refresh = vi.fn(() => poll.promise);
-  return { pull: new PullGesture(refresh), refresh, poll };
+  // The indicator's least showing time has passed by the time the poll answers.
+  return { pull: new PullGesture(refresh, () => Promise.resolve()), refresh, poll };
 }
 
 describe('the pull gesture', () => {
@@ -32,6 +33,40 @@ describe('the pull gesture', () => {
     await released;
     expect(pull.getState().refreshing).toBe(false);
     expect(indicatorHeight(pull.getState())).toBe(0);
+  });
+
+  describe('with the clock stopped', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('keeps the indicator a short beat when the poll answers at once', async () => {
+      const pull = new PullGesture(() => Promise.resolve());
+      pull.touchStart(0, 0);
+      pull.touchMove(80);
+      const released = pull.touchEnd();
+      await vi.advanceTimersByTimeAsync(MIN_REFRESH_MS - 1);
+      expect(indicatorHeight(pull.getState())).toBe(48);
+      await vi.advanceTimersByTimeAsync(1);
+      await released;
+      expect(indicatorHeight(pull.getState())).toBe(0);
+    });
+
+    it('ends with the poll when the poll takes longer than the beat', async () => {
+      const poll = deferred<void>();
+      const pull = new PullGesture(() => poll.promise);
+      pull.touchStart(0, 0);
+      pull.touchMove(80);
+      const released = pull.touchEnd();
+      await vi.advanceTimersByTimeAsync(MIN_REFRESH_MS * 4);
+      expect(pull.getState().refreshing).toBe(true);
+      poll.resolve();
+      await released;
+      expect(pull.getState().refreshing).toBe(false);
+    });
   });
 
   it('starts no pull when the list is scrolled down', async () => {

@@ -1,5 +1,8 @@
-import { Observable } from '../../lib';
+import { delay, Observable } from '../../lib';
+
 export const PULL_THRESHOLD = 60;
+/** The least time the refreshing indicator shows, in ms. */
+export const MIN_REFRESH_MS = 500;
 export const PULL_MAX = 120;
 export const INDICATOR_MAX = 80;
 export const INDICATOR_REFRESHING = 48;
@@ -35,7 +38,10 @@ export function pullProgress(state: PullState): number {
  * released at or past the threshold; the indicator shows while it runs.
  */
 export class PullGesture extends Observable<PullState> {
-  constructor(private readonly refresh: () => Promise<unknown>) {
+  constructor(
+    private readonly refresh: () => Promise<unknown>,
+    private readonly wait: (ms: number) => Promise<void> = delay,
+  ) {
     super(IDLE_PULL);
   }
 
@@ -59,9 +65,12 @@ export class PullGesture extends Observable<PullState> {
       refreshing: triggered || this.getState().refreshing,
     });
     if (!triggered) return;
+    // A poll that answers at once would only flash the spinner: it stays a short beat.
+    const beat = this.wait(MIN_REFRESH_MS);
     try {
       await this.refresh();
     } finally {
+      await beat;
       this.setState({ refreshing: false });
     }
   }

@@ -143,10 +143,11 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
         </Card>
 
         {linked ? (
-          <div className="flex gap-2">
+          // Side by side where both fit, one under the other on a narrow phone.
+          <div className="flex flex-wrap gap-2">
             <Button
               size="lg"
-              className="min-w-0 flex-1 px-4 whitespace-nowrap"
+              className="flex-[1_0_auto] px-4 whitespace-nowrap"
               loading={state.screenState === 'printing'}
               onClick={() => void screen.print()}
             >
@@ -156,7 +157,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
             <Button
               size="lg"
               variant="outline"
-              className="px-4 whitespace-nowrap"
+              className="flex-[1_0_auto] px-4 whitespace-nowrap"
               onClick={() => void screen.disconnect()}
             >
               <Unplug aria-hidden />
