@@ -40,9 +40,17 @@ export async function layoutFaults(
       for (const button of Array.from(document.querySelectorAll('button'))) {
         if (!shown(button)) continue;
         const box = button.getBoundingClientRect();
+        // The content's own boxes, at their full size even where the button clips them
+        // (and without the pseudo-elements that widen a touch area).
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const content = range.getBoundingClientRect();
         if (
-          button.scrollWidth > button.clientWidth + 1 ||
-          button.scrollHeight > button.clientHeight + 1
+          content.width > 0 &&
+          (content.left < box.left - 1 ||
+            content.right > box.right + 1 ||
+            content.top < box.top - 1 ||
+            content.bottom > box.bottom + 1)
         ) {
           faults.push(`button "${name(button)}" overflows its box`);
         }
@@ -88,7 +96,24 @@ export async function layoutFaults(
         return { left, top, right, bottom, width: right - left, height: bottom - top };
       };
 
-      const targets = Array.from(document.querySelectorAll(selector)).filter(shown);
+      // Only what a finger can reach now: not scrolled away, not under the navigation bar.
+      const reachable = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        const points = [
+          [box.left + box.width / 2, box.top + box.height / 2],
+          [box.left + 2, box.top + 2],
+          [box.right - 2, box.top + 2],
+          [box.left + 2, box.bottom - 2],
+          [box.right - 2, box.bottom - 2],
+        ];
+        return points.every(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+        });
+      };
+      const targets = Array.from(document.querySelectorAll(selector)).filter(
+        (el) => shown(el) && reachable(el),
+      );
       const cores = targets.map((el) => {
         const box = hitArea(el);
         if (box.width < 43.5 || box.height < 43.5) {

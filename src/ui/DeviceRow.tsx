@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Bluetooth, Signal } from 'lucide-react';
+import { Bluetooth, Check, Signal } from 'lucide-react';
 import { Badge } from './Badge';
 import { cn } from './cn';
 
@@ -10,28 +10,54 @@ export interface FoundDevice {
   rssi: number | null;
 }
 
+/** The saved printers' addresses, in the one form that `isSavedDevice` compares. */
+export function savedAddresses(printers: readonly { address?: string }[]): ReadonlySet<string> {
+  return new Set(printers.map((p) => (p.address ?? '').trim().toUpperCase()).filter(Boolean));
+}
+
+/** Whether a found device is a printer saved already (addresses compare without case). */
+export function isSavedDevice(saved: ReadonlySet<string>, device: FoundDevice): boolean {
+  return saved.has(device.address.trim().toUpperCase());
+}
+
 /** A device's name, or `unnamed`, over its address; with the signal strength when known. */
 export function DeviceLabel({
   device,
   unnamed = 'Unknown',
   showSignal = false,
+  saved = false,
+  className,
 }: {
   device: FoundDevice;
   unnamed?: string;
   showSignal?: boolean;
+  /** Marks a device whose address is saved already, so nobody adds it twice by mistake. */
+  saved?: boolean;
+  className?: string;
 }) {
+  const signal = showSignal && device.rssi != null && device.rssi !== 0;
   return (
-    <span className="flex min-w-0 flex-1 flex-col">
+    <span className={cn('flex min-w-0 flex-1 flex-col', className)}>
       {/* A name from a nearby device: its direction kept from the text around it, and two
           lines at most however long it is. */}
       <bdi className="line-clamp-2 font-medium wrap-anywhere">{device.name || unnamed}</bdi>
       <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
-      {/* Some stacks report 0 when they have no reading. */}
-      {showSignal && device.rssi != null && device.rssi !== 0 && (
-        <Badge tone="muted" className="mt-1 self-start">
-          <Signal aria-hidden />
-          {device.rssi}dBm
-        </Badge>
+      {(signal || saved) && (
+        <span className="mt-1 flex flex-wrap gap-1">
+          {saved && (
+            <Badge tone="primary">
+              <Check aria-hidden />
+              Saved
+            </Badge>
+          )}
+          {/* Some stacks report 0 when they have no reading. */}
+          {signal && (
+            <Badge tone="muted">
+              <Signal aria-hidden />
+              {device.rssi}dBm
+            </Badge>
+          )}
+        </span>
       )}
     </span>
   );
@@ -45,18 +71,28 @@ export interface DeviceRowProps {
   onSelect?: () => void;
   /** A control at the row's end (when the row itself is no button). */
   action?: ReactNode;
+  /** The device is a printer saved already. */
+  saved?: boolean;
 }
 
 const ROW = 'flex min-h-14 w-full items-center gap-3 rounded-2xl border border-border bg-card p-3';
 
 /** One device of a scan's result list. */
-export function DeviceRow({ device, unnamed, onSelect, action }: DeviceRowProps) {
+export function DeviceRow({ device, unnamed, onSelect, action, saved }: DeviceRowProps) {
   const content = (
     <>
       <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
         <Bluetooth aria-hidden className="size-5" />
       </span>
-      <DeviceLabel device={device} unnamed={unnamed} showSignal />
+      <DeviceLabel
+        device={device}
+        unnamed={unnamed}
+        showSignal
+        saved={saved}
+        // Beside an action the label keeps room for a whole address; where there is
+        // none (a narrow phone), the action moves under it.
+        className={action ? 'min-w-36' : undefined}
+      />
     </>
   );
   if (onSelect) {
@@ -71,9 +107,9 @@ export function DeviceRow({ device, unnamed, onSelect, action }: DeviceRowProps)
     );
   }
   return (
-    <div className={cn(ROW, 'text-foreground shadow-sm')}>
+    <div className={cn(ROW, 'flex-wrap text-foreground shadow-sm')}>
       {content}
-      {action}
+      <span className="ml-auto shrink-0">{action}</span>
     </div>
   );
 }

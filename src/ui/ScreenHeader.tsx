@@ -20,8 +20,13 @@ export function ScreenHeader({ title, subtitle, onBack, actions }: ScreenHeaderP
         </Button>
       )}
       <div className="min-w-0 flex-1">
-        <h1 className="truncate text-2xl font-bold tracking-tight">{title}</h1>
-        {subtitle && <p className="truncate text-sm text-muted-foreground">{subtitle}</p>}
+        {/* Two lines at most rather than cut short: a narrow phone still reads them whole. */}
+        <h1 className="line-clamp-2 text-xl font-bold tracking-tight wrap-anywhere min-[360px]:text-2xl">
+          {title}
+        </h1>
+        {subtitle && (
+          <p className="line-clamp-2 text-sm text-muted-foreground wrap-anywhere">{subtitle}</p>
+        )}
       </div>
       {actions && <div className="flex shrink-0 items-center gap-1">{actions}</div>}
     </header>

@@ -48,7 +48,8 @@ export function Select({
           className,
         )}
       >
-        <span className="truncate">
+        {/* A long choice wraps onto a second line rather than being cut short. */}
+        <span className="py-2 leading-snug wrap-break-word">
           <SelectPrimitive.Value placeholder={placeholder} />
         </span>
         <SelectPrimitive.Icon asChild>

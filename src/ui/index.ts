@@ -30,7 +30,7 @@ export {
 } from './icons';
 export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
 export type { JobListProps } from './JobList';
-export { DeviceLabel, DeviceRow } from './DeviceRow';
+export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
 export { paintDots, renderDots, renderReceipt } from './receiptCanvas';

@@ -67,7 +67,8 @@ export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps)
         />
       </div>
 
-      <div className="grid grid-cols-2 gap-3">
+      {/* Side by side only where the encoding's longest name fits its half. */}
+      <div className="grid grid-cols-1 gap-3 min-[420px]:grid-cols-2">
         <div className="flex min-w-0 flex-col gap-2">
           <Label htmlFor="text-font-size">Font Size</Label>
           <Select

@@ -12,6 +12,7 @@ import {
   SettingsIcon,
   buttonClasses,
   capitalize,
+  savedAddresses,
   cn,
   connectionTypeIcon,
   type PrintStage,
@@ -111,6 +112,7 @@ export function PrintersScreen() {
     reload();
   }
 
+  const saved = useMemo(() => savedAddresses(printers), [printers]);
   const height = indicatorHeight(pullState);
   const progress = pullProgress(pullState);
 
@@ -172,10 +174,11 @@ export function PrintersScreen() {
               <li key={printer.id} aria-label={printer.name}>
                 <Card className="flex flex-col gap-2 p-3">
                   <div className="flex items-center gap-2 min-[360px]:gap-3">
+                    {/* On a narrow phone the name needs the room; the line under it says the same. */}
                     <div
                       data-testid="connection-tile"
                       className={cn(
-                        'flex size-10 shrink-0 items-center justify-center rounded-xl min-[360px]:size-11',
+                        'hidden size-11 shrink-0 items-center justify-center rounded-xl min-[360px]:flex',
                         connected ? 'bg-primary/12 text-primary' : 'bg-muted text-muted-foreground',
                       )}
                     >
@@ -217,7 +220,7 @@ export function PrintersScreen() {
                       </Button>
                     </div>
                   </div>
-                  <div className="flex flex-wrap items-center gap-2 pl-12 text-xs text-muted-foreground min-[360px]:pl-14">
+                  <div className="flex flex-wrap items-center gap-2 text-xs text-muted-foreground min-[360px]:pl-14">
                     <Badge tone={connected ? 'success' : 'muted'}>
                       {connected ? 'Online' : 'Offline'}
                     </Badge>
@@ -239,7 +242,12 @@ export function PrintersScreen() {
         </ul>
       )}
 
-      <AddPrinterSheet open={sheetOpen} onOpenChange={setSheetOpen} onSaved={reload} />
+      <AddPrinterSheet
+        open={sheetOpen}
+        onOpenChange={setSheetOpen}
+        onSaved={reload}
+        saved={saved}
+      />
 
       <PrintProgressOverlay
         visible={overlayStage !== null}

@@ -63,7 +63,7 @@ describe('the test print screen in a plain browser', () => {
 
     const hoin = within(screen.getByText('HOIN HOP-H58').closest('li') as HTMLElement);
     expect(hoin.getByText('-45dBm')).toBeInTheDocument();
-    fireEvent.click(hoin.getByRole('button', { name: 'Connect' }));
+    fireEvent.click(hoin.getByRole('button', { name: /^Connect/ }));
     await advance(0);
     expect(card()).toHaveTextContent('Connecting...');
     await advance(1000);

@@ -13,10 +13,12 @@ import {
   Button,
   Card,
   DeviceRow,
+  isSavedDevice,
   PrintProgressOverlay,
   PrinterIcon,
   ScreenHeader,
   cn,
+  savedAddresses,
   useController,
 } from '../../ui';
 import { testPrintScreenDeps } from './deps';
@@ -114,6 +116,8 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
   const StatusIcon = view.icon;
   const count = state.devices.length;
   const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
+  // Read on every redraw (the list is small), so a printer saved meanwhile shows as saved.
+  const saved = savedAddresses((deps ?? testPrintScreenDeps).getPrinters());
 
   return (
     <div className="flex flex-col gap-4 pb-6">
@@ -186,9 +190,11 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
                   <DeviceRow
                     device={device}
                     unnamed="Unknown Device"
+                    saved={isSavedDevice(saved, device)}
                     action={
                       <Button
                         size="sm"
+                        aria-label={`Connect ${device.name || 'Unknown Device'}`}
                         disabled={state.screenState === 'connecting'}
                         onClick={() => void screen.connectDevice(device)}
                       >

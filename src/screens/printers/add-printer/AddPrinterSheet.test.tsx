@@ -14,6 +14,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { AddPrinterSheet } from './AddPrinterSheet';
 import type { AddPrinterDeps } from './addPrinterController';
 import { addPrinterDeps } from './deps';
+import { savedAddresses } from '../../../ui';
 
 let fake: FakeNative;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -25,14 +26,28 @@ afterEach(() => {
   setStorage(undefined);
 });
 
-function Host({ deps, onSaved }: { deps?: AddPrinterDeps; onSaved: () => void }) {
+function Host({
+  deps,
+  onSaved,
+  saved,
+}: {
+  deps?: AddPrinterDeps;
+  onSaved: () => void;
+  saved?: ReadonlySet<string>;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
         open sheet
       </button>
-      <AddPrinterSheet open={open} onOpenChange={setOpen} onSaved={onSaved} deps={deps} />
+      <AddPrinterSheet
+        open={open}
+        onOpenChange={setOpen}
+        onSaved={onSaved}
+        deps={deps}
+        saved={saved}
+      />
     </>
   );
 }
@@ -40,12 +55,13 @@ function Host({ deps, onSaved }: { deps?: AddPrinterDeps; onSaved: () => void })
 function showSheet({
   native = false,
   deps,
-}: { native?: boolean; deps?: Partial<AddPrinterDeps> } = {}) {
+  saved,
+}: { native?: boolean; deps?: Partial<AddPrinterDeps>; saved?: ReadonlySet<string> } = {}) {
   ({ fake } = setUpBluetooth({ native }));
   setStorage(new MemoryStorage());
   const onSaved = vi.fn();
   const view = renderScreen(
-    <Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} />,
+    <Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} saved={saved} />,
   );
   return { onSaved, view };
 }
@@ -55,6 +71,29 @@ const mainButton = () =>
   sheet().getByRole('button', { name: /Scan for Devices|Retry Scan|Preparing|Scanning/ });
 
 describe('the add-printer sheet in a plain browser', () => {
+  it('marks a found device whose address is saved already, and still adds it again', async () => {
+    // Saved in lower case; discovery reports upper case.
+    showSheet({ saved: savedAddresses([{ address: '00:11:22:33:44:55'.toLowerCase() }]) });
+    fireEvent.click(mainButton());
+    await advance(2100);
+    const rows = within(sheet().getByRole('region', { name: 'Found devices' })).getAllByRole(
+      'button',
+    );
+    expect(rows.map((row) => within(row).queryByText('Saved') !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(rows[0]).toHaveAccessibleName(expect.stringContaining('Saved'));
+
+    fireEvent.click(rows[0]);
+    // The choice keeps the mark, so the user sees it once more before saving.
+    expect(sheet().getByText('Saved')).toBeInTheDocument();
+    fireEvent.click(sheet().getByRole('button', { name: 'Save Printer' }));
+    await advance(3000);
+    expect(getPrinters().map((p) => p.address)).toEqual(['00:11:22:33:44:55']);
+  });
+
   it('scans for about 2 s with the elapsed-time message and lists the three simulated devices', async () => {
     showSheet();
     expect(sheet().getByText('Tap scan to find nearby printers')).toBeInTheDocument();

@@ -15,6 +15,7 @@ import {
   Card,
   DeviceLabel,
   DeviceRow,
+  isSavedDevice,
   Label,
   TextInput,
   cn,
@@ -34,6 +35,8 @@ export interface AddPrinterSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   onSaved: () => void;
+  /** Addresses of the printers saved already (`savedAddresses`), marked "Saved" in the list. */
+  saved?: ReadonlySet<string>;
   /** Replaces the real Bluetooth and store calls (tests). */
   deps?: AddPrinterDeps;
 }
@@ -64,8 +67,16 @@ function Hint({
   );
 }
 
+const NONE_SAVED: ReadonlySet<string> = new Set();
+
 /** Finds a nearby Bluetooth printer and saves it. Its state outlives one showing. */
-export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinterSheetProps) {
+export function AddPrinterSheet({
+  open,
+  onOpenChange,
+  onSaved,
+  saved = NONE_SAVED,
+  deps,
+}: AddPrinterSheetProps) {
   const [sheet] = useState(() => new AddPrinterController(deps ?? addPrinterDeps));
   const state = useController(sheet);
 
@@ -163,7 +174,11 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
             <ul className="flex flex-col gap-2">
               {state.devices.map((device, i) => (
                 <li key={`${device.address}-${i}`}>
-                  <DeviceRow device={device} onSelect={() => sheet.selectDevice(device)} />
+                  <DeviceRow
+                    device={device}
+                    saved={isSavedDevice(saved, device)}
+                    onSelect={() => sheet.selectDevice(device)}
+                  />
                 </li>
               ))}
             </ul>
@@ -172,11 +187,11 @@ export function AddPrinterSheet({ open, onOpenChange, onSaved, deps }: AddPrinte
 
         {selected && (
           <div className="flex flex-col gap-4">
-            <Card className="flex items-center gap-3 border-primary/40 bg-primary/5 p-3">
-              <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground">
+            <Card className="flex items-center gap-2 border-primary/40 bg-primary/5 p-3 min-[360px]:gap-3">
+              <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground min-[360px]:size-10">
                 <Check aria-hidden className="size-5" />
               </span>
-              <DeviceLabel device={selected} />
+              <DeviceLabel device={selected} saved={isSavedDevice(saved, selected)} />
               <Button variant="ghost" size="sm" onClick={() => sheet.clearSelection()}>
                 Change
               </Button>
