@@ -9,30 +9,18 @@ export {
   type Cut,
   type Feed,
   type Picture,
-  type QrCode,
   type Receipt,
   type ReceiptElement,
   type Setting,
   type TextLine,
   type TextRun,
-  type TextStyle,
   type Unknown,
 } from './decoder';
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage } from './raster';
-export {
-  ditherDots,
-  greyLevels,
-  imageModeDots,
-  isKnownImageMode,
-  thresholdDots,
-  thresholdOf,
-  type DitheringMode,
-  type DotImage,
-  type Pixels,
-} from './imageModes';
+export { imageModeDots, isKnownImageMode, type DotImage, type Pixels } from './imageModes';
 export {
   Align,
   type AlignValue,

@@ -4,7 +4,7 @@ export { base64ToBytes, bytesToBase64 } from './base64';
 export { Observable } from './observable';
 export type { Readable } from './observable';
 export { formNotifier } from './notifier';
-export type { NoticeAction, NoticeOptions, Notifier } from './notifier';
+export type { NoticeOptions, Notifier } from './notifier';
 export { RunTracker } from './runToken';
 export type { RunToken } from './runToken';
 export type { PrintProgress, PrintStage } from './printProgress';

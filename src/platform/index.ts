@@ -8,7 +8,6 @@ export {
   getPrintDebugBridge,
   getPrinterPreferenceBridge,
   isNativePlatform,
-  nativeRuntime,
   resetNativeRuntime,
   setNativeRuntime,
 } from './runtime';

@@ -3,13 +3,7 @@ export { countPdfPages, pdfRasterFallback } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodePicturePixels, renderPagePixels } from './picturePixels';
 export { testPrint } from './testPrint';
-export {
-  DEFAULT_PICTURE_MODE,
-  IMAGE_MODE_LABELS,
-  imageModeLabel,
-  imageModeOptions,
-  type ImageModeOption,
-} from './imageModes';
+export { DEFAULT_PICTURE_MODE, imageModeLabel, imageModeOptions } from './imageModes';
 export { parsePageSelection, type PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';
 export {
@@ -19,5 +13,5 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { newPrintJob, pageProgress, printerCopies, PrintRunner } from './printRun';
-export type { CopiesPlan, DocumentPlan, PrintHold, PrintPlan, PrintRunState } from './printRun';
+export { newPrintJob, printerCopies, PrintRunner } from './printRun';
+export type { CopiesPlan, DocumentPlan, PrintRunState } from './printRun';

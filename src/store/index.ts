@@ -1,15 +1,12 @@
 export type {
   AppSettings,
-  ImageJobData,
   ImageMode,
-  PdfJobData,
   PrintJob,
   PrintJobSource,
   PrintJobStatus,
   PrintJobType,
   Printer,
   PrinterStatus,
-  TextJobData,
 } from './types';
 export {
   addPrinter,
@@ -36,7 +33,7 @@ export {
   jobsFromSource,
   savePrintJobs,
 } from './jobs';
-export { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
+export { getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export { NEW_PRINTER_SETTINGS, PRINT_SETTING_DEFAULTS } from './printDefaults';
