@@ -1,7 +1,7 @@
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { normalizeCopies } from './copies';
-import { isRecord, readJson, storage, writeJson } from './storage';
+import { isRecord, readJson, readText, storage, writeJson } from './storage';
 import { FIELD_DEFAULTS, PRINT_SETTING_DEFAULTS as D } from './printDefaults';
 import type { Printer } from './types';
 
@@ -167,11 +167,7 @@ export function getActivePrinter(): Printer | undefined {
 }
 
 export function getLastSelectedPrinterId(): string | undefined {
-  try {
-    return storage().getItem(LAST_PRINTER_KEY) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return readText(LAST_PRINTER_KEY) ?? undefined;
 }
 
 export function setLastSelectedPrinterId(id: string): void {

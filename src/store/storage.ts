@@ -12,11 +12,20 @@ export function setStorage(next: Storage | undefined): void {
   override = next;
 }
 
+/** The text under `key`, or null when it is missing or the store cannot be read. */
+export function readText(key: string): string | null {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /** The parsed JSON under `key`, or `fallback` when it is missing, empty, not JSON or unreadable. */
 export function readJson(key: string, fallback: unknown): unknown {
+  const text = readText(key);
+  if (text === null || text === '') return fallback;
   try {
-    const text = storage().getItem(key);
-    if (text === null || text === '') return fallback;
     return JSON.parse(text) as unknown;
   } catch {
     return fallback;

@@ -1,5 +1,5 @@
 import type { AlignValue } from '../escpos';
-import { isRecord, storage, writeJson } from './storage';
+import { isRecord, readJson, readText, writeJson } from './storage';
 
 const FORM_KEY = 'trelvo_text_form_v1';
 /** Older versions kept only the text, as plain text; read, never written or removed. */
@@ -26,23 +26,9 @@ export const DEFAULT_TEXT_FORM: TextForm = {
   encoding: 'utf8',
 };
 
-function readItem(key: string): string | null {
-  try {
-    return storage().getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 function storedForm(): Record<string, unknown> | undefined {
-  const text = readItem(FORM_KEY);
-  if (text === null) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = readJson(FORM_KEY, undefined);
+  return isRecord(parsed) ? parsed : undefined;
 }
 
 const isAlign = (value: unknown): value is AlignValue => value === 0 || value === 1 || value === 2;
@@ -54,7 +40,7 @@ const isAlign = (value: unknown): value is AlignValue => value === 0 || value ==
 export function loadTextForm(): TextForm {
   const stored = storedForm();
   if (!stored) {
-    const legacy = readItem(LEGACY_TEXT_KEY);
+    const legacy = readText(LEGACY_TEXT_KEY);
     return legacy ? { ...DEFAULT_TEXT_FORM, text: legacy } : { ...DEFAULT_TEXT_FORM };
   }
   const d = DEFAULT_TEXT_FORM;
