@@ -1,7 +1,6 @@
-import { rejectAfter } from '../lib';
+import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
-import { bytesToBase64, delay, messageOf, withTimeout } from '../lib';
 import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './errors';
 import { bluetoothState as state } from './state';
 
@@ -58,16 +57,13 @@ export async function disconnectPrinter(address: string): Promise<void> {
   state.linkedAddress = null;
 }
 
-const TIMED_OUT: unique symbol = Symbol('timed out');
-
 async function writeCapped(
   plugin: BluetoothSerialPlugin,
   address: string,
   value: string,
   timeoutText: string,
 ): Promise<void> {
-  const result = await withTimeout(plugin.write({ address, value }), WRITE_TIMEOUT_MS, TIMED_OUT);
-  if (result === TIMED_OUT) throw new Error(timeoutText);
+  await rejectAfter(plugin.write({ address, value }), WRITE_TIMEOUT_MS, timeoutText);
 }
 
 /** Writes one job; connects when needed and reconnects once after a failed write. */
