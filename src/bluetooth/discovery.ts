@@ -1,6 +1,6 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
 import { containsAnyFolded, friendlyBluetoothError } from './errors';
-import { asError, messageOf, safeJson, textOf } from '../lib';
+import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
   BT_DISABLED,
@@ -11,7 +11,6 @@ import {
   cancelBluetoothScan,
 } from './preflight';
 import { bluetoothState as state } from './state';
-import { delay, withTimeout } from '../lib';
 import { btTrace } from './trace';
 
 export interface DiscoveredDevice {
