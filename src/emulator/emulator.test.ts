@@ -19,7 +19,8 @@ import {
   type PdfPrintRequest,
   type PdfProgressEvent,
 } from '../platform';
-import { Emulator, NATIVE_TEXTS, type EmulatorBehaviour } from './emulator';
+import { Emulator } from './emulator';
+import { NATIVE_TEXTS, type EmulatorBehaviour } from './state';
 import type { Media } from './media';
 import { emulator as shared, installEmulator } from './install';
 

@@ -16,24 +16,6 @@ import {
   type VirtualPrinter,
 } from './state';
 
-export {
-  DEFAULT_BEHAVIOUR,
-  DEFAULT_PRINTERS,
-  KEPT_JOBS,
-  NATIVE_TEXTS,
-  dotsForPaper,
-  type EmulatedCall,
-  type CameraMode,
-  type EmulatorBehaviour,
-  type NativePrintMode,
-  type PaperWidthMm,
-  type PermissionMode,
-  type PrinterView,
-  type ReceivedJob,
-  type StallMode,
-  type VirtualPrinter,
-} from './state';
-
 export interface EmulatorOptions {
   printers?: readonly VirtualPrinter[];
   behaviour?: Partial<EmulatorBehaviour>;

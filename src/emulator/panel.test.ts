@@ -1,4 +1,5 @@
-import { Emulator, KEPT_JOBS } from './emulator';
+import { Emulator } from './emulator';
+import { KEPT_JOBS } from './state';
 import type { Media } from './media';
 import { mountPanel, type PanelHandle } from './panel';
 

@@ -1,13 +1,13 @@
-import type {
-  CameraMode,
-  Emulator,
-  NativePrintMode,
-  PaperWidthMm,
-  PermissionMode,
-  PrinterView,
-  StallMode,
-} from './emulator';
-import { KEPT_JOBS } from './emulator';
+import type { Emulator } from './emulator';
+import {
+  KEPT_JOBS,
+  type CameraMode,
+  type NativePrintMode,
+  type PaperWidthMm,
+  type PermissionMode,
+  type PrinterView,
+  type StallMode,
+} from './state';
 import { renderReceipt } from '../ui/receiptCanvas';
 
 // A small plain-DOM panel over the app: the faults to script and what each virtual printer
