@@ -66,6 +66,10 @@ const SECTION = 'border-top:1px solid #ccc;margin-top:6px;padding-top:6px;';
 const FIELD =
   'font:inherit;border:1px solid #888;border-radius:3px;padding:1px 4px;background:#fff;color:#111;';
 
+function button(label: string, onclick: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', style: BUTTON, onclick }, label);
+}
+
 export interface PanelHandle {
   element: HTMLElement;
   remove(): void;
@@ -148,26 +152,10 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       h(
         'div',
         {},
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.fireBackButton() },
-          'Back button',
-        ),
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.fireAppStateChange(false) },
-          'To background',
-        ),
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.fireAppStateChange(true) },
-          'To foreground',
-        ),
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.fireRestoredPhoto() },
-          'Restored camera photo',
-        ),
+        button('Back button', () => emulator.fireBackButton()),
+        button('To background', () => emulator.fireAppStateChange(false)),
+        button('To foreground', () => emulator.fireAppStateChange(true)),
+        button('Restored camera photo', () => emulator.fireRestoredPhoto()),
       ),
       emulator.exited
         ? h(
@@ -237,11 +225,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       select<string>('Paper (mm)', ['58', '80', '112'], String(p.paperMm), (mm) =>
         emulator.setPrinter(p.address, { paperMm: Number(mm) as PaperWidthMm }),
       ),
-      h(
-        'button',
-        { type: 'button', style: BUTTON, onclick: () => emulator.removePrinter(p.address) },
-        'Remove printer',
-      ),
+      button('Remove printer', () => emulator.removePrinter(p.address)),
       h('div', {}, receivedLine(jobs.length, emulator.droppedJobs(p.address))),
       pictures,
     );
@@ -273,13 +257,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       { style: SECTION },
       h('strong', {}, 'Add a virtual printer'),
       h('div', { style: ROW }, name, address),
-      h(
-        'div',
-        { style: ROW },
-        rssi,
-        paper,
-        h('button', { type: 'button', style: BUTTON, onclick: add }, 'Add'),
-      ),
+      h('div', { style: ROW }, rssi, paper, button('Add', add)),
     );
   }
 
@@ -294,8 +272,6 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       });
     const line = field('PrintService: job failed: paper out', 'log text', () => {});
     line.setAttribute('aria-label', 'Log text');
-    const button = (label: string, onclick: () => void) =>
-      h('button', { type: 'button', style: BUTTON, onclick }, label);
     return h(
       'div',
       { style: SECTION },
@@ -349,11 +325,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         'div',
         { style: SECTION },
         h('strong', {}, 'Virtual printers '),
-        h(
-          'button',
-          { type: 'button', style: BUTTON, onclick: () => emulator.clearReceived() },
-          'Clear receipts',
-        ),
+        button('Clear receipts', () => emulator.clearReceived()),
       ),
       ...emulator.printers().map(printerSection),
       addPrinterSection(),
