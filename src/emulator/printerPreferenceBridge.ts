@@ -7,7 +7,7 @@ import type {
   PrinterPreferenceBridgePlugin,
   PrinterPreferencePayload,
 } from '../platform';
-import { imageModeDots, isKnownImageMode } from '../escpos';
+import { dotsPerLine, imageModeDots, isKnownImageMode } from '../escpos';
 import { rasterJob } from './imaging';
 import type { Media } from './media';
 import {
@@ -21,11 +21,16 @@ import {
 // The app's print bridge: the system print service's default printer, and the native
 // print code that turns a picture or a PDF into a raster job.
 
-function dotsForPaperSize(paperSize: string | undefined, fallback: number): number {
-  if (paperSize === '2inch') return 384;
-  if (paperSize === '3inch') return 576;
-  if (paperSize === '4inch') return 832;
-  return fallback;
+const PAPER_SIZES: readonly (string | undefined)[] = ['2inch', '3inch', '4inch'];
+
+/** The width the request names; a request without a known size prints on the loaded paper. */
+function dotsForRequest(paperSize: string | undefined, printer: PrinterState): number {
+  return PAPER_SIZES.includes(paperSize) ? dotsPerLine(paperSize) : dotsForPaper(printer.paperMm);
+}
+
+/** The copies the native print code makes of a request: a whole number, at least 1. */
+function copiesOf(req: { copies: number }): number {
+  return Math.max(1, Math.floor(req.copies || 1));
 }
 
 export class EmulatedPrintBridge {
@@ -93,12 +98,9 @@ export class EmulatedPrintBridge {
     if (refusal) return refusal;
     const p = state.find(req.address) as PrinterState;
     try {
-      const pixels = await this.media.decodePicture(
-        req.base64,
-        dotsForPaperSize(req.paperSize, dotsForPaper(p.paperMm)),
-      );
+      const pixels = await this.media.decodePicture(req.base64, dotsForRequest(req.paperSize, p));
       const job = rasterJob(imageModeDots(pixels, this.modeFor('printImage', req.imageMode)), req);
-      const copies = Math.max(1, Math.floor(req.copies || 1));
+      const copies = copiesOf(req);
       for (let c = 0; c < copies; c++) state.deliver(req.address, 'printImage', job);
       state.log(`printImage: printed ${copies} cop${copies === 1 ? 'y' : 'ies'} on ${req.address}`);
       return { success: true };
@@ -134,8 +136,8 @@ export class EmulatedPrintBridge {
         return { success: false, error: 'No valid pages selected' };
       }
       const mode = this.modeFor('printPdf', req.imageMode);
-      const width = dotsForPaperSize(req.paperSize, dotsForPaper(p.paperMm));
-      const copies = Math.max(1, Math.floor(req.copies || 1));
+      const width = dotsForRequest(req.paperSize, p);
+      const copies = copiesOf(req);
       for (let copy = 1; copy <= copies; copy++) {
         for (let i = 0; i < pages.length; i++) {
           const event = { page: i + 1, totalPages: pages.length, copy, totalCopies: copies };

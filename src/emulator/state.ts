@@ -196,11 +196,7 @@ export class EmulatorState {
     this.printers.push({
       rssi: -55,
       paperMm: 58,
-      poweredOn: true,
-      inRange: true,
-      stall: 'never',
-      dropAfterWrites: null,
-      connectHangs: false,
+      ...healthy,
       ...printer,
       connected: false,
       writesOnLink: 0,
