@@ -42,7 +42,7 @@ export function thresholdOf(mode: string): number | undefined {
 
 /** Whether the print code knows the mode; others print as "threshold-127". */
 export function isKnownImageMode(mode: string): boolean {
-  return thresholdOf(mode) !== undefined || mode === 'dithering-sf' || mode === 'dithering-fs';
+  return thresholdOf(mode) !== undefined || isDithering(mode);
 }
 
 function blankDots(width: number, height: number): DotImage {
@@ -86,6 +86,10 @@ const KERNELS: Record<DitheringMode, { taps: [number, number, number][]; divisor
   },
 };
 
+function isDithering(mode: string): mode is DitheringMode {
+  return Object.hasOwn(KERNELS, mode);
+}
+
 /**
  * Error diffusion, left to right on every row: a pixel below mid grey (128) is black, and
  * what that choice got wrong is passed on to the neighbours still to come. Levels are kept
@@ -120,7 +124,6 @@ export function ditherDots(
 /** The dots of a picture under an image mode; an unknown mode prints as "threshold-127". */
 export function imageModeDots(pixels: Pixels, mode: string): DotImage {
   const grey = greyLevels(pixels);
-  if (mode === 'dithering-sf' || mode === 'dithering-fs')
-    return ditherDots(grey, pixels.width, pixels.height, mode);
+  if (isDithering(mode)) return ditherDots(grey, pixels.width, pixels.height, mode);
   return thresholdDots(grey, pixels.width, pixels.height, thresholdOf(mode) ?? 127);
 }
