@@ -12,10 +12,6 @@ export function resetNativeRuntime(): void {
   current = capacitorRuntime;
 }
 
-export function nativeRuntime(): NativeRuntime {
-  return current;
-}
-
 export function isNativePlatform(): boolean {
   return current.isNativePlatform();
 }
