@@ -1,6 +1,7 @@
-import { delay, type Notifier } from '../lib';
+import { delay } from '../lib';
 import type { PdfProgressEvent } from '../platform';
 import type { PrintJob } from '../store';
+import { recordingNotifier } from '../test/notifier';
 import { testPrinter } from '../test/printer';
 import {
   newPrintJob,
@@ -27,18 +28,6 @@ function record(runner: PrintRunner) {
     if (lines.at(-1) !== line) lines.push(line);
   });
   return { lines, unsubscribe };
-}
-
-function recordingNotifier() {
-  const toasts: string[] = [];
-  const push = (kind: string) => (text: string) => toasts.push(`${kind}: ${text}`);
-  const notify: Notifier = {
-    message: push('message'),
-    success: push('success'),
-    error: push('error'),
-    info: push('info'),
-  };
-  return { notify, toasts };
 }
 
 interface Harness {

@@ -1,22 +1,11 @@
 import { vi } from 'vitest';
-import type { Notifier } from '../lib';
 import { deferred, type Deferred } from './platform';
 import type { PdfProgressEvent, RestoredResult } from '../platform';
 import type { PictureDispatch } from '../screens/print/picturePrint';
 
 // Stand-ins shared by the image and PDF tab tests (never imported by shipped code).
 
-export function recordingNotifier() {
-  const toasts: string[] = [];
-  const push = (kind: string) => (text: string) => void toasts.push(`${kind}: ${text}`);
-  const notify: Notifier = {
-    message: push('message'),
-    success: push('success'),
-    error: push('error'),
-    info: push('info'),
-  };
-  return { notify, toasts };
-}
+export { recordingNotifier } from './notifier';
 
 /** A dispatch whose calls are recorded; each print settles when the test says so. */
 export function fakeDispatch() {
