@@ -11,17 +11,14 @@ export { recordingNotifier } from './notifier';
 export function fakeDispatch() {
   const prints: Deferred<true>[] = [];
   const listeners = new Set<(e: PdfProgressEvent) => void>();
+  const pending = () => {
+    const d = deferred<true>();
+    prints.push(d);
+    return d.promise;
+  };
   const dispatch = {
-    printImage: vi.fn(() => {
-      const d = deferred<true>();
-      prints.push(d);
-      return d.promise;
-    }),
-    printPdf: vi.fn(() => {
-      const d = deferred<true>();
-      prints.push(d);
-      return d.promise;
-    }),
+    printImage: vi.fn(pending),
+    printPdf: vi.fn(pending),
     onPdfProgress: vi.fn(async (listener: (e: PdfProgressEvent) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
