@@ -236,3 +236,120 @@ describe('the emulator switch', () => {
     await context.close();
   });
 });
+
+describe('the printers screen', () => {
+  async function pull(page: Page, from: { x: number; y: number }, by: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: from.x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(from.y + (by * step) / 5),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  const indicatorHeight = (page: Page) =>
+    page.getByTestId('pull-indicator').evaluate((el) => el.getBoundingClientRect().height);
+
+  it('refreshes on a pull that starts below a short list, and shows the spinner for a beat', async () => {
+    const { page, context } = await openApp('/printers', [printer('p-1', 'Kitchen')]);
+    await page.getByRole('listitem', { name: 'Kitchen' }).waitFor();
+    // Well below the one card, just above the navigation bar: still the screen.
+    const start = { x: 195, y: 700 };
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="printers-screen"]'),
+        start,
+      ),
+    ).not.toBeNull();
+    // The page notes when the spinner stood at full height and when it was gone again.
+    await page.getByTestId('pull-indicator').evaluate((el) => {
+      const seen: { full?: number; gone?: number } = {};
+      (window as unknown as { __spinner: typeof seen }).__spinner = seen;
+      new ResizeObserver(() => {
+        const height = el.getBoundingClientRect().height;
+        if (height >= 47.5 && seen.full === undefined) seen.full = performance.now();
+        if (height < 0.5 && seen.full !== undefined) seen.gone ??= performance.now();
+      }).observe(el);
+    });
+    await pull(page, start, 100);
+    await expect.poll(() => indicatorHeight(page)).toBe(0);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __spinner: { full?: number; gone?: number } }).__spinner,
+    );
+    // Nothing to probe here, so the poll answers at once; the spinner shows all the same.
+    expect(seen.full).toBeDefined();
+    expect(seen.gone! - seen.full!).toBeGreaterThanOrEqual(400);
+    await context.close();
+  });
+
+  it('names each card’s buttons after its printer, and its settings button is a link', async () => {
+    const { page, context } = await openApp('/printers', [
+      printer('p-1', 'Kitchen'),
+      printer('p-2', 'Bar'),
+    ]);
+    await page.getByRole('listitem', { name: 'Bar' }).waitFor();
+    for (const name of ['Kitchen', 'Bar']) {
+      const card = page.getByRole('listitem', { name });
+      for (const button of [`Test print ${name}`, `Remove printer ${name}`]) {
+        expect(await card.getByRole('button', { name: button, exact: true }).count()).toBe(1);
+      }
+      const settings = card.getByRole('link', { name: `Printer settings ${name}`, exact: true });
+      expect(await settings.getAttribute('href')).toMatch(/^\/printers\/p-\d\/settings$/);
+    }
+    await context.close();
+  });
+
+  it('puts a removed default printer back with Undo, at its place and as the default', async () => {
+    const saved = [
+      printer('p-1', 'Kitchen', { isDefault: true }),
+      printer('p-2', 'Bar', { copies: 3 }),
+    ];
+    const { page, context } = await openApp('/printers', saved);
+    await page.getByRole('listitem', { name: 'Kitchen' }).waitFor();
+    await page
+      .getByRole('listitem', { name: 'Kitchen' })
+      .getByRole('button', { name: /^Remove printer/ })
+      .click();
+    await page.getByText('1 saved printer').waitFor();
+    const undo = toast(page, 'Printer removed').getByRole('button', { name: 'Undo' });
+    await undo.click();
+    await page.getByText('2 saved printers').waitFor();
+    // Every field back, the default flag included, in the old order.
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('thermal_printers') ?? '[]') as unknown[],
+    );
+    expect(stored).toMatchObject(saved);
+    const names = await page
+      .getByRole('list', { name: 'Saved printers' })
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((li) => li.getAttribute('aria-label')));
+    expect(names).toEqual(['Kitchen', 'Bar']);
+    expect(await page.getByRole('listitem', { name: 'Kitchen' }).getByText('Default').count()).toBe(
+      1,
+    );
+    await context.close();
+  });
+
+  it.each([
+    { screen: 'add-printer sheet', path: '/printers' },
+    { screen: 'test print screen', path: '/test-print' },
+  ])('marks a found device that is saved already as "Saved" in the $screen', async ({ path }) => {
+    const { page, context } = await openApp(path, [
+      printer('p-1', 'Counter', { connectionType: 'bluetooth', address: '00:11:22:33:44:55' }),
+    ]);
+    if (path === '/printers') await page.getByRole('button', { name: 'Add printer' }).click();
+    await page.getByRole('button', { name: /^Scan for (Devices|Printers)$/ }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found.getByText('Found 3 devices').waitFor({ timeout: 10_000 });
+    const marks = await found
+      .getByRole('listitem')
+      .evaluateAll((rows) => rows.map((row) => row.textContent?.includes('Saved') ?? false));
+    expect(marks).toEqual([true, false, false]);
+    await screenshot(page, `saved-mark-${path.slice(1)}`);
+    await context.close();
+  });
+});
