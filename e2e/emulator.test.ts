@@ -425,6 +425,8 @@ describe('the app with the emulator on', () => {
         ),
       DESK,
     );
+    // The app's 10 s cap on a write runs on the page's clock, moved on below.
+    await page.clock.install();
     await page.reload();
     await page.waitForFunction(() => '__trelvoEmulator' in window);
     await onEmulator(page, (emu, desk) => emu.setPrinter(desk, { stall: 'once' }), DESK);
@@ -440,7 +442,7 @@ describe('the app with the emulator on', () => {
       .click();
     await page
       .getByText('Connection lost. Please make sure the printer is powered on and try again.')
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: 'Scan for Printers' }).click();
     await found
@@ -451,6 +453,10 @@ describe('the app with the emulator on', () => {
     await page.getByText('Connected to EMU-80 Desk').waitFor();
     await page.getByRole('button', { name: 'Print Test Page' }).click();
     // The first write stalls past the app's 10 s cap; the retry prints.
+    await expect
+      .poll(() => onEmulator(page, (emu) => emu.calls('write').length))
+      .toBeGreaterThan(0);
+    await page.clock.fastForward(10_000);
     await page.getByText('Test page printed!').first().waitFor({ timeout: 40_000 });
     expect(await onEmulator(page, (emu) => emu.calls('write').length)).toBe(2);
     // One job holding both copies, each with its own cut.

@@ -326,8 +326,18 @@ describe('hostile and very long names', () => {
 describe('a native connect that never answers', () => {
   const MINI = '02:EE:00:00:00:58';
 
+  // The app's 15 s cap on a connect runs on the page's clock, which jumps past it once the
+  // hanging connect is under way, instead of the test waiting the 15 s out.
+  async function passConnectCap(page: Page) {
+    await expect
+      .poll(() => onEmulator(page, (emu) => emu.calls('connect').length))
+      .toBeGreaterThan(0);
+    await page.clock.fastForward(15_000);
+  }
+
   it('ends the test print screen’s connect with a time-out and offers the scan again', async () => {
     const { page, context } = await openApp();
+    await page.clock.install();
     await goto(page, '/test-print', true);
     await onEmulator(page, (emu, address) => emu.setPrinter(address, { connectHangs: true }), MINI);
     await page.getByRole('button', { name: 'Scan for Printers' }).click();
@@ -338,6 +348,7 @@ describe('a native connect that never answers', () => {
       .getByRole('button', { name: 'Connect' })
       .click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Connecting...' }).waitFor();
+    await passConnectCap(page);
     await page.getByText('Connect timed out after 15s').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Scan for Printers' }).waitFor();
     expect(await page.getByRole('button', { name: 'Scan for Printers' }).isEnabled()).toBe(true);
@@ -346,6 +357,7 @@ describe('a native connect that never answers', () => {
 
   it('lets the add-printer sheet finish saving, with the printer stored and not connected', async () => {
     const { page, context } = await openApp();
+    await page.clock.install();
     await goto(page, '/printers', true);
     await onEmulator(page, (emu, address) => emu.setPrinter(address, { connectHangs: true }), MINI);
     await page.getByRole('button', { name: 'Add printer' }).click();
@@ -355,6 +367,7 @@ describe('a native connect that never answers', () => {
       .getByRole('button', { name: /EMU-58 Mini/ })
       .click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Save Printer' }).click();
+    await passConnectCap(page);
     await page
       .getByText('Printer saved (connection will be established on first print)')
       .waitFor({ timeout: 30_000 });
