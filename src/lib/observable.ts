@@ -1,10 +1,27 @@
+/** A set of change listeners; `add` returns the listener's own removal. */
+export class Listeners {
+  private readonly set = new Set<() => void>();
+
+  add = (listener: () => void): (() => void) => {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  };
+
+  /** Calls every listener added before the call began. */
+  notify(): void {
+    [...this.set].forEach((listener) => listener());
+  }
+}
+
 /**
  * State that plain modules own and React reads with `useController` (ui/):
  * `getState` returns the same object until a change, `subscribe` returns its own removal.
  */
 export class Observable<S extends object> {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: S) {
     this.current = initial;
@@ -12,17 +29,12 @@ export class Observable<S extends object> {
 
   getState = (): S => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.add;
 
   /** Merges `changes` into the state and tells every listener. */
   protected setState(changes: Partial<S>): void {
     this.current = { ...this.current, ...changes };
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,4 @@
-import { messageOf, textOf, type Notifier, type Readable } from '../lib';
+import { Listeners, messageOf, textOf, type Notifier, type Readable } from '../lib';
 import { getPrintDebugBridge, isNativePlatform } from '../platform';
 
 // The native print service keeps a text log of its own. The app parses nothing in it;
@@ -47,7 +47,7 @@ export async function clearServiceLog(): Promise<void> {
 /** A boolean with change listeners; `getState`/`subscribe` let `useController` follow it. */
 export class Flag implements Readable<boolean> {
   private value = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get = (): boolean => this.value;
 
@@ -57,15 +57,10 @@ export class Flag implements Readable<boolean> {
   set = (value: boolean): void => {
     if (value === this.value) return;
     this.value = value;
-    [...this.listeners].forEach((listener) => listener());
+    this.listeners.notify();
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.add;
 }
 
 /** Up while the service log reports a failure; shown as a red dot on the way to the log. */
