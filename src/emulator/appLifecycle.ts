@@ -1,5 +1,6 @@
 import type { AppBridge, AppStateChange, RestoredResult } from '../platform';
-import { subscribeTo, type EmulatorState } from './state';
+import { subscribeTo } from '../lib';
+import type { EmulatorState } from './state';
 
 // The app plugin: back button, foreground and background, restored results, exit.
 

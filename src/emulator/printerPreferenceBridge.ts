@@ -1,4 +1,4 @@
-import { base64ToBytes, delay, plainMessage } from '../lib';
+import { base64ToBytes, delay, plainMessage, subscribeTo } from '../lib';
 import type {
   ImagePrintRequest,
   NativePrintResult,
@@ -10,13 +10,7 @@ import type {
 import { dotsPerLine, imageModeDots, isKnownImageMode } from '../escpos';
 import { rasterJob } from './imaging';
 import type { Media } from './media';
-import {
-  NATIVE_TEXTS,
-  dotsForPaper,
-  subscribeTo,
-  type EmulatorState,
-  type PrinterState,
-} from './state';
+import { NATIVE_TEXTS, dotsForPaper, type EmulatorState, type PrinterState } from './state';
 
 // The app's print bridge: the system print service's default printer, and the native
 // print code that turns a picture or a PDF into a raster job.

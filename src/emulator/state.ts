@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '../platform';
 import { decodeEscPos, type Receipt } from '../escpos';
 
 // The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
@@ -151,17 +150,6 @@ function summarised(args: unknown): unknown {
 export interface PrinterState extends VirtualPrinter {
   connected: boolean;
   writesOnLink: number;
-}
-
-/** Adds a plugin listener; the handle's remove() takes it out again. */
-export function subscribeTo<L>(set: Set<L>, listener: L): Promise<PluginListenerHandle> {
-  set.add(listener);
-  return Promise.resolve({
-    remove: () => {
-      set.delete(listener);
-      return Promise.resolve();
-    },
-  });
 }
 
 export class EmulatorState {

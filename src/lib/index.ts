@@ -1,7 +1,7 @@
 export { delay, rejectAfter, withTimeout } from './async';
 export { asError, messageOf, plainMessage, rawMessage, safeJson, textOf } from './errors';
 export { base64ToBytes, bytesToBase64 } from './base64';
-export { Listeners, Observable } from './observable';
+export { Listeners, Observable, subscribeTo } from './observable';
 export type { Readable } from './observable';
 export { formNotifier } from './notifier';
 export type { NoticeOptions, Notifier } from './notifier';

@@ -16,6 +16,20 @@ export class Listeners {
 }
 
 /**
+ * Adds `listener` to `set` the way a native plugin's `addListener` does: the handle's
+ * `remove()` takes it out again. For stand-ins of the native layer.
+ */
+export function subscribeTo<L>(set: Set<L>, listener: L): Promise<{ remove(): Promise<void> }> {
+  set.add(listener);
+  return Promise.resolve({
+    remove: () => {
+      set.delete(listener);
+      return Promise.resolve();
+    },
+  });
+}
+
+/**
  * State that plain modules own and React reads with `useController` (ui/):
  * `getState` returns the same object until a change, `subscribe` returns its own removal.
  */

@@ -9,11 +9,11 @@ import type {
   NativeRuntime,
   Photo,
   PhotoOptions,
-  PluginListenerHandle,
   PrintDebugBridgePlugin,
   PrinterPreferenceBridgePlugin,
   RestoredResult,
 } from '../../platform/definitions';
+import { subscribeTo } from '../../lib';
 import { FakePlugin } from './fakePlugin';
 
 export { FakePlugin, deferred } from './fakePlugin';
@@ -63,22 +63,13 @@ function fakePhoneBridge(): FakePhoneBridge {
     appStateChange: new Set<(s: AppStateChange) => void>(),
     appRestoredResult: new Set<(r: RestoredResult) => void>(),
   };
-  function subscribe<L>(set: Set<L>, listener: L): Promise<PluginListenerHandle> {
-    set.add(listener);
-    return Promise.resolve({
-      remove: () => {
-        set.delete(listener);
-        return Promise.resolve();
-      },
-    });
-  }
   const p = phone.plugin;
   return {
     phone,
     app: {
-      onBackButton: (l) => subscribe(listeners.backButton, l),
-      onAppStateChange: (l) => subscribe(listeners.appStateChange, l),
-      onRestoredResult: (l) => subscribe(listeners.appRestoredResult, l),
+      onBackButton: (l) => subscribeTo(listeners.backButton, l),
+      onAppStateChange: (l) => subscribeTo(listeners.appStateChange, l),
+      onRestoredResult: (l) => subscribeTo(listeners.appRestoredResult, l),
       exitApp: () => p.exitApp(),
       getInfo: () => p.getInfo(),
     },
