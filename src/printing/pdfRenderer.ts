@@ -1,6 +1,7 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
 
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { dataUrlBase64 } from './picture';
 
 type Pdfjs = typeof import('pdfjs-dist');
 
@@ -94,8 +95,7 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
       canvas.height = height;
       try {
         await page.render({ canvas, viewport }).promise;
-        const url = canvas.toDataURL('image/png');
-        const png = url.slice(url.indexOf(',') + 1);
+        const png = dataUrlBase64(canvas.toDataURL('image/png'));
         // A canvas the phone could not allocate reads back as "data:,".
         if (png === '') throw new Error(pageTooLargeText(pageNumber));
         return png;
