@@ -16,13 +16,6 @@ export const SCAN_PROMPT_PENDING = '__SCAN_PROMPT_PENDING__';
 export const PERMISSION_PERMANENTLY_DENIED = '__PERMISSION_PERMANENTLY_DENIED__';
 export const BT_DISABLED = '__BT_DISABLED__';
 export const LOCATION_DISABLED = '__LOCATION_DISABLED__';
-export const SENTINEL_MESSAGES: readonly string[] = [
-  SCAN_PROMPT_PENDING,
-  PERMISSION_PERMANENTLY_DENIED,
-  BT_DISABLED,
-  LOCATION_DISABLED,
-];
-
 /** What the user reads for each readiness sentinel, which is no text for people. */
 export const READINESS_TEXTS: Readonly<Record<string, string>> = {
   [SCAN_PROMPT_PENDING]: 'Allow Nearby devices and Location, then tap Scan again.',
@@ -31,6 +24,9 @@ export const READINESS_TEXTS: Readonly<Record<string, string>> = {
   [BT_DISABLED]: 'Bluetooth was not enabled. Turn it on, then scan again.',
   [LOCATION_DISABLED]: 'Location Services were not enabled. Turn GPS on, then scan again.',
 };
+
+/** The readiness sentinels: failures that carry one of them are passed on unchanged. */
+export const SENTINEL_MESSAGES: readonly string[] = Object.keys(READINESS_TEXTS);
 
 export type PreflightStep =
   | 'checking-permissions'
