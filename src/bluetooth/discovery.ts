@@ -1,5 +1,5 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
-import { containsAnyFolded, friendlyBluetoothError } from './errors';
+import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './errors';
 import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
@@ -32,12 +32,8 @@ const SIMULATED_DEVICES: readonly DiscoveredDevice[] = [
   { name: 'Epson TM-T20III', address: 'CC:DD:EE:FF:00:11', rssi: -70 },
 ];
 
-const ADAPTER_OFF_TEXTS = [
-  'BluetoothAdapter not enabled',
-  'BT adapter is not turned on',
-  'bluetooth is not enabled',
-  'adapter is off',
-];
+// A scan also hears the plugin's own "BT_NOT_READY: adapter is off".
+const SCAN_ADAPTER_OFF_TEXTS = [...ADAPTER_OFF_TEXTS, 'adapter is off'];
 
 export async function runDiscovery(
   plugin: BluetoothSerialPlugin,
@@ -99,7 +95,7 @@ function toScanError(error: unknown): Error {
   if (SENTINEL_MESSAGES.includes(message)) {
     return asError(error);
   }
-  if (containsAnyFolded(message, ADAPTER_OFF_TEXTS)) return new Error(BT_DISABLED);
+  if (containsAnyFolded(message, SCAN_ADAPTER_OFF_TEXTS)) return new Error(BT_DISABLED);
   return new Error(friendlyBluetoothError(message, 'scan'));
 }
 

@@ -15,7 +15,7 @@ const CONTEXT_MESSAGES: Record<BluetoothErrorContext, string> = {
 };
 
 const PERMISSION_TEXTS = ['SecurityException', 'Need BLUETOOTH_CONNECT', 'Need BLUETOOTH_SCAN'];
-const ADAPTER_OFF_TEXTS = [
+export const ADAPTER_OFF_TEXTS: readonly string[] = [
   'BluetoothAdapter not enabled',
   'BT adapter is not turned on',
   'bluetooth is not enabled',
