@@ -19,17 +19,6 @@ export interface Media {
   makePhoto(): string;
 }
 
-function whiteCanvas(width: number, height: number) {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Canvas is not available');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  return { canvas, ctx };
-}
-
 export const browserMedia: Media = {
   // The dot preview reads pictures the same way, so it shows what this prints.
   decodePicture: decodePicturePixels,
@@ -44,7 +33,12 @@ export const browserMedia: Media = {
   },
 
   makePhoto() {
-    const { canvas, ctx } = whiteCanvas(320, 240);
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('Canvas is not available');
+    // The shade covers the whole shot, so no paper colour goes under it.
     const shade = ctx.createLinearGradient(0, 0, 320, 240);
     shade.addColorStop(0, '#222');
     shade.addColorStop(1, '#ddd');
