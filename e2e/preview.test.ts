@@ -182,7 +182,13 @@ function previewDots(page: Page): Promise<Dots> {
     .locator('[role="img"][aria-label^="Dots preview"] canvas')
     .evaluate((canvas: HTMLCanvasElement) => {
       const { width, height } = canvas;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      // Copied first: the shown canvas may hold a bitmap the preview's worker painted.
+      const copy = document.createElement('canvas');
+      copy.width = width;
+      copy.height = height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const data = ctx.getImageData(0, 0, width, height).data;
       const bytesPerRow = width / 8;
       const bits = new Array<number>(bytesPerRow * height).fill(0);
       for (let y = 0; y < height; y++)
@@ -213,9 +219,12 @@ const blackDots = (dots: Dots) =>
 
 describe('the dot preview', () => {
   it('shows a picture in the chosen image mode dot for dot as the virtual printer prints it', async () => {
-    const { page, context, errors } = await openPrintScreen([
-      miniPrinter({ imageMode: 'dithering-fs' }),
-    ]);
+    const {
+      page,
+      context,
+      errors,
+      console: lines,
+    } = await openPrintScreen([miniPrinter({ imageMode: 'dithering-fs' })]);
     await page.getByRole('tab', { name: 'Image' }).click();
     await page
       .locator('input[aria-label="Picture from the gallery"]')
@@ -249,6 +258,12 @@ describe('the dot preview', () => {
     const share = blackDots(smooth) / (smooth.bits.length * 8);
     expect(share).toBeGreaterThan(0.2);
     expect(share).toBeLessThan(0.8);
+    // The dots came from the preview's worker, which the page's policy lets start.
+    expect(lines.filter((l) => l.includes('Dot worker failed'))).toEqual([]);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => r.name),
+    );
+    expect(loaded.some((name) => /\/dotWorker-[\w-]+\.js$/.test(name))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,12 @@
 // headless Chromium against the dev server. Prints the median time and the memory that one
 // resize adds to the page's process (peak resident size above the idle size).
 //
+// Then the paper previews: the main-thread work of one redraw of the text preview for a 2 KB
+// text, and of the dot preview for a 576×2000 picture (a new picture, and a new image mode
+// for the same picture), each with a goal of 16 ms, one frame. Main-thread work is the time
+// the page's thread is busy while the redraw runs, measured by a message loop that records
+// every gap longer than 1 ms; work in the preview's worker does not count.
+//
 //   npm run bench:browser            # 15 runs per size
 //   RUNS=40 npm run bench:browser
 
@@ -15,6 +21,7 @@ import { findChromium } from './chromium.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
 const GOAL_576_MS = 150;
+const FRAME_MS = 16;
 
 /** Renderer processes under the browser process (Linux /proc). */
 function rendererPids(browserPid) {
@@ -158,8 +165,136 @@ try {
         `  output ${(length / 1024).toFixed(0)} KB data URL${goal}`,
     );
   }
+
+  await previewBench(page);
 } finally {
   await browser.close();
   await browserServer.close();
   await server.close();
+}
+
+async function previewBench(page) {
+  await page.evaluate(`Promise.all([
+    import('/src/screens/print/textPrint.ts'),
+    import('/src/screens/print/textPaper.ts'),
+    import('/src/screens/print/dotPaper.ts'),
+    import('/src/escpos/index.ts'),
+    import('/src/ui/index.ts'),
+  ]).then(([text, paper, dots, escpos, ui]) => { window.preview = { text, paper, dots, escpos, ui }; })`);
+  await page.evaluate(async () => {
+    // Busy time of the page's thread while fn runs: the gaps of a message loop.
+    window.mainThreadMs = async (fn) => {
+      let last = performance.now();
+      let busy = 0;
+      let running = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        if (now - last > 1) busy += now - last;
+        last = now;
+        if (running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      await new Promise((r) => setTimeout(r, 5));
+      busy = 0;
+      const t0 = performance.now();
+      await fn();
+      const wall = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 0));
+      running = false;
+      channel.port1.close();
+      return { busy, wall };
+    };
+    const lines = ['  CAFÉ MÜNCHEN — Straße 12', '  Tel. 089 / 123 456', '-'.repeat(48)];
+    for (let i = 1; lines.join('\n').length < 2048; i++)
+      lines.push(`${i} × Cappuccino grande mit Hafermilch ....... €${(i * 3.4).toFixed(2)}`);
+    window.receiptText = lines.join('\n');
+    // A photo-like 576 × 2000 JPEG: gradients and noise from a fixed seed.
+    const canvas = new OffscreenCanvas(576, 2000);
+    const ctx = canvas.getContext('2d');
+    const image = ctx.createImageData(576, 2000);
+    let seed = 0x2545f491;
+    for (let y = 0, p = 0; y < 2000; y++)
+      for (let x = 0; x < 576; x++, p += 4) {
+        seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+        const noise = (seed >>> 24) - 128;
+        const base = ((x / 576) * 160 + (y / 2000) * 95) | 0;
+        image.data[p] = base + noise;
+        image.data[p + 1] = base + (noise >> 1);
+        image.data[p + 2] = 255 - base + (noise >> 2);
+        image.data[p + 3] = 255;
+      }
+    ctx.putImageData(image, 0, 0);
+    // Two pictures, so that each "new picture" run reads one the worker has not kept.
+    window.photos = [];
+    for (const quality of [0.85, 0.8]) {
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      window.photos.push(btoa(binary));
+    }
+    window.photoPixels = { width: 576, height: 2000, data: image.data };
+  });
+
+  const holder = 'document.body';
+  const cases = [
+    {
+      name: 'text preview, 2 KB text on 80 mm',
+      run: `() => {
+        const { text, paper } = window.preview;
+        const form = { text: window.receiptText + (window.tick = (window.tick || 0) + 1),
+          fontIdx: '0', align: 0, bold: false, underline: false, encoding: 'cp437' };
+        const bytes = text.composeTextCopy({ paperSize: '3inch' }, form);
+        const drawn = paper.drawReceipt(bytes, 576);
+        ${holder}.replaceChildren(drawn.canvas);
+      }`,
+    },
+    {
+      name: 'dot preview, new 576×2000 picture',
+      run: `async () => {
+        window.next = ((window.next ?? 0) + 1) % 2;
+        const source = { kind: 'picture', base64: window.photos[window.next] };
+        const drawn = await window.preview.dots.drawDots(source, 576, 'dithering-fs');
+        ${holder}.replaceChildren(drawn.dots);
+      }`,
+    },
+    {
+      name: 'dot preview, new image mode, same picture',
+      run: `async () => {
+        window.flip = !window.flip;
+        const drawn = await window.preview.dots.drawDots(
+          { kind: 'picture', base64: window.photos[window.next ?? 0] }, 576, window.flip ? 'dithering-sf' : 'dithering-fs');
+        ${holder}.replaceChildren(drawn.dots);
+      }`,
+    },
+    {
+      name: 'same dots drawn in the page (no worker)',
+      run: `() => {
+        const { escpos, ui } = window.preview;
+        window.flip = !window.flip;
+        const image = escpos.imageModeDots(window.photoPixels, window.flip ? 'dithering-sf' : 'dithering-fs');
+        ${holder}.replaceChildren(ui.renderDots(image));
+      }`,
+      reference: true,
+    },
+  ];
+  console.log(`\npaper preview redraws in headless Chromium, ${RUNS} runs each (main-thread work)`);
+  for (const c of cases) {
+    const once = () => page.evaluate(`window.mainThreadMs(${c.run})`);
+    await once();
+    const busy = [];
+    const wall = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await once();
+      busy.push(r.busy);
+      wall.push(r.wall);
+    }
+    const m = median(busy);
+    const goal = c.reference ? '' : `  (goal < ${FRAME_MS} ms: ${m < FRAME_MS ? 'met' : 'MISSED'})`;
+    console.log(
+      `  ${c.name.padEnd(44)} median ${m.toFixed(1)} ms  (max ${Math.max(...busy).toFixed(1)}; until shown ${median(wall).toFixed(1)} ms)${goal}`,
+    );
+  }
 }

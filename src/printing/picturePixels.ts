@@ -17,7 +17,24 @@ function whiteCanvas(width: number, height: number) {
   return { canvas, ctx };
 }
 
-/** Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`. */
+/**
+ * A white surface for pictures: off-screen wherever the web view has one, so that a worker
+ * and the page read a picture alike.
+ */
+function whiteSurface(width: number, height: number) {
+  if (typeof OffscreenCanvas !== 'function') return whiteCanvas(width, height);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Canvas is not available');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  return { canvas, ctx };
+}
+
+/**
+ * Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`.
+ * Runs in a worker as well as in the page.
+ */
 export async function decodePicturePixels(base64: string, maxWidth: number): Promise<Pixels> {
   let bitmap: ImageBitmap;
   try {
@@ -29,7 +46,7 @@ export async function decodePicturePixels(base64: string, maxWidth: number): Pro
     const scale = Math.min(1, maxWidth / bitmap.width);
     const width = Math.max(1, Math.floor(bitmap.width * scale));
     const height = Math.max(1, Math.floor(bitmap.height * scale));
-    const { canvas, ctx } = whiteCanvas(width, height);
+    const { canvas, ctx } = whiteSurface(width, height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, width, height);
     const data = ctx.getImageData(0, 0, width, height).data;

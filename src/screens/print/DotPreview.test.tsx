@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
-import type { Pixels } from '../../escpos';
 import type { Printer } from '../../store';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
@@ -8,11 +7,7 @@ import { DotPreview, firstSelectedPage, PdfPagePreview, type DotDrawer } from '.
 import type { DotSource, DrawnDots } from './dotPaper';
 
 // The drawing itself needs a real canvas (the browser tests compare it with what a virtual
-// printer prints); here the reading and drawing are fakes that record what they were asked.
-const pixelsFor = vi.fn<(source: DotSource, paperDots: number) => Promise<Pixels>>();
-const drawDots = vi.fn<(pixels: Pixels, mode: string) => DrawnDots>();
-const load = async (): Promise<DotDrawer> => ({ pixelsFor, drawDots });
-
+// printer prints); here it is a fake that records what it was asked.
 function canvasOf(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -20,23 +15,22 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
+const drawDots =
+  vi.fn<(source: DotSource, paperDots: number, mode: string) => Promise<DrawnDots>>();
+const load = async (): Promise<DotDrawer> => ({ drawDots });
+
 beforeEach(() => {
-  pixelsFor.mockReset();
   drawDots.mockReset();
-  pixelsFor.mockImplementation(async (source: DotSource, paperDots: number): Promise<Pixels> => ({
-    width: Math.min(paperDots, 300),
-    height: source.kind === 'pdf' ? 100 * source.page : 50,
-    data: new Uint8ClampedArray(0),
-  }));
-  drawDots.mockImplementation((pixels) => ({
-    dots: canvasOf(Math.ceil(pixels.width / 8) * 8, pixels.height),
-    photo: canvasOf(pixels.width, pixels.height),
-    image: {
-      bytesPerRow: Math.ceil(pixels.width / 8),
-      rows: pixels.height,
-      bits: new Uint8Array(),
-    },
-  }));
+  drawDots.mockImplementation(async (source, paperDots) => {
+    const width = Math.min(paperDots, 300);
+    const height = source.kind === 'pdf' ? 100 * source.page : 50;
+    const rowDots = Math.ceil(width / 8) * 8;
+    return {
+      dots: canvasOf(rowDots, height),
+      photo: source.kind === 'pdf' ? canvasOf(width, height) : undefined,
+      image: { bytesPerRow: rowDots / 8, rows: height, bits: new Uint8Array() },
+    };
+  });
 });
 
 const PICTURE: DotSource = { kind: 'picture', base64: 'AAAA' };
@@ -67,10 +61,10 @@ describe('the Dots view', () => {
   it('reads the picture only once Dots is chosen, at the paper width in dots', async () => {
     const { user } = show({ printer: testPrinter({ paperSize: '3inch' }) });
     expect(screen.getByRole('img', { name: 'Preview' })).toBeInTheDocument();
-    expect(pixelsFor).not.toHaveBeenCalled();
+    expect(drawDots).not.toHaveBeenCalled();
     await user.click(screen.getByRole('tab', { name: 'Dots' }));
     expect(await screen.findByRole('img', { name: 'Dots preview, 80 mm, 304 × 50 dots' }));
-    expect(pixelsFor).toHaveBeenCalledWith(PICTURE, 576);
+    expect(drawDots).toHaveBeenCalledWith(PICTURE, 576, 'threshold-127');
     expect(screen.queryByText(/No printer chosen/)).not.toBeInTheDocument();
   });
 
@@ -82,22 +76,24 @@ describe('the Dots view', () => {
     const { user } = show({ printer });
     await user.click(screen.getByRole('tab', { name: 'Dots' }));
     await screen.findByRole('img', { name: /^Dots preview/ });
-    expect(pixelsFor).toHaveBeenCalledWith(PICTURE, dots);
+    expect(drawDots).toHaveBeenCalledWith(PICTURE, dots, 'threshold-127');
     expect(screen.queryByText('No printer chosen: shown on 58 mm paper.') !== null).toBe(note);
   });
 
-  it('a new image mode draws new dots from the pixels already read', async () => {
+  it('a new image mode draws the dots again in that mode', async () => {
     const { user } = show({ imageMode: 'dithering-sf' });
     await user.click(screen.getByRole('tab', { name: 'Dots' }));
     await screen.findByRole('img', { name: /^Dots preview/ });
     await user.click(screen.getByRole('button', { name: 'Darker' }));
     await vi.waitFor(() => expect(drawDots).toHaveBeenCalledTimes(2));
-    expect(drawDots.mock.calls.map(([, mode]) => mode)).toEqual(['dithering-sf', 'threshold-160']);
-    expect(pixelsFor).toHaveBeenCalledOnce();
+    expect(drawDots.mock.calls.map(([, , mode]) => mode)).toEqual([
+      'dithering-sf',
+      'threshold-160',
+    ]);
   });
 
   it('says so when the picture cannot be read', async () => {
-    pixelsFor.mockRejectedValue(new Error('Failed to decode image'));
+    drawDots.mockRejectedValue(new Error('Failed to decode image'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { user } = show();
     await user.click(screen.getByRole('tab', { name: 'Dots' }));
@@ -150,7 +146,7 @@ describe('the PDF page preview', () => {
       expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
       await settle(1);
       expect(screen.getByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();
-      expect(pixelsFor.mock.calls.map(([source]) => source)).toEqual([
+      expect(drawDots.mock.calls.map(([source]) => source)).toEqual([
         { kind: 'pdf', base64: 'JVBERi0=', page: 1 },
         { kind: 'pdf', base64: 'JVBERi0=', page: 3 },
       ]);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
 import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
@@ -7,21 +7,17 @@ import { previewPaper } from './paper';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useSettled } from './useSettled';
 
-/** The reading and drawing of a preview, loaded with the preview. */
-export type DotDrawer = Pick<typeof import('./dotPaper'), 'pixelsFor' | 'drawDots'>;
+/** The drawing of a preview, loaded with the preview. */
+export type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots'>;
 
 const loadDots = (): Promise<DotDrawer> => import('./dotPaper');
 
 type View = 'photo' | 'dots';
 
 type Drawing =
-  { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page?: number };
+  { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page: number };
 
-/**
- * The picture of `source` read as the print code reads it for the paper, and its dots
- * under `mode`; nothing is loaded or drawn while `source` is null. Pixels are read again
- * only for a new picture or paper, dots again for a new mode.
- */
+/** The dots of `source` on the paper under `mode`; nothing is loaded while `source` is null. */
 function useDots(
   source: DotSource | null,
   mode: ImageMode,
@@ -31,23 +27,17 @@ function useDots(
   const [drawing, setDrawing] = useState<Drawing>({ state: 'idle' });
   const kind = source?.kind;
   const base64 = source?.base64;
-  const page = source?.kind === 'pdf' ? source.page : undefined;
-  const pixels = useMemo(() => {
-    if (!kind || base64 === undefined) return null;
-    const wanted: DotSource = kind === 'pdf' ? { kind, base64, page: page ?? 1 } : { kind, base64 };
-    const loading = load().then((m) => m.pixelsFor(wanted, paperDots));
-    // Looked at by whoever draws; a failure is shown there, not left unhandled here.
-    loading.catch(() => {});
-    return loading;
-  }, [kind, base64, page, paperDots, load]);
+  const page = source?.kind === 'pdf' ? source.page : 1;
 
   useEffect(() => {
-    if (!pixels) return;
+    if (!kind || base64 === undefined) return;
     let current = true;
-    setDrawing({ state: 'drawing' });
-    Promise.all([pixels, load()])
-      .then(([read, { drawDots }]) => {
-        if (current) setDrawing({ state: 'drawn', drawn: drawDots(read, mode) });
+    const wanted: DotSource = kind === 'pdf' ? { kind, base64, page } : { kind, base64 };
+    setDrawing((d) => (d.state === 'drawn' ? d : { state: 'drawing' }));
+    load()
+      .then(({ drawDots }) => drawDots(wanted, paperDots, mode))
+      .then((drawn) => {
+        if (current) setDrawing({ state: 'drawn', drawn, page });
       })
       .catch((error: unknown) => {
         console.warn('[Preview] Dots could not be drawn:', error);
@@ -56,8 +46,8 @@ function useDots(
     return () => {
       current = false;
     };
-  }, [pixels, mode, load]);
-  return pixels ? drawing : { state: 'idle' };
+  }, [kind, base64, page, paperDots, mode, load]);
+  return source ? drawing : { state: 'idle' };
 }
 
 /** Puts a canvas drawn elsewhere into the page, described for screen readers by `label`. */
@@ -110,7 +100,8 @@ export function DotPreview({
   const drawing = useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots, load);
   const drawn = drawing.state === 'drawn' ? drawing.drawn : null;
   const percent = drawn ? Math.min(100, (100 * drawn.dots.width) / paper.dots) : 100;
-  const pageName = source.kind === 'pdf' ? `Page ${source.page}` : 'Picture';
+  // The page drawn, which the page field may already have moved past.
+  const pageName = `Page ${drawing.state === 'drawn' ? drawing.page : 1}`;
 
   const status = (what: string) =>
     drawing.state === 'failed' ? (
@@ -130,7 +121,7 @@ export function DotPreview({
         </TabsList>
         <TabsContent value="photo" className="flex justify-center">
           {photo ??
-            (drawn ? (
+            (drawn?.photo ? (
               <CanvasView
                 canvas={drawn.photo}
                 label={`${pageName} preview`}

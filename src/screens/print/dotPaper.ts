@@ -2,10 +2,12 @@ import { imageModeDots, type DotImage, type Pixels } from '../../escpos';
 import { base64ToBytes } from '../../lib';
 import { decodePicturePixels, loadPdfDocument, renderPagePixels } from '../../printing';
 import { renderDots, renderPixels } from '../../ui';
+import type { DotJob as Job, DotReply, DotRequest } from './dotWorker';
 
-// Loaded only when a picture's preview is shown. The pixels come from the same reading as
+// Loaded only when a picture's preview is shown. The pixels come from the same reader as
 // the emulated print code's, and the dots from the same image-mode functions, so the
-// preview shows dot for dot what a virtual printer prints.
+// preview shows dot for dot what a virtual printer prints. Reading and dithering a large
+// picture takes longer than a frame, so both run in a worker where the web view has one.
 
 /** What a preview draws: a picture (bare base64), or one page of a PDF (bare base64). */
 export type DotSource =
@@ -14,25 +16,128 @@ export type DotSource =
 export interface DrawnDots {
   /** The dots, one canvas pixel each, as wide as the picture's raster rows. */
   dots: HTMLCanvasElement;
-  /** The picture at the same size, before the image mode. */
-  photo: HTMLCanvasElement;
+  /** A PDF page in its own colours, at the same size. */
+  photo?: HTMLCanvasElement;
   image: DotImage;
 }
 
-/** The picture scaled as the print code scales it for paper `paperDots` wide. */
-export async function pixelsFor(source: DotSource, paperDots: number): Promise<Pixels> {
-  // Pictures are reduced to the paper, never enlarged; a PDF page is drawn at its width.
-  if (source.kind === 'picture') return decodePicturePixels(source.base64, paperDots);
-  const { doc, close } = await loadPdfDocument(base64ToBytes(source.base64));
+interface Pending {
+  resolve(reply: DotReply): void;
+  reject(error: Error): void;
+}
+
+/** The worker, null where there is none or it failed to start; undefined until first asked. */
+let worker: Worker | null | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function startWorker(): Worker | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
-    return await renderPagePixels(doc, Math.min(Math.max(1, source.page), doc.numPages), paperDots);
+    const started = new Worker(new URL('./dotWorker.ts', import.meta.url), { type: 'module' });
+    started.addEventListener('message', (event: MessageEvent<DotReply>) => {
+      const waiting = pending.get(event.data.id);
+      pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    });
+    // A worker that cannot load (or dies) leaves the work to the page from then on.
+    started.addEventListener('error', (event) => {
+      event.preventDefault();
+      console.warn('[Preview] Dot worker failed; drawing in the page:', event.message);
+      worker = null;
+      started.terminate();
+      for (const waiting of pending.values()) waiting.reject(new Error('worker failed'));
+      pending.clear();
+    });
+    return started;
+  } catch {
+    return null;
+  }
+}
+
+function inWorker(job: Job, transfer: Transferable[] = []): Promise<DotReply> | null {
+  if (worker === undefined) worker = startWorker();
+  if (!worker) return null;
+  const id = nextId++;
+  const reply = new Promise<DotReply>((resolve, reject) => pending.set(id, { resolve, reject }));
+  const request: DotRequest = { ...job, id };
+  worker.postMessage(request, transfer);
+  return reply;
+}
+
+/** The worker's painting, handed over without a copy. */
+function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (renderer) renderer.transferFromImageBitmap(bitmap);
+  else {
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+  }
+  return canvas;
+}
+
+/** The dots of `pixels` (or of the picture the job names) under the job's mode. */
+async function dotsOf(
+  job: Job,
+  transfer: Transferable[],
+  pixels: () => Promise<Pixels>,
+): Promise<DrawnDots> {
+  const asked = inWorker(job, transfer);
+  if (asked) {
+    try {
+      const reply = await asked;
+      if ('error' in reply) throw new Error(reply.error);
+      const { bitmap, ...image } = reply;
+      return { dots: canvasOf(bitmap), image };
+    } catch (error) {
+      if (worker) throw error;
+      // The worker went away meanwhile: the page does it.
+    }
+  }
+  const image = imageModeDots(await pixels(), job.mode);
+  return { dots: renderDots(image), image };
+}
+
+/** The last PDF page drawn: a new image mode then only redraws its dots. */
+let lastPage: { key: string; pixels: Promise<Pixels> } | undefined;
+
+async function pagePixels(base64: string, page: number, width: number): Promise<Pixels> {
+  const { doc, close } = await loadPdfDocument(base64ToBytes(base64));
+  try {
+    return await renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width);
   } finally {
     await close();
   }
 }
 
-/** The picture's dots under `mode`, and the picture itself beside them. */
-export function drawDots(pixels: Pixels, mode: string): DrawnDots {
-  const image = imageModeDots(pixels, mode);
-  return { dots: renderDots(image), photo: renderPixels(pixels), image };
+/**
+ * The dots of `source` on paper `paperDots` wide under `mode`. Pictures are reduced to
+ * the paper, never enlarged; a PDF page is drawn at the paper's width.
+ */
+export async function drawDots(
+  source: DotSource,
+  paperDots: number,
+  mode: string,
+): Promise<DrawnDots> {
+  if (source.kind === 'picture') {
+    const picture = { base64: source.base64, maxWidth: paperDots };
+    return dotsOf({ mode, picture }, [], () => decodePicturePixels(source.base64, paperDots));
+  }
+  const key = `${paperDots}:${source.page}:${source.base64}`;
+  if (lastPage?.key !== key) {
+    lastPage = { key, pixels: pagePixels(source.base64, source.page, paperDots) };
+    const failed = lastPage;
+    failed.pixels.catch(() => {
+      if (lastPage === failed) lastPage = undefined;
+    });
+  }
+  const pixels = await lastPage.pixels;
+  // The page keeps its pixels for the photo view and for the next mode: the worker gets a copy.
+  const data = new Uint8ClampedArray(pixels.data);
+  const copy = { width: pixels.width, height: pixels.height, data };
+  const drawn = await dotsOf({ mode, pixels: copy }, [data.buffer], async () => pixels);
+  return { ...drawn, photo: renderPixels(pixels) };
 }

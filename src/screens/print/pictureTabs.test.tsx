@@ -14,8 +14,7 @@ import { fakeDispatch } from '../../test/printTabs';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
 vi.mock('./dotPaper', () => ({
-  pixelsFor: async () => ({ width: 8, height: 1, data: new Uint8ClampedArray(32).fill(255) }),
-  drawDots: () => ({
+  drawDots: async () => ({
     dots: document.createElement('canvas'),
     photo: document.createElement('canvas'),
     image: { bytesPerRow: 1, rows: 1, bits: new Uint8Array(1) },
