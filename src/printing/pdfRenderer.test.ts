@@ -8,15 +8,14 @@ const renderer = vi.hoisted(() => ({
   GlobalWorkerOptions: { workerSrc: '' },
 }));
 
-vi.mock('pdfjs-dist', () => {
+const pdfjsModule = vi.hoisted(() => () => {
   renderer.evaluated = true;
   return { getDocument: renderer.getDocument, GlobalWorkerOptions: renderer.GlobalWorkerOptions };
 });
+vi.mock('pdfjs-dist', pdfjsModule);
 vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));
 
-// The public entry, so that a static import of the renderer anywhere behind it shows up.
-import { countPdfPages } from './index';
-import { loadPdfRenderer, MAX_CANVAS_SIDE, openPdf } from './pdfRenderer';
+import { MAX_CANVAS_SIDE, openPdf } from './pdfRenderer';
 
 interface DrawnPage {
   width: number;
@@ -63,13 +62,20 @@ afterEach(() => {
 
 describe('the PDF renderer', () => {
   it('is loaded on first use only, pointed at the shipped worker, and kept', async () => {
+    // Fresh copies of the modules, so that an earlier test's load does not count; through
+    // the public entry, so that a static import of the renderer anywhere behind it shows up.
+    vi.resetModules();
+    vi.doMock('pdfjs-dist', pdfjsModule);
+    renderer.evaluated = false;
+    const entry = await import('./index');
+    const fresh = await import('./pdfRenderer');
     expect(renderer.evaluated).toBe(false);
     fakeDocument(2);
-    await expect(countPdfPages(btoa('%PDF'))).resolves.toBe(2);
+    await expect(entry.countPdfPages(btoa('%PDF'))).resolves.toBe(2);
     expect(renderer.evaluated).toBe(true);
     expect(renderer.GlobalWorkerOptions.workerSrc).toBe('/assets/pdf.worker.js');
-    const first = loadPdfRenderer();
-    expect(loadPdfRenderer()).toBe(first);
+    const first = fresh.loadPdfRenderer();
+    expect(fresh.loadPdfRenderer()).toBe(first);
   });
 
   it('opens the document from memory without generated code or fetching, using system fonts', async () => {
