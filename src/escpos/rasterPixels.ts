@@ -28,6 +28,14 @@ function pixelWords(pixels: Uint8Array | Uint8ClampedArray, count: number): Uint
   return new Uint32Array(bytes.buffer, bytes.byteOffset, count);
 }
 
+/** 1 when the pixel word's grey level (0.299 R + 0.587 G + 0.114 B) is below 127, else 0. */
+function dark(w: number): number {
+  return +(
+    0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff) <
+    127
+  );
+}
+
 /**
  * A complete raster job from RGBA pixels, `width` × `height`, row after row: ESC @, one GS v 0
  * command, ESC d 4 and a full cut. Rows are padded with white to a multiple of 8 dots. A dot is
@@ -63,13 +71,7 @@ export function encodeRasterJob(
     for (let col = 0; col < fullBytes; col++) {
       let byte = 0;
       for (let k = 0; k < 8; k++) {
-        const w = words[p++];
-        byte =
-          (byte << 1) |
-          +(
-            0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff) <
-            127
-          );
+        byte = (byte << 1) | dark(words[p++]);
       }
       job[o++] = byte;
     }
@@ -77,13 +79,7 @@ export function encodeRasterJob(
       // Dots past the picture's width stay white.
       let byte = 0;
       for (let k = 0; k < rest; k++) {
-        const w = words[p++];
-        byte =
-          (byte << 1) |
-          +(
-            0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff) <
-            127
-          );
+        byte = (byte << 1) | dark(words[p++]);
       }
       job[o++] = byte << (8 - rest);
     }
