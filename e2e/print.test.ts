@@ -175,7 +175,7 @@ describe('printing text in a plain browser', () => {
     expect(stored.map((j) => j.title)).toEqual(['Invoice 118']);
     await screenshot(page, 'print-history-cleared');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('link', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Print Jobs' }).waitFor();
     await context.close();
   });

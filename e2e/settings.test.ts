@@ -135,7 +135,7 @@ describe('the settings screens in a browser', () => {
     await screenshot(page, 'debug-browser');
     await page.setViewportSize({ width: 320, height: 640 });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('link', { name: 'Back' }).click();
     await page.waitForURL(/\/settings$/);
     expect(errors).toEqual([]);
     await context.close();

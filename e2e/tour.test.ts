@@ -26,6 +26,26 @@ function printer(id: string, name: string, changes: Record<string, unknown> = {}
   };
 }
 
+function job(title: string, source: 'app' | 'service', status: string, minutesAgo: number) {
+  return {
+    id: `j-${title}`,
+    type: 'text',
+    title,
+    printerId: 'p-1',
+    printerName: 'Kitchen',
+    timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    status,
+    data: { copies: 1 },
+    source,
+  };
+}
+
+const JOBS = [
+  job('Table 4', 'app', 'completed', 5),
+  job('Invoice 118', 'service', 'failed', 90),
+  ...Array.from({ length: 6 }, (_, i) => job(`Receipt ${i + 1}`, 'app', 'completed', 200 + i)),
+];
+
 const SAVED = [
   printer('p-1', 'Kitchen', { status: 'connected', isDefault: true }),
   printer('p-2', 'Bar', { connectionType: 'wifi', paperSize: '2inch' }),
@@ -42,6 +62,7 @@ interface Stop {
   name: string;
   path: string;
   printers?: unknown[];
+  jobs?: unknown[];
   emulator?: boolean;
   /** Brings the screen into the state to check, once it is shown. */
   reach?: (page: Page) => Promise<void>;
@@ -219,8 +240,35 @@ const STOPS: Stop[] = [
         .waitFor({ timeout: 30_000 });
     },
   },
-  { name: 'print', path: '/print', printers: SAVED },
-  { name: 'print-history', path: '/print/history', printers: SAVED },
+  { name: 'print', path: '/print', printers: SAVED, jobs: JOBS },
+  {
+    name: 'print-text-done',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByLabel('Content').fill('Table 4\n2 x Soup');
+      await page.getByRole('button', { name: 'Print Text' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Close' })
+        .waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'print-image',
+    path: '/print',
+    printers: SAVED,
+    reach: (page) => page.getByRole('tab', { name: 'Image' }).click(),
+  },
+  {
+    name: 'print-pdf',
+    path: '/print',
+    printers: SAVED,
+    reach: (page) => page.getByRole('tab', { name: 'PDF' }).click(),
+  },
+  { name: 'print-no-printer', path: '/print' },
+  { name: 'print-history', path: '/print/history', printers: SAVED, jobs: JOBS },
+  { name: 'print-history-empty', path: '/print/history' },
   { name: 'settings', path: '/settings' },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },
   { name: 'about', path: '/about' },
@@ -238,17 +286,23 @@ afterAll(async () => {
 });
 
 describe('every screen on a phone', () => {
-  it.each(STOPS)('$name', async ({ name, path, printers, emulator, reach, allowCut }) => {
+  it.each(STOPS)('$name', async ({ name, path, printers, jobs, emulator, reach, allowCut }) => {
     const { page, context } = await openPhonePage(browser);
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
     );
-    await page.addInitScript((saved) => {
-      sessionStorage.setItem('splash_shown', '1');
-      if (saved && !localStorage.getItem('thermal_printers')) {
-        localStorage.setItem('thermal_printers', JSON.stringify(saved));
-      }
-    }, printers);
+    await page.addInitScript(
+      ({ saved, history }) => {
+        sessionStorage.setItem('splash_shown', '1');
+        if (saved && !localStorage.getItem('thermal_printers')) {
+          localStorage.setItem('thermal_printers', JSON.stringify(saved));
+        }
+        if (history && !localStorage.getItem('thermal_print_jobs')) {
+          localStorage.setItem('thermal_print_jobs', JSON.stringify(history));
+        }
+      },
+      { saved: printers, history: jobs },
+    );
     await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
     await page.waitForSelector('nav[aria-label="Main"]');
     await page.waitForFunction(() => !document.querySelector('main [aria-busy="true"]'));

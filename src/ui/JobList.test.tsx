@@ -39,18 +39,14 @@ describe('JobList', () => {
     { count: 6, shown: 5, button: 'View all 6 jobs' },
     { count: 12, shown: 5, button: 'View all 12 jobs' },
   ])('the short form of $count jobs shows $shown rows', async ({ count, shown, button }) => {
-    const onViewAll = vi.fn();
-    const { user } = renderScreen(
-      <JobList jobs={jobs(count)} variant="short" onViewAll={onViewAll} />,
-    );
+    renderScreen(<JobList jobs={jobs(count)} variant="short" viewAllTo="/print/history" />);
     expect(rows().map((r) => within(r).getByText(/^Job/).textContent)).toEqual(
       jobs(shown).map((j) => j.title),
     );
     if (button) {
-      await user.click(screen.getByRole('button', { name: button }));
-      expect(onViewAll).toHaveBeenCalledOnce();
+      expect(screen.getByRole('link', { name: button })).toHaveAttribute('href', '/print/history');
     } else {
-      expect(screen.queryByRole('button')).not.toBeInTheDocument();
+      expect(screen.queryByRole('link')).not.toBeInTheDocument();
     }
   });
 

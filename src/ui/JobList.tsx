@@ -1,8 +1,9 @@
+import { Link } from 'react-router';
 import { formatDistanceToNow } from 'date-fns';
 import type { LucideIcon } from 'lucide-react';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
 import { Badge, type BadgeTone } from './Badge';
-import { Button } from './Button';
+import { buttonClasses } from './Button';
 import { cn } from './cn';
 import {
   BarcodeJobIcon,
@@ -35,8 +36,8 @@ export interface JobListProps {
   jobs: readonly PrintJob[];
   /** "short": the first `SHORT_JOB_LIST_LIMIT` rows and "View all N jobs"; "long": every row with its local time. */
   variant: 'short' | 'long';
-  /** The "View all" button of the short form. */
-  onViewAll?: () => void;
+  /** Where the short form's "View all" link goes (the full history). */
+  viewAllTo?: string;
 }
 
 function when(timestamp: string): Date | undefined {
@@ -66,12 +67,13 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
       </span>
       <div className="flex min-w-0 flex-1 flex-col">
         <span className="truncate font-medium">{job.title}</span>
-        <span className="truncate text-sm text-muted-foreground">
+        {/* Two lines rather than cut short: the age is the part that matters. */}
+        <span className="line-clamp-2 text-sm text-muted-foreground wrap-anywhere">
           {job.printerName}
           {date && ` · ${age(date)}`}
         </span>
         {long && date && (
-          <time dateTime={job.timestamp} className="truncate text-xs text-muted-foreground">
+          <time dateTime={job.timestamp} className="text-xs text-muted-foreground">
             {date.toLocaleString()}
           </time>
         )}
@@ -83,7 +85,7 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
   );
 }
 
-export function JobList({ jobs, variant, onViewAll }: JobListProps) {
+export function JobList({ jobs, variant, viewAllTo }: JobListProps) {
   if (jobs.length === 0) {
     return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
   }
@@ -96,10 +98,14 @@ export function JobList({ jobs, variant, onViewAll }: JobListProps) {
           <JobRow key={`${job.id}-${i}`} job={job} long={long} />
         ))}
       </ul>
-      {!long && jobs.length > SHORT_JOB_LIST_LIMIT && (
-        <Button variant="outline" className="mt-2 w-full" onClick={onViewAll}>
+      {!long && viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
+        // It goes to another screen, so it is a link.
+        <Link
+          to={viewAllTo}
+          className={buttonClasses({ variant: 'outline', className: 'mt-2 w-full' })}
+        >
           View all {jobs.length} jobs
-        </Button>
+        </Link>
       )}
     </div>
   );

@@ -1,20 +1,33 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { Button } from './Button';
+import { Link } from 'react-router';
+import { Button, buttonClasses } from './Button';
 
 export interface ScreenHeaderProps {
   title: string;
   subtitle?: ReactNode;
-  /** Shows a back arrow in front of the title. */
+  /** Shows a back arrow in front of the title that steps back in the history. */
   onBack?: () => void;
+  /** Shows a back arrow in front of the title that is a link to this path. */
+  backTo?: string;
   /** Buttons at the right end. */
   actions?: ReactNode;
 }
 
-export function ScreenHeader({ title, subtitle, onBack, actions }: ScreenHeaderProps) {
+export function ScreenHeader({ title, subtitle, onBack, backTo, actions }: ScreenHeaderProps) {
   return (
     <header className="flex items-center gap-2 px-4 pt-4 pb-2">
-      {onBack && (
+      {backTo !== undefined && (
+        // A fixed place to go, so a link.
+        <Link
+          to={backTo}
+          aria-label="Back"
+          className={buttonClasses({ variant: 'ghost', size: 'icon', className: '-ml-2' })}
+        >
+          <ArrowLeft aria-hidden />
+        </Link>
+      )}
+      {onBack && backTo === undefined && (
         <Button variant="ghost" size="icon" aria-label="Back" onClick={onBack} className="-ml-2">
           <ArrowLeft aria-hidden />
         </Button>

@@ -155,7 +155,7 @@ describe('the debug screen', () => {
   it('goes back to the settings screen', async () => {
     fake = installFakeNative({ native: false });
     const { user, location } = await show();
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('link', { name: 'Back' }));
     expect(location().pathname).toBe('/settings');
   });
 });

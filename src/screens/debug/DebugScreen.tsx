@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { RefreshCw, ScrollText, Trash2 } from 'lucide-react';
 import { clearServiceLog, readServiceLog, serviceErrorFlag } from '../../printing';
 import { Button, Card, cn, ScreenHeader, sonnerNotifier, useController } from '../../ui';
@@ -17,7 +16,6 @@ const SMALL = 'gap-1! px-2! text-xs! [&_svg]:size-4!';
 
 /** The native print service's log, with refresh and clear. */
 export function DebugScreen() {
-  const navigate = useNavigate();
   const [log] = useState(() => new DebugLogController(debugLogDeps));
   const { text, loading } = useController(log);
 
@@ -29,11 +27,7 @@ export function DebugScreen() {
 
   return (
     <div className="flex flex-col gap-4 pb-4">
-      <ScreenHeader
-        title="Debug & Diagnostics"
-        subtitle="Print service log"
-        onBack={() => navigate('/settings')}
-      />
+      <ScreenHeader title="Debug & Diagnostics" subtitle="Print service log" backTo="/settings" />
 
       <Card className="mx-4 flex flex-col gap-3 p-4">
         {/* On a narrow phone the buttons wrap under the title rather than squeeze it. */}

@@ -138,7 +138,7 @@ describe('the print history', () => {
 
   it('the back button leads to the print screen however the history was reached', async () => {
     const view = show(MIXED, ['/']);
-    await view.user.click(screen.getByRole('button', { name: 'Back' }));
+    await view.user.click(screen.getByRole('link', { name: 'Back' }));
     expect(view.location().pathname).toBe('/print');
     await act(async () => {});
     expect(screen.getByText('print screen')).toBeInTheDocument();

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
 import {
@@ -35,7 +34,6 @@ export interface PrintHistoryScreenProps {
 }
 
 export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScreenProps) {
-  const navigate = useNavigate();
   // Read once on opening, which also drops jobs past the retention time.
   const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
   const [source, setSource] = useState<PrintJobSource>('app');
@@ -60,7 +58,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
         <ScreenHeader
           title="Print History"
           subtitle="All print jobs (auto-cleared after 60 days)"
-          onBack={() => void navigate('/print')}
+          backTo="/print"
         />
       </div>
       <div className="px-4 pt-2">

@@ -171,7 +171,7 @@ describe('the history card', () => {
   it('"View all" opens the history', async () => {
     savePrintJobs(Array.from({ length: 6 }, (_, i) => storedJob(i)));
     const view = show();
-    await view.user.click(screen.getByRole('button', { name: 'View all 6 jobs' }));
+    await view.user.click(screen.getByRole('link', { name: 'View all 6 jobs' }));
     expect(view.location().pathname).toBe('/print/history');
   });
 

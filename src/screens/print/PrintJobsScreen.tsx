@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { addPrintJob, getPrintJobs, jobsFromSource, type PrintJob } from '../../store';
 import {
   Badge,
@@ -49,12 +48,10 @@ function useJobList() {
 }
 
 export function PrintJobsScreen() {
-  const navigate = useNavigate();
   const { printers, printer, selectedId, select } = usePrinterChoice();
   const { jobs, onJobCreated } = useJobList();
   const appJobs = jobsFromSource(jobs, 'app');
   const serviceJobs = jobsFromSource(jobs, 'service');
-  const viewAll = () => void navigate('/print/history');
   const [tab, setTab] = useState<PrintTab>('text');
   // The print tabs stay mounted while another tab is shown, so a form, a chosen file and
   // a running print with its overlay survive a change of tab.
@@ -137,10 +134,10 @@ export function PrintJobsScreen() {
                 <TabsTrigger value="service">Service Jobs ({serviceJobs.length})</TabsTrigger>
               </TabsList>
               <TabsContent value="app">
-                <JobList jobs={appJobs} variant="short" onViewAll={viewAll} />
+                <JobList jobs={appJobs} variant="short" viewAllTo="/print/history" />
               </TabsContent>
               <TabsContent value="service">
-                <JobList jobs={serviceJobs} variant="short" onViewAll={viewAll} />
+                <JobList jobs={serviceJobs} variant="short" viewAllTo="/print/history" />
               </TabsContent>
             </Tabs>
           </Card>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
+import { Link, useParams } from 'react-router';
 import { Check } from 'lucide-react';
 import { formNotifier } from '../../lib';
 import { imageModeOptions } from '../../printing';
@@ -79,10 +79,10 @@ function Field({
   );
 }
 
-function NotFound({ onBack }: { onBack: () => void }) {
+function NotFound() {
   return (
     <div className="flex flex-col">
-      <ScreenHeader title="Printer Settings" onBack={onBack} />
+      <ScreenHeader title="Printer Settings" backTo="/printers" />
       <div className="flex flex-col items-center gap-2 px-6 py-16 text-center">
         <p className="text-lg font-semibold">Printer not found</p>
         <p className="text-sm text-muted-foreground">
@@ -99,7 +99,6 @@ function NotFound({ onBack }: { onBack: () => void }) {
 /** Every setting of one saved printer, and the choice of the default printer. */
 export function PrinterSettingsScreen() {
   const { id } = useParams();
-  const navigate = useNavigate();
   const [printer, setPrinter] = useState(() => findPrinter(id));
   const [form, setForm] = useState<SettingsForm | undefined>(() =>
     printer ? formFromPrinter(printer) : undefined,
@@ -108,7 +107,6 @@ export function PrinterSettingsScreen() {
   // Counts saves refused for invalid fields; each one takes the user to the first of them.
   const [refusedSaves, setRefusedSaves] = useState(0);
   const formRef = useRef<HTMLDivElement>(null);
-  const back = () => navigate('/printers');
 
   useEffect(() => {
     if (refusedSaves === 0) return;
@@ -119,7 +117,7 @@ export function PrinterSettingsScreen() {
     first.scrollIntoView({ block: 'center', behavior: still ? 'instant' : 'smooth' });
   }, [refusedSaves]);
 
-  if (!printer || !form) return <NotFound onBack={back} />;
+  if (!printer || !form) return <NotFound />;
   const printerId = printer.id;
 
   function change<K extends keyof SettingsForm>(field: K, value: SettingsForm[K]) {
@@ -188,7 +186,11 @@ export function PrinterSettingsScreen() {
 
   return (
     <div className="flex flex-col gap-4 pb-6">
-      <ScreenHeader title="Printer Settings" subtitle={<bdi>{printer.name}</bdi>} onBack={back} />
+      <ScreenHeader
+        title="Printer Settings"
+        subtitle={<bdi>{printer.name}</bdi>}
+        backTo="/printers"
+      />
 
       <div ref={formRef} className="flex flex-col gap-4 px-4">
         <Section title="General">

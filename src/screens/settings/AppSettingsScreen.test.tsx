@@ -120,7 +120,7 @@ describe('the app settings screen', () => {
   });
 
   it.each([
-    ['the back button', '/', () => screen.getByRole('button', { name: 'Back' })],
+    ['the back button', '/', () => screen.getByRole('link', { name: 'Back' })],
     [
       'the diagnostics row',
       '/settings/debug',

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { Bug, ChevronRight } from 'lucide-react';
 import { serviceErrorFlag } from '../../printing';
 import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
@@ -54,7 +54,6 @@ function CheckboxRow({
 
 /** How the system print service behaves, and the way to its log. */
 export function AppSettingsScreen() {
-  const navigate = useNavigate();
   const [settings, setSettings] = useState<AppSettings>(getAppSettings);
   const serviceError = useController(serviceErrorFlag);
   const diagnosticsId = useId();
@@ -78,11 +77,7 @@ export function AppSettingsScreen() {
 
   return (
     <div className="flex flex-col gap-4 pb-4">
-      <ScreenHeader
-        title="App Settings"
-        subtitle="Global TRELVO configuration"
-        onBack={() => navigate('/')}
-      />
+      <ScreenHeader title="App Settings" subtitle="Global TRELVO configuration" backTo="/" />
 
       <Card className="mx-4 overflow-hidden">
         <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Print Service Behavior</h2>

@@ -161,7 +161,7 @@ describe('the test print screen in a plain browser', () => {
 
   it('the back button goes to the printers screen', () => {
     const { location } = show();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('link', { name: 'Back' }));
     expect(location().pathname).toBe('/printers');
   });
 });

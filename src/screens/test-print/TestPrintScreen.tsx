@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import {
   Bluetooth,
   CircleCheck,
@@ -98,7 +98,6 @@ export interface TestPrintScreenProps {
 }
 
 export function TestPrintScreen({ deps }: TestPrintScreenProps) {
-  const navigate = useNavigate();
   const location = useLocation();
   const [screen] = useState(() => new TestPrintController(deps ?? testPrintScreenDeps));
   const state = useController(screen);
@@ -124,7 +123,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
       <ScreenHeader
         title="Test Print"
         subtitle="Bluetooth ESC/POS printer test"
-        onBack={() => navigate('/printers')}
+        backTo="/printers"
       />
 
       <div className="flex flex-col gap-4 px-4">
