@@ -4,7 +4,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { expectAccessible } from './axe';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { launchBrowser, openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
+import { layoutFaults, NARROW } from './layout';
 
 // The paper previews of the print tabs against what a virtual printer of the emulated phone
 // receives: the text as the printer lays it out, and a picture's dots.
@@ -111,6 +112,10 @@ describe('the text preview', () => {
       .evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await screenshot(page, 'print-text-preview');
     await expectAccessible(page, 'text tab with its preview and notes');
+    await page.setViewportSize(NARROW);
+    expect(await layoutFaults(page)).toEqual([]);
+    await expectAccessible(page, 'text tab with its preview and notes at 320 px');
+    await page.setViewportSize(PHONE);
 
     await page.getByRole('button', { name: 'Use PC866 (Cyrillic)' }).click();
     await note.waitFor({ state: 'detached' });
@@ -239,6 +244,9 @@ describe('the dot preview', () => {
       .evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await screenshot(page, 'print-image-dots');
     await expectAccessible(page, 'image tab with its dot view');
+    await page.setViewportSize(NARROW);
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.setViewportSize(PHONE);
 
     // Another mode draws other dots, and that mode is what prints.
     await choose(page, 'Image Processing', 'Text and logos, darker');
