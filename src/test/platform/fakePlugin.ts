@@ -1,3 +1,5 @@
+import { subscribeTo } from '../../lib';
+
 /**
  * A scriptable stand-in for one native plugin. Every call is recorded; each call
  * settles as scripted: with a value, with a failure, through a handler, or not at
@@ -73,14 +75,8 @@ export class FakePlugin<T extends object> {
     target.addListener = (event: string, listener: Listener) => {
       this.calls.push({ method: 'addListener', args: [event, listener] });
       const set = this.listeners.get(event) ?? new Set();
-      set.add(listener);
       this.listeners.set(event, set);
-      return Promise.resolve({
-        remove: () => {
-          set.delete(listener);
-          return Promise.resolve();
-        },
-      });
+      return subscribeTo(set, listener);
     };
     this.plugin = new Proxy(target, {
       get: (obj, prop) =>
