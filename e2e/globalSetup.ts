@@ -61,8 +61,6 @@ function serverUrl(url: string | undefined): string {
 
 export async function teardown() {
   await devServer?.close();
-  await new Promise<void>(
-    (resolve) => previewServer?.httpServer.close(() => resolve()) ?? resolve(),
-  );
+  await previewServer?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
