@@ -1,5 +1,6 @@
 import { connectPrinter, disconnectPrinter, scanForPrinters, sendData } from '../../bluetooth';
 import { buildTestPage } from '../../escpos';
+import { formNotifier } from '../../lib';
 import { getPrinters, updatePrinter } from '../../store';
 import { sonnerNotifier } from '../../ui';
 import type { TestPrintScreenDeps } from './testPrintController';
@@ -12,5 +13,6 @@ export const testPrintScreenDeps: TestPrintScreenDeps = {
   disconnectPrinter,
   sendData,
   buildTestPage,
-  notify: sonnerNotifier,
+  // One toast for the screen's flow: a print that works replaces a stale scan error.
+  notify: formNotifier(sonnerNotifier, 'test-print'),
 };

@@ -6,6 +6,7 @@ import {
   ensureLocationOn,
   scanForPrinters,
 } from '../../../bluetooth';
+import { formNotifier } from '../../../lib';
 import { addPrinter, generatePrinterId, updatePrinter } from '../../../store';
 import { sonnerNotifier } from '../../../ui';
 import type { AddPrinterDeps } from './addPrinterController';
@@ -20,5 +21,6 @@ export const addPrinterDeps: AddPrinterDeps = {
   addPrinter,
   updatePrinter,
   connectPrinter,
-  notify: sonnerNotifier,
+  // One toast for the sheet: "Printer saved" replaces a stale scan error.
+  notify: formNotifier(sonnerNotifier, 'add-printer'),
 };
