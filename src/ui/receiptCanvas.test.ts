@@ -1,4 +1,4 @@
-import { decodeEscPos } from '../escpos';
+import { buildTextJob, decodeEscPos } from '../escpos';
 import { paintDots, renderReceipt } from './receiptCanvas';
 
 describe('renderReceipt', () => {
@@ -13,6 +13,80 @@ describe('renderReceipt', () => {
     const canvas = renderReceipt(decodeEscPos(broken), 576);
     expect(canvas.width).toBe(576);
     expect(canvas.height).toBeLessThanOrEqual(200);
+  });
+});
+
+/**
+ * A 2D context that records where each character lands: a call's characters advance by
+ * their measured width times the horizontal scale in force. 'W' is wider than the rest, as
+ * a glyph from a fallback font may be.
+ */
+function recordingDocument() {
+  const placed: { ch: string; x: number }[] = [];
+  let scale = 1;
+  let dx = 0;
+  const advance = (ch: string) => (ch === 'W' ? 17 : 13);
+  const ctx = new Proxy(
+    {
+      measureText: (ch: string) => ({ width: advance(ch) }),
+      setTransform: (a: number, _b: number, _c: number, _d: number, e: number) => {
+        scale = a;
+        dx = e;
+      },
+      fillText: (text: string, x: number) => {
+        let at = dx + scale * x;
+        for (const ch of text) {
+          placed.push({ ch, x: Math.round(at * 1000) / 1000 });
+          at += scale * advance(ch);
+        }
+      },
+    } as Record<string, unknown>,
+    { get: (target, key: string) => (key in target ? target[key] : () => {}), set: () => true },
+  );
+  const doc = {
+    createElement: () => ({ width: 0, height: 0, getContext: () => ctx }),
+  } as unknown as Document;
+  return { doc, placed };
+}
+
+describe('renderReceipt text', () => {
+  it.each([
+    { align: 0, left: 0 },
+    { align: 2, left: 576 - 12 * 9 },
+  ] as const)('puts every character in its own 12-dot cell (align $align)', ({ align, left }) => {
+    const { doc, placed } = recordingDocument();
+    const job = buildTextJob({
+      text: 'ab Wcd ee',
+      fontSize: { width: 1, height: 1 },
+      align,
+      bold: false,
+      underline: true,
+      columns: 48,
+      cutMode: 'off',
+    });
+    renderReceipt(decodeEscPos(job), 576, doc);
+    const expected = [...'ab Wcd ee']
+      .map((ch, i) => ({ ch, x: left + 12 * i }))
+      .filter(({ ch }) => ch !== ' ');
+    expect(placed.filter(({ ch }) => ch !== ' ')).toEqual(expected);
+  });
+
+  it('double width doubles the cell', () => {
+    const { doc, placed } = recordingDocument();
+    const job = buildTextJob({
+      text: 'aWb',
+      fontSize: { width: 2, height: 1 },
+      align: 0,
+      bold: true,
+      underline: false,
+      cutMode: 'off',
+    });
+    renderReceipt(decodeEscPos(job), 576, doc);
+    expect(placed).toEqual([
+      { ch: 'a', x: 0 },
+      { ch: 'W', x: 24 },
+      { ch: 'b', x: 48 },
+    ]);
   });
 });
 
