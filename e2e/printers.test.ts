@@ -264,6 +264,7 @@ describe('readiness hints on an emulated phone', () => {
   type Emu = { set(changes: Record<string, unknown>): void };
   async function openEmulated(path: string): Promise<PhonePage> {
     const phone = await openApp();
+    await phone.page.clock.install();
     await phone.page.goto(`${inject('appUrl')}${path}?emulator=1`);
     await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
     return phone;
@@ -295,6 +296,8 @@ describe('readiness hints on an emulated phone', () => {
     await behave(page, phone);
     await page.getByRole('button', { name: 'Add printer' }).click();
     await page.getByRole('button', { name: 'Scan for Devices' }).click();
+    // The checks' settle waits and polls pass on the page's clock instead of in real time.
+    await page.clock.runFor(30_000);
     await page.getByText(hint).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     await screenshot(page, `add-printer-hint-${name}`);
