@@ -149,6 +149,32 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'add-printer-no-devices',
+    path: '/printers',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { scanFindsNothing: true });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet(page)
+        .getByText('No devices found. Try toggling Bluetooth', { exact: false })
+        .waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'add-printer-hint-location-off',
+    path: '/printers',
+    emulator: true,
+    reach: async (page) => {
+      await behave(page, { locationOn: false, locationTurnsOnInSettings: false });
+      await openSheet(page);
+      await sheet(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet(page)
+        .getByRole('button', { name: 'Turn on Location' })
+        .waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'add-printer-hint-blocked',
     path: '/printers',
     emulator: true,
