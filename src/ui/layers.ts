@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Listeners } from '../lib';
 
 // How many modal layers (sheets, dialogs) are open right now. The toaster reads it to
 // move toasts off the part of the screen that a layer covers.
 let openLayers = 0;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function change(by: number): void {
   openLayers += by;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 /** Counts the calling layer as open while `open` is true. */
@@ -27,7 +23,7 @@ export function useModalLayer(open: boolean): void {
 /** Whether any modal layer is open. */
 export function useAnyModalLayer(): boolean {
   return useSyncExternalStore(
-    subscribe,
+    listeners.add,
     () => openLayers > 0,
     () => false,
   );
