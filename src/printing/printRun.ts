@@ -32,11 +32,11 @@ import type { PrintJob, PrintJobType, Printer } from '../store';
  * ```
  *
  * How a run goes: stage "connecting" at once; for `copies`, the optional hold (print
- * flag and start wait, text over Bluetooth), stage "sending", then per copy a check,
- * copy i of n at "sending" (i = 1) or "printing", a "[tag] sending copy i/n" line and the
- * send; for `document`, the progress subscription, "sending" and the one send, each
- * native event shown as "printing" with page (and copy) progress. Then, when
- * `closingWaitMs` is set, "printing" for that long; then "done" with the success toast.
+ * flag and start wait, text over Bluetooth), then per copy a check, copy i of n at
+ * "sending" (i = 1) or "printing", a "[tag] sending copy i/n" line and the send; for
+ * `document`, the progress subscription, "sending" and the one send, each native event
+ * shown as "printing" with page (and copy) progress. Then, when `closingWaitMs` is set,
+ * "printing" for that long; then "done" with the success toast.
  *
  * Checks: cancel and leaving the screen are noticed after the start wait, before each
  * copy and once more at the end (after the last send and the closing wait); a call under
@@ -271,7 +271,6 @@ export class PrintRunner extends Observable<PrintRunState> {
         await delay(hold.waitMs);
         check();
       }
-      show({ stage: 'sending' });
       for (let copy = 1; copy <= copies; copy++) {
         check();
         show({ stage: copy === 1 ? 'sending' : 'printing', progress: copyProgress(copy, copies) });
