@@ -14,4 +14,4 @@ export {
   startServiceErrorMonitor,
 } from './serviceLog';
 export { newPrintJob, printerCopies, PrintRunner } from './printRun';
-export type { CopiesPlan, DocumentPlan, PrintRunState } from './printRun';
+export type { CopiesPlan, DocumentPlan, PrintPlan, PrintRunState } from './printRun';

@@ -1,4 +1,4 @@
-import { messageOf, Observable, type Notifier } from '../../lib';
+import { messageOf, type Notifier } from '../../lib';
 import {
   appBridge,
   cameraBridge,
@@ -7,8 +7,9 @@ import {
   type RestoredResult,
 } from '../../platform';
 import { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, type PrintRunner } from '../../printing';
-import type { ImageMode, PrintJob, Printer } from '../../store';
-import { imagePrintPlan, PrinterModeFollower, type PictureDispatch } from './picturePrint';
+import type { ImageMode } from '../../store';
+import { PictureTabController, type TabContext } from './pictureTab';
+import { imagePrintPlan, type PictureDispatch } from './picturePrint';
 
 export const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
 export const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
@@ -42,65 +43,46 @@ export const IMAGE_TAB_TOOLS: ImageTabTools = {
   onRestoredResult: (listener) => appBridge().onRestoredResult(listener),
 };
 
-export interface TabContext {
-  printer: Printer | undefined;
-  onJobCreated(job: PrintJob): void;
-}
-
 /**
  * The image tab without its view: the picture (gallery, camera, restored camera result),
  * the image mode that follows the chosen printer, and the auto-print of camera photos.
  * Runs go through the tab's `PrintRunner`. `close()` when the screen goes away.
  */
-export class ImageTabController extends Observable<ImageTabState> {
+export class ImageTabController extends PictureTabController<ImageTabState> {
   /** Set by a camera picture: the next picture loaded while a printer is chosen prints. */
   private autoPrint = false;
-  private closed = false;
   /** Counts pictures asked for; only the latest one may replace the loaded picture. */
   private generation = 0;
-  private readonly modes: PrinterModeFollower;
   private restoredHandle: Promise<PluginListenerHandle> | undefined;
 
   constructor(
-    private readonly runner: PrintRunner,
-    private readonly notify: Notifier,
-    private context: TabContext,
+    runner: PrintRunner,
+    notify: Notifier,
+    context: TabContext,
     private readonly tools: ImageTabTools = IMAGE_TAB_TOOLS,
   ) {
-    super({
-      imageMode: new PrinterModeFollower(context.printer).initial,
+    super(runner, notify, context, (imageMode) => ({
+      imageMode,
       preview: null,
       imageData: null,
       processing: false,
-    });
-    this.modes = new PrinterModeFollower(context.printer);
+    }));
   }
 
   /** Listens for a camera photo that the phone hands back after it ended the app. */
-  start(): void {
-    this.closed = false;
+  override start(): void {
+    super.start();
     this.restoredHandle ??= this.tools.onRestoredResult((r) => this.restored(r));
     this.restoredHandle.catch((error) =>
       console.warn('[Camera] Could not listen for restored results:', error),
     );
   }
 
-  close(): void {
-    this.closed = true;
+  override close(): void {
+    super.close();
     const handle = this.restoredHandle;
     this.restoredHandle = undefined;
     void handle?.then((h) => h.remove()).catch(() => {});
-  }
-
-  /** The printer or its image mode changed: the printer's mode replaces the user's choice. */
-  setContext(context: TabContext): void {
-    this.context = context;
-    const mode = this.modes.next(context.printer);
-    if (mode) this.setState({ imageMode: mode });
-  }
-
-  setImageMode(imageMode: ImageMode): void {
-    this.setState({ imageMode });
   }
 
   /** Outside the native shell the camera is a file chooser of its own. */
@@ -188,12 +170,9 @@ export class ImageTabController extends Observable<ImageTabState> {
   print(): Promise<void> {
     const { imageData, imageMode } = this.getState();
     if (!imageData) return Promise.resolve();
-    const report = this.context.onJobCreated;
-    return this.runner
-      .start(this.context.printer, (printer) =>
-        imagePrintPlan(printer, imageData, imageMode, report, this.tools.dispatch),
-      )
-      .then(() => {});
+    return this.run((printer, report) =>
+      imagePrintPlan(printer, imageData, imageMode, report, this.tools.dispatch),
+    );
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Observable, type Notifier } from '../../lib';
+import type { Notifier } from '../../lib';
 import {
   countPdfPages,
   dataUrlBase64,
@@ -7,8 +7,8 @@ import {
   type PrintRunner,
 } from '../../printing';
 import type { ImageMode } from '../../store';
-import type { TabContext } from './imageTab';
-import { pdfPrintPlan, PrinterModeFollower, type PictureDispatch } from './picturePrint';
+import { PictureTabController, type TabContext } from './pictureTab';
+import { pdfPrintPlan, type PictureDispatch } from './picturePrint';
 
 export interface PdfTabState {
   imageMode: ImageMode;
@@ -45,44 +45,23 @@ export const PDF_TAB_TOOLS: PdfTabTools = { readAsDataUrl, countPages: countPdfP
  * The PDF tab without its view: the chosen file, its page count, the page field and the
  * image mode that follows the chosen printer. `close()` when the screen goes away.
  */
-export class PdfTabController extends Observable<PdfTabState> {
-  private closed = false;
+export class PdfTabController extends PictureTabController<PdfTabState> {
   /** Counts files chosen; the reading of an older one never touches the newer one. */
   private generation = 0;
-  private readonly modes: PrinterModeFollower;
 
   constructor(
-    private readonly runner: PrintRunner,
-    private readonly notify: Notifier,
-    private context: TabContext,
+    runner: PrintRunner,
+    notify: Notifier,
+    context: TabContext,
     private readonly tools: PdfTabTools = PDF_TAB_TOOLS,
   ) {
-    super({
-      imageMode: new PrinterModeFollower(context.printer).initial,
+    super(runner, notify, context, (imageMode) => ({
+      imageMode,
       fileName: null,
       pdfData: null,
       pageCount: 0,
       selection: 'all',
-    });
-    this.modes = new PrinterModeFollower(context.printer);
-  }
-
-  start(): void {
-    this.closed = false;
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  setContext(context: TabContext): void {
-    this.context = context;
-    const mode = this.modes.next(context.printer);
-    if (mode) this.setState({ imageMode: mode });
-  }
-
-  setImageMode(imageMode: ImageMode): void {
-    this.setState({ imageMode });
+    }));
   }
 
   setSelection(selection: string): void {
@@ -133,18 +112,14 @@ export class PdfTabController extends Observable<PdfTabState> {
   print(): Promise<void> {
     const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();
     if (!pdfData) return Promise.resolve();
-    const report = this.context.onJobCreated;
-    return this.runner
-      .start(this.context.printer, (printer) => {
-        const pages: PageSelection =
-          pageCount > 1 ? parsePageSelection(selection, pageCount) : 'all';
-        return pdfPrintPlan(
-          printer,
-          { fileName, data: pdfData, imageMode, pages, pageCount },
-          report,
-          this.tools.dispatch,
-        );
-      })
-      .then(() => {});
+    return this.run((printer, report) => {
+      const pages: PageSelection = pageCount > 1 ? parsePageSelection(selection, pageCount) : 'all';
+      return pdfPrintPlan(
+        printer,
+        { fileName, data: pdfData, imageMode, pages, pageCount },
+        report,
+        this.tools.dispatch,
+      );
+    });
   }
 }
