@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
-import { imageModeOptions } from '../../printing';
 import type { PaperSize } from '../../escpos';
-import { Button, Card, ImageTabIcon, Label, Select, sonnerNotifier, useController } from '../../ui';
+import { Button, Card, ImageTabIcon } from '../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { DotPreview } from './DotPreview';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
-import { usePrintRunner } from './usePrintRunner';
+import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
 
 /** The preview at about the paper's printable width. */
 const PREVIEW_WIDTH: Record<PaperSize, string> = {
@@ -21,31 +20,17 @@ export interface ImagePrintTabProps extends PrintTabProps {
   tools?: ImageTabTools;
 }
 
-/** The file of a chooser, which is then cleared so that the same file can be chosen again. */
-function takeFile(event: ChangeEvent<HTMLInputElement>): File | undefined {
-  const file = event.target.files?.[0];
-  event.target.value = '';
-  return file;
-}
-
 export function ImagePrintTab({
   printer,
   onJobCreated,
   tools = IMAGE_TAB_TOOLS,
 }: ImagePrintTabProps) {
-  const [run, runner] = usePrintRunner();
-  const [tab] = useState(
-    () => new ImageTabController(runner, sonnerNotifier, { printer, onJobCreated }, tools),
+  const { run, runner, tab, state } = usePictureTab(
+    (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
+    { printer, onJobCreated },
   );
-  const state = useController(tab);
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    tab.start();
-    return () => tab.close();
-  }, [tab]);
-  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
 
   const takePhoto = () => {
     if (tab.cameraIsChooser) cameraChooser.current?.click();
@@ -55,15 +40,11 @@ export function ImagePrintTab({
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="flex flex-col gap-2">
-        <Label htmlFor="image-mode">Image Processing</Label>
-        <Select
-          id="image-mode"
-          options={imageModeOptions(state.imageMode)}
-          value={state.imageMode}
-          onValueChange={(mode) => tab.setImageMode(mode)}
-        />
-      </div>
+      <ImageModeField
+        id="image-mode"
+        value={state.imageMode}
+        onChange={(mode) => tab.setImageMode(mode)}
+      />
 
       <div className="flex flex-col gap-2">
         <span id="image-source" className="text-sm font-medium">

@@ -1,21 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FileText } from 'lucide-react';
-import { imageModeLabel, imageModeOptions } from '../../printing';
-import {
-  Button,
-  Card,
-  Label,
-  PdfTabIcon,
-  Select,
-  TextInput,
-  sonnerNotifier,
-  useController,
-} from '../../ui';
+import { imageModeLabel } from '../../printing';
+import { Button, Card, Label, PdfTabIcon, TextInput } from '../../ui';
 import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
 import { PdfPagePreview } from './DotPreview';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
-import { usePrintRunner } from './usePrintRunner';
+import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
 
 export interface PdfPrintTabProps extends PrintTabProps {
   /** Replaces the file reading, the page count and the dispatch (tests). */
@@ -29,32 +20,21 @@ function pagesLine(count: number): string {
 }
 
 export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: PdfPrintTabProps) {
-  const [run, runner] = usePrintRunner();
-  const [tab] = useState(
-    () => new PdfTabController(runner, sonnerNotifier, { printer, onJobCreated }, tools),
+  const { run, runner, tab, state } = usePictureTab(
+    (runner, notify, context) => new PdfTabController(runner, notify, context, tools),
+    { printer, onJobCreated },
   );
-  const state = useController(tab);
   const chooser = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    tab.start();
-    return () => tab.close();
-  }, [tab]);
-  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
 
   const chosen = state.fileName !== null;
 
   return (
     <div className="flex flex-col gap-4">
-      <div className="flex flex-col gap-2">
-        <Label htmlFor="pdf-image-mode">Image Processing</Label>
-        <Select
-          id="pdf-image-mode"
-          options={imageModeOptions(state.imageMode)}
-          value={state.imageMode}
-          onValueChange={(mode) => tab.setImageMode(mode)}
-        />
-      </div>
+      <ImageModeField
+        id="pdf-image-mode"
+        value={state.imageMode}
+        onChange={(mode) => tab.setImageMode(mode)}
+      />
 
       <div className="flex flex-col gap-2">
         <span id="pdf-file" className="text-sm font-medium">
@@ -75,11 +55,7 @@ export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: Pd
           accept="application/pdf"
           hidden
           aria-label="PDF file"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            void tab.chooseFile(file);
-          }}
+          onChange={(e) => void tab.chooseFile(takeFile(e))}
         />
       </div>
 

@@ -1,0 +1,54 @@
+import { useEffect, useState, type ChangeEvent } from 'react';
+import type { Notifier } from '../../lib';
+import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
+import type { ImageMode } from '../../store';
+import { Label, Select, sonnerNotifier, useController } from '../../ui';
+import type { PictureTabController, TabContext } from './pictureTab';
+import type { PrintTabProps } from './types';
+import { usePrintRunner } from './usePrintRunner';
+
+/**
+ * An image or PDF tab's controller with its runner: made once, started while the tab is
+ * shown, and told of each change of printer.
+ */
+export function usePictureTab<C extends PictureTabController<{ imageMode: ImageMode }>>(
+  create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
+  { printer, onJobCreated }: PrintTabProps,
+): { run: PrintRunState; runner: PrintRunner; tab: C; state: ReturnType<C['getState']> } {
+  const [run, runner] = usePrintRunner();
+  const [tab] = useState(() => create(runner, sonnerNotifier, { printer, onJobCreated }));
+  const state = useController(tab) as ReturnType<C['getState']>;
+
+  useEffect(() => {
+    tab.start();
+    return () => tab.close();
+  }, [tab]);
+  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
+
+  return { run, runner, tab, state };
+}
+
+/** The "Image Processing" choice of a picture tab. */
+export function ImageModeField({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: ImageMode;
+  onChange(mode: ImageMode): void;
+}) {
+  return (
+    <div className="flex flex-col gap-2">
+      <Label htmlFor={id}>Image Processing</Label>
+      <Select id={id} options={imageModeOptions(value)} value={value} onValueChange={onChange} />
+    </div>
+  );
+}
+
+/** The file of a chooser, which is then cleared so that the same file can be chosen again. */
+export function takeFile(event: ChangeEvent<HTMLInputElement>): File | undefined {
+  const file = event.target.files?.[0];
+  event.target.value = '';
+  return file;
+}
