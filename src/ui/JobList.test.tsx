@@ -22,6 +22,9 @@ function job(n: number, changes: Partial<PrintJob> = {}): PrintJob {
 
 const jobs = (count: number) => Array.from({ length: count }, (_, i) => job(i + 1));
 const rows = () => screen.queryAllByRole('listitem');
+/** The element whose whole text is `text`, though the printer name in it is an element of its own. */
+const line = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && ![...el.children].some((child) => child.textContent === text);
 
 describe('JobList', () => {
   it.each(['short', 'long'] as const)(
@@ -71,12 +74,21 @@ describe('JobList', () => {
     );
     const [failed, printing] = rows().map((r) => within(r));
     expect(failed.getByText('Receipt')).toBeInTheDocument();
-    expect(failed.getByText('Kitchen · 5 minutes ago')).toBeInTheDocument();
+    expect(failed.getByText(line('Kitchen · 5 minutes ago'))).toBeInTheDocument();
     expect(failed.getByText('Failed')).toHaveAttribute('data-tone', 'destructive');
     expect(printing.getByText('Printing')).not.toHaveAttribute('data-tone', 'destructive');
-    expect(printing.getByText('Kitchen · less than a minute ago')).toBeInTheDocument();
+    expect(printing.getByText(line('Kitchen · less than a minute ago'))).toBeInTheDocument();
     // The short form has no third line.
     expect(screen.queryByText(/\d{4}|:\d\d/)).not.toBeInTheDocument();
+  });
+
+  it('the title and the printer name, which come from outside the app, are direction-isolated', () => {
+    renderScreen(
+      <JobList jobs={[job(1, { title: 'קבלה 12', printerName: 'מדפסת' })]} variant="short" />,
+    );
+    expect(screen.getByText('קבלה 12').tagName).toBe('BDI');
+    expect(screen.getByText('מדפסת').tagName).toBe('BDI');
+    expect(screen.getByText(line('מדפסת · 5 minutes ago'))).toBeInTheDocument();
   });
 
   it('every job type has its own icon and tint', () => {
@@ -99,6 +111,6 @@ describe('JobList', () => {
         variant="short"
       />,
     );
-    expect(screen.getByText('Kitchen · less than a minute ago')).toBeInTheDocument();
+    expect(screen.getByText(line('Kitchen · less than a minute ago'))).toBeInTheDocument();
   });
 });

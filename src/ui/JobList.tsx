@@ -66,10 +66,12 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
         <Icon className="size-5" />
       </span>
       <div className="flex min-w-0 flex-1 flex-col">
-        <span className="truncate font-medium">{job.title}</span>
+        {/* Titles and printer names come from outside (service jobs, device names): isolated,
+            so a right-to-left name cannot reorder the text around it. */}
+        <bdi className="truncate font-medium">{job.title}</bdi>
         {/* Two lines rather than cut short: the age is the part that matters. */}
         <span className="line-clamp-2 text-sm text-muted-foreground wrap-anywhere">
-          {job.printerName}
+          <bdi>{job.printerName}</bdi>
           {date && ` · ${age(date)}`}
         </span>
         {long && date && (
