@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PDFDocument, rgb } from 'pdf-lib';
+import { bandedPdf } from './app';
 import { launchBrowser, openPhonePage } from './browser';
 
 /**
  * A PDF whose page i is 192 × 100 pt with a black band 10·i pt tall across its top, so that at
  * scale 2 every page is exactly 384 dots wide (the 2-inch paper) and the band shows the page order.
  */
-async function bandedPdf(pages: number): Promise<string> {
-  const doc = await PDFDocument.create();
-  for (let i = 1; i <= pages; i++) {
-    const page = doc.addPage([192, 100]);
-    page.drawRectangle({ x: 0, y: 100 - 10 * i, width: 192, height: 10 * i, color: rgb(0, 0, 0) });
-  }
-  return Buffer.from(await doc.save()).toString('base64');
+async function bandedPdfBase64(pages: number): Promise<string> {
+  return (await bandedPdf(pages, 100, 10)).toString('base64');
 }
 
 interface RasterSummary {
@@ -156,7 +151,7 @@ describe('the in-app PDF path in a real browser', () => {
   });
 
   it('counts the pages of a PDF and 0 for a file that is not one', async () => {
-    const pdf = await bandedPdf(3);
+    const pdf = await bandedPdfBase64(3);
     const counts = await page.evaluate(
       async ({ pdf, text }) => {
         const { countPdfPages } = (window as unknown as InPage).trelvo;
@@ -168,7 +163,7 @@ describe('the in-app PDF path in a real browser', () => {
   });
 
   it('sends every page, in order, as one raster job of the paper width', async () => {
-    const { outcome, writes, writeCount } = await runFallback(page, await bandedPdf(3));
+    const { outcome, writes, writeCount } = await runFallback(page, await bandedPdfBase64(3));
     expect(outcome).toEqual({ ok: true, value: true });
     expect(writeCount).toBe(3);
     for (const job of writes) {
@@ -184,7 +179,7 @@ describe('the in-app PDF path in a real browser', () => {
   });
 
   it('keeps pages 1 and 2 sent and fails with the send message when page 3 of 5 cannot be written', async () => {
-    const { outcome, writes, writeCount } = await runFallback(page, await bandedPdf(5), 3);
+    const { outcome, writes, writeCount } = await runFallback(page, await bandedPdfBase64(5), 3);
     expect(outcome).toEqual({
       ok: false,
       message: 'Connection lost. Please make sure the printer is powered on and try again.',

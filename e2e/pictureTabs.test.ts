@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { crc32, deflateSync } from 'node:zlib';
-import { PDFDocument, rgb } from 'pdf-lib';
 import { expectAccessible } from './axe';
+import { bandedPdf, encodePng, gotoApp, savedPrinter as storedPrinter, seedPrinters } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 import { layoutFaults, NARROW } from './layout';
 
@@ -19,74 +18,34 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** An RGB PNG of one colour, built here so the test holds a real file from disk's point of view. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** An RGB PNG of one colour. */
+function png(width: number, height: number, colour: [number, number, number]): Buffer {
+  const row = Buffer.alloc(width * 3);
+  for (let x = 0; x < width; x++) row.set(colour, x * 3);
+  return encodePng(width, height, 3, () => row);
 }
 
 /** A PDF of `pages` pages, each 192 × 120 pt with a band whose height tells the page. */
-async function pdf(pages: number): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  for (let i = 1; i <= pages; i++) {
-    doc
-      .addPage([192, 120])
-      .drawRectangle({ x: 0, y: 120 - 12 * i, width: 192, height: 12 * i, color: rgb(0, 0, 0) });
-  }
-  return Buffer.from(await doc.save());
-}
+const pdf = (pages: number) => bandedPdf(pages, 120, 12);
 
 const BROKEN_PDF = Buffer.from('%PDF-1.7\nthis is not really a PDF document\n%%EOF\n');
 
 function savedPrinter(changes: Record<string, unknown> = {}) {
-  return {
+  return storedPrinter({
     id: 'p-1-abcdef',
     name: 'Counter',
-    connectionType: 'bluetooth',
-    address: '',
     paperSize: '2inch',
-    status: 'disconnected',
     isDefault: true,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
     imageMode: 'threshold-127',
     copies: 1,
     ...changes,
-  };
+  });
 }
 
 async function openPrintScreen(printers: unknown[], emulator = false): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
-  await phone.page.addInitScript((saved) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (!localStorage.getItem('thermal_printers'))
-      localStorage.setItem('thermal_printers', JSON.stringify(saved));
-  }, printers);
-  await phone.page.goto(`${inject('appUrl')}/print${emulator ? '?emulator=1' : ''}`);
-  await phone.page.waitForSelector('nav[aria-label="Main"]');
-  if (emulator) await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+  await seedPrinters(phone.page, printers);
+  await gotoApp(phone.page, '/print', emulator);
   return phone;
 }
 

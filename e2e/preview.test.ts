@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { crc32, deflateSync } from 'node:zlib';
-import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
+import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters } from './app';
 import { expectAccessible } from './axe';
 import { launchBrowser, openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -24,36 +23,24 @@ afterAll(async () => {
 });
 
 function miniPrinter(changes: Record<string, unknown> = {}) {
-  return {
+  return savedPrinter({
     id: 'p-mini',
     name: 'EMU-58 Mini',
-    connectionType: 'bluetooth',
     address: MINI,
     paperSize: '2inch',
-    status: 'disconnected',
     isDefault: true,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
     imageMode: 'threshold-127',
     linesAbove: 1,
     linesBelow: 1,
     copies: 1,
     ...changes,
-  };
+  });
 }
 
 async function openPrintScreen(printers: unknown[]): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
-  await phone.page.addInitScript((saved) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (!localStorage.getItem('thermal_printers'))
-      localStorage.setItem('thermal_printers', JSON.stringify(saved));
-  }, printers);
-  await phone.page.goto(`${inject('appUrl')}/print?emulator=1`);
-  await phone.page.waitForSelector('nav[aria-label="Main"]');
-  await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+  await seedPrinters(phone.page, printers);
+  await gotoApp(phone.page, '/print', true);
   return phone;
 }
 
@@ -135,45 +122,18 @@ describe('the text preview', () => {
 
 /** An RGB PNG with a grey ramp from left to right and a darker band, so dithering shows. */
 function gradientPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rows = Array.from({ length: height }, (_, y) => {
-    const row = Buffer.alloc(1 + width * 3);
+  return encodePng(width, height, 3, (y) => {
+    const row = Buffer.alloc(width * 3);
     for (let x = 0; x < width; x++) {
       const v = Math.round((255 * x) / (width - 1)) >> (y > height / 2 ? 1 : 0);
-      row.set([v, Math.min(255, v + 20), v], 1 + x * 3);
+      row.set([v, Math.min(255, v + 20), v], x * 3);
     }
     return row;
   });
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** A PDF of five 192 × 120 pt pages, each with a black band whose height tells the page. */
-async function bandedPdf(): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  for (let i = 1; i <= 5; i++) {
-    doc
-      .addPage([192, 120])
-      .drawRectangle({ x: 0, y: 120 - 20 * i, width: 192, height: 20 * i, color: rgb(0, 0, 0) });
-  }
-  return Buffer.from(await doc.save());
-}
+const bandedFive = () => bandedPdf(5, 120, 20);
 
 interface Dots {
   bytesPerRow: number;
@@ -281,7 +241,11 @@ describe('the dot preview', () => {
     await page.getByRole('tab', { name: 'PDF' }).click();
     await page
       .locator('input[aria-label="PDF file"]')
-      .setInputFiles({ name: 'bands.pdf', mimeType: 'application/pdf', buffer: await bandedPdf() });
+      .setInputFiles({
+        name: 'bands.pdf',
+        mimeType: 'application/pdf',
+        buffer: await bandedFive(),
+      });
     await page.getByRole('textbox', { name: 'Pages (5 total)' }).fill('3-4');
     await page.getByRole('img', { name: 'Page 3 preview' }).waitFor();
     await page.getByRole('tab', { name: 'Dots' }).click();

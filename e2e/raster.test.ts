@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from './app';
 import { launchBrowser, openPhonePage } from './browser';
 import type * as Escpos from '../src/escpos/index.ts';
 
@@ -57,27 +57,8 @@ async function rasterizeTextInPage(page: Page, picture: string, paper?: string):
 
 /** A white 8-bit greyscale PNG, built here because a canvas cannot be that tall. */
 function whitePng(width: number, height: number): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth; colour type 0 (grey), no interlace
-  const row = Buffer.alloc(1 + width, 255);
-  row[0] = 0; // filter: none
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]).toString('base64');
+  const row = Buffer.alloc(width, 255);
+  return encodePng(width, height, 1, () => row).toString('base64');
 }
 
 function bytesOf(outcome: Outcome): number[] {
