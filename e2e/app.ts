@@ -80,15 +80,13 @@ export function encodePng(
 export async function bandedPdf(pages: number, height: number, band: number): Promise<Buffer> {
   const doc = await PDFDocument.create();
   for (let i = 1; i <= pages; i++) {
-    doc
-      .addPage([192, height])
-      .drawRectangle({
-        x: 0,
-        y: height - band * i,
-        width: 192,
-        height: band * i,
-        color: rgb(0, 0, 0),
-      });
+    doc.addPage([192, height]).drawRectangle({
+      x: 0,
+      y: height - band * i,
+      width: 192,
+      height: band * i,
+      color: rgb(0, 0, 0),
+    });
   }
   return Buffer.from(await doc.save());
 }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Emulator } from '../src/emulator/index.ts';
+import { gotoApp as goto, seedPrinters } from './app';
 import {
   launchBrowser,
   openPhonePage,
@@ -26,19 +27,8 @@ const FAILED = 'This screen could not be shown';
 
 async function openApp(printers?: unknown[]): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
-  await phone.page.addInitScript((saved) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (saved && !localStorage.getItem('thermal_printers')) {
-      localStorage.setItem('thermal_printers', JSON.stringify(saved));
-    }
-  }, printers);
+  await seedPrinters(phone.page, printers);
   return phone;
-}
-
-async function goto(page: Page, path: string, emulator = false): Promise<void> {
-  await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
-  await page.waitForSelector('nav[aria-label="Main"]');
-  if (emulator) await page.waitForFunction(() => '__trelvoEmulator' in window);
 }
 
 /**

@@ -239,13 +239,11 @@ describe('the dot preview', () => {
   it('shows the first selected page of a PDF as printed', async () => {
     const { page, context, errors } = await openPrintScreen([miniPrinter()]);
     await page.getByRole('tab', { name: 'PDF' }).click();
-    await page
-      .locator('input[aria-label="PDF file"]')
-      .setInputFiles({
-        name: 'bands.pdf',
-        mimeType: 'application/pdf',
-        buffer: await bandedFive(),
-      });
+    await page.locator('input[aria-label="PDF file"]').setInputFiles({
+      name: 'bands.pdf',
+      mimeType: 'application/pdf',
+      buffer: await bandedFive(),
+    });
     await page.getByRole('textbox', { name: 'Pages (5 total)' }).fill('3-4');
     await page.getByRole('img', { name: 'Page 3 preview' }).waitFor();
     await page.getByRole('tab', { name: 'Dots' }).click();

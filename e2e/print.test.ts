@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
+import { gotoApp, savedPrinter } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 
 // The print jobs screen, its text tab and the history: simulated in a plain browser, and
@@ -17,24 +18,16 @@ afterAll(async () => {
 });
 
 function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
-  return {
+  return savedPrinter({
     id,
     name,
-    connectionType: 'bluetooth',
     address: '66:77:88:99:AA:BB',
-    paperSize: '3inch',
-    status: 'disconnected',
-    isDefault: false,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
     imageMode: 'threshold-127',
     linesAbove: 0,
     linesBelow: 0,
     copies: 2,
     ...changes,
-  };
+  });
 }
 
 function job(title: string, source: string | undefined, minutesAgo: number) {
@@ -73,9 +66,7 @@ async function openApp(
     if (s.printers) localStorage.setItem('thermal_printers', JSON.stringify(s.printers));
     if (s.jobs) localStorage.setItem('thermal_print_jobs', JSON.stringify(s.jobs));
   }, seed);
-  await phone.page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
-  await phone.page.waitForSelector('nav[aria-label="Main"]');
-  if (emulator) await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
+  await gotoApp(phone.page, path, emulator);
   await phone.page.getByRole('heading', { level: 1 }).waitFor();
   return phone;
 }

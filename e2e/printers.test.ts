@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { gotoApp as goto, savedPrinter, seedPrinters } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 
 // The printer screens as a plain browser runs them: discovery, links and sends are
@@ -14,36 +15,13 @@ afterAll(async () => {
 });
 
 function printer(id: string, changes: Record<string, unknown>) {
-  return {
-    id,
-    name: id,
-    connectionType: 'bluetooth',
-    address: '',
-    paperSize: '3inch',
-    status: 'disconnected',
-    isDefault: false,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
-    ...changes,
-  };
+  return savedPrinter({ id, name: id, ...changes });
 }
 
 async function openApp(printers?: unknown[]): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
-  await phone.page.addInitScript((saved) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (saved && !localStorage.getItem('thermal_printers')) {
-      localStorage.setItem('thermal_printers', JSON.stringify(saved));
-    }
-  }, printers);
+  await seedPrinters(phone.page, printers);
   return phone;
-}
-
-async function goto(page: Page, path: string): Promise<void> {
-  await page.goto(`${inject('appUrl')}${path}`);
-  await page.waitForSelector('nav[aria-label="Main"]');
 }
 
 const storedPrinters = (page: Page) =>
