@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { gotoApp, savedPrinter, seedPrinters } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 import { settle } from './axe';
 import { controlsUnderToasts } from './layout';
@@ -16,20 +17,7 @@ afterAll(async () => {
 });
 
 function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
-  return {
-    id,
-    name,
-    connectionType: 'usb',
-    address: '',
-    paperSize: '3inch',
-    status: 'disconnected',
-    isDefault: false,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
-    ...changes,
-  };
+  return savedPrinter({ id, name, connectionType: 'usb', ...changes });
 }
 
 async function openApp(
@@ -39,14 +27,8 @@ async function openApp(
 ): Promise<PhonePage> {
   const phone = await openPhonePage(browser);
   if (clock) await phone.page.clock.install();
-  await phone.page.addInitScript((saved) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (saved && !localStorage.getItem('thermal_printers')) {
-      localStorage.setItem('thermal_printers', JSON.stringify(saved));
-    }
-  }, printers);
-  await phone.page.goto(`${inject('appUrl')}${path}`);
-  await phone.page.waitForSelector('nav[aria-label="Main"]');
+  await seedPrinters(phone.page, printers);
+  await gotoApp(phone.page, path);
   return phone;
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { savedPrinter } from './app';
 import { launchBrowser, openPhonePage, PHONE, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
@@ -10,20 +11,7 @@ import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
 const SHOP = 'https://shop.trelvo.example/shop/';
 
 function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
-  return {
-    id,
-    name,
-    connectionType: 'usb',
-    address: '',
-    paperSize: '3inch',
-    status: 'disconnected',
-    isDefault: false,
-    dpi: 203,
-    density: 5,
-    speed: 3,
-    cutMode: 'auto',
-    ...changes,
-  };
+  return savedPrinter({ id, name, connectionType: 'usb', ...changes });
 }
 
 function job(title: string, source: 'app' | 'service', status: string, minutesAgo: number) {
