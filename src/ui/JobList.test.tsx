@@ -1,23 +1,18 @@
 import { screen, within } from '@testing-library/react';
 import type { PrintJob } from '../store';
+import { testJob } from '../test/job';
 import { renderScreen } from '../test/renderScreen';
 import { JobList } from './JobList';
 
 const MINUTE = 60_000;
 
 function job(n: number, changes: Partial<PrintJob> = {}): PrintJob {
-  return {
+  return testJob({
     id: `j-${n}`,
-    type: 'text',
     title: `Job ${n}`,
-    printerId: 'p-1',
-    printerName: 'Kitchen',
     timestamp: new Date(Date.now() - 5 * MINUTE).toISOString(),
-    status: 'completed',
-    data: { copies: 1 },
-    source: 'app',
     ...changes,
-  };
+  });
 }
 
 const jobs = (count: number) => Array.from({ length: count }, (_, i) => job(i + 1));

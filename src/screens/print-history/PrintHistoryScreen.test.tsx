@@ -10,6 +10,7 @@ import {
   setStorage,
   type PrintJob,
 } from '../../store';
+import { testJob } from '../../test/job';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintHistoryScreen } from './PrintHistoryScreen';
@@ -25,18 +26,7 @@ afterEach(() => {
 });
 
 function job(title: string, changes: Partial<PrintJob> = {}): PrintJob {
-  return {
-    id: `j-${title}`,
-    type: 'text',
-    title,
-    printerId: 'p-1',
-    printerName: 'Kitchen',
-    timestamp: new Date(Date.now() - 60_000).toISOString(),
-    status: 'completed',
-    data: { copies: 1 },
-    source: 'app',
-    ...changes,
-  };
+  return testJob({ id: `j-${title}`, title, ...changes });
 }
 
 const MIXED = [

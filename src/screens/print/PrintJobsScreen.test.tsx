@@ -15,6 +15,7 @@ import {
   type Printer,
 } from '../../store';
 import { FullStorage } from '../../test/storage';
+import { testJob } from '../../test/job';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
 import { fallbackPrinterId } from './printerChoice';
@@ -42,18 +43,7 @@ const KITCHEN = testPrinter({ id: 'p-kitchen', name: 'Kitchen', connectionType: 
 const BAR = testPrinter({ id: 'p-bar', name: 'Bar', connectionType: 'usb', isDefault: true });
 
 function storedJob(n: number, changes: Partial<PrintJob> = {}): PrintJob {
-  return {
-    id: `j-old-${n}`,
-    type: 'text',
-    title: `Stored ${n}`,
-    printerId: 'p-kitchen',
-    printerName: 'Kitchen',
-    timestamp: new Date(Date.now() - 60_000).toISOString(),
-    status: 'completed',
-    data: { copies: 1 },
-    source: 'app',
-    ...changes,
-  };
+  return testJob({ id: `j-old-${n}`, title: `Stored ${n}`, printerId: 'p-kitchen', ...changes });
 }
 
 function show() {
