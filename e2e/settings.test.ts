@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { gotoApp as goto } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 
 // The settings and debug screens, in a plain browser and on the emulated phone, where the
@@ -50,11 +51,6 @@ async function openApp(
     }, options.emulator);
   }
   return phone;
-}
-
-async function goto(page: Page, path: string, emulated = false): Promise<void> {
-  await page.goto(`${inject('appUrl')}${path}${emulated ? '?emulator=1' : ''}`);
-  await page.waitForSelector('nav[aria-label="Main"]');
 }
 
 type EmuWindow = Window & { __trelvoEmulator: Emu };

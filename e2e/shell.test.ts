@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { gotoApp as goto } from './app';
 import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
 
 // The shell and the information screens as a plain browser runs them (every printer
@@ -61,11 +62,6 @@ async function openApp(
     { printers: options.printers, splash: options.splash ?? false },
   );
   return phone;
-}
-
-async function goto(page: Page, path: string): Promise<void> {
-  await page.goto(`${inject('appUrl')}${path}`);
-  await page.waitForSelector('nav[aria-label="Main"]');
 }
 
 async function activeTabs(page: Page): Promise<string[]> {
