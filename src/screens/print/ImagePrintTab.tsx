@@ -4,6 +4,7 @@ import type { PaperSize } from '../../escpos';
 import { Button, Card, ImageTabIcon } from '../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { DotPreview } from './DotPreview';
+import { PrintButton } from './PrintButton';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
 import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
@@ -103,15 +104,14 @@ export function ImagePrintTab({
         )
       )}
 
-      <Button
-        size="lg"
-        loading={run.printing}
+      <PrintButton
+        icon={ImageTabIcon}
+        printing={run.printing}
         disabled={state.processing || !state.imageData}
         onClick={() => void tab.print()}
       >
-        {!run.printing && <ImageTabIcon aria-hidden />}
         Print Image
-      </Button>
+      </PrintButton>
 
       <RunOverlay state={run} runner={runner} />
     </div>

@@ -4,6 +4,7 @@ import { imageModeLabel } from '../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../ui';
 import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
 import { PdfPagePreview } from './DotPreview';
+import { PrintButton } from './PrintButton';
 import { RunOverlay } from './RunOverlay';
 import type { PrintTabProps } from './types';
 import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
@@ -102,15 +103,14 @@ export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: Pd
         />
       )}
 
-      <Button
-        size="lg"
-        loading={run.printing}
+      <PrintButton
+        icon={PdfTabIcon}
+        printing={run.printing}
         disabled={!state.pdfData}
         onClick={() => void tab.print()}
       >
-        {!run.printing && <PdfTabIcon aria-hidden />}
         Print PDF
-      </Button>
+      </PrintButton>
 
       <RunOverlay state={run} runner={runner} />
     </div>

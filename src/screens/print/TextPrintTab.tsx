@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } from 'lucide-react';
 import { Align, type AlignValue } from '../../escpos';
 import { loadTextForm, saveTextForm, type TextForm } from '../../store';
-import { Button, Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
+import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
+import { PrintButton } from './PrintButton';
 import { RunOverlay } from './RunOverlay';
 import { TextPreview } from './TextPreview';
 import {
@@ -130,10 +131,9 @@ export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps)
         </div>
       </div>
 
-      <Button size="lg" loading={run.printing} disabled={blank} onClick={print}>
-        {!run.printing && <TextTabIcon aria-hidden />}
+      <PrintButton icon={TextTabIcon} printing={run.printing} disabled={blank} onClick={print}>
         Print Text
-      </Button>
+      </PrintButton>
 
       <TextPreview
         printer={printer}
