@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { bandedPdf, encodePng, gotoApp, savedPrinter as storedPrinter, seedPrinters } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { launchBrowser, openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
 import { layoutFaults, NARROW } from './layout';
 
 // The image and PDF tabs of the print jobs screen with real files through their choosers,
@@ -80,6 +80,17 @@ async function recordOverlay(page: Page): Promise<void> {
   });
 }
 
+/** What the layout check finds at 320 px with the print button mid-screen, clear of the navigation. */
+async function narrowLayoutFaults(page: Page, printButton: string): Promise<string[]> {
+  await page.setViewportSize(NARROW);
+  await page
+    .getByRole('button', { name: printButton })
+    .evaluate((b) => b.scrollIntoView({ block: 'center' }));
+  const faults = await layoutFaults(page);
+  await page.setViewportSize(PHONE);
+  return faults;
+}
+
 const overlayReadings = (page: Page) =>
   page.evaluate(() => (window as unknown as { overlay: string[] }).overlay);
 
@@ -107,13 +118,7 @@ describe('the image tab with real pictures', () => {
     expect(await page.getByRole('button', { name: 'Print Image' }).isEnabled()).toBe(true);
     await screenshot(page, 'print-image-tab-preview');
     await expectAccessible(page, 'image tab with a preview');
-    await page.setViewportSize(NARROW);
-    // The print button mid-screen, clear of the bottom navigation.
-    await page
-      .getByRole('button', { name: 'Print Image' })
-      .evaluate((b) => b.scrollIntoView({ block: 'center' }));
-    expect(await layoutFaults(page)).toEqual([]);
-    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await narrowLayoutFaults(page, 'Print Image')).toEqual([]);
 
     await chooseFile(
       page,
@@ -148,13 +153,7 @@ describe('the PDF tab with real documents', () => {
     await field.fill('2-4');
     await screenshot(page, 'print-pdf-tab-pages');
     await expectAccessible(page, 'PDF tab with the page field');
-    await page.setViewportSize(NARROW);
-    // The print button mid-screen, clear of the bottom navigation.
-    await page
-      .getByRole('button', { name: 'Print PDF' })
-      .evaluate((b) => b.scrollIntoView({ block: 'center' }));
-    expect(await layoutFaults(page)).toEqual([]);
-    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await narrowLayoutFaults(page, 'Print PDF')).toEqual([]);
 
     await chooseFile(page, 'PDF file', 'broken.pdf', 'application/pdf', BROKEN_PDF);
     await page.getByRole('button', { name: 'broken.pdf' }).waitFor();
