@@ -1,11 +1,11 @@
 /// <reference types="vite/client" />
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
-import { launchBrowser, openPhonePage, screenshot } from './browser';
+import { phoneBrowser, screenshot } from './browser';
 
 // The app's native paths in headless Chromium, with the emulator standing in for the
 // phone's plugins.
@@ -24,13 +24,7 @@ interface Loaded {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 /**
  * Loads source modules from the dev server into a page and keeps them on `window.__t`.
@@ -38,7 +32,7 @@ afterAll(async () => {
  * transform.
  */
 async function pageWithModules(paths: Record<string, string>): Promise<Page> {
-  const { page } = await openPhonePage(browser);
+  const { page } = await openPhone();
   await page.goto(`${inject('devUrl')}/`);
   const lines = Object.entries(paths).map(
     ([name, path], i) =>
@@ -284,7 +278,7 @@ const TEST_PAGE: Printed = {
 
 /** Opens the built app at `path` with the emulator on, once its controls are installed. */
 async function openApp(path: string) {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await phone.page.goto(`${inject('appUrl')}${path}?emulator=1`);
   await phone.page.waitForFunction(() => '__trelvoEmulator' in window);
   return phone;
@@ -311,7 +305,7 @@ describe('turning the emulator on', () => {
       on: true,
     },
   ])('$name: emulator loaded $on', async ({ url, setting, on }) => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhone();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     if (setting) {

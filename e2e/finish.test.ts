@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { gotoApp, savedPrinter, seedPrinters } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { settle } from './axe';
 import { controlsUnderToasts } from './layout';
 
 // How the app treats a user on a real phone: where toasts go, where focus goes, what
 // can be undone, and what survives a reload.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
   return savedPrinter({ id, name, connectionType: 'usb', ...changes });
@@ -25,7 +19,7 @@ async function openApp(
   printers?: unknown[],
   { clock = false } = {},
 ): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   if (clock) await phone.page.clock.install();
   await seedPrinters(phone.page, printers);
   await gotoApp(phone.page, path);

@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Emulator } from '../src/emulator/index.ts';
 import { gotoApp as goto, seedPrinters } from './app';
-import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  takeCspViolations,
-  type PhonePage,
-} from './browser';
+import { phoneBrowser, type PhonePage, screenshot, takeCspViolations } from './browser';
 
 // The built app against damaged storage, double taps, hostile names and a native connect
 // that never answers, all under the built page's Content-Security-Policy.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 const HOME = 'Quick Actions';
 const FAILED = 'This screen could not be shown';
 
 async function openApp(printers?: unknown[]): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await seedPrinters(phone.page, printers);
   return phone;
 }

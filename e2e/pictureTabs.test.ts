@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { bandedPdf, encodePng, gotoApp, savedPrinter as storedPrinter, seedPrinters } from './app';
-import { launchBrowser, openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
+import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
 
 // The image and PDF tabs of the print jobs screen with real files through their choosers,
@@ -10,13 +10,7 @@ import { layoutFaults, NARROW } from './layout';
 
 const MINI = '02:EE:00:00:00:58';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 /** An RGB PNG of one colour. */
 function png(width: number, height: number, colour: [number, number, number]): Buffer {
@@ -43,7 +37,7 @@ function savedPrinter(changes: Record<string, unknown> = {}) {
 }
 
 async function openPrintScreen(printers: unknown[], emulator = false): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await seedPrinters(phone.page, printers);
   await gotoApp(phone.page, '/print', emulator);
   return phone;

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters } from './app';
 import { expectAccessible } from './axe';
-import { launchBrowser, openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
+import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
 
 // The paper previews of the print tabs against what a virtual printer of the emulated phone
@@ -14,13 +14,7 @@ type Emulator = EmulatorModule.Emulator;
 const MINI = '02:EE:00:00:00:58';
 const FORTY = 'Two soups, one bread and three teas here';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 function miniPrinter(changes: Record<string, unknown> = {}) {
   return savedPrinter({
@@ -38,7 +32,7 @@ function miniPrinter(changes: Record<string, unknown> = {}) {
 }
 
 async function openPrintScreen(printers: unknown[]): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await seedPrinters(phone.page, printers);
   await gotoApp(phone.page, '/print', true);
   return phone;

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { gotoApp, savedPrinter } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The print jobs screen, its text tab and the history: simulated in a plain browser, and
 // against a virtual printer of the emulated native layer.
 
 const MINI = '02:EE:00:00:00:58';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 function printer(id: string, name: string, changes: Record<string, unknown> = {}) {
   return savedPrinter({
@@ -55,7 +49,7 @@ async function openApp(
   emulator = false,
   clock?: number,
 ): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   // The page's timers run on a clock the test can stop; they flow normally until then.
   if (clock !== undefined) await phone.page.clock.install({ time: clock });
   await phone.page.addInitScript((s: Seed) => {

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { gotoApp as goto, savedPrinter, seedPrinters } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The printer screens as a plain browser runs them: discovery, links and sends are
 // simulated with their fixed waits.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 function printer(id: string, changes: Record<string, unknown>) {
   return savedPrinter({ id, name: id, ...changes });
 }
 
 async function openApp(printers?: unknown[]): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await seedPrinters(phone.page, printers);
   return phone;
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { gotoApp as goto } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The settings and debug screens, in a plain browser and on the emulated phone, where the
 // service error monitor watches the emulated print-service log from app start.
@@ -15,18 +15,12 @@ interface Emu {
   readonly serviceLog: string;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 async function openApp(
   options: { settings?: unknown; emulator?: Partial<{ log: string; phone: object }> } = {},
 ): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await phone.page.addInitScript(
     ({ settings, key }) => {
       sessionStorage.setItem('splash_shown', '1');

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { gotoApp as goto } from './app';
-import { launchBrowser, openPhonePage, screenshot, type PhonePage } from './browser';
+import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The shell and the information screens as a plain browser runs them (every printer
 // operation simulated).
@@ -39,19 +39,13 @@ const PRINTERS = [
   },
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 /** A phone page whose splash has already been shown in this run, optionally with saved printers. */
 async function openApp(
   options: { printers?: unknown[]; splash?: boolean } = {},
 ): Promise<PhonePage> {
-  const phone = await openPhonePage(browser);
+  const phone = await openPhone();
   await phone.page.addInitScript(
     ({ printers, splash }) => {
       if (!splash) sessionStorage.setItem('splash_shown', '1');

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { savedPrinter } from './app';
-import { launchBrowser, openPhonePage, PHONE, screenshot } from './browser';
+import { PHONE, phoneBrowser, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
 
@@ -291,17 +291,11 @@ const STOPS: Stop[] = [
   { name: 'not-found', path: '/nowhere' },
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const openPhone = phoneBrowser();
 
 describe('every screen on a phone', () => {
   it.each(STOPS)('$name', async ({ name, path, printers, jobs, emulator, reach, allowCut }) => {
-    const { page, context } = await openPhonePage(browser);
+    const { page, context } = await openPhone();
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
     );
