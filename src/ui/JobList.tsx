@@ -1,4 +1,6 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link } from 'react-router';
+import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
 import type { LucideIcon } from 'lucide-react';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
@@ -31,6 +33,14 @@ const STATUS_TONE: Record<PrintJobStatus, BadgeTone> = {
   printing: 'info',
 };
 
+/**
+ * The entry of `table` that a stored value names, if it names one of its own: a damaged
+ * record's "constructor" or "__proto__" must not reach what every object inherits.
+ */
+function entryOf<K extends string, V>(table: Record<K, V>, key: unknown): V | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key as K] : undefined;
+}
+
 export interface JobListProps {
   /** Newest first. */
   jobs: readonly PrintJob[];
@@ -51,16 +61,29 @@ function age(date: Date): string {
   return `${formatDistanceToNow(date.getTime() > now ? now : date)} ago`;
 }
 
-function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
-  const type = JOB_TYPES[job.type] ?? JOB_TYPES.text;
+interface JobRowProps {
+  job: PrintJob;
+  long: boolean;
+  /** The windowed list's place of the row: its position and the list's size. */
+  place?: { index: number; size: number; measure(el: HTMLElement | null): void };
+}
+
+function JobRow({ job, long, place }: JobRowProps) {
+  const type = entryOf(JOB_TYPES, job.type) ?? JOB_TYPES.text;
   const Icon = type.icon;
   const date = when(job.timestamp);
-  const tone = STATUS_TONE[job.status] ?? 'muted';
+  const tone = entryOf(STATUS_TONE, job.status) ?? 'muted';
   return (
-    <li className="flex items-center gap-3 py-3">
+    <li
+      ref={place?.measure}
+      data-index={place?.index}
+      aria-setsize={place?.size}
+      aria-posinset={place && place.index + 1}
+      className="flex items-center gap-3 py-3"
+    >
       <span
         aria-hidden
-        data-type={job.type}
+        data-type={entryOf(JOB_TYPES, job.type) ? job.type : 'text'}
         className={cn('flex size-10 shrink-0 items-center justify-center rounded-xl', type.tile)}
       >
         <Icon className="size-5" />
@@ -69,10 +92,11 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
         {/* Titles and printer names come from outside (service jobs, device names): isolated,
             so a right-to-left name cannot reorder the text around it. */}
         <bdi className="truncate font-medium">{job.title}</bdi>
-        {/* Two lines rather than cut short: the age is the part that matters. */}
-        <span className="line-clamp-2 text-sm text-muted-foreground wrap-anywhere">
-          <bdi>{job.printerName}</bdi>
-          {date && ` · ${age(date)}`}
+        {/* The age keeps a place of its own: a long printer name wraps, and the age moves
+            under it rather than out of sight. */}
+        <span className="flex flex-wrap text-sm text-muted-foreground">
+          <bdi className="line-clamp-2 min-w-0 wrap-anywhere">{job.printerName}</bdi>
+          {date && <span className="whitespace-pre-wrap">{` · ${age(date)}`}</span>}
         </span>
         {long && date && (
           <time dateTime={job.timestamp} className="text-xs text-muted-foreground">
@@ -87,20 +111,88 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
   );
 }
 
+/** A row's height before it is measured: three lines and the row's padding. */
+const ROW_ESTIMATE_PX = 84;
+
+/** The distance from the top of the page to `ref`'s element, kept up to date as the page changes. */
+function usePageTop(ref: RefObject<HTMLElement | null>): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setTop(Math.round(el.getBoundingClientRect().top + window.scrollY));
+    measure();
+    // Whatever moves the list (a header that wraps, a new width) changes the page's size.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(document.body);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [ref]);
+  return top;
+}
+
+/**
+ * Every job, but only the rows near the screen are in the page: a busy shop's history holds
+ * thousands. The page itself scrolls, so keys and screen readers scroll it as usual; each row
+ * carries its position and the list's size. The rows stay in the flow, between two spacers
+ * of the height of the rows not drawn.
+ */
+function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
+  const list = useRef<HTMLUListElement>(null);
+  const top = usePageTop(list);
+  const rows = useWindowVirtualizer({
+    count: jobs.length,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 6,
+    scrollMargin: top,
+    getItemKey: (i) => `${jobs[i].id}-${i}`,
+    // The first render already has the rows of the first screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A row that has no layout (jsdom, say) counts as its estimate rather than as nothing,
+    // which would bring every row into the page.
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE_PX,
+  });
+  const shown = rows.getVirtualItems();
+  const first = shown[0];
+  const last = shown[shown.length - 1];
+  const margin = rows.options.scrollMargin;
+  return (
+    <ul
+      ref={list}
+      className="flex flex-col divide-y divide-border"
+      style={{
+        paddingTop: first ? first.start - margin : 0,
+        paddingBottom: last ? rows.getTotalSize() - (last.end - margin) : 0,
+      }}
+    >
+      {shown.map((item) => (
+        <JobRow
+          key={item.key}
+          job={jobs[item.index]}
+          long
+          place={{ index: item.index, size: jobs.length, measure: rows.measureElement }}
+        />
+      ))}
+    </ul>
+  );
+}
+
 export function JobList({ jobs, variant, viewAllTo }: JobListProps) {
   if (jobs.length === 0) {
     return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
   }
-  const long = variant === 'long';
-  const shown = long ? jobs : jobs.slice(0, SHORT_JOB_LIST_LIMIT);
+  if (variant === 'long') return <LongJobList jobs={jobs} />;
   return (
     <div className="flex flex-col">
       <ul className="flex flex-col divide-y divide-border">
-        {shown.map((job, i) => (
-          <JobRow key={`${job.id}-${i}`} job={job} long={long} />
+        {jobs.slice(0, SHORT_JOB_LIST_LIMIT).map((job, i) => (
+          <JobRow key={`${job.id}-${i}`} job={job} long={false} />
         ))}
       </ul>
-      {!long && viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
+      {viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
         // It goes to another screen, so it is a link.
         <Link
           to={viewAllTo}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
 import {
@@ -37,10 +37,15 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   // Read once on opening, which also drops jobs past the retention time.
   const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
   const [source, setSource] = useState<PrintJobSource>('app');
-  const lists: Record<PrintJobSource, PrintJob[]> = {
-    app: jobsFromSource(jobs, 'app'),
-    service: jobsFromSource(jobs, 'service'),
-  };
+  // Split once per list, not on every change of tab: a busy shop's history holds thousands.
+  const lists: Record<PrintJobSource, PrintJob[]> = useMemo(
+    () => ({ app: jobsFromSource(jobs, 'app'), service: jobsFromSource(jobs, 'service') }),
+    [jobs],
+  );
+  // The page keeps its offset from the screen before ("View all" sits low on the print
+  // screen): the history opens at its newest jobs, and so does each tab, whose bar stays
+  // in view while a long list scrolls.
+  useLayoutEffect(() => window.scrollTo(0, 0), [source]);
 
   const clear = () => {
     try {
