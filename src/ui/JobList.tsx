@@ -89,14 +89,24 @@ function JobRow({ job, long, place }: JobRowProps) {
         <Icon className="size-5" />
       </span>
       <div className="flex min-w-0 flex-1 flex-col">
-        {/* Titles and printer names come from outside (service jobs, device names): isolated,
-            so a right-to-left name cannot reorder the text around it. */}
-        <bdi className="truncate font-medium">{job.title}</bdi>
-        {/* The age keeps a place of its own: a long printer name wraps, and the age moves
-            under it rather than out of sight. */}
-        <span className="flex flex-wrap text-sm text-muted-foreground">
-          <bdi className="line-clamp-2 min-w-0 wrap-anywhere">{job.printerName}</bdi>
-          {date && <span className="whitespace-pre-wrap">{` · ${age(date)}`}</span>}
+        <div className="flex items-center gap-2">
+          {/* Titles and printer names come from outside (service jobs, device names):
+              isolated, so a right-to-left name cannot reorder the text around it. */}
+          <bdi className="min-w-0 flex-1 truncate font-medium">{job.title}</bdi>
+          <Badge tone={tone} className="shrink-0">
+            {capitalize(String(job.status))}
+          </Badge>
+        </div>
+        {/* The status sits beside the title, so printer and age have the row's width. They
+            are never cut: a long printer name wraps, and the age moves whole to the next line. */}
+        <span className="text-sm text-muted-foreground">
+          <bdi className="wrap-anywhere">{job.printerName}</bdi>
+          {date && (
+            <>
+              {' · '}
+              <span className="inline-block">{age(date)}</span>
+            </>
+          )}
         </span>
         {long && date && (
           <time dateTime={job.timestamp} className="text-xs text-muted-foreground">
@@ -104,15 +114,34 @@ function JobRow({ job, long, place }: JobRowProps) {
           </time>
         )}
       </div>
-      <Badge tone={tone} className="shrink-0">
-        {capitalize(String(job.status))}
-      </Badge>
     </li>
   );
 }
 
-/** A row's height before it is measured: three lines and the row's padding. */
-const ROW_ESTIMATE_PX = 84;
+/** A row's height before any is measured: three lines, the row's padding and its rule. */
+const ROW_ESTIMATE_PX = 85;
+
+/**
+ * The guess for rows not yet measured: the commonest height measured so far. A shop's rows
+ * are mostly alike (a long printer name makes them all taller), and a good guess keeps the
+ * page from shifting under a long jump such as the End key.
+ */
+function useRowGuess() {
+  const [guess] = useState(() => {
+    const seen = new Map<number, number>();
+    let common = ROW_ESTIMATE_PX;
+    let most = 0;
+    return {
+      estimate: () => common,
+      measured(size: number) {
+        const count = (seen.get(size) ?? 0) + 1;
+        seen.set(size, count);
+        if (count > most) [most, common] = [count, size];
+      },
+    };
+  });
+  return guess;
+}
 
 /** The distance from the top of the page to `ref`'s element, kept up to date as the page changes. */
 function usePageTop(ref: RefObject<HTMLElement | null>): number {
@@ -143,17 +172,23 @@ function usePageTop(ref: RefObject<HTMLElement | null>): number {
 function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
   const list = useRef<HTMLUListElement>(null);
   const top = usePageTop(list);
+  const guess = useRowGuess();
   const rows = useWindowVirtualizer({
     count: jobs.length,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    estimateSize: guess.estimate,
     overscan: 6,
     scrollMargin: top,
     getItemKey: (i) => `${jobs[i].id}-${i}`,
     // The first render already has the rows of the first screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A row that has no layout (jsdom, say) counts as its estimate rather than as nothing,
-    // which would bring every row into the page.
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE_PX,
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      // A row without layout (jsdom, say) counts as the guess rather than as nothing,
+      // which would bring every row into the page.
+      if (size <= 0) return guess.estimate();
+      guess.measured(size);
+      return size;
+    },
   });
   const shown = rows.getVirtualItems();
   const first = shown[0];

@@ -44,8 +44,17 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   );
   // The page keeps its offset from the screen before ("View all" sits low on the print
   // screen): the history opens at its newest jobs, and so does each tab, whose bar stays
-  // in view while a long list scrolls.
-  useLayoutEffect(() => window.scrollTo(0, 0), [source]);
+  // in view while a long list scrolls. The list comes in once the page is at its top (still
+  // before the first paint), as it takes the page's offset when it starts.
+  const [atTop, setAtTop] = useState(false);
+  useLayoutEffect(() => {
+    window.scrollTo(0, 0);
+    setAtTop(true);
+  }, []);
+  const showSource = (value: string) => {
+    window.scrollTo(0, 0);
+    setSource(value as PrintJobSource);
+  };
 
   const clear = () => {
     try {
@@ -68,7 +77,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
       </div>
       <div className="px-4 pt-2">
         <Card className="p-3">
-          <Tabs value={source} onValueChange={(v) => setSource(v as PrintJobSource)}>
+          <Tabs value={source} onValueChange={showSource}>
             <div className="sticky top-[4.75rem] z-10 -mx-3 -mt-3 flex items-center gap-2 rounded-t-2xl bg-card p-3">
               <TabsList aria-label="Job source" className="min-w-0 flex-1">
                 <TabsTrigger value="app" className={SOURCE_TAB}>
@@ -90,10 +99,10 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
               </Button>
             </div>
             <TabsContent value="app">
-              <JobList jobs={lists.app} variant="long" />
+              {atTop && <JobList jobs={lists.app} variant="long" />}
             </TabsContent>
             <TabsContent value="service">
-              <JobList jobs={lists.service} variant="long" />
+              {atTop && <JobList jobs={lists.service} variant="long" />}
             </TabsContent>
           </Tabs>
         </Card>
