@@ -49,26 +49,66 @@ interface Cell {
   run: TextRun;
 }
 
-/** A printer wraps a line wider than the paper onto the next rows. */
-function textRows(line: TextLine, paper: number): Cell[][] {
-  const rows: Cell[][] = [[]];
+/**
+ * Walks a line as a printer wraps it onto the next rows when it is wider than the paper:
+ * `cell` for each character, `nextRow` where a row ends and the next begins.
+ */
+function wrapLine(
+  line: TextLine,
+  paper: number,
+  cell: (ch: string, run: TextRun) => void,
+  nextRow: () => void,
+): void {
   let used = 0;
+  let cells = 0;
   for (const run of line.runs) {
+    const w = CHAR_W * run.width;
     for (const ch of visible(run.text)) {
-      const w = CHAR_W * run.width;
-      if (used + w > paper && rows[rows.length - 1].length > 0) {
-        rows.push([]);
+      if (used + w > paper && cells > 0) {
+        nextRow();
         used = 0;
+        cells = 0;
       }
-      rows[rows.length - 1].push({ ch, run });
+      cell(ch, run);
+      cells += 1;
       used += w;
     }
   }
+}
+
+function textRows(line: TextLine, paper: number): Cell[][] {
+  const rows: Cell[][] = [[]];
+  wrapLine(
+    line,
+    paper,
+    (ch, run) => rows[rows.length - 1].push({ ch, run }),
+    () => rows.push([]),
+  );
   return rows;
 }
 
+const rowDots = (tallest: number) => tallest * CHAR_H + (LINE - CHAR_H);
+
 function rowHeight(row: Cell[]): number {
-  return Math.max(1, ...row.map((c) => c.run.height)) * CHAR_H + (LINE - CHAR_H);
+  return rowDots(Math.max(1, ...row.map((c) => c.run.height)));
+}
+
+/** The rows a line takes, without building them: a long text is laid out in one pass. */
+function textHeight(line: TextLine, paper: number): number {
+  let total = 0;
+  let tallest = 1;
+  wrapLine(
+    line,
+    paper,
+    (_, run) => {
+      if (run.height > tallest) tallest = run.height;
+    },
+    () => {
+      total += rowDots(tallest);
+      tallest = 1;
+    },
+  );
+  return total + rowDots(tallest);
 }
 
 /** Room for the note under text that a printer would never print. */
@@ -77,10 +117,7 @@ const NOTE = 16;
 function heightOf(el: ReceiptElement, paper: number): number {
   switch (el.kind) {
     case 'text':
-      return (
-        textRows(el, paper).reduce((sum, row) => sum + rowHeight(row), 0) +
-        (el.unterminated ? NOTE : 0)
-      );
+      return textHeight(el, paper) + (el.unterminated ? NOTE : 0);
     case 'feed':
       return el.lines * LINE;
     case 'cut':
