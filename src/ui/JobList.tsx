@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link } from 'react-router';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
@@ -143,9 +143,12 @@ function useRowGuess() {
   return guess;
 }
 
-/** The distance from the top of the page to `ref`'s element, kept up to date as the page changes. */
-function usePageTop(ref: RefObject<HTMLElement | null>): number {
-  const [top, setTop] = useState(0);
+/**
+ * The distance from the top of the page to `ref`'s element, kept up to date as the page
+ * changes; null before the element is in the page.
+ */
+function usePageTop(ref: RefObject<HTMLElement | null>): number | null {
+  const [top, setTop] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -177,8 +180,12 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
     count: jobs.length,
     estimateSize: guess.estimate,
     overscan: 6,
-    scrollMargin: top,
-    getItemKey: (i) => `${jobs[i].id}-${i}`,
+    // Rows are placed once the list's place on the page is known (still before the first
+    // paint): placing 12 000 rows is work worth doing once.
+    enabled: top !== null,
+    scrollMargin: top ?? 0,
+    // Kept from render to render: a new key function has every row's place worked out again.
+    getItemKey: useCallback((i: number) => `${jobs[i].id}-${i}`, [jobs]),
     // The first render already has the rows of the first screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: (el, entry, instance) => {
