@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link } from 'react-router';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
@@ -179,13 +179,13 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
   const rows = useWindowVirtualizer({
     count: jobs.length,
     estimateSize: guess.estimate,
+    // Measured heights are kept by place (the default key), which costs nothing to work out
+    // for 12 000 rows; a row that is not what it was is measured again as it comes in.
     overscan: 6,
     // Rows are placed once the list's place on the page is known (still before the first
     // paint): placing 12 000 rows is work worth doing once.
     enabled: top !== null,
     scrollMargin: top ?? 0,
-    // Kept from render to render: a new key function has every row's place worked out again.
-    getItemKey: useCallback((i: number) => `${jobs[i].id}-${i}`, [jobs]),
     // The first render already has the rows of the first screen.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     measureElement: (el, entry, instance) => {
@@ -212,7 +212,7 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
     >
       {shown.map((item) => (
         <JobRow
-          key={item.key}
+          key={`${jobs[item.index].id}-${item.index}`}
           job={jobs[item.index]}
           long
           place={{ index: item.index, size: jobs.length, measure: rows.measureElement }}
