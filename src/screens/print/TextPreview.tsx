@@ -151,7 +151,11 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
         className="relative w-full"
         style={paper ? { aspectRatio: `${dots} / ${paper.height}` } : undefined}
       >
-        <canvas ref={canvas} aria-hidden="true" className="absolute inset-x-0 top-0 block h-0 w-full" />
+        <canvas
+          ref={canvas}
+          aria-hidden="true"
+          className="absolute inset-x-0 top-0 block h-0 w-full"
+        />
       </div>
     </div>
   );
