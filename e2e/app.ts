@@ -91,28 +91,7 @@ export async function bandedPdf(pages: number, height: number, band: number): Pr
   return Buffer.from(await doc.save());
 }
 
-/**
- * A busy shop's history as stored: `count` app jobs, newest first, one every 7 minutes (12 000
- * of them span 58 days). The title of job n (from 1, the newest) starts with "#n ".
- */
-export function busyHistory(count: number, changes: Record<string, unknown> = {}) {
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const at = now - i * 7 * 60_000;
-    return {
-      id: `j-${at}`,
-      type: 'text',
-      title: `#${i + 1} Table 4: 2 x Soup, 1 x Bread, 3 x Tea`.slice(0, 40),
-      printerId: 'p-1',
-      printerName: 'Kitchen',
-      timestamp: new Date(at).toISOString(),
-      status: 'completed',
-      data: { copies: 1 },
-      source: 'app',
-      ...changes,
-    };
-  });
-}
+export { busyHistory } from '../scripts/bench/busyHistory.mjs';
 
 /** Skips the splash and, on the page's first load, stores `jobs` as the print history. */
 export async function seedJobs(page: Page, jobs: unknown[]): Promise<void> {

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { busyHistory } from './busyHistory.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const BUSY = 12_000;
@@ -26,26 +27,12 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-/** Stores `count` app jobs, newest first, one every 7 minutes, before the app starts. */
-function seedJobs(count) {
+/** Stores `jobs` as the history before the app starts. */
+function seedJobs(jobs) {
   sessionStorage.setItem('splash_shown', '1');
-  if (localStorage.getItem('thermal_print_jobs')) return;
-  const now = Date.now();
-  const jobs = Array.from({ length: count }, (_, i) => {
-    const at = now - i * 7 * 60_000;
-    return {
-      id: `j-${at}`,
-      type: 'text',
-      title: `#${i + 1} Table 4: 2 x Soup, 1 x Bread, 3 x Tea`.slice(0, 40),
-      printerId: 'p-1718000000000',
-      printerName: 'Kitchen',
-      timestamp: new Date(at).toISOString(),
-      status: 'completed',
-      data: { copies: 1 },
-      source: 'app',
-    };
-  });
-  localStorage.setItem('thermal_print_jobs', JSON.stringify(jobs));
+  if (!localStorage.getItem('thermal_print_jobs')) {
+    localStorage.setItem('thermal_print_jobs', JSON.stringify(jobs));
+  }
 }
 
 /** Milliseconds from the tap on "View all" until the history has been shown. */
@@ -73,7 +60,7 @@ async function openOnce(browser, url, count) {
     hasTouch: true,
   });
   try {
-    await context.addInitScript(seedJobs, count);
+    await context.addInitScript(seedJobs, busyHistory(count));
     const page = await context.newPage();
     await page.goto(`${url}/print`);
     await page.getByRole('link', { name: `View all ${count} jobs` }).waitFor();
@@ -92,7 +79,7 @@ async function openOnce(browser, url, count) {
 async function storageFigures(browser, url) {
   const context = await browser.newContext();
   try {
-    await context.addInitScript(seedJobs, BUSY);
+    await context.addInitScript(seedJobs, busyHistory(BUSY));
     const page = await context.newPage();
     await page.goto(`${url}/about`);
     return await page.evaluate(() => {
