@@ -160,6 +160,92 @@ describe('damaged storage', () => {
   });
 });
 
+describe('stored records whose id is not text, and keys that every object has', () => {
+  // Each key names a member of every object; looked up in a table, it finds that member.
+  const withId = (id: unknown, name: string) => ({ ...printer('x', { name }), id });
+  const { id: _, ...missing } = printer('x', { name: 'Missing' });
+  const PRINTERS = [
+    withId(7, 'Numbered'),
+    { ...withId({ k: 1 }, 'Boxed'), isDefault: true },
+    withId(null, 'Nulled'),
+    missing,
+    printer('p-proto', {
+      name: 'Proto',
+      status: 'connected',
+      connectionType: 'constructor',
+      paperSize: '__proto__',
+      cutMode: 'valueOf',
+      imageMode: 'hasOwnProperty',
+    }),
+    printer('p-ok', { name: 'Bar' }),
+  ];
+  const DAMAGED = ['Numbered', 'Boxed', 'Nulled', 'Missing', 'Proto'];
+
+  it('shows, chooses, opens and removes every such printer, and reads such settings as defaults', async () => {
+    const { page, context, errors } = await openApp(PRINTERS);
+    await page.addInitScript(() => {
+      if (localStorage.getItem('trelvo_app_settings') !== null) return;
+      localStorage.setItem(
+        'trelvo_app_settings',
+        JSON.stringify({ showInPrintDialog: 'constructor', autoPrint: { on: true } }),
+      );
+      localStorage.setItem(
+        'trelvo_text_form_v1',
+        JSON.stringify({ text: 'Hi', encoding: 'constructor', fontIdx: '__proto__' }),
+      );
+    });
+    await page.clock.install();
+    await goto(page, '/');
+    await page.getByText(HOME).waitFor();
+    await page.getByText('Proto').first().waitFor();
+
+    await goto(page, '/print');
+    await page.getByText('Print Jobs').or(page.getByText(FAILED)).first().waitFor();
+    expect(await page.getByText(FAILED).count()).toBe(0);
+    const select = page.getByRole('combobox', { name: 'Printer' });
+    expect(await select.textContent()).toBe('Boxed');
+    for (const name of [...DAMAGED, 'Bar']) {
+      await select.click();
+      await page.getByRole('option', { name, exact: true }).click();
+      expect(await select.textContent()).toBe(name);
+    }
+
+    await goto(page, '/settings');
+    await page.getByText('App Settings').waitFor();
+    expect(
+      await page.getByRole('checkbox', { name: 'Show TRELVO in system print dialog' }).isChecked(),
+    ).toBe(true);
+    expect(
+      await page.getByRole('checkbox', { name: 'Start printing automatically' }).isChecked(),
+    ).toBe(false);
+
+    await goto(page, '/printers');
+    await page.getByText('6 saved printers').waitFor();
+    for (const name of DAMAGED) {
+      await page
+        .getByRole('listitem', { name })
+        .getByRole('link', { name: /^Printer settings/ })
+        .click();
+      await page.getByText('Printer Settings').waitFor();
+      expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe(name);
+      await page.getByRole('link', { name: 'Back' }).click();
+      await page.getByText('6 saved printers').waitFor();
+    }
+    for (const [i, name] of DAMAGED.entries()) {
+      await page
+        .getByRole('listitem', { name })
+        .getByRole('button', { name: /^Remove printer/ })
+        .click();
+      const left = PRINTERS.length - i - 1;
+      await page.getByText(`${left} saved printer${left === 1 ? '' : 's'}`).waitFor();
+      await page.clock.runFor(1000);
+    }
+    expect((await storedPrinters(page)).map((p) => p.id)).toEqual(['p-ok']);
+    expect(errors.filter((e) => !e.startsWith('404'))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a double tap on "Remove printer"', () => {
   it.each([80, 250, 400])('%i ms apart removes only the printer tapped first', async (gap) => {
     const { page, context } = await openApp([

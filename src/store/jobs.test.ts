@@ -189,6 +189,15 @@ describe('app settings', () => {
       '{"showInPrintDialog":false,"autoPrint":true,"defaultImageMode":"dithering-sf","beta":1}',
       { showInPrintDialog: false, autoPrint: true, defaultImageMode: 'dithering-sf', beta: 1 },
     ],
+    [
+      'flags of another type and members every object has',
+      '{"showInPrintDialog":"constructor","autoPrint":{"on":true},"defaultImageMode":7,"__proto__":{"autoPrint":true},"toString":1}',
+      {
+        ...DEFAULT_APP_SETTINGS,
+        ['__proto__']: { autoPrint: true },
+        toString: 1,
+      },
+    ],
   ])('reads %s as the stored fields over the defaults', (_, text, expected) => {
     if (text !== null) store.setItem(SETTINGS, text);
     expect(getAppSettings()).toEqual(expected);

@@ -115,6 +115,21 @@ describe('choosing the printer', () => {
     expect(getLastSelectedPrinterId()).toBe('p-kitchen');
   });
 
+  it.each([
+    ['a number', 7, '7'],
+    ['an object', { k: 1 }, 'p-stored-0'],
+    ['null', null, 'p-stored-0'],
+    ['missing', undefined, 'p-stored-0'],
+  ])('a default printer whose stored id is %s is chosen and printed to', async (_, id, read) => {
+    memory.setItem('thermal_printers', JSON.stringify([{ ...BAR, id }, KITCHEN]));
+    const { user } = show();
+    expect(screen.getByRole('combobox', { name: 'Printer' })).toHaveTextContent('Bar');
+    expect(getLastSelectedPrinterId()).toBe(read);
+    await printText(user, 'Hello');
+    await advance(600);
+    expect(getPrintJobs().map((j) => [j.printerId, j.printerName])).toEqual([[read, 'Bar']]);
+  });
+
   it('without saved printers the hint replaces the select and a print asks for a printer', async () => {
     const { user } = show();
     expect(
