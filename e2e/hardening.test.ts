@@ -246,6 +246,40 @@ describe('stored records whose id is not text, and keys that every object has', 
   });
 });
 
+describe('two tabs printing at the same moment', () => {
+  it('keep all 20 of the 10 jobs each prints, each job with an id of its own', async () => {
+    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    const other = await context.newPage();
+    await seedPrinters(other);
+    const tabs = [page, other];
+    // One clock for both tabs: each round's jobs end in the same tick of each tab.
+    await page.clock.install();
+    await Promise.all(tabs.map((tab) => goto(tab, '/print')));
+    await Promise.all(tabs.map((tab, i) => tab.getByLabel('Content').fill(`Tab ${i + 1}`)));
+    await page.clock.pauseAt(Date.now() + 60_000);
+    for (let round = 0; round < 10; round++) {
+      await Promise.all(tabs.map((tab) => tab.getByRole('button', { name: 'Print Text' }).click()));
+      // A simulated copy takes 600 ms.
+      await page.clock.runFor(2000);
+      const overlays = tabs.map((tab) => tab.getByRole('dialog', { name: 'Print progress' }));
+      await Promise.all(overlays.map((overlay) => overlay.getByText('Done').waitFor()));
+      await Promise.all(overlays.map((o) => o.getByRole('button', { name: 'Close' }).click()));
+      await page.clock.runFor(1000);
+    }
+    const storedIds = () =>
+      page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('thermal_print_jobs') ?? '[]') as { id: string }[]).map(
+          (job) => job.id,
+        ),
+      );
+    await expect.poll(async () => (await storedIds()).length).toBe(20);
+    const ids = await storedIds();
+    expect(new Set(ids).size).toBe(20);
+    expect(ids.every((id) => /^j-\d+-[0-9a-z]{6}$/.test(id))).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a double tap on "Remove printer"', () => {
   it.each([80, 250, 400])('%i ms apart removes only the printer tapped first', async (gap) => {
     const { page, context } = await openApp([

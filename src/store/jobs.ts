@@ -1,4 +1,5 @@
-import { isRecord, readJson, writeJson } from './storage';
+import { onStorageChangedElsewhere, withTabLock } from '../platform';
+import { isRecord, readJson, storage, writeJson } from './storage';
 import type { PrintJob, PrintJobSource } from './types';
 
 const JOBS_KEY = 'thermal_print_jobs';
@@ -55,6 +56,84 @@ export function savePrintJobs(jobs: PrintJob[]): void {
   writeJson(JOBS_KEY, jobs);
 }
 
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+let lastIdMs = 0;
+
+/**
+ * A new job id: "j-", the time in ms and six random base-36 characters. The time moves on
+ * by a millisecond when this tab already used it; the characters keep apart the jobs that
+ * two tabs start in the same millisecond. The history replaces an entry with the same id.
+ */
+export function newJobId(): string {
+  lastIdMs = Math.max(Date.now(), lastIdMs + 1);
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += ID_ALPHABET[Math.floor(Math.random() * 36)];
+  return `j-${lastIdMs}-${suffix}`;
+}
+
+/** How long a tab keeps each job it stored, to put it back if another tab's write drops it. */
+export const RECENT_JOB_MS = 10_000;
+
+/**
+ * The jobs this tab stored in the last `RECENT_JOB_MS`, for the storage they went to.
+ * Another tab that writes the history from a copy read before such a job reached it drops
+ * the job: local storage is no transaction, and a tab's copy may lag another tab's write
+ * even when a lock ordered the two. The storage event of that write is the sign that this
+ * tab's copy now holds it, so the lost jobs go back in then, under the history's lock.
+ * A Clear in another tab within that time leaves this tab's recent jobs in place.
+ */
+let recent: RecentJobs | undefined;
+
+interface RecentJobs {
+  store: Storage;
+  /** By id: the job as this tab stored it last, and when. */
+  jobs: Map<string, { job: PrintJob; at: number }>;
+  /** Stops listening for other tabs' writes. */
+  stop(): void;
+}
+
+function remember(job: PrintJob): void {
+  const store = storage();
+  if (recent?.store !== store) {
+    recent?.stop();
+    const stop = onStorageChangedElsewhere(JOBS_KEY, () => void putBackLostJobs());
+    recent = { store, jobs: new Map(), stop };
+  }
+  // Newest last: a job stored again moves to the end.
+  recent.jobs.delete(job.id);
+  recent.jobs.set(job.id, { job, at: Date.now() });
+}
+
+function forget(removed: (job: PrintJob) => boolean): void {
+  for (const [id, { job }] of recent?.jobs ?? []) if (removed(job)) recent?.jobs.delete(id);
+}
+
+/** Puts back, in front, this tab's recent jobs that the stored history lacks. */
+async function putBackLostJobs(): Promise<void> {
+  await withTabLock(JOBS_KEY, () => {
+    if (!recent || recent.store !== storage()) return;
+    const now = Date.now();
+    for (const [id, { at }] of recent.jobs) if (now - at >= RECENT_JOB_MS) recent.jobs.delete(id);
+    if (recent.jobs.size === 0) {
+      recent.stop();
+      recent = undefined;
+      return;
+    }
+    const kept = readJobs().kept;
+    const stored = new Set(kept.map((j) => j.id));
+    const lost = [...recent.jobs.values()]
+      .map(({ job }) => job)
+      .filter((job) => !stored.has(job.id))
+      .reverse();
+    if (lost.length === 0) return;
+    try {
+      writeJson(JOBS_KEY, [...lost, ...kept]);
+    } catch (error) {
+      console.warn('Could not put back print jobs another tab dropped:', error);
+    }
+  });
+}
+
 /**
  * Puts the job in front of the history as stored right now (an entry with the same
  * id is replaced), so jobs written by others since a screen read the list survive.
@@ -62,6 +141,7 @@ export function savePrintJobs(jobs: PrintJob[]): void {
 export function addPrintJob(job: PrintJob): PrintJob[] {
   const jobs = [job, ...readJobs().kept.filter((j) => j.id !== job.id)];
   writeJson(JOBS_KEY, jobs);
+  remember(job);
   return jobs;
 }
 
@@ -77,5 +157,7 @@ export function jobsFromSource(jobs: readonly PrintJob[], source: PrintJobSource
 export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
   const jobs = readJobs().kept.filter((j) => !isFrom(j, source));
   writeJson(JOBS_KEY, jobs);
+  // Cleared on purpose: not to be put back.
+  forget((j) => isFrom(j, source));
   return jobs;
 }
