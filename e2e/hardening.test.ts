@@ -280,6 +280,47 @@ describe('two tabs printing at the same moment', () => {
   });
 });
 
+describe('many toasts at once', () => {
+  /** Counts, on every frame from now on, the toasts that can be seen at all; returns the stop. */
+  async function watchToasts(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { mostToasts: number; watching: boolean };
+      w.mostToasts = 0;
+      w.watching = true;
+      const frame = () => {
+        const seen = Array.from(document.querySelectorAll('[data-sonner-toast]')).filter(
+          (toast) => Number(getComputedStyle(toast).opacity) > 0,
+        );
+        w.mostToasts = Math.max(w.mostToasts, seen.length);
+        if (w.watching) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return () =>
+      page.evaluate(() => {
+        const w = window as unknown as { mostToasts: number; watching: boolean };
+        w.watching = false;
+        return w.mostToasts;
+      });
+  }
+
+  it('never shows more than three, while they arrive, fade and stack open', async () => {
+    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    await goto(page, '/settings');
+    const box = page.getByRole('checkbox', { name: 'Start printing automatically' });
+    await box.waitFor();
+    const stop = await watchToasts(page);
+    for (let i = 0; i < 8; i++) await box.click();
+    await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(8);
+    // A pointer over the stack opens it out.
+    await page.locator('[data-sonner-toast]').first().hover();
+    await page.locator('[data-sonner-toast][data-expanded="true"]').first().waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await stop()).toBe(3);
+    await context.close();
+  });
+});
+
 describe('a double tap on "Remove printer"', () => {
   it.each([80, 250, 400])('%i ms apart removes only the printer tapped first', async (gap) => {
     const { page, context } = await openApp([

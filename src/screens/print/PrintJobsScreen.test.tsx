@@ -257,4 +257,27 @@ describe('a history that refuses the write', () => {
     expect(screen.getByText('Text printed!')).toBeInTheDocument();
     expect(screen.getByText('Could not save the job to the print history')).toBeInTheDocument();
   });
+
+  it.each([
+    [
+      'Chromium',
+      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+    ],
+    ['a browser that gives only the name', new DOMException('', 'QuotaExceededError')],
+    [
+      'older Firefox',
+      new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'),
+    ],
+    ['a bare text', 'QuotaExceededError'],
+  ])('says "Storage is full." when the store is full, as %s reports it', async (_, refusal) => {
+    savePrinters([KITCHEN]);
+    const { user } = show();
+    memory.setItem = () => {
+      throw refusal;
+    };
+    await printText(user, 'Not stored');
+    await advance(650);
+    expect(screen.getByText('Could not save the job to the print history')).toBeInTheDocument();
+    expect(screen.getByText('Storage is full.')).toBeInTheDocument();
+  });
 });
