@@ -235,6 +235,18 @@ describe('another tab writing the history', () => {
     expect(setItem).toHaveBeenCalledTimes(1);
   });
 
+  it('only warns when storage refuses putting them back', async () => {
+    addPrintJob(job('mine'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setItem(JOBS, JSON.stringify([job('theirs')]));
+    store.setItem = () => {
+      throw new DOMException('', 'QuotaExceededError');
+    };
+    storageEvent();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(storedJobs().map((j) => j.id)).toEqual(['theirs']);
+  });
+
   it('does not put back the jobs this tab cleared', () => {
     addPrintJob(job('app'));
     addPrintJob(job('svc', { source: 'service' }));

@@ -84,10 +84,15 @@ export const RECENT_JOB_MS = 10_000;
  */
 let recent: RecentJobs | undefined;
 
+interface RecentJob {
+  job: PrintJob;
+  at: number;
+}
+
 interface RecentJobs {
   store: Storage;
   /** By id: the job as this tab stored it last, and when. */
-  jobs: Map<string, { job: PrintJob; at: number }>;
+  jobs: Map<string, RecentJob>;
   /** Stops listening for other tabs' writes. */
   stop(): void;
 }
@@ -96,24 +101,31 @@ function remember(job: PrintJob): void {
   const store = storage();
   if (recent?.store !== store) {
     recent?.stop();
-    const stop = onStorageChangedElsewhere(JOBS_KEY, () => void putBackLostJobs());
+    const stop = onStorageChangedElsewhere(JOBS_KEY, () => {
+      putBackLostJobs().catch((error: unknown) => {
+        console.warn('Could not put back print jobs another tab dropped:', error);
+      });
+    });
     recent = { store, jobs: new Map(), stop };
   }
+  const now = Date.now();
+  forget(olderThanRecent(now));
   // Newest last: a job stored again moves to the end.
   recent.jobs.delete(job.id);
-  recent.jobs.set(job.id, { job, at: Date.now() });
+  recent.jobs.set(job.id, { job, at: now });
 }
 
-function forget(removed: (job: PrintJob) => boolean): void {
-  for (const [id, { job }] of recent?.jobs ?? []) if (removed(job)) recent?.jobs.delete(id);
+function forget(drop: (recentJob: RecentJob) => boolean): void {
+  for (const [id, entry] of recent?.jobs ?? []) if (drop(entry)) recent?.jobs.delete(id);
 }
+
+const olderThanRecent = (now: number) => (entry: RecentJob) => now - entry.at >= RECENT_JOB_MS;
 
 /** Puts back, in front, this tab's recent jobs that the stored history lacks. */
 async function putBackLostJobs(): Promise<void> {
   await withTabLock(JOBS_KEY, () => {
     if (!recent || recent.store !== storage()) return;
-    const now = Date.now();
-    for (const [id, { at }] of recent.jobs) if (now - at >= RECENT_JOB_MS) recent.jobs.delete(id);
+    forget(olderThanRecent(Date.now()));
     if (recent.jobs.size === 0) {
       recent.stop();
       recent = undefined;
@@ -125,12 +137,7 @@ async function putBackLostJobs(): Promise<void> {
       .map(({ job }) => job)
       .filter((job) => !stored.has(job.id))
       .reverse();
-    if (lost.length === 0) return;
-    try {
-      writeJson(JOBS_KEY, [...lost, ...kept]);
-    } catch (error) {
-      console.warn('Could not put back print jobs another tab dropped:', error);
-    }
+    if (lost.length > 0) writeJson(JOBS_KEY, [...lost, ...kept]);
   });
 }
 
@@ -158,6 +165,6 @@ export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
   const jobs = readJobs().kept.filter((j) => !isFrom(j, source));
   writeJson(JOBS_KEY, jobs);
   // Cleared on purpose: not to be put back.
-  forget((j) => isFrom(j, source));
+  forget(({ job }) => isFrom(job, source));
   return jobs;
 }
