@@ -247,7 +247,7 @@ describe('stored records whose id is not text, and keys that every object has', 
 });
 
 describe('two tabs printing at the same moment', () => {
-  it('keep all 20 of the 10 jobs each prints, each job with an id of its own', async () => {
+  it('keep all 20 jobs when each prints 10, every job with an id of its own', async () => {
     const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
     const other = await context.newPage();
     await seedPrinters(other);
