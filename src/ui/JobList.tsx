@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
 import type { LucideIcon } from 'lucide-react';
+import { ownValue } from '../lib';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
 import { Badge, type BadgeTone } from './Badge';
 import { buttonClasses } from './Button';
@@ -33,14 +34,6 @@ const STATUS_TONE: Record<PrintJobStatus, BadgeTone> = {
   printing: 'info',
 };
 
-/**
- * The entry of `table` that a stored value names, if it names one of its own: a damaged
- * record's "constructor" or "__proto__" must not reach what every object inherits.
- */
-function entryOf<K extends string, V>(table: Record<K, V>, key: unknown): V | undefined {
-  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key as K] : undefined;
-}
-
 export interface JobListProps {
   /** Newest first. */
   jobs: readonly PrintJob[];
@@ -69,10 +62,10 @@ interface JobRowProps {
 }
 
 function JobRow({ job, long, place }: JobRowProps) {
-  const type = entryOf(JOB_TYPES, job.type) ?? JOB_TYPES.text;
+  const type = ownValue(JOB_TYPES, job.type) ?? JOB_TYPES.text;
   const Icon = type.icon;
   const date = when(job.timestamp);
-  const tone = entryOf(STATUS_TONE, job.status) ?? 'muted';
+  const tone = ownValue(STATUS_TONE, job.status) ?? 'muted';
   return (
     <li
       ref={place?.measure}
@@ -83,7 +76,7 @@ function JobRow({ job, long, place }: JobRowProps) {
     >
       <span
         aria-hidden
-        data-type={entryOf(JOB_TYPES, job.type) ? job.type : 'text'}
+        data-type={ownValue(JOB_TYPES, job.type) ? job.type : 'text'}
         className={cn('flex size-10 shrink-0 items-center justify-center rounded-xl', type.tile)}
       >
         <Icon className="size-5" />
