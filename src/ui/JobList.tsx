@@ -171,9 +171,9 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
   const guess = useRowGuess();
   const rows = useWindowVirtualizer({
     count: jobs.length,
-    estimateSize: guess.estimate,
     // Measured heights are kept by place (the default key), which costs nothing to work out
     // for 12 000 rows; a row that is not what it was is measured again as it comes in.
+    estimateSize: guess.estimate,
     overscan: 6,
     // Rows are placed once the list's place on the page is known (still before the first
     // paint): placing 12 000 rows is work worth doing once.
