@@ -11,3 +11,5 @@ export {
   resetNativeRuntime,
   setNativeRuntime,
 } from './runtime';
+export { ACTIVATE_CAP_MS, registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
+export { onLaunchFiles, sharedFileMarker, takeSharedFile, type SharedFile } from './incomingFile';
