@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { SHARE_FILE_FIELD, SHARE_TARGET_PATH } from './src/lib/share';
+import { SHARE_FILE_FIELD, SHARE_TARGET_PATH } from './src/lib/share.ts';
 
 /**
  * The built page runs only its own scripts and workers (the PDF worker and the service worker
