@@ -177,7 +177,11 @@ describe('a new version', () => {
     // The print goes on behind a hidden overlay while the user asks for the new version.
     await overlay.getByRole('button', { name: 'Hide' }).click();
     await toast.getByRole('button', { name: 'Reload' }).click();
-    await page.getByText('The app reloads once the print has finished').waitFor();
+    const waits = page.getByText('The app reloads once the print has finished');
+    await waits.waitFor();
+    // It stays while the print runs: the pressed toast goes, this one does not.
+    await page.waitForTimeout(500);
+    expect(await waits.isVisible()).toBe(true);
     expect(await page.evaluate(() => 'oldPage' in window)).toBe(true);
 
     await page.waitForEvent('load', { timeout: 30_000 });

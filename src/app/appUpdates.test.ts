@@ -5,11 +5,13 @@ import { PRINT_POLL_MS, startAppUpdates } from './appUpdates';
 /** Notices as "kind: text", and the Reload button of the last one that had it. */
 function notices() {
   const shown: string[] = [];
+  const ids: (string | undefined)[] = [];
   let reloadButton: (() => void) | undefined;
   const push =
     (kind: string) =>
     (text: string, options: NoticeOptions = {}) => {
       shown.push(`${kind}: ${text}`);
+      ids.push(options.id);
       if (options.action?.label === 'Reload') reloadButton = options.action.onClick;
     };
   const notify: Notifier = {
@@ -18,11 +20,11 @@ function notices() {
     error: push('error'),
     info: push('info'),
   };
-  return { notify, shown, pressReload: () => reloadButton?.() };
+  return { notify, shown, ids, pressReload: () => reloadButton?.() };
 }
 
 function setUp({ printing = false, printStartsOnTakeover = false } = {}) {
-  const { notify, shown, pressReload } = notices();
+  const { notify, shown, ids, pressReload } = notices();
   const state = { printing, activated: 0, reloads: 0 };
   let offer: ((update: AppUpdate) => void) | undefined;
   const update: AppUpdate = {
@@ -37,7 +39,7 @@ function setUp({ printing = false, printStartsOnTakeover = false } = {}) {
     isPrinting: () => state.printing,
     reload: () => void state.reloads++,
   });
-  return { shown, state, pressReload, newVersion: () => offer?.(update) };
+  return { shown, ids, state, pressReload, newVersion: () => offer?.(update) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -66,6 +68,8 @@ describe('a new version of the app', () => {
       'info: The app reloads once the print has finished',
     ]);
     expect(app.state).toMatchObject({ activated: 0, reloads: 0 });
+    // The toaster closes the toast whose button was pressed: the wait has a notice of its own.
+    expect(new Set(app.ids).size).toBe(2);
 
     app.state.printing = false;
     await vi.advanceTimersByTimeAsync(PRINT_POLL_MS);

@@ -7,6 +7,8 @@ export const UPDATE_WAITS_TEXT = 'The app reloads once the print has finished';
 /** How often a reload that waits for a print looks again. */
 export const PRINT_POLL_MS = 500;
 const NOTICE_ID = 'app-update';
+// Its own notice: the toast whose Reload was pressed goes away after the press.
+const WAIT_NOTICE_ID = 'app-update-wait';
 
 export interface AppUpdateDeps {
   notify: Notifier;
@@ -30,7 +32,7 @@ export function startAppUpdates({
 
   const untilIdle = async () => {
     if (!isPrinting()) return;
-    notify.info(UPDATE_WAITS_TEXT, { id: NOTICE_ID, duration: Infinity });
+    notify.info(UPDATE_WAITS_TEXT, { id: WAIT_NOTICE_ID, duration: Infinity });
     while (isPrinting()) await delay(PRINT_POLL_MS);
   };
 
