@@ -55,6 +55,7 @@ describe('registering the service worker', () => {
     arrange();
     const { registerAppWorker } = await freshModule();
     registerAppWorker(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(made).toEqual([]);
   });
 
@@ -62,7 +63,7 @@ describe('registering the service worker', () => {
     const { registerAppWorker } = await freshModule();
     registerAppWorker(() => {});
     registerAppWorker(() => {});
-    expect(made.map((wb) => wb.url)).toEqual(['/sw.js']);
+    await vi.waitFor(() => expect(made.map((wb) => wb.url)).toEqual(['/sw.js']));
     expect(made[0].register).toHaveBeenCalledTimes(1);
   });
 
@@ -82,6 +83,7 @@ describe('a waiting version', () => {
     const { registerAppWorker } = await freshModule();
     const updates: AppUpdate[] = [];
     registerAppWorker((u) => updates.push(u));
+    await vi.waitFor(() => expect(made).toHaveLength(1));
     const wb = made[0];
     expect(updates).toEqual([]);
     wb.dispatchEvent(new Event('waiting'));

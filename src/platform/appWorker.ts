@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** A new version of the app, installed and waiting for the page to let it take over. */
 export interface AppUpdate {
@@ -25,7 +25,13 @@ export function registerAppWorker(onUpdateReady: (update: AppUpdate) => void): v
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   if (registered || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registered = true;
-  const wb = new Workbox('/sw.js', { scope: '/' });
+  // Loaded once the app runs: nothing of it is needed for the first screen.
+  import('workbox-window')
+    .then(({ Workbox }) => watch(new Workbox('/sw.js', { scope: '/' }), onUpdateReady))
+    .catch((error: unknown) => console.warn('[App] Offline use is not available:', error));
+}
+
+function watch(wb: Workbox, onUpdateReady: (update: AppUpdate) => void): Promise<unknown> {
   let tookOver = false;
   wb.addEventListener('controlling', () => (tookOver = true));
   const update: AppUpdate = {
@@ -44,9 +50,7 @@ export function registerAppWorker(onUpdateReady: (update: AppUpdate) => void): v
     tookOver = false;
     onUpdateReady(update);
   });
-  wb.register().catch((error: unknown) => {
-    console.warn('[App] Offline use is not available:', error);
-  });
+  return wb.register();
 }
 
 /** Loads the page afresh, from whichever version of the app now serves it. */
