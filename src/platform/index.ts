@@ -13,3 +13,4 @@ export {
 } from './runtime';
 export { ACTIVATE_CAP_MS, registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile, type SharedFile } from './incomingFile';
+export { isUnimplementedError } from './missingPlugin';
