@@ -12,6 +12,8 @@ function memoryCaches(failPut = false) {
           if (failPut) throw new DOMException('Quota exceeded', 'QuotaExceededError');
           entries.set(key, response);
         },
+        keys: async () => [...entries.keys()].map((url) => new Request(url)),
+        delete: async (request: Request) => entries.delete(request.url),
       } as unknown as Cache;
     },
   };
@@ -38,6 +40,13 @@ describe('the share target', () => {
     expect(kept.headers.get('content-type')).toBe('application/pdf');
     expect(kept.headers.get('x-trelvo-file-name')).toBe('menu.pdf');
     expect(await kept.text()).toBe('%PDF-1.7 …');
+  });
+
+  it('drops a file that no page picked up when the next one is shared', async () => {
+    const { caches, entries } = memoryCaches();
+    await receiveShare(sharePost([['file', pdf()]]), caches, () => 'first');
+    await receiveShare(sharePost([['file', pdf()]]), caches, () => 'second');
+    expect([...entries.keys()]).toEqual(['https://app.example/shared/second']);
   });
 
   it('takes the first file of any field when the named one is missing, and keeps a hostile name encoded', async () => {

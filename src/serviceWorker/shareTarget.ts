@@ -50,6 +50,8 @@ export async function receiveShare(
   const id = newId();
   try {
     const cache = await caches.open(SHARE_CACHE);
+    // One share at a time: a file no page picked up (the app was closed first) goes now.
+    for (const stale of await cache.keys()) await cache.delete(stale);
     await cache.put(
       new URL(`/shared/${id}`, origin).href,
       new Response(file, {
