@@ -163,7 +163,7 @@ describe('a new version', () => {
     await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
     await page.evaluate(() =>
       (window as unknown as { __trelvoEmulator: { set(c: object): void } }).__trelvoEmulator.set({
-        writeMs: 4000,
+        writeMs: 9000, // under the app's 10 s cap on a write
       }),
     );
     await publishNextVersion(context, page);

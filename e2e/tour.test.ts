@@ -337,15 +337,19 @@ const STOPS: Stop[] = [
     emulator: true,
     worker: true,
     reach: async (page) => {
-      await behave(page, { writeMs: 60_000 });
+      // The native print code holds the print for as long as the checks take.
+      await behave(page, { nativePrintMs: 600_000 });
       await publishNextVersion(page.context(), page);
       const toast = page.locator('[data-sonner-toast]', { hasText: 'A new version is ready' });
       await toast.waitFor({ timeout: 20_000 });
-      await page.getByLabel('Content').fill('Table 4');
-      await page.getByRole('button', { name: 'Print Text' }).click();
-      const overlay = page.getByRole('dialog');
-      await overlay.getByText('Sending...').waitFor({ timeout: 20_000 });
-      await overlay.getByRole('button', { name: 'Hide' }).click();
+      await page.getByRole('tab', { name: 'PDF' }).click();
+      await page.getByLabel('PDF file').setInputFiles({
+        name: 'menu.pdf',
+        mimeType: 'application/pdf',
+        buffer: await bandedPdf(1, 288, 20),
+      });
+      await page.getByRole('button', { name: 'Print PDF' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
       await toast.getByRole('button', { name: 'Reload' }).click();
       await page.getByText('The app reloads once the print has finished').waitFor();
     },
