@@ -11,6 +11,7 @@ export {
   resetNativeRuntime,
   setNativeRuntime,
 } from './runtime';
-export { ACTIVATE_CAP_MS, registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
-export { onLaunchFiles, sharedFileMarker, takeSharedFile, type SharedFile } from './incomingFile';
+export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
+export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
