@@ -59,6 +59,16 @@ describe('installing the app', () => {
       start_url: '/',
       scope: '/',
     });
+    // The installed app's bar is the colour of the page under it: both come from one token.
+    const pageColours = await page.evaluate(() => ({
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      background: getComputedStyle(document.body).backgroundColor,
+    }));
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(manifest.theme_color.slice(i, i + 2), 16));
+    expect(pageColours).toEqual({
+      theme: manifest.theme_color,
+      background: `rgb(${r}, ${g}, ${b})`,
+    });
     // Every icon it names is served, at the size it says.
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const size = await page.evaluate(async (src) => {

@@ -5,7 +5,6 @@ import indexHtml from '../../index.html?raw';
 import logoSvg from '../../public/logo.svg?raw';
 import iconSvg from '../../public/icon.svg?raw';
 import splashGate from '../../public/splash.js?raw';
-import ts from 'typescript';
 import iconSource from '../../public/icons/source.json';
 import icon192 from '../../public/icons/icon-192.png?inline';
 import icon512 from '../../public/icons/icon-512.png?inline';
@@ -65,17 +64,6 @@ describe('the install icons', () => {
     ['apple-touch-icon.png', appleTouch, '180x180'],
   ])('%s is %s', (_name, url, size) => {
     expect(pngSize(url)).toBe(size);
-  });
-
-  it("colour the browser's bar like the strip under it, the page background token", () => {
-    // Read from disk: style sheets reach tests as empty modules.
-    const here = import.meta.url;
-    const designTokens = ts.sys.readFile(decodeURIComponent(new URL('./index.css', here).pathname));
-    const background = /--color-background:\s*(#[0-9a-f]+);/i.exec(designTokens ?? '')?.[1];
-    expect(background).toMatch(/^#/);
-    expect(page.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
-      background,
-    );
   });
 
   it('include the apple touch icon in the page', () => {
