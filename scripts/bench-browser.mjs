@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { textPreviewBench } from './bench/textPreview.mjs';
 import { historyBench } from './bench/history.mjs';
+import { firstPaintBench } from './bench/firstPaint.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -171,6 +172,7 @@ try {
   await previewBench(page);
   await textPreviewBench(page, RUNS);
   await historyBench(browser, RUNS);
+  await firstPaintBench(browser, { root, runs: Math.max(21, RUNS) });
 } finally {
   await browser.close();
   await browserServer.close();

@@ -17,3 +17,11 @@ export type { NoticeOptions, Notifier } from './notifier';
 export { RunTracker } from './runToken';
 export type { RunToken } from './runToken';
 export type { PrintProgress, PrintStage } from './printProgress';
+export {
+  SHARE_CACHE,
+  SHARE_MAX_BYTES,
+  SHARE_NAME_HEADER,
+  SHARE_NO_FILE,
+  SHARE_TOO_LARGE,
+  SHARED_PARAM,
+} from './share';

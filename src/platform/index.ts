@@ -12,3 +12,6 @@ export {
   setNativeRuntime,
 } from './runtime';
 export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
+export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
+export { isUnimplementedError } from './missingPlugin';

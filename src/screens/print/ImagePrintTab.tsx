@@ -25,11 +25,12 @@ export interface ImagePrintTabProps extends PrintTabProps {
 export function ImagePrintTab({
   printer,
   onJobCreated,
+  incoming,
   tools = IMAGE_TAB_TOOLS,
 }: ImagePrintTabProps) {
   const { run, runner, tab, state } = usePictureTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
-    { printer, onJobCreated },
+    { printer, onJobCreated, incoming },
   );
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);
