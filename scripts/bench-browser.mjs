@@ -98,7 +98,7 @@ try {
     await browser.newContext({ viewport: { width: 390, height: 844 } })
   ).newPage();
   await page.goto(url);
-  await page.evaluate("import('/src/printing/picture.ts').then((m) => { window.picture = m; })");
+  await page.evaluate("import('/src/printing/imageLoader.ts').then((m) => { window.picture = m; })");
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000);
@@ -175,7 +175,7 @@ try {
 
 async function previewBench(page) {
   await page.evaluate(`Promise.all([
-    import('/src/screens/print/textPrint.ts'),
+    import('/src/printing/textPrint.ts'),
     import('/src/screens/print/textPaper.ts'),
     import('/src/screens/print/dotPaper.ts'),
     import('/src/escpos/index.ts'),

@@ -1,5 +1,5 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
-import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './errors';
+import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
 import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
@@ -10,7 +10,7 @@ import {
   bluetoothPreflight,
   cancelBluetoothScan,
 } from './preflight';
-import { bluetoothState as state } from './state';
+import { bluetoothState as state } from './linkState';
 import { btTrace } from './trace';
 
 export interface DiscoveredDevice {

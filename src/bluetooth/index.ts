@@ -1,4 +1,4 @@
-export { resetBluetoothState } from './state';
+export { resetBluetoothState } from './linkState';
 export type { TraceLevel } from './trace';
 export {
   acquirePrintLock,

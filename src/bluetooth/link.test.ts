@@ -12,7 +12,7 @@ import {
   releasePrintLock,
   sendData,
 } from './link';
-import { bluetoothState } from './state';
+import { bluetoothState } from './linkState';
 import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from '../test/bluetooth';
 
 const A = '00:11:22:33:44:55';

@@ -1,8 +1,8 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
-import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './errors';
-import { bluetoothState as state } from './state';
+import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
+import { bluetoothState as state } from './linkState';
 
 export const WRITE_TIMEOUT_MS = 10_000;
 export const PROBE_CONNECT_TIMEOUT_MS = 5_000;

@@ -6,11 +6,11 @@ import type {
   PermissionRequestResult,
 } from '../platform';
 import { getBluetoothPlugin } from './link';
-import { bluetoothState as state, type PermissionOutcome } from './state';
+import { bluetoothState as state, type PermissionOutcome } from './linkState';
 import { delay, safeJson, textOf, withTimeout } from '../lib';
 import { btTrace } from './trace';
 
-export type { PermissionOutcome } from './state';
+export type { PermissionOutcome } from './linkState';
 
 export const SCAN_PROMPT_PENDING = '__SCAN_PROMPT_PENDING__';
 export const PERMISSION_PERMANENTLY_DENIED = '__PERMISSION_PERMANENTLY_DENIED__';

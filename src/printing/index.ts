@@ -1,11 +1,11 @@
 export { onPdfProgress, printImage, printPdf } from './dispatch';
 export { countPdfPages, pdfRasterFallback } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
-export { decodePicturePixels, renderPagePixels } from './picturePixels';
+export { decodePicturePixels, renderPagePixels } from './imagePixels';
 export { testPrint } from './testPrint';
-export { DEFAULT_PICTURE_MODE, imageModeLabel, imageModeOptions } from './imageModes';
+export { DEFAULT_PICTURE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { parsePageSelection, type PageSelection } from './pageSelection';
-export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';
+export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export {
   clearServiceLog,
   readServiceLog,
@@ -15,3 +15,14 @@ export {
 } from './serviceLog';
 export { newPrintJob, printerCopies, PrintRunner } from './printRun';
 export type { CopiesPlan, DocumentPlan, PrintPlan, PrintRunState } from './printRun';
+export {
+  composeTextCopy,
+  ENCODING_LABELS,
+  encodingName,
+  FONT_SIZES,
+  fontSizeAt,
+  OFFERED_CODE_PAGES,
+  printableText,
+  textPrintPlan,
+} from './textPrint';
+export type { TextPaper, TextPrintLink } from './textPrint';

@@ -1,7 +1,7 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
 
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { dataUrlBase64 } from './picture';
+import { dataUrlBase64 } from './imageLoader';
 
 type Pdfjs = typeof import('pdfjs-dist');
 

@@ -1,7 +1,7 @@
 import { delay } from '../lib';
 import type { PdfProgressEvent } from '../platform';
 import type { PrintJob } from '../store';
-import { recordingNotifier } from '../test/notifier';
+import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
 import {
   newPrintJob,

@@ -5,7 +5,7 @@ import type { PictureDispatch } from '../screens/print/picturePrint';
 
 // Stand-ins shared by the image and PDF tab tests (never imported by shipped code).
 
-export { recordingNotifier } from './notifier';
+export { recordingNotifier } from './recordingNotifier';
 
 /** A dispatch whose calls are recorded; each print settles when the test says so. */
 export function fakeDispatch() {

@@ -12,7 +12,7 @@ export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { Select } from './Select';
 export { BottomSheet } from './BottomSheet';
 export { PrintProgressOverlay } from './PrintProgressOverlay';
-export type { PrintStage } from './printProgress';
+export type { PrintStage } from './progressText';
 export { ScreenHeader, IconTile } from './ScreenHeader';
 export {
   BarcodeJobIcon,
@@ -32,7 +32,7 @@ export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
 export type { JobListProps } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
-export { sonnerNotifier } from './notifier';
+export { sonnerNotifier } from './sonnerNotifier';
 export { paintDots, renderDots, renderReceipt } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';

@@ -18,9 +18,9 @@ import {
   TextTabIcon,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
-import { ImagePrintTab } from './ImagePrintTab';
-import { PdfPrintTab } from './PdfPrintTab';
-import { TextPrintTab } from './TextPrintTab';
+import { ImagePrintTab } from './image/ImagePrintTab';
+import { PdfPrintTab } from './pdf/PdfPrintTab';
+import { TextPrintTab } from './text/TextPrintTab';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
 

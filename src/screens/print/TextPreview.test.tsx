@@ -3,8 +3,8 @@ import { toast } from 'sonner';
 import type { Printer } from '../../store';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
-import { TextPrintTab } from './TextPrintTab';
-import type { TextPrintLink } from './textPrint';
+import { TextPrintTab } from './text/TextPrintTab';
+import type { TextPrintLink } from '../../printing';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 
 const FORM_KEY = 'trelvo_text_form_v1';

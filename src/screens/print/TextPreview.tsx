@@ -11,7 +11,7 @@ import {
   OFFERED_CODE_PAGES,
   printableText,
   type TextPaper,
-} from './textPrint';
+} from '../../printing';
 import type { DrawnReceipt } from './textPaper';
 import { useSettled } from './useSettled';
 

@@ -1,9 +1,9 @@
-import { deferred, type Deferred } from '../../test/platform';
-import { PrintRunner } from '../../printing';
-import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
+import { deferred, type Deferred } from '../../../test/platform';
+import { PrintRunner } from '../../../printing';
+import type { PrintJob, Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
 import { PdfTabController, type PdfTabTools } from './pdfTab';
-import { fakeDispatch, recordingNotifier } from '../../test/printTabs';
+import { fakeDispatch, recordingNotifier } from '../../../test/printTabs';
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127', copies: 1 });
 

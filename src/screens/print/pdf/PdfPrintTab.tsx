@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { FileText } from 'lucide-react';
-import { imageModeLabel } from '../../printing';
-import { Button, Card, Label, PdfTabIcon, TextInput } from '../../ui';
+import { imageModeLabel } from '../../../printing';
+import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
 import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
-import { PdfPagePreview } from './DotPreview';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import type { PrintTabProps } from './types';
-import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
+import { PdfPagePreview } from '../DotPreview';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import type { PrintTabProps } from '../tabProps';
+import { ImageModeField, takeFile, usePictureTab } from '../useModeTab';
 
 export interface PdfPrintTabProps extends PrintTabProps {
   /** Replaces the file reading, the page count and the dispatch (tests). */

@@ -1,6 +1,6 @@
-import { buildTextJob } from '../../escpos';
-import { DEFAULT_TEXT_FORM, type Printer, type TextForm } from '../../store';
-import { testPrinter } from '../../test/printer';
+import { buildTextJob } from '../escpos';
+import { DEFAULT_TEXT_FORM, type Printer, type TextForm } from '../store';
+import { testPrinter } from '../test/printer';
 import {
   columnsFor,
   ENCODING_LABELS,

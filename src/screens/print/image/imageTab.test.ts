@@ -1,9 +1,9 @@
-import type { RestoredResult } from '../../platform';
-import { PrintRunner } from '../../printing';
-import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
+import type { RestoredResult } from '../../../platform';
+import { PrintRunner } from '../../../printing';
+import type { PrintJob, Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
 import { ImageTabController, type ImageTabTools } from './imageTab';
-import { fakeDispatch, recordingNotifier, restoredPhoto } from '../../test/printTabs';
+import { fakeDispatch, recordingNotifier, restoredPhoto } from '../../../test/printTabs';
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127' });
 const BAR = testPrinter({ id: 'p-2', name: 'Bar', imageMode: 'dithering-fs' });

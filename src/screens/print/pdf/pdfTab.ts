@@ -1,14 +1,14 @@
-import type { Notifier } from '../../lib';
+import type { Notifier } from '../../../lib';
 import {
   countPdfPages,
   dataUrlBase64,
   parsePageSelection,
   type PageSelection,
   type PrintRunner,
-} from '../../printing';
-import type { ImageMode } from '../../store';
-import { PictureTabController, type TabContext } from './pictureTab';
-import { pdfPrintPlan, type PictureDispatch } from './picturePrint';
+} from '../../../printing';
+import type { ImageMode } from '../../../store';
+import { PictureTabController, type TabContext } from '../modeTab';
+import { pdfPrintPlan, type PictureDispatch } from '../picturePrint';
 
 export interface PdfTabState {
   imageMode: ImageMode;

@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { resetNativeRuntime } from '../../platform';
-import { deferred, installFakeNative, type Deferred } from '../../test/platform';
-import type { Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
+import { resetNativeRuntime } from '../../../platform';
+import { deferred, installFakeNative, type Deferred } from '../../../test/platform';
+import type { Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
 import { IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { ImagePrintTab } from './ImagePrintTab';
-import type { PdfTabTools } from './pdfTab';
-import { PdfPrintTab } from './PdfPrintTab';
-import { fakeDispatch } from '../../test/printTabs';
+import type { PdfTabTools } from '../pdf/pdfTab';
+import { PdfPrintTab } from '../pdf/PdfPrintTab';
+import { fakeDispatch } from '../../../test/printTabs';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
-vi.mock('./dotPaper', () => ({
+vi.mock('../dotPaper', () => ({
   drawDots: async () => ({
     dots: document.createElement('canvas'),
     photo: document.createElement('canvas'),

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } from 'lucide-react';
-import { Align, type AlignValue } from '../../escpos';
-import { loadTextForm, saveTextForm, type TextForm } from '../../store';
-import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import { TextPreview } from './TextPreview';
+import { Align, type AlignValue } from '../../../escpos';
+import { loadTextForm, saveTextForm, type TextForm } from '../../../store';
+import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../../ui';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import { TextPreview } from '../TextPreview';
 import {
   ENCODING_LABELS,
   FONT_SIZES,
@@ -13,9 +13,9 @@ import {
   printableText,
   textPrintPlan,
   type TextPrintLink,
-} from './textPrint';
-import type { PrintTabProps } from './types';
-import { usePrintRunner } from './usePrintRunner';
+} from '../../../printing';
+import type { PrintTabProps } from '../tabProps';
+import { usePrintRunner } from '../usePrintRunner';
 
 const FONT_OPTIONS = FONT_SIZES.map((f, i) => ({ value: String(i), label: f.label }));
 const ENCODING_OPTIONS = Object.entries(ENCODING_LABELS).map(([value, label]) => ({

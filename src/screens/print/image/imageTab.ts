@@ -1,15 +1,15 @@
-import { messageOf, type Notifier } from '../../lib';
+import { messageOf, type Notifier } from '../../../lib';
 import {
   appBridge,
   cameraBridge,
   isNativePlatform,
   type PluginListenerHandle,
   type RestoredResult,
-} from '../../platform';
-import { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, type PrintRunner } from '../../printing';
-import type { ImageMode } from '../../store';
-import { PictureTabController, type TabContext } from './pictureTab';
-import { imagePrintPlan, type PictureDispatch } from './picturePrint';
+} from '../../../platform';
+import { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, type PrintRunner } from '../../../printing';
+import type { ImageMode } from '../../../store';
+import { PictureTabController, type TabContext } from '../modeTab';
+import { imagePrintPlan, type PictureDispatch } from '../picturePrint';
 
 export const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
 export const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
-import type { PaperSize } from '../../escpos';
-import { Button, Card, ImageTabIcon } from '../../ui';
+import type { PaperSize } from '../../../escpos';
+import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
-import { DotPreview } from './DotPreview';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import type { PrintTabProps } from './types';
-import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
+import { DotPreview } from '../DotPreview';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import type { PrintTabProps } from '../tabProps';
+import { ImageModeField, takeFile, usePictureTab } from '../useModeTab';
 
 /** The preview at about the paper's printable width. */
 const PREVIEW_WIDTH: Record<PaperSize, string> = {

@@ -1,9 +1,9 @@
-import { acquirePrintLock, releasePrintLock, sendData } from '../../bluetooth';
-import { buildTextJob, type PaperSize, type TextSize } from '../../escpos';
-import { delay } from '../../lib';
-import { newPrintJob, printerCopies, type CopiesPlan } from '../../printing';
-import { isRealBluetoothPrinter } from '../../store';
-import type { PrintJob, Printer, TextForm } from '../../store';
+import { acquirePrintLock, releasePrintLock, sendData } from '../bluetooth';
+import { buildTextJob, type PaperSize, type TextSize } from '../escpos';
+import { delay } from '../lib';
+import { newPrintJob, printerCopies, type CopiesPlan } from './printRun';
+import { isRealBluetoothPrinter } from '../store';
+import type { PrintJob, Printer, TextForm } from '../store';
 
 export interface FontSize extends TextSize {
   label: string;

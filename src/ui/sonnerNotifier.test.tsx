@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { sonnerNotifier } from './notifier';
+import { sonnerNotifier } from './sonnerNotifier';
 
 describe('sonnerNotifier', () => {
   /** The toast's kind as the toaster marks it; a plain toast carries no mark. */

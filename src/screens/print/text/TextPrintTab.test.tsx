@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { deferred, type Deferred } from '../../test/platform';
-import type { PrintJob } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
+import { deferred, type Deferred } from '../../../test/platform';
+import type { PrintJob } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
 import { TextPrintTab } from './TextPrintTab';
-import type { TextPrintLink } from './textPrint';
+import type { TextPrintLink } from '../../../printing';
 
 const FORM_KEY = 'trelvo_text_form_v1';
 const LEGACY_KEY = 'trelvo_text_buffer';

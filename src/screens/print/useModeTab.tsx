@@ -3,8 +3,8 @@ import type { Notifier } from '../../lib';
 import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
 import type { ImageMode } from '../../store';
 import { Label, Select, sonnerNotifier, useController } from '../../ui';
-import type { PictureTabController, TabContext } from './pictureTab';
-import type { PrintTabProps } from './types';
+import type { PictureTabController, TabContext } from './modeTab';
+import type { PrintTabProps } from './tabProps';
 import { usePrintRunner } from './usePrintRunner';
 
 /**
