@@ -305,10 +305,10 @@ export default tseslint.config(
       },
       {
         ...below('emulator', 'printing'),
-        allowImportNames: ['loadPdfDocument', 'decodePicturePixels', 'renderPagePixels'],
+        allowImportNames: ['loadPdfDocument', 'decodeImagePixels', 'renderPagePixels'],
         allowTypeImports: true,
         message:
-          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodePicturePixels, renderPagePixels).",
+          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodeImagePixels, renderPagePixels).",
       },
     ],
   }),

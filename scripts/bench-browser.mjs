@@ -98,7 +98,9 @@ try {
     await browser.newContext({ viewport: { width: 390, height: 844 } })
   ).newPage();
   await page.goto(url);
-  await page.evaluate("import('/src/printing/imageLoader.ts').then((m) => { window.picture = m; })");
+  await page.evaluate(
+    "import('/src/printing/imageLoader.ts').then((m) => { window.picture = m; })",
+  );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000);
@@ -255,7 +257,7 @@ async function previewBench(page) {
       name: 'dot preview, new 576×2000 picture',
       run: `async () => {
         window.next = ((window.next ?? 0) + 1) % 2;
-        const source = { kind: 'picture', base64: window.photos[window.next] };
+        const source = { kind: 'image', base64: window.photos[window.next] };
         const drawn = await window.preview.dots.drawDots(source, 576, 'dithering-fs');
         ${holder}.replaceChildren(drawn.dots);
       }`,
@@ -265,7 +267,7 @@ async function previewBench(page) {
       run: `async () => {
         window.flip = !window.flip;
         const drawn = await window.preview.dots.drawDots(
-          { kind: 'picture', base64: window.photos[window.next ?? 0] }, 576, window.flip ? 'dithering-sf' : 'dithering-fs');
+          { kind: 'image', base64: window.photos[window.next ?? 0] }, 576, window.flip ? 'dithering-sf' : 'dithering-fs');
         ${holder}.replaceChildren(drawn.dots);
       }`,
     },

@@ -1,7 +1,11 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
-import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
+import {
+  CONNECT_PERMISSION_MESSAGE,
+  containsAnyFolded,
+  friendlyBluetoothError,
+} from './friendlyError';
 import { bluetoothState as state } from './linkState';
 
 export const WRITE_TIMEOUT_MS = 10_000;

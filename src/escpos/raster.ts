@@ -23,25 +23,21 @@ export interface RasterLayout {
  * Reduces (never enlarges) a picture to the paper width. The products stay in double precision,
  * so some widths land one dot short of the paper (1038 on 576 dots gives 575).
  */
-export function rasterLayout(
-  pictureWidth: number,
-  pictureHeight: number,
-  dots: number,
-): RasterLayout {
-  const scale = Math.min(1, dots / pictureWidth);
-  const width = Math.floor(pictureWidth * scale);
-  const height = Math.floor(pictureHeight * scale);
+export function rasterLayout(imageWidth: number, imageHeight: number, dots: number): RasterLayout {
+  const scale = Math.min(1, dots / imageWidth);
+  const width = Math.floor(imageWidth * scale);
+  const height = Math.floor(imageHeight * scale);
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
   return { width, height, rowDots: Math.ceil(width / 8) * 8 };
 }
 
 /** Bare base64 is labelled PNG; the decoder goes by the content, so JPEG works too. */
-export function pictureUrl(picture: string): string {
+export function imageUrl(picture: string): string {
   return picture.startsWith('data:') ? picture : `data:image/png;base64,${picture}`;
 }
 
-async function decodePicture(url: string): Promise<HTMLImageElement> {
+async function decodeImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
   image.src = url;
   try {
@@ -58,7 +54,7 @@ async function drawForRaster(
   picture: string,
   dots: number,
 ): Promise<{ pixels: Uint8ClampedArray; width: number; height: number }> {
-  const image = await decodePicture(pictureUrl(picture));
+  const image = await decodeImage(imageUrl(picture));
   const layout = rasterLayout(image.naturalWidth, image.naturalHeight, dots);
   const canvas = document.createElement('canvas');
   canvas.width = layout.rowDots;

@@ -20,8 +20,8 @@ function failureReason(
   return result?.error || fallback;
 }
 
-async function rasterImageFallback(printer: Printer, picture: string): Promise<true> {
-  const job = await rasterizeImage(picture, printer.paperSize);
+async function rasterImageFallback(printer: Printer, image: string): Promise<true> {
+  const job = await rasterizeImage(image, printer.paperSize);
   return sendData(printer.address, job);
 }
 
@@ -31,7 +31,7 @@ async function rasterImageFallback(printer: Printer, picture: string): Promise<t
  */
 export async function printImage(
   printer: Printer,
-  picture: string,
+  image: string,
   mode: ImageMode,
   copies?: number,
 ): Promise<true> {
@@ -44,7 +44,7 @@ export async function printImage(
     await prepareForPrint(printer.address);
     try {
       const result = await getPrinterPreferenceBridge().printImage(
-        buildImageRequest(printer, picture, mode, copies),
+        buildImageRequest(printer, image, mode, copies),
       );
       const reason = failureReason(result, 'Image print failed on device');
       if (reason === undefined) return true;
@@ -53,12 +53,12 @@ export async function printImage(
         '[printImage] Native print code reported missing, using in-app raster path:',
         reason,
       );
-      return await rasterImageFallback(printer, picture);
+      return await rasterImageFallback(printer, image);
     } catch (error) {
       if (!isMissingPluginError(plainMessage(error))) throw asError(error);
       console.warn('[printImage] Native bridge not available, using in-app raster path');
       try {
-        return await rasterImageFallback(printer, picture);
+        return await rasterImageFallback(printer, image);
       } catch (fallbackError) {
         console.error('[printImage] Raster fallback failed:', fallbackError);
         throw asError(fallbackError);

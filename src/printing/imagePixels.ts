@@ -35,7 +35,7 @@ function whiteSurface(width: number, height: number) {
  * Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`.
  * Runs in a worker as well as in the page.
  */
-export async function decodePicturePixels(base64: string, maxWidth: number): Promise<Pixels> {
+export async function decodeImagePixels(base64: string, maxWidth: number): Promise<Pixels> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([base64ToBytes(base64) as BlobPart]));

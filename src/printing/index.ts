@@ -1,9 +1,9 @@
 export { onPdfProgress, printImage, printPdf } from './dispatch';
 export { countPdfPages, pdfRasterFallback } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
-export { decodePicturePixels, renderPagePixels } from './imagePixels';
+export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { testPrint } from './testPrint';
-export { DEFAULT_PICTURE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
+export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { parsePageSelection, type PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export {

@@ -26,13 +26,13 @@ function printerSettings(printer: Printer) {
 /** The native image request; the mode is the caller's alone, copies fall back to the printer's. */
 export function buildImageRequest(
   printer: Printer,
-  picture: string,
+  image: string,
   mode: ImageMode | undefined,
   copies?: number,
 ): ImagePrintRequest {
   return {
     address: printer.address,
-    base64: picture,
+    base64: image,
     ...(present(mode) ? { imageMode: mode } : {}),
     ...printerSettings(printer),
     copies: normalizeCopies(copies ?? printer.copies),

@@ -33,7 +33,7 @@ beforeEach(() => {
   });
 });
 
-const PICTURE: DotSource = { kind: 'picture', base64: 'AAAA' };
+const PICTURE: DotSource = { kind: 'image', base64: 'AAAA' };
 
 function show(props: { printer?: Printer; imageMode?: string } = {}) {
   const { printer, imageMode = 'threshold-127' } = props;

@@ -12,9 +12,7 @@ export interface TabContext {
  * What the image and PDF tab controllers share: the tab's runner and printer, and the
  * image mode that follows the chosen printer. `close()` when the screen goes away.
  */
-export abstract class PictureTabController<
-  S extends { imageMode: ImageMode },
-> extends Observable<S> {
+export abstract class ModeTabController<S extends { imageMode: ImageMode }> extends Observable<S> {
   protected closed = false;
   private readonly modes: PrinterModeFollower;
 

@@ -1,5 +1,5 @@
 import {
-  DEFAULT_PICTURE_MODE,
+  DEFAULT_TAB_IMAGE_MODE,
   newPrintJob,
   onPdfProgress,
   printerCopies,
@@ -90,7 +90,7 @@ export class PrinterModeFollower {
 
   constructor(printer: Printer | undefined) {
     this.key = modeKey(printer);
-    this.initial = printer?.imageMode || DEFAULT_PICTURE_MODE;
+    this.initial = printer?.imageMode || DEFAULT_TAB_IMAGE_MODE;
   }
 
   /** The mode to switch to for `printer`, or undefined to keep the current one. */

@@ -7,7 +7,7 @@ import { DotPreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
-import { ImageModeField, takeFile, usePictureTab } from '../useModeTab';
+import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** The preview at about the paper's printable width. */
 const PREVIEW_WIDTH: Record<PaperSize, string> = {
@@ -26,7 +26,7 @@ export function ImagePrintTab({
   onJobCreated,
   tools = IMAGE_TAB_TOOLS,
 }: ImagePrintTabProps) {
-  const { run, runner, tab, state } = usePictureTab(
+  const { run, runner, tab, state } = useModeTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
     { printer, onJobCreated },
   );
@@ -97,7 +97,7 @@ export function ImagePrintTab({
                 style={{ maxWidth: previewWidth }}
               />
             }
-            source={{ kind: 'picture', base64: state.imageData }}
+            source={{ kind: 'image', base64: state.imageData }}
             imageMode={state.imageMode}
             printer={printer}
           />

@@ -6,9 +6,14 @@ import {
   type PluginListenerHandle,
   type RestoredResult,
 } from '../../../platform';
-import { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, type PrintRunner } from '../../../printing';
+import {
+  dataUrlBase64,
+  resizeFetchedToJpeg,
+  resizeToJpeg,
+  type PrintRunner,
+} from '../../../printing';
 import type { ImageMode } from '../../../store';
-import { PictureTabController, type TabContext } from '../modeTab';
+import { ModeTabController, type TabContext } from '../modeTab';
 import { imagePrintPlan, type PictureDispatch } from '../picturePrint';
 
 export const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
@@ -48,7 +53,7 @@ export const IMAGE_TAB_TOOLS: ImageTabTools = {
  * the image mode that follows the chosen printer, and the auto-print of camera photos.
  * Runs go through the tab's `PrintRunner`. `close()` when the screen goes away.
  */
-export class ImageTabController extends PictureTabController<ImageTabState> {
+export class ImageTabController extends ModeTabController<ImageTabState> {
   /** Set by a camera picture: the next picture loaded while a printer is chosen prints. */
   private autoPrint = false;
   /** Counts pictures asked for; only the latest one may replace the loaded picture. */

@@ -7,7 +7,7 @@ import { PdfPagePreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
-import { ImageModeField, takeFile, usePictureTab } from '../useModeTab';
+import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 export interface PdfPrintTabProps extends PrintTabProps {
   /** Replaces the file reading, the page count and the dispatch (tests). */
@@ -21,7 +21,7 @@ function pagesLine(count: number): string {
 }
 
 export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: PdfPrintTabProps) {
-  const { run, runner, tab, state } = usePictureTab(
+  const { run, runner, tab, state } = useModeTab(
     (runner, notify, context) => new PdfTabController(runner, notify, context, tools),
     { printer, onJobCreated },
   );

@@ -7,7 +7,7 @@ import {
   type PrintRunner,
 } from '../../../printing';
 import type { ImageMode } from '../../../store';
-import { PictureTabController, type TabContext } from '../modeTab';
+import { ModeTabController, type TabContext } from '../modeTab';
 import { pdfPrintPlan, type PictureDispatch } from '../picturePrint';
 
 export interface PdfTabState {
@@ -45,7 +45,7 @@ export const PDF_TAB_TOOLS: PdfTabTools = { readAsDataUrl, countPages: countPdfP
  * The PDF tab without its view: the chosen file, its page count, the page field and the
  * image mode that follows the chosen printer. `close()` when the screen goes away.
  */
-export class PdfTabController extends PictureTabController<PdfTabState> {
+export class PdfTabController extends ModeTabController<PdfTabState> {
   /** Counts files chosen; the reading of an older one never touches the newer one. */
   private generation = 0;
 
