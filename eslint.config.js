@@ -104,7 +104,7 @@ function layer(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: all }],
       'no-restricted-syntax': [
         'error',
-        ...dynamicImports(all.filter((p) => !p.allowImportNames)),
+        ...dynamicImports(all.filter((p) => !p.allowImportNames && !p.importNames)),
         ...(react ? [] : JSX),
         ...syntax,
       ],
@@ -114,6 +114,21 @@ function layer(
 }
 
 const forbid = (name, targets, top = false) => targets.map((target) => below(name, target, top));
+
+// Every print goes through printing/'s runner: a screen hands it a print order and draws
+// the state it publishes. Screens still use bluetooth/ for readiness, discovery and presence.
+const PRINT_PIPELINE = [
+  {
+    regex: folder('bluetooth'),
+    importNames: ['sendData', 'acquirePrintLock', 'releasePrintLock', 'prepareForPrint'],
+    message: 'Screens print through PrintRunner (printing/), never over the link themselves.',
+  },
+  {
+    regex: folder('printing'),
+    importNames: ['printImage', 'printPdf', 'pdfRasterFallback', 'onPdfProgress'],
+    message: 'Screens print through PrintRunner (printing/), never through the dispatch itself.',
+  },
+];
 
 /** `src/screens/<screen>/` plus `depth` subfolders: `../` that many times is another screen. */
 function screensAt(depth) {
@@ -128,6 +143,7 @@ function screensAt(depth) {
           'A screen never imports another screen: move what they share to ui/ (or the layer it belongs to).',
       },
       ...forbid('screens', ['app', 'emulator']),
+      ...PRINT_PIPELINE,
     ],
   });
 }
@@ -253,7 +269,19 @@ export default tseslint.config(
       typesOnly('ui', 'store'),
     ],
   }),
+  // The print flag is taken and given back in printFlag.ts alone.
   layer(['src/printing/**/*.{ts,tsx}'], {
+    ignores: ['src/printing/printFlag.ts'],
+    patterns: [
+      ...forbid('printing', ['app', 'screens', 'ui', 'emulator']),
+      {
+        regex: folder('bluetooth'),
+        importNames: ['acquirePrintLock', 'releasePrintLock'],
+        message: 'The print flag is held through holdPrintFlag (printing/printFlag.ts) alone.',
+      },
+    ],
+  }),
+  layer(['src/printing/printFlag.ts'], {
     patterns: forbid('printing', ['app', 'screens', 'ui', 'emulator']),
   }),
   layer(['src/bluetooth/**/*.{ts,tsx}'], {

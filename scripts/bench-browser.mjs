@@ -99,7 +99,7 @@ try {
   ).newPage();
   await page.goto(url);
   await page.evaluate(
-    "import('/src/printing/imageLoader.ts').then((m) => { window.picture = m; })",
+    "import('/src/printing/imageLoader.ts').then((m) => { window.imageLoader = m; })",
   );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(async () => {
@@ -139,7 +139,7 @@ try {
       page.evaluate(
         async ({ width, quality }) => {
           const t0 = performance.now();
-          const out = await window.picture.resizeToJpeg(window.photo, width, quality);
+          const out = await window.imageLoader.resizeToJpeg(window.photo, width, quality);
           return { ms: performance.now() - t0, length: out.length };
         },
         { width: c.width, quality: c.quality },

@@ -144,10 +144,13 @@ export function isPrintInProgress(): boolean {
   return state.printInProgress;
 }
 
-/** Hands the printer to the native print code: suspends probing, settles, drops our link. */
+/**
+ * Hands the printer to the native print code: settles, then drops our link. The caller
+ * holds the print flag from before this call until its print has ended, so that no
+ * probe reopens the link meanwhile.
+ */
 export async function prepareForPrint(address: string): Promise<void> {
   console.log('[prepareForPrint] acquiring lock, waiting for settle...');
-  acquirePrintLock();
   await delay(1200);
   console.log('[prepareForPrint] disconnecting...');
   await disconnectPrinter(address);

@@ -1,8 +1,7 @@
 export { onPdfProgress, printImage, printPdf } from './dispatch';
-export { countPdfPages, pdfRasterFallback } from './pdf';
+export { countPdfPages, pdfRasterFallback, readAsDataUrl } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
-export { testPrint } from './testPrint';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { parsePageSelection, type PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
@@ -13,8 +12,9 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { newPrintJob, printerCopies, PrintRunner } from './printRun';
-export type { CopiesPlan, DocumentPlan, PrintPlan, PrintRunState } from './printRun';
+export { PrintRunner, selectedPages } from './printRun';
+export type { PrintOutcome, PrintRunState } from './printRun';
+export type { PrintOrder } from './printOrder';
 export {
   composeTextCopy,
   ENCODING_LABELS,
@@ -23,6 +23,5 @@ export {
   fontSizeAt,
   OFFERED_CODE_PAGES,
   printableText,
-  textPrintPlan,
 } from './textPrint';
-export type { TextPaper, TextPrintLink } from './textPrint';
+export type { TextPaper } from './textPrint';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import type { PaperSize } from '../../../escpos';
 import { Button, Card, ImageTabIcon } from '../../../ui';
-import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
+import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
@@ -16,18 +16,9 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
   '4inch': '80mm',
 };
 
-export interface ImagePrintTabProps extends PrintTabProps {
-  /** Replaces the camera, the scaling and the dispatch (tests). */
-  tools?: ImageTabTools;
-}
-
-export function ImagePrintTab({
-  printer,
-  onJobCreated,
-  tools = IMAGE_TAB_TOOLS,
-}: ImagePrintTabProps) {
+export function ImagePrintTab({ printer, onJobCreated }: PrintTabProps) {
   const { run, runner, tab, state } = useModeTab(
-    (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
+    (runner, notify, context) => new ImageTabController(runner, notify, context),
     { printer, onJobCreated },
   );
   const gallery = useRef<HTMLInputElement>(null);

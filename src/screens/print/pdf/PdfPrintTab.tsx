@@ -2,17 +2,12 @@ import { useRef } from 'react';
 import { FileText } from 'lucide-react';
 import { imageModeLabel } from '../../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
-import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
+import { PdfTabController } from './pdfTab';
 import { PdfPagePreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
-
-export interface PdfPrintTabProps extends PrintTabProps {
-  /** Replaces the file reading, the page count and the dispatch (tests). */
-  tools?: PdfTabTools;
-}
 
 /** "5 pages · ", "1 page · ", or nothing while the count is unknown. */
 function pagesLine(count: number): string {
@@ -20,9 +15,9 @@ function pagesLine(count: number): string {
   return `${count} ${count > 1 ? 'pages' : 'page'} · `;
 }
 
-export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: PdfPrintTabProps) {
+export function PdfPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const { run, runner, tab, state } = useModeTab(
-    (runner, notify, context) => new PdfTabController(runner, notify, context, tools),
+    (runner, notify, context) => new PdfTabController(runner, notify, context),
     { printer, onJobCreated },
   );
   const chooser = useRef<HTMLInputElement>(null);
