@@ -2,7 +2,13 @@ import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { normalizeCopies } from './copies';
 import { isRecord, readJson, readText, storage, writeJson } from './storage';
-import { FIELD_DEFAULTS, PRINT_SETTING_DEFAULTS as D } from './printDefaults';
+import {
+  FIELD_DEFAULTS,
+  PRINT_SETTING_NAMES,
+  PRINT_SETTING_TYPES,
+  PRINT_SETTINGS,
+  type PreferenceFields,
+} from './printSettings';
 import type { Printer } from './types';
 
 const PRINTERS_KEY = 'thermal_printers';
@@ -29,24 +35,10 @@ const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
   name: 'string',
   connectionType: 'string',
   address: 'string',
-  paperSize: 'string',
-  dpi: 'number',
-  density: 'number',
-  speed: 'number',
-  cutMode: 'string',
   status: 'string',
   isDefault: 'boolean',
-  imageMode: 'string',
-  squeezeImages: 'boolean',
-  linesAbove: 'number',
-  linesBelow: 'number',
-  marginLeft: 'number',
-  marginRight: 'number',
-  marginTop: 'number',
-  marginBottom: 'number',
-  copies: 'number',
-  paperLength: 'number',
   lastConnected: 'string',
+  ...PRINT_SETTING_TYPES,
 };
 
 function migrateCutMode(record: Record<string, unknown>): unknown {
@@ -193,24 +185,14 @@ export async function syncDefaultPrinterOnStartup(): Promise<void> {
 
 /** The native preferences record; field order is part of the contract with the native side. */
 export function preferencePayload(printer: Printer): PrinterPreferencePayload {
-  return {
-    name: printer.name,
-    address: printer.address ?? '',
-    paperSize: printer.paperSize ?? D.paperSize,
-    dpi: printer.dpi ?? D.dpi,
-    imageMode: printer.imageMode ?? D.imageMode,
-    squeezeImages: printer.squeezeImages ?? D.squeezeImages,
-    density: printer.density ?? D.density,
-    speed: printer.speed ?? D.speed,
-    cutMode: printer.cutMode ?? D.cutMode,
-    linesAbove: printer.linesAbove ?? D.linesAbove,
-    linesBelow: printer.linesBelow ?? D.linesBelow,
-    marginLeft: printer.marginLeft ?? D.marginLeft,
-    marginRight: printer.marginRight ?? D.marginRight,
-    marginTop: printer.marginTop ?? D.marginTop,
-    marginBottom: printer.marginBottom ?? D.marginBottom,
-    copies: normalizeCopies(printer.copies),
-  };
+  const payload: Record<string, unknown> = { name: printer.name, address: printer.address ?? '' };
+  for (const name of PRINT_SETTING_NAMES) {
+    const { inPreferences, default: fallback } = PRINT_SETTINGS[name];
+    if (!inPreferences) continue;
+    payload[name] =
+      name === 'copies' ? normalizeCopies(printer.copies) : (printer[name] ?? fallback);
+  }
+  return payload as PreferenceFields;
 }
 
 /** Pushes the printer's settings to the native print code; never fails. */
