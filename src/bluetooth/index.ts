@@ -24,4 +24,4 @@ export {
 export { cancelBluetoothSetup, scanForPrinters } from './discovery';
 export type { DiscoveredDevice } from './discovery';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
-export type { PresenceDeps } from './presence';
+export type { PresenceChange } from './presence';

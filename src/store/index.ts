@@ -20,6 +20,7 @@ export {
   MAX_PRINTER_NAME_LENGTH,
   restorePrinter,
   savePrinters,
+  savePrinterStatuses,
   setDefaultPrinter,
   setLastSelectedPrinterId,
   syncDefaultPrinterOnStartup,

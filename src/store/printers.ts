@@ -122,6 +122,14 @@ export function updatePrinter(id: string, changes: Partial<Printer>): void {
   void syncPrinterToNative(merged);
 }
 
+/** Stores the status of each printer named; true when there was any to store. */
+export function savePrinterStatuses(
+  changes: readonly { id: string; status: Printer['status'] }[],
+): boolean {
+  for (const { id, status } of changes) updatePrinter(id, { status });
+  return changes.length > 0;
+}
+
 export function deletePrinter(id: string): void {
   savePrinters(getPrinters().filter((p) => p.id !== id));
 }

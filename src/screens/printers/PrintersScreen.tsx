@@ -5,7 +5,7 @@ import {
   deletePrinter,
   getPrinters,
   restorePrinter,
-  updatePrinter,
+  savePrinterStatuses,
   type Printer,
 } from '../../store';
 import {
@@ -25,13 +25,7 @@ import {
   useController,
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
-import {
-  getConnectedAddress,
-  pollPresence,
-  probePrinterOnline,
-  startPresencePoll,
-  type PresenceDeps,
-} from '../../bluetooth';
+import { pollPresence, startPresencePoll } from '../../bluetooth';
 import { PrintRunner } from '../../printing';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
@@ -48,12 +42,6 @@ function savedCountText(count: number): string {
   return `${count} saved printer${count === 1 ? '' : 's'}`;
 }
 
-const presence: PresenceDeps = {
-  getPrinters,
-  updatePrinter,
-  getConnectedAddress,
-  probePrinterOnline,
-};
 const notify = sonnerNotifier;
 
 /** How long "Printer removed" stays, and with it the chance to undo, in ms. */
@@ -72,7 +60,7 @@ export function PrintersScreen() {
 
   const poll = useCallback(async () => {
     try {
-      if (await pollPresence(presence)) reload();
+      if (savePrinterStatuses(await pollPresence(getPrinters()))) reload();
     } catch (error) {
       console.error('Presence poll failed:', error);
     }
