@@ -66,17 +66,11 @@ export class Flag implements Readable<boolean> {
 /** Up while the service log reports a failure; shown as a red dot on the way to the log. */
 export const serviceErrorFlag = new Flag();
 
-export interface ServiceErrorMonitorDeps {
-  readLog(): Promise<string>;
-  flag: Flag;
-  notifier: Notifier;
-}
-
 /** Reads the service log at once and then on a fixed period, raising the flag on a failure. */
 export class ServiceErrorMonitor {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly deps: ServiceErrorMonitorDeps) {}
+  constructor(private readonly notifier: Notifier) {}
 
   /** Starts the checks the first time; later calls do nothing. */
   start(): void {
@@ -94,9 +88,9 @@ export class ServiceErrorMonitor {
 
   /** One reading of the log. A failure inside it changes nothing. */
   async check(): Promise<void> {
-    const { readLog, flag, notifier } = this.deps;
+    const flag = serviceErrorFlag;
     try {
-      const failing = reportsServiceError(await readLog());
+      const failing = reportsServiceError(await readServiceLog());
       if (!failing) {
         flag.set(false);
         return;
@@ -104,7 +98,7 @@ export class ServiceErrorMonitor {
       // The log keeps its lines until cleared: one toast per rise, not per check.
       if (flag.get()) return;
       flag.set(true);
-      notifier.error(SERVICE_ERROR_TOAST, {
+      this.notifier.error(SERVICE_ERROR_TOAST, {
         description: SERVICE_ERROR_TOAST_DESCRIPTION,
         duration: SERVICE_ERROR_TOAST_MS,
       });
@@ -122,11 +116,7 @@ let appMonitor: ServiceErrorMonitor | undefined;
  */
 export function startServiceErrorMonitor(notifier: Notifier): void {
   if (appMonitor) return;
-  appMonitor = new ServiceErrorMonitor({
-    readLog: readServiceLog,
-    flag: serviceErrorFlag,
-    notifier,
-  });
+  appMonitor = new ServiceErrorMonitor(notifier);
   appMonitor.start();
 }
 
