@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -106,6 +109,7 @@ function layer(
         'error',
         ...dynamicImports(all.filter((p) => !p.allowImportNames && !p.importNames)),
         ...(react ? [] : JSX),
+        ...(capacitor ? [] : CAPACITOR_GLOBAL),
         ...syntax,
       ],
       ...rules,
@@ -148,46 +152,90 @@ function screensAt(depth) {
   });
 }
 
+// The DOM: every global of the browser that a plain JavaScript runtime lacks, and a few it
+// shares but that belong to the page all the same. `globalThis` and `global` are held too,
+// so `globalThis.document` (or `(globalThis as X).document`) cannot stand in for `document`.
+const NODE_GLOBALS = new Set(Object.keys(globals.node));
 const DOM_GLOBALS = [
-  'window',
-  'document',
-  'self',
-  'navigator',
-  'location',
-  'localStorage',
-  'sessionStorage',
+  ...Object.keys(globals.browser).filter((name) => !NODE_GLOBALS.has(name)),
   'fetch',
-  'XMLHttpRequest',
-  'FileReader',
   'Blob',
   'File',
-  'Image',
-  'ImageData',
-  'ImageBitmap',
-  'createImageBitmap',
-  'HTMLElement',
-  'HTMLCanvasElement',
-  'HTMLImageElement',
-  'OffscreenCanvas',
-  'CanvasRenderingContext2D',
-  'OffscreenCanvasRenderingContext2D',
-  'requestAnimationFrame',
+  'FormData',
+  'localStorage',
+  'sessionStorage',
+  'Storage',
+  'navigator',
+  'Navigator',
+  'globalThis',
+  'global',
 ];
 const DOM_MESSAGE =
   'escpos/ is pure byte encoding: the canvas work lives in escpos/raster.ts alone.';
-// no-restricted-globals sees values; DOM types in a signature are held here.
-const PURE_ENCODER = {
+/** Every name the DOM library of TypeScript declares (and the language's own do not). */
+function domTypeNames() {
+  const lib = dirname(createRequire(import.meta.url).resolve('typescript/lib/lib.dom.d.ts'));
+  const declared = (file) =>
+    [
+      ...readFileSync(join(lib, file), 'utf8').matchAll(
+        /^(?:declare\s+)?(?:interface|type|var|function|namespace)\s+([A-Za-z_$][\w$]*)/gm,
+      ),
+    ].map((m) => m[1]);
+  const language = new Set(
+    readdirSync(lib)
+      .filter((file) => /^lib\.es.*\.d\.ts$/.test(file))
+      .flatMap(declared),
+  );
+  return declared('lib.dom.d.ts').filter((name) => !language.has(name));
+}
+const DOM_NAMES = `/^(${[...new Set([...DOM_GLOBALS, ...domTypeNames()])].join('|')})$/`;
+// no-restricted-globals sees values; every DOM type in a signature is held here as well.
+const pure = (message) => ({
   rules: {
-    'no-restricted-globals': [
-      'error',
-      ...DOM_GLOBALS.map((name) => ({ name, message: DOM_MESSAGE })),
-    ],
+    'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message }))],
   },
-  syntax: DOM_GLOBALS.map((name) => ({
-    selector: `TSTypeReference > Identifier.typeName[name="${name}"]`,
-    message: `'${name}' is a DOM type. ${DOM_MESSAGE}`,
-  })),
-};
+  syntax: [
+    { selector: `TSTypeReference > Identifier.typeName[name=${DOM_NAMES}]`, message },
+    { selector: `TSTypeQuery > Identifier.exprName[name=${DOM_NAMES}]`, message },
+    { selector: 'TSQualifiedName > Identifier.left[name=/^(globalThis|window|self)$/]', message },
+  ],
+});
+const PURE_ENCODER = pure(DOM_MESSAGE);
+
+// Outside platform/ nothing reaches the phone bridge through its page global either.
+const CAPACITOR_GLOBAL = [
+  {
+    selector: 'MemberExpression[property.name="Capacitor"]',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+  {
+    selector: 'MemberExpression[property.value="Capacitor"]',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+  {
+    selector: 'Identifier[name="Capacitor"]:not(MemberExpression > Identifier.property)',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+];
+
+/** Every folder and file at the top of src/ that a block below gives its place. */
+const NAMED_AT_TOP = [
+  'main.tsx',
+  'config.ts',
+  'vite-env.d.ts',
+  'app',
+  'screens',
+  'ui',
+  'printing',
+  'bluetooth',
+  'store',
+  'escpos',
+  'platform',
+  'lib',
+  'emulator',
+  'test',
+];
+const APP_FOLDERS = NAMED_AT_TOP.filter((name) => !name.includes('.')).concat('config', 'main');
 
 const ESCPOS_LIMITS = forbid('escpos', [
   'app',
@@ -322,6 +370,17 @@ export default tseslint.config(
       'emulator',
       'config',
     ]),
+  }),
+  // A file or folder at the top of src/ that this config does not name gets the strictest
+  // rules there are: it imports nothing of the app, no React, no phone bridge, no DOM. Name
+  // it here, with its own block, to give it a place among the layers.
+  layer(['src/*.{ts,tsx}', 'src/*/**/*.{ts,tsx}'], {
+    ignores: NAMED_AT_TOP.map((name) => (name.includes('.') ? `src/${name}` : `src/${name}/**`)),
+    patterns: [
+      ...forbid('a file or folder this config does not name', APP_FOLDERS),
+      ...forbid('a file or folder this config does not name', APP_FOLDERS, true),
+    ],
+    ...pure('A file or folder this config does not name uses no DOM: name it in eslint.config.js.'),
   }),
   layer(['src/emulator/**/*.{ts,tsx}'], {
     patterns: [
