@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-export const SPLASH_KEY = 'splash_shown';
-export const SPLASH_VISIBLE_MS = 2800;
-export const SPLASH_FADE_MS = 500;
+const SPLASH_KEY = 'splash_shown';
+const SPLASH_VISIBLE_MS = 2800;
+const SPLASH_FADE_MS = 500;
 
 type Phase = 'shown' | 'fading' | 'gone';
 

@@ -24,7 +24,7 @@ export interface ScanOptions {
   skipPreflight?: boolean;
 }
 
-export const SCAN_TIMEOUT_MS = 12_000;
+const SCAN_TIMEOUT_MS = 12_000;
 
 const SIMULATED_DEVICES: readonly DiscoveredDevice[] = [
   { name: 'HOIN HOP-H58', address: '00:11:22:33:44:55', rssi: -45 },

@@ -4,7 +4,6 @@ export {
   acquirePrintLock,
   connectPrinter,
   disconnectPrinter,
-  getConnectedAddress,
   isPrintInProgress,
   prepareForPrint,
   probePrinterOnline,
@@ -24,4 +23,3 @@ export {
 export { cancelBluetoothSetup, scanForPrinters } from './discovery';
 export type { DiscoveredDevice } from './discovery';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
-export type { PresenceChange } from './presence';

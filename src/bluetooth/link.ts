@@ -8,13 +8,13 @@ import {
 } from './friendlyError';
 import { bluetoothState as state } from './linkState';
 
-export const WRITE_TIMEOUT_MS = 10_000;
-export const PROBE_CONNECT_TIMEOUT_MS = 5_000;
-export const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
+const WRITE_TIMEOUT_MS = 10_000;
+const PROBE_CONNECT_TIMEOUT_MS = 5_000;
+const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
 /** Longer than the phone's own socket time-out, so its reason normally comes first. */
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
-export const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
+const CONNECT_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
+const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
 
 /** The native plugin on the phone, fetched once; null in a plain browser. */
 export function getBluetoothPlugin(): BluetoothSerialPlugin | null {

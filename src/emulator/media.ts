@@ -4,7 +4,7 @@ import type { Pixels } from '../escpos';
 // Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
 // image decoding); unit tests hand the emulator their own `Media`.
 
-export interface EmulatedPdf {
+interface EmulatedPdf {
   numPages: number;
   /** Page `pageNumber` (from 1) drawn on white at `width` pixels wide. */
   renderPage(pageNumber: number, width: number): Promise<Pixels>;

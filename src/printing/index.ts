@@ -1,9 +1,12 @@
-export { onPdfProgress, printImage, printPdf } from './dispatch';
-export { countPdfPages, pdfRasterFallback, readAsDataUrl } from './pdf';
+/** @public The browser tests drive these in the page (e2e/emulator, e2e/pdf). */
+export { printImage } from './dispatch';
+/** @public */
+export { pdfRasterFallback } from './pdf';
+export { countPdfPages, readAsDataUrl } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
-export { parsePageSelection, type PageSelection } from './pageSelection';
+export { parsePageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export {
   clearServiceLog,
@@ -12,8 +15,8 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { PrintRunner, selectedPages } from './printRun';
-export type { PrintOutcome, PrintRunState } from './printRun';
+export { PrintRunner } from './printRun';
+export type { PrintRunState } from './printRun';
 export type { PrintOrder } from './printOrder';
 export {
   composeTextCopy,

@@ -39,7 +39,7 @@ export interface PdfOrder extends OnSavedPrinter {
 }
 
 /** The printers screen's test print of a saved printer. */
-export interface TestPageOrder {
+interface TestPageOrder {
   kind: 'test-page';
   printerId: string;
 }

@@ -79,7 +79,7 @@ const IDLE: PrintRunState = { printing: false, stage: null, progress: null, prin
 const STOPPED = Symbol('print run stopped');
 
 /** After the native call returns, the overlay stays at "printing" this long. */
-export const CLOSING_WAIT_MS = 300;
+const CLOSING_WAIT_MS = 300;
 
 const TABS = {
   text: { type: 'text', tag: 'TextPrint', successText: 'Text printed!' },
@@ -119,7 +119,7 @@ export function newPrintJob(
 }
 
 /** The copies a run prints: the order's own, else the printer's, through the one copies rule. */
-export function printCopies(order: { copies?: number }, printer: Pick<Printer, 'copies'>): number {
+function printCopies(order: { copies?: number }, printer: Pick<Printer, 'copies'>): number {
   return normalizeCopies(order.copies ?? printer.copies);
 }
 
@@ -128,7 +128,7 @@ function copyProgress(current: number, total: number): PrintProgress {
 }
 
 /** Page progress, with the copy below it only when there is more than one. */
-export function pageProgress(
+function pageProgress(
   page: number,
   totalPages: number,
   copy: number,
@@ -143,7 +143,7 @@ export function pageProgress(
 }
 
 /** The pages of a PDF order: the page field is read only for a document of several pages. */
-export function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelection {
+function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelection {
   return order.pageCount > 1 ? parsePageSelection(order.pages, order.pageCount) : 'all';
 }
 

@@ -4,15 +4,15 @@ import { getPrintDebugBridge, isNativePlatform } from '../platform';
 // The native print service keeps a text log of its own. The app parses nothing in it;
 // it only looks for the words that mark a failure.
 
-export const SERVICE_LOG_NOT_ON_DEVICE = '(only available on device)';
-export const SERVICE_LOG_EMPTY = 'No log entries yet';
-export const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
-export const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
+const SERVICE_LOG_NOT_ON_DEVICE = '(only available on device)';
+const SERVICE_LOG_EMPTY = 'No log entries yet';
+const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
+const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
 
 export const SERVICE_CHECK_INTERVAL_MS = 30_000;
-export const SERVICE_ERROR_TOAST = 'Print service error detected';
-export const SERVICE_ERROR_TOAST_DESCRIPTION = 'Check Settings → Debug for details';
-export const SERVICE_ERROR_TOAST_MS = 5000;
+const SERVICE_ERROR_TOAST = 'Print service error detected';
+const SERVICE_ERROR_TOAST_DESCRIPTION = 'Check Settings → Debug for details';
+const SERVICE_ERROR_TOAST_MS = 5000;
 
 const FAILURE_WORDS = /error|fail/i;
 const NO_BRIDGE_MARK = 'Debug bridge not available';

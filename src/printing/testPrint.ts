@@ -11,11 +11,11 @@ type TestPrintTarget = Pick<
   'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
 >;
 
-export const TEST_PRINT_TIMEOUT_MS = 25000;
-export const CONNECTING_MS = 600;
-export const SENDING_MS = 400;
+const TEST_PRINT_TIMEOUT_MS = 25000;
+const CONNECTING_MS = 600;
+const SENDING_MS = 400;
 /** The test print screen keeps "printing" this long after the page was sent. */
-export const PRINTING_HOLD_MS = 300;
+const PRINTING_HOLD_MS = 300;
 
 /** What a test print run needs of its runner (see `PrintRunner`). */
 export interface TestRun {

@@ -51,7 +51,7 @@ function migrateCutMode(record: Record<string, unknown>): unknown {
 }
 
 /** One stored record brought up to the current shape; unknown fields ride along. */
-export function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
+function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
   const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
   for (const [field, type] of Object.entries(FIELD_TYPES)) {
     const value = out[field];
@@ -204,7 +204,7 @@ export function preferencePayload(printer: Printer): PrinterPreferencePayload {
 }
 
 /** Pushes the printer's settings to the native print code; never fails. */
-export async function syncPrinterToNative(printer: Printer): Promise<void> {
+async function syncPrinterToNative(printer: Printer): Promise<void> {
   try {
     if (!isNativePlatform()) return;
     await getPrinterPreferenceBridge().syncDefaultPrinter(preferencePayload(printer));

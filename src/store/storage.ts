@@ -42,7 +42,7 @@ export function writeJson(key: string, value: unknown): void {
   }
 }
 
-export function toError(error: unknown): Error {
+function toError(error: unknown): Error {
   if (error instanceof Error) return error;
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
     return new Error(`${error.name}: ${error.message}`);

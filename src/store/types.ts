@@ -1,7 +1,7 @@
 import type { PrintSettings } from './printSettings';
 
 /** Only "bluetooth" printers with an address are real devices; the rest are simulated. */
-export type ConnectionType = 'bluetooth' | 'usb' | 'wifi' | 'ip';
+type ConnectionType = 'bluetooth' | 'usb' | 'wifi' | 'ip';
 
 export type PrinterStatus = 'connected' | 'disconnected' | 'error' | 'printing';
 
@@ -30,15 +30,15 @@ export type PrintJobStatus = 'completed' | 'failed' | 'printing';
 /** A job without a source counts as "app". */
 export type PrintJobSource = 'app' | 'service';
 
-export interface TextJobData {
+interface TextJobData {
   copies: number;
 }
 
-export interface ImageJobData {
+interface ImageJobData {
   imageMode: ImageMode;
 }
 
-export interface PdfJobData {
+interface PdfJobData {
   imageMode: ImageMode;
   /** Page numbers counted from 1, ascending, or "all". */
   pages: number[] | 'all';

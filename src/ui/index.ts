@@ -15,7 +15,6 @@ export { PrintProgressOverlay } from './PrintProgressOverlay';
 export type { PrintStage } from './progressText';
 export { ScreenHeader, IconTile } from './ScreenHeader';
 export {
-  BarcodeJobIcon,
   capitalize,
   connectionTypeIcon,
   ImageTabIcon,
@@ -28,11 +27,10 @@ export {
   TextTabIcon,
   WarrantyIcon,
 } from './icons';
-export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
-export type { JobListProps } from './JobList';
+export { JobList } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './sonnerNotifier';
-export { paintDots, renderDots, renderReceipt } from './receiptCanvas';
+export { renderDots, renderReceipt } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';

@@ -12,7 +12,7 @@ export interface DebugLogState {
   loading: boolean;
 }
 
-export const CLEAR_FAILED = 'Could not clear the service log';
+const CLEAR_FAILED = 'Could not clear the service log';
 
 /** The service log as the debug screen shows it: loads, refreshes and clears. */
 export class DebugLogController extends Observable<DebugLogState> {

@@ -27,13 +27,13 @@ export interface TestPrintScreenState {
   overlayStage: PrintStage | null;
 }
 
-export const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
+const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
 
 export function isLinked(state: ScreenState): boolean {
   return LINKED_STATES.includes(state);
 }
 
-export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
+const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
   screenState: 'idle',
   devices: [],
   targetDevice: null,

@@ -15,9 +15,9 @@ import {
 import type { ImageMode } from '../../../store';
 import { ModeTabController, type TabContext } from '../modeTab';
 
-export const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
-export const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
-export const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
+const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
+const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
+const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
 
 export interface ImageTabState {
   imageMode: ImageMode;

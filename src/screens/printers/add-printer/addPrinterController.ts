@@ -23,7 +23,7 @@ import {
 import { delay, Observable, plainMessage, type Notifier } from '../../../lib';
 
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
-export const ENABLE_SETTLE_MS = 600;
+const ENABLE_SETTLE_MS = 600;
 
 export interface AddPrinterState {
   scanning: boolean;
@@ -79,7 +79,7 @@ const SCAN_TOASTS: SentinelToasts = {
   },
 };
 
-export function stepLabelFor(step: string): string {
+function stepLabelFor(step: string): string {
   return STEP_LABELS[step] ?? 'Ready to scan';
 }
 
@@ -105,7 +105,7 @@ const NO_HINTS = {
   permissionBlockedHint: false,
 } as const;
 
-export const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
+const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
   scanning: false,
   preparing: false,
   stepLabel: 'Checking permissions...',
