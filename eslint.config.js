@@ -280,18 +280,7 @@ export default tseslint.config(
   layer(['src/config.ts'], {
     patterns: forbid(
       'config.ts',
-      [
-        'app',
-        'screens',
-        'ui',
-        'printing',
-        'bluetooth',
-        'store',
-        'escpos',
-        'platform',
-        'lib',
-        'emulator',
-      ],
+      APP_FOLDERS.filter((name) => !['config', 'main', 'test'].includes(name)),
       true,
     ),
   }),

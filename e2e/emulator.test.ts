@@ -171,7 +171,7 @@ describe('the emulated native layer in a real page', () => {
             }[];
           };
         }) => {
-          const pic = j.receipt.elements.find((e) => e.kind === 'image')!;
+          const pic = j.receipt.elements.find((e) => e.kind === 'picture')!;
           // Share of black dots in the left and the right half of the picture.
           const half = (left: boolean) => {
             let black = 0;

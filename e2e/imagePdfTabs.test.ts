@@ -175,7 +175,7 @@ describe('pictures and PDFs on the emulated phone', () => {
           .received(address)
           .map((j) => ({
             via: j.via,
-            pictures: j.receipt.elements.filter((e) => e.kind === 'image').length,
+            pictures: j.receipt.elements.filter((e) => e.kind === 'picture').length,
           })),
       MINI,
     );

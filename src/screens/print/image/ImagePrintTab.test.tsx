@@ -13,13 +13,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { ImagePrintTab } from './ImagePrintTab';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
-vi.mock('../dotPaper', () => ({
-  drawDots: async () => ({
-    dots: document.createElement('canvas'),
-    photo: document.createElement('canvas'),
-    image: { bytesPerRow: 1, rows: 1, bits: new Uint8Array(1) },
-  }),
-}));
+vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
 // jsdom has no picture decoder: the web view's picture scaling is stood in for.
 vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),

@@ -14,13 +14,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import { PdfPrintTab } from './PdfPrintTab';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
-vi.mock('../dotPaper', () => ({
-  drawDots: async () => ({
-    dots: document.createElement('canvas'),
-    photo: document.createElement('canvas'),
-    image: { bytesPerRow: 1, rows: 1, bits: new Uint8Array(1) },
-  }),
-}));
+vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
 // Reading settles when the test says so; the count is what the file's data says.
 vi.mock('../../../printing/pdf', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/pdf')>()),
