@@ -1,5 +1,14 @@
 export { delay, rejectAfter, withTimeout } from './async';
-export { asError, messageOf, plainMessage, rawMessage, safeJson, textOf } from './errors';
+export {
+  asError,
+  failureText,
+  messageOf,
+  plainMessage,
+  rawMessage,
+  safeJson,
+  textOf,
+} from './errors';
+export { ownValue } from './own';
 export { base64ToBytes, bytesToBase64 } from './base64';
 export { Listeners, Observable, subscribeTo } from './observable';
 export type { Readable } from './observable';

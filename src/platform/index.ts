@@ -11,3 +11,4 @@ export {
   resetNativeRuntime,
   setNativeRuntime,
 } from './runtime';
+export { onStorageChangedElsewhere, withTabLock } from './crossTab';

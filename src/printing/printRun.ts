@@ -9,7 +9,7 @@ import {
   type PrintStage,
   type RunToken,
 } from '../lib';
-import { getPrinters, isRealBluetoothPrinter, normalizeCopies } from '../store';
+import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
@@ -106,7 +106,7 @@ export function newPrintJob(
   const now = Date.now();
   lastIdMs = Math.max(now, lastIdMs + 1);
   return {
-    id: `j-${lastIdMs}`,
+    id: newJobId(),
     type,
     title,
     printerId: printer.id,

@@ -45,7 +45,7 @@ interface PdfJobData {
 }
 
 export interface PrintJob {
-  /** "j-{ms}". */
+  /** "j-{ms}-{six base-36 characters}". */
   id: string;
   type: PrintJobType;
   title: string;

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Link } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
+import { ownValue } from '../../lib';
 import { getActivePrinter, getPrinters, type PrinterStatus } from '../../store';
 import {
   Badge,
@@ -53,7 +54,7 @@ export function HomeScreen() {
 
   const saved = printers.length;
   const online = printers.filter((p) => p.status === 'connected').length;
-  const badge = STATUS_BADGE[active?.status ?? 'disconnected'];
+  const badge = ownValue(STATUS_BADGE, active?.status) ?? STATUS_BADGE.disconnected;
   const BadgeIcon = badge.icon;
   const TileIcon = active ? connectionTypeIcon(active.connectionType) : PrinterIcon;
 

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import type { PaperSize } from '../../../escpos';
+import { ownValue } from '../../../lib';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
@@ -28,7 +29,7 @@ export function ImagePrintTab({ printer, onJobCreated }: PrintTabProps) {
     if (tab.cameraIsChooser) cameraChooser.current?.click();
     else void tab.takePhoto();
   };
-  const previewWidth = PREVIEW_WIDTH[printer?.paperSize ?? '3inch'] ?? PREVIEW_WIDTH['3inch'];
+  const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
 
   return (
     <div className="flex flex-col gap-4">
