@@ -365,10 +365,12 @@ export default tseslint.config(
   // it here, with its own block, to give it a place among the layers.
   layer(['src/*.{ts,tsx}', 'src/*/**/*.{ts,tsx}'], {
     ignores: NAMED_AT_TOP.map((name) => (name.includes('.') ? `src/${name}` : `src/${name}/**`)),
-    patterns: [
-      ...forbid('a file or folder this config does not name', APP_FOLDERS),
-      ...forbid('a file or folder this config does not name', APP_FOLDERS, true),
-    ],
+    patterns: [false, true].flatMap((top) =>
+      APP_FOLDERS.map((target) => ({
+        regex: folder(target, top),
+        message: `A file or folder this config does not name imports nothing of the app (here ${target}/): name it in eslint.config.js.`,
+      })),
+    ),
     ...pure('A file or folder this config does not name uses no DOM: name it in eslint.config.js.'),
   }),
   layer(['src/emulator/**/*.{ts,tsx}'], {

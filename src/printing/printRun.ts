@@ -68,7 +68,7 @@ export type PrintOutcome =
   | { status: 'stopped'; job?: PrintJob };
 
 /** A run as the steps of one kind see it. */
-export interface Run extends TestRun {
+interface Run extends TestRun {
   /** Throws at a check that finds the run cancelled or its screen gone. */
   check(): void;
 }
