@@ -347,18 +347,10 @@ export default tseslint.config(
     ]),
   }),
   layer(['src/lib/**/*.{ts,tsx}'], {
-    patterns: forbid('lib', [
-      'app',
-      'screens',
-      'ui',
-      'printing',
-      'bluetooth',
-      'store',
-      'escpos',
-      'platform',
-      'emulator',
-      'config',
-    ]),
+    patterns: forbid(
+      'lib',
+      APP_FOLDERS.filter((name) => !['lib', 'main', 'test'].includes(name)),
+    ),
   }),
   // A file or folder at the top of src/ that this config does not name gets the strictest
   // rules there are: it imports nothing of the app, no React, no phone bridge, no DOM. Name
