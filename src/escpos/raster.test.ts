@@ -50,7 +50,7 @@ describe('imageUrl', () => {
     ['iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['/9j/4AAQ', 'data:image/png;base64,/9j/4AAQ'],
     ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-  ])('turns %s into %s', (picture, url) => {
-    expect(imageUrl(picture)).toBe(url);
+  ])('turns %s into %s', (image, url) => {
+    expect(imageUrl(image)).toBe(url);
   });
 });

@@ -33,8 +33,8 @@ export function rasterLayout(imageWidth: number, imageHeight: number, dots: numb
 }
 
 /** Bare base64 is labelled PNG; the decoder goes by the content, so JPEG works too. */
-export function imageUrl(picture: string): string {
-  return picture.startsWith('data:') ? picture : `data:image/png;base64,${picture}`;
+export function imageUrl(image: string): string {
+  return image.startsWith('data:') ? image : `data:image/png;base64,${image}`;
 }
 
 async function decodeImage(url: string): Promise<HTMLImageElement> {
@@ -51,11 +51,11 @@ async function decodeImage(url: string): Promise<HTMLImageElement> {
 
 /** Scales the picture onto a white canvas of whole bytes per row and reads back its RGBA. */
 async function drawForRaster(
-  picture: string,
+  image: string,
   dots: number,
 ): Promise<{ pixels: Uint8ClampedArray; width: number; height: number }> {
-  const image = await decodeImage(imageUrl(picture));
-  const layout = rasterLayout(image.naturalWidth, image.naturalHeight, dots);
+  const decoded = await decodeImage(imageUrl(image));
+  const layout = rasterLayout(decoded.naturalWidth, decoded.naturalHeight, dots);
   const canvas = document.createElement('canvas');
   canvas.width = layout.rowDots;
   canvas.height = layout.height;
@@ -66,7 +66,7 @@ async function drawForRaster(
   context.fillRect(0, 0, layout.rowDots, layout.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, layout.width, layout.height);
+  context.drawImage(decoded, 0, 0, layout.width, layout.height);
   const { data } = context.getImageData(0, 0, layout.rowDots, layout.height);
   return { pixels: data, width: layout.rowDots, height: layout.height };
 }
@@ -76,9 +76,9 @@ async function drawForRaster(
  * width. Fails with "Failed to decode image" when the picture cannot be read.
  */
 export async function rasterizeImage(
-  picture: string,
+  image: string,
   paperSize: PaperSize | string = '3inch',
 ): Promise<Uint8Array> {
-  const { pixels, width, height } = await drawForRaster(picture, dotsPerLine(paperSize));
+  const { pixels, width, height } = await drawForRaster(image, dotsPerLine(paperSize));
   return encodeRasterJob(pixels, width, height);
 }

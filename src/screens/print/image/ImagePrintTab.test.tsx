@@ -34,7 +34,7 @@ function renderImageTab(printer: Printer | null = KITCHEN, onPhone = false) {
   return renderScreen(<ImagePrintTab printer={printer ?? undefined} onJobCreated={() => {}} />);
 }
 
-const picture = (name: string) => new File(['x'], name, { type: 'image/png' });
+const imageFile = (name: string) => new File(['x'], name, { type: 'image/png' });
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -57,7 +57,7 @@ describe('ImagePrintTab', () => {
     const { user } = renderImageTab();
     const print = screen.getByRole('button', { name: 'Print Image' });
     expect(print).toBeDisabled();
-    await user.upload(screen.getByLabelText('Picture from the gallery'), picture('logo.png'));
+    await user.upload(screen.getByLabelText('Picture from the gallery'), imageFile('logo.png'));
     const preview = await screen.findByRole('img', { name: 'Preview' });
     expect(preview).toHaveStyle({ maxWidth: '48mm' });
     expect(resize).toHaveBeenCalledWith(expect.any(File), 1200, 0.85);
@@ -67,7 +67,7 @@ describe('ImagePrintTab', () => {
   it('processes the same file chosen twice in a row', async () => {
     const { user } = renderImageTab();
     const input = screen.getByLabelText<HTMLInputElement>('Picture from the gallery');
-    const same = picture('same.png');
+    const same = imageFile('same.png');
     await user.upload(input, same);
     await screen.findByRole('img', { name: 'Preview' });
     expect(input.value).toBe('');
@@ -79,7 +79,7 @@ describe('ImagePrintTab', () => {
     const { user } = renderImageTab();
     const slow: Deferred<string> = deferred();
     resize.mockImplementationOnce(() => slow.promise);
-    await user.upload(screen.getByLabelText('Picture from the gallery'), picture('big.png'));
+    await user.upload(screen.getByLabelText('Picture from the gallery'), imageFile('big.png'));
     expect(await screen.findByText('Processing image...')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Print Image' })).toBeDisabled();
     await act(async () => slow.resolve(`data:image/jpeg;base64,${btoa('big')}`));
@@ -90,9 +90,9 @@ describe('ImagePrintTab', () => {
   it('says so for a picture that cannot be read, keeping the one loaded', async () => {
     const { user } = renderImageTab();
     const input = screen.getByLabelText('Picture from the gallery');
-    await user.upload(input, picture('good.png'));
+    await user.upload(input, imageFile('good.png'));
     const { src } = await screen.findByRole<HTMLImageElement>('img', { name: 'Preview' });
-    await user.upload(input, picture('broken.png'));
+    await user.upload(input, imageFile('broken.png'));
     expect(await screen.findByText('Failed to process image.')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Preview' })).toHaveAttribute('src', src);
   });
@@ -112,7 +112,7 @@ describe('ImagePrintTab', () => {
 
   it('prints a photo from the camera chooser by itself', async () => {
     const { user } = renderImageTab();
-    await user.upload(screen.getByLabelText('Photo from the camera'), picture('shot.jpg'));
+    await user.upload(screen.getByLabelText('Photo from the camera'), imageFile('shot.jpg'));
     // The runner's line right before it calls printImage for the one copy.
     await vi.waitFor(() =>
       expect(console.log).toHaveBeenCalledWith('[ImagePrint] sending copy 1/1'),
