@@ -49,7 +49,7 @@ const folder = (name, top = false) => `^${top ? '\\./' : '(\\.\\./)+'}${name}(/|
 
 const REACT_LIBS = {
   regex:
-    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react)(/|$)|^@radix-ui/',
+    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react|@tanstack/react-virtual)(/|$)|^@radix-ui/',
   message: 'React and the UI libraries belong to app/, screens/ and ui/.',
 };
 const CAPACITOR = {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { savedPrinter } from './app';
+import { busyHistory, savedPrinter } from './app';
 import { PHONE, phoneBrowser, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
@@ -282,6 +282,18 @@ const STOPS: Stop[] = [
   },
   { name: 'print-no-printer', path: '/print' },
   { name: 'print-history', path: '/print/history', printers: SAVED, jobs: JOBS },
+  {
+    // A busy shop's 12 000 jobs, a window of them in the page, reached as a user does.
+    name: 'print-history-busy',
+    path: '/print',
+    printers: SAVED,
+    jobs: busyHistory(12_000),
+    reach: async (page) => {
+      await page.getByRole('link', { name: 'View all 12000 jobs' }).click();
+      await page.getByRole('heading', { name: 'Print History' }).waitFor();
+    },
+    allowCut: ['Table 4:'],
+  },
   { name: 'print-history-empty', path: '/print/history' },
   { name: 'settings', path: '/settings' },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },

@@ -106,6 +106,22 @@ describe('job history retention', () => {
     expect(getPrintJobs()).toEqual([{ ...job('s', { source: 'service' }), ...read, extra: 1 }]);
   });
 
+  it('ages jobs at each read, though the stored text is the same as at the last read', () => {
+    savePrintJobs([job('a'), job('b', { timestamp: ago(JOB_RETENTION_MS - 10) })]);
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a', 'b']);
+    vi.mocked(Date.now).mockReturnValue(NOW + 10);
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a']);
+    expect(storedJobs().map((j) => j.id)).toEqual(['a']);
+  });
+
+  it('reads what another writer stored since the last read', () => {
+    savePrintJobs([job('a')]);
+    expect(getPrintJobs().map((j) => j.title)).toEqual(['Hello']);
+    // The same length of text, one letter changed.
+    store.setItem(JOBS, JSON.stringify([job('a', { title: 'Jello' })]));
+    expect(getPrintJobs().map((j) => j.title)).toEqual(['Jello']);
+  });
+
   it('still returns the kept jobs when the write-back is refused', () => {
     savePrintJobs([job('a'), job('old', { timestamp: ago(JOB_RETENTION_MS) })]);
     const full = new FullStorage();

@@ -1,18 +1,11 @@
 import { onStorageChangedElsewhere, withTabLock } from '../platform';
-import { isRecord, readJson, storage, writeJson } from './storage';
+import { isRecord, readText, storage, writeJson } from './storage';
 import type { PrintJob, PrintJobSource } from './types';
 
 const JOBS_KEY = 'thermal_print_jobs';
 
 /** 60 days. */
 export const JOB_RETENTION_MS = 60 * 24 * 60 * 60 * 1000;
-
-function isFresh(entry: unknown, now: number): boolean {
-  if (!isRecord(entry) || typeof entry.timestamp !== 'string') return false;
-  const started = Date.parse(entry.timestamp);
-  // An unreadable time has no age, so the job goes; a future one has a negative age and stays.
-  return !Number.isNaN(started) && now - started < JOB_RETENTION_MS;
-}
 
 const TEXT_FIELDS = ['id', 'title', 'printerId', 'printerName'] as const;
 
@@ -30,12 +23,46 @@ function normalizeJob(entry: Record<string, unknown>): PrintJob {
   return job as unknown as PrintJob;
 }
 
+interface StoredJob {
+  job: PrintJob;
+  /** `timestamp` in milliseconds. */
+  started: number;
+}
+
+/**
+ * The stored text last read and what it held. The print screen and the history read the
+ * same text in turn, and parsing a busy shop's 12 000 jobs took longer than the rest of
+ * opening the history; every read still reads storage, and other text is parsed afresh.
+ */
+let lastRead: { text: string | null; stored: number; jobs: StoredJob[] } | undefined;
+
+function readStored(): { stored: number; jobs: StoredJob[] } {
+  const text = readText(JOBS_KEY);
+  if (lastRead?.text === text) return lastRead;
+  let parsed: unknown = [];
+  try {
+    if (text) parsed = JSON.parse(text);
+  } catch {
+    // Unreadable: no jobs.
+  }
+  const entries: unknown[] = Array.isArray(parsed) ? parsed : [];
+  const jobs: StoredJob[] = [];
+  for (const entry of entries) {
+    // An unreadable time has no age, so the job goes.
+    if (!isRecord(entry) || typeof entry.timestamp !== 'string') continue;
+    const started = Date.parse(entry.timestamp);
+    if (!Number.isNaN(started)) jobs.push({ job: normalizeJob(entry), started });
+  }
+  lastRead = { text, stored: entries.length, jobs };
+  return lastRead;
+}
+
 function readJobs(): { stored: number; kept: PrintJob[] } {
-  const stored = readJson(JOBS_KEY, []);
-  if (!Array.isArray(stored)) return { stored: 0, kept: [] };
+  const { stored, jobs } = readStored();
   const now = Date.now();
-  const kept = stored.filter((e) => isFresh(e, now)) as Record<string, unknown>[];
-  return { stored: stored.length, kept: kept.map(normalizeJob) };
+  // A future time has a negative age, and the job stays.
+  const kept = jobs.filter((j) => now - j.started < JOB_RETENTION_MS).map((j) => j.job);
+  return { stored, kept };
 }
 
 /** The history, newest first, without jobs of 60 days or older (which are also removed from storage). */

@@ -79,6 +79,9 @@ function installDomShims(): void {
   proto.setPointerCapture ??= () => {};
   proto.releasePointerCapture ??= () => {};
   proto.scrollIntoView ??= () => {};
+  // jsdom does not scroll, and says so on each call; the windowed job list sets the page's
+  // offset when it mounts.
+  window.scrollTo = () => {};
   // jsdom has no 2D canvas and reports every getContext call as an error; drawing code
   // then draws nothing, as it does where a phone refuses a canvas.
   window.HTMLCanvasElement.prototype.getContext = () => null;

@@ -31,6 +31,6 @@ export { JobList } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './sonnerNotifier';
-export { renderDots, renderReceipt } from './receiptCanvas';
+export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';
