@@ -1,5 +1,5 @@
 import { deferred } from '../test/platform';
-import { delay, rejectAfter, withTimeout } from './async';
+import { delay, rejectAfter, rejectWhenIdle, untilAborted, withTimeout } from './async';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -74,4 +74,55 @@ it('delay resolves once its time has passed', async () => {
   expect(done).toBe(false);
   await vi.advanceTimersByTimeAsync(1);
   expect(done).toBe(true);
+});
+
+describe('untilAborted', () => {
+  it('fails at once with the reason, and drops the late outcome of the call', async () => {
+    const call = deferred<string>();
+    const stop = new AbortController();
+    const raced = untilAborted(call.promise, stop.signal);
+    stop.abort('stopped');
+    await expect(raced).rejects.toBe('stopped');
+    call.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('fails at once on a signal aborted before, and settles like the call otherwise', async () => {
+    await expect(untilAborted(delay(10), AbortSignal.abort('gone'))).rejects.toBe('gone');
+    const stop = new AbortController();
+    const raced = untilAborted(Promise.resolve('done'), stop.signal);
+    await expect(raced).resolves.toBe('done');
+    stop.abort();
+  });
+});
+
+describe('rejectWhenIdle', () => {
+  it('fails at the limit counted from the last sign of life, then clears its timer', async () => {
+    const call = deferred<string>();
+    const capped = rejectWhenIdle(call.promise, 1000, 'Silent');
+    const outcome = capped.result.then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(900);
+    capped.alive();
+    await vi.advanceTimersByTimeAsync(999);
+    capped.alive();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual(new Error('Silent'));
+    capped.alive();
+    expect(vi.getTimerCount()).toBe(0);
+    call.resolve('late');
+  });
+
+  it('yields the call result and leaves no timer, even when a sign of life follows', async () => {
+    const call = deferred<string>();
+    const capped = rejectWhenIdle(call.promise, 1000, 'Silent');
+    call.resolve('done');
+    await expect(capped.result).resolves.toBe('done');
+    capped.alive();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

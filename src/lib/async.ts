@@ -43,3 +43,62 @@ export function withTimeout<T, F>(call: Promise<T>, ms: number, fallback: F): Pr
 export function rejectAfter<T>(call: Promise<T>, ms: number, message: string): Promise<T> {
   return raceTimer<T, never>(call, ms, (_, reject) => reject(new Error(message)));
 }
+
+/**
+ * Settles like `call` until `signal` is aborted; then fails at once with the signal's
+ * reason. The call is not withdrawn: it runs on, and its late outcome is dropped.
+ */
+export function untilAborted<T>(call: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return call;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason);
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+    call.then(
+      (value) => {
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', stop);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A call under a limit that counts from its last sign of life. */
+export interface IdleCapped<T> {
+  result: Promise<T>;
+  /** The call showed it is still at work: the limit starts again from now. */
+  alive(): void;
+}
+
+/**
+ * Like `rejectAfter`, but the `ms` count from the call's start or its last `alive()`,
+ * so that a long call that keeps reporting progress is never cut off.
+ */
+export function rejectWhenIdle<T>(call: Promise<T>, ms: number, message: string): IdleCapped<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  let expire = () => {};
+  const arm = () => {
+    clearTimeout(timer);
+    if (!settled) timer = setTimeout(expire, ms);
+  };
+  const result = new Promise<T>((resolve, reject) => {
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish();
+    };
+    expire = () => settle(() => reject(new Error(message)));
+    call.then(
+      (value) => settle(() => resolve(value)),
+      (error: unknown) => settle(() => reject(error)),
+    );
+  });
+  arm();
+  return { result, alive: arm };
+}

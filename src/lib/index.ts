@@ -1,4 +1,5 @@
-export { delay, rejectAfter, withTimeout } from './async';
+export { delay, rejectAfter, rejectWhenIdle, untilAborted, withTimeout } from './async';
+export type { IdleCapped } from './async';
 export {
   asError,
   failureText,

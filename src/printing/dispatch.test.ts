@@ -10,7 +10,8 @@ import { installFakeNative, type FakeNative } from '../test/platform';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
 import type { Printer } from '../store';
 import { testPrinter } from '../test/printer';
-import { onPdfProgress, printImage, printPdf } from './dispatch';
+import { delay } from '../lib';
+import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
 import { countPdfPages, pdfRasterFallback } from './pdf';
 import { openPdf, type OpenedPdf } from './pdfRenderer';
 
@@ -315,29 +316,46 @@ describe('printPdf on the phone', () => {
       ],
     ],
   ])(
-    'prints every page once in the app on %s, ignoring the page selection',
+    'prints the chosen pages in the app on %s, as many times as the native code was asked',
     async (_, response, warnings) => {
       const doc = fakeDoc(3);
       vi.mocked(openPdf).mockResolvedValue(doc);
       fake.prefs.respond('printPdf', response);
+      const progress: PdfProgressEvent[] = [];
       const outcome = await settle(
-        printPdf(printer({ copies: 4, paperSize: '3inch' }), btoa('%PDF-1.7'), 'm', [2]),
+        printPdf(printer({ copies: 2, paperSize: '3inch' }), btoa('%PDF-1.7'), 'm', [3, 1], {
+          onProgress: (event) => progress.push(event),
+        }),
       );
       expect(outcome).toEqual({ status: 'fulfilled', value: true });
       expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(
         [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
       );
-      expect(vi.mocked(rasterizeImage).mock.calls).toEqual([
-        ['png-1@2', '3inch'],
-        ['png-2@2', '3inch'],
-        ['png-3@2', '3inch'],
+      expect(vi.mocked(rasterizeImage).mock.calls).toEqual(
+        ['png-3@2', 'png-1@2', 'png-3@2', 'png-1@2'].map((png) => [png, '3inch']),
+      );
+      expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64, RASTER_B64]);
+      expect(progress).toEqual([
+        { page: 1, totalPages: 2, copy: 1, totalCopies: 2 },
+        { page: 2, totalPages: 2, copy: 1, totalCopies: 2 },
+        { page: 1, totalPages: 2, copy: 2, totalCopies: 2 },
+        { page: 2, totalPages: 2, copy: 2, totalCopies: 2 },
       ]);
-      expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64]);
       expect(lines(warn)).toEqual(warnings);
       expect(doc.close).toHaveBeenCalled();
       expect(isPrintInProgress()).toBe(false);
     },
   );
+
+  it('prints every page once in the app without a page list, for a printer of one copy', async () => {
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    await settle(printPdf(printer(), btoa('%PDF'), 'm'));
+    expect(vi.mocked(rasterizeImage).mock.calls.map(([png]) => png)).toEqual([
+      'png-1@2',
+      'png-2@2',
+      'png-3@2',
+    ]);
+  });
 
   it('fails with the send message after the pages already sent when a page cannot be sent', async () => {
     vi.mocked(openPdf).mockResolvedValue(fakeDoc(5));
@@ -404,6 +422,98 @@ describe('an in-app fallback begun on a missing-plugin result that then fails', 
       expect(isPrintInProgress()).toBe(false);
     },
   );
+});
+
+describe('a hand-over that gets no answer', () => {
+  const SILENCE =
+    'The printer did not answer for 60 s. Check that it is on and in range, then try again.';
+  const operations = {
+    printImage: (control?: PrintControl) => printImage(printer(), 'cGljdA==', 'm', 1, control),
+    printPdf: (control?: PrintControl) =>
+      printPdf(printer(), btoa('%PDF'), 'm', undefined, control),
+  };
+
+  it.each(['printImage', 'printPdf'] as const)(
+    '%s fails after 60 s of silence, with the flag given back and no fallback',
+    async (name) => {
+      fake.prefs.respond(name, 'hang');
+      const outcome = Promise.allSettled([operations[name]()]).then(([r]) => r);
+      await vi.advanceTimersByTimeAsync(1200 + 60_000 - 1);
+      expect(isPrintInProgress()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ status: 'rejected', reason: { message: SILENCE } });
+      expect(isPrintInProgress()).toBe(false);
+      expect(rasterizeImage).not.toHaveBeenCalled();
+      expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
+    },
+  );
+
+  it('counts the 60 s of a PDF from its last progress event', async () => {
+    fake.prefs.respond('printPdf', 'hang');
+    let settled = false;
+    const outcome = operations.printPdf().finally(() => (settled = true));
+    outcome.catch(() => {});
+    await vi.advanceTimersByTimeAsync(1200 + 50_000);
+    fake.prefs.emit('pdfProgress', { page: 1, totalPages: 3, copy: 1, totalCopies: 1 });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toThrow(SILENCE);
+  });
+
+  it.each([
+    ['during the hand-over wait', 600, 0],
+    ['during the native call', 1200 + 5000, 1],
+  ])(
+    'an abort %s ends the print at once with its reason and the flag down; the call is not withdrawn',
+    async (_, abortAt, nativeCalls) => {
+      fake.prefs.respond('printImage', 'hang');
+      const stop = new AbortController();
+      const reason = Symbol('stopped');
+      const outcome = Promise.allSettled([operations.printImage({ signal: stop.signal })]);
+      await vi.advanceTimersByTimeAsync(abortAt);
+      stop.abort(reason);
+      expect(await outcome).toEqual([{ status: 'rejected', reason }]);
+      expect(isPrintInProgress()).toBe(false);
+      expect(fake.prefs.callsOf('printImage')).toHaveLength(nativeCalls);
+      // A late answer that the print code is missing starts nothing.
+      for (const call of fake.prefs.pending('printImage'))
+        call.resolve({ success: false, error: 'not implemented' });
+      await vi.advanceTimersByTimeAsync(70_000);
+      expect(rasterizeImage).not.toHaveBeenCalled();
+      expect(writes()).toEqual([]);
+      expect(lines(warn)).toEqual([]);
+      expect(lines(error)).toEqual([]);
+    },
+  );
+
+  it('an abort in the in-app PDF path sends no further page, and keeps probing off until its write ends', async () => {
+    vi.mocked(openPdf).mockResolvedValue(fakeDoc(3));
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    fake.bluetooth.respond('write', () => delay(3000).then(() => true));
+    const stop = new AbortController();
+    const outcome = Promise.allSettled([operations.printPdf({ signal: stop.signal })]);
+    // The first page's write is under way.
+    await vi.advanceTimersByTimeAsync(1200 + 1000 + 500);
+    expect(fake.bluetooth.callsOf('write')).toHaveLength(1);
+    stop.abort('stopped');
+    expect(await outcome).toEqual([{ status: 'rejected', reason: 'stopped' }]);
+    expect(isPrintInProgress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(isPrintInProgress()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.bluetooth.callsOf('write')).toHaveLength(1);
+  });
+
+  it('a simulated print ends at once on an abort', async () => {
+    fake.restore();
+    fake = installFakeNative({ native: false });
+    const stop = new AbortController();
+    const outcome = Promise.allSettled([operations.printPdf({ signal: stop.signal })]);
+    await vi.advanceTimersByTimeAsync(500);
+    stop.abort('stopped');
+    expect(await outcome).toEqual([{ status: 'rejected', reason: 'stopped' }]);
+  });
 });
 
 describe('onPdfProgress', () => {

@@ -1,5 +1,5 @@
 import { prepareForPrint, sendData } from '../bluetooth';
-import { asError, delay, plainMessage } from '../lib';
+import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
 import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
@@ -12,8 +12,24 @@ import { buildImageRequest, buildPdfRequest } from './requests';
 
 const SIMULATED_PRINT_MS = 2000;
 
+/** A native print that neither answers nor reports progress for this long has failed. */
+export const NATIVE_SILENCE_MS = 60_000;
+const NATIVE_SILENCE_TEXT =
+  'The printer did not answer for 60 s. Check that it is on and in range, then try again.';
+
+/** What a caller may hand a print besides the job itself. */
+export interface PrintControl {
+  /**
+   * Aborted: the print stops waiting at once, gives the print flag back and fails with the
+   * signal's reason. A native call under way is not withdrawn; its late answer is dropped.
+   */
+  signal?: AbortSignal;
+  /** The in-app PDF path's progress, page i of the pages sent and copy j of n. */
+  onProgress?: (event: PdfProgressEvent) => void;
+}
+
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
-type NativeJob =
+type NativeJob = { control: PrintControl } & (
   | { kind: 'image'; printer: Printer; image: string; mode: ImageMode; copies?: number }
   | {
       kind: 'pdf';
@@ -21,7 +37,8 @@ type NativeJob =
       file: string;
       mode?: ImageMode;
       pages?: readonly number[];
-    };
+    }
+);
 
 /** What the two hand-overs say on the console and to the user; the steps are the same. */
 const WORDS = {
@@ -65,11 +82,48 @@ function callNative(job: NativeJob): Promise<NativePrintResult> {
   return bridge.printPdf(buildPdfRequest(job.printer, job.file, job.mode, job.pages));
 }
 
-/** The in-app path for phones without the native print code: raster jobs over the link. */
+/**
+ * The native answer, failing once the native side has been silent for a minute: no answer
+ * and, for a PDF, no progress event (each one starts the minute again).
+ */
+async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
+  let alive = () => {};
+  const unfollow = job.kind === 'pdf' ? await onPdfProgress(() => alive()) : undefined;
+  try {
+    const answer = rejectWhenIdle(callNative(job), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
+    alive = answer.alive;
+    return await answer.result;
+  } finally {
+    unfollow?.();
+  }
+}
+
+/**
+ * The in-app path for phones without the native print code: raster jobs over the link,
+ * the PDF's chosen pages as many times as the native code was asked for. It holds the
+ * print flag itself, so that a stopped print still keeps probing off while a write of
+ * ours is under way; it stops before the next page.
+ */
 async function printInApp(job: NativeJob): Promise<true> {
-  if (job.kind === 'pdf') return pdfRasterFallback(job.file, job.printer);
-  const raster = await rasterizeImage(job.image, job.printer.paperSize);
-  return sendData(job.printer.address, raster);
+  const { signal, onProgress } = job.control;
+  signal?.throwIfAborted();
+  const hold = holdPrintFlag();
+  try {
+    if (job.kind === 'pdf') {
+      const { copies } = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
+      return await pdfRasterFallback(job.file, job.printer, {
+        pages: job.pages,
+        copies,
+        onProgress,
+        signal,
+      });
+    }
+    const raster = await rasterizeImage(job.image, job.printer.paperSize);
+    signal?.throwIfAborted();
+    return await sendData(job.printer.address, raster);
+  } finally {
+    hold.release();
+  }
 }
 
 function simulatedLine(job: NativeJob): string {
@@ -82,42 +136,56 @@ function simulatedLine(job: NativeJob): string {
  * Hands a picture or a PDF to the native print code and falls back to printing it in the
  * app when that code is missing. A failing fallback whose message says the same runs once
  * more. Only a Bluetooth printer with an address on the phone is real; the rest wait and
- * succeed. Yields true or fails with a message for the user.
+ * succeed. Yields true or fails with a message for the user; an aborted signal ends it at
+ * once (see `PrintControl`).
  */
 async function printNatively(job: NativeJob): Promise<true> {
   const { printer } = job;
+  const { signal } = job.control;
   if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
-    await delay(SIMULATED_PRINT_MS);
+    await untilAborted(delay(SIMULATED_PRINT_MS), signal);
     console.log(simulatedLine(job));
     return true;
   }
-  const words = WORDS[job.kind];
   const hold = holdPrintFlag();
   try {
-    await prepareForPrint(printer.address);
-    try {
-      const reason = failureReason(await callNative(job), words.noReason);
-      if (reason === undefined) return true;
-      if (words.reasonLine) console.warn(`${words.tag} ${words.reasonLine}`, reason);
-      if (!isMissingPluginError(reason)) throw new Error(reason);
-      if (words.answeredMissingShowsReason)
-        console.warn(`${words.tag} ${words.answeredMissing}`, reason);
-      else console.warn(`${words.tag} ${words.answeredMissing}`);
-      return await printInApp(job);
-    } catch (error) {
-      const message = plainMessage(error);
-      if (words.thrownLine) console.warn(`${words.tag} ${words.thrownLine}`, message);
-      if (!isMissingPluginFailure(error)) throw asError(error);
-      console.warn(`${words.tag} ${words.thrownMissing}`);
-      try {
-        return await printInApp(job);
-      } catch (fallbackError) {
-        console.error(`${words.tag} ${words.fallbackFailed}`, fallbackError);
-        throw asError(fallbackError);
-      }
-    }
+    await untilAborted(prepareForPrint(printer.address), signal);
+    return await untilAborted(handOver(job), signal);
   } finally {
     hold.release();
+  }
+}
+
+/** The native call and, when its print code is missing, the in-app path. */
+async function handOver(job: NativeJob): Promise<true> {
+  const words = WORDS[job.kind];
+  const { signal } = job.control;
+  try {
+    const answer = await nativeAnswer(job);
+    // A late answer to a stopped print starts nothing.
+    signal?.throwIfAborted();
+    const reason = failureReason(answer, words.noReason);
+    if (reason === undefined) return true;
+    if (words.reasonLine) console.warn(`${words.tag} ${words.reasonLine}`, reason);
+    if (!isMissingPluginError(reason)) throw new Error(reason);
+    if (words.answeredMissingShowsReason)
+      console.warn(`${words.tag} ${words.answeredMissing}`, reason);
+    else console.warn(`${words.tag} ${words.answeredMissing}`);
+    return await printInApp(job);
+  } catch (error) {
+    // Stopped: nobody waits for this any more.
+    if (signal?.aborted) throw error;
+    const message = plainMessage(error);
+    if (words.thrownLine) console.warn(`${words.tag} ${words.thrownLine}`, message);
+    if (!isMissingPluginFailure(error)) throw asError(error);
+    console.warn(`${words.tag} ${words.thrownMissing}`);
+    try {
+      return await printInApp(job);
+    } catch (fallbackError) {
+      if (signal?.aborted) throw fallbackError;
+      console.error(`${words.tag} ${words.fallbackFailed}`, fallbackError);
+      throw asError(fallbackError);
+    }
   }
 }
 
@@ -127,21 +195,23 @@ export function printImage(
   image: string,
   mode: ImageMode,
   copies?: number,
+  control: PrintControl = {},
 ): Promise<true> {
-  return printNatively({ kind: 'image', printer, image, mode, copies });
+  return printNatively({ kind: 'image', printer, image, mode, copies, control });
 }
 
 /**
  * Prints a PDF (bare base64): the native print code prints the printer's copies of the
- * listed pages (all when none are listed).
+ * listed pages (all when none are listed), and so does the in-app path without it.
  */
 export function printPdf(
   printer: Printer,
   file: string,
   mode?: ImageMode,
   pages?: readonly number[],
+  control: PrintControl = {},
 ): Promise<true> {
-  return printNatively({ kind: 'pdf', printer, file, mode, pages });
+  return printNatively({ kind: 'pdf', printer, file, mode, pages, control });
 }
 
 /** Follows the native PDF progress; the returned operation ends the subscription and never fails. */

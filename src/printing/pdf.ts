@@ -1,6 +1,8 @@
 import { sendData } from '../bluetooth';
 import { rasterizeImage } from '../escpos';
 import { base64ToBytes } from '../lib';
+import type { PdfProgressEvent } from '../platform';
+import { normalizeCopies } from '../store';
 import type { Printer } from '../store';
 import { openPdf } from './pdfRenderer';
 
@@ -38,21 +40,53 @@ export async function countPdfPages(base64: string): Promise<number> {
   }
 }
 
+/** What the in-app PDF path prints, and whom it tells. */
+export interface PdfFallbackOptions {
+  /** Page numbers from 1, in the order to print; all pages when absent or empty. */
+  pages?: readonly number[];
+  /** How many times the pages are printed, one run through them after the other; 1 when absent. */
+  copies?: number;
+  /** Told before each page is rendered and sent. */
+  onProgress?: (event: PdfProgressEvent) => void;
+  /** Aborted: no further page is sent. */
+  signal?: AbortSignal;
+}
+
+/** The pages to print of a document of `total` pages; those it does not have are dropped. */
+function pagesToPrint(wanted: readonly number[] | undefined, total: number): number[] {
+  if (!wanted || wanted.length === 0) return Array.from({ length: total }, (_, i) => i + 1);
+  const pages = wanted.filter((page) => Number.isInteger(page) && page >= 1 && page <= total);
+  if (pages.length === 0) throw new Error('No valid pages selected');
+  return pages;
+}
+
 /**
- * Prints every page once as its own raster job, for phones without the native PDF
- * print code. Pages sent before a failure stay printed.
+ * Prints the chosen pages of a PDF, `copies` times over, each page as its own raster job,
+ * for phones without the native PDF print code. Pages sent before a failure stay printed.
  */
-export async function pdfRasterFallback(file: string, printer: Printer): Promise<true> {
+export async function pdfRasterFallback(
+  file: string,
+  printer: Printer,
+  { pages: wanted, copies: asked, onProgress, signal }: PdfFallbackOptions = {},
+): Promise<true> {
   console.log(`${TAG} Starting in-app PDF rendering`);
   const doc = await openPdf(pdfBytes(file));
   try {
     const total = doc.numPages;
     console.log(`${TAG} PDF loaded, ${total} page(s)`);
-    for (let page = 1; page <= total; page++) {
-      console.log(`${TAG} Rendering page ${page}/${total}`);
-      const png = await doc.renderPagePng(page, 2);
-      const job = await rasterizeImage(png, printer.paperSize);
-      await sendData(printer.address, job);
+    const pages = pagesToPrint(wanted, total);
+    const copies = normalizeCopies(asked);
+    for (let copy = 1; copy <= copies; copy++) {
+      for (const [index, page] of pages.entries()) {
+        signal?.throwIfAborted();
+        onProgress?.({ page: index + 1, totalPages: pages.length, copy, totalCopies: copies });
+        const ofCopy = copies > 1 ? ` (copy ${copy}/${copies})` : '';
+        console.log(`${TAG} Rendering page ${page}/${total}${ofCopy}`);
+        const png = await doc.renderPagePng(page, 2);
+        const job = await rasterizeImage(png, printer.paperSize);
+        signal?.throwIfAborted();
+        await sendData(printer.address, job);
+      }
     }
     console.log(`${TAG} All pages sent successfully`);
     return true;

@@ -1,4 +1,5 @@
 import { isPrintInProgress } from '../bluetooth';
+import { rasterizeImage } from '../escpos';
 import { delay } from '../lib';
 import { DEFAULT_TEXT_FORM, savePrinters, type PrintJob } from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
@@ -6,7 +7,15 @@ import type { FakeNative } from '../test/platform';
 import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
 import type { ImageOrder, PdfOrder, TextOrder } from './printOrder';
+import { openPdf } from './pdfRenderer';
 import { newPrintJob, PrintRunner, type PrintOutcome } from './printRun';
+
+// The in-app paths draw in a canvas, which the test page lacks: their pictures are stand-ins.
+vi.mock('../escpos', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../escpos')>()),
+  rasterizeImage: vi.fn(async (png: string) => new TextEncoder().encode(png)),
+}));
+vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
 
 // The runner drives the real link and dispatch; the phone's plugins are scripted. A write
 // to the printer takes SEND_MS; the hand-over to the native print code takes its 1.2 s.
@@ -259,9 +268,10 @@ describe('the ways a run ends early', () => {
     rec.unsubscribe();
   });
 
-  it('cancel during the send of copy 1 of 2: that copy ends, copy 2 is not sent, no further toast or stage', async () => {
+  it('cancel during the send of copy 1 of 2: that copy is not withdrawn, copy 2 is not sent, no further toast or stage', async () => {
     const { rec, ended } = start(image({ copies: 2 }));
-    await vi.advanceTimersByTimeAsync(50);
+    const cancelAt = HAND_OVER_MS + 50;
+    await vi.advanceTimersByTimeAsync(cancelAt);
     runner.cancel();
     await vi.advanceTimersByTimeAsync(5000);
     const job = await ended;
@@ -269,7 +279,7 @@ describe('the ways a run ends early', () => {
     expect(sent).toEqual([`printImage at ${HAND_OVER_MS} flagged`]);
     expect(toasts).toEqual(['info: Print cancelled']);
     expect(job.status).toBe('failed');
-    expect(rec.lines.at(-1)).toBe('50 hidden copy 1/2 idle');
+    expect(rec.lines.at(-1)).toBe(`${cancelAt} hidden copy 1/2 idle`);
     rec.unsubscribe();
   });
 
@@ -405,6 +415,152 @@ describe('starting and reporting', () => {
     expect(runner.getState().stage).toBe('printing');
     await vi.runAllTimersAsync();
     expect((await ended).status).toBe('completed');
+    rec.unsubscribe();
+  });
+});
+
+describe('every picture and PDF run ends', () => {
+  const SILENCE =
+    'The printer did not answer for 60 s. Check that it is on and in range, then try again.';
+  const cases = [
+    { kind: 'image', method: 'printImage', order: () => image({ copies: 1 }) },
+    { kind: 'pdf', method: 'printPdf', order: () => pdf() },
+  ] as const;
+
+  it.each(cases)(
+    'a $kind print that never answers: Cancel ends the run at once and drops the late answer',
+    async ({ method, order }) => {
+      fake.prefs.respond(method, 'hang');
+      const { rec, ended } = start(order());
+      await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 30_000);
+      expect(reports).toEqual([]);
+      runner.cancel();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reports).toHaveLength(1);
+      const job = await ended;
+
+      expect(job.status).toBe('failed');
+      expect(reports).toEqual([job]);
+      expect(isPrintInProgress()).toBe(false);
+      expect(runner.getState()).toMatchObject({ stage: null, printing: false });
+      // The native call was made once and is not withdrawn; its answer changes nothing.
+      const [call] = fake.prefs.pending(method);
+      call.resolve({ success: true });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(toasts).toEqual(['info: Print cancelled']);
+      expect(reports).toHaveLength(1);
+      expect(fake.prefs.callsOf(method)).toHaveLength(1);
+      rec.unsubscribe();
+    },
+  );
+
+  it.each(cases)(
+    'a $kind print without an answer or a progress event for 60 s fails with a message',
+    async ({ method, order }) => {
+      fake.prefs.respond(method, 'hang');
+      const { rec, ended } = start(order());
+      await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 60_000 - 1);
+      expect(reports).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reports).toHaveLength(1);
+      const job = await ended;
+
+      expect(job.status).toBe('failed');
+      expect(runner.getState().stage).toBe('error');
+      expect(toasts).toEqual([`error: Print failed: ${SILENCE}`]);
+      expect(isPrintInProgress()).toBe(false);
+      rec.unsubscribe();
+    },
+  );
+
+  it('leaving the screen ends a print that never answers and records it "failed"', async () => {
+    fake.prefs.respond('printImage', 'hang');
+    const { rec, ended } = start(image({ copies: 1 }));
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 100);
+    runner.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toHaveLength(1);
+    expect((await ended).status).toBe('failed');
+    expect(isPrintInProgress()).toBe(false);
+    expect(toasts).toEqual([]);
+    rec.unsubscribe();
+  });
+});
+
+describe('the print flag under overlapping runs', () => {
+  // Run A is cancelled and ends late, while run B, started right after the cancel, is sending.
+  it.each([
+    {
+      kind: 'text',
+      a: () => text({ copies: 1 }),
+      b: () => text({ copies: 2 }),
+      cancelAt: 1000,
+      lateEnd: 2000,
+    },
+    {
+      kind: 'image',
+      a: () => image({ copies: 1 }),
+      b: () => image({ copies: 1 }),
+      cancelAt: 1300,
+      lateEnd: 4200,
+    },
+    { kind: 'pdf', a: () => pdf(), b: () => pdf(), cancelAt: 1300, lateEnd: 4200 },
+  ])(
+    '$kind: the cancelled run’s late end leaves the flag up for the run still sending',
+    async ({ a, b, cancelAt, lateEnd }) => {
+      scriptNative('printImage', 3000);
+      scriptNative('printPdf', 3000);
+      const first = start(a());
+      await vi.advanceTimersByTimeAsync(cancelAt);
+      runner.cancel();
+      sent.length = 0;
+      const second = start(b());
+      await vi.advanceTimersByTimeAsync(lateEnd + 100 - cancelAt);
+      expect(isPrintInProgress()).toBe(true);
+      await vi.runAllTimersAsync();
+      expect((await first.ended).status).toBe('failed');
+
+      expect((await second.ended).status).toBe('completed');
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.every((line) => line.endsWith(' flagged'))).toBe(true);
+      expect(isPrintInProgress()).toBe(false);
+      first.rec.unsubscribe();
+      second.rec.unsubscribe();
+    },
+  );
+});
+
+describe('a PDF on a phone without the native print code', () => {
+  it('prints the chosen pages copies times, the overlay following each page sent, and records the pages', async () => {
+    savePrinters([{ ...PRINTER, copies: 2 }]);
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    vi.mocked(openPdf).mockResolvedValue({
+      numPages: 5,
+      renderPagePng: vi.fn(async (page: number) => `page ${page}`),
+      close: vi.fn(async () => {}),
+    });
+    const printed: string[] = [];
+    fake.bluetooth.respond('write', async (options) => {
+      printed.push(atob((options as { value: string }).value));
+      await delay(SEND_MS);
+      return true;
+    });
+    const { rec, ended } = start(pdf({ pageCount: 5, pages: '2-3,5' }));
+    await vi.runAllTimersAsync();
+    const job = await ended;
+
+    expect(printed).toEqual(['page 2', 'page 3', 'page 5', 'page 2', 'page 3', 'page 5']);
+    expect(vi.mocked(rasterizeImage)).toHaveBeenCalledTimes(6);
+    const shown = rec.lines.map((line) => line.replace(/^\d+ /, ''));
+    expect([...new Set(shown)]).toEqual([
+      'connecting page 1/3 (copy 1/2)',
+      'sending page 1/3 (copy 1/2)',
+      ...[1, 2].flatMap((c) => [1, 2, 3].map((p) => `printing page ${p}/3 (copy ${c}/2)`)),
+      'done page 3/3 (copy 2/2)',
+      'done page 3/3 (copy 2/2) idle',
+    ]);
+    expect(job).toMatchObject({ status: 'completed', data: { pages: [2, 3, 5] } });
+    expect(toasts).toEqual(['success: PDF printed!']);
     rec.unsubscribe();
   });
 });

@@ -4,6 +4,7 @@ import {
   messageOf,
   Observable,
   RunTracker,
+  untilAborted,
   type Notifier,
   type PrintProgress,
   type PrintStage,
@@ -11,6 +12,7 @@ import {
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
+import type { PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
@@ -37,9 +39,10 @@ import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } 
  * 300 ms; then "done" with the success toast.
  *
  * Checks: cancel and leaving the screen are noticed after the start wait, before each
- * copy and once more at the end (after the last send and the closing wait); a call under
- * way is never withdrawn. A cancelled run, or one whose screen has gone (`leave()`),
- * changes no stage, progress or flag and shows no toast of its own.
+ * copy and once more at the end (after the last send and the closing wait); a picture or
+ * PDF hand-over and the closing wait end at once on them. A call under way is never
+ * withdrawn, and its late answer is dropped. A cancelled run, or one whose screen has gone
+ * (`leave()`), changes no stage, progress or flag and shows no toast of its own.
  *
  * The job record: "completed" only when that last check passes; "failed" after an error,
  * a cancel, or a screen left at any check, so no stored job stays "printing" after its
@@ -71,6 +74,12 @@ export type PrintOutcome =
 interface Run extends TestRun {
   /** Throws at a check that finds the run cancelled or its screen gone. */
   check(): void;
+  /**
+   * Aborted, with `STOPPED` as its reason, on a cancel or when the screen goes: a hand-over
+   * to the native print code stops waiting then, so a call that never answers cannot hold
+   * the run, its record or the print flag.
+   */
+  readonly signal: AbortSignal;
 }
 
 const IDLE: PrintRunState = { printing: false, stage: null, progress: null, printerId: null };
@@ -161,8 +170,9 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
 }
 
 /** One copy of a text or picture order, as the printer gets it. */
-function sendCopy(order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
-  if (order.kind === 'image') return printImage(printer, order.image, order.imageMode, 1);
+function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
+  if (order.kind === 'image')
+    return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
   return sendData(printer.address, composeTextCopy(printer, order.form));
 }
@@ -170,7 +180,11 @@ function sendCopy(order: TextOrder | ImageOrder, printer: Printer): Promise<unkn
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
   /** The latest run: what cancel acts on. */
-  private latest: { order: PrintOrder; hold: PrintFlagHold | null } | null = null;
+  private latest: {
+    order: PrintOrder;
+    hold: PrintFlagHold | null;
+    stop: AbortController;
+  } | null = null;
 
   constructor(private readonly notify: Notifier) {
     super(IDLE);
@@ -231,6 +245,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       return;
     }
     this.tracker.cancelLatest();
+    latest.stop.abort(STOPPED);
     this.setState({ stage: null, printing: false, printerId: null });
     if (latest.order.kind === 'test-page') latest.hold?.release();
     this.notify.info('Print cancelled');
@@ -239,18 +254,22 @@ export class PrintRunner extends Observable<PrintRunState> {
   /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
   stop(): void {
     this.tracker.cancelLatest();
+    this.latest?.stop.abort(STOPPED);
   }
 
   /** The screen went away: the tabs' runs end at their next check and touch nothing more. */
   leave(): void {
     this.tracker.close();
+    this.latest?.stop.abort(STOPPED);
   }
 
   private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
     const token = this.tracker.start();
-    this.latest = { order, hold };
+    const stop = new AbortController();
+    this.latest = { order, hold, stop };
     return {
       token,
+      signal: stop.signal,
       get active() {
         return token.active;
       },
@@ -346,7 +365,7 @@ export class PrintRunner extends Observable<PrintRunState> {
           progress: copyProgress(copy, copies),
         });
         console.log(`[${tag}] sending copy ${copy}/${copies}`);
-        await sendCopy(order, printer);
+        await sendCopy(run, order, printer);
       }
       if (hold) run.show({ stage: 'printing' });
       else if (order.kind === 'image') await this.closing(run);
@@ -361,15 +380,19 @@ export class PrintRunner extends Observable<PrintRunState> {
     printer: Printer,
     pages: PageSelection,
   ): Promise<void> {
-    const unfollow = await onPdfProgress((event) =>
+    // The native side's events, or the in-app path's own when that side has no print code.
+    const follow = (event: PdfProgressEvent) =>
       run.show({
         stage: 'printing',
         progress: pageProgress(event.page, event.totalPages, event.copy, event.totalCopies),
-      }),
-    );
+      });
+    const unfollow = await onPdfProgress(follow);
     try {
       run.show({ stage: 'sending' });
-      await printPdf(printer, order.pdf, order.imageMode, pages === 'all' ? undefined : pages);
+      await printPdf(printer, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
+        signal: run.signal,
+        onProgress: follow,
+      });
       await this.closing(run);
     } finally {
       unfollow();
@@ -378,7 +401,7 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   private async closing(run: Run): Promise<void> {
     run.show({ stage: 'printing' });
-    await delay(CLOSING_WAIT_MS);
+    await untilAborted(delay(CLOSING_WAIT_MS), run.signal);
   }
 
   private report(tag: string, job: PrintJob, report?: (job: PrintJob) => void): void {

@@ -343,7 +343,8 @@ describe('printing a picture', () => {
     const { tab, runner, jobs, toasts } = setup(DESK);
     await tab.galleryChosen(file('logo.png'));
     const run = tab.print();
-    await vi.advanceTimersByTimeAsync(0);
+    // Cancelled once the native side has the copy, which is not withdrawn.
+    await vi.advanceTimersByTimeAsync(1200);
     runner.cancel();
     expect(runner.getState()).toMatchObject({ stage: null, printing: false });
     await bridge.finish();

@@ -260,7 +260,8 @@ describe('printing a PDF', () => {
     const { tab, load, fake, runner, jobs, toasts } = setup();
     await load('doc.pdf', 3);
     void tab.print();
-    await vi.advanceTimersByTimeAsync(0);
+    // Cancelled once the native side has the document, which is not withdrawn.
+    await vi.advanceTimersByTimeAsync(1200);
     runner.cancel();
     fake.emit({ page: 2, totalPages: 3, copy: 1, totalCopies: 1 });
     expect(runner.getState().stage).toBeNull();
