@@ -374,6 +374,18 @@ describe('the emulated native print code', () => {
     expect(countCuts(emu.received(MINI)[0].receipt)).toBe(0);
   });
 
+  it('takes a picture and a PDF and never answers when its print code is silent', async () => {
+    emu.set({ nativePrint: 'silent' });
+    const bridge = emu.runtime.printerPreferenceBridge();
+    let answers = 0;
+    void bridge.printImage(image()).then(() => answers++);
+    void bridge.printPdf(pdf()).then(() => answers++);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(answers).toBe(0);
+    expect(emu.received()).toEqual([]);
+    expect(emu.serviceLog).toMatch(/printPdf: job taken, no answer will come$/);
+  });
+
   it.each([
     {
       behaviour: { nativePrint: 'missing' as const },
@@ -506,7 +518,12 @@ describe('the service log and the phone bridges', () => {
     await expect(debug.getDebugLog()).rejects.toThrow('log file locked');
     await expect(debug.clearDebugLog()).rejects.toThrow('log file busy');
     expect(emu.serviceLog).toBe('job 1 printed\njob 2 FAILED: paper out');
-    emu.set({ debugReadError: '', debugClearError: '' });
+    emu.set({ debugReadError: '', debugClearError: '', debugReadHangs: true });
+    let read = false;
+    void debug.getDebugLog().then(() => (read = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(read).toBe(false);
+    emu.set({ debugReadHangs: false });
     await debug.clearDebugLog();
     emu.setServiceLog('');
     await expect(debug.getDebugLog()).resolves.toEqual({ log: '' });

@@ -59,6 +59,7 @@ describe('the emulator panel', () => {
   it.each([
     { control: 'Permissions', key: 'permission', value: 'permanent' },
     { control: 'Native print', key: 'nativePrint', value: 'missing' },
+    { control: 'Native print', key: 'nativePrint', value: 'silent' },
     { control: 'Camera', key: 'camera', value: 'fail' },
   ] as const)('the "$control" select sets $key', ({ control, key, value }) => {
     toggle().click();
@@ -172,6 +173,7 @@ describe('the emulator panel', () => {
     );
 
     labelled<HTMLInputElement>('Log bridge missing').click();
+    labelled<HTMLInputElement>('Log read never answers').click();
     for (const [label, value] of [
       ['Read fails with', 'log locked'],
       ['Clear fails with', 'log busy'],
@@ -182,6 +184,7 @@ describe('the emulator panel', () => {
     }
     expect(emu.behaviour).toMatchObject({
       debugBridgeMissing: true,
+      debugReadHangs: true,
       debugReadError: 'log locked',
       debugClearError: 'log busy',
     });

@@ -141,7 +141,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       ),
       select<NativePrintMode>(
         'Native print',
-        ['ok', 'missing', 'fail'],
+        ['ok', 'missing', 'fail', 'silent'],
         b.nativePrint,
         (nativePrint) => emulator.set({ nativePrint }),
       ),
@@ -286,6 +286,9 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       ),
       check('Log bridge missing', b.debugBridgeMissing, (debugBridgeMissing) =>
         emulator.set({ debugBridgeMissing }),
+      ),
+      check('Log read never answers', b.debugReadHangs, (debugReadHangs) =>
+        emulator.set({ debugReadHangs }),
       ),
       h(
         'label',

@@ -11,6 +11,7 @@ export function emulatedPrintDebugBridge(state: EmulatorState): PrintDebugBridge
   return state.recorded<PrintDebugBridgePlugin>('PrintDebugBridge', {
     getDebugLog: async () => {
       failWithoutBridge();
+      if (state.behaviour.debugReadHangs) return new Promise<never>(() => {});
       if (state.behaviour.debugReadError) throw new Error(state.behaviour.debugReadError);
       return { log: state.serviceLog };
     },

@@ -54,6 +54,13 @@ export class EmulatedPrintBridge {
     this.preferences = null;
   }
 
+  /** A native print code that took the job and never answers, nor reports progress. */
+  private silence(kind: 'printImage' | 'printPdf'): Promise<NativePrintResult> | null {
+    if (this.state.behaviour.nativePrint !== 'silent') return null;
+    this.state.log(`${kind}: job taken, no answer will come`);
+    return new Promise<NativePrintResult>(() => {});
+  }
+
   private refusal(kind: 'printImage' | 'printPdf', address: string): NativePrintResult | null {
     const b = this.state.behaviour;
     if (b.nativePrint === 'missing') {
@@ -87,6 +94,8 @@ export class EmulatedPrintBridge {
     state.log(
       `printImage: address=${req.address} mode=${req.imageMode} paper=${req.paperSize} copies=${req.copies}`,
     );
+    const silent = this.silence('printImage');
+    if (silent) return silent;
     await delay(state.behaviour.nativePrintMs);
     const refusal = this.refusal('printImage', req.address);
     if (refusal) return refusal;
@@ -109,6 +118,8 @@ export class EmulatedPrintBridge {
     state.log(
       `printPdf: address=${req.address} mode=${req.imageMode} copies=${req.copies} pages=${req.pages?.join(',') ?? 'all'}`,
     );
+    const silent = this.silence('printPdf');
+    if (silent) return silent;
     await delay(state.behaviour.nativePrintMs);
     const refusal = this.refusal('printPdf', req.address);
     if (refusal) return refusal;

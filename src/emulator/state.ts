@@ -6,7 +6,8 @@ import { decodeEscPos, type Receipt } from '../escpos';
 export type PaperWidthMm = 58 | 80 | 112;
 export type StallMode = 'never' | 'once' | 'always';
 export type PermissionMode = 'granted' | 'denied-once' | 'denied' | 'permanent';
-export type NativePrintMode = 'ok' | 'missing' | 'fail';
+/** The native print code prints, is missing from the build, fails, or never answers. */
+export type NativePrintMode = 'ok' | 'missing' | 'fail' | 'silent';
 /** What the camera does when asked for a photo: take one, be backed out of, or fail. */
 export type CameraMode = 'photo' | 'cancel' | 'fail';
 
@@ -59,6 +60,8 @@ export interface EmulatorBehaviour {
   debugBridgeMissing: boolean;
   /** Reading the service log fails with this text; '' reads it. */
   debugReadError: string;
+  /** Reading the service log never answers. */
+  debugReadHangs: boolean;
   /** Clearing the service log fails with this text; '' clears it. */
   debugClearError: string;
   camera: CameraMode;
@@ -90,6 +93,7 @@ const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   nativePrintError: 'Printer head overheated',
   debugBridgeMissing: false,
   debugReadError: '',
+  debugReadHangs: false,
   debugClearError: '',
   camera: 'photo',
   scanMs: 1500,

@@ -84,6 +84,27 @@ describe('readServiceLog', () => {
   });
 });
 
+describe('a read of the log that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives up after 10 s with a text that says so, which counts as a service error', async () => {
+    fake = installFakeNative();
+    fake.debug.respond('getDebugLog', 'hang');
+    let text: string | undefined;
+    void readServiceLog().then((t) => (text = t));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(text).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text).toBe('Error reading log: the log did not answer within 10 s');
+    expect(reportsServiceError(text!)).toBe(true);
+    // The late answer is dropped.
+    fake.debug.pending('getDebugLog')[0].resolve({ log: 'late' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text).toBe('Error reading log: the log did not answer within 10 s');
+  });
+});
+
 describe('clearServiceLog', () => {
   it('asks the bridge on the phone and passes its failure on', async () => {
     fake = installFakeNative();

@@ -1,4 +1,4 @@
-import { Listeners, messageOf, textOf, type Notifier, type Readable } from '../lib';
+import { Listeners, messageOf, textOf, withTimeout, type Notifier, type Readable } from '../lib';
 import { getPrintDebugBridge, isNativePlatform, isUnimplementedError } from '../platform';
 
 // The native print service keeps a text log of its own. The app parses nothing in it;
@@ -8,6 +8,10 @@ const SERVICE_LOG_NOT_ON_DEVICE = '(only available on device)';
 const SERVICE_LOG_EMPTY = 'No log entries yet';
 const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
 const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
+/** A read of the log that has not answered by then never will: Refresh must come back. */
+export const SERVICE_LOG_READ_MS = 10_000;
+const SERVICE_LOG_NO_ANSWER = `${SERVICE_LOG_READ_FAILED}the log did not answer within 10 s`;
+const NO_ANSWER = Symbol('no answer');
 
 export const SERVICE_CHECK_INTERVAL_MS = 30_000;
 const SERVICE_ERROR_TOAST = 'Print service error detected';
@@ -25,11 +29,16 @@ export function reportsServiceError(log: string): boolean {
   return log !== '' && FAILURE_WORDS.test(log) && !log.includes(NO_BRIDGE_MARK);
 }
 
-/** The service log, or a fixed text that says why there is none. Never fails. */
+/** The service log, or a fixed text that says why there is none. Never fails; answers within 10 s. */
 export async function readServiceLog(): Promise<string> {
   if (!isNativePlatform()) return SERVICE_LOG_NOT_ON_DEVICE;
   try {
-    const result = await getPrintDebugBridge().getDebugLog();
+    const result = await withTimeout(
+      getPrintDebugBridge().getDebugLog(),
+      SERVICE_LOG_READ_MS,
+      NO_ANSWER,
+    );
+    if (result === NO_ANSWER) return SERVICE_LOG_NO_ANSWER;
     const log = result?.log;
     return typeof log === 'string' && log !== '' ? log : SERVICE_LOG_EMPTY;
   } catch (error) {

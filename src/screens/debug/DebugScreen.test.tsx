@@ -103,6 +103,40 @@ describe('the debug screen', () => {
     expect(fake.debug.callsOf('getDebugLog')).toHaveLength(2);
   });
 
+  describe('a read that never answers', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('ends after 10 s with a message, and Refresh can be used again', async () => {
+      fake = installFakeNative();
+      fake.debug.respond('getDebugLog', 'hang');
+      const { user } = await show();
+      await act(() => vi.advanceTimersByTimeAsync(9999));
+      expect(refresh()).toBeDisabled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(field()).toHaveValue('Error reading log: the log did not answer within 10 s');
+      expect(refresh()).toBeEnabled();
+      expect(refresh().querySelector('svg')).not.toHaveClass('animate-spin');
+
+      fake.debug.respondOnce('getDebugLog', { resolve: { log: 'job 1 printed' } });
+      await user.click(refresh());
+      expect(field()).toHaveValue('job 1 printed');
+    });
+
+    it('Clear still empties the log and lowers the flag; the read under way shows nothing after it', async () => {
+      fake = installFakeNative();
+      fake.debug.respond('getDebugLog', 'hang');
+      serviceErrorFlag.set(true);
+      const { user } = await show();
+      await user.click(clear());
+      expect(fake.debug.callsOf('clearDebugLog')).toHaveLength(1);
+      expect(serviceErrorFlag.get()).toBe(false);
+      expect(refresh()).toBeEnabled();
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(field()).toHaveValue('');
+    });
+  });
+
   it('shows only the latest of two loads in flight, and stays loading until it is in', async () => {
     fake = installFakeNative();
     fake.debug.respond('getDebugLog', 'hang');

@@ -59,7 +59,9 @@ export class DebugLogController extends Observable<DebugLogState> {
       if (this.shown) this.notifier.error(CLEAR_FAILED, { description: messageOf(error) });
       return;
     }
-    if (this.shown) this.setState({ text: '' });
+    // A load still under way read the log from before the clear: it shows nothing now.
+    this.loads++;
+    if (this.shown) this.setState({ text: '', loading: false });
     serviceErrorFlag.set(false);
   }
 }
