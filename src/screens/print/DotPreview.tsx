@@ -5,6 +5,7 @@ import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
 import type { DotSource, DrawnDots } from './dotPaper';
 import { previewPaper } from './paper';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
+import { useHeld } from './useHeld';
 import { useSettled } from './useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
@@ -16,6 +17,8 @@ type View = 'photo' | 'dots';
 
 type Drawing =
   { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page: number };
+
+const IDLE: Drawing = { state: 'idle' };
 
 /** The dots of `source` on the paper under `mode`; nothing is loaded while `source` is null. */
 function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): Drawing {
@@ -42,7 +45,7 @@ function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): 
       current = false;
     };
   }, [kind, base64, page, paperDots, mode]);
-  return source ? drawing : { state: 'idle' };
+  return source ? drawing : IDLE;
 }
 
 /** Puts a canvas drawn elsewhere into the page, described for screen readers by `label`. */
@@ -78,13 +81,18 @@ export interface DotPreviewProps {
   source: DotSource;
   imageMode: ImageMode;
   printer: Printer | undefined;
+  /** While true, a drawing that comes in is not shown yet, so that nothing moves. */
+  hold?: boolean;
 }
 
 /** "Photo" and "Dots": the picture, and the black dots the printer will print for it. */
-export function DotPreview({ photo, source, imageMode, printer }: DotPreviewProps) {
+export function DotPreview({ photo, source, imageMode, printer, hold = false }: DotPreviewProps) {
   const [view, setView] = useState<View>('photo');
   const paper = previewPaper(printer);
-  const drawing = useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots);
+  const drawing = useHeld(
+    useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots),
+    hold,
+  );
   const drawn = drawing.state === 'drawn' ? drawing.drawn : null;
   const percent = drawn ? Math.min(100, (100 * drawn.dots.width) / paper.dots) : 100;
   // The page drawn, which the page field may already have moved past.
@@ -156,6 +164,7 @@ export interface PdfPagePreviewProps {
   pageCount: number;
   imageMode: ImageMode;
   printer: Printer | undefined;
+  hold?: boolean;
 }
 
 /** The first selected page of a PDF, followed once typing in the page field pauses. */

@@ -1,24 +1,42 @@
 import type { LucideIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import type { PrintRunState } from '../../printing';
 import { Button } from '../../ui';
+import { TapGuard } from './tapGuard';
 
-/** A tab's print button: its icon gives way to the spinner while the tab's run is under way. */
+/**
+ * A tab's print button: its icon gives way to the spinner while the tab's run is under way,
+ * and a tap that comes right after the run's overlay closed is taken for the tail of a
+ * double tap on the overlay and ignored.
+ */
 export function PrintButton({
   icon: Icon,
-  printing,
+  run,
   disabled,
   onClick,
   children,
 }: {
   icon: LucideIcon;
-  printing: boolean;
+  run: PrintRunState;
   disabled: boolean;
   onClick(): void;
   children: ReactNode;
 }) {
+  const [guard] = useState(() => new TapGuard());
+  const overlayOpen = run.stage !== null;
+  // At the commit that closes the overlay, before any later tap is handled.
+  useLayoutEffect(() => guard.overlay(overlayOpen), [guard, overlayOpen]);
+  useEffect(() => () => guard.dispose(), [guard]);
   return (
-    <Button size="lg" loading={printing} disabled={disabled} onClick={onClick}>
-      {!printing && <Icon aria-hidden />}
+    <Button
+      size="lg"
+      loading={run.printing}
+      disabled={disabled}
+      onClick={() => {
+        if (guard.allows) onClick();
+      }}
+    >
+      {!run.printing && <Icon aria-hidden />}
       {children}
     </Button>
   );

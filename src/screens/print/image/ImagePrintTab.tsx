@@ -8,6 +8,7 @@ import { DotPreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
+import { useHeld } from '../useHeld';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** The preview at about the paper's printable width. */
@@ -18,10 +19,20 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
 };
 
 export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
-  const { run, runner, tab, state } = useModeTab(
-    (runner, notify, context) => new ImageTabController(runner, notify, context),
-    { printer, onJobCreated, incoming },
-  );
+  const {
+    run,
+    runner,
+    tab,
+    state: live,
+  } = useModeTab((runner, notify, context) => new ImageTabController(runner, notify, context), {
+    printer,
+    onJobCreated,
+    incoming,
+  });
+  // Nothing moves under the open overlay: a picture or a preview that comes in meanwhile
+  // shows once it closes.
+  const overlayOpen = run.stage !== null;
+  const state = useHeld(live, overlayOpen);
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);
 
@@ -92,13 +103,14 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
             source={{ kind: 'image', base64: state.imageData }}
             imageMode={state.imageMode}
             printer={printer}
+            hold={overlayOpen}
           />
         )
       )}
 
       <PrintButton
         icon={ImageTabIcon}
-        printing={run.printing}
+        run={run}
         disabled={state.processing || !state.imageData}
         onClick={() => void tab.print()}
       >

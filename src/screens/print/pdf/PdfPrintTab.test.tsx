@@ -147,4 +147,21 @@ describe('PdfPrintTab', () => {
     expect(console.log).not.toHaveBeenCalledWith('[Mock] PDF print to Kitchen');
     expect(native.prefs.callsOf('printPdf')).toEqual([]);
   });
+
+  it('keeps its layout under the open overlay: a page count read meanwhile shows once it closes', async () => {
+    const { reads } = pdfTools();
+    const count = deferred<number>();
+    vi.mocked(countPdfPages).mockReturnValueOnce(count.promise);
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    await choose(user, reads, 'menu.pdf', 5);
+    await user.click(screen.getByRole('button', { name: 'Print PDF' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await act(async () => count.resolve(5));
+    expect(screen.queryByRole('textbox', { hidden: true })).not.toBeInTheDocument();
+    expect(screen.getByText('Text and logos', { selector: 'p' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('textbox', { name: 'Pages (5 total)' })).toBeInTheDocument();
+    expect(screen.getByText('5 pages · Text and logos', { selector: 'p' })).toBeInTheDocument();
+  });
 });

@@ -7,6 +7,7 @@ import { PdfPagePreview } from '../DotPreview';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
+import { useHeld } from '../useHeld';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** "5 pages · ", "1 page · ", or nothing while the count is unknown. */
@@ -16,10 +17,20 @@ function pagesLine(count: number): string {
 }
 
 export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
-  const { run, runner, tab, state } = useModeTab(
-    (runner, notify, context) => new PdfTabController(runner, notify, context),
-    { printer, onJobCreated, incoming },
-  );
+  const {
+    run,
+    runner,
+    tab,
+    state: live,
+  } = useModeTab((runner, notify, context) => new PdfTabController(runner, notify, context), {
+    printer,
+    onJobCreated,
+    incoming,
+  });
+  // Nothing moves under the open overlay: a page count or a preview that comes in
+  // meanwhile shows once it closes.
+  const overlayOpen = run.stage !== null;
+  const state = useHeld(live, overlayOpen);
   const chooser = useRef<HTMLInputElement>(null);
 
   const chosen = state.fileName !== null;
@@ -95,12 +106,13 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
           pageCount={state.pageCount}
           imageMode={state.imageMode}
           printer={printer}
+          hold={overlayOpen}
         />
       )}
 
       <PrintButton
         icon={PdfTabIcon}
-        printing={run.printing}
+        run={run}
         disabled={!state.pdfData}
         onClick={() => void tab.print()}
       >

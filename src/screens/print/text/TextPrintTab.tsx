@@ -120,7 +120,7 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
         </div>
       </div>
 
-      <PrintButton icon={TextTabIcon} printing={run.printing} disabled={blank} onClick={print}>
+      <PrintButton icon={TextTabIcon} run={run} disabled={blank} onClick={print}>
         Print Text
       </PrintButton>
 
