@@ -150,4 +150,29 @@ describe('the PDF page preview', () => {
       vi.useRealTimers();
     }
   });
+
+  it('holds what it shows while held: a page drawn meanwhile appears once the hold ends', async () => {
+    let release: (hold: boolean) => void = () => {};
+    function Harness() {
+      const [hold, setHold] = useState(true);
+      release = setHold;
+      return (
+        <PdfPagePreview
+          base64="JVBERi0="
+          selection="all"
+          pageCount={5}
+          imageMode="threshold-127"
+          printer={undefined}
+          hold={hold}
+        />
+      );
+    }
+    renderScreen(<Harness />);
+    await act(async () => {});
+    expect(drawDots).toHaveBeenCalled();
+    expect(screen.queryByRole('img', { name: 'Page 1 preview' })).not.toBeInTheDocument();
+    expect(screen.getByText('Drawing page…')).toBeInTheDocument();
+    act(() => release(false));
+    expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+  });
 });
