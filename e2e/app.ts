@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { crc32, deflateSync } from 'node:zlib';
+import { once } from 'node:events';
+import { createDeflate, crc32, deflateSync } from 'node:zlib';
 import { PDFDocument, rgb } from 'pdf-lib';
 
 // The page set-up and the files that several browser tests share.
@@ -53,6 +54,12 @@ export function encodePng(
   channels: 1 | 3,
   row: (y: number) => Buffer,
 ): Buffer {
+  const filterNone = Buffer.alloc(1);
+  const rows = Array.from({ length: height }, (_, y) => Buffer.concat([filterNone, row(y)]));
+  return pngFile(width, height, channels, deflateSync(Buffer.concat(rows)));
+}
+
+function pngFile(width: number, height: number, channels: 1 | 3, compressed: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -66,14 +73,28 @@ export function encodePng(
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = channels === 3 ? 2 : 0; // colour type: RGB or grey; no interlace
-  const filterNone = Buffer.alloc(1);
-  const rows = Array.from({ length: height }, (_, y) => Buffer.concat([filterNone, row(y)]));
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', compressed),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A white grey PNG of any size, its rows compressed one by one, so that a picture of
+ * 20 000 × 20 000 (a 400 MB image, a file of a few hundred KB) is made without holding it.
+ */
+export async function blankPng(width: number, height: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const row = Buffer.alloc(1 + width, 255);
+  row[0] = 0; // filter: none
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await once(deflate, 'drain');
+  deflate.end();
+  await once(deflate, 'end');
+  return pngFile(width, height, 1, Buffer.concat(parts));
 }
 
 /** A PDF of `pages` pages, 192 pt wide, with a black band across the top `band × i` pt tall on page i. */

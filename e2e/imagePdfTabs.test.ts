@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { bandedPdf, encodePng, gotoApp, savedPrinter as storedPrinter, seedPrinters } from './app';
+import {
+  bandedPdf,
+  blankPng,
+  encodePng,
+  gotoApp,
+  savedPrinter as storedPrinter,
+  seedPrinters,
+} from './app';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
 
@@ -124,6 +131,44 @@ describe('the image tab with real pictures', () => {
     await toast(page, 'Failed to process image.').waitFor();
     expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     expect(errors.filter((e) => !e.startsWith('Image processing failed:'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a picture too large to print', () => {
+  it('refuses a 20 000 × 20 000 PNG from its header, without decoding it, and goes on working', async () => {
+    const phone = await openPhone();
+    const { page, context, errors } = phone;
+    // Counts what the page asks its picture decoder to do.
+    await page.addInitScript(() => {
+      const decode = window.createImageBitmap.bind(window);
+      const w = window as unknown as { decodes: number };
+      w.decodes = 0;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        w.decodes++;
+        return decode(...args);
+      }) as typeof createImageBitmap;
+    });
+    await seedPrinters(page, [savedPrinter()]);
+    await gotoApp(page, '/print');
+    await page.getByRole('tab', { name: 'Image' }).click();
+    const huge = await blankPng(20_000, 20_000);
+    expect(huge.length).toBeLessThan(1_000_000);
+    await chooseFile(page, 'Picture from the gallery', 'huge.png', 'image/png', huge);
+    await toast(page, 'This picture is too large to print (20000 × 20000)').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { decodes: number }).decodes)).toBe(0);
+    expect(await page.getByRole('button', { name: 'Print Image' }).isDisabled()).toBe(true);
+
+    // The page lives on: the next picture loads.
+    await chooseFile(
+      page,
+      'Picture from the gallery',
+      'logo.png',
+      'image/png',
+      png(300, 200, [0, 0, 0]),
+    );
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -64,6 +64,47 @@ describe('resizeToJpeg', () => {
   });
 });
 
+/** The header of a PNG of `width` × `height`: all the size check reads of it. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const header = new Uint8Array(33);
+  header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(header.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return header;
+}
+
+describe('a picture above 100 megapixels', () => {
+  it.each([
+    [
+      'from the gallery',
+      (file: Uint8Array) => resizeToJpeg(new Blob([file as BlobPart]), 1200, 0.85),
+    ],
+    [
+      'from the camera plugin',
+      (file: Uint8Array) => {
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response(file as BodyInit, { status: 200 })),
+        );
+        return resizeFetchedToJpeg('http://localhost/_capacitor_file_/huge.png', 576, 0.7);
+      },
+    ],
+  ])('is refused %s before anything decodes it', async (_name, load) => {
+    const { decode } = stubBrowser();
+    await expect(load(pngHeader(20_000, 20_000))).rejects.toThrow(
+      'This picture is too large to print (20000 × 20000)',
+    );
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('a picture of 100 megapixels is decoded', async () => {
+    const { decode } = stubBrowser();
+    await resizeToJpeg(new Blob([pngHeader(10_000, 10_000) as BlobPart]), 576, 0.7);
+    expect(decode).toHaveBeenCalledOnce();
+  });
+});
+
 describe('resizeFetchedToJpeg', () => {
   it('fails with the status when the photo cannot be fetched, without decoding anything', async () => {
     const { decode } = stubBrowser();

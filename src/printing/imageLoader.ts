@@ -1,4 +1,5 @@
 import { whiteCanvas } from './imagePixels';
+import { checkPictureSize } from './pictureSize';
 
 // Pictures are scaled in the web view before anything else sees them: a phone photo of
 // 12 megapixels would otherwise cross the bridge and sit in memory at full size.
@@ -11,10 +12,12 @@ export function dataUrlBase64(dataUrl: string): string {
 /**
  * Decodes `file` scaled to exactly `width` pixels wide (height in proportion; small pictures
  * are enlarged) and encodes it as a JPEG data URL at `quality` (0..1). The decoder does the
- * scaling, so the full-size picture is never drawn on a canvas.
+ * scaling, so the full-size picture is never drawn on a canvas. A picture of more than
+ * `MAX_PICTURE_PIXELS` fails with `PictureTooLargeError` before it is decoded.
  */
 export async function resizeToJpeg(file: Blob, width: number, quality: number): Promise<string> {
   if (!Number.isInteger(width) || width < 1) throw new Error(`Invalid picture width: ${width}`);
+  await checkPictureSize(file);
   const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
   let canvas: HTMLCanvasElement | undefined;
   try {

@@ -8,6 +8,7 @@ export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { parsePageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
+export { base64PictureSize, PictureTooLargeError } from './pictureSize';
 export {
   clearServiceLog,
   readServiceLog,

@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import type { PaperSize } from '../../../escpos';
 import { ownValue } from '../../../lib';
+import { base64PictureSize } from '../../../printing';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
@@ -41,6 +42,10 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
     else void tab.takePhoto();
   };
   const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
+  const previewSize = useMemo(
+    () => (state.imageData ? base64PictureSize(state.imageData) : null),
+    [state.imageData],
+  );
 
   return (
     <div className="flex flex-col gap-4">
@@ -96,7 +101,10 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
               <img
                 src={state.preview}
                 alt="Preview"
-                className="max-h-80 w-full object-contain"
+                // Its size from the file, so that its place is kept before it has been decoded.
+                width={previewSize?.width}
+                height={previewSize?.height}
+                className="h-auto max-h-80 w-full object-contain"
                 style={{ maxWidth: previewWidth }}
               />
             }

@@ -1,4 +1,4 @@
-import { resizeFetchedToJpeg, resizeToJpeg } from '../../../printing';
+import { PictureTooLargeError, resizeFetchedToJpeg, resizeToJpeg } from '../../../printing';
 import { PrintRunner } from '../../../printing';
 import type { PrintJob, Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
@@ -54,10 +54,12 @@ beforeEach(() => {
   resize.mockImplementation(async (file: Blob, width: number) => {
     const name = (file as File).name;
     if (name.startsWith('broken')) throw new Error('The source image could not be decoded.');
+    if (name.startsWith('huge')) throw new PictureTooLargeError({ width: 20000, height: 20000 });
     return `data:image/jpeg;base64,${name}@${width}`;
   });
   resizeFetched.mockImplementation(async (path: string, width: number) => {
     if (path.includes('broken')) throw new Error('Could not read the photo (404)');
+    if (path.includes('huge')) throw new PictureTooLargeError({ width: 20000, height: 20000 });
     return `data:image/jpeg;base64,${path}@${width}`;
   });
 });
@@ -141,6 +143,23 @@ describe('loading a picture', () => {
     await expect(load(tab)).resolves.toBeUndefined();
     expect(tab.getState()).toMatchObject({ imageData: 'good.png@1200', processing: false });
     expect(toasts).toEqual([`error: ${toast}`]);
+  });
+
+  it.each([
+    ['the gallery', (t: ImageTabController) => t.galleryChosen(file('huge.png'))],
+    ['the camera chooser', (t: ImageTabController) => t.cameraChosen(file('huge.jpg'))],
+    ['the camera plugin', (t: ImageTabController) => t.takePhoto()],
+    [
+      'a restored photo',
+      (t: ImageTabController) => t.restored(restoredPhoto({ data: { webPath: 'blob:huge' } })),
+    ],
+  ])('refuses a picture above the limit from %s in its own words', async (_name, load) => {
+    const { tab, native, toasts } = setup();
+    native.phone.respondOnce('getPhoto', { resolve: { webPath: 'blob:huge' } });
+    await load(tab);
+    expect(toasts).toEqual(['error: This picture is too large to print (20000 × 20000)']);
+    expect(tab.getState()).toMatchObject({ imageData: null, processing: false });
+    expect(bridge.imageRequests()).toEqual([]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
 } from '../../../platform';
 import {
   dataUrlBase64,
+  PictureTooLargeError,
   resizeFetchedToJpeg,
   resizeToJpeg,
   type PrintRunner,
@@ -175,6 +176,12 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   }
 
   private failed(source: ImageSource, error: unknown): void {
+    // Said as it is, whatever the source: the picture itself is the problem.
+    if (error instanceof PictureTooLargeError) {
+      console.warn('[ImagePrint] Picture refused:', error.message);
+      this.notify.error(error.message);
+      return;
+    }
     switch (source.from) {
       case 'gallery':
       case 'camera-file':
