@@ -1,8 +1,8 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { once } from 'node:events';
-import { createDeflate, crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { PDFDocument, rgb } from 'pdf-lib';
+import { pngFile } from '../scripts/bench/png.mjs';
 
 // The page set-up and the files that several browser tests share.
 
@@ -59,44 +59,6 @@ export function encodePng(
   return pngFile(width, height, channels, deflateSync(Buffer.concat(rows)));
 }
 
-function pngFile(width: number, height: number, channels: 1 | 3, compressed: Buffer): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = channels === 3 ? 2 : 0; // colour type: RGB or grey; no interlace
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', compressed),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/**
- * A white grey PNG of any size, its rows compressed one by one, so that a picture of
- * 20 000 × 20 000 (a 400 MB image, a file of a few hundred KB) is made without holding it.
- */
-export async function blankPng(width: number, height: number): Promise<Buffer> {
-  const deflate = createDeflate({ level: 9 });
-  const parts: Buffer[] = [];
-  deflate.on('data', (part: Buffer) => parts.push(part));
-  const row = Buffer.alloc(1 + width, 255);
-  row[0] = 0; // filter: none
-  for (let y = 0; y < height; y++) if (!deflate.write(row)) await once(deflate, 'drain');
-  deflate.end();
-  await once(deflate, 'end');
-  return pngFile(width, height, 1, Buffer.concat(parts));
-}
-
 /** A PDF of `pages` pages, 192 pt wide, with a black band across the top `band × i` pt tall on page i. */
 export async function bandedPdf(pages: number, height: number, band: number): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -113,6 +75,7 @@ export async function bandedPdf(pages: number, height: number, band: number): Pr
 }
 
 export { busyHistory } from '../scripts/bench/busyHistory.mjs';
+export { blankPng } from '../scripts/bench/png.mjs';
 
 /** Skips the splash and, on the page's first load, stores `jobs` as the print history. */
 export async function seedJobs(page: Page, jobs: unknown[]): Promise<void> {

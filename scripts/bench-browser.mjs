@@ -20,6 +20,7 @@ import { findChromium } from './chromium.mjs';
 import { textPreviewBench } from './bench/textPreview.mjs';
 import { historyBench } from './bench/history.mjs';
 import { firstPaintBench } from './bench/firstPaint.mjs';
+import { pictureMemoryBench } from './bench/pictureMemory.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -171,6 +172,7 @@ try {
     );
   }
 
+  await pictureMemoryBench(page, RUNS, { renderers, statusKb, resetPeaks });
   await previewBench(page);
   await textPreviewBench(page, RUNS);
   await historyBench(browser, RUNS);

@@ -1,5 +1,4 @@
 export { delay, rejectAfter, rejectWhenIdle, untilAborted, withTimeout } from './async';
-export type { IdleCapped } from './async';
 export {
   asError,
   failureText,

@@ -13,7 +13,7 @@ import { buildImageRequest, buildPdfRequest } from './requests';
 const SIMULATED_PRINT_MS = 2000;
 
 /** A native print that neither answers nor reports progress for this long has failed. */
-export const NATIVE_SILENCE_MS = 60_000;
+const NATIVE_SILENCE_MS = 60_000;
 const NATIVE_SILENCE_TEXT =
   'The printer did not answer for 60 s. Check that it is on and in range, then try again.';
 

@@ -9,7 +9,7 @@ export interface PictureSize {
   height: number;
 }
 
-export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'ico' | 'isobmff';
+type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'ico' | 'isobmff';
 
 /**
  * The most pixels a picture may have. Measured in headless Chromium, decoding to the print
@@ -17,7 +17,7 @@ export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'ico' | 'i
  * 100 MP 513 MB, 400 MP 1.6 GB. 100 MP keeps the peak near half a gigabyte, what a phone's
  * web view can spare, and takes the photos of 50 MP cameras.
  */
-export const MAX_PICTURE_PIXELS = 100_000_000;
+const MAX_PICTURE_PIXELS = 100_000_000;
 
 /** A picture above `MAX_PICTURE_PIXELS`, refused before it is decoded. */
 export class PictureTooLargeError extends Error {
@@ -54,7 +54,7 @@ const u32le = (b: Uint8Array, at: number) => u16le(b, at) + u16le(b, at + 2) * 6
 const i32le = (b: Uint8Array, at: number) => u32le(b, at) | 0;
 
 /** The format a file's first bytes name; null for anything else. */
-export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
+function pictureFormat(bytes: Uint8Array): PictureFormat | null {
   if (startsWith(bytes, 0, PNG_SIGNATURE)) return 'png';
   if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (ascii(bytes, 0, 'GIF87a') || ascii(bytes, 0, 'GIF89a')) return 'gif';

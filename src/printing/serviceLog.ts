@@ -9,7 +9,7 @@ const SERVICE_LOG_EMPTY = 'No log entries yet';
 const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
 const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
 /** A read of the log that has not answered by then never will: Refresh must come back. */
-export const SERVICE_LOG_READ_MS = 10_000;
+const SERVICE_LOG_READ_MS = 10_000;
 const SERVICE_LOG_NO_ANSWER = `${SERVICE_LOG_READ_FAILED}the log did not answer within 10 s`;
 const NO_ANSWER = Symbol('no answer');
 

@@ -1,5 +1,5 @@
 /** After the progress overlay closes, a print button lets this long pass before it takes a tap. */
-export const QUIET_AFTER_CLOSE_MS = 600;
+const QUIET_AFTER_CLOSE_MS = 600;
 
 /**
  * Whether a print button may take a tap: not within 600 ms of its overlay closing, however
