@@ -214,7 +214,7 @@ describe('sharing a file to the app', () => {
         buffer: encodePng(120, 80, 1, () => Buffer.alloc(120, 40)),
       },
       tab: 'Image',
-      shows: (page: Page) => page.getByRole('img', { name: 'Preview' }),
+      shows: (page: Page) => page.getByRole('img', { name: 'Preview', exact: true }),
     },
     {
       name: 'a PDF lands in the PDF tab',

@@ -257,7 +257,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     this.latest?.stop.abort(STOPPED);
   }
 
-  /** The screen went away: the tabs' runs end at their next check and touch nothing more. */
+  /**
+   * The screen went away: the tabs' runs end at their next check (a hand-over to the native
+   * print code at once) and touch nothing more.
+   */
   leave(): void {
     this.tracker.close();
     this.latest?.stop.abort(STOPPED);
