@@ -11,6 +11,7 @@ export {
   releasePrintLock,
   sendData,
 } from './link';
+export type { SendOptions } from './link';
 export {
   BT_DISABLED,
   LOCATION_DISABLED,
@@ -21,7 +22,7 @@ export {
   enableBluetooth,
   ensureLocationOn,
 } from './preflight';
-export { cancelBluetoothSetup, scanForPrinters } from './discovery';
-export type { DiscoveredDevice } from './discovery';
+export { cancelBluetoothSetup, choosePrinter, scanForPrinters } from './discovery';
+export type { ChooserOutcome, DiscoveredDevice } from './discovery';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
 export type { PresenceDeps } from './presence';

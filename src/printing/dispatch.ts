@@ -1,11 +1,12 @@
 import { prepareForPrint, releasePrintLock, sendData } from '../bluetooth';
 import { asError, delay, plainMessage } from '../lib';
 import { rasterizeImage } from '../escpos';
-import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
+import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
 import { isMissingPluginError } from './missingPlugin';
+import { linkOptions } from './printerLink';
 import { pdfRasterFallback } from './pdf';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
@@ -22,7 +23,7 @@ function failureReason(
 
 async function rasterImageFallback(printer: Printer, picture: string): Promise<true> {
   const job = await rasterizeImage(picture, printer.paperSize);
-  return sendData(printer.address, job);
+  return sendData(printer.address, job, linkOptions(printer));
 }
 
 /**
@@ -35,7 +36,7 @@ export async function printImage(
   mode: ImageMode,
   copies?: number,
 ): Promise<true> {
-  if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
+  if (!hasPrinterLink() || !isRealBluetoothPrinter(printer)) {
     await delay(SIMULATED_PRINT_MS);
     console.log(`[Mock] Image print (${mode}) to ${printer.name}`);
     return true;
@@ -79,7 +80,7 @@ export async function printPdf(
   mode?: ImageMode,
   pages?: readonly number[],
 ): Promise<true> {
-  if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
+  if (!hasPrinterLink() || !isRealBluetoothPrinter(printer)) {
     await delay(SIMULATED_PRINT_MS);
     console.log(`[Mock] PDF print to ${printer.name}`);
     return true;

@@ -3,11 +3,13 @@ import { delay } from '../lib';
 import { buildTestPage } from '../escpos';
 import { isRealBluetoothPrinter, normalizeCopies } from '../store';
 import type { Printer } from '../store';
+import { linkOptions } from './printerLink';
 
 type TestPrintTarget = Pick<
   Printer,
   'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
->;
+> &
+  Partial<Pick<Printer, 'id' | 'chunkSize'>>;
 
 /**
  * Prints the test page. Yields false when the delivery failed; the caller words
@@ -25,7 +27,7 @@ export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
     return true;
   }
   try {
-    return await sendData(printer.address, page);
+    return await sendData(printer.address, page, linkOptions(printer));
   } catch {
     return false;
   }

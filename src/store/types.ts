@@ -33,6 +33,11 @@ export interface Printer {
   marginBottom: number;
   copies: number;
   paperLength: number;
+  /**
+   * Bytes per write over Bluetooth Low Energy, 20–512; read as 180 where missing. Lowered
+   * by the link when the printer refuses larger writes.
+   */
+  chunkSize?: number;
   /** ISO 8601 UTC time of the last successful connect or test page. */
   lastConnected?: string;
   /** Older records only; read by the cut-mode migration and kept as it is. */

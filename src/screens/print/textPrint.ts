@@ -1,7 +1,7 @@
-import { acquirePrintLock, releasePrintLock, sendData } from '../../bluetooth';
+import { acquirePrintLock, releasePrintLock, sendData, type SendOptions } from '../../bluetooth';
 import { buildTextJob, type PaperSize, type TextSize } from '../../escpos';
 import { delay } from '../../lib';
-import { newPrintJob, printerCopies, type CopiesPlan } from '../../printing';
+import { linkOptions, newPrintJob, printerCopies, type CopiesPlan } from '../../printing';
 import { isRealBluetoothPrinter } from '../../store';
 import type { PrintJob, Printer, TextForm } from '../../store';
 
@@ -98,7 +98,7 @@ export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array 
 
 /** What sends a text job; the link's own functions unless a test replaces them. */
 export interface TextPrintLink {
-  sendData(address: string, data: Uint8Array): Promise<unknown>;
+  sendData(address: string, data: Uint8Array, options?: SendOptions): Promise<unknown>;
   acquirePrintLock(): void;
   releasePrintLock(): void;
 }
@@ -128,7 +128,7 @@ export function textPrintPlan(
     copies,
     ...(real
       ? {
-          sendCopy: () => link.sendData(printer.address, compose()),
+          sendCopy: () => link.sendData(printer.address, compose(), linkOptions(printer)),
           hold: {
             acquire: link.acquirePrintLock,
             release: link.releasePrintLock,

@@ -146,7 +146,12 @@ describe('printing the test page', () => {
       linesBelow: 1,
       cutMode: 'off',
     });
-    expect(s.deps.sendData).toHaveBeenCalledWith(KITCHEN.address, PAGE);
+    // With the saved printer's chunk size, for a link that writes in pieces.
+    expect(s.deps.sendData).toHaveBeenCalledWith(
+      KITCHEN.address,
+      PAGE,
+      expect.objectContaining({ chunkSize: KITCHEN.chunkSize }),
+    );
 
     s.sends[0].resolve(true);
     await vi.advanceTimersByTimeAsync(299);

@@ -1,4 +1,5 @@
-import { READINESS_TEXTS, type DiscoveredDevice } from '../../bluetooth';
+import { READINESS_TEXTS, type DiscoveredDevice, type SendOptions } from '../../bluetooth';
+import { linkOptions } from '../../printing';
 import type { TestPageSettings } from '../../escpos';
 import { normalizeCopies, type Printer } from '../../store';
 import { delay, Observable, rawMessage, RunTracker, type Notifier } from '../../lib';
@@ -27,7 +28,7 @@ export interface TestPrintScreenDeps {
   scanForPrinters(): Promise<DiscoveredDevice[]>;
   connectPrinter(address: string): Promise<unknown>;
   disconnectPrinter(address: string): Promise<void>;
-  sendData(address: string, data: Uint8Array): Promise<unknown>;
+  sendData(address: string, data: Uint8Array, options?: SendOptions): Promise<unknown>;
   buildTestPage(settings?: TestPageSettings): Uint8Array;
   notify: Notifier;
 }
@@ -121,7 +122,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
             }
           : undefined,
       );
-      await this.deps.sendData(target.address, bytes);
+      await this.deps.sendData(target.address, bytes, saved && linkOptions(saved));
       if (!run.active) return;
       this.setState({ overlayStage: 'printing' });
       await delay(PRINTING_HOLD_MS);
