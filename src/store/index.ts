@@ -33,7 +33,7 @@ export {
   jobsFromSource,
   savePrintJobs,
 } from './jobs';
-export { getAppSettings, saveAppSettings } from './settings';
+export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export { NEW_PRINTER_SETTINGS, PRINT_SETTING_DEFAULTS } from './printDefaults';

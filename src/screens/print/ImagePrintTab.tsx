@@ -105,6 +105,7 @@ export function ImagePrintTab({
       )}
 
       <PrintButton
+        printer={printer}
         icon={ImageTabIcon}
         printing={run.printing}
         disabled={state.processing || !state.imageData}

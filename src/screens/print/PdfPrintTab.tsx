@@ -104,6 +104,7 @@ export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: Pd
       )}
 
       <PrintButton
+        printer={printer}
         icon={PdfTabIcon}
         printing={run.printing}
         disabled={!state.pdfData}

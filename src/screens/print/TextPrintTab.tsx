@@ -131,7 +131,13 @@ export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps)
         </div>
       </div>
 
-      <PrintButton icon={TextTabIcon} printing={run.printing} disabled={blank} onClick={print}>
+      <PrintButton
+        icon={TextTabIcon}
+        printer={printer}
+        printing={run.printing}
+        disabled={blank}
+        onClick={print}
+      >
         Print Text
       </PrintButton>
 

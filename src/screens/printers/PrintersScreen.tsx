@@ -21,6 +21,7 @@ import {
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { printersScreenDeps } from './deps';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
+import { ensurePrinterAccess } from '../../platform';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
 import { createTestPrintRunner } from './testPrintRun';
@@ -201,7 +202,10 @@ export function PrintersScreen() {
                         size="icon"
                         aria-label={`Test print ${printer.name}`}
                         disabled={testing}
-                        onClick={() => void runner.run(printer.id, printers)}
+                        onClick={() => {
+                          ensurePrinterAccess(printer);
+                          void runner.run(printer.id, printers);
+                        }}
                       >
                         {testing ? (
                           <Loader2 aria-hidden className="animate-spin" />

@@ -22,6 +22,7 @@ import {
   useController,
 } from '../../ui';
 import { testPrintScreenDeps } from './deps';
+import { ensurePrinterAccess } from '../../platform';
 import {
   TestPrintController,
   isLinked,
@@ -152,7 +153,12 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
               size="lg"
               className="flex-[1_0_auto] px-4 whitespace-nowrap"
               loading={state.screenState === 'printing'}
-              onClick={() => void screen.print()}
+              onClick={() => {
+                if (state.targetDevice) {
+                  ensurePrinterAccess({ connectionType: 'bluetooth', ...state.targetDevice });
+                }
+                void screen.print();
+              }}
             >
               {state.screenState !== 'printing' && <PrinterIcon aria-hidden />}
               {state.screenState === 'printing' ? 'Printing...' : 'Print Test Page'}
