@@ -18,7 +18,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 // - every disconnection wipes the services: they are added again on each connection;
 // - the emulation ends with the last document that used Web Bluetooth: `keepAlive`.
 
-export const WEB_BLUETOOTH_FLAGS = '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend';
+export const WEB_BLUETOOTH_FLAGS =
+  '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend';
 
 const base = (hex: string) => `0000${hex}-0000-1000-8000-00805f9b34fb`;
 
@@ -127,10 +128,13 @@ export class BleCentral {
   prompts = 0;
   private readonly seenPrompts = new Set<string>();
   private readonly answeredPrompts = new Set<string>();
+  private readonly advertised = new Set<string>();
   /** What the next chooser gets: the printer with this address, or a cancel. */
   chooser: { pick: string } | 'cancel' = 'cancel';
   /** Operation failures of the emulation, for the test to see. */
   readonly faults: string[] = [];
+  /** A page of its own that used Web Bluetooth, so the emulation outlives the tests' pages. */
+  keeper: Page | undefined;
 
   private constructor(private readonly session: CDPSession) {
     session.on('BluetoothEmulation.gattOperationReceived', (e) => void this.onGatt(e));
@@ -152,6 +156,7 @@ export class BleCentral {
     this.printers.clear();
     this.byCharacteristic.clear();
     await this.session.send('BluetoothEmulation.enable', state);
+    await this.keeper?.evaluate(() => navigator.bluetooth.getAvailability());
   }
 
   async add(options: StandInOptions): Promise<StandInPrinter> {
@@ -208,7 +213,9 @@ export class BleCentral {
       await session.send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: listed.id });
       return;
     }
-    if (prompt.devices.length > 0) return;
+    // Other devices the central knows may be listed already; the one wanted is advertised once.
+    if (this.advertised.has(prompt.id)) return;
+    this.advertised.add(prompt.id);
     const printer = this.printer(choice.pick);
     if (printer.name !== undefined) return; // a preconnected printer is listed on the next prompt
     // Sent now: an advertisement before the chooser asks is forgotten.
@@ -279,13 +286,17 @@ export class BleCentral {
         return;
       }
       printer.writes.push(data);
+      const dropping = printer.dropAt.length > 0 && printer.taken() >= printer.dropAt[0];
+      if (dropping) printer.dropAt.shift();
       if (answered) {
-        if (printer.answerDelayMs > 0) await new Promise((r) => setTimeout(r, printer.answerDelayMs));
-        await this.answer(e.characteristicId, 0);
-      }
-      if (printer.dropAt.length > 0 && printer.taken() >= printer.dropAt[0]) {
-        printer.dropAt.shift();
-        await this.drop(printer);
+        if (printer.answerDelayMs > 0)
+          await new Promise((r) => setTimeout(r, printer.answerDelayMs));
+        const answer = this.answer(e.characteristicId, 0);
+        // Sent together, so that the browser drops the link before the page can write again.
+        const drop = dropping ? this.disconnect(printer) : undefined;
+        await Promise.all([answer, drop]);
+      } else if (dropping) {
+        await this.disconnect(printer);
       }
     } catch (error) {
       this.faults.push(`write: ${String(error)}`);
@@ -310,7 +321,11 @@ export class BleCentral {
   async drop(printer: StandInPrinter): Promise<void> {
     // A disconnection over an unanswered write would wedge the page.
     await this.releaseStalled(printer);
-    await this.session.send('BluetoothEmulation.simulateGATTDisconnection', {
+    await this.disconnect(printer);
+  }
+
+  private disconnect(printer: StandInPrinter) {
+    return this.session.send('BluetoothEmulation.simulateGATTDisconnection', {
       address: printer.address,
     });
   }
@@ -348,6 +363,7 @@ export function bleBrowser(origin: () => string): () => { browser: Browser; cent
     const keeper = await (await browser.newContext()).newPage();
     await keeper.goto(origin());
     await keeper.evaluate(() => navigator.bluetooth.getAvailability());
+    central.keeper = keeper;
   });
   afterAll(async () => {
     await browser?.close();
