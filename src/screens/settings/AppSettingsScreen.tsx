@@ -40,12 +40,12 @@ function BrowserPrintingCard({
     <Card className="mx-4 overflow-hidden">
       <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Printing from this browser</h2>
       <div className="flex min-h-16 items-center gap-4 px-4 py-3">
-        <Label htmlFor={id} className="flex min-w-0 flex-1 flex-col gap-0.5">
-          <span>Use Bluetooth printers from this browser</span>
-          <span id={`${id}-description`} className="text-xs font-normal text-muted-foreground">
+        <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+          <Label htmlFor={id}>Use Bluetooth printers from this browser</Label>
+          <span id={`${id}-description`} className="text-xs text-muted-foreground">
             {description}
           </span>
-        </Label>
+        </div>
         <Switch
           id={id}
           checked={supported && on}

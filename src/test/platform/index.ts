@@ -54,6 +54,8 @@ export interface FakeNativeOptions {
   native?: boolean;
   /** Printers are real although the app is not native (a browser's printer link); default: `native`. */
   link?: boolean;
+  /** The serial plugin writes in acknowledged pieces (`writeInChunks`), as the browser's link does. */
+  chunkedWrites?: boolean;
 }
 
 function fakePhoneBridge(): FakePhoneBridge {
@@ -89,7 +91,7 @@ function fakePhoneBridge(): FakePhoneBridge {
  * scriptable fake. Unscripted calls settle with nothing; script them per test.
  */
 export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
-  const { platform = 'android', native = true, link = native } = options;
+  const { platform = 'android', native = true, link = native, chunkedWrites = false } = options;
   const bluetooth = new FakePlugin<BluetoothSerialPlugin>('BluetoothSerial', [
     'connect',
     'disconnect',
@@ -103,6 +105,7 @@ export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
     'ciIsLocationEnabled',
     'ciOpenLocationSettings',
     'ciCancelScan',
+    ...(chunkedWrites ? (['writeInChunks'] as const) : []),
   ]);
   const prefs = new FakePlugin<PrinterPreferenceBridgePlugin>('PrinterPreferenceBridge', [
     'syncDefaultPrinter',
