@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { buildTestPage, buildTextJob } from '../src/escpos/index.ts';
 import { decodeEscPos } from '../src/escpos/decoder.ts';
 import { encodePng } from './app';
-import { openPhonePage, screenshot, type PhonePage } from './browser';
+import { openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
+import { expectAccessible, settle } from './axe';
+import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
 import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from './blePrinter';
 
 // Printing from a plain browser over its own Bluetooth, against Chromium's Web Bluetooth
@@ -372,6 +374,49 @@ describe('a computer without usable Bluetooth', () => {
       await sheet.getByRole('button', { name: 'Retry Scan' }).waitFor();
       await screenshot(page, 'web-bluetooth-no-adapter');
       expect(errors).toEqual([]);
+    } finally {
+      await central.restart({ state: 'powered-on', leSupported: true });
+      await context.close();
+    }
+  });
+});
+
+describe('the browser link’s own states on a phone', () => {
+  /** What the tour holds every screen to, at both phone widths. */
+  async function checkPhone(page: Page, name: string): Promise<void> {
+    for (const size of [PHONE, NARROW]) {
+      await page.setViewportSize(size);
+      await settle(page);
+      await screenshot(page, `${name}-${size.width}`);
+      await expectAccessible(page, `${name} at ${size.width} px`);
+      expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
+      expect(await layoutFaults(page), `${name} at ${size.width} px`).toEqual([]);
+    }
+  }
+
+  it.each([
+    ['settings-browser-link-on', true],
+    ['settings-browser-link-off', false],
+  ])('%s', async (name, link) => {
+    const { page, context } = await openApp({ link });
+    await goto(page, '/settings');
+    const toggle = page.getByRole('switch', { name: 'Use Bluetooth printers from this browser' });
+    expect(await toggle.isChecked()).toBe(link);
+    expect(await toggle.isEnabled()).toBe(true);
+    await checkPhone(page, name);
+    await context.close();
+  });
+
+  it('add-printer-browser-hint', async () => {
+    const { central } = ble();
+    const { page, context } = await openApp();
+    await central.restart({ state: 'absent', leSupported: true });
+    try {
+      await goto(page, '/printers');
+      await page.getByRole('button', { name: 'Add printer' }).click();
+      await sheetOf(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheetOf(page).getByRole('button', { name: 'Retry Scan' }).waitFor();
+      await checkPhone(page, 'add-printer-browser-hint');
     } finally {
       await central.restart({ state: 'powered-on', leSupported: true });
       await context.close();

@@ -146,13 +146,6 @@ export function AppSettingsScreen() {
         </div>
       </Card>
 
-      {!isNativePlatform() && (
-        <BrowserPrintingCard
-          on={settings.browserPrinterLink === true}
-          onCheckedChange={(checked) => toggle('browserPrinterLink', checked)}
-        />
-      )}
-
       <Card className="mx-4 overflow-hidden">
         <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Diagnostics</h2>
         {/* The link holds the title alone, so its name holds every word it shows (voice
@@ -189,6 +182,13 @@ export function AppSettingsScreen() {
           <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
         </div>
       </Card>
+
+      {!isNativePlatform() && (
+        <BrowserPrintingCard
+          on={settings.browserPrinterLink === true}
+          onCheckedChange={(checked) => toggle('browserPrinterLink', checked)}
+        />
+      )}
     </div>
   );
 }
