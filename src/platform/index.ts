@@ -17,4 +17,8 @@ export {
   setBrowserPrinterLink,
   setNativeRuntime,
 } from './runtime';
+export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
+export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
+export { isUnimplementedError } from './missingPlugin';
 export { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from './webBluetooth';
