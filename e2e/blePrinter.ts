@@ -18,8 +18,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 // - every disconnection wipes the services: they are added again on each connection;
 // - the emulation ends with the last document that used Web Bluetooth: `keepAlive`.
 
-export const WEB_BLUETOOTH_FLAGS =
-  '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend';
+const WEB_BLUETOOTH_FLAGS = '--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend';
 
 const base = (hex: string) => `0000${hex}-0000-1000-8000-00805f9b34fb`;
 
@@ -332,7 +331,7 @@ export class BleCentral {
 }
 
 /** Launches Chromium with Web Bluetooth on. */
-export function launchBleBrowser(): Promise<Browser> {
+function launchBleBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

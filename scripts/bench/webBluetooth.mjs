@@ -92,9 +92,10 @@ async function runMode(url, mode, runs) {
       }
     });
     // The app's own link, chosen and connected as a user would.
+    await page.evaluate(`Promise.all([import('/src/platform/index.ts'), import('/src/bluetooth/index.ts')])
+      .then(([platform, bluetooth]) => { window.link = { platform, bluetooth }; })`);
     const address = await page.evaluate(async () => {
-      const platform = await import('/src/platform/index.ts');
-      const bluetooth = await import('/src/bluetooth/index.ts');
+      const { platform, bluetooth } = window.link;
       platform.setBrowserPrinterLink(true);
       const choice = await platform.openPrinterChooser();
       const address = choice.device.address;

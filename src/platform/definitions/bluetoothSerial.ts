@@ -3,27 +3,34 @@
 // convenience.
 
 /** Options record shared by the link operations. */
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface AddressOptions {
   /** The device's Bluetooth address as the scan reported it. */
   address: string;
 }
 
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface WriteOptions extends AddressOptions {
   /** Base64 (standard alphabet, padded) of every byte of one job, in order. */
   value: string;
 }
 
-/** A write over a packet link (Bluetooth Low Energy), which takes a job in pieces. */
+/**
+ * A write over a packet link (Bluetooth Low Energy), which takes a job in pieces.
+ * @public Part of the plugin contract, for every implementation of it.
+ */
 export interface ChunkedWriteOptions extends WriteOptions {
   /** Bytes per piece: the printer's own setting, 20 to 512. */
   chunkSize: number;
 }
 
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface ChunkedWriteResult {
   /** The piece size that carried the job; smaller than asked when the printer refused larger pieces. */
   chunkSize: number;
 }
 
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface IsConnectedResult {
   connected: boolean;
 }

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ADAPTER_OFF_MESSAGE,
-  CONNECTION_LOST_MESSAGE,
-  friendlyBluetoothError,
-} from '../../bluetooth/errors';
+import { friendlyBluetoothError } from '../../bluetooth/friendlyError';
 import { describeFailure, LINK_TEXTS, type LinkStep } from './errors';
 
 const failure = (name: string, message: string) => new DOMException(message, name);
@@ -168,8 +164,10 @@ describe('the browser failure table', () => {
   });
 
   it('uses the link texts users know, and none that the link layer would rewrite', () => {
-    expect(LINK_TEXTS.lost).toBe(CONNECTION_LOST_MESSAGE);
-    expect(LINK_TEXTS.adapterOff).toBe(ADAPTER_OFF_MESSAGE);
+    expect(LINK_TEXTS.lost).toBe(friendlyBluetoothError('read failed', 'send'));
+    expect(LINK_TEXTS.adapterOff).toBe(
+      friendlyBluetoothError('BluetoothAdapter not enabled', 'send'),
+    );
     expect(LINK_TEXTS.connect).toBe(friendlyBluetoothError('connection failed', 'connect'));
     expect(LINK_TEXTS.send).toBe(friendlyBluetoothError('connection failed', 'send'));
     expect(LINK_TEXTS.choose).toBe(friendlyBluetoothError('connection failed', 'scan'));

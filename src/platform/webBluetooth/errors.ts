@@ -50,7 +50,7 @@ const BY_STEP: Record<LinkStep, string> = {
 };
 
 // First match wins: specific messages before the catch-all of their name.
-export const FAILURE_TABLE: readonly Row[] = [
+const FAILURE_TABLE: readonly Row[] = [
   // The chooser
   { name: 'NotFoundError', says: 'User cancelled', kind: 'cancelled', text: BY_STEP },
   {

@@ -17,10 +17,10 @@ import {
   type PieceOutcome,
 } from './transfer';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const DISCOVERY_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const DISCOVERY_TIMEOUT_MS = 10_000;
 /** A write fails when no piece was acknowledged for this long. */
-export const PROGRESS_TIMEOUT_MS = 10_000;
+const PROGRESS_TIMEOUT_MS = 10_000;
 const AVAILABILITY_TIMEOUT_MS = 2_000;
 
 /** The serial plugin over the browser's Bluetooth, with the chooser the page must open. */

@@ -1,4 +1,5 @@
 /// <reference types="web-bluetooth" />
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type {
   NativeRuntime,
   PrintDebugBridgePlugin,
@@ -8,7 +9,13 @@ import { createWebBluetoothLink } from './link';
 
 /** A plugin that this page has not: every call fails the way Capacitor words it on the web. */
 function missing(name: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`"${name}" plugin is not implemented on web`));
+  return () =>
+    Promise.reject(
+      new CapacitorException(
+        `"${name}" plugin is not implemented on web`,
+        ExceptionCode.Unimplemented,
+      ),
+    );
 }
 
 // Pictures and PDFs then take the app's own raster path over the same link.

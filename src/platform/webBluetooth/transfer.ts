@@ -6,7 +6,7 @@ export const MIN_CHUNK_SIZE = 20;
 export const MAX_CHUNK_SIZE = 512;
 export const DEFAULT_CHUNK_SIZE = 180;
 /** A piece the printer refused is tried once more in pieces of this size. */
-export const FALLBACK_CHUNK_SIZE = MIN_CHUNK_SIZE;
+const FALLBACK_CHUNK_SIZE = MIN_CHUNK_SIZE;
 
 /** A usable chunk size: whole, within 20–512; anything that is not a number gives the default. */
 export function clampChunkSize(size: unknown): number {
@@ -29,7 +29,7 @@ export interface Transfer {
 /** How the write of one piece ended. */
 export type PieceOutcome = 'acknowledged' | 'lost' | 'refused' | 'stalled' | 'failed';
 
-export type FailReason = Exclude<PieceOutcome, 'acknowledged'>;
+type FailReason = Exclude<PieceOutcome, 'acknowledged'>;
 
 export type NextMove =
   /** Write the next piece (the same one again after a refusal). */

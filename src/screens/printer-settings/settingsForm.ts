@@ -1,5 +1,5 @@
 import type { CutMode, PaperSize } from '../../escpos';
-import { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from '../../platform';
+import { MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from '../../platform';
 import { MAX_COPIES, normalizeCopies, PRINT_SETTING_DEFAULTS, type Printer } from '../../store';
 
 export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
@@ -49,12 +49,6 @@ export const NUMBER_RULES: Record<NumberField, NumberRule> = {
   chunkSize: { label: 'Chunk size', min: MIN_CHUNK_SIZE, max: MAX_CHUNK_SIZE },
 };
 
-/** What the form shows for a number the record lacks. */
-const NUMBER_DEFAULTS: Record<NumberField, number> = {
-  ...PRINT_SETTING_DEFAULTS,
-  chunkSize: DEFAULT_CHUNK_SIZE,
-};
-
 export interface SettingsForm extends Record<NumberField, string> {
   name: string;
   paperSize: PaperSize;
@@ -70,7 +64,7 @@ export function formFromPrinter(printer: Printer): SettingsForm {
   for (const field of Object.keys(NUMBER_RULES) as NumberField[]) {
     const value = field === 'copies' ? normalizeCopies(printer.copies) : printer[field];
     // Density and speed are not filled on read; the form shows their default then.
-    numbers[field] = String(typeof value === 'number' ? value : NUMBER_DEFAULTS[field]);
+    numbers[field] = String(typeof value === 'number' ? value : PRINT_SETTING_DEFAULTS[field]);
   }
   return {
     ...numbers,
@@ -83,7 +77,7 @@ export function formFromPrinter(printer: Printer): SettingsForm {
   };
 }
 
-export function rangeMessage(rule: NumberRule): string {
+function rangeMessage(rule: NumberRule): string {
   return `${rule.label} must be a whole number from ${rule.min} to ${rule.max}.`;
 }
 

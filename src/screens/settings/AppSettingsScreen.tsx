@@ -18,7 +18,7 @@ import {
 
 type EditedField = 'showInPrintDialog' | 'autoPrint' | 'browserPrinterLink';
 
-export const BROWSER_LINK_UNSUPPORTED =
+const BROWSER_LINK_UNSUPPORTED =
   'This browser cannot reach Bluetooth printers. Use Chrome on Android, ChromeOS, macOS or Windows.';
 
 /** The switch that serves printers over this browser's own Bluetooth (Web Bluetooth). */

@@ -19,17 +19,17 @@ import {
   Label,
   TextInput,
   cn,
+  sonnerNotifier,
   useController,
 } from '../../../ui';
+import { formNotifier } from '../../../lib';
 import {
   AddPrinterController,
   CHOOSING_MESSAGE,
   PAPER_SIZES,
   mainButtonLabel,
   scanningMessage,
-  type AddPrinterDeps,
 } from './addPrinterController';
-import { addPrinterDeps } from './deps';
 import { MAX_PRINTER_NAME_LENGTH } from '../../../store';
 
 export interface AddPrinterSheetProps {
@@ -38,8 +38,6 @@ export interface AddPrinterSheetProps {
   onSaved: () => void;
   /** Addresses of the printers saved already (`savedAddresses`), marked "Saved" in the list. */
   saved?: ReadonlySet<string>;
-  /** Replaces the real Bluetooth and store calls (tests). */
-  deps?: AddPrinterDeps;
 }
 
 function Hint({
@@ -76,9 +74,11 @@ export function AddPrinterSheet({
   onOpenChange,
   onSaved,
   saved = NONE_SAVED,
-  deps,
 }: AddPrinterSheetProps) {
-  const [sheet] = useState(() => new AddPrinterController(deps ?? addPrinterDeps));
+  // One toast for the sheet: "Printer saved" replaces a stale scan error.
+  const [sheet] = useState(
+    () => new AddPrinterController(formNotifier(sonnerNotifier, 'add-printer')),
+  );
   const state = useController(sheet);
 
   useEffect(() => {
