@@ -34,8 +34,8 @@ interface Link {
   device: BluetoothDevice;
   characteristic: BluetoothRemoteGATTCharacteristic;
   withoutResponse: boolean;
-  /** Rejects with `LINK_LOST` once the device drops the connection. */
-  lost: Promise<never>;
+  /** Told once when the device drops the connection; each write listens while it runs. */
+  onLost: Set<() => void>;
   down: boolean;
 }
 
@@ -182,22 +182,20 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     device: BluetoothDevice,
     characteristic: BluetoothRemoteGATTCharacteristic,
   ): Link {
-    let markLost: (reason: typeof LINK_LOST) => void = () => {};
-    const lost = new Promise<never>((_, reject) => (markLost = reject));
-    lost.catch(() => {});
     const link: Link = {
       device,
       characteristic,
       // Without response where the printer allows it: the browser still paces those writes.
       withoutResponse: characteristic.properties.writeWithoutResponse === true,
-      lost,
+      onLost: new Set(),
       down: false,
     };
     const onDown = () => {
       device.removeEventListener('gattserverdisconnected', onDown);
       link.down = true;
       if (links.get(address) === link) links.delete(address);
-      markLost(LINK_LOST);
+      for (const listener of link.onLost) listener();
+      link.onLost.clear();
     };
     device.addEventListener('gattserverdisconnected', onDown);
     links.set(address, link);
@@ -248,11 +246,20 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     piece: Uint8Array<ArrayBuffer>,
   ): Promise<{ outcome: PieceOutcome; message?: string }> {
     const { characteristic } = link;
+    if (link.down) return { outcome: 'lost' };
     const write = link.withoutResponse
       ? characteristic.writeValueWithoutResponse(piece)
       : characteristic.writeValueWithResponse(piece);
+    // Each write races the link going down, so that a lost link never leaves it waiting.
+    let stopListening = () => {};
+    const lost = new Promise<never>((_, reject) => {
+      const listener = () => reject(LINK_LOST);
+      link.onLost.add(listener);
+      stopListening = () => link.onLost.delete(listener);
+    });
+    lost.catch(() => {});
     try {
-      await within(Promise.race([write, link.lost]), PROGRESS_TIMEOUT_MS);
+      await within(Promise.race([write, lost]), PROGRESS_TIMEOUT_MS);
       return { outcome: 'acknowledged' };
     } catch (error) {
       if (error === TIMED_OUT) {
@@ -272,6 +279,8 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       if (failure.kind === 'refused') return { outcome: 'refused' };
       console.warn('[WebBluetooth] write failed:', error);
       return { outcome: 'failed', message: failure.message };
+    } finally {
+      stopListening();
     }
   }
 
