@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { base64Bench } from './bench/base64.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -167,6 +168,7 @@ try {
   }
 
   await previewBench(page);
+  await base64Bench(page);
 } finally {
   await browser.close();
   await browserServer.close();
