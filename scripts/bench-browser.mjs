@@ -18,6 +18,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { base64Bench } from './bench/base64.mjs';
+import { decoderBench } from './bench/decoder.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -169,6 +170,7 @@ try {
 
   await previewBench(page);
   await base64Bench(page);
+  await decoderBench(page);
 } finally {
   await browser.close();
   await browserServer.close();

@@ -3,6 +3,7 @@ import { EscPosBuilder } from './builder';
 import { CODE_PAGE_NUMBERS, CODE_PAGE_UPPER_HALVES } from './codePages';
 import { encodeRasterJob } from './rasterPixels';
 import { buildTestPage } from './testPage';
+import { encodeText } from './text';
 import { buildTextJob } from './textJob';
 import { Align } from './types';
 import { countCuts, decodeEscPos, receiptLines, type ReceiptElement } from './decoder';
@@ -261,6 +262,34 @@ describe('decodeEscPos on the app’s own jobs', () => {
   });
 });
 
+describe('decodeEscPos reads text under a table alike however the stream is laid out', () => {
+  const LINES = ['Итого: 340.00 руб', '\tСдача\r 0.00', '░▒▓ №12 ▓▒░', 'plain ASCII'];
+  const encoded = LINES.map((line) => [...encodeText(line, 'cp866'), 10]);
+  const picture = (rows: number) => [29, 118, 48, 0, 1, 0, rows & 0xff, rows >> 8];
+
+  it.each([
+    { name: 'lines side by side', between: [] as number[] },
+    {
+      name: 'lines with a large picture between each',
+      between: [...picture(6000), ...new Array<number>(6000).fill(0x7f)],
+    },
+    { name: 'lines with a DEL among the picture dots', between: [...picture(4), 0, 0x7f, 0, 0] },
+    { name: 'lines with other commands between', between: [27, 97, 1, 29, 104, 50] },
+  ])('$name', ({ between }) => {
+    const bytes = [27, 116, 17, ...encoded.flatMap((line) => [...line, ...between])];
+    expect(receiptLines(decodeEscPos(bytes))).toEqual(LINES);
+  });
+
+  // Some engines' own IBM866 decoders read DEL as another control character.
+  it.each([
+    ['near its start', 'Ж\u007fЖ'],
+    ['in its middle', `${'Ж'.repeat(21)}\u007f${'ж'.repeat(21)}`],
+  ])('a line with a DEL in its text %s', (_where, line) => {
+    const bytes = [27, 116, 17, ...encodeText(line, 'cp866'), 10, ...encoded[0]];
+    expect(receiptLines(decodeEscPos(bytes))).toEqual([line, LINES[0]]);
+  });
+});
+
 describe('decodeEscPos on bytes it does not know', () => {
   it.each([
     { name: 'an unknown ESC command', bytes: [27, 63], hex: '1b 3f' },
@@ -499,6 +528,24 @@ describe('decodeEscPos reads random streams as it did before', () => {
   it.each(Object.entries(DIGESTS_BEFORE))('stream %s of 300 pieces', (seed, digest) => {
     expect(digestOf(decodeEscPos(randomStream(Number(seed), 300)))).toBe(digest);
   });
+
+  it.each([1, 2, 3])('a stream that starts %i bytes into its buffer', (offset) => {
+    for (let seed = 100; seed < 110; seed++) {
+      const stream = randomStream(seed, 300);
+      const shifted = new Uint8Array(offset + stream.length + 5);
+      shifted.set(stream, offset);
+      const view = shifted.subarray(offset, offset + stream.length);
+      expect(digestOf(decodeEscPos(view))).toBe(digestOf(decodeEscPos(stream)));
+    }
+  });
+
+  it.each([0, 1, 2, 3])(
+    'a two-byte stream %i bytes into a buffer that ends a byte later',
+    (offset) => {
+      const buffer = new Uint8Array(3 + offset).fill(65);
+      expect(receiptLines(decodeEscPos(buffer.subarray(offset, offset + 2)))).toEqual(['AA']);
+    },
+  );
 
   it('a stream of 20 000 pieces', () => {
     expect(digestOf(decodeEscPos(randomStream(4242, 20_000)))).toBe('22f497w33ro');
