@@ -73,6 +73,33 @@ describe('decodeEscPos on the app’s own jobs', () => {
     expect(first).toMatchObject({ align: 'right', runs: [{ underline: 1, width: 1, height: 2 }] });
   });
 
+  it.each([
+    {
+      name: 'Latin, Cyrillic and box drawing',
+      text: 'Счёт №7 — Café Grüße\n╔════╗ Søren ░▒▓\nИтого: 12,50',
+      expected: ['Счёт №7 ? Café Grüße', '╔════╗ Søren ░▒▓', 'Итого: 12,50'],
+    },
+    { name: 'the euro sign', text: 'Итого 5 € / Total 5 €', expected: ['Итого 5 ? / Total 5 ?'] },
+    { name: 'plain ASCII', text: 'Hello\n\nWorld', expected: ['Hello', '', 'World'] },
+  ])('decodes a text job in mixed code pages whole: $name', ({ text, expected }) => {
+    const bytes = buildTextJob({
+      text,
+      fontSize: { width: 1, height: 1 },
+      align: Align.LEFT,
+      bold: true,
+      underline: false,
+      encoding: 'auto',
+      copies: 2,
+    });
+    const receipt = decodeEscPos(bytes);
+    expect(receiptLines(receipt)).toEqual([...expected, ...expected]);
+    expect(receipt.elements.some((e) => e.kind === 'unknown')).toBe(false);
+    // Every run of a line keeps the line's style, whichever page it goes out in.
+    for (const el of receipt.elements) {
+      if (el.kind === 'text') expect(el.runs.every((r) => r.bold && r.width === 1)).toBe(true);
+    }
+  });
+
   it.each(Object.entries(CODE_PAGE_NUMBERS))(
     'decodes every upper-half byte of %s (table %i) as iconv-lite does',
     (key, number) => {
