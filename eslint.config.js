@@ -28,6 +28,10 @@ import tseslint from 'typescript-eslint';
 // (a plain canvas module: the ui index would bring React). It never imports app,
 // screens, bluetooth or store, and nothing but main.tsx imports it.
 //
+// The service worker (serviceWorker/) is a program of its own, built apart from the page
+// and run in the worker's scope: it takes Workbox and lib's share constants, by their own
+// path, and nothing else of the app; the page's globals are refused there.
+//
 // Each folder gets one block that carries its whole list: flat-config blocks that set the
 // same rule replace each other's options rather than merge them.
 // ---------------------------------------------------------------------------------------
@@ -46,7 +50,7 @@ const folder = (name, top = false) => `^${top ? '\\./' : '(\\.\\./)+'}${name}(/|
 
 const REACT_LIBS = {
   regex:
-    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react)(/|$)|^@radix-ui/',
+    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react|@tanstack/react-virtual)(/|$)|^@radix-ui/',
   message: 'React and the UI libraries belong to app/, screens/ and ui/.',
 };
 const CAPACITOR = {
@@ -295,6 +299,39 @@ export default tseslint.config(
       'config',
     ]),
   }),
+  layer(['src/serviceWorker/**/*.ts'], {
+    patterns: [
+      ...forbid('serviceWorker', [
+        'app',
+        'screens',
+        'ui',
+        'printing',
+        'bluetooth',
+        'store',
+        'escpos',
+        'platform',
+        'emulator',
+        'config',
+      ]),
+      {
+        regex: '^(\\.\\./)+lib(/(?!share$)|$)',
+        message: "serviceWorker/ takes only lib's share constants, by their own path.",
+      },
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'alert'].map((name) => ({
+          name,
+          message: 'A service worker has no page: use `self` and the worker APIs.',
+        })),
+      ],
+    },
+  }),
+  {
+    files: ['src/serviceWorker/**/*.ts'],
+    languageOptions: { globals: globals.serviceworker },
+  },
   layer(['src/emulator/**/*.{ts,tsx}'], {
     patterns: [
       ...forbid('emulator', ['app', 'screens', 'bluetooth', 'store']),

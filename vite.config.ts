@@ -2,16 +2,21 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { SHARE_FILE_FIELD, SHARE_TARGET_PATH } from './src/lib/share.ts';
 
 /**
- * The built page runs only its own scripts and workers (the PDF worker is a shipped file) and
- * talks only to its own origin; pictures and photos arrive as data: and blob: addresses.
+ * The built page runs only its own scripts and workers (the PDF worker and the service worker
+ * are shipped files) and talks only to its own origin; pictures and photos arrive as data:
+ * and blob: addresses.
  * Styles may be inline because the toast and sheet libraries inject style tags. The dev
  * server needs inline scripts for React refresh, so the policy is for the production build.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
+  // The PDF worker and the app's service worker.
   "worker-src 'self'",
   "connect-src 'self' data: blob:",
   "img-src 'self' data: blob:",
@@ -34,8 +39,64 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
+/** A colour of the design tokens in index.css, so the installed app's frame matches the page. */
+function designToken(name: string): string {
+  const css = readFileSync(new URL('./src/app/index.css', import.meta.url), 'utf8');
+  const value = new RegExp(`--color-${name}:\\s*(#[0-9a-fA-F]{3,8});`).exec(css)?.[1];
+  if (!value) throw new Error(`index.css has no colour token --color-${name}`);
+  return value;
+}
+
+/**
+ * Install, offline and share: the manifest, and the service worker built from
+ * src/serviceWorker/sw.ts with the list of every built file to keep. The page registers
+ * the worker itself (platform/appWorker.ts), in the production build only.
+ */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/serviceWorker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  injectManifest: {
+    // Every chunk is kept, the lazy screens, the emulator and the PDF worker (1.2 MB) included.
+    globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+  manifest: {
+    id: '/',
+    name: 'TRELVO',
+    short_name: 'TRELVO',
+    description: 'TRELVO - Thermal Printer Management',
+    lang: 'en',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    // The strip under the status bar, and the white of the splash that opens the app.
+    theme_color: designToken('background'),
+    background_color: designToken('card'),
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+    share_target: {
+      action: SHARE_TARGET_PATH,
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: {
+        files: [{ name: SHARE_FILE_FIELD, accept: ['image/*', 'application/pdf', '.pdf'] }],
+      },
+    },
+    // Desktop: "Open with TRELVO" for PDF files.
+    file_handlers: [{ action: '/print', accept: { 'application/pdf': ['.pdf'] } }],
+    launch_handler: { client_mode: 'navigate-existing' },
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), contentSecurityPolicy],
+  plugins: [react(), tailwindcss(), contentSecurityPolicy, installableApp],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -90,3 +90,15 @@ export async function bandedPdf(pages: number, height: number, band: number): Pr
   }
   return Buffer.from(await doc.save());
 }
+
+export { busyHistory } from '../scripts/bench/busyHistory.mjs';
+
+/** Skips the splash and, on the page's first load, stores `jobs` as the print history. */
+export async function seedJobs(page: Page, jobs: unknown[]): Promise<void> {
+  await page.addInitScript((history) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (!localStorage.getItem('thermal_print_jobs')) {
+      localStorage.setItem('thermal_print_jobs', JSON.stringify(history));
+    }
+  }, jobs);
+}

@@ -60,11 +60,23 @@ export interface PhonePage {
   console: string[];
 }
 
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may run. Off unless a test asks: a worker that keeps
+   * the app would answer requests that a test routes, and each test starts from the network.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function openPhonePage(
+  browser: Browser,
+  { serviceWorkers = 'block' }: PhoneOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
+    serviceWorkers,
   });
   await watchCsp(context);
   const page = await context.newPage();
@@ -88,7 +100,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * One browser for a test file: launched before its tests and closed after them. The
  * result opens a fresh phone page in it.
  */
-export function phoneBrowser(): () => Promise<PhonePage> {
+export function phoneBrowser(): (options?: PhoneOptions) => Promise<PhonePage> {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -96,8 +108,8 @@ export function phoneBrowser(): () => Promise<PhonePage> {
   afterAll(async () => {
     await browser?.close();
   });
-  return () => {
+  return (options) => {
     if (!browser) throw new Error('The browser is launched before the tests run');
-    return openPhonePage(browser);
+    return openPhonePage(browser, options);
   };
 }

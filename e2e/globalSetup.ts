@@ -1,9 +1,17 @@
 import type { TestProject } from 'vitest/node';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import {
+  build,
+  createServer,
+  preview,
+  type Plugin,
+  type PreviewServer,
+  type ViteDevServer,
+} from 'vite';
 import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NEXT_VERSION_COOKIE } from './nextVersion';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,6 +25,27 @@ declare module 'vitest' {
 }
 
 let outDir: string | undefined;
+
+/**
+ * A context that holds the cookie gets a service worker that differs from the built one
+ * by a comment: to the browser, a new version of the app. Other contexts, and so the tests
+ * that run beside it, keep seeing the build as it is.
+ */
+function nextVersionForCookie(dir: string): Plugin {
+  return {
+    name: 'trelvo-e2e-next-version',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const cookie = req.headers.cookie ?? '';
+        if (!req.url?.startsWith('/sw.js') || !cookie.includes(`${NEXT_VERSION_COOKIE}=1`))
+          return next();
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(`${readFileSync(join(dir, 'sw.js'), 'utf8')}\n// next version\n`);
+      });
+    },
+  };
+}
 let previewServer: PreviewServer | undefined;
 let devServer: ViteDevServer | undefined;
 
@@ -39,6 +68,7 @@ export async function setup(project: TestProject) {
   previewServer = await preview({
     root,
     configFile: `${root}/vite.config.ts`,
+    plugins: [nextVersionForCookie(outDir)],
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',

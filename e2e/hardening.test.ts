@@ -160,6 +160,167 @@ describe('damaged storage', () => {
   });
 });
 
+describe('stored records whose id is not text, and keys that every object has', () => {
+  // Each key names a member of every object; looked up in a table, it finds that member.
+  const withId = (id: unknown, name: string) => ({ ...printer('x', { name }), id });
+  const { id: _, ...missing } = printer('x', { name: 'Missing' });
+  const PRINTERS = [
+    withId(7, 'Numbered'),
+    { ...withId({ k: 1 }, 'Boxed'), isDefault: true },
+    withId(null, 'Nulled'),
+    missing,
+    printer('p-proto', {
+      name: 'Proto',
+      status: 'connected',
+      connectionType: 'constructor',
+      paperSize: '__proto__',
+      cutMode: 'valueOf',
+      imageMode: 'hasOwnProperty',
+    }),
+    printer('p-ok', { name: 'Bar' }),
+  ];
+  const DAMAGED = ['Numbered', 'Boxed', 'Nulled', 'Missing', 'Proto'];
+
+  it('shows, chooses, opens and removes every such printer, and reads such settings as defaults', async () => {
+    const { page, context, errors } = await openApp(PRINTERS);
+    await page.addInitScript(() => {
+      if (localStorage.getItem('trelvo_app_settings') !== null) return;
+      localStorage.setItem(
+        'trelvo_app_settings',
+        JSON.stringify({ showInPrintDialog: 'constructor', autoPrint: { on: true } }),
+      );
+      localStorage.setItem(
+        'trelvo_text_form_v1',
+        JSON.stringify({ text: 'Hi', encoding: 'constructor', fontIdx: '__proto__' }),
+      );
+    });
+    await page.clock.install();
+    await goto(page, '/');
+    await page.getByText(HOME).waitFor();
+    await page.getByText('Proto').first().waitFor();
+
+    await goto(page, '/print');
+    await page.getByText('Print Jobs').or(page.getByText(FAILED)).first().waitFor();
+    expect(await page.getByText(FAILED).count()).toBe(0);
+    const select = page.getByRole('combobox', { name: 'Printer' });
+    expect(await select.textContent()).toBe('Boxed');
+    for (const name of [...DAMAGED, 'Bar']) {
+      await select.click();
+      await page.getByRole('option', { name, exact: true }).click();
+      expect(await select.textContent()).toBe(name);
+    }
+
+    await goto(page, '/settings');
+    await page.getByText('App Settings').waitFor();
+    expect(
+      await page.getByRole('checkbox', { name: 'Show TRELVO in system print dialog' }).isChecked(),
+    ).toBe(true);
+    expect(
+      await page.getByRole('checkbox', { name: 'Start printing automatically' }).isChecked(),
+    ).toBe(false);
+
+    await goto(page, '/printers');
+    await page.getByText('6 saved printers').waitFor();
+    for (const name of DAMAGED) {
+      await page
+        .getByRole('listitem', { name })
+        .getByRole('link', { name: /^Printer settings/ })
+        .click();
+      await page.getByText('Printer Settings').waitFor();
+      expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe(name);
+      await page.getByRole('link', { name: 'Back' }).click();
+      await page.getByText('6 saved printers').waitFor();
+    }
+    for (const [i, name] of DAMAGED.entries()) {
+      await page
+        .getByRole('listitem', { name })
+        .getByRole('button', { name: /^Remove printer/ })
+        .click();
+      const left = PRINTERS.length - i - 1;
+      await page.getByText(`${left} saved printer${left === 1 ? '' : 's'}`).waitFor();
+      await page.clock.runFor(1000);
+    }
+    expect((await storedPrinters(page)).map((p) => p.id)).toEqual(['p-ok']);
+    expect(errors.filter((e) => !e.startsWith('404'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('two tabs printing at the same moment', () => {
+  it('keep all 20 jobs when each prints 10, every job with an id of its own', async () => {
+    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    const other = await context.newPage();
+    await seedPrinters(other);
+    const tabs = [page, other];
+    // One clock for both tabs: each round's jobs end in the same tick of each tab.
+    await page.clock.install();
+    await Promise.all(tabs.map((tab) => goto(tab, '/print')));
+    await Promise.all(tabs.map((tab, i) => tab.getByLabel('Content').fill(`Tab ${i + 1}`)));
+    await page.clock.pauseAt(Date.now() + 60_000);
+    for (let round = 0; round < 10; round++) {
+      await Promise.all(tabs.map((tab) => tab.getByRole('button', { name: 'Print Text' }).click()));
+      // A simulated copy takes 600 ms.
+      await page.clock.runFor(2000);
+      const overlays = tabs.map((tab) => tab.getByRole('dialog', { name: 'Print progress' }));
+      await Promise.all(overlays.map((overlay) => overlay.getByText('Done').waitFor()));
+      await Promise.all(overlays.map((o) => o.getByRole('button', { name: 'Close' }).click()));
+      await page.clock.runFor(1000);
+    }
+    const storedIds = () =>
+      page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('thermal_print_jobs') ?? '[]') as { id: string }[]).map(
+          (job) => job.id,
+        ),
+      );
+    await expect.poll(async () => (await storedIds()).length).toBe(20);
+    const ids = await storedIds();
+    expect(new Set(ids).size).toBe(20);
+    expect(ids.every((id) => /^j-\d+-[0-9a-z]{6}$/.test(id))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('many toasts at once', () => {
+  /** Counts, on every frame from now on, the toasts that can be seen at all; returns the stop. */
+  async function watchToasts(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { mostToasts: number; watching: boolean };
+      w.mostToasts = 0;
+      w.watching = true;
+      const frame = () => {
+        const seen = Array.from(document.querySelectorAll('[data-sonner-toast]')).filter(
+          (toast) => Number(getComputedStyle(toast).opacity) > 0,
+        );
+        w.mostToasts = Math.max(w.mostToasts, seen.length);
+        if (w.watching) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return () =>
+      page.evaluate(() => {
+        const w = window as unknown as { mostToasts: number; watching: boolean };
+        w.watching = false;
+        return w.mostToasts;
+      });
+  }
+
+  it('never shows more than three, while they arrive, fade and stack open', async () => {
+    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    await goto(page, '/settings');
+    const box = page.getByRole('checkbox', { name: 'Start printing automatically' });
+    await box.waitFor();
+    const stop = await watchToasts(page);
+    for (let i = 0; i < 8; i++) await box.click();
+    await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(8);
+    // A pointer over the stack opens it out.
+    await page.locator('[data-sonner-toast]').first().hover();
+    await page.locator('[data-sonner-toast][data-expanded="true"]').first().waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await stop()).toBe(3);
+    await context.close();
+  });
+});
+
 describe('a double tap on "Remove printer"', () => {
   it.each([80, 250, 400])('%i ms apart removes only the printer tapped first', async (gap) => {
     const { page, context } = await openApp([

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
+import type * as EscposModule from '../src/escpos/index.ts';
+import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
 import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
@@ -110,6 +112,156 @@ describe('the text preview', () => {
       { lines: ['Привет, мир!', 'Table 4'], codePages: [17, 17] },
     ]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Dark pixels the screen shows of the paper between `from` and `to` (fractions of its
+ * height), once that part is scrolled to the middle of the window: read back from a
+ * screenshot, so what counts is what the page really paints.
+ */
+async function inkShown(page: Page, from: number, to: number): Promise<number> {
+  const sheet = page.locator('[role="img"][aria-label^="Paper preview, 58 mm"]');
+  const box = await sheet.evaluate(
+    (el, [a, b]) => {
+      const rect = el.getBoundingClientRect();
+      const middle = window.scrollY + rect.top + rect.height * ((a + b) / 2);
+      window.scrollTo(0, middle - window.innerHeight / 2);
+      return new Promise<{ x: number; y: number; width: number; height: number }>((resolve) =>
+        // Two frames: the scroll's drawing, then its paint.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const r = el.getBoundingClientRect();
+            const top = Math.max(0, r.top + r.height * a);
+            const bottom = Math.min(window.innerHeight, r.top + r.height * b);
+            resolve({ x: r.left, y: top, width: r.width, height: bottom - top });
+          }),
+        ),
+      );
+    },
+    [from, to],
+  );
+  expect(box.height).toBeGreaterThan(20);
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) dark++;
+    return dark;
+  }, Array.from(png));
+}
+
+describe('a long text', () => {
+  it('a 200 KB text shows its paper at the top, in the middle and at the end', async () => {
+    const lines: string[] = [];
+    for (let i = 1; lines.join('\n').length < 200 * 1024; i++) {
+      lines.push(`${i} x Cappuccino grande ....... ${(i * 3.4).toFixed(2)}`);
+    }
+    const phone = await openPhone();
+    const { page, context, errors } = phone;
+    // The form as the tab stored it: typing 200 KB into a text area takes the browser a minute.
+    await page.addInitScript((text) => {
+      if (!localStorage.getItem('trelvo_text_form_v1')) {
+        localStorage.setItem('trelvo_text_form_v1', JSON.stringify({ text }));
+      }
+    }, lines.join('\n'));
+    await seedPrinters(page, [miniPrinter()]);
+    await gotoApp(page, '/print', true);
+    const paper = page.getByRole('img', { name: /^Paper preview, 58 mm, \d+ lines$/ });
+    await expect
+      .poll(
+        async () =>
+          (JSON.parse((await paper.getAttribute('data-lines')) ?? '[]') as string[]).length,
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBeGreaterThan(lines.length);
+    for (const [from, to] of [
+      [0, 0.002],
+      [0.499, 0.501],
+      [0.997, 0.999],
+    ]) {
+      expect(await inkShown(page, from, to), `paper from ${from} to ${to}`).toBeGreaterThan(200);
+    }
+    await screenshot(page, 'print-text-preview-200k-end');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a part of the paper has the very pixels of the whole paper drawn at once', async () => {
+    const { page, context } = await openPhone();
+    await page.goto(`${inject('devUrl')}/`);
+    await page.addScriptTag({
+      type: 'module',
+      content: `import * as escpos from '/src/escpos/index.ts';
+        import * as receipt from '/src/ui/receiptCanvas.ts';
+        import * as paper from '/src/screens/print/textPaper.ts';
+        window.__paper = { escpos, receipt, paper };`,
+    });
+    await page.waitForFunction(() => '__paper' in window);
+    const result = await page.evaluate(() => {
+      const { escpos, receipt, paper } = (
+        window as unknown as {
+          __paper: {
+            escpos: typeof EscposModule;
+            receipt: typeof ReceiptCanvasModule;
+            paper: {
+              layoutPaper(
+                bytes: Uint8Array,
+                dots: number,
+              ): {
+                height: number;
+                draw(canvas: HTMLCanvasElement, from: number, rows: number): void;
+              };
+            };
+          };
+        }
+      ).__paper;
+      const text = Array.from({ length: 60 }, (_, i) => `${i} x Soup ${'.'.repeat(i % 30)} 4.50`);
+      const job = (size: 1 | 2, styled: boolean) =>
+        escpos.buildTextJob({
+          text: text.join('\n'),
+          fontSize: { width: size, height: size },
+          align: size === 1 ? 0 : 1,
+          bold: styled,
+          underline: styled,
+          encoding: 'cp437',
+        });
+      const parts = [escpos.buildTestPage(), job(1, false), job(2, true)];
+      const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      parts.reduce((at, p) => (bytes.set(p, at), at + p.length), 0);
+      const whole = receipt.renderReceipt(escpos.decodeEscPos(bytes), 576);
+      const laid = paper.layoutPaper(bytes, 576);
+      const part = document.createElement('canvas');
+      // From the top; from inside a line, across a change of size; to the end.
+      const windows = [
+        [0, 700],
+        [517, 1301],
+        [laid.height - 999, 999],
+      ];
+      const differing = windows.map(([from, rows]) => {
+        laid.draw(part, from, rows);
+        const a = whole.getContext('2d')!.getImageData(0, from, 576, rows).data;
+        const b = part.getContext('2d')!.getImageData(0, 0, 576, rows).data;
+        let count = 0;
+        for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) count++;
+        return count;
+      });
+      const all = whole.getContext('2d')!.getImageData(0, 0, 576, whole.height).data;
+      let dark = 0;
+      for (let i = 0; i < all.length; i += 4) if (all[i] < 128) dark++;
+      return { height: laid.height, whole: whole.height, differing, dark };
+    });
+    expect(result.height).toBe(result.whole);
+    expect(result.height).toBeGreaterThan(3000);
+    expect(result.dark).toBeGreaterThan(10_000);
+    expect(result.differing).toEqual([0, 0, 0]);
     await context.close();
   });
 });

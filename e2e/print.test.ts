@@ -173,17 +173,19 @@ describe('a long history', () => {
     const jobs = Array.from({ length: 30 }, (_, i) => job(`Receipt ${i + 1}`, 'app', i * 10));
     const { page, context } = await openApp('/print/history', { jobs });
     await page.getByRole('tab', { name: 'App Jobs (30)' }).waitFor();
-    await page.getByText('Receipt 30').scrollIntoViewIfNeeded();
+    // Only the rows near the screen are in the page: scroll to the end as a finger would.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.getByText('Receipt 30', { exact: true }).waitFor();
     await page.waitForTimeout(100);
     const top = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())?.y;
     const heading = await top(page.getByRole('heading', { name: 'Print History' }));
     const clear = await top(page.getByRole('button', { name: 'Clear' }));
-    const first = await top(page.getByText('Receipt 1', { exact: true }));
+    const first = page.getByText('Receipt 1', { exact: true });
     expect(heading).toBeGreaterThanOrEqual(0);
     expect(clear).toBeGreaterThan(heading ?? 0);
     expect(clear).toBeLessThan(150);
-    // The first rows have scrolled away under the bars.
-    expect(first).toBeLessThan(0);
+    // The first rows have scrolled away under the bars, and out of the page.
+    expect((await first.count()) === 0 || ((await top(first)) ?? 0) < 0).toBe(true);
     await screenshot(page, 'print-history-scrolled');
     await context.close();
   });

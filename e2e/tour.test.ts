@@ -1,9 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { savedPrinter } from './app';
+import { busyHistory, savedPrinter } from './app';
 import { PHONE, phoneBrowser, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
+import { bandedPdf, encodePng } from './app';
+import { publishNextVersion, shareToApp, workerInControl } from './pwa';
 
 // Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
 // no button's content overflows, nothing is cut, touch targets are 44 px and 8 px apart.
@@ -52,6 +54,8 @@ interface Stop {
   printers?: unknown[];
   jobs?: unknown[];
   emulator?: boolean;
+  /** The app's service worker runs and controls the page before `reach`. */
+  worker?: boolean;
   /** Brings the screen into the state to check, once it is shown. */
   reach?: (page: Page) => Promise<void>;
   /** Texts that may be cut short with an ellipsis by design. */
@@ -281,7 +285,88 @@ const STOPS: Stop[] = [
     reach: (page) => page.getByRole('tab', { name: 'PDF' }).click(),
   },
   { name: 'print-no-printer', path: '/print' },
+  {
+    name: 'print-shared-picture',
+    path: '/print',
+    printers: SAVED,
+    worker: true,
+    reach: async (page) => {
+      const buffer = encodePng(240, 160, 1, (y) => Buffer.alloc(240, y % 2 ? 30 : 220));
+      await shareToApp(page, { name: 'receipt.png', mimeType: 'image/png', buffer });
+      await page.getByRole('img', { name: 'Preview' }).waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'print-shared-pdf',
+    path: '/print',
+    printers: SAVED,
+    worker: true,
+    reach: async (page) => {
+      const buffer = await bandedPdf(3, 288, 20);
+      await shareToApp(page, { name: 'menu.pdf', mimeType: 'application/pdf', buffer });
+      await page.getByText('Pages (3 total)').waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'print-shared-refused',
+    path: '/print',
+    printers: SAVED,
+    worker: true,
+    reach: async (page) => {
+      const buffer = Buffer.from('2 x Soup');
+      await shareToApp(page, { name: 'order.txt', mimeType: 'text/plain', buffer });
+      await page.getByText("This file can't be printed").waitFor();
+    },
+  },
+  {
+    name: 'update-ready',
+    path: '/',
+    printers: SAVED,
+    worker: true,
+    reach: async (page) => {
+      await publishNextVersion(page.context(), page);
+      await page.getByText('A new version is ready').waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'update-waits-for-print',
+    path: '/print',
+    printers: [
+      printer('p-1', 'Kitchen', { connectionType: 'bluetooth', address: '02:EE:00:00:00:80' }),
+    ],
+    emulator: true,
+    worker: true,
+    reach: async (page) => {
+      // The native print code holds the print for as long as the checks take.
+      await behave(page, { nativePrintMs: 600_000 });
+      await publishNextVersion(page.context(), page);
+      const toast = page.locator('[data-sonner-toast]', { hasText: 'A new version is ready' });
+      await toast.waitFor({ timeout: 20_000 });
+      await page.getByRole('tab', { name: 'PDF' }).click();
+      await page.getByLabel('PDF file').setInputFiles({
+        name: 'menu.pdf',
+        mimeType: 'application/pdf',
+        buffer: await bandedPdf(1, 288, 20),
+      });
+      await page.getByRole('button', { name: 'Print PDF' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
+      await toast.getByRole('button', { name: 'Reload' }).click();
+      await page.getByText('The app reloads once the print has finished').waitFor();
+    },
+  },
   { name: 'print-history', path: '/print/history', printers: SAVED, jobs: JOBS },
+  {
+    // A busy shop's 12 000 jobs, a window of them in the page, reached as a user does.
+    name: 'print-history-busy',
+    path: '/print',
+    printers: SAVED,
+    jobs: busyHistory(12_000),
+    reach: async (page) => {
+      await page.getByRole('link', { name: 'View all 12000 jobs' }).click();
+      await page.getByRole('heading', { name: 'Print History' }).waitFor();
+    },
+    allowCut: ['Table 4:'],
+  },
   { name: 'print-history-empty', path: '/print/history' },
   { name: 'settings', path: '/settings' },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },
@@ -294,13 +379,16 @@ const STOPS: Stop[] = [
 const openPhone = phoneBrowser();
 
 describe('every screen on a phone', () => {
-  it.each(STOPS)('$name', async ({ name, path, printers, jobs, emulator, reach, allowCut }) => {
-    const { page, context } = await openPhone();
+  it.each(STOPS)('$name', async (stop) => {
+    const { name, path, printers, jobs, emulator, worker, reach, allowCut } = stop;
+    const { page, context } = await openPhone({ serviceWorkers: worker ? 'allow' : 'block' });
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
     );
     await page.addInitScript(
       ({ saved, history }) => {
+        // A page of no origin (the share sheet's stand-in) has no storage.
+        if (location.protocol === 'about:') return;
         sessionStorage.setItem('splash_shown', '1');
         if (saved && !localStorage.getItem('thermal_printers')) {
           localStorage.setItem('thermal_printers', JSON.stringify(saved));
@@ -315,6 +403,7 @@ describe('every screen on a phone', () => {
     await page.waitForSelector('nav[aria-label="Main"]');
     await page.waitForFunction(() => !document.querySelector('main [aria-busy="true"]'));
     if (emulator) await page.waitForFunction(() => '__trelvoEmulator' in window);
+    if (worker) await workerInControl(page);
     await reach?.(page);
     // One level-one heading names the screen.
     expect(await page.locator('h1').count(), name).toBe(1);

@@ -3,11 +3,11 @@
 // headless Chromium against the dev server. Prints the median time and the memory that one
 // resize adds to the page's process (peak resident size above the idle size).
 //
-// Then the paper previews: the main-thread work of one redraw of the text preview for a 2 KB
-// text, and of the dot preview for a 576×2000 picture (a new picture, and a new image mode
-// for the same picture), each with a goal of 16 ms, one frame. Main-thread work is the time
-// the page's thread is busy while the redraw runs, measured by a message loop that records
-// every gap longer than 1 ms; work in the preview's worker does not count.
+// Then the dot preview: the main-thread work of one redraw for a 576×2000 picture (a new
+// picture, and a new image mode for the same picture), with a goal of 16 ms, one frame.
+// Main-thread work is the time the page's thread is busy while the redraw runs, measured by
+// a message loop that records every gap longer than 1 ms; work in the preview's worker does
+// not count. The text preview and the history have modules of their own in scripts/bench/.
 //
 //   npm run bench:browser            # 15 runs per size
 //   RUNS=40 npm run bench:browser
@@ -17,6 +17,9 @@ import { chromium } from 'playwright-core';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { textPreviewBench } from './bench/textPreview.mjs';
+import { historyBench } from './bench/history.mjs';
+import { firstPaintBench } from './bench/firstPaint.mjs';
 import { base64Bench } from './bench/base64.mjs';
 import { decoderBench } from './bench/decoder.mjs';
 
@@ -169,6 +172,9 @@ try {
   }
 
   await previewBench(page);
+  await textPreviewBench(page, RUNS);
+  await historyBench(browser, RUNS);
+  await firstPaintBench(browser, { root, runs: Math.max(21, RUNS) });
   await base64Bench(page);
   await decoderBench(page);
 } finally {
@@ -179,12 +185,10 @@ try {
 
 async function previewBench(page) {
   await page.evaluate(`Promise.all([
-    import('/src/screens/print/textPrint.ts'),
-    import('/src/screens/print/textPaper.ts'),
     import('/src/screens/print/dotPaper.ts'),
     import('/src/escpos/index.ts'),
     import('/src/ui/index.ts'),
-  ]).then(([text, paper, dots, escpos, ui]) => { window.preview = { text, paper, dots, escpos, ui }; })`);
+  ]).then(([dots, escpos, ui]) => { window.preview = { dots, escpos, ui }; })`);
   await page.evaluate(async () => {
     // Busy time of the page's thread while fn runs: the gaps of a message loop.
     window.mainThreadMs = async (fn) => {
@@ -209,10 +213,6 @@ async function previewBench(page) {
       channel.port1.close();
       return { busy, wall };
     };
-    const lines = ['  CAFÉ MÜNCHEN — Straße 12', '  Tel. 089 / 123 456', '-'.repeat(48)];
-    for (let i = 1; lines.join('\n').length < 2048; i++)
-      lines.push(`${i} × Cappuccino grande mit Hafermilch ....... €${(i * 3.4).toFixed(2)}`);
-    window.receiptText = lines.join('\n');
     // A photo-like 576 × 2000 JPEG: gradients and noise from a fixed seed.
     const canvas = new OffscreenCanvas(576, 2000);
     const ctx = canvas.getContext('2d');
@@ -244,17 +244,6 @@ async function previewBench(page) {
 
   const holder = 'document.body';
   const cases = [
-    {
-      name: 'text preview, 2 KB text on 80 mm',
-      run: `() => {
-        const { text, paper } = window.preview;
-        const form = { text: window.receiptText + (window.tick = (window.tick || 0) + 1),
-          fontIdx: '0', align: 0, bold: false, underline: false, encoding: 'cp437' };
-        const bytes = text.composeTextCopy({ paperSize: '3inch' }, form);
-        const drawn = paper.drawReceipt(bytes, 576);
-        ${holder}.replaceChildren(drawn.canvas);
-      }`,
-    },
     {
       name: 'dot preview, new 576×2000 picture',
       run: `async () => {

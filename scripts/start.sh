@@ -3,4 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-setup.sh
-exec npx vite --host 127.0.0.1 "$@"
+# The first free port from 5173, chosen here so that the address printed is the one served.
+port="$(node scripts/free-port.mjs 5173)"
+if [ "$port" != 5173 ]; then
+  echo "Port 5173 is in use, so the app is served on port $port instead."
+fi
+echo "TRELVO: http://127.0.0.1:$port/  (emulated phone: http://127.0.0.1:$port/?emulator=1)"
+exec npx vite --host 127.0.0.1 --port "$port" --strictPort "$@"

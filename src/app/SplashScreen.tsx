@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 export const SPLASH_KEY = 'splash_shown';
 export const SPLASH_VISIBLE_MS = 2800;
 export const SPLASH_FADE_MS = 500;
+/** The splash that index.html paints before the app runs, which the app then takes over. */
+export const PAGE_SPLASH_ID = 'splash';
 
 type Phase = 'shown' | 'fading' | 'gone';
 
@@ -22,24 +24,45 @@ function markShown(): void {
   }
 }
 
+/**
+ * The page's own splash, and how long it has been up: index.html's first script notes the
+ * time it was shown, before the first paint.
+ */
+function pageSplash(): { layer: HTMLElement; shownFor: number } | undefined {
+  const layer = document.getElementById(PAGE_SPLASH_ID);
+  if (!layer) return undefined;
+  const shownAt = Number(document.documentElement.dataset.splashShownAt);
+  const shownFor = Number.isFinite(shownAt) ? Date.now() - shownAt : 0;
+  return { layer, shownFor: Math.min(Math.max(shownFor, 0), SPLASH_VISIBLE_MS) };
+}
+
 export function SplashScreen() {
-  // Decided by a read only, so a second render pass in development decides the same.
+  // Decided by reads only, so a second render pass in development decides the same.
   const [phase, setPhase] = useState<Phase>(() => (alreadyShown() ? 'gone' : 'shown'));
+  const [page] = useState(pageSplash);
 
   useEffect(() => {
     if (phase === 'shown') markShown();
   }, [phase]);
 
   useEffect(() => {
+    if (!page) return;
+    if (phase === 'gone') page.layer.remove();
+    else page.layer.dataset.phase = phase;
+  }, [page, phase]);
+
+  useEffect(() => {
     if (phase === 'gone') return;
+    const visible = SPLASH_VISIBLE_MS - (page?.shownFor ?? 0);
     const timer = setTimeout(
       () => setPhase(phase === 'shown' ? 'fading' : 'gone'),
-      phase === 'shown' ? SPLASH_VISIBLE_MS : SPLASH_FADE_MS,
+      phase === 'shown' ? visible : SPLASH_FADE_MS,
     );
     return () => clearTimeout(timer);
-  }, [phase]);
+  }, [page, phase]);
 
-  if (phase === 'gone') return null;
+  // The page's splash is already on screen, with its logo entering: it stays, driven from here.
+  if (phase === 'gone' || page) return null;
   return (
     <div
       data-testid="splash-screen"

@@ -39,6 +39,67 @@ describe('splash', () => {
   });
 });
 
+describe("the page's own splash", () => {
+  // What index.html paints before the app runs, and what its first script notes.
+  function paintPageSplash(shownMsAgo: number | undefined) {
+    const layer = document.createElement('div');
+    layer.id = 'splash';
+    layer.dataset.phase = 'shown';
+    document.body.append(layer);
+    if (shownMsAgo !== undefined)
+      document.documentElement.dataset.splashShownAt = String(Date.now() - shownMsAgo);
+    return layer;
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.getElementById('splash')?.remove();
+    delete document.documentElement.dataset.splashShownAt;
+  });
+
+  it('is taken over: it fades 2800 ms after it was first shown, then goes', async () => {
+    const layer = paintPageSplash(300);
+    render(<SplashScreen />);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(sessionStorage.getItem('splash_shown')).toBe('1');
+
+    await act(() => vi.advanceTimersByTimeAsync(2499));
+    expect(layer.dataset.phase).toBe('shown');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layer.dataset.phase).toBe('fading');
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(layer.isConnected).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layer.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['no time was noted', undefined, 2800],
+    ['the note lies in the future', -5000, 2800],
+    ['the app started after the whole time', 9000, 0],
+  ])('counts the full time from the takeover when %s', async (_case, ago, visible) => {
+    const layer = paintPageSplash(ago);
+    render(<SplashScreen />);
+    if (visible > 0) {
+      await act(() => vi.advanceTimersByTimeAsync(visible - 1));
+      expect(layer.dataset.phase).toBe('shown');
+    }
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(layer.dataset.phase).toBe('fading');
+  });
+
+  it('is removed at once when the run already showed the splash', () => {
+    sessionStorage.setItem('splash_shown', '1');
+    const layer = paintPageSplash(0);
+    const pending = vi.getTimerCount();
+    render(<SplashScreen />);
+    expect(layer.isConnected).toBe(false);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(vi.getTimerCount()).toBe(pending);
+  });
+});
+
 describe('bottom inset tracker', () => {
   let fake: FakeNative;
   const root = document.documentElement;

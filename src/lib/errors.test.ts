@@ -1,4 +1,12 @@
-import { asError, messageOf, plainMessage, rawMessage, safeJson, textOf } from './errors';
+import {
+  asError,
+  failureText,
+  messageOf,
+  plainMessage,
+  rawMessage,
+  safeJson,
+  textOf,
+} from './errors';
 
 // Values that cannot be turned into text the usual way.
 const noString = Object.create(null) as object;
@@ -66,6 +74,45 @@ describe('the error-to-text rules', () => {
 
   it('takes an empty fallback as given rather than the text form', () => {
     expect(messageOf(new Error(''), '')).toBe('');
+  });
+});
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a full store in Chromium',
+      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+      'Storage is full.',
+    ],
+    ['a full store named only', new DOMException('', 'QuotaExceededError'), 'Storage is full.'],
+    [
+      'a full store in older Firefox',
+      new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'),
+      'Storage is full.',
+    ],
+    ['a name with its message after it', 'QuotaExceededError: quota', 'Storage is full.'],
+    [
+      'a refused permission',
+      new DOMException('User denied', 'NotAllowedError'),
+      'Permission was not given.',
+    ],
+    ['a language error without a message', new TypeError(''), 'Something went wrong.'],
+    [
+      'an Error that names one',
+      new Error('SecurityError'),
+      'The browser does not allow this here.',
+    ],
+    ['a DOMException of a name without words', new DOMException('Odd', 'WeirdError'), 'Odd'],
+    ['an Error with words of its own', new Error('Printer offline'), 'Printer offline'],
+    ['a text that only starts like a name', 'NotFoundError happened', 'NotFoundError happened'],
+    ['a member every object has', 'constructor', 'constructor'],
+    ['a member every object has, as a name', new DOMException('x', 'toString'), 'x'],
+  ])('gives %s as words', (_, failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+
+  it('takes the fallback for a failure without a message', () => {
+    expect(failureText({}, 'Could not print')).toBe('Could not print');
   });
 });
 

@@ -1,12 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BluetoothSerialPlugin } from './definitions';
+import type {
+  BluetoothSerialPlugin,
+  PrintDebugBridgePlugin,
+  PrinterPreferenceBridgePlugin,
+} from './definitions';
+import { isUnimplementedError } from './missingPlugin';
 
 // Stands in for Capacitor's plugin proxy, which answers every property with a callable
 // that forwards to the native side whether or not the native side has that method.
 const registered = vi.hoisted(() => new Map<string, unknown>());
+// The plugins the native shell has (Capacitor.isPluginAvailable).
+const installed = vi.hoisted(
+  () => new Set(['BluetoothSerial', 'PrinterPreferenceBridge', 'PrintDebugBridge']),
+);
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+  Capacitor: {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    isPluginAvailable: (name: string) => installed.has(name),
+  },
+  ExceptionCode: { Unimplemented: 'UNIMPLEMENTED' },
+  CapacitorException: class extends Error {
+    constructor(
+      message: string,
+      public code: string,
+    ) {
+      super(message);
+    }
+  },
   registerPlugin: (name: string) => {
     const proxy = new Proxy(
       {},
@@ -43,6 +65,9 @@ let savedCapacitor: typeof host.Capacitor;
 beforeEach(() => {
   savedCapacitor = host.Capacitor;
   registered.clear();
+  installed.clear();
+  for (const name of ['BluetoothSerial', 'PrinterPreferenceBridge', 'PrintDebugBridge'])
+    installed.add(name);
   vi.resetModules();
 });
 
@@ -141,5 +166,46 @@ describe('the Capacitor runtime', () => {
     const { capacitorRuntime } = await import('./capacitor');
     delete host.Capacitor;
     expect(capacitorRuntime[accessor]()).toBe(registered.get(name));
+  });
+});
+
+describe('a plugin the native shell does not have', () => {
+  it.each([
+    ['bluetoothSerial', 'BluetoothSerial', (p: never) => (p as BluetoothSerialPlugin).scan()],
+    [
+      'printerPreferenceBridge',
+      'PrinterPreferenceBridge',
+      (p: never) => (p as PrinterPreferenceBridgePlugin).printPdf({} as never),
+    ],
+    [
+      'printDebugBridge',
+      'PrintDebugBridge',
+      (p: never) => (p as PrintDebugBridgePlugin).getDebugLog(),
+    ],
+  ] as const)(
+    '%s fails every call with code "UNIMPLEMENTED", as Capacitor says of a missing plugin',
+    async (accessor, name, call) => {
+      installed.delete(name);
+      const { capacitorRuntime } = await import('./capacitor');
+      delete host.Capacitor;
+      const plugin = capacitorRuntime[accessor]();
+      expect(plugin).not.toBe(registered.get(name));
+      const failure = await call(plugin as never).catch((error: unknown) => error);
+      expect(failure).toMatchObject({
+        code: 'UNIMPLEMENTED',
+        message: `"${name}" plugin is not implemented on android`,
+      });
+      expect(isUnimplementedError(failure)).toBe(true);
+    },
+  );
+
+  it.each([
+    [{ code: 'UNIMPLEMENTED', message: 'Printing is off in this build' }, true],
+    [{ code: 'UNAVAILABLE', message: 'not implemented' }, false],
+    [new Error('not implemented'), false],
+    ['UNIMPLEMENTED', false],
+    [null, false],
+  ])('isUnimplementedError(%j) is %s: it goes by the code alone', (error, expected) => {
+    expect(isUnimplementedError(error)).toBe(expected);
   });
 });

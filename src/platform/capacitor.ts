@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import type { BluetoothSerialPlugin, NativeRuntime } from './definitions';
+import type {
+  BluetoothSerialPlugin,
+  NativeRuntime,
+  PrintDebugBridgePlugin,
+  PrinterPreferenceBridgePlugin,
+} from './definitions';
+import { unlessUnavailable } from './missingPlugin';
 import { BluetoothSerial, PrintDebugBridge, PrinterPreferenceBridge } from './plugins';
 
 interface PluginHeader {
@@ -50,6 +56,8 @@ const OPTIONAL_BLUETOOTH_METHODS: Record<OptionalKeys<BluetoothSerialPlugin>, tr
 };
 
 let bluetoothSerial: BluetoothSerialPlugin | undefined;
+let printerPreferenceBridge: PrinterPreferenceBridgePlugin | undefined;
+let printDebugBridge: PrintDebugBridgePlugin | undefined;
 
 /** The phone bridge as Capacitor provides it. */
 export const capacitorRuntime: NativeRuntime = {
@@ -57,15 +65,19 @@ export const capacitorRuntime: NativeRuntime = {
   getPlatform: () => Capacitor.getPlatform(),
   bluetoothSerial() {
     // Read on first use: the native shell has put its headers in place by then.
-    bluetoothSerial ??= withDeclaredMethodsOnly(
+    bluetoothSerial ??= unlessUnavailable(
       'BluetoothSerial',
-      BluetoothSerial,
-      OPTIONAL_BLUETOOTH_METHODS,
+      withDeclaredMethodsOnly('BluetoothSerial', BluetoothSerial, OPTIONAL_BLUETOOTH_METHODS),
     );
     return bluetoothSerial;
   },
-  printerPreferenceBridge: () => PrinterPreferenceBridge,
-  printDebugBridge: () => PrintDebugBridge,
+  printerPreferenceBridge: () =>
+    (printerPreferenceBridge ??= unlessUnavailable(
+      'PrinterPreferenceBridge',
+      PrinterPreferenceBridge,
+    )),
+  printDebugBridge: () =>
+    (printDebugBridge ??= unlessUnavailable('PrintDebugBridge', PrintDebugBridge)),
   app: {
     onBackButton: (listener) => App.addListener('backButton', () => listener()),
     onAppStateChange: (listener) =>

@@ -11,3 +11,7 @@ export {
   resetNativeRuntime,
   setNativeRuntime,
 } from './runtime';
+export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
+export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
+export { isUnimplementedError } from './missingPlugin';

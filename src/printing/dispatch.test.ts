@@ -194,6 +194,15 @@ describe('printImage on the phone', () => {
       { reject: '"PrinterPreferenceBridge" plugin is not available' },
       BRIDGE_MISSING,
     ],
+    [
+      'a call failing with code UNIMPLEMENTED, whatever its text',
+      {
+        reject: Object.assign(new Error('Printing is off in this build'), {
+          code: 'UNIMPLEMENTED',
+        }),
+      },
+      BRIDGE_MISSING,
+    ],
   ])('rasterises in the app and sends one copy on %s', async (_, response, warning) => {
     fake.prefs.respond('printImage', response);
     const outcome = await settle(

@@ -5,7 +5,7 @@ import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
-import { isMissingPluginError } from './missingPlugin';
+import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
@@ -55,7 +55,7 @@ export async function printImage(
       );
       return await rasterImageFallback(printer, picture);
     } catch (error) {
-      if (!isMissingPluginError(plainMessage(error))) throw asError(error);
+      if (!isMissingPluginFailure(error)) throw asError(error);
       console.warn('[printImage] Native bridge not available, using in-app raster path');
       try {
         return await rasterImageFallback(printer, picture);
@@ -99,7 +99,7 @@ export async function printPdf(
     } catch (error) {
       const message = plainMessage(error);
       console.warn('[printPdf] Native call threw:', message);
-      if (!isMissingPluginError(message)) throw asError(error);
+      if (!isMissingPluginFailure(error)) throw asError(error);
       console.warn('[printPdf] Native print code missing, using in-app PDF path');
       try {
         return await pdfRasterFallback(file, printer);

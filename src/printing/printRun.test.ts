@@ -360,7 +360,7 @@ describe('starting and reporting', () => {
   it('jobs started in the same millisecond get different ids, so the history keeps both', () => {
     const ids = [1, 2, 3].map(() => newPrintJob('text', 'x', PRINTER, { copies: 1 }).id);
     expect(new Set(ids).size).toBe(3);
-    expect(ids.every((id) => /^j-\d+$/.test(id))).toBe(true);
+    expect(ids.every((id) => /^j-\d+-[0-9a-z]{6}$/.test(id))).toBe(true);
   });
 
   it('without a printer: "Select a printer first", no run and no job', async () => {

@@ -9,7 +9,7 @@ import {
   type RunToken,
 } from '../lib';
 import type { PdfProgressEvent } from '../platform';
-import { normalizeCopies } from '../store';
+import { newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
 
 /**
@@ -126,7 +126,7 @@ export function newPrintJob(
   const now = Date.now();
   lastIdMs = Math.max(now, lastIdMs + 1);
   return {
-    id: `j-${lastIdMs}`,
+    id: newJobId(),
     type,
     title,
     printerId: printer.id,

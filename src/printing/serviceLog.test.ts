@@ -60,6 +60,11 @@ describe('readServiceLog', () => {
       'Debug bridge not available in this build',
     ],
     [
+      'a build whose bridge answers with code UNIMPLEMENTED',
+      { reject: Object.assign(new Error('No print service'), { code: 'UNIMPLEMENTED' }) },
+      'Debug bridge not available in this build',
+    ],
+    [
       'any other failure',
       { reject: new Error('log file locked') },
       'Error reading log: Error: log file locked',

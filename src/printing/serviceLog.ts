@@ -1,5 +1,5 @@
 import { Listeners, messageOf, textOf, type Notifier, type Readable } from '../lib';
-import { getPrintDebugBridge, isNativePlatform } from '../platform';
+import { getPrintDebugBridge, isNativePlatform, isUnimplementedError } from '../platform';
 
 // The native print service keeps a text log of its own. The app parses nothing in it;
 // it only looks for the words that mark a failure.
@@ -33,7 +33,8 @@ export async function readServiceLog(): Promise<string> {
     const log = result?.log;
     return typeof log === 'string' && log !== '' ? log : SERVICE_LOG_EMPTY;
   } catch (error) {
-    if (messageOf(error).includes('not implemented')) return SERVICE_LOG_NO_BRIDGE;
+    if (isUnimplementedError(error) || messageOf(error).includes('not implemented'))
+      return SERVICE_LOG_NO_BRIDGE;
     return `${SERVICE_LOG_READ_FAILED}${textOf(error)}`;
   }
 }

@@ -31,6 +31,7 @@ export {
   getPrintJobs,
   JOB_RETENTION_MS,
   jobsFromSource,
+  newJobId,
   savePrintJobs,
 } from './jobs';
 export { getAppSettings, saveAppSettings } from './settings';

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPrintJob, clearPrintJobs, getPrintJobs, JOB_RETENTION_MS, savePrintJobs } from './jobs';
+import {
+  addPrintJob,
+  clearPrintJobs,
+  getPrintJobs,
+  JOB_RETENTION_MS,
+  RECENT_JOB_MS,
+  savePrintJobs,
+} from './jobs';
 import { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
 import { MemoryStorage, setStorage } from './storage';
 import { FullStorage, useMemoryStorage } from '../test/storage';
@@ -99,6 +106,22 @@ describe('job history retention', () => {
     expect(getPrintJobs()).toEqual([{ ...job('s', { source: 'service' }), ...read, extra: 1 }]);
   });
 
+  it('ages jobs at each read, though the stored text is the same as at the last read', () => {
+    savePrintJobs([job('a'), job('b', { timestamp: ago(JOB_RETENTION_MS - 10) })]);
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a', 'b']);
+    vi.mocked(Date.now).mockReturnValue(NOW + 10);
+    expect(getPrintJobs().map((j) => j.id)).toEqual(['a']);
+    expect(storedJobs().map((j) => j.id)).toEqual(['a']);
+  });
+
+  it('reads what another writer stored since the last read', () => {
+    savePrintJobs([job('a')]);
+    expect(getPrintJobs().map((j) => j.title)).toEqual(['Hello']);
+    // The same length of text, one letter changed.
+    store.setItem(JOBS, JSON.stringify([job('a', { title: 'Jello' })]));
+    expect(getPrintJobs().map((j) => j.title)).toEqual(['Jello']);
+  });
+
   it('still returns the kept jobs when the write-back is refused', () => {
     savePrintJobs([job('a'), job('old', { timestamp: ago(JOB_RETENTION_MS) })]);
     const full = new FullStorage();
@@ -171,6 +194,104 @@ describe('writing the history', () => {
   });
 });
 
+describe('job ids', () => {
+  /** The jobs module as a tab of its own loads it: a counter of its own. */
+  async function freshTab() {
+    vi.resetModules();
+    return import('./jobs');
+  }
+
+  it('give "j-", the time and six base-36 characters, moving on by a millisecond within a tab', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(35 / 36);
+    const tab = await freshTab();
+    expect([tab.newJobId(), tab.newJobId()]).toEqual([`j-${NOW}-zzzzzz`, `j-${NOW + 1}-zzzzzz`]);
+  });
+
+  it('keep apart the jobs two tabs start in the same millisecond', async () => {
+    const random = vi.spyOn(Math, 'random');
+    const [first, second] = [await freshTab(), await freshTab()];
+    random.mockReturnValue(0);
+    const a = first.newJobId();
+    random.mockReturnValue(0.5);
+    expect([a, second.newJobId()]).toEqual([`j-${NOW}-000000`, `j-${NOW}-iiiiii`]);
+  });
+});
+
+describe('another tab writing the history', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const storageEvent = () =>
+    window.dispatchEvent(new StorageEvent('storage', { key: JOBS, storageArea: localStorage }));
+
+  /** Another tab writes `jobs` from its own copy, and this tab hears of it. */
+  function writtenElsewhere(jobs: PrintJob[]) {
+    store.setItem(JOBS, JSON.stringify(jobs));
+    storageEvent();
+  }
+
+  it.each([
+    ['at once', 0, ['mine-2', 'mine-1', 'theirs']],
+    ['just before this tab forgets them', RECENT_JOB_MS - 1, ['mine-2', 'mine-1', 'theirs']],
+    ['once this tab has forgotten them', RECENT_JOB_MS, ['theirs']],
+  ])(
+    'from a copy without this tab’s jobs: they are put back in front %s',
+    async (_, later, stored) => {
+      addPrintJob(job('mine-1'));
+      addPrintJob(job('mine-2'));
+      vi.mocked(Date.now).mockReturnValue(NOW + later);
+      writtenElsewhere([job('theirs')]);
+      await vi.waitFor(() => expect(storedJobs().map((j) => j.id)).toEqual(stored));
+    },
+  );
+
+  it('writes nothing when the other tab’s copy holds them', () => {
+    addPrintJob(job('mine'));
+    const setItem = vi.spyOn(store, 'setItem');
+    writtenElsewhere([job('theirs'), ...storedJobs()]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('only warns when storage refuses putting them back', async () => {
+    addPrintJob(job('mine'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setItem(JOBS, JSON.stringify([job('theirs')]));
+    store.setItem = () => {
+      throw new DOMException('', 'QuotaExceededError');
+    };
+    storageEvent();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(storedJobs().map((j) => j.id)).toEqual(['theirs']);
+  });
+
+  it('does not put back the jobs this tab cleared', () => {
+    addPrintJob(job('app'));
+    addPrintJob(job('svc', { source: 'service' }));
+    clearPrintJobs('app');
+    writtenElsewhere([job('theirs')]);
+    expect(storedJobs().map((j) => j.id)).toEqual(['svc', 'theirs']);
+  });
+
+  it('puts them back while holding the history’s lock, which orders the tabs’ writes', async () => {
+    const held: string[] = [];
+    const request = vi.fn(async (name: string, task: () => unknown) => {
+      held.push(name);
+      const result = await task();
+      held.pop();
+      return result;
+    });
+    vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+    addPrintJob(job('mine'));
+    store.setItem(JOBS, JSON.stringify([job('theirs')]));
+    const setItem = vi.spyOn(store, 'setItem').mockImplementation((key, value) => {
+      expect(held).toEqual([JOBS]);
+      MemoryStorage.prototype.setItem.call(store, key, value);
+    });
+    storageEvent();
+    await vi.waitFor(() => expect(storedJobs().map((j) => j.id)).toEqual(['mine', 'theirs']));
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('app settings', () => {
   it.each([
     ['nothing stored', null, DEFAULT_APP_SETTINGS],
@@ -188,6 +309,15 @@ describe('app settings', () => {
       'every field and an extra one',
       '{"showInPrintDialog":false,"autoPrint":true,"defaultImageMode":"dithering-sf","beta":1}',
       { showInPrintDialog: false, autoPrint: true, defaultImageMode: 'dithering-sf', beta: 1 },
+    ],
+    [
+      'flags of another type and members every object has',
+      '{"showInPrintDialog":"constructor","autoPrint":{"on":true},"defaultImageMode":7,"__proto__":{"autoPrint":true},"toString":1}',
+      {
+        ...DEFAULT_APP_SETTINGS,
+        ['__proto__']: { autoPrint: true },
+        toString: 1,
+      },
     ],
   ])('reads %s as the stored fields over the defaults', (_, text, expected) => {
     if (text !== null) store.setItem(SETTINGS, text);

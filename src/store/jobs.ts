@@ -1,17 +1,11 @@
-import { isRecord, readJson, writeJson } from './storage';
+import { onStorageChangedElsewhere, withTabLock } from '../platform';
+import { isRecord, readText, storage, writeJson } from './storage';
 import type { PrintJob, PrintJobSource } from './types';
 
 const JOBS_KEY = 'thermal_print_jobs';
 
 /** 60 days. */
 export const JOB_RETENTION_MS = 60 * 24 * 60 * 60 * 1000;
-
-function isFresh(entry: unknown, now: number): boolean {
-  if (!isRecord(entry) || typeof entry.timestamp !== 'string') return false;
-  const started = Date.parse(entry.timestamp);
-  // An unreadable time has no age, so the job goes; a future one has a negative age and stays.
-  return !Number.isNaN(started) && now - started < JOB_RETENTION_MS;
-}
 
 const TEXT_FIELDS = ['id', 'title', 'printerId', 'printerName'] as const;
 
@@ -29,12 +23,46 @@ function normalizeJob(entry: Record<string, unknown>): PrintJob {
   return job as unknown as PrintJob;
 }
 
+interface StoredJob {
+  job: PrintJob;
+  /** `timestamp` in milliseconds. */
+  started: number;
+}
+
+/**
+ * The stored text last read and what it held. The print screen and the history read the
+ * same text in turn, and parsing a busy shop's 12 000 jobs took longer than the rest of
+ * opening the history; every read still reads storage, and other text is parsed afresh.
+ */
+let lastRead: { text: string | null; stored: number; jobs: StoredJob[] } | undefined;
+
+function readStored(): { stored: number; jobs: StoredJob[] } {
+  const text = readText(JOBS_KEY);
+  if (lastRead?.text === text) return lastRead;
+  let parsed: unknown = [];
+  try {
+    if (text) parsed = JSON.parse(text);
+  } catch {
+    // Unreadable: no jobs.
+  }
+  const entries: unknown[] = Array.isArray(parsed) ? parsed : [];
+  const jobs: StoredJob[] = [];
+  for (const entry of entries) {
+    // An unreadable time has no age, so the job goes.
+    if (!isRecord(entry) || typeof entry.timestamp !== 'string') continue;
+    const started = Date.parse(entry.timestamp);
+    if (!Number.isNaN(started)) jobs.push({ job: normalizeJob(entry), started });
+  }
+  lastRead = { text, stored: entries.length, jobs };
+  return lastRead;
+}
+
 function readJobs(): { stored: number; kept: PrintJob[] } {
-  const stored = readJson(JOBS_KEY, []);
-  if (!Array.isArray(stored)) return { stored: 0, kept: [] };
+  const { stored, jobs } = readStored();
   const now = Date.now();
-  const kept = stored.filter((e) => isFresh(e, now)) as Record<string, unknown>[];
-  return { stored: stored.length, kept: kept.map(normalizeJob) };
+  // A future time has a negative age, and the job stays.
+  const kept = jobs.filter((j) => now - j.started < JOB_RETENTION_MS).map((j) => j.job);
+  return { stored, kept };
 }
 
 /** The history, newest first, without jobs of 60 days or older (which are also removed from storage). */
@@ -55,6 +83,91 @@ export function savePrintJobs(jobs: PrintJob[]): void {
   writeJson(JOBS_KEY, jobs);
 }
 
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+let lastIdMs = 0;
+
+/**
+ * A new job id: "j-", the time in ms and six random base-36 characters. The time moves on
+ * by a millisecond when this tab already used it; the characters keep apart the jobs that
+ * two tabs start in the same millisecond. The history replaces an entry with the same id.
+ */
+export function newJobId(): string {
+  lastIdMs = Math.max(Date.now(), lastIdMs + 1);
+  let suffix = '';
+  for (let i = 0; i < 6; i++) suffix += ID_ALPHABET[Math.floor(Math.random() * 36)];
+  return `j-${lastIdMs}-${suffix}`;
+}
+
+/** How long a tab keeps each job it stored, to put it back if another tab's write drops it. */
+export const RECENT_JOB_MS = 10_000;
+
+/**
+ * The jobs this tab stored in the last `RECENT_JOB_MS`, for the storage they went to.
+ * Another tab that writes the history from a copy read before such a job reached it drops
+ * the job: local storage is no transaction, and a tab's copy may lag another tab's write
+ * even when a lock ordered the two. The storage event of that write is the sign that this
+ * tab's copy now holds it, so the lost jobs go back in then, under the history's lock.
+ * A Clear in another tab within that time leaves this tab's recent jobs in place.
+ */
+let recent: RecentJobs | undefined;
+
+interface RecentJob {
+  job: PrintJob;
+  at: number;
+}
+
+interface RecentJobs {
+  store: Storage;
+  /** By id: the job as this tab stored it last, and when. */
+  jobs: Map<string, RecentJob>;
+  /** Stops listening for other tabs' writes. */
+  stop(): void;
+}
+
+function remember(job: PrintJob): void {
+  const store = storage();
+  if (recent?.store !== store) {
+    recent?.stop();
+    const stop = onStorageChangedElsewhere(JOBS_KEY, () => {
+      putBackLostJobs().catch((error: unknown) => {
+        console.warn('Could not put back print jobs another tab dropped:', error);
+      });
+    });
+    recent = { store, jobs: new Map(), stop };
+  }
+  const now = Date.now();
+  forget(olderThanRecent(now));
+  // Newest last: a job stored again moves to the end.
+  recent.jobs.delete(job.id);
+  recent.jobs.set(job.id, { job, at: now });
+}
+
+function forget(drop: (recentJob: RecentJob) => boolean): void {
+  for (const [id, entry] of recent?.jobs ?? []) if (drop(entry)) recent?.jobs.delete(id);
+}
+
+const olderThanRecent = (now: number) => (entry: RecentJob) => now - entry.at >= RECENT_JOB_MS;
+
+/** Puts back, in front, this tab's recent jobs that the stored history lacks. */
+async function putBackLostJobs(): Promise<void> {
+  await withTabLock(JOBS_KEY, () => {
+    if (!recent || recent.store !== storage()) return;
+    forget(olderThanRecent(Date.now()));
+    if (recent.jobs.size === 0) {
+      recent.stop();
+      recent = undefined;
+      return;
+    }
+    const kept = readJobs().kept;
+    const stored = new Set(kept.map((j) => j.id));
+    const lost = [...recent.jobs.values()]
+      .map(({ job }) => job)
+      .filter((job) => !stored.has(job.id))
+      .reverse();
+    if (lost.length > 0) writeJson(JOBS_KEY, [...lost, ...kept]);
+  });
+}
+
 /**
  * Puts the job in front of the history as stored right now (an entry with the same
  * id is replaced), so jobs written by others since a screen read the list survive.
@@ -62,6 +175,7 @@ export function savePrintJobs(jobs: PrintJob[]): void {
 export function addPrintJob(job: PrintJob): PrintJob[] {
   const jobs = [job, ...readJobs().kept.filter((j) => j.id !== job.id)];
   writeJson(JOBS_KEY, jobs);
+  remember(job);
   return jobs;
 }
 
@@ -77,5 +191,7 @@ export function jobsFromSource(jobs: readonly PrintJob[], source: PrintJobSource
 export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
   const jobs = readJobs().kept.filter((j) => !isFrom(j, source));
   writeJson(JOBS_KEY, jobs);
+  // Cleared on purpose: not to be put back.
+  forget(({ job }) => isFrom(job, source));
   return jobs;
 }

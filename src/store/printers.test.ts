@@ -166,6 +166,56 @@ describe('reading the stored list', () => {
     expect(getPrinters()).toEqual([rest]);
   });
 
+  describe('an id that is not text', () => {
+    // The list as stored: the sound record sits between damaged ones, so a place counts.
+    const { id: _, ...noId } = printer({ name: 'None' });
+    const STORED = [
+      { ...printer({ name: 'Number' }), id: 7 },
+      { ...printer({ name: 'Object' }), id: { k: 1 } },
+      printer({ id: 'p-1-aaaaaa', name: 'Sound' }),
+      { ...printer({ name: 'Null' }), id: null },
+      noId,
+      { ...printer({ name: 'Empty' }), id: '' },
+      { ...printer({ name: 'Flag' }), id: true },
+    ];
+    const READ = [
+      ['Number', '7'],
+      ['Object', 'p-stored-1'],
+      ['Sound', 'p-1-aaaaaa'],
+      ['Null', 'p-stored-3'],
+      ['None', 'p-stored-4'],
+      ['Empty', 'p-stored-5'],
+      ['Flag', 'p-stored-6'],
+    ];
+
+    it('reads as text, the same on every read, with the other fields as stored', () => {
+      storeRaw(STORED);
+      const read = getPrinters();
+      expect(read.map((p) => [p.name, p.id])).toEqual(READ);
+      expect(getPrinters()).toEqual(read);
+      expect(read[2]).toEqual(printer({ name: 'Sound' }));
+    });
+
+    it.each(READ.filter(([name]) => name !== 'Sound'))(
+      'lets the record named %s be updated, made the default and removed by that id',
+      (name, id) => {
+        storeRaw(STORED);
+        updatePrinter(id, { status: 'connected' });
+        setDefaultPrinter(id);
+        expect(getPrinters().find((p) => p.id === id)).toMatchObject({
+          name,
+          status: 'connected',
+          isDefault: true,
+        });
+        // The next write stored every id as read, so removing one moves no other id.
+        deletePrinter(id);
+        const rest = READ.filter(([n]) => n !== name);
+        expect(getPrinters().map((p) => [p.name, p.id])).toEqual(rest);
+        expect((stored() as Printer[]).map((p) => p.id)).toEqual(rest.map(([, i]) => i));
+      },
+    );
+  });
+
   it('stores every record in its normalised form after a change to any printer', () => {
     storeRaw([
       { id: 'a', name: 'A', cutMode: 'full' },

@@ -23,7 +23,7 @@ export function clipPrinterName(name: string): string {
  * The JSON type each known field must have. A stored field of another type (an object
  * for a name, a number for a paper size) reads as missing, so it takes its default or,
  * without one, is dropped; a damaged record then still shows and can be removed.
- * `id` is left as stored: it is only compared, and a record must keep its identity.
+ * `id` is not in this table: see `textId`.
  */
 const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
   name: 'string',
@@ -72,6 +72,19 @@ export function normalizePrinter(record: Partial<Printer> | Record<string, unkno
   return out as unknown as Printer;
 }
 
+/**
+ * The id of the record at `index` of the stored list as text, for screens that choose,
+ * open and remove printers by id. A text id stays as stored and a number reads as its
+ * digits (as a job's printer id does); anything else (missing, null, empty, an object)
+ * reads as an id made from the record's place, the same on every read until the next
+ * write of the list stores it.
+ */
+function textId(id: unknown, index: number): string {
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number') return String(id);
+  return `p-stored-${index}`;
+}
+
 export function getPrinters(): Printer[] {
   const stored = readJson(PRINTERS_KEY, []);
   if (!Array.isArray(stored)) {
@@ -79,8 +92,8 @@ export function getPrinters(): Printer[] {
     return [];
   }
   const printers: Printer[] = [];
-  for (const entry of stored) {
-    if (isRecord(entry)) printers.push(normalizePrinter(entry));
+  for (const [index, entry] of stored.entries()) {
+    if (isRecord(entry)) printers.push({ ...normalizePrinter(entry), id: textId(entry.id, index) });
     else console.warn('Skipping a stored printer that is not an object:', entry);
   }
   return printers;

@@ -9,11 +9,18 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   defaultImageMode: 'threshold-127',
 });
 
-/** The stored settings over the defaults; stored fields the defaults lack are kept. */
+/**
+ * The stored settings over the defaults; stored fields the defaults lack are kept. A known
+ * field of another type than its default's (text for a flag) reads as its default.
+ */
 export function getAppSettings(): AppSettings {
   const stored = readJson(SETTINGS_KEY, undefined);
   if (!isRecord(stored)) return { ...DEFAULT_APP_SETTINGS };
-  return { ...DEFAULT_APP_SETTINGS, ...stored } as AppSettings;
+  const settings: Record<string, unknown> = { ...DEFAULT_APP_SETTINGS, ...stored };
+  for (const [field, fallback] of Object.entries(DEFAULT_APP_SETTINGS)) {
+    if (typeof settings[field] !== typeof fallback) settings[field] = fallback;
+  }
+  return settings as unknown as AppSettings;
 }
 
 export function saveAppSettings(settings: AppSettings): void {

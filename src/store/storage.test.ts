@@ -6,9 +6,9 @@ afterEach(() => setStorage(undefined));
 describe('writeJson on a store that refuses the write', () => {
   it.each([
     [
-      'a DOMException',
+      'a full store',
       new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
-      'The quota has been exceeded.',
+      'Storage is full.',
     ],
     ['a bare text', 'quota exceeded', 'quota exceeded'],
   ])('hands %s to the caller as an Error and keeps the stored value', (_, refusal, message) => {

@@ -1,6 +1,8 @@
 // The one place the stores reach the web view's local storage. Tests swap in a
 // fresh in-memory Storage so they never share state through jsdom's.
 
+import { failureText } from '../lib';
+
 let override: Storage | undefined;
 
 export function storage(): Storage {
@@ -32,22 +34,17 @@ export function readJson(key: string, fallback: unknown): unknown {
   }
 }
 
-/** Stores `value` as compact JSON. A refused write (a full store) is thrown as an Error. */
+/**
+ * Stores `value` as compact JSON. A refused write is thrown as an Error whose message a
+ * user can read: a full store's reads "Storage is full.".
+ */
 export function writeJson(key: string, value: unknown): void {
   const text = JSON.stringify(value);
   try {
     storage().setItem(key, text);
   } catch (error) {
-    throw toError(error);
+    throw new Error(failureText(error), { cause: error });
   }
-}
-
-export function toError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
-    return new Error(`${error.name}: ${error.message}`);
-  }
-  return new Error(String(error));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

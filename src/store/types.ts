@@ -61,7 +61,7 @@ export interface PdfJobData {
 }
 
 export interface PrintJob {
-  /** "j-{ms}". */
+  /** "j-{ms}-{six base-36 characters}". */
   id: string;
   type: PrintJobType;
   title: string;

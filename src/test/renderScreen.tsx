@@ -6,7 +6,7 @@ import { Toaster } from 'sonner';
 import { vi } from 'vitest';
 
 export interface RenderScreenOptions {
-  /** The current path when the screen is first shown. */
+  /** The current path when the screen is first shown, optionally with a query ("/print?shared=1"). */
   path?: string;
   /** The state record of that first location. */
   state?: unknown;
@@ -42,13 +42,15 @@ export function renderScreen(
   const user = vi.isFakeTimers()
     ? userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
     : userEvent.setup();
+  const [pathname, query] = path.split('?');
+  const first = { pathname, search: query ? `?${query}` : '', state };
   const result = render(
-    <MemoryRouter initialEntries={[...history, { pathname: path, state }]}>
+    <MemoryRouter initialEntries={[...history, first]}>
       <Toaster />
       <LocationProbe />
       {routePath || routes ? (
         <Routes>
-          <Route path={routePath ?? path} element={ui} />
+          <Route path={routePath ?? pathname} element={ui} />
           {routes}
           <Route path="*" element={null} />
         </Routes>
@@ -79,6 +81,9 @@ function installDomShims(): void {
   proto.setPointerCapture ??= () => {};
   proto.releasePointerCapture ??= () => {};
   proto.scrollIntoView ??= () => {};
+  // jsdom does not scroll, and says so on each call; the windowed job list sets the page's
+  // offset when it mounts.
+  window.scrollTo = () => {};
   // jsdom has no 2D canvas and reports every getContext call as an error; drawing code
   // then draws nothing, as it does where a phone refuses a canvas.
   window.HTMLCanvasElement.prototype.getContext = () => null;
@@ -97,5 +102,14 @@ function installDomShims(): void {
     observe() {}
     unobserve() {}
     disconnect() {}
+  };
+  // jsdom's Blob reads only through FileReader.
+  window.Blob.prototype.arrayBuffer ??= function (this: Blob) {
+    return new Promise<ArrayBuffer>((resolve, reject) => {
+      const reader = new window.FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(this);
+    });
   };
 }

@@ -23,8 +23,9 @@ afterEach(() => {
   // store for the whole file, and a new toaster shows every one still active.
   cleanup();
   toast.dismiss();
-  localStorage.clear();
-  sessionStorage.clear();
+  // A test file in the Node environment (the service worker's) has no page storage.
+  globalThis.localStorage?.clear();
+  globalThis.sessionStorage?.clear();
   // A rendered app root starts the process-wide monitor; each test starts without it.
   resetServiceErrorMonitor();
 });

@@ -9,6 +9,11 @@ const ABOVE_NAV =
   'calc(4rem + max(env(safe-area-inset-bottom), var(--android-bottom-inset, 0px)) + 12px)';
 const BELOW_STATUS_BAR = 'calc(env(safe-area-inset-top) + 12px)';
 const SIDE = '12px';
+/** At most this many toasts show; older ones wait behind them, unseen. */
+const VISIBLE_TOASTS = 3;
+// The toaster fades a toast that drops behind the visible ones over 0.4 s, so during a
+// burst the faded ones still showed through; one that drops behind goes at once.
+const HIDDEN_AT_ONCE = 'data-[visible=false]:opacity-0! data-[visible=false]:transition-none!';
 
 export function AppToaster() {
   const layerOpen = useAnyModalLayer();
@@ -19,7 +24,8 @@ export function AppToaster() {
     <Toaster
       position={layerOpen ? 'top-center' : 'bottom-center'}
       richColors
-      visibleToasts={3}
+      visibleToasts={VISIBLE_TOASTS}
+      toastOptions={{ classNames: { toast: HIDDEN_AT_ONCE } }}
       offset={offset}
       mobileOffset={offset}
     />

@@ -108,4 +108,35 @@ describe('JobList', () => {
     );
     expect(screen.getByText(line('Kitchen · less than a minute ago'))).toBeInTheDocument();
   });
+
+  it('the long form puts only the rows near the screen in the page, each with its place in the list', () => {
+    renderScreen(<JobList jobs={jobs(12_000)} variant="long" />);
+    const shown = rows();
+    // jsdom lays nothing out: the rows count at their estimated height in a 768 px window.
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown.map((r) => r.getAttribute('aria-posinset'))).toEqual(
+      shown.map((_, i) => String(i + 1)),
+    );
+    expect(shown.every((r) => r.getAttribute('aria-setsize') === '12000')).toBe(true);
+    expect(within(shown[0]).getByText('Job 1')).toBeInTheDocument();
+  });
+});
+
+describe('a stored job whose type and status name a member of every object', () => {
+  const NAMES = ['toString', 'constructor', '__proto__', 'valueOf', 'hasOwnProperty'];
+  it.each(
+    NAMES.flatMap((name) => (['short', 'long'] as const).map((variant) => ({ name, variant }))),
+  )('"$name" shows as a text job with a plain badge in the $variant form', ({ name, variant }) => {
+    const damaged = job(1, { title: 'Damaged', type: name as never, status: name as never });
+    const { container } = renderScreen(<JobList jobs={[damaged, job(2)]} variant={variant} />);
+    const row = within(rows()[0]);
+    expect(row.getByText('Damaged')).toBeInTheDocument();
+    expect(container.querySelector('[data-type]')).toHaveAttribute('data-type', 'text');
+    expect(row.getByText(name[0].toUpperCase() + name.slice(1))).toHaveAttribute(
+      'data-tone',
+      'muted',
+    );
+    expect(rows()).toHaveLength(2);
+  });
 });

@@ -1,6 +1,9 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link } from 'react-router';
+import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
 import type { LucideIcon } from 'lucide-react';
+import { ownValue } from '../lib';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
 import { Badge, type BadgeTone } from './Badge';
 import { buttonClasses } from './Button';
@@ -51,28 +54,52 @@ function age(date: Date): string {
   return `${formatDistanceToNow(date.getTime() > now ? now : date)} ago`;
 }
 
-function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
-  const type = JOB_TYPES[job.type] ?? JOB_TYPES.text;
+interface JobRowProps {
+  job: PrintJob;
+  long: boolean;
+  /** The windowed list's place of the row: its position and the list's size. */
+  place?: { index: number; size: number; measure(el: HTMLElement | null): void };
+}
+
+function JobRow({ job, long, place }: JobRowProps) {
+  const type = ownValue(JOB_TYPES, job.type) ?? JOB_TYPES.text;
   const Icon = type.icon;
   const date = when(job.timestamp);
-  const tone = STATUS_TONE[job.status] ?? 'muted';
+  const tone = ownValue(STATUS_TONE, job.status) ?? 'muted';
   return (
-    <li className="flex items-center gap-3 py-3">
+    <li
+      ref={place?.measure}
+      data-index={place?.index}
+      aria-setsize={place?.size}
+      aria-posinset={place && place.index + 1}
+      className="flex items-center gap-3 py-3"
+    >
       <span
         aria-hidden
-        data-type={job.type}
+        data-type={ownValue(JOB_TYPES, job.type) ? job.type : 'text'}
         className={cn('flex size-10 shrink-0 items-center justify-center rounded-xl', type.tile)}
       >
         <Icon className="size-5" />
       </span>
       <div className="flex min-w-0 flex-1 flex-col">
-        {/* Titles and printer names come from outside (service jobs, device names): isolated,
-            so a right-to-left name cannot reorder the text around it. */}
-        <bdi className="truncate font-medium">{job.title}</bdi>
-        {/* Two lines rather than cut short: the age is the part that matters. */}
-        <span className="line-clamp-2 text-sm text-muted-foreground wrap-anywhere">
-          <bdi>{job.printerName}</bdi>
-          {date && ` · ${age(date)}`}
+        <div className="flex items-center gap-2">
+          {/* Titles and printer names come from outside (service jobs, device names):
+              isolated, so a right-to-left name cannot reorder the text around it. */}
+          <bdi className="min-w-0 flex-1 truncate font-medium">{job.title}</bdi>
+          <Badge tone={tone} className="shrink-0">
+            {capitalize(String(job.status))}
+          </Badge>
+        </div>
+        {/* The status sits beside the title, so printer and age have the row's width. They
+            are never cut: a long printer name wraps, and the age moves whole to the next line. */}
+        <span className="text-sm text-muted-foreground">
+          <bdi className="wrap-anywhere">{job.printerName}</bdi>
+          {date && (
+            <>
+              {' · '}
+              <span className="inline-block">{age(date)}</span>
+            </>
+          )}
         </span>
         {long && date && (
           <time dateTime={job.timestamp} className="text-xs text-muted-foreground">
@@ -80,10 +107,111 @@ function JobRow({ job, long }: { job: PrintJob; long: boolean }) {
           </time>
         )}
       </div>
-      <Badge tone={tone} className="shrink-0">
-        {capitalize(String(job.status))}
-      </Badge>
     </li>
+  );
+}
+
+/** A row's height before any is measured: three lines, the row's padding and its rule. */
+const ROW_ESTIMATE_PX = 85;
+
+/**
+ * The guess for rows not yet measured: the commonest height measured so far. A shop's rows
+ * are mostly alike (a long printer name makes them all taller), and a good guess keeps the
+ * page from shifting under a long jump such as the End key.
+ */
+function useRowGuess() {
+  const [guess] = useState(() => {
+    const seen = new Map<number, number>();
+    let common = ROW_ESTIMATE_PX;
+    let most = 0;
+    return {
+      estimate: () => common,
+      measured(size: number) {
+        const count = (seen.get(size) ?? 0) + 1;
+        seen.set(size, count);
+        if (count > most) [most, common] = [count, size];
+      },
+    };
+  });
+  return guess;
+}
+
+/**
+ * The distance from the top of the page to `ref`'s element, kept up to date as the page
+ * changes; null before the element is in the page.
+ */
+function usePageTop(ref: RefObject<HTMLElement | null>): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setTop(Math.round(el.getBoundingClientRect().top + window.scrollY));
+    measure();
+    // Whatever moves the list (a header that wraps, a new width) changes the page's size.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(document.body);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [ref]);
+  return top;
+}
+
+/**
+ * Every job, but only the rows near the screen are in the page: a busy shop's history holds
+ * thousands. The page itself scrolls, so keys and screen readers scroll it as usual; each row
+ * carries its position and the list's size. The rows stay in the flow, between two spacers
+ * of the height of the rows not drawn.
+ */
+function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
+  const list = useRef<HTMLUListElement>(null);
+  const top = usePageTop(list);
+  const guess = useRowGuess();
+  const rows = useWindowVirtualizer({
+    count: jobs.length,
+    // Measured heights are kept by place (the default key), which costs nothing to work out
+    // for 12 000 rows; a row that is not what it was is measured again as it comes in.
+    estimateSize: guess.estimate,
+    overscan: 6,
+    // Rows are placed once the list's place on the page is known (still before the first
+    // paint): placing 12 000 rows is work worth doing once.
+    enabled: top !== null,
+    scrollMargin: top ?? 0,
+    // The first render already has the rows of the first screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      // A row without layout (jsdom, say) counts as the guess rather than as nothing,
+      // which would bring every row into the page.
+      if (size <= 0) return guess.estimate();
+      guess.measured(size);
+      return size;
+    },
+  });
+  const shown = rows.getVirtualItems();
+  const first = shown[0];
+  const last = shown[shown.length - 1];
+  const margin = rows.options.scrollMargin;
+  return (
+    <ul
+      ref={list}
+      className="flex flex-col divide-y divide-border"
+      style={{
+        paddingTop: first ? first.start - margin : 0,
+        paddingBottom: last ? rows.getTotalSize() - (last.end - margin) : 0,
+      }}
+    >
+      {shown.map((item) => (
+        <JobRow
+          key={`${jobs[item.index].id}-${item.index}`}
+          job={jobs[item.index]}
+          long
+          place={{ index: item.index, size: jobs.length, measure: rows.measureElement }}
+        />
+      ))}
+    </ul>
   );
 }
 
@@ -91,16 +219,15 @@ export function JobList({ jobs, variant, viewAllTo }: JobListProps) {
   if (jobs.length === 0) {
     return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
   }
-  const long = variant === 'long';
-  const shown = long ? jobs : jobs.slice(0, SHORT_JOB_LIST_LIMIT);
+  if (variant === 'long') return <LongJobList jobs={jobs} />;
   return (
     <div className="flex flex-col">
       <ul className="flex flex-col divide-y divide-border">
-        {shown.map((job, i) => (
-          <JobRow key={`${job.id}-${i}`} job={job} long={long} />
+        {jobs.slice(0, SHORT_JOB_LIST_LIMIT).map((job, i) => (
+          <JobRow key={`${job.id}-${i}`} job={job} long={false} />
         ))}
       </ul>
-      {!long && viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
+      {viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
         // It goes to another screen, so it is a link.
         <Link
           to={viewAllTo}

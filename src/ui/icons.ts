@@ -15,6 +15,7 @@ import {
   Wifi,
   type LucideIcon,
 } from 'lucide-react';
+import { ownValue } from '../lib';
 
 // One icon per meaning, so that a tab, its quick action and its screen always match.
 export const PrinterIcon = Printer;
@@ -41,7 +42,7 @@ const CONNECTION_ICONS: Record<ConnectionKind, LucideIcon> = {
 
 /** The icon of a printer's connection type; the printer icon for anything unknown. */
 export function connectionTypeIcon(type: string | undefined): LucideIcon {
-  return CONNECTION_ICONS[type as ConnectionKind] ?? Printer;
+  return ownValue(CONNECTION_ICONS, type) ?? Printer;
 }
 
 /** "bluetooth" → "Bluetooth", "3inch" → "3inch". */

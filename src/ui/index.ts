@@ -33,6 +33,6 @@ export type { JobListProps } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './notifier';
-export { paintDots, renderDots, renderReceipt } from './receiptCanvas';
+export { drawReceiptRows, layoutReceipt, paintDots, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';

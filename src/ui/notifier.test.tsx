@@ -32,4 +32,11 @@ describe('sonnerNotifier', () => {
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it('shows a description that is a bare error name in words', async () => {
+    renderScreen(<p>screen</p>);
+    act(() => sonnerNotifier.error('Could not save', { description: 'QuotaExceededError' }));
+    expect(await screen.findByText('Storage is full.')).toBeInTheDocument();
+    expect(screen.queryByText('QuotaExceededError')).not.toBeInTheDocument();
+  });
 });

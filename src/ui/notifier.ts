@@ -1,10 +1,11 @@
 import { toast, type ExternalToast } from 'sonner';
-import type { NoticeOptions, Notifier } from '../lib';
+import { failureText, type NoticeOptions, type Notifier } from '../lib';
 
 function toSonner(options?: NoticeOptions): ExternalToast | undefined {
   if (!options) return undefined;
   const { description, duration, action, id } = options;
-  return { description, duration, action, id };
+  // A description often carries a failure's own text, which may be a bare error name.
+  return { description: description && failureText(description), duration, action, id };
 }
 
 /** The app's toasts, behind the `Notifier` that plain modules take. */

@@ -1,5 +1,5 @@
 import { buildTextJob, decodeEscPos } from '../escpos';
-import { paintDots, renderReceipt } from './receiptCanvas';
+import { layoutReceipt, paintDots, renderReceipt } from './receiptCanvas';
 
 describe('renderReceipt', () => {
   beforeEach(() => {
@@ -87,6 +87,37 @@ describe('renderReceipt text', () => {
       { ch: 'W', x: 24 },
       { ch: 'b', x: 48 },
     ]);
+  });
+});
+
+describe('the paper a line of text takes', () => {
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  // ESC @, then each run under its GS ! size (width and height in the two nibbles), then LF.
+  const line = (...runs: [size: number, text: string][]) =>
+    decodeEscPos([27, 64, ...runs.flatMap(([size, text]) => [29, 33, size, ...ascii(text)]), 10]);
+
+  it.each([
+    { name: 'a short line', receipt: line([0x00, 'abc']), rows: 30 },
+    {
+      name: '60 characters on 48 columns wrap to two rows',
+      receipt: line([0x00, 'x'.repeat(60)]),
+      rows: 60,
+    },
+    {
+      name: 'double size, 30 characters on 24 columns',
+      receipt: line([0x11, 'y'.repeat(30)]),
+      rows: 108,
+    },
+    {
+      name: 'a row is as tall as its tallest character',
+      receipt: line([0x00, 'a'.repeat(40)], [0x11, 'B'.repeat(10)]),
+      rows: 54 + 54,
+    },
+    { name: 'an empty line', receipt: line(), rows: 30 },
+  ])('$name: $rows rows', ({ receipt, rows }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(layoutReceipt(receipt, 576).height).toBe(rows);
+    expect(renderReceipt(receipt, 576).height).toBe(rows);
   });
 });
 

@@ -49,26 +49,66 @@ interface Cell {
   run: TextRun;
 }
 
-/** A printer wraps a line wider than the paper onto the next rows. */
-function textRows(line: TextLine, paper: number): Cell[][] {
-  const rows: Cell[][] = [[]];
+/**
+ * Walks a line as a printer wraps it onto the next rows when it is wider than the paper:
+ * `cell` for each character, `nextRow` where a row ends and the next begins.
+ */
+function wrapLine(
+  line: TextLine,
+  paper: number,
+  cell: (ch: string, run: TextRun) => void,
+  nextRow: () => void,
+): void {
   let used = 0;
+  let cells = 0;
   for (const run of line.runs) {
+    const w = CHAR_W * run.width;
     for (const ch of visible(run.text)) {
-      const w = CHAR_W * run.width;
-      if (used + w > paper && rows[rows.length - 1].length > 0) {
-        rows.push([]);
+      if (used + w > paper && cells > 0) {
+        nextRow();
         used = 0;
+        cells = 0;
       }
-      rows[rows.length - 1].push({ ch, run });
+      cell(ch, run);
+      cells += 1;
       used += w;
     }
   }
+}
+
+function textRows(line: TextLine, paper: number): Cell[][] {
+  const rows: Cell[][] = [[]];
+  wrapLine(
+    line,
+    paper,
+    (ch, run) => rows[rows.length - 1].push({ ch, run }),
+    () => rows.push([]),
+  );
   return rows;
 }
 
+const rowDots = (tallest: number) => tallest * CHAR_H + (LINE - CHAR_H);
+
 function rowHeight(row: Cell[]): number {
-  return Math.max(1, ...row.map((c) => c.run.height)) * CHAR_H + (LINE - CHAR_H);
+  return rowDots(Math.max(1, ...row.map((c) => c.run.height)));
+}
+
+/** The rows a line takes, without building them: a long text is laid out in one pass. */
+function textHeight(line: TextLine, paper: number): number {
+  let total = 0;
+  let tallest = 1;
+  wrapLine(
+    line,
+    paper,
+    (_, run) => {
+      if (run.height > tallest) tallest = run.height;
+    },
+    () => {
+      total += rowDots(tallest);
+      tallest = 1;
+    },
+  );
+  return total + rowDots(tallest);
 }
 
 /** Room for the note under text that a printer would never print. */
@@ -77,10 +117,7 @@ const NOTE = 16;
 function heightOf(el: ReceiptElement, paper: number): number {
   switch (el.kind) {
     case 'text':
-      return (
-        textRows(el, paper).reduce((sum, row) => sum + rowHeight(row), 0) +
-        (el.unterminated ? NOTE : 0)
-      );
+      return textHeight(el, paper) + (el.unterminated ? NOTE : 0);
     case 'feed':
       return el.lines * LINE;
     case 'cut':
@@ -217,30 +254,57 @@ export function renderDots(dots: DotImage, doc: Document = document): HTMLCanvas
   return canvas;
 }
 
-/** Draws the receipt on a canvas `paperDots` wide; parts beyond the paper are cut off. */
-export function renderReceipt(
-  receipt: Receipt,
-  paperDots: number,
-  doc: Document = document,
-): HTMLCanvasElement {
-  const canvas = doc.createElement('canvas');
-  canvas.width = paperDots;
-  canvas.height = Math.max(
-    LINE,
-    receipt.elements.reduce((sum, el) => sum + heightOf(el, paperDots), 0),
-  );
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return canvas;
+/** Where each element of a decoded receipt lies on paper `paperDots` wide. */
+export interface ReceiptLayout {
+  paperDots: number;
+  /** Dot rows of the whole paper (at least one line, so an empty job still shows paper). */
+  height: number;
+  /** The elements in order, each with its first row and its number of rows. */
+  placed: readonly { el: ReceiptElement; top: number; rows: number }[];
+  /** Advances measured while drawing, kept for the next drawing of the same paper. */
+  fonts: FontCache;
+}
+
+export function layoutReceipt(receipt: Receipt, paperDots: number): ReceiptLayout {
+  let top = 0;
+  const placed = receipt.elements.map((el) => {
+    const rows = heightOf(el, paperDots);
+    const at = { el, top, rows };
+    top += rows;
+    return at;
+  });
+  return {
+    paperDots,
+    height: Math.max(LINE, top),
+    placed,
+    fonts: { current: '', widths: new Map() },
+  };
+}
+
+/**
+ * Draws rows `from` to `from + canvas.height` of the laid-out paper onto `ctx`, whose canvas
+ * is the paper's width: its top row is paper row `from`. Each dot lands where a drawing of
+ * the whole paper puts it.
+ */
+export function drawReceiptRows(
+  ctx: CanvasRenderingContext2D,
+  layout: ReceiptLayout,
+  from: number,
+): void {
+  const { paperDots, fonts } = layout;
+  const until = from + ctx.canvas.height;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.fillStyle = '#000';
   ctx.textBaseline = 'alphabetic';
   // Cells are laid out here; the font must not move characters closer.
   ctx.fontKerning = 'none';
-  const fonts: FontCache = { current: '', widths: new Map() };
-  let y = 0;
-  for (const el of receipt.elements) {
-    const h = heightOf(el, paperDots);
+  fonts.current = '';
+  for (const { el, top, rows: h } of layout.placed) {
+    if (top + h <= from) continue;
+    if (top >= until) break;
+    const y = top - from;
     if (el.kind === 'text') drawText(ctx, el, y, paperDots, fonts);
     else if (el.kind === 'picture') {
       const sx = el.mode & 1 ? 2 : 1;
@@ -279,7 +343,20 @@ export function renderReceipt(
       );
       ctx.restore();
     }
-    y += h;
   }
+}
+
+/** Draws the whole receipt on a canvas `paperDots` wide; parts beyond the paper are cut off. */
+export function renderReceipt(
+  receipt: Receipt,
+  paperDots: number,
+  doc: Document = document,
+): HTMLCanvasElement {
+  const layout = layoutReceipt(receipt, paperDots);
+  const canvas = doc.createElement('canvas');
+  canvas.width = paperDots;
+  canvas.height = layout.height;
+  const ctx = canvas.getContext('2d');
+  if (ctx) drawReceiptRows(ctx, layout, 0);
   return canvas;
 }

@@ -102,6 +102,16 @@ describe('HomeScreen', () => {
     expect(card().getByText(line)).toBeInTheDocument();
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'])(
+    'shows a connected printer whose connection type and paper size are %j',
+    async (key) => {
+      seed({ status: 'connected', connectionType: key, paperSize: key, name: 'Till' });
+      await show();
+      expect(card().getByText('Till')).toBeInTheDocument();
+      expect(card().getByText('Connected')).toBeInTheDocument();
+    },
+  );
+
   it('marks a printer that went away offline at once, and shows it again after the next poll once it is back', async () => {
     seed({ status: 'connected', name: 'Counter' });
     await show();

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Link } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
 import { getConnectedAddress, probePrinterOnline, type PresenceDeps } from '../../bluetooth';
+import { ownValue } from '../../lib';
 import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
 import {
   Badge,
@@ -61,7 +62,7 @@ export function HomeScreen() {
 
   const saved = printers.length;
   const online = printers.filter((p) => p.status === 'connected').length;
-  const badge = STATUS_BADGE[active?.status ?? 'disconnected'];
+  const badge = ownValue(STATUS_BADGE, active?.status) ?? STATUS_BADGE.disconnected;
   const BadgeIcon = badge.icon;
   const TileIcon = active ? connectionTypeIcon(active.connectionType) : PrinterIcon;
 

@@ -117,6 +117,22 @@ describe('the print history', () => {
     expect(screen.queryByText('App jobs cleared')).not.toBeInTheDocument();
   });
 
+  it('reads the stored history once on opening, not again on each change of tab', async () => {
+    const { user } = show();
+    const reads = vi.spyOn(memory, 'getItem');
+    await user.click(tab(/^Service Jobs/));
+    await user.click(tab(/^App Jobs/));
+    expect(titles()).toEqual(['App one', 'No source']);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('a stored job whose type names a member of every object still opens, and Clear removes it', async () => {
+    const { user } = show([job('Damaged', { type: 'constructor' as never }), job('Fine')]);
+    expect(titles()).toEqual(['Damaged', 'Fine']);
+    await user.click(clearButton());
+    expect(storedTitles()).toEqual([]);
+  });
+
   it('a job older than 60 days is gone on opening and from storage', () => {
     const old = job('Too old', {
       timestamp: new Date(Date.now() - JOB_RETENTION_MS - 1000).toISOString(),

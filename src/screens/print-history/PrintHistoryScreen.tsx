@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
 import {
@@ -37,9 +37,23 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   // Read once on opening, which also drops jobs past the retention time.
   const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
   const [source, setSource] = useState<PrintJobSource>('app');
-  const lists: Record<PrintJobSource, PrintJob[]> = {
-    app: jobsFromSource(jobs, 'app'),
-    service: jobsFromSource(jobs, 'service'),
+  // Split once per list, not on every change of tab: a busy shop's history holds thousands.
+  const lists: Record<PrintJobSource, PrintJob[]> = useMemo(
+    () => ({ app: jobsFromSource(jobs, 'app'), service: jobsFromSource(jobs, 'service') }),
+    [jobs],
+  );
+  // The page keeps its offset from the screen before ("View all" sits low on the print
+  // screen): the history opens at its newest jobs, and so does each tab, whose bar stays
+  // in view while a long list scrolls. The list comes in once the page is at its top (still
+  // before the first paint), as it takes the page's offset when it starts.
+  const [atTop, setAtTop] = useState(false);
+  useLayoutEffect(() => {
+    window.scrollTo(0, 0);
+    setAtTop(true);
+  }, []);
+  const showSource = (value: string) => {
+    window.scrollTo(0, 0);
+    setSource(value as PrintJobSource);
   };
 
   const clear = () => {
@@ -63,7 +77,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
       </div>
       <div className="px-4 pt-2">
         <Card className="p-3">
-          <Tabs value={source} onValueChange={(v) => setSource(v as PrintJobSource)}>
+          <Tabs value={source} onValueChange={showSource}>
             <div className="sticky top-[4.75rem] z-10 -mx-3 -mt-3 flex items-center gap-2 rounded-t-2xl bg-card p-3">
               <TabsList aria-label="Job source" className="min-w-0 flex-1">
                 <TabsTrigger value="app" className={SOURCE_TAB}>
@@ -85,10 +99,10 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
               </Button>
             </div>
             <TabsContent value="app">
-              <JobList jobs={lists.app} variant="long" />
+              {atTop && <JobList jobs={lists.app} variant="long" />}
             </TabsContent>
             <TabsContent value="service">
-              <JobList jobs={lists.service} variant="long" />
+              {atTop && <JobList jobs={lists.service} variant="long" />}
             </TabsContent>
           </Tabs>
         </Card>

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import type { PaperSize } from '../../escpos';
+import { ownValue } from '../../lib';
 import { Button, Card, ImageTabIcon } from '../../ui';
 import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
 import { DotPreview } from './DotPreview';
@@ -24,11 +25,12 @@ export interface ImagePrintTabProps extends PrintTabProps {
 export function ImagePrintTab({
   printer,
   onJobCreated,
+  incoming,
   tools = IMAGE_TAB_TOOLS,
 }: ImagePrintTabProps) {
   const { run, runner, tab, state } = usePictureTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
-    { printer, onJobCreated },
+    { printer, onJobCreated, incoming },
   );
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);
@@ -37,7 +39,7 @@ export function ImagePrintTab({
     if (tab.cameraIsChooser) cameraChooser.current?.click();
     else void tab.takePhoto();
   };
-  const previewWidth = PREVIEW_WIDTH[printer?.paperSize ?? '3inch'] ?? PREVIEW_WIDTH['3inch'];
+  const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
 
   return (
     <div className="flex flex-col gap-4">

@@ -20,10 +20,15 @@ function pagesLine(count: number): string {
   return `${count} ${count > 1 ? 'pages' : 'page'} · `;
 }
 
-export function PdfPrintTab({ printer, onJobCreated, tools = PDF_TAB_TOOLS }: PdfPrintTabProps) {
+export function PdfPrintTab({
+  printer,
+  onJobCreated,
+  incoming,
+  tools = PDF_TAB_TOOLS,
+}: PdfPrintTabProps) {
   const { run, runner, tab, state } = usePictureTab(
     (runner, notify, context) => new PdfTabController(runner, notify, context, tools),
-    { printer, onJobCreated },
+    { printer, onJobCreated, incoming },
   );
   const chooser = useRef<HTMLInputElement>(null);
 

@@ -115,6 +115,21 @@ describe('choosing the printer', () => {
     expect(getLastSelectedPrinterId()).toBe('p-kitchen');
   });
 
+  it.each([
+    ['a number', 7, '7'],
+    ['an object', { k: 1 }, 'p-stored-0'],
+    ['null', null, 'p-stored-0'],
+    ['missing', undefined, 'p-stored-0'],
+  ])('a default printer whose stored id is %s is chosen and printed to', async (_, id, read) => {
+    memory.setItem('thermal_printers', JSON.stringify([{ ...BAR, id }, KITCHEN]));
+    const { user } = show();
+    expect(screen.getByRole('combobox', { name: 'Printer' })).toHaveTextContent('Bar');
+    expect(getLastSelectedPrinterId()).toBe(read);
+    await printText(user, 'Hello');
+    await advance(600);
+    expect(getPrintJobs().map((j) => [j.printerId, j.printerName])).toEqual([[read, 'Bar']]);
+  });
+
   it('without saved printers the hint replaces the select and a print asks for a printer', async () => {
     const { user } = show();
     expect(
@@ -241,5 +256,28 @@ describe('a history that refuses the write', () => {
     expect(appRows()).toEqual(['Not stored']);
     expect(screen.getByText('Text printed!')).toBeInTheDocument();
     expect(screen.getByText('Could not save the job to the print history')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'Chromium',
+      new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'),
+    ],
+    ['a browser that gives only the name', new DOMException('', 'QuotaExceededError')],
+    [
+      'older Firefox',
+      new DOMException('Persistent storage maximum size reached', 'NS_ERROR_DOM_QUOTA_REACHED'),
+    ],
+    ['a bare text', 'QuotaExceededError'],
+  ])('says "Storage is full." when the store is full, as %s reports it', async (_, refusal) => {
+    savePrinters([KITCHEN]);
+    const { user } = show();
+    memory.setItem = () => {
+      throw refusal;
+    };
+    await printText(user, 'Not stored');
+    await advance(650);
+    expect(screen.getByText('Could not save the job to the print history')).toBeInTheDocument();
+    expect(screen.getByText('Storage is full.')).toBeInTheDocument();
   });
 });

@@ -18,6 +18,7 @@ import {
   TextTabIcon,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
+import { useIncomingFile } from './incomingFile';
 import { ImagePrintTab } from './ImagePrintTab';
 import { PdfPrintTab } from './PdfPrintTab';
 import { TextPrintTab } from './TextPrintTab';
@@ -53,6 +54,8 @@ export function PrintJobsScreen() {
   const appJobs = jobsFromSource(jobs, 'app');
   const serviceJobs = jobsFromSource(jobs, 'service');
   const [tab, setTab] = useState<PrintTab>('text');
+  // A picture or PDF shared to the app, or opened with it, lands in its tab; nothing prints.
+  const incoming = useIncomingFile(setTab);
   // The print tabs stay mounted while another tab is shown, so a form, a chosen file and
   // a running print with its overlay survive a change of tab.
   const kept = (value: PrintTab) => ({ value, forceMount: true as const, hidden: tab !== value });
@@ -103,10 +106,18 @@ export function PrintJobsScreen() {
               <TextPrintTab printer={printer} onJobCreated={onJobCreated} />
             </TabsContent>
             <TabsContent {...kept('image')}>
-              <ImagePrintTab printer={printer} onJobCreated={onJobCreated} />
+              <ImagePrintTab
+                printer={printer}
+                onJobCreated={onJobCreated}
+                incoming={incoming?.tab === 'image' ? incoming : undefined}
+              />
             </TabsContent>
             <TabsContent {...kept('pdf')}>
-              <PdfPrintTab printer={printer} onJobCreated={onJobCreated} />
+              <PdfPrintTab
+                printer={printer}
+                onJobCreated={onJobCreated}
+                incoming={incoming?.tab === 'pdf' ? incoming : undefined}
+              />
             </TabsContent>
             <TabsContent value="label">
               <div className="flex flex-col items-center gap-3 py-6 text-center">

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { coveringCodePage, unprintableCharacters } from '../../escpos';
 import type { Printer, TextForm } from '../../store';
@@ -12,7 +12,8 @@ import {
   printableText,
   type TextPaper,
 } from './textPrint';
-import type { DrawnReceipt } from './textPaper';
+import { PaperWindow } from './paperWindow';
+import type { LaidPaper } from './textPaper';
 import { useSettled } from './useSettled';
 
 /** Typing pause after which the paper is drawn again. */
@@ -97,16 +98,18 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
 }
 
 function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: number }) {
-  const [drawn, setDrawn] = useState<DrawnReceipt | null>(null);
+  const [paper, setPaper] = useState<LaidPaper | null>(null);
   const [failed, setFailed] = useState(false);
-  const holder = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [view, setView] = useState<PaperWindow | null>(null);
 
   useEffect(() => {
     let current = true;
     loadPaper()
-      .then(({ drawReceipt }) => {
+      .then(({ layoutPaper }) => {
         if (!current) return;
-        setDrawn(drawReceipt(bytes, dots));
+        setPaper(layoutPaper(bytes, dots));
         setFailed(false);
       })
       .catch((error: unknown) => {
@@ -118,28 +121,43 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
     };
   }, [bytes, dots]);
 
-  useEffect(() => {
-    const canvas = drawn?.canvas;
-    if (!canvas || !holder.current) return;
-    canvas.className = 'block h-auto w-full';
-    canvas.setAttribute('aria-hidden', 'true');
-    holder.current.replaceChildren(canvas);
-  }, [drawn]);
+  // One canvas for the preview's whole life, drawn again with each paper and as it scrolls.
+  useLayoutEffect(() => {
+    if (!sheet.current || !canvas.current) return;
+    const shown = new PaperWindow(sheet.current, canvas.current);
+    setView(shown);
+    return shown.follow();
+  }, [failed]);
+  useLayoutEffect(() => {
+    if (view && paper) view.show(paper);
+  }, [view, paper]);
 
   if (failed) return <p className="text-sm text-muted-foreground">Preview not available.</p>;
-  const lines = drawn?.lines ?? [];
+  const lines = paper?.lines ?? [];
   return (
     <div
-      ref={holder}
       role="img"
       aria-label={
-        drawn
+        paper
           ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}`
           : 'Paper preview, drawing'
       }
-      data-lines={drawn ? JSON.stringify(lines) : undefined}
+      data-lines={paper ? JSON.stringify(lines) : undefined}
       className="overflow-hidden rounded-md border border-border bg-white p-2 shadow-sm"
-    />
+    >
+      {/* The paper's full height; the canvas holds the part in view. */}
+      <div
+        ref={sheet}
+        className="relative w-full"
+        style={paper ? { aspectRatio: `${dots} / ${paper.height}` } : undefined}
+      >
+        <canvas
+          ref={canvas}
+          aria-hidden="true"
+          className="absolute inset-x-0 top-0 block h-0 w-full"
+        />
+      </div>
+    </div>
   );
 }
 

@@ -103,6 +103,12 @@ export class ImageTabController extends PictureTabController<ImageTabState> {
     );
   }
 
+  /** Taken like a gallery picture: it never prints by itself. */
+  loadFile(file: File): Promise<void> {
+    this.autoPrint = false;
+    return this.galleryChosen(file);
+  }
+
   /** A photo from the camera file chooser (outside the native shell). */
   cameraChosen(file: File | undefined): Promise<void> {
     if (!file || this.closed) return Promise.resolve();

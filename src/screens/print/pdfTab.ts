@@ -108,6 +108,10 @@ export class PdfTabController extends PictureTabController<PdfTabState> {
     }
   }
 
+  loadFile(file: File): Promise<void> {
+    return this.chooseFile(file);
+  }
+
   /** "Print PDF": the page field is read only for a document of more than one page. */
   print(): Promise<void> {
     const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();

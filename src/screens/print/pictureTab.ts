@@ -45,6 +45,9 @@ export abstract class PictureTabController<
     if (mode) this.setState({ imageMode: mode } as Partial<S>);
   }
 
+  /** A file from outside the app (shared to it, or opened with it), taken as if chosen. */
+  abstract loadFile(file: File): Promise<void>;
+
   setImageMode(imageMode: ImageMode): void {
     this.setState({ imageMode } as Partial<S>);
   }

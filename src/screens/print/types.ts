@@ -1,4 +1,5 @@
 import type { PrintJob, Printer } from '../../store';
+import type { IncomingFile } from './incomingFile';
 
 /** What the print jobs screen hands each print tab. */
 export interface PrintTabProps {
@@ -9,4 +10,6 @@ export interface PrintTabProps {
    * the history refuses the write (the job is still shown); `PrintRunner` reports that.
    */
   onJobCreated(job: PrintJob): void;
+  /** A file from outside the app for this tab to load; each new one is loaded once. */
+  incoming?: IncomingFile;
 }

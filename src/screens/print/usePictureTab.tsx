@@ -13,7 +13,7 @@ import { usePrintRunner } from './usePrintRunner';
  */
 export function usePictureTab<C extends PictureTabController<{ imageMode: ImageMode }>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
-  { printer, onJobCreated }: PrintTabProps,
+  { printer, onJobCreated, incoming }: PrintTabProps,
 ): { run: PrintRunState; runner: PrintRunner; tab: C; state: ReturnType<C['getState']> } {
   const [run, runner] = usePrintRunner();
   const [tab] = useState(() => create(runner, sonnerNotifier, { printer, onJobCreated }));
@@ -24,6 +24,9 @@ export function usePictureTab<C extends PictureTabController<{ imageMode: ImageM
     return () => tab.close();
   }, [tab]);
   useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
+  useEffect(() => {
+    if (incoming) void tab.loadFile(incoming.file);
+  }, [tab, incoming]);
 
   return { run, runner, tab, state };
 }

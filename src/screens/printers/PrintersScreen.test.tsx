@@ -288,6 +288,62 @@ describe('removing a printer', () => {
     },
   );
 
+  const SIX = ['Kitchen', 'Bar', 'Office', 'Desk', 'Till', 'Shelf'];
+  const showSix = () => show(SIX.map((name, i) => savedPrinter(`p-0${i + 1}`, { name })));
+  const tapRemove = (name: string) =>
+    fireEvent.click(card(name).getByRole('button', { name: /^Remove printer/ }));
+
+  it('removes three printers tapped 60 ms apart, none of them the card that slid up', async () => {
+    showSix();
+    for (const name of ['Kitchen', 'Office', 'Till']) {
+      tapRemove(name);
+      await advance(60);
+    }
+    expect(getPrinters().map((p) => p.name)).toEqual(['Bar', 'Desk', 'Shelf']);
+    expect(screen.getByText('3 saved printers')).toBeInTheDocument();
+  });
+
+  it.each([
+    { where: 'on the card that took its place', first: 'Kitchen', second: 'Bar', left: 5 },
+    {
+      where: 'on a card that moved up, not into its place',
+      first: 'Kitchen',
+      second: 'Office',
+      left: 4,
+    },
+    { where: 'on a card above it, which did not move', first: 'Bar', second: 'Kitchen', left: 4 },
+    {
+      where: 'after the last card went, whose place no card took',
+      first: 'Shelf',
+      second: 'Till',
+      left: 4,
+    },
+  ])(
+    'a tap 60 ms after a removal, $where, leaves $left printers',
+    async ({ first, second, left }) => {
+      showSix();
+      tapRemove(first);
+      await advance(60);
+      tapRemove(second);
+      expect(getPrinters()).toHaveLength(left);
+    },
+  );
+
+  it('keeps the card that slid up guarded while other removals follow', async () => {
+    showSix();
+    tapRemove('Kitchen');
+    await advance(200);
+    tapRemove('Office');
+    await advance(REMOVAL_GUARD_MS - 201);
+    // Bar took Kitchen's place 599 ms ago; Desk took Office's.
+    tapRemove('Bar');
+    tapRemove('Desk');
+    expect(getPrinters().map((p) => p.name)).toEqual(['Bar', 'Desk', 'Till', 'Shelf']);
+    await advance(1);
+    tapRemove('Bar');
+    expect(getPrinters().map((p) => p.name)).toEqual(['Desk', 'Till', 'Shelf']);
+  });
+
   it('removes the next card with a tap once the quiet moment has passed', async () => {
     show([savedPrinter('p-01', { name: 'Kitchen' }), savedPrinter('p-02', { name: 'Bar' })]);
     fireEvent.click(card('Kitchen').getByRole('button', { name: /^Remove printer/ }));

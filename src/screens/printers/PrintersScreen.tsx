@@ -78,10 +78,11 @@ export function PrintersScreen() {
   const [removalGuard] = useState(() => new RemovalGuard());
 
   function remove(printer: Printer) {
-    if (!removalGuard.allows()) return;
+    if (!removalGuard.allows(printer.id)) return;
     // The stored record and its place, as they are now, for the undo.
     const saved = deps.getPrinters();
     const index = saved.findIndex((p) => p.id === printer.id);
+    const shownAt = printers.findIndex((p) => p.id === printer.id);
     try {
       deps.deletePrinter(printer.id);
     } catch (error) {
@@ -89,7 +90,9 @@ export function PrintersScreen() {
       deps.notify.error('Could not remove the printer. Storage may be full.');
       return;
     }
-    removalGuard.removed();
+    const left = deps.getPrinters();
+    // The card that now shows where the removed one was, under the finger that tapped.
+    removalGuard.removed(left[shownAt]?.id);
     const removed = saved[index];
     deps.notify.message(
       'Printer removed',
@@ -98,7 +101,7 @@ export function PrintersScreen() {
         action: { label: 'Undo', onClick: () => undoRemoval(removed, index) },
       },
     );
-    reload();
+    setPrinters(left);
   }
 
   function undoRemoval(printer: Printer, index: number) {
