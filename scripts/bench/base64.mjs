@@ -1,36 +1,34 @@
 // Base64 of the write path in headless Chromium at 4× CPU (a mid-range phone): a 144 KB job
-// through bytesToBase64 where the engine has Uint8Array.prototype.toBase64, and again with it
-// hidden, as an older web view runs it; btoa of a prebuilt binary string is the floor. The
-// three run in turns, and each sample repeats its call enough times for the page's coarse
-// clock.
+// through bytesToBase64 where the engine has Uint8Array.prototype.toBase64, and through the
+// portable encoder that bytesToBase64 uses where it has not, as an older web view runs it;
+// btoa of a prebuilt binary string is the floor. The three run in turns, and each sample
+// repeats its call enough times for the page's coarse clock. (The portable path is called
+// directly: hiding toBase64 for each call would change Uint8Array's prototype every time and
+// slow down everything around it.)
 
 const GOAL_NATIVE_MS = 1;
 const GOAL_PORTABLE_MS = 2;
 
 /** Runs in the page: medians per call, in milliseconds, and whether the paths agree. */
 async function measure(turns) {
-  const { bytesToBase64 } = await import('/src/lib/base64.ts');
+  const { bytesToBase64, portableBase64 } = await import('/src/lib/base64.ts');
   const proto = Uint8Array.prototype;
   const toBase64 = proto.toBase64;
   const job = Uint8Array.from({ length: 144_016 }, (_, i) => (i * 97 + (i >> 7)) & 0xff);
   let binary = '';
   for (let i = 0; i < job.length; i += 0x8000)
     binary += String.fromCharCode(...job.subarray(i, i + 0x8000));
-  const withoutToBase64 = (fn) => {
-    delete proto.toBase64;
-    try {
-      return fn();
-    } finally {
-      if (toBase64) proto.toBase64 = toBase64;
-    }
-  };
   const cases = {
     ...(toBase64 ? { native: () => bytesToBase64(job) } : {}),
-    portable: () => withoutToBase64(() => bytesToBase64(job)),
+    portable: () => portableBase64(job),
     floor: () => btoa(binary),
   };
   const expected = btoa(binary);
-  const agree = Object.values(cases).every((fn) => fn() === expected);
+  // bytesToBase64 with toBase64 hidden takes the portable path, and every path agrees.
+  delete proto.toBase64;
+  let agree = bytesToBase64(job) === expected;
+  if (toBase64) proto.toBase64 = toBase64;
+  agree &&= Object.values(cases).every((fn) => fn() === expected);
   // Calls per sample: as many as fill about 5 ms.
   const repeat = {};
   for (const [name, fn] of Object.entries(cases)) {

@@ -17,7 +17,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const ascii = new TextDecoder();
-// Every 12 bits to their two characters, as one 16-bit store in this machine's byte order.
+// Every 12 bits to their two characters, as 16 bits in this machine's byte order.
 let pairs: Uint16Array | undefined;
 
 function pairTable(): Uint16Array {
@@ -33,26 +33,27 @@ function pairTable(): Uint16Array {
 }
 
 /**
- * Base64 without `toBase64`: three bytes become two table stores into a buffer of the exact
- * size, which is read back as text in one call.
+ * Base64 without `toBase64`: three bytes become one store of four characters, two table
+ * entries, into a buffer of the exact size, which is read back as text in one call.
  */
 export function portableBase64(bytes: Uint8Array): string {
   const table = pairTable();
   const length = bytes.length;
   const whole = length - (length % 3);
   const out = new Uint8Array(Math.ceil(length / 3) * 4);
-  const out16 = new Uint16Array(out.buffer);
+  const out32 = new Uint32Array(out.buffer);
   let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out16[o++] = table[v >>> 12];
-    out16[o++] = table[v & 0xfff];
+    const first = table[v >>> 12];
+    const second = table[v & 0xfff];
+    out32[o++] = LITTLE_ENDIAN ? first | (second << 16) : (first << 16) | second;
   }
   const rest = length - whole;
   if (rest > 0) {
     // One or two bytes left: their characters, then "=" for each byte missing.
     const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
-    const at = o * 2;
+    const at = o * 4;
     out[at] = ALPHABET.charCodeAt(v >>> 18);
     out[at + 1] = ALPHABET.charCodeAt((v >>> 12) & 63);
     out[at + 2] = rest === 2 ? ALPHABET.charCodeAt((v >>> 6) & 63) : PAD;
