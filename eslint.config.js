@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -108,8 +111,9 @@ function layer(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: all }],
       'no-restricted-syntax': [
         'error',
-        ...dynamicImports(all.filter((p) => !p.allowImportNames)),
+        ...dynamicImports(all.filter((p) => !p.allowImportNames && !p.importNames)),
         ...(react ? [] : JSX),
+        ...(capacitor ? [] : CAPACITOR_GLOBAL),
         ...syntax,
       ],
       ...rules,
@@ -118,6 +122,21 @@ function layer(
 }
 
 const forbid = (name, targets, top = false) => targets.map((target) => below(name, target, top));
+
+// Every print goes through printing/'s runner: a screen hands it a print order and draws
+// the state it publishes. Screens still use bluetooth/ for readiness, discovery and presence.
+const PRINT_PIPELINE = [
+  {
+    regex: folder('bluetooth'),
+    importNames: ['sendData', 'acquirePrintLock', 'releasePrintLock', 'prepareForPrint'],
+    message: 'Screens print through PrintRunner (printing/), never over the link themselves.',
+  },
+  {
+    regex: folder('printing'),
+    importNames: ['printImage', 'printPdf', 'pdfRasterFallback', 'onPdfProgress'],
+    message: 'Screens print through PrintRunner (printing/), never through the dispatch itself.',
+  },
+];
 
 /** `src/screens/<screen>/` plus `depth` subfolders: `../` that many times is another screen. */
 function screensAt(depth) {
@@ -132,50 +151,95 @@ function screensAt(depth) {
           'A screen never imports another screen: move what they share to ui/ (or the layer it belongs to).',
       },
       ...forbid('screens', ['app', 'emulator']),
+      ...PRINT_PIPELINE,
     ],
   });
 }
 
+// The DOM: every global of the browser that a plain JavaScript runtime lacks, and a few it
+// shares but that belong to the page all the same. `globalThis` and `global` are held too,
+// so `globalThis.document` (or `(globalThis as X).document`) cannot stand in for `document`.
+const NODE_GLOBALS = new Set(Object.keys(globals.node));
 const DOM_GLOBALS = [
-  'window',
-  'document',
-  'self',
-  'navigator',
-  'location',
-  'localStorage',
-  'sessionStorage',
+  ...Object.keys(globals.browser).filter((name) => !NODE_GLOBALS.has(name)),
   'fetch',
-  'XMLHttpRequest',
-  'FileReader',
   'Blob',
   'File',
-  'Image',
-  'ImageData',
-  'ImageBitmap',
-  'createImageBitmap',
-  'HTMLElement',
-  'HTMLCanvasElement',
-  'HTMLImageElement',
-  'OffscreenCanvas',
-  'CanvasRenderingContext2D',
-  'OffscreenCanvasRenderingContext2D',
-  'requestAnimationFrame',
+  'FormData',
+  'localStorage',
+  'sessionStorage',
+  'Storage',
+  'navigator',
+  'Navigator',
+  'globalThis',
+  'global',
 ];
 const DOM_MESSAGE =
   'escpos/ is pure byte encoding: the canvas work lives in escpos/raster.ts alone.';
-// no-restricted-globals sees values; DOM types in a signature are held here.
-const PURE_ENCODER = {
+/** Every name the DOM library of TypeScript declares (and the language's own do not). */
+function domTypeNames() {
+  const lib = dirname(createRequire(import.meta.url).resolve('typescript/lib/lib.dom.d.ts'));
+  const declared = (file) =>
+    [
+      ...readFileSync(join(lib, file), 'utf8').matchAll(
+        /^(?:declare\s+)?(?:interface|type|var|function|namespace)\s+([A-Za-z_$][\w$]*)/gm,
+      ),
+    ].map((m) => m[1]);
+  const language = new Set(
+    readdirSync(lib)
+      .filter((file) => /^lib\.es.*\.d\.ts$/.test(file))
+      .flatMap(declared),
+  );
+  return declared('lib.dom.d.ts').filter((name) => !language.has(name));
+}
+const DOM_NAMES = `/^(${[...new Set([...DOM_GLOBALS, ...domTypeNames()])].join('|')})$/`;
+// no-restricted-globals sees values; every DOM type in a signature is held here as well.
+const pure = (message) => ({
   rules: {
-    'no-restricted-globals': [
-      'error',
-      ...DOM_GLOBALS.map((name) => ({ name, message: DOM_MESSAGE })),
-    ],
+    'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message }))],
   },
-  syntax: DOM_GLOBALS.map((name) => ({
-    selector: `TSTypeReference > Identifier.typeName[name="${name}"]`,
-    message: `'${name}' is a DOM type. ${DOM_MESSAGE}`,
-  })),
-};
+  syntax: [
+    { selector: `TSTypeReference > Identifier.typeName[name=${DOM_NAMES}]`, message },
+    { selector: `TSTypeQuery > Identifier.exprName[name=${DOM_NAMES}]`, message },
+    { selector: 'TSQualifiedName > Identifier.left[name=/^(globalThis|window|self)$/]', message },
+  ],
+});
+const PURE_ENCODER = pure(DOM_MESSAGE);
+
+// Outside platform/ nothing reaches the phone bridge through its page global either.
+const CAPACITOR_GLOBAL = [
+  {
+    selector: 'MemberExpression[property.name="Capacitor"]',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+  {
+    selector: 'MemberExpression[property.value="Capacitor"]',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+  {
+    selector: 'Identifier[name="Capacitor"]:not(MemberExpression > Identifier.property)',
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+];
+
+/** Every folder and file at the top of src/ that a block below gives its place. */
+const NAMED_AT_TOP = [
+  'main.tsx',
+  'config.ts',
+  'vite-env.d.ts',
+  'app',
+  'screens',
+  'ui',
+  'printing',
+  'bluetooth',
+  'store',
+  'escpos',
+  'platform',
+  'lib',
+  'emulator',
+  'test',
+];
+const APP_FOLDERS = NAMED_AT_TOP.filter((name) => !name.includes('.')).concat('config', 'main');
 
 const ESCPOS_LIMITS = forbid('escpos', [
   'app',
@@ -220,18 +284,7 @@ export default tseslint.config(
   layer(['src/config.ts'], {
     patterns: forbid(
       'config.ts',
-      [
-        'app',
-        'screens',
-        'ui',
-        'printing',
-        'bluetooth',
-        'store',
-        'escpos',
-        'platform',
-        'lib',
-        'emulator',
-      ],
+      APP_FOLDERS.filter((name) => !['config', 'main', 'test'].includes(name)),
       true,
     ),
   }),
@@ -257,7 +310,19 @@ export default tseslint.config(
       typesOnly('ui', 'store'),
     ],
   }),
+  // The print flag is taken and given back in printFlag.ts alone.
   layer(['src/printing/**/*.{ts,tsx}'], {
+    ignores: ['src/printing/printFlag.ts'],
+    patterns: [
+      ...forbid('printing', ['app', 'screens', 'ui', 'emulator']),
+      {
+        regex: folder('bluetooth'),
+        importNames: ['acquirePrintLock', 'releasePrintLock'],
+        message: 'The print flag is held through holdPrintFlag (printing/printFlag.ts) alone.',
+      },
+    ],
+  }),
+  layer(['src/printing/printFlag.ts'], {
     patterns: forbid('printing', ['app', 'screens', 'ui', 'emulator']),
   }),
   layer(['src/bluetooth/**/*.{ts,tsx}'], {
@@ -286,18 +351,23 @@ export default tseslint.config(
     ]),
   }),
   layer(['src/lib/**/*.{ts,tsx}'], {
-    patterns: forbid('lib', [
-      'app',
-      'screens',
-      'ui',
-      'printing',
-      'bluetooth',
-      'store',
-      'escpos',
-      'platform',
-      'emulator',
-      'config',
-    ]),
+    patterns: forbid(
+      'lib',
+      APP_FOLDERS.filter((name) => !['lib', 'main', 'test'].includes(name)),
+    ),
+  }),
+  // A file or folder at the top of src/ that this config does not name gets the strictest
+  // rules there are: it imports nothing of the app, no React, no phone bridge, no DOM. Name
+  // it here, with its own block, to give it a place among the layers.
+  layer(['src/*.{ts,tsx}', 'src/*/**/*.{ts,tsx}'], {
+    ignores: NAMED_AT_TOP.map((name) => (name.includes('.') ? `src/${name}` : `src/${name}/**`)),
+    patterns: [false, true].flatMap((top) =>
+      APP_FOLDERS.map((target) => ({
+        regex: folder(target, top),
+        message: `A file or folder this config does not name imports nothing of the app (here ${target}/): name it in eslint.config.js.`,
+      })),
+    ),
+    ...pure('A file or folder this config does not name uses no DOM: name it in eslint.config.js.'),
   }),
   layer(['src/serviceWorker/**/*.ts'], {
     patterns: [
@@ -342,10 +412,10 @@ export default tseslint.config(
       },
       {
         ...below('emulator', 'printing'),
-        allowImportNames: ['loadPdfDocument', 'decodePicturePixels', 'renderPagePixels'],
+        allowImportNames: ['loadPdfDocument', 'decodeImagePixels', 'renderPagePixels'],
         allowTypeImports: true,
         message:
-          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodePicturePixels, renderPagePixels).",
+          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodeImagePixels, renderPagePixels).",
       },
     ],
   }),

@@ -19,7 +19,7 @@ interface Loaded {
     escpos: typeof EscposModule;
     receipt: typeof ReceiptCanvasModule;
     printing: {
-      printImage(printer: object, picture: string, mode: string, copies?: number): Promise<boolean>;
+      printImage(printer: object, image: string, mode: string, copies?: number): Promise<boolean>;
     };
   };
 }

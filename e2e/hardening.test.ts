@@ -99,8 +99,8 @@ describe('the content security policy of the built page', () => {
         const canvas = document.createElement('canvas');
         canvas.width = 16;
         canvas.height = 16;
-        const picture = canvas.toDataURL('image/png').split(',')[1];
-        const imageResult = await bridge.printImage({ ...request, base64: picture } as never);
+        const image = canvas.toDataURL('image/png').split(',')[1];
+        const imageResult = await bridge.printImage({ ...request, base64: image } as never);
         return { pdfResult, imageResult, jobs: emu.received().map((j) => j.via) };
       },
       pdf,

@@ -24,7 +24,7 @@ interface Case {
 type Outcome = { bytes: number[] } | { error: string };
 
 async function rasterizeInPage(page: Page, c: Case): Promise<Outcome> {
-  const picture = await page.evaluate(
+  const image = await page.evaluate(
     ({ width, height, fills, type = 'image/png', bare = false }) => {
       const canvas = document.createElement('canvas');
       canvas.width = width;
@@ -39,19 +39,19 @@ async function rasterizeInPage(page: Page, c: Case): Promise<Outcome> {
     },
     c,
   );
-  return rasterizeTextInPage(page, picture, c.paper);
+  return rasterizeTextInPage(page, image, c.paper);
 }
 
-async function rasterizeTextInPage(page: Page, picture: string, paper?: string): Promise<Outcome> {
+async function rasterizeTextInPage(page: Page, image: string, paper?: string): Promise<Outcome> {
   return page.evaluate(
-    async ({ picture, paper }) => {
+    async ({ image, paper }) => {
       try {
-        return { bytes: [...(await window.escpos.rasterizeImage(picture, paper))] };
+        return { bytes: [...(await window.escpos.rasterizeImage(image, paper))] };
       } catch (error) {
         return { error: (error as Error).message };
       }
     },
-    { picture, paper },
+    { image, paper },
   );
 }
 
@@ -162,8 +162,8 @@ describe('rasterizeImage in Chromium', () => {
     ['base64 of text that is no picture', 'aGVsbG8gd29ybGQ='],
     ['an empty text', ''],
     ['a data URL of no picture', 'data:text/plain;base64,aGVsbG8='],
-  ])('fails on %s with "Failed to decode image"', async (_name, picture) => {
-    expect(await rasterizeTextInPage(page, picture)).toEqual({ error: 'Failed to decode image' });
+  ])('fails on %s with "Failed to decode image"', async (_name, image) => {
+    expect(await rasterizeTextInPage(page, image)).toEqual({ error: 'Failed to decode image' });
   });
 
   it('fails with a clear message on a strip that scales to no rows', async () => {

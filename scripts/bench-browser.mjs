@@ -103,7 +103,9 @@ try {
     await browser.newContext({ viewport: { width: 390, height: 844 } })
   ).newPage();
   await page.goto(url);
-  await page.evaluate("import('/src/printing/picture.ts').then((m) => { window.picture = m; })");
+  await page.evaluate(
+    "import('/src/printing/imageLoader.ts').then((m) => { window.imageLoader = m; })",
+  );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000);
@@ -142,7 +144,7 @@ try {
       page.evaluate(
         async ({ width, quality }) => {
           const t0 = performance.now();
-          const out = await window.picture.resizeToJpeg(window.photo, width, quality);
+          const out = await window.imageLoader.resizeToJpeg(window.photo, width, quality);
           return { ms: performance.now() - t0, length: out.length };
         },
         { width: c.width, quality: c.quality },
@@ -248,7 +250,7 @@ async function previewBench(page) {
       name: 'dot preview, new 576×2000 picture',
       run: `async () => {
         window.next = ((window.next ?? 0) + 1) % 2;
-        const source = { kind: 'picture', base64: window.photos[window.next] };
+        const source = { kind: 'image', base64: window.photos[window.next] };
         const drawn = await window.preview.dots.drawDots(source, 576, 'dithering-fs');
         ${holder}.replaceChildren(drawn.dots);
       }`,
@@ -258,7 +260,7 @@ async function previewBench(page) {
       run: `async () => {
         window.flip = !window.flip;
         const drawn = await window.preview.dots.drawDots(
-          { kind: 'picture', base64: window.photos[window.next ?? 0] }, 576, window.flip ? 'dithering-sf' : 'dithering-fs');
+          { kind: 'image', base64: window.photos[window.next ?? 0] }, 576, window.flip ? 'dithering-sf' : 'dithering-fs');
         ${holder}.replaceChildren(drawn.dots);
       }`,
     },

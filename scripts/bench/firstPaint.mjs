@@ -19,7 +19,7 @@ const median = (values) => {
 };
 
 /** The page with its scripts and module preloads removed: what HTML and CSS alone paint. */
-export function floorHtml(html) {
+function floorHtml(html) {
   return html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');

@@ -18,7 +18,7 @@ const median = (values) => {
 
 export async function textPreviewBench(page, runs) {
   await page.evaluate(`Promise.all([
-    import('/src/screens/print/textPrint.ts'),
+    import('/src/printing/textPrint.ts'),
     import('/src/screens/print/textPaper.ts'),
     import('/src/screens/print/paperWindow.ts'),
     import('/src/escpos/index.ts'),

@@ -12,13 +12,13 @@ import {
   WarrantyIcon,
 } from '../ui';
 
-export interface NavItem {
+interface NavItem {
   path: string;
   label: string;
   icon: LucideIcon;
 }
 
-export const NAV_ITEMS: readonly NavItem[] = [
+const NAV_ITEMS: readonly NavItem[] = [
   { path: '/', label: 'Home', icon: House },
   { path: '/printers', label: 'Printers', icon: PrinterIcon },
   { path: '/print', label: 'Print', icon: TextJobIcon },
@@ -27,7 +27,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
 ];
 
 /** Index of the item whose path equals the current path exactly, or -1. */
-export function activeNavIndex(pathname: string): number {
+function activeNavIndex(pathname: string): number {
   return NAV_ITEMS.findIndex((item) => item.path === pathname);
 }
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 export const SPLASH_KEY = 'splash_shown';
-export const SPLASH_VISIBLE_MS = 2800;
-export const SPLASH_FADE_MS = 500;
+const SPLASH_VISIBLE_MS = 2800;
+const SPLASH_FADE_MS = 500;
 /** The splash that index.html paints before the app runs, which the app then takes over. */
 export const PAGE_SPLASH_ID = 'splash';
 

@@ -2,8 +2,8 @@ import { isPrintInProgress } from '../bluetooth';
 import { delay, type Notifier } from '../lib';
 import { registerAppWorker, reloadPage, type AppUpdate } from '../platform';
 
-export const UPDATE_READY_TEXT = 'A new version is ready';
-export const UPDATE_WAITS_TEXT = 'The app reloads once the print has finished';
+const UPDATE_READY_TEXT = 'A new version is ready';
+const UPDATE_WAITS_TEXT = 'The app reloads once the print has finished';
 /** How often a reload that waits for a print looks again. */
 export const PRINT_POLL_MS = 500;
 const NOTICE_ID = 'app-update';

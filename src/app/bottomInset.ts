@@ -1,10 +1,10 @@
 import { isNativePlatform } from '../platform';
 
 export const BOTTOM_INSET_VAR = '--android-bottom-inset';
-export const MAX_BOTTOM_INSET = 80;
+const MAX_BOTTOM_INSET = 80;
 
 /** Space the system navigation bar takes below the visual viewport, capped; null without a visual viewport. */
-export function measureBottomInset(win: Window = window): number | null {
+function measureBottomInset(win: Window = window): number | null {
   const viewport = win.visualViewport;
   if (!viewport) return null;
   const inset = Math.max(0, win.innerHeight - (viewport.height + viewport.offsetTop));

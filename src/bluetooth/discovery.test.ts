@@ -8,7 +8,7 @@ import {
   PERMISSION_PERMANENTLY_DENIED,
   SCAN_PROMPT_PENDING,
 } from './preflight';
-import { bluetoothState } from './state';
+import { bluetoothState } from './linkState';
 import {
   linesOf,
   setUpBluetooth,

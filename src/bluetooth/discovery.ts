@@ -1,5 +1,5 @@
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
-import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './errors';
+import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
 import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
@@ -10,7 +10,7 @@ import {
   bluetoothPreflight,
   cancelBluetoothScan,
 } from './preflight';
-import { bluetoothState as state } from './state';
+import { bluetoothState as state } from './linkState';
 import { btTrace } from './trace';
 
 export interface DiscoveredDevice {
@@ -24,7 +24,7 @@ export interface ScanOptions {
   skipPreflight?: boolean;
 }
 
-export const SCAN_TIMEOUT_MS = 12_000;
+const SCAN_TIMEOUT_MS = 12_000;
 
 const SIMULATED_DEVICES: readonly DiscoveredDevice[] = [
   { name: 'HOIN HOP-H58', address: '00:11:22:33:44:55', rssi: -45 },

@@ -1,10 +1,9 @@
-export { resetBluetoothState } from './state';
+export { resetBluetoothState } from './linkState';
 export type { TraceLevel } from './trace';
 export {
   acquirePrintLock,
   connectPrinter,
   disconnectPrinter,
-  getConnectedAddress,
   isPrintInProgress,
   prepareForPrint,
   probePrinterOnline,
@@ -24,4 +23,3 @@ export {
 export { cancelBluetoothSetup, scanForPrinters } from './discovery';
 export type { DiscoveredDevice } from './discovery';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';
-export type { PresenceDeps } from './presence';

@@ -12,7 +12,7 @@ import {
   releasePrintLock,
   sendData,
 } from './link';
-import { bluetoothState } from './state';
+import { bluetoothState } from './linkState';
 import { linesOf, setUpBluetooth, tearDownBluetooth, type Consoles } from '../test/bluetooth';
 
 const A = '00:11:22:33:44:55';
@@ -324,19 +324,20 @@ describe('on the native platform', () => {
     expect(getConnectedAddress()).toBeNull();
   });
 
-  it('prepareForPrint suspends probing, waits 1.2 s, then drops the link and keeps the flag', async () => {
+  // The print flag is its caller's (printing/ holds it around the whole hand-over).
+  it('prepareForPrint waits 1.2 s, then drops the link, and leaves the print flag alone', async () => {
     await connectPrinter(A);
     fake.bluetooth.reset();
     fake.bluetooth.respond('disconnect', { reject: new Error('x') });
     const prepared = prepareForPrint(A);
-    expect(isPrintInProgress()).toBe(true);
+    expect(isPrintInProgress()).toBe(false);
     await vi.advanceTimersByTimeAsync(1_199);
     expect(fake.bluetooth.callsOf('disconnect')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await expect(prepared).resolves.toBeUndefined();
     expect(fake.bluetooth.callsOf('disconnect')).toEqual([[{ address: A }]]);
     expect(getConnectedAddress()).toBeNull();
-    expect(isPrintInProgress()).toBe(true);
+    expect(isPrintInProgress()).toBe(false);
     expect(linesOf(consoles.log)).toEqual([
       '[prepareForPrint] acquiring lock, waiting for settle...',
       '[prepareForPrint] disconnecting...',

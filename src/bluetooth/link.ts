@@ -1,16 +1,20 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import { getBluetoothSerial, isNativePlatform } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
-import { CONNECT_PERMISSION_MESSAGE, containsAnyFolded, friendlyBluetoothError } from './errors';
-import { bluetoothState as state } from './state';
+import {
+  CONNECT_PERMISSION_MESSAGE,
+  containsAnyFolded,
+  friendlyBluetoothError,
+} from './friendlyError';
+import { bluetoothState as state } from './linkState';
 
-export const WRITE_TIMEOUT_MS = 10_000;
-export const PROBE_CONNECT_TIMEOUT_MS = 5_000;
-export const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
+const WRITE_TIMEOUT_MS = 10_000;
+const PROBE_CONNECT_TIMEOUT_MS = 5_000;
+const WRITE_TIMEOUT_TEXT = 'Write timed out after 10s';
 /** Longer than the phone's own socket time-out, so its reason normally comes first. */
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
-export const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
+const CONNECT_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
+const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
 
 /** The native plugin on the phone, fetched once; null in a plain browser. */
 export function getBluetoothPlugin(): BluetoothSerialPlugin | null {
@@ -140,10 +144,13 @@ export function isPrintInProgress(): boolean {
   return state.printInProgress;
 }
 
-/** Hands the printer to the native print code: suspends probing, settles, drops our link. */
+/**
+ * Hands the printer to the native print code: settles, then drops our link. The caller
+ * holds the print flag from before this call until its print has ended, so that no
+ * probe reopens the link meanwhile.
+ */
 export async function prepareForPrint(address: string): Promise<void> {
   console.log('[prepareForPrint] acquiring lock, waiting for settle...');
-  acquirePrintLock();
   await delay(1200);
   console.log('[prepareForPrint] disconnecting...');
   await disconnectPrinter(address);

@@ -6,11 +6,11 @@ import type {
   PermissionRequestResult,
 } from '../platform';
 import { getBluetoothPlugin } from './link';
-import { bluetoothState as state, type PermissionOutcome } from './state';
+import { bluetoothState as state, type PermissionOutcome } from './linkState';
 import { delay, safeJson, textOf, withTimeout } from '../lib';
 import { btTrace } from './trace';
 
-export type { PermissionOutcome } from './state';
+export type { PermissionOutcome } from './linkState';
 
 export const SCAN_PROMPT_PENDING = '__SCAN_PROMPT_PENDING__';
 export const PERMISSION_PERMANENTLY_DENIED = '__PERMISSION_PERMANENTLY_DENIED__';
@@ -46,14 +46,14 @@ export interface AdapterState {
   state: number;
 }
 
-export const PERMISSION_TIMEOUT_MS = 120_000;
-export const ADAPTER_QUERY_TIMEOUT_MS = 2_000;
-export const ENABLE_TIMEOUT_MS = 20_000;
-export const LOCATION_QUERY_TIMEOUT_MS = 4_000;
-export const OPEN_SETTINGS_TIMEOUT_MS = 3_000;
-export const APP_RETURN_LIMIT_MS = 60_000;
-export const LEAVE_WINDOW_MS = 2_500;
-export const RETURN_SETTLE_MS = 700;
+const PERMISSION_TIMEOUT_MS = 120_000;
+const ADAPTER_QUERY_TIMEOUT_MS = 2_000;
+const ENABLE_TIMEOUT_MS = 20_000;
+const LOCATION_QUERY_TIMEOUT_MS = 4_000;
+const OPEN_SETTINGS_TIMEOUT_MS = 3_000;
+const APP_RETURN_LIMIT_MS = 60_000;
+const LEAVE_WINDOW_MS = 2_500;
+const RETURN_SETTLE_MS = 700;
 
 const ADAPTER_NOT_READY: AdapterState = { ready: false, enabled: false, state: -1 };
 

@@ -1,10 +1,7 @@
-import { deferred } from '../test/platform';
-import {
-  pollPresence,
-  startPresencePoll,
-  type PresenceDeps,
-  type PresencePrinter,
-} from './presence';
+import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
+import type { FakeNative } from '../test/platform';
+import { connectPrinter } from './link';
+import { pollPresence, startPresencePoll, type PresencePrinter } from './presence';
 
 function printer(id: string, changes: Partial<PresencePrinter>): PresencePrinter {
   return {
@@ -16,26 +13,30 @@ function printer(id: string, changes: Partial<PresencePrinter>): PresencePrinter
   };
 }
 
-function depsFor(
-  printers: PresencePrinter[],
-  reachable: Record<string, boolean | Error>,
-  linked?: string,
-) {
-  const deps = {
-    getPrinters: vi.fn(() => printers),
-    updatePrinter: vi.fn(),
-    getConnectedAddress: vi.fn(() => linked ?? null),
-    probePrinterOnline: vi.fn(async (address: string) => {
-      const answer = reachable[address];
-      if (answer instanceof Error) throw answer;
-      return answer ?? false;
-    }),
-  } satisfies PresenceDeps;
-  return deps;
+let fake: FakeNative;
+
+/**
+ * The phone answers each probe from `reachable`: an open link for true, no link and a
+ * connect that yields nothing for false, a failing native call for an error.
+ */
+function answer(reachable: Record<string, boolean | Error>) {
+  fake.bluetooth.respond('isConnected', (options) => {
+    const found = reachable[(options as { address: string }).address];
+    if (found instanceof Error) throw found;
+    return { connected: found === true };
+  });
 }
 
+const probed = () =>
+  fake.bluetooth.callsOf('isConnected').map(([o]) => (o as { address: string }).address);
+
+beforeEach(() => {
+  ({ fake } = setUpBluetooth());
+});
+afterEach(() => tearDownBluetooth(fake));
+
 describe('pollPresence', () => {
-  it('writes only the printers whose reachability disagrees with a stored "connected"', async () => {
+  it('yields only the printers whose reachability disagrees with a stored "connected"', async () => {
     const printers = [
       printer('lost', { status: 'connected' }),
       printer('back', { status: 'error' }),
@@ -45,70 +46,55 @@ describe('pollPresence', () => {
       printer('usb', { connectionType: 'usb', status: 'connected' }),
       printer('no-address', { address: '', status: 'connected' }),
     ];
-    const deps = depsFor(
-      printers,
-      { 'AA:lost': false, 'AA:back': true, 'AA:still-away': false, 'AA:steady': true },
-      'AA:linked',
-    );
+    await connectPrinter('AA:linked');
+    answer({ 'AA:lost': false, 'AA:back': true, 'AA:still-away': false, 'AA:steady': true });
 
-    await expect(pollPresence(deps)).resolves.toBe(true);
-
-    expect(deps.updatePrinter.mock.calls).toEqual([
-      ['lost', { status: 'disconnected' }],
-      ['back', { status: 'connected' }],
-      ['linked', { status: 'connected' }],
+    await expect(pollPresence(printers)).resolves.toEqual([
+      { id: 'lost', status: 'disconnected' },
+      { id: 'back', status: 'connected' },
+      { id: 'linked', status: 'connected' },
     ]);
     // The linked printer counts as online without a probe; simulated printers are never probed.
-    expect(deps.probePrinterOnline.mock.calls.map(([a]) => a)).toEqual([
-      'AA:lost',
-      'AA:back',
-      'AA:still-away',
-      'AA:steady',
-    ]);
+    expect(probed()).toEqual(['AA:lost', 'AA:back', 'AA:still-away', 'AA:steady']);
   });
 
-  it('reports no change and writes nothing when every status already agrees', async () => {
-    const deps = depsFor([printer('a', { status: 'connected' })], { 'AA:a': true });
-    await expect(pollPresence(deps)).resolves.toBe(false);
-    expect(deps.updatePrinter).not.toHaveBeenCalled();
+  it('yields no change when every status already agrees', async () => {
+    answer({ 'AA:a': true });
+    await expect(pollPresence([printer('a', { status: 'connected' })])).resolves.toEqual([]);
   });
 
   it('makes no probe at all without a saved Bluetooth printer', async () => {
-    const deps = depsFor([printer('usb', { connectionType: 'usb' })], {});
-    await expect(pollPresence(deps)).resolves.toBe(false);
-    expect(deps.probePrinterOnline).not.toHaveBeenCalled();
-    expect(deps.getConnectedAddress).not.toHaveBeenCalled();
+    await expect(pollPresence([printer('usb', { connectionType: 'usb' })])).resolves.toEqual([]);
+    expect(fake.bluetooth.calls).toEqual([]);
   });
 
-  it('skips a probe that fails and still writes the others', async () => {
-    const deps = depsFor(
-      [printer('broken', { status: 'connected' }), printer('fine', { status: 'connected' })],
-      { 'AA:broken': new Error('boom'), 'AA:fine': false },
-    );
-    await expect(pollPresence(deps)).resolves.toBe(true);
-    expect(deps.updatePrinter.mock.calls).toEqual([['fine', { status: 'disconnected' }]]);
+  // The probe never fails: a failing native call reads as a printer out of reach.
+  it('counts a printer whose probe fails as unreachable and still yields the others', async () => {
+    answer({ 'AA:broken': new Error('boom'), 'AA:fine': false });
+    const printers = [
+      printer('broken', { status: 'connected' }),
+      printer('fine', { status: 'connected' }),
+    ];
+    await expect(pollPresence(printers)).resolves.toEqual([
+      { id: 'broken', status: 'disconnected' },
+      { id: 'fine', status: 'disconnected' },
+    ]);
   });
 
   it('starts every probe before any of them has answered', async () => {
-    const answers = [deferred<boolean>(), deferred<boolean>()];
-    const deps = depsFor([printer('a', {}), printer('b', {})], {});
-    deps.probePrinterOnline.mockImplementation(
-      (address: string) => answers[address === 'AA:a' ? 0 : 1].promise,
-    );
-    const poll = pollPresence(deps);
-    await Promise.resolve();
-    expect(deps.probePrinterOnline).toHaveBeenCalledTimes(2);
-    answers[1].resolve(true);
-    answers[0].resolve(false);
-    await expect(poll).resolves.toBe(true);
-    expect(deps.updatePrinter.mock.calls).toEqual([['b', { status: 'connected' }]]);
+    fake.bluetooth.respond('isConnected', 'hang');
+    const poll = pollPresence([printer('a', {}), printer('b', {})]);
+    await vi.advanceTimersByTimeAsync(0);
+    const [a, b] = fake.bluetooth.pending('isConnected');
+    expect(probed()).toEqual(['AA:a', 'AA:b']);
+    b.resolve({ connected: true });
+    a.resolve({ connected: false });
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(poll).resolves.toEqual([{ id: 'b', status: 'connected' }]);
   });
 });
 
 describe('startPresencePoll', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('polls at once, then every 8 s until stopped', async () => {
     const poll = vi.fn();
     const stop = startPresencePoll(poll);

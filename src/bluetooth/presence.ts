@@ -1,3 +1,5 @@
+import { getConnectedAddress, probePrinterOnline } from './link';
+
 export const PRESENCE_INTERVAL_MS = 8000;
 
 /** What the poll reads of a saved printer; the store's printer fits as it is. */
@@ -8,42 +10,36 @@ export interface PresencePrinter {
   status: string;
 }
 
-export interface PresenceDeps {
-  getPrinters(): readonly PresencePrinter[];
-  updatePrinter(id: string, changes: { status: 'connected' | 'disconnected' }): void;
-  getConnectedAddress(): string | null;
-  probePrinterOnline(address: string): Promise<boolean>;
+/** A status to store for a saved printer whose reachability disagrees with it. */
+export interface PresenceChange {
+  id: string;
+  status: 'connected' | 'disconnected';
 }
 
 /**
- * Probes every saved Bluetooth printer at once and writes the status of those whose
- * reachability disagrees with the stored "connected" flag. Resolves true when
- * something was written, so the caller knows to reload its list.
+ * Probes every saved Bluetooth printer of `printers` at once and yields the status of
+ * those whose reachability disagrees with their stored "connected" flag, for the caller
+ * to store. A probe that fails is skipped.
  */
-export async function pollPresence(deps: PresenceDeps): Promise<boolean> {
-  const targets = deps
-    .getPrinters()
-    .filter((p) => p.connectionType === 'bluetooth' && Boolean(p.address));
-  if (targets.length === 0) return false;
-
+export async function pollPresence(
+  printers: readonly PresencePrinter[],
+): Promise<PresenceChange[]> {
+  const targets = printers.filter((p) => p.connectionType === 'bluetooth' && Boolean(p.address));
   const probes = await Promise.allSettled(
     targets.map(async (printer) => {
       const online =
-        deps.getConnectedAddress() === printer.address ||
-        (await deps.probePrinterOnline(printer.address));
+        getConnectedAddress() === printer.address || (await probePrinterOnline(printer.address));
       return { id: printer.id, wasConnected: printer.status === 'connected', online };
     }),
   );
-
-  let changed = false;
+  const changes: PresenceChange[] = [];
   for (const probe of probes) {
     if (probe.status !== 'fulfilled') continue;
     const { id, wasConnected, online } = probe.value;
-    if (online === wasConnected) continue;
-    deps.updatePrinter(id, { status: online ? 'connected' : 'disconnected' });
-    changed = true;
+    if (online !== wasConnected)
+      changes.push({ id, status: online ? 'connected' : 'disconnected' });
   }
-  return changed;
+  return changes;
 }
 
 /** Runs `poll` now and then every `intervalMs`; returns the stop function. */

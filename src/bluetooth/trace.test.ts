@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetBluetoothState } from './state';
+import { resetBluetoothState } from './linkState';
 import { btTrace } from './trace';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { bluetoothState, clockNow } from './state';
+import { bluetoothState, clockNow } from './linkState';
 
 export type TraceLevel = 'info' | 'warn' | 'error';
 

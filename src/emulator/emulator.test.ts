@@ -39,7 +39,7 @@ function fakeMedia(pages = 3): Media & { rendered: number[] } {
   const rendered: number[] = [];
   return {
     rendered,
-    decodePicture: async (base64) => {
+    decodeImage: async (base64) => {
       if (base64 === 'broken') throw new Error('Failed to decode image');
       return HALF_BLACK;
     },

@@ -2,5 +2,7 @@
 // when the page is opened with ?emulator=1) routes every plugin call here; the controls are
 // `emulator` / `window.__trelvoEmulator`: set() for phone-wide faults, setPrinter() for one
 // virtual printer, received() for what each printer got, decoded by escpos' decodeEscPos().
-export { emulator, installEmulator } from './install';
+/** @public The browser tests drive the emulator through it in the page. */
+export { emulator } from './install';
+export { installEmulator } from './install';
 export type { Emulator } from './emulator';

@@ -1,10 +1,10 @@
-import { decodePicturePixels, loadPdfDocument, renderPagePixels } from '../printing';
+import { decodeImagePixels, loadPdfDocument, renderPagePixels } from '../printing';
 import type { Pixels } from '../escpos';
 
 // Picture and PDF decoding for the emulated print code. It needs a real page (canvas,
 // image decoding); unit tests hand the emulator their own `Media`.
 
-export interface EmulatedPdf {
+interface EmulatedPdf {
   numPages: number;
   /** Page `pageNumber` (from 1) drawn on white at `width` pixels wide. */
   renderPage(pageNumber: number, width: number): Promise<Pixels>;
@@ -13,7 +13,7 @@ export interface EmulatedPdf {
 
 export interface Media {
   /** Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`. */
-  decodePicture(base64: string, maxWidth: number): Promise<Pixels>;
+  decodeImage(base64: string, maxWidth: number): Promise<Pixels>;
   openPdf(bytes: Uint8Array): Promise<EmulatedPdf>;
   /** A camera shot: a small generated picture as a data URL. */
   makePhoto(): string;
@@ -21,7 +21,7 @@ export interface Media {
 
 export const browserMedia: Media = {
   // The dot preview reads pictures the same way, so it shows what this prints.
-  decodePicture: decodePicturePixels,
+  decodeImage: decodeImagePixels,
 
   async openPdf(bytes) {
     const { doc, close } = await loadPdfDocument(bytes);

@@ -4,7 +4,7 @@ import type { Media } from './media';
 import { mountPanel, type PanelHandle } from './panel';
 
 const media: Media = {
-  decodePicture: () => Promise.reject(new Error('unused')),
+  decodeImage: () => Promise.reject(new Error('unused')),
   openPdf: () => Promise.reject(new Error('unused')),
   makePhoto: () => 'data:image/jpeg;base64,AAAA',
 };

@@ -169,7 +169,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
 
   function printerSection(p: PrinterView): HTMLElement {
     const jobs = emulator.received(p.address);
-    const pictures = h('div', { style: 'display:flex;flex-direction:column;gap:4px;' });
+    const receipts = h('div', { style: 'display:flex;flex-direction:column;gap:4px;' });
     for (const job of jobs.slice(-6).reverse()) {
       let img = receiptImages.get(job.id);
       if (!img) {
@@ -179,7 +179,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
         img.title = `${job.via} at ${job.at}`;
         receiptImages.set(job.id, img);
       }
-      pictures.append(
+      receipts.append(
         h(
           'div',
           { style: 'font-size:10px;color:#666;' },
@@ -227,7 +227,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       ),
       button('Remove printer', () => emulator.removePrinter(p.address)),
       h('div', {}, receivedLine(jobs.length, emulator.droppedJobs(p.address))),
-      pictures,
+      receipts,
     );
   }
 

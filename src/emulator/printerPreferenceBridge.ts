@@ -43,7 +43,7 @@ export class EmulatedPrintBridge {
         state.log(`syncDefaultPrinter: ${payload.name} ${payload.address} ${payload.paperSize}`);
         return { success: true };
       },
-      printImage: (req: ImagePrintRequest) => this.printPicture(req),
+      printImage: (req: ImagePrintRequest) => this.printImageJob(req),
       printPdf: (req: PdfPrintRequest) => this.printDocument(req),
       addListener: (_event: 'pdfProgress', listener: (e: PdfProgressEvent) => void) =>
         subscribeTo(this.pdfListeners, listener),
@@ -82,7 +82,7 @@ export class EmulatedPrintBridge {
     return m;
   }
 
-  private async printPicture(req: ImagePrintRequest): Promise<NativePrintResult> {
+  private async printImageJob(req: ImagePrintRequest): Promise<NativePrintResult> {
     const state = this.state;
     state.log(
       `printImage: address=${req.address} mode=${req.imageMode} paper=${req.paperSize} copies=${req.copies}`,
@@ -92,7 +92,7 @@ export class EmulatedPrintBridge {
     if (refusal) return refusal;
     const p = state.find(req.address) as PrinterState;
     try {
-      const pixels = await this.media.decodePicture(req.base64, dotsForRequest(req.paperSize, p));
+      const pixels = await this.media.decodeImage(req.base64, dotsForRequest(req.paperSize, p));
       const job = rasterJob(imageModeDots(pixels, this.modeFor('printImage', req.imageMode)), req);
       const copies = copiesOf(req);
       for (let c = 0; c < copies; c++) state.deliver(req.address, 'printImage', job);

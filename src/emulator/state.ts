@@ -79,7 +79,7 @@ export interface EmulatedCall {
   at: number;
 }
 
-export const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
+const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   permission: 'granted',
   adapterOn: true,
   enableAllowed: true,

@@ -10,9 +10,9 @@ const LF = 10;
 const utf8 = new TextEncoder();
 
 /** GS k 73 carries its length in one byte. */
-export const MAX_BARCODE_BYTES = 255;
+const MAX_BARCODE_BYTES = 255;
 /** GS ( k fn 180 counts the data plus its three function bytes in two bytes. */
-export const MAX_QR_BYTES = 0xffff - 3;
+const MAX_QR_BYTES = 0xffff - 3;
 
 /**
  * Data that its length field cannot announce would be read by the printer as commands,

@@ -1,4 +1,4 @@
-import { dotsPerLine, pictureUrl, rasterLayout } from './raster';
+import { dotsPerLine, imageUrl, rasterLayout } from './raster';
 
 describe('dotsPerLine', () => {
   it.each([
@@ -45,12 +45,12 @@ describe('rasterLayout', () => {
   });
 });
 
-describe('pictureUrl', () => {
+describe('imageUrl', () => {
   it.each([
     ['iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
     ['/9j/4AAQ', 'data:image/png;base64,/9j/4AAQ'],
     ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-  ])('turns %s into %s', (picture, url) => {
-    expect(pictureUrl(picture)).toBe(url);
+  ])('turns %s into %s', (image, url) => {
+    expect(imageUrl(image)).toBe(url);
   });
 });

@@ -23,25 +23,21 @@ export interface RasterLayout {
  * Reduces (never enlarges) a picture to the paper width. The products stay in double precision,
  * so some widths land one dot short of the paper (1038 on 576 dots gives 575).
  */
-export function rasterLayout(
-  pictureWidth: number,
-  pictureHeight: number,
-  dots: number,
-): RasterLayout {
-  const scale = Math.min(1, dots / pictureWidth);
-  const width = Math.floor(pictureWidth * scale);
-  const height = Math.floor(pictureHeight * scale);
+export function rasterLayout(imageWidth: number, imageHeight: number, dots: number): RasterLayout {
+  const scale = Math.min(1, dots / imageWidth);
+  const width = Math.floor(imageWidth * scale);
+  const height = Math.floor(imageHeight * scale);
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
   return { width, height, rowDots: Math.ceil(width / 8) * 8 };
 }
 
 /** Bare base64 is labelled PNG; the decoder goes by the content, so JPEG works too. */
-export function pictureUrl(picture: string): string {
-  return picture.startsWith('data:') ? picture : `data:image/png;base64,${picture}`;
+export function imageUrl(image: string): string {
+  return image.startsWith('data:') ? image : `data:image/png;base64,${image}`;
 }
 
-async function decodePicture(url: string): Promise<HTMLImageElement> {
+async function decodeImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
   image.src = url;
   try {
@@ -55,11 +51,11 @@ async function decodePicture(url: string): Promise<HTMLImageElement> {
 
 /** Scales the picture onto a white canvas of whole bytes per row and reads back its RGBA. */
 async function drawForRaster(
-  picture: string,
+  image: string,
   dots: number,
 ): Promise<{ pixels: Uint8ClampedArray; width: number; height: number }> {
-  const image = await decodePicture(pictureUrl(picture));
-  const layout = rasterLayout(image.naturalWidth, image.naturalHeight, dots);
+  const decoded = await decodeImage(imageUrl(image));
+  const layout = rasterLayout(decoded.naturalWidth, decoded.naturalHeight, dots);
   const canvas = document.createElement('canvas');
   canvas.width = layout.rowDots;
   canvas.height = layout.height;
@@ -70,7 +66,7 @@ async function drawForRaster(
   context.fillRect(0, 0, layout.rowDots, layout.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, layout.width, layout.height);
+  context.drawImage(decoded, 0, 0, layout.width, layout.height);
   const { data } = context.getImageData(0, 0, layout.rowDots, layout.height);
   return { pixels: data, width: layout.rowDots, height: layout.height };
 }
@@ -80,9 +76,9 @@ async function drawForRaster(
  * width. Fails with "Failed to decode image" when the picture cannot be read.
  */
 export async function rasterizeImage(
-  picture: string,
+  image: string,
   paperSize: PaperSize | string = '3inch',
 ): Promise<Uint8Array> {
-  const { pixels, width, height } = await drawForRaster(picture, dotsPerLine(paperSize));
+  const { pixels, width, height } = await drawForRaster(image, dotsPerLine(paperSize));
   return encodeRasterJob(pixels, width, height);
 }

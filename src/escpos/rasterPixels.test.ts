@@ -1,7 +1,7 @@
 import { encodeRasterJob } from './rasterPixels';
 
 /** RGBA pixels of one colour, or from a function of x and y. */
-function picture(
+function pixelsOf(
   width: number,
   height: number,
   colour:
@@ -25,7 +25,7 @@ const dotsOf = (job: Uint8Array) => [...job.subarray(10, job.length - 6)];
 
 describe('encodeRasterJob', () => {
   it('lays out an all-black 100 × 50 picture with white padding columns', () => {
-    const job = encodeRasterJob(picture(100, 50, BLACK), 100, 50);
+    const job = encodeRasterJob(pixelsOf(100, 50, BLACK), 100, 50);
     expect(job).toHaveLength(666);
     expect([...job.subarray(0, 10)]).toEqual([27, 64, 29, 118, 48, 0, 13, 0, 50, 0]);
     expect([...job.subarray(-6)]).toEqual(TRAILER);
@@ -37,7 +37,7 @@ describe('encodeRasterJob', () => {
     ['white', WHITE],
     ['fully transparent black', [0, 0, 0, 0] as [number, number, number, number]],
   ])('ignores alpha: a %s picture gives dots as its colour says', (name, colour) => {
-    const dots = dotsOf(encodeRasterJob(picture(16, 3, colour), 16, 3));
+    const dots = dotsOf(encodeRasterJob(pixelsOf(16, 3, colour), 16, 3));
     expect(dots).toEqual(Array(6).fill(name === 'white' ? 0 : 255));
   });
 
@@ -61,7 +61,7 @@ describe('encodeRasterJob', () => {
     'weights the channels 0.299, 0.587, 0.114 with a threshold strictly below 127: %s',
     (_n, rgb, black) => {
       const [r, g, b] = rgb;
-      expect(dotsOf(encodeRasterJob(picture(1, 1, [r, g, b]), 1, 1))).toEqual([black ? 0x80 : 0]);
+      expect(dotsOf(encodeRasterJob(pixelsOf(1, 1, [r, g, b]), 1, 1))).toEqual([black ? 0x80 : 0]);
     },
   );
 
@@ -95,7 +95,7 @@ describe('encodeRasterJob', () => {
     // Row 0: only x = 0 and x = 9 black; row 1: only x = 7 black.
     const black = new Set(['0,0', '9,0', '7,1']);
     const job = encodeRasterJob(
-      picture(12, 2, (x, y) => (black.has(`${x},${y}`) ? BLACK : WHITE)),
+      pixelsOf(12, 2, (x, y) => (black.has(`${x},${y}`) ? BLACK : WHITE)),
       12,
       2,
     );
@@ -104,7 +104,7 @@ describe('encodeRasterJob', () => {
   });
 
   it('writes row counts and bytes per row low byte first', () => {
-    const job = encodeRasterJob(picture(576, 300, WHITE), 576, 300);
+    const job = encodeRasterJob(pixelsOf(576, 300, WHITE), 576, 300);
     expect([...job.subarray(0, 10)]).toEqual([27, 64, 29, 118, 48, 0, 72, 0, 44, 1]);
     expect(job).toHaveLength(72 * 300 + 16);
     expect(dotsOf(job).every((b) => b === 0)).toBe(true);

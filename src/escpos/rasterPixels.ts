@@ -1,7 +1,7 @@
 import { u16le } from './bytes';
 
 /** Most rows (or bytes per row) that the two-byte fields of GS v 0 can carry. */
-export const MAX_RASTER_ROWS = 0xffff;
+const MAX_RASTER_ROWS = 0xffff;
 
 const HEADER_LENGTH = 10;
 const TRAILER = [27, 100, 4, 29, 86, 0];

@@ -1,4 +1,4 @@
-export interface NoticeAction {
+interface NoticeAction {
   label: string;
   onClick(): void;
 }

@@ -1,4 +1,4 @@
-import { prepareForPrint, releasePrintLock, sendData } from '../bluetooth';
+import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage } from '../lib';
 import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
@@ -7,9 +7,47 @@ import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
 import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
+import { holdPrintFlag } from './printFlag';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
 const SIMULATED_PRINT_MS = 2000;
+
+/** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
+type NativeJob =
+  | { kind: 'image'; printer: Printer; image: string; mode: ImageMode; copies?: number }
+  | {
+      kind: 'pdf';
+      printer: Printer;
+      file: string;
+      mode?: ImageMode;
+      pages?: readonly number[];
+    };
+
+/** What the two hand-overs say on the console and to the user; the steps are the same. */
+const WORDS = {
+  image: {
+    tag: '[printImage]',
+    noReason: 'Image print failed on device',
+    /** Written before any reason the native side gives back; null: nothing written. */
+    reasonLine: null,
+    /** The native side's own answer says that its print code is missing. */
+    answeredMissing: 'Native print code reported missing, using in-app raster path:',
+    answeredMissingShowsReason: true,
+    thrownLine: null,
+    thrownMissing: 'Native bridge not available, using in-app raster path',
+    fallbackFailed: 'Raster fallback failed:',
+  },
+  pdf: {
+    tag: '[printPdf]',
+    noReason: 'PDF print failed on device',
+    reasonLine: 'Native returned error:',
+    answeredMissing: 'Missing plugin error detected, using in-app PDF path',
+    answeredMissingShowsReason: false,
+    thrownLine: 'Native call threw:',
+    thrownMissing: 'Native print code missing, using in-app PDF path',
+    fallbackFailed: 'PDF fallback failed:',
+  },
+} as const;
 
 /** The reason of a result that did not report success; an empty answer counts as a failure. */
 function failureReason(
@@ -20,97 +58,90 @@ function failureReason(
   return result?.error || fallback;
 }
 
-async function rasterImageFallback(printer: Printer, picture: string): Promise<true> {
-  const job = await rasterizeImage(picture, printer.paperSize);
-  return sendData(printer.address, job);
+function callNative(job: NativeJob): Promise<NativePrintResult> {
+  const bridge = getPrinterPreferenceBridge();
+  if (job.kind === 'image')
+    return bridge.printImage(buildImageRequest(job.printer, job.image, job.mode, job.copies));
+  return bridge.printPdf(buildPdfRequest(job.printer, job.file, job.mode, job.pages));
+}
+
+/** The in-app path for phones without the native print code: raster jobs over the link. */
+async function printInApp(job: NativeJob): Promise<true> {
+  if (job.kind === 'pdf') return pdfRasterFallback(job.file, job.printer);
+  const raster = await rasterizeImage(job.image, job.printer.paperSize);
+  return sendData(job.printer.address, raster);
+}
+
+function simulatedLine(job: NativeJob): string {
+  return job.kind === 'image'
+    ? `[Mock] Image print (${job.mode}) to ${job.printer.name}`
+    : `[Mock] PDF print to ${job.printer.name}`;
 }
 
 /**
- * Prints a picture (bare base64) through the native print code, or rasterised in the app
- * when that code is missing. Yields true or fails with a message for the user.
+ * Hands a picture or a PDF to the native print code and falls back to printing it in the
+ * app when that code is missing. A failing fallback whose message says the same runs once
+ * more. Only a Bluetooth printer with an address on the phone is real; the rest wait and
+ * succeed. Yields true or fails with a message for the user.
  */
-export async function printImage(
-  printer: Printer,
-  picture: string,
-  mode: ImageMode,
-  copies?: number,
-): Promise<true> {
+async function printNatively(job: NativeJob): Promise<true> {
+  const { printer } = job;
   if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
     await delay(SIMULATED_PRINT_MS);
-    console.log(`[Mock] Image print (${mode}) to ${printer.name}`);
+    console.log(simulatedLine(job));
     return true;
   }
+  const words = WORDS[job.kind];
+  const hold = holdPrintFlag();
   try {
     await prepareForPrint(printer.address);
     try {
-      const result = await getPrinterPreferenceBridge().printImage(
-        buildImageRequest(printer, picture, mode, copies),
-      );
-      const reason = failureReason(result, 'Image print failed on device');
+      const reason = failureReason(await callNative(job), words.noReason);
       if (reason === undefined) return true;
+      if (words.reasonLine) console.warn(`${words.tag} ${words.reasonLine}`, reason);
       if (!isMissingPluginError(reason)) throw new Error(reason);
-      console.warn(
-        '[printImage] Native print code reported missing, using in-app raster path:',
-        reason,
-      );
-      return await rasterImageFallback(printer, picture);
+      if (words.answeredMissingShowsReason)
+        console.warn(`${words.tag} ${words.answeredMissing}`, reason);
+      else console.warn(`${words.tag} ${words.answeredMissing}`);
+      return await printInApp(job);
     } catch (error) {
+      const message = plainMessage(error);
+      if (words.thrownLine) console.warn(`${words.tag} ${words.thrownLine}`, message);
       if (!isMissingPluginFailure(error)) throw asError(error);
-      console.warn('[printImage] Native bridge not available, using in-app raster path');
+      console.warn(`${words.tag} ${words.thrownMissing}`);
       try {
-        return await rasterImageFallback(printer, picture);
+        return await printInApp(job);
       } catch (fallbackError) {
-        console.error('[printImage] Raster fallback failed:', fallbackError);
+        console.error(`${words.tag} ${words.fallbackFailed}`, fallbackError);
         throw asError(fallbackError);
       }
     }
   } finally {
-    releasePrintLock();
+    hold.release();
   }
 }
 
+/** Prints a picture (bare base64) `copies` times, the printer's copies when not given. */
+export function printImage(
+  printer: Printer,
+  image: string,
+  mode: ImageMode,
+  copies?: number,
+): Promise<true> {
+  return printNatively({ kind: 'image', printer, image, mode, copies });
+}
+
 /**
- * Prints a PDF (bare base64) through the native print code, which prints the printer's
- * copies of the listed pages (all when none are listed); falls back to rendering in the app.
+ * Prints a PDF (bare base64): the native print code prints the printer's copies of the
+ * listed pages (all when none are listed).
  */
-export async function printPdf(
+export function printPdf(
   printer: Printer,
   file: string,
   mode?: ImageMode,
   pages?: readonly number[],
 ): Promise<true> {
-  if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
-    await delay(SIMULATED_PRINT_MS);
-    console.log(`[Mock] PDF print to ${printer.name}`);
-    return true;
-  }
-  try {
-    await prepareForPrint(printer.address);
-    try {
-      const result = await getPrinterPreferenceBridge().printPdf(
-        buildPdfRequest(printer, file, mode, pages),
-      );
-      const reason = failureReason(result, 'PDF print failed on device');
-      if (reason === undefined) return true;
-      console.warn('[printPdf] Native returned error:', reason);
-      if (!isMissingPluginError(reason)) throw new Error(reason);
-      console.warn('[printPdf] Missing plugin error detected, using in-app PDF path');
-      return await pdfRasterFallback(file, printer);
-    } catch (error) {
-      const message = plainMessage(error);
-      console.warn('[printPdf] Native call threw:', message);
-      if (!isMissingPluginFailure(error)) throw asError(error);
-      console.warn('[printPdf] Native print code missing, using in-app PDF path');
-      try {
-        return await pdfRasterFallback(file, printer);
-      } catch (fallbackError) {
-        console.error('[printPdf] PDF fallback failed:', fallbackError);
-        throw asError(fallbackError);
-      }
-    }
-  } finally {
-    releasePrintLock();
-  }
+  return printNatively({ kind: 'pdf', printer, file, mode, pages });
 }
 
 /** Follows the native PDF progress; the returned operation ends the subscription and never fails. */

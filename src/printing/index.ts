@@ -1,11 +1,13 @@
-export { onPdfProgress, printImage, printPdf } from './dispatch';
-export { countPdfPages, pdfRasterFallback } from './pdf';
+/** @public The browser tests drive these in the page (e2e/emulator, e2e/pdf). */
+export { printImage } from './dispatch';
+/** @public */
+export { pdfRasterFallback } from './pdf';
+export { countPdfPages, readAsDataUrl } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
-export { decodePicturePixels, renderPagePixels } from './picturePixels';
-export { testPrint } from './testPrint';
-export { DEFAULT_PICTURE_MODE, imageModeLabel, imageModeOptions } from './imageModes';
-export { parsePageSelection, type PageSelection } from './pageSelection';
-export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './picture';
+export { decodeImagePixels, renderPagePixels } from './imagePixels';
+export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
+export { parsePageSelection } from './pageSelection';
+export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export {
   clearServiceLog,
   readServiceLog,
@@ -13,5 +15,16 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { newPrintJob, printerCopies, PrintRunner } from './printRun';
-export type { CopiesPlan, DocumentPlan, PrintPlan, PrintRunState } from './printRun';
+export { PrintRunner } from './printRun';
+export type { PrintRunState } from './printRun';
+export type { PrintOrder } from './printOrder';
+export {
+  composeTextCopy,
+  ENCODING_LABELS,
+  encodingName,
+  FONT_SIZES,
+  fontSizeAt,
+  OFFERED_CODE_PAGES,
+  printableText,
+} from './textPrint';
+export type { TextPaper } from './textPrint';

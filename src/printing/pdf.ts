@@ -14,6 +14,18 @@ function pdfBytes(base64: string): Uint8Array {
   }
 }
 
+/** Reads a chosen file as a data URL; a reader that cannot even start fails at once. */
+export function readAsDataUrl(file: Blob): Promise<string> {
+  const reader = new FileReader();
+  const read = new Promise<string>((resolve, reject) => {
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+  });
+  // Outside the promise, so that a reader that cannot even start fails here and now.
+  reader.readAsDataURL(file);
+  return read;
+}
+
 /** The number of pages of a PDF given as base64, or 0 when it cannot be read. */
 export async function countPdfPages(base64: string): Promise<number> {
   try {

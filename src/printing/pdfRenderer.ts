@@ -1,7 +1,7 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
 
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { dataUrlBase64 } from './picture';
+import { dataUrlBase64 } from './imageLoader';
 
 type Pdfjs = typeof import('pdfjs-dist');
 
@@ -18,9 +18,9 @@ export interface OpenedPdf {
  * back as an empty picture, which would otherwise surface as an undecodable image.
  */
 export const MAX_CANVAS_SIDE = 32_767;
-export const MAX_CANVAS_PIXELS = 16_384 * 16_384;
+const MAX_CANVAS_PIXELS = 16_384 * 16_384;
 
-export function pageTooLargeText(pageNumber: number): string {
+function pageTooLargeText(pageNumber: number): string {
   return `PDF page ${pageNumber} is too large to print`;
 }
 

@@ -1,18 +1,42 @@
+import { isPrintInProgress } from '../bluetooth';
 import { delay } from '../lib';
-import type { PdfProgressEvent } from '../platform';
-import type { PrintJob } from '../store';
-import { recordingNotifier } from '../test/notifier';
+import { DEFAULT_TEXT_FORM, savePrinters, type PrintJob } from '../store';
+import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
+import type { FakeNative } from '../test/platform';
+import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
-import {
-  newPrintJob,
-  PrintRunner,
-  type CopiesPlan,
-  type DocumentPlan,
-  type PrintPlan,
-} from './printRun';
+import type { ImageOrder, PdfOrder, TextOrder } from './printOrder';
+import { newPrintJob, PrintRunner, type PrintOutcome } from './printRun';
 
+// The runner drives the real link and dispatch; the phone's plugins are scripted. A write
+// to the printer takes SEND_MS; the hand-over to the native print code takes its 1.2 s.
 const PRINTER = testPrinter({ id: 'p-1', name: 'Kitchen', copies: 3 });
 const SEND_MS = 100;
+const HAND_OVER_MS = 1200;
+
+const text = (changes: Partial<TextOrder> = {}): TextOrder => ({
+  kind: 'text',
+  printerId: PRINTER.id,
+  form: { ...DEFAULT_TEXT_FORM, text: 'Hello' },
+  ...changes,
+});
+const image = (changes: Partial<ImageOrder> = {}): ImageOrder => ({
+  kind: 'image',
+  printerId: PRINTER.id,
+  image: 'cGljdA==',
+  imageMode: 'dithering-sf',
+  ...changes,
+});
+const pdf = (changes: Partial<PdfOrder> = {}): PdfOrder => ({
+  kind: 'pdf',
+  printerId: PRINTER.id,
+  fileName: 'menu.pdf',
+  pdf: 'cGRm',
+  imageMode: 'dithering-sf',
+  pageCount: 2,
+  pages: 'all',
+  ...changes,
+});
 
 /** What the overlay shows after each change, at the fake clock's time since the start. */
 function record(runner: PrintRunner) {
@@ -30,116 +54,75 @@ function record(runner: PrintRunner) {
   return { lines, unsubscribe };
 }
 
-interface Harness {
-  runner: PrintRunner;
-  toasts: string[];
-  sent: string[];
-  reports: PrintJob[];
-  lock: string[];
-  events: ((e: PdfProgressEvent) => void)[];
-  unsubscribed: () => number;
-  started: number;
+let fake: FakeNative;
+let runner: PrintRunner;
+let toasts: string[];
+let reports: PrintJob[];
+let started: number;
+/** Each write and native print as "what at ms", with the print flag as it stood. */
+let sent: string[];
+
+const at = () => Date.now() - started;
+
+/** Writes take SEND_MS; `failAt` makes that copy's writes fail (the retry too). */
+function scriptWrites(failAt?: number, message = 'Write timed out after 10s') {
+  let copy = 0;
+  let failing = false;
+  fake.bluetooth.respond('write', async () => {
+    if (failing) throw new Error(message);
+    copy++;
+    sent.push(`copy ${copy} at ${at()}${isPrintInProgress() ? ' flagged' : ''}`);
+    await delay(SEND_MS);
+    if (copy === failAt) {
+      failing = true;
+      throw new Error(message);
+    }
+    return true;
+  });
 }
 
-function harness(): Harness {
-  const { notify, toasts } = recordingNotifier();
-  return {
-    runner: new PrintRunner(notify),
-    toasts,
-    sent: [],
-    reports: [],
-    lock: [],
-    events: [],
-    unsubscribed: () => 0,
-    started: Date.now(),
-  };
+/** Native prints take `ms` and succeed, or fail with `error`. */
+function scriptNative(method: 'printImage' | 'printPdf', ms: number, error?: Error) {
+  fake.prefs.respond(method, async () => {
+    sent.push(`${method} at ${at()}${isPrintInProgress() ? ' flagged' : ''}`);
+    await delay(ms);
+    if (error) throw error;
+    return { success: true };
+  });
 }
 
-const at = (h: Harness) => Date.now() - h.started;
-
-/** A copies plan whose sends take SEND_MS; `failAt` makes that copy's send fail. */
-function copiesPlan(
-  h: Harness,
-  options: { copies?: number; failAt?: number; hold?: boolean; closingWaitMs?: number } = {},
-): CopiesPlan {
-  const { copies = 3, failAt, hold = false, closingWaitMs } = options;
-  return {
-    kind: 'copies',
-    job: newPrintJob('text', 'Hello', PRINTER, { copies }),
-    tag: 'TextPrint',
-    successText: 'Text printed!',
-    report: (job) => h.reports.push(job),
-    copies,
-    sendCopy: async (copy) => {
-      h.sent.push(`copy ${copy} at ${at(h)}`);
-      await delay(SEND_MS);
-      if (copy === failAt) throw new Error('Write timed out after 10s');
-    },
-    ...(hold
-      ? {
-          hold: {
-            acquire: () => h.lock.push(`acquire at ${at(h)}`),
-            release: () => h.lock.push(`release at ${at(h)}`),
-            waitMs: 2000,
-          },
-        }
-      : {}),
-    ...(closingWaitMs !== undefined ? { closingWaitMs } : {}),
-  };
-}
-
-function documentPlan(h: Harness, options: { pages?: number; copies?: number } = {}): DocumentPlan {
-  let unsubscribed = 0;
-  h.unsubscribed = () => unsubscribed;
-  return {
-    kind: 'document',
-    job: newPrintJob('pdf', 'menu.pdf', PRINTER, { imageMode: 'dithering-sf', pages: 'all' }),
-    tag: 'PdfPrint',
-    successText: 'PDF printed!',
-    report: (job) => h.reports.push(job),
-    pages: options.pages ?? 2,
-    copies: options.copies ?? 2,
-    follow: async (listener) => {
-      h.events.push(listener);
-      return () => {
-        unsubscribed++;
-      };
-    },
-    send: async () => {
-      h.sent.push(`document at ${at(h)}`);
-      await delay(1000);
-    },
-    closingWaitMs: 300,
-  };
-}
-
-function start(h: Harness, plan: PrintPlan) {
-  const rec = record(h.runner);
-  const ended = h.runner
-    .start(PRINTER, () => plan)
-    .then((job) => {
-      if (!job) throw new Error('The run did not start');
-      return job;
+function start(order: Parameters<PrintRunner['start']>[0]) {
+  const rec = record(runner);
+  const ended = runner
+    .start(order, (job) => reports.push(job))
+    .then((outcome) => {
+      if (!outcome?.job) throw new Error('The run did not start');
+      return outcome.job;
     });
   return { rec, ended };
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  ({ fake } = setUpBluetooth());
+  savePrinters([PRINTER]);
+  const notifier = recordingNotifier();
+  runner = new PrintRunner(notifier.notify);
+  toasts = notifier.toasts;
+  reports = [];
+  sent = [];
+  started = Date.now();
+  scriptWrites();
+  scriptNative('printImage', SEND_MS);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => tearDownBluetooth(fake));
 
 describe('the schedule of a run', () => {
   it('text over Bluetooth: print flag, 2000 ms wait, copy 1 of 3 at "sending", then copies 2 and 3 at "printing"', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { hold: true, closingWaitMs: 0 }));
+    const { rec, ended } = start(text());
+    expect(isPrintInProgress()).toBe(true);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(h.sent).toEqual([]);
+    expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1 + 3 * SEND_MS);
     const job = await ended;
 
@@ -152,206 +135,217 @@ describe('the schedule of a run', () => {
       '2300 done copy 3/3',
       '2300 done copy 3/3 idle',
     ]);
-    expect(h.sent).toEqual(['copy 1 at 2000', 'copy 2 at 2100', 'copy 3 at 2200']);
-    expect(h.lock).toEqual(['acquire at 0', 'release at 2300']);
-    expect(h.toasts).toEqual(['success: Text printed!']);
-    expect(h.reports).toEqual([job]);
+    expect(sent).toEqual([
+      'copy 1 at 2000 flagged',
+      'copy 2 at 2100 flagged',
+      'copy 3 at 2200 flagged',
+    ]);
+    expect(isPrintInProgress()).toBe(false);
+    expect(toasts).toEqual(['success: Text printed!']);
+    expect(reports).toEqual([job]);
     expect(job).toMatchObject({ status: 'completed', data: { copies: 3 }, source: 'app' });
     rec.unsubscribe();
   });
 
-  it('pictures: one send per copy, then "printing" for the closing 300 ms before "done"', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { copies: 2, closingWaitMs: 300 }));
-    await vi.advanceTimersByTimeAsync(2 * SEND_MS + 299);
-    expect(h.toasts).toEqual([]);
+  it('pictures: one native call per copy, then "printing" for the closing 300 ms before "done"', async () => {
+    const { rec, ended } = start(image({ copies: 2 }));
+    const copyMs = HAND_OVER_MS + SEND_MS;
+    await vi.advanceTimersByTimeAsync(2 * copyMs + 299);
+    expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await ended;
 
     expect(rec.lines).toEqual([
       '0 connecting copy 1/2',
       '0 sending copy 1/2',
-      '100 printing copy 2/2',
-      '200 printing copy 2/2',
-      '500 done copy 2/2',
-      '500 done copy 2/2 idle',
+      `${copyMs} printing copy 2/2`,
+      `${2 * copyMs} printing copy 2/2`,
+      `${2 * copyMs + 300} done copy 2/2`,
+      `${2 * copyMs + 300} done copy 2/2 idle`,
     ]);
-    expect(h.toasts).toEqual(['success: Text printed!']);
+    expect(fake.prefs.callsOf('printImage').map(([r]) => (r as { copies: number }).copies)).toEqual(
+      [1, 1],
+    );
+    expect(toasts).toEqual(['success: Image printed!']);
     rec.unsubscribe();
   });
 
   it('a PDF: one send, native events as page and copy progress, the closing wait, unsubscribed at the end', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, documentPlan(h, { pages: 2, copies: 2 }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.sent).toEqual(['document at 0']);
-    h.events[0]({ page: 1, totalPages: 2, copy: 2, totalCopies: 2 });
+    savePrinters([{ ...PRINTER, copies: 2 }]);
+    scriptNative('printPdf', 1000);
+    const { rec, ended } = start(pdf({ pageCount: 2 }));
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS);
+    expect(sent).toEqual([`printPdf at ${HAND_OVER_MS} flagged`]);
+    fake.prefs.emit('pdfProgress', { page: 1, totalPages: 2, copy: 2, totalCopies: 2 });
     await vi.advanceTimersByTimeAsync(500);
-    h.events[0]({ page: 2, totalPages: 2, copy: 1, totalCopies: 1 });
+    fake.prefs.emit('pdfProgress', { page: 2, totalPages: 2, copy: 1, totalCopies: 1 });
     await vi.advanceTimersByTimeAsync(800);
     const job = await ended;
 
     expect(rec.lines).toEqual([
       '0 connecting page 1/2 (copy 1/2)',
       '0 sending page 1/2 (copy 1/2)',
-      '0 printing page 1/2 (copy 2/2)',
-      '500 printing page 2/2',
-      '1000 printing page 2/2',
-      '1300 done page 2/2',
-      '1300 done page 2/2 idle',
+      '1200 printing page 1/2 (copy 2/2)',
+      '1700 printing page 2/2',
+      '2200 printing page 2/2',
+      '2500 done page 2/2',
+      '2500 done page 2/2 idle',
     ]);
-    expect(h.unsubscribed()).toBe(1);
+    expect(fake.prefs.callsOf('printPdf')).toHaveLength(1);
+    expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
     expect(job.status).toBe('completed');
-    expect(h.toasts).toEqual(['success: PDF printed!']);
+    expect(toasts).toEqual(['success: PDF printed!']);
     rec.unsubscribe();
   });
 
   it('a PDF of unknown length starts at page 1 of 0 with no copy line for one copy', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, documentPlan(h, { pages: 0, copies: 1 }));
-    await vi.advanceTimersByTimeAsync(1300);
+    savePrinters([{ ...PRINTER, copies: 1 }]);
+    const { rec, ended } = start(pdf({ pageCount: 0, pages: 'x' }));
+    await vi.runAllTimersAsync();
     await ended;
     expect(rec.lines[0]).toBe('0 connecting page 1/0');
     rec.unsubscribe();
+  });
+
+  it('copies given with the order replace the printer’s for that print alone', async () => {
+    const { ended } = start(text({ copies: 2 }));
+    await vi.runAllTimersAsync();
+    expect((await ended).data).toEqual({ copies: 2 });
+    expect(sent).toHaveLength(2);
   });
 });
 
 describe('the ways a run ends early', () => {
   it('a failing second copy stops the third: "error", "Print failed: " with the message, job failed', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { hold: true, failAt: 2 }));
+    scriptWrites(2);
+    const { rec, ended } = start(text());
     await vi.advanceTimersByTimeAsync(2000 + 3 * SEND_MS);
     const job = await ended;
 
-    expect(h.sent).toEqual(['copy 1 at 2000', 'copy 2 at 2100']);
+    expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2100 flagged']);
     expect(rec.lines.at(-2)).toBe('2200 error copy 2/3');
-    expect(h.toasts).toEqual(['error: Print failed: Write timed out after 10s']);
-    expect(h.lock).toEqual(['acquire at 0', 'release at 2200']);
+    expect(toasts).toEqual(['error: Print failed: Write timed out after 10s']);
+    expect(isPrintInProgress()).toBe(false);
     expect(job.status).toBe('failed');
-    expect(h.reports).toEqual([job]);
+    expect(reports).toEqual([job]);
     rec.unsubscribe();
   });
 
   it('a failure without a message reads "Unknown error"', async () => {
-    const h = harness();
-    const plan = { ...copiesPlan(h), sendCopy: () => Promise.reject(new Error('')) };
-    const { rec, ended } = start(h, plan);
-    await vi.advanceTimersByTimeAsync(0);
+    scriptNative('printImage', SEND_MS, new Error(''));
+    const { rec, ended } = start(image());
+    await vi.runAllTimersAsync();
     await ended;
-    expect(h.toasts).toEqual(['error: Print failed: Unknown error']);
+    expect(toasts).toEqual(['error: Print failed: Unknown error']);
     rec.unsubscribe();
   });
 
   it('cancel in the start wait sends nothing, closes the overlay at once and records "failed"', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { hold: true }));
+    const { rec, ended } = start(text());
     await vi.advanceTimersByTimeAsync(1000);
-    h.runner.cancel();
-    expect(h.runner.getState()).toMatchObject({ stage: null, printing: false });
-    await vi.advanceTimersByTimeAsync(5000);
+    runner.cancel();
+    expect(runner.getState()).toMatchObject({ stage: null, printing: false });
+    // The run itself gives the print flag back, when it ends after its wait.
+    expect(isPrintInProgress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isPrintInProgress()).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
     const job = await ended;
 
-    expect(h.sent).toEqual([]);
-    expect(h.toasts).toEqual(['info: Print cancelled']);
-    expect(h.lock).toEqual(['acquire at 0', 'release at 2000']);
+    expect(sent).toEqual([]);
+    expect(toasts).toEqual(['info: Print cancelled']);
     expect(job.status).toBe('failed');
     expect(rec.lines).toEqual(['0 connecting copy 1/3', '1000 hidden copy 1/3 idle']);
     rec.unsubscribe();
   });
 
   it('cancel during the send of copy 1 of 2: that copy ends, copy 2 is not sent, no further toast or stage', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { copies: 2, closingWaitMs: 300 }));
+    const { rec, ended } = start(image({ copies: 2 }));
     await vi.advanceTimersByTimeAsync(50);
-    h.runner.cancel();
-    await vi.advanceTimersByTimeAsync(1000);
+    runner.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
     const job = await ended;
 
-    expect(h.sent).toEqual(['copy 1 at 0']);
-    expect(h.toasts).toEqual(['info: Print cancelled']);
+    expect(sent).toEqual([`printImage at ${HAND_OVER_MS} flagged`]);
+    expect(toasts).toEqual(['info: Print cancelled']);
     expect(job.status).toBe('failed');
     expect(rec.lines.at(-1)).toBe('50 hidden copy 1/2 idle');
     rec.unsubscribe();
   });
 
   it('a cancel during the last send keeps the overlay closed and the job failed', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { copies: 1, closingWaitMs: 300 }));
+    const { rec, ended } = start(image({ copies: 1 }));
     await vi.advanceTimersByTimeAsync(50);
-    h.runner.cancel();
-    await vi.advanceTimersByTimeAsync(1000);
+    runner.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
     expect((await ended).status).toBe('failed');
     expect(rec.lines.at(-1)).toBe('50 hidden copy 1/1 idle');
     rec.unsubscribe();
   });
 
   it('a cancelled PDF run ignores later progress events', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, documentPlan(h));
+    scriptNative('printPdf', 1000);
+    const { rec, ended } = start(pdf());
     await vi.advanceTimersByTimeAsync(100);
-    h.runner.cancel();
-    h.events[0]({ page: 2, totalPages: 2, copy: 1, totalCopies: 2 });
-    await vi.advanceTimersByTimeAsync(1300);
+    runner.cancel();
+    fake.prefs.emit('pdfProgress', { page: 2, totalPages: 2, copy: 1, totalCopies: 2 });
+    await vi.advanceTimersByTimeAsync(5000);
     expect((await ended).status).toBe('failed');
-    expect(h.runner.getState().stage).toBeNull();
-    expect(h.unsubscribed()).toBe(1);
+    expect(runner.getState().stage).toBeNull();
+    expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
     rec.unsubscribe();
   });
 
   it('a new run right after a cancel keeps its printing flag when the cancelled run ends', async () => {
-    const h = harness();
-    const first = start(h, copiesPlan(h, { copies: 1 }));
+    const first = start(image({ copies: 1 }));
     await vi.advanceTimersByTimeAsync(50);
-    h.runner.cancel();
-    const second = h.runner.start(PRINTER, () => copiesPlan(h, { copies: 1, hold: true }));
-    await vi.advanceTimersByTimeAsync(100);
+    runner.cancel();
+    const second = runner.start(text({ copies: 1 }));
+    // The cancelled picture run ends after its native call and its closing wait.
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS + SEND_MS + 300);
     expect((await first.ended).status).toBe('failed');
-    expect(h.runner.getState()).toMatchObject({ printing: true, stage: 'connecting' });
-    await vi.advanceTimersByTimeAsync(2100);
-    expect((await second)?.status).toBe('completed');
+    expect(runner.getState()).toMatchObject({ printing: true, stage: 'connecting' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await second)?.job?.status).toBe('completed');
     first.rec.unsubscribe();
   });
 
   // Leaving the screen: the run stops at its next check (also the one after the last
   // send), shows nothing more, and records "failed": its outcome was not set yet.
   it.each([
-    { name: 'in the start wait', leaveAt: 1000, sent: 0, status: 'failed' },
-    { name: 'during copy 1 of 3', leaveAt: 2050, sent: 1, status: 'failed' },
-    { name: 'during copy 2 of 3', leaveAt: 2150, sent: 2, status: 'failed' },
-    { name: 'during the last copy', leaveAt: 2250, sent: 3, status: 'failed' },
-  ])('leaving the screen $name records "$status"', async ({ leaveAt, sent, status }) => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { hold: true, closingWaitMs: 0 }));
+    { name: 'in the start wait', leaveAt: 1000, copies: 0, status: 'failed' },
+    { name: 'during copy 1 of 3', leaveAt: 2050, copies: 1, status: 'failed' },
+    { name: 'during copy 2 of 3', leaveAt: 2150, copies: 2, status: 'failed' },
+    { name: 'during the last copy', leaveAt: 2250, copies: 3, status: 'failed' },
+  ])('leaving the screen $name records "$status"', async ({ leaveAt, copies, status }) => {
+    const { rec, ended } = start(text());
     await vi.advanceTimersByTimeAsync(leaveAt);
     const shown = rec.lines.length;
-    h.runner.leave();
+    runner.leave();
     await vi.advanceTimersByTimeAsync(5000);
     const job = await ended;
 
-    expect(h.sent).toHaveLength(sent);
+    expect(sent).toHaveLength(copies);
     expect(job.status).toBe(status);
-    expect(h.reports).toEqual([job]);
-    expect(h.toasts).toEqual([]);
+    expect(reports).toEqual([job]);
+    expect(toasts).toEqual([]);
     expect(rec.lines).toHaveLength(shown);
-    expect(h.lock.at(-1)).toMatch(/^release/);
+    expect(isPrintInProgress()).toBe(false);
     rec.unsubscribe();
   });
 
   it.each([
-    { name: 'during the closing wait', leaveAt: 150, failAt: undefined, status: 'failed' },
-    { name: 'before a send fails', leaveAt: 50, failAt: 1, status: 'failed' },
-  ])('leaving the screen $name shows no toast and records "$status"', async (c) => {
-    const h = harness();
-    const { rec, ended } = start(
-      h,
-      copiesPlan(h, { copies: 1, failAt: c.failAt, closingWaitMs: 300 }),
-    );
+    { name: 'during the closing wait', leaveAt: HAND_OVER_MS + SEND_MS + 150, fails: false },
+    { name: 'before a send fails', leaveAt: 50, fails: true },
+  ])('leaving the screen $name shows no toast and records "failed"', async (c) => {
+    if (c.fails) scriptNative('printImage', SEND_MS, new Error('Printer head overheated'));
+    const { rec, ended } = start(image({ copies: 1 }));
     await vi.advanceTimersByTimeAsync(c.leaveAt);
-    h.runner.leave();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect((await ended).status).toBe(c.status);
-    expect(h.toasts).toEqual([]);
-    expect(h.runner.getState().stage).not.toBe('done');
+    runner.leave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await ended).status).toBe('failed');
+    expect(toasts).toEqual([]);
+    expect(runner.getState().stage).not.toBe('done');
     rec.unsubscribe();
   });
 });
@@ -363,63 +357,53 @@ describe('starting and reporting', () => {
     expect(ids.every((id) => /^j-\d+-[0-9a-z]{6}$/.test(id))).toBe(true);
   });
 
-  it('without a printer: "Select a printer first", no run and no job', async () => {
-    const h = harness();
-    const plan = vi.fn(() => copiesPlan(h));
-    expect(await h.runner.start(undefined, plan)).toBeUndefined();
-    expect(plan).not.toHaveBeenCalled();
-    expect(h.toasts).toEqual(['error: Select a printer first']);
-    expect(h.runner.getState().printing).toBe(false);
+  it.each([
+    ['no printer is chosen', ''],
+    ['the chosen printer is no longer saved', 'p-gone'],
+  ])('when %s: "Select a printer first", no run and no job', async (_name, printerId) => {
+    expect(await runner.start(text({ printerId }), (job) => reports.push(job))).toBeUndefined();
+    expect(toasts).toEqual(['error: Select a printer first']);
+    expect(runner.getState().printing).toBe(false);
+    expect(reports).toEqual([]);
   });
 
-  it('a plan that cannot be composed shows its message and starts nothing', async () => {
-    const h = harness();
-    const ended = h.runner.start(PRINTER, () => {
-      throw new Error('No valid pages selected');
-    });
+  it('a page field that cannot be read shows its message and starts nothing', async () => {
+    const ended = runner.start(pdf({ pageCount: 5, pages: '7-9' }), (job) => reports.push(job));
     expect(await ended).toBeUndefined();
-    expect(h.toasts).toEqual(['error: No valid pages selected']);
-    expect(h.reports).toEqual([]);
+    expect(toasts).toEqual(['error: No valid pages selected']);
+    expect(reports).toEqual([]);
   });
 
   it('a second start while printing (a double tap) is ignored', async () => {
-    const h = harness();
-    const first = h.runner.start(PRINTER, () => copiesPlan(h, { copies: 1 }));
-    expect(await h.runner.start(PRINTER, () => copiesPlan(h, { copies: 1 }))).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(SEND_MS);
+    const first = runner.start(text({ copies: 1 }), (job) => reports.push(job));
+    expect(await runner.start(text({ copies: 1 }))).toBeUndefined();
+    await vi.runAllTimersAsync();
     await first;
-    expect(h.sent).toEqual(['copy 1 at 0']);
-    expect(h.reports).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    expect(reports).toHaveLength(1);
   });
 
   it('a refused history write still ends the run, with an error toast that the job was not saved', async () => {
-    const h = harness();
-    const plan: CopiesPlan = {
-      ...copiesPlan(h, { copies: 1 }),
-      report: () => {
-        throw new Error('QuotaExceededError: The quota has been exceeded.');
-      },
-    };
-    const { rec, ended } = start(h, plan);
-    await vi.advanceTimersByTimeAsync(SEND_MS);
-    expect((await ended).status).toBe('completed');
-    expect(h.toasts).toEqual([
+    const ended: Promise<PrintOutcome | undefined> = runner.start(text({ copies: 1 }), () => {
+      throw new Error('QuotaExceededError: The quota has been exceeded.');
+    });
+    await vi.runAllTimersAsync();
+    expect((await ended)?.status).toBe('completed');
+    expect(toasts).toEqual([
       'success: Text printed!',
       'error: Could not save the job to the print history',
     ]);
-    expect(h.runner.getState().printing).toBe(false);
-    rec.unsubscribe();
+    expect(runner.getState().printing).toBe(false);
   });
 
   it('dismiss hides the overlay and the next stage shows it again', async () => {
-    const h = harness();
-    const { rec, ended } = start(h, copiesPlan(h, { copies: 2 }));
+    const { rec, ended } = start(image({ copies: 2 }));
     await vi.advanceTimersByTimeAsync(50);
-    h.runner.dismiss();
-    expect(h.runner.getState()).toMatchObject({ stage: null, printing: true });
-    await vi.advanceTimersByTimeAsync(SEND_MS);
-    expect(h.runner.getState().stage).toBe('printing');
-    await vi.advanceTimersByTimeAsync(SEND_MS);
+    runner.dismiss();
+    expect(runner.getState()).toMatchObject({ stage: null, printing: true });
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS + SEND_MS);
+    expect(runner.getState().stage).toBe('printing');
+    await vi.runAllTimersAsync();
     expect((await ended).status).toBe('completed');
     rec.unsubscribe();
   });

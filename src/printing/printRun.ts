@@ -1,3 +1,4 @@
+import { sendData } from '../bluetooth';
 import {
   delay,
   messageOf,
@@ -8,35 +9,32 @@ import {
   type PrintStage,
   type RunToken,
 } from '../lib';
-import type { PdfProgressEvent } from '../platform';
-import { newJobId, normalizeCopies } from '../store';
+import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
+import { onPdfProgress, printImage, printPdf } from './dispatch';
+import { parsePageSelection, type PageSelection } from './pageSelection';
+import { holdPrintFlag, type PrintFlagHold } from './printFlag';
+import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
+import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
+import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
 
 /**
- * The print-run engine behind the text, image and PDF tabs. One `PrintRunner` per tab
- * owns that tab's run state (printing flag, overlay stage, progress) and its runs, each
- * with its own cancel flag; the tab only composes what to send:
+ * The one engine behind every print: the text, image and PDF tabs, the printers screen's
+ * test print and the test print screen. A screen hands it a `PrintOrder` (plain data) and
+ * draws the state it publishes; one runner per tab or screen, each run with its own
+ * cancel flag.
  *
  * ```ts
- * const runner = new PrintRunner(sonnerNotifier);      // usePrintRunner() in screens/print
- * void runner.start(printer, (p) => ({
- *   kind: 'copies',                                    // one call per copy (text, image)
- *   job: newPrintJob('image', 'Image Print', p, { imageMode }),
- *   tag: 'ImagePrint', successText: 'Image printed!', report: onJobCreated,
- *   copies: printerCopies(p),
- *   sendCopy: () => printImage(p, data, imageMode, 1),
- *   closingWaitMs: 300,
- * }));
- * // A PDF: { kind: 'document', pages, copies: printerCopies(p), follow: onPdfProgress,
- * //          send: () => printPdf(p, data, mode, pages), closingWaitMs: 300, ... }
+ * const runner = new PrintRunner(sonnerNotifier);            // usePrintRunner() in screens/print
+ * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
  * ```
  *
- * How a run goes: stage "connecting" at once; for `copies`, the optional hold (print
- * flag and start wait, text over Bluetooth), then per copy a check, copy i of n at
- * "sending" (i = 1) or "printing", a "[tag] sending copy i/n" line and the send; for
- * `document`, the progress subscription, "sending" and the one send, each native event
- * shown as "printing" with page (and copy) progress. Then, when `closingWaitMs` is set,
- * "printing" for that long; then "done" with the success toast.
+ * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
+ * flag and waits 2 s first; then per copy a check, copy i of n at "sending" (i = 1) or
+ * "printing", a "[tag] sending copy i/n" line and the send (text and pictures: one send per
+ * copy); a PDF is one native call that prints every copy, its native events shown as
+ * "printing" with page (and copy) progress. Pictures and PDFs then show "printing" for
+ * 300 ms; then "done" with the success toast.
  *
  * Checks: cancel and leaving the screen are noticed after the start wait, before each
  * copy and once more at the end (after the last send and the closing wait); a call under
@@ -46,69 +44,51 @@ import type { PrintJob, PrintJobType, Printer } from '../store';
  * The job record: "completed" only when that last check passes; "failed" after an error,
  * a cancel, or a screen left at any check, so no stored job stays "printing" after its
  * run (the printer may have printed every copy by then). Whatever the way out, the run
- * hands the record to `report` exactly once; a report that throws (a refused history
+ * hands the record to its report exactly once; a report that throws (a refused history
  * write) gives an error toast, since the job would otherwise vanish without a word.
+ *
+ * The test prints make no job; their stages, texts and waits are in `testPrint.ts`.
  */
 
 export interface PrintRunState {
-  /** A run is under way; the tab's print button is disabled. A cancel clears it at once. */
+  /** A run is under way; the print button is disabled. A cancel clears it at once. */
   printing: boolean;
   /** The overlay's stage; null while the overlay is hidden. */
   stage: PrintStage | null;
   progress: PrintProgress | null;
+  /** The printer of the test print under way (the printers screen's spinner). */
+  printerId: string | null;
 }
 
-interface PlanBase {
-  /** The record in status "printing" (see `newPrintJob`); the run sets its final status. */
-  job: PrintJob;
-  /** Console tag without brackets: "TextPrint" logs "[TextPrint] sending copy 1/2". */
-  tag: string;
-  /** The success toast, e.g. "Text printed!". */
-  successText: string;
-  /** Hands the finished record to the screen (its `onJobCreated`); may throw. */
-  report(job: PrintJob): void;
+/** How a run ended, for a screen that follows it further (the test print screen). */
+export type PrintOutcome =
+  | { status: 'completed'; job?: PrintJob }
+  | { status: 'failed'; error?: unknown; job?: PrintJob }
+  /** Cancelled, replaced or left: the run changed nothing more. */
+  | { status: 'stopped'; job?: PrintJob };
+
+/** A run as the steps of one kind see it. */
+interface Run extends TestRun {
+  /** Throws at a check that finds the run cancelled or its screen gone. */
+  check(): void;
 }
 
-/** The print flag of the link, held from before a start wait until the last send has ended. */
-export interface PrintHold {
-  acquire(): void;
-  release(): void;
-  /** Wait after taking the flag, before the first copy. */
-  waitMs: number;
-}
-
-/** One send per copy: the text tab (bytes per copy) and the image tab (`printImage`, 1 copy). */
-export interface CopiesPlan extends PlanBase {
-  kind: 'copies';
-  /** At least 1; see `printerCopies`. */
-  copies: number;
-  /** Delivers copy `copy` (from 1); a failure ends the run as failed with "Print failed: ". */
-  sendCopy(copy: number): Promise<unknown>;
-  hold?: PrintHold;
-  /** After the last copy: stage "printing", held this long (0: no wait). Unset: straight on. */
-  closingWaitMs?: number;
-}
-
-/** One send for every copy and page, with native progress events: the PDF tab. */
-export interface DocumentPlan extends PlanBase {
-  kind: 'document';
-  /** Pages to print; 0 while unknown. */
-  pages: number;
-  /** Copies the native side prints; shown under the pages when more than 1. */
-  copies: number;
-  /** Subscribes to progress events (`onPdfProgress`) and yields the unsubscribe. */
-  follow?(listener: (event: PdfProgressEvent) => void): Promise<() => void>;
-  send(): Promise<unknown>;
-  /** After the send: stage "printing", held this long. */
-  closingWaitMs: number;
-}
-
-export type PrintPlan = CopiesPlan | DocumentPlan;
-
-const IDLE: PrintRunState = { printing: false, stage: null, progress: null };
+const IDLE: PrintRunState = { printing: false, stage: null, progress: null, printerId: null };
 
 /** Thrown at a check that finds the run cancelled or its screen gone. */
 const STOPPED = Symbol('print run stopped');
+
+/** After the native call returns, the overlay stays at "printing" this long. */
+const CLOSING_WAIT_MS = 300;
+
+const TABS = {
+  text: { type: 'text', tag: 'TextPrint', successText: 'Text printed!' },
+  image: { type: 'image', tag: 'ImagePrint', successText: 'Image printed!' },
+  pdf: { type: 'pdf', tag: 'PdfPrint', successText: 'PDF printed!' },
+} as const satisfies Record<
+  JobOrder['kind'],
+  { type: PrintJobType; tag: string; successText: string }
+>;
 
 let lastIdMs = 0;
 
@@ -138,9 +118,9 @@ export function newPrintJob(
   };
 }
 
-/** The copies a run prints for this printer, through the one copies rule. */
-export function printerCopies(printer: Pick<Printer, 'copies'>): number {
-  return normalizeCopies(printer.copies);
+/** The copies a run prints: the order's own, else the printer's, through the one copies rule. */
+function printCopies(order: { copies?: number }, printer: Pick<Printer, 'copies'>): number {
+  return normalizeCopies(order.copies ?? printer.copies);
 }
 
 function copyProgress(current: number, total: number): PrintProgress {
@@ -148,7 +128,7 @@ function copyProgress(current: number, total: number): PrintProgress {
 }
 
 /** Page progress, with the copy below it only when there is more than one. */
-export function pageProgress(
+function pageProgress(
   page: number,
   totalPages: number,
   copy: number,
@@ -162,37 +142,75 @@ export function pageProgress(
   };
 }
 
+/** The pages of a PDF order: the page field is read only for a document of several pages. */
+function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelection {
+  return order.pageCount > 1 ? parsePageSelection(order.pages, order.pageCount) : 'all';
+}
+
+/** The job record of an order, in status "printing". */
+function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSelection): PrintJob {
+  const { type } = TABS[order.kind];
+  if (order.kind === 'text')
+    return newPrintJob(type, textJobTitle(order.form.text), printer, { copies });
+  if (order.kind === 'image')
+    return newPrintJob(type, 'Image Print', printer, { imageMode: order.imageMode });
+  return newPrintJob(type, order.fileName || 'PDF Print', printer, {
+    imageMode: order.imageMode,
+    pages,
+  });
+}
+
+/** One copy of a text or picture order, as the printer gets it. */
+function sendCopy(order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
+  if (order.kind === 'image') return printImage(printer, order.image, order.imageMode, 1);
+  if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
+  return sendData(printer.address, composeTextCopy(printer, order.form));
+}
+
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
+  /** The latest run: what cancel acts on. */
+  private latest: { order: PrintOrder; hold: PrintFlagHold | null } | null = null;
 
   constructor(private readonly notify: Notifier) {
     super(IDLE);
   }
 
   /**
-   * Starts a run on `printer` with the plan that `plan` composes for it, unless one is
-   * printing already (a double tap). No printer: the toast "Select a printer first".
-   * A `plan` that throws (a page selection that does not parse) shows its message as an
-   * error toast and starts nothing. Settles with the reported record once the run has
-   * ended (undefined when none started); never rejects.
+   * Runs `order`, unless a run of this runner is printing already (a double tap); a test
+   * print of the printers screen may start beside one. An order of the tabs without a
+   * saved printer: the toast "Select a printer first". A page field that does not parse
+   * shows its message and starts nothing. `report` gets the job record of the tabs' runs.
+   * Settles once the run has ended (undefined when none started); never rejects.
    */
   async start(
-    printer: Printer | null | undefined,
-    plan: (printer: Printer) => PrintPlan,
-  ): Promise<PrintJob | undefined> {
+    order: PrintOrder,
+    report?: (job: PrintJob) => void,
+  ): Promise<PrintOutcome | undefined> {
+    if (order.kind === 'test-page') {
+      const printer = getPrinters().find((p) => p.id === order.printerId);
+      if (!printer) return undefined;
+      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+      const run = this.begin(order, hold);
+      this.setState({ printing: true, printerId: printer.id });
+      try {
+        return await runTestPage(run, printer, this.notify);
+      } finally {
+        hold?.release();
+        this.setState({ printing: false, printerId: null });
+      }
+    }
     if (this.getState().printing) return undefined;
-    if (!printer) {
-      this.notify.error('Select a printer first');
-      return undefined;
+    if (order.kind === 'device-test-page') {
+      const run = this.begin(order, null);
+      this.setState({ printing: true });
+      try {
+        return await runDeviceTestPage(run, order, this.notify);
+      } finally {
+        if (run.active) this.setState({ printing: false });
+      }
     }
-    let composed: PrintPlan;
-    try {
-      composed = plan(printer);
-    } catch (error) {
-      this.notify.error(messageOf(error, 'Could not prepare the print'));
-      return undefined;
-    }
-    return this.execute(composed, this.tracker.start());
+    return this.startJob(order, report);
   }
 
   /** Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again. */
@@ -201,120 +219,173 @@ export class PrintRunner extends Observable<PrintRunState> {
   }
 
   /**
-   * Overlay "cancel": the current run stops at its next check and records "failed"; the
-   * overlay closes, the tab may print again at once, and "Print cancelled" is shown.
+   * Overlay "cancel": the current run stops at its next check; the overlay closes, the
+   * screen may print again at once, and "Print cancelled" is shown. A test print of the
+   * printers screen also gives its print flag back at once; the other runs give it back
+   * when they end.
    */
   cancel(): void {
-    if (!this.getState().printing) {
+    const latest = this.latest;
+    if (!this.getState().printing || !latest) {
       this.dismiss();
       return;
     }
     this.tracker.cancelLatest();
-    this.setState({ stage: null, printing: false });
+    this.setState({ stage: null, printing: false, printerId: null });
+    if (latest.order.kind === 'test-page') latest.hold?.release();
     this.notify.info('Print cancelled');
   }
 
-  /** The screen went away: runs under way end at their next check and touch nothing more. */
+  /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
+  stop(): void {
+    this.tracker.cancelLatest();
+  }
+
+  /** The screen went away: the tabs' runs end at their next check and touch nothing more. */
   leave(): void {
     this.tracker.close();
   }
 
-  private async execute(plan: PrintPlan, token: RunToken): Promise<PrintJob> {
-    const job: PrintJob = { ...plan.job, status: 'printing' };
-    const show = (changes: Partial<PrintRunState>) => {
-      if (token.active) this.setState(changes);
+  private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
+    const token = this.tracker.start();
+    this.latest = { order, hold };
+    return {
+      token,
+      get active() {
+        return token.active;
+      },
+      get cancelled() {
+        return token.cancelled;
+      },
+      show: (changes) => {
+        if (token.active) this.setState(changes);
+      },
+      stage: (stage) => this.setState({ stage }),
+      check: () => {
+        if (!token.active) throw STOPPED;
+      },
     };
-    const check = () => {
-      if (!token.active) throw STOPPED;
-    };
-    show({
+  }
+
+  private async startJob(
+    order: JobOrder,
+    report?: (job: PrintJob) => void,
+  ): Promise<PrintOutcome | undefined> {
+    const printer = order.printerId
+      ? getPrinters().find((p) => p.id === order.printerId)
+      : undefined;
+    if (!printer) {
+      this.notify.error('Select a printer first');
+      return undefined;
+    }
+    let pages: PageSelection = 'all';
+    try {
+      if (order.kind === 'pdf') pages = selectedPages(order);
+    } catch (error) {
+      this.notify.error(messageOf(error, 'Could not prepare the print'));
+      return undefined;
+    }
+    const copies = printCopies(order, printer);
+    const job = jobOf(order, printer, copies, pages);
+    const { tag, successText } = TABS[order.kind];
+    const run = this.begin(order, null);
+    run.show({
       printing: true,
       stage: 'connecting',
       progress:
-        plan.kind === 'copies'
-          ? copyProgress(1, plan.copies)
-          : pageProgress(1, plan.pages, 1, plan.copies),
+        order.kind === 'pdf'
+          ? pageProgress(1, pages === 'all' ? order.pageCount : pages.length, 1, copies)
+          : copyProgress(1, copies),
     });
+    let outcome: PrintOutcome;
     try {
-      if (plan.kind === 'copies') await this.sendCopies(plan, show, check);
-      else await this.sendDocument(plan, show);
+      if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
+      else await this.printCopies(run, order, printer, copies);
       // The last check: a run cancelled or left during its last send or closing wait has
       // no outcome yet, so it is recorded as interrupted.
-      check();
+      run.check();
       job.status = 'completed';
       this.setState({ stage: 'done' });
-      this.notify.success(plan.successText);
+      this.notify.success(successText);
+      outcome = { status: 'completed', job };
     } catch (error) {
       job.status = 'failed';
+      outcome = { status: 'stopped', job };
       if (error !== STOPPED) {
-        console.error(`[${plan.tag}] error:`, error);
-        if (token.active) {
+        console.error(`[${tag}] error:`, error);
+        if (run.active) {
           this.setState({ stage: 'error' });
           this.notify.error(`Print failed: ${messageOf(error, 'Unknown error')}`);
+          outcome = { status: 'failed', error, job };
         }
       }
     }
-    this.report(plan, job);
-    show({ printing: false });
-    return job;
+    this.report(tag, job, report);
+    run.show({ printing: false });
+    return outcome;
   }
 
-  private async sendCopies(
-    plan: CopiesPlan,
-    show: (changes: Partial<PrintRunState>) => void,
-    check: () => void,
+  private async printCopies(
+    run: Run,
+    order: TextOrder | ImageOrder,
+    printer: Printer,
+    copies: number,
   ): Promise<void> {
-    const { copies, hold } = plan;
-    hold?.acquire();
+    const { tag } = TABS[order.kind];
+    // Text over the link holds the print flag from before its start wait to its last send.
+    const hold = order.kind === 'text' && isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
     try {
       if (hold) {
-        await delay(hold.waitMs);
-        check();
+        await delay(TEXT_START_WAIT_MS);
+        run.check();
       }
       for (let copy = 1; copy <= copies; copy++) {
-        check();
-        show({ stage: copy === 1 ? 'sending' : 'printing', progress: copyProgress(copy, copies) });
-        console.log(`[${plan.tag}] sending copy ${copy}/${copies}`);
-        await plan.sendCopy(copy);
+        run.check();
+        run.show({
+          stage: copy === 1 ? 'sending' : 'printing',
+          progress: copyProgress(copy, copies),
+        });
+        console.log(`[${tag}] sending copy ${copy}/${copies}`);
+        await sendCopy(order, printer);
       }
-      if (plan.closingWaitMs !== undefined) await this.closing(plan.closingWaitMs, show);
+      if (hold) run.show({ stage: 'printing' });
+      else if (order.kind === 'image') await this.closing(run);
     } finally {
       hold?.release();
     }
   }
 
-  private async sendDocument(
-    plan: DocumentPlan,
-    show: (changes: Partial<PrintRunState>) => void,
+  private async printDocument(
+    run: Run,
+    order: PdfOrder,
+    printer: Printer,
+    pages: PageSelection,
   ): Promise<void> {
-    const unfollow = await plan.follow?.((event) =>
-      show({
+    const unfollow = await onPdfProgress((event) =>
+      run.show({
         stage: 'printing',
         progress: pageProgress(event.page, event.totalPages, event.copy, event.totalCopies),
       }),
     );
     try {
-      show({ stage: 'sending' });
-      await plan.send();
-      await this.closing(plan.closingWaitMs, show);
+      run.show({ stage: 'sending' });
+      await printPdf(printer, order.pdf, order.imageMode, pages === 'all' ? undefined : pages);
+      await this.closing(run);
     } finally {
-      unfollow?.();
+      unfollow();
     }
   }
 
-  private async closing(
-    ms: number,
-    show: (changes: Partial<PrintRunState>) => void,
-  ): Promise<void> {
-    show({ stage: 'printing' });
-    if (ms > 0) await delay(ms);
+  private async closing(run: Run): Promise<void> {
+    run.show({ stage: 'printing' });
+    await delay(CLOSING_WAIT_MS);
   }
 
-  private report(plan: PrintPlan, job: PrintJob): void {
+  private report(tag: string, job: PrintJob, report?: (job: PrintJob) => void): void {
     try {
-      plan.report(job);
+      report?.(job);
     } catch (error) {
-      console.error(`[${plan.tag}] could not save the job:`, error);
+      console.error(`[${tag}] could not save the job:`, error);
       this.notify.error('Could not save the job to the print history', {
         description: messageOf(error),
       });

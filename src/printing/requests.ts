@@ -1,43 +1,42 @@
 import type { ImagePrintRequest, PdfPrintRequest } from '../platform';
-import { normalizeCopies, PRINT_SETTING_DEFAULTS as D } from '../store';
+import { normalizeCopies, PRINT_SETTING_NAMES, PRINT_SETTINGS } from '../store';
 import type { ImageMode, Printer } from '../store';
 
 function present<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
-function printerSettings(printer: Printer) {
-  return {
-    ...(present(printer.paperSize) ? { paperSize: printer.paperSize } : {}),
-    ...(present(printer.dpi) ? { dpi: printer.dpi } : {}),
-    density: printer.density ?? D.density,
-    speed: printer.speed ?? D.speed,
-    cutMode: printer.cutMode ?? D.cutMode,
-    linesAbove: printer.linesAbove ?? D.linesAbove,
-    linesBelow: printer.linesBelow ?? D.linesBelow,
-    squeezeImages: printer.squeezeImages ?? D.squeezeImages,
-    marginLeft: printer.marginLeft ?? D.marginLeft,
-    marginRight: printer.marginRight ?? D.marginRight,
-    marginTop: printer.marginTop ?? D.marginTop,
-    marginBottom: printer.marginBottom ?? D.marginBottom,
-  };
+/**
+ * The printer's settings as a native request carries them, row by row of the settings
+ * table; the mode and the copies are the caller's to give.
+ */
+function settingsRequest(printer: Printer, mode: ImageMode | undefined, copies: unknown) {
+  const request: Record<string, unknown> = {};
+  for (const name of PRINT_SETTING_NAMES) {
+    const { request: rule, default: fallback } = PRINT_SETTINGS[name];
+    const value = printer[name];
+    if (rule === 'stored') {
+      if (present(value)) request[name] = value;
+    } else if (rule === 'default') request[name] = value ?? fallback;
+    else if (rule === 'caller') {
+      if (present(mode)) request[name] = mode;
+    } else request[name] = normalizeCopies(copies);
+  }
+  return request;
 }
 
 /** The native image request; the mode is the caller's alone, copies fall back to the printer's. */
 export function buildImageRequest(
   printer: Printer,
-  picture: string,
+  image: string,
   mode: ImageMode | undefined,
   copies?: number,
 ): ImagePrintRequest {
   return {
     address: printer.address,
-    base64: picture,
-    ...(present(mode) ? { imageMode: mode } : {}),
-    ...printerSettings(printer),
-    copies: normalizeCopies(copies ?? printer.copies),
-    paperLength: printer.paperLength ?? D.paperLength,
-  };
+    base64: image,
+    ...settingsRequest(printer, mode, copies ?? printer.copies),
+  } as ImagePrintRequest;
 }
 
 /** The native PDF request; `pages` only for a non-empty selection, else every page prints. */
@@ -50,10 +49,11 @@ export function buildPdfRequest(
   return {
     address: printer.address,
     base64: file,
-    imageMode: mode ?? printer.imageMode ?? D.imageMode,
-    ...printerSettings(printer),
-    copies: normalizeCopies(printer.copies),
-    paperLength: printer.paperLength ?? D.paperLength,
+    ...settingsRequest(
+      printer,
+      mode ?? printer.imageMode ?? PRINT_SETTINGS.imageMode.default,
+      printer.copies,
+    ),
     ...(pages && pages.length > 0 ? { pages: [...pages] } : {}),
-  };
+  } as PdfPrintRequest;
 }

@@ -115,18 +115,19 @@ describe('the service error monitor', () => {
 
   /** A monitor over a log that yields the scripted readings in turn, then the last one. */
   function monitorOver(...readings: (string | Error)[]) {
-    const flag = new Flag();
+    fake = installFakeNative();
+    const flag = serviceErrorFlag;
     const notifier = fakeNotifier();
     const readAt: number[] = [];
     const start = Date.now();
     let next = 0;
-    const readLog = vi.fn(async () => {
+    fake.debug.respond('getDebugLog', async () => {
       readAt.push(Date.now() - start);
       const reading = readings[Math.min(next++, readings.length - 1)];
       if (reading instanceof Error) throw reading;
-      return reading;
+      return { log: reading };
     });
-    const monitor = new ServiceErrorMonitor({ readLog, flag, notifier });
+    const monitor = new ServiceErrorMonitor(notifier);
     return { monitor, flag, notifier, readAt };
   }
 
@@ -166,18 +167,20 @@ describe('the service error monitor', () => {
     monitor.stop();
   });
 
+  // The reader never fails: a bridge that cannot read the log answers with a text that
+  // reports a failure, and the next check runs as planned.
   it.each([
     ['down', false],
     ['up', true],
   ])(
-    'a failing check leaves a flag that is %s as it was and the next check runs',
+    'a log that cannot be read raises a flag that is %s, and the next check runs',
     async (_state, up) => {
       const { monitor, flag, notifier, readAt } = monitorOver(new Error('boom'), CLEAN);
       flag.set(up);
       monitor.start();
       await vi.advanceTimersByTimeAsync(0);
-      expect(flag.get()).toBe(up);
-      expect(notifier.error).not.toHaveBeenCalled();
+      expect(flag.get()).toBe(true);
+      expect(notifier.error).toHaveBeenCalledTimes(up ? 0 : 1);
       await vi.advanceTimersByTimeAsync(SERVICE_CHECK_INTERVAL_MS);
       expect(readAt).toHaveLength(2);
       expect(flag.get()).toBe(false);

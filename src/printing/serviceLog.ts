@@ -4,15 +4,15 @@ import { getPrintDebugBridge, isNativePlatform, isUnimplementedError } from '../
 // The native print service keeps a text log of its own. The app parses nothing in it;
 // it only looks for the words that mark a failure.
 
-export const SERVICE_LOG_NOT_ON_DEVICE = '(only available on device)';
-export const SERVICE_LOG_EMPTY = 'No log entries yet';
-export const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
-export const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
+const SERVICE_LOG_NOT_ON_DEVICE = '(only available on device)';
+const SERVICE_LOG_EMPTY = 'No log entries yet';
+const SERVICE_LOG_NO_BRIDGE = 'Debug bridge not available in this build';
+const SERVICE_LOG_READ_FAILED = 'Error reading log: ';
 
 export const SERVICE_CHECK_INTERVAL_MS = 30_000;
-export const SERVICE_ERROR_TOAST = 'Print service error detected';
-export const SERVICE_ERROR_TOAST_DESCRIPTION = 'Check Settings → Debug for details';
-export const SERVICE_ERROR_TOAST_MS = 5000;
+const SERVICE_ERROR_TOAST = 'Print service error detected';
+const SERVICE_ERROR_TOAST_DESCRIPTION = 'Check Settings → Debug for details';
+const SERVICE_ERROR_TOAST_MS = 5000;
 
 const FAILURE_WORDS = /error|fail/i;
 const NO_BRIDGE_MARK = 'Debug bridge not available';
@@ -67,17 +67,11 @@ export class Flag implements Readable<boolean> {
 /** Up while the service log reports a failure; shown as a red dot on the way to the log. */
 export const serviceErrorFlag = new Flag();
 
-export interface ServiceErrorMonitorDeps {
-  readLog(): Promise<string>;
-  flag: Flag;
-  notifier: Notifier;
-}
-
 /** Reads the service log at once and then on a fixed period, raising the flag on a failure. */
 export class ServiceErrorMonitor {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly deps: ServiceErrorMonitorDeps) {}
+  constructor(private readonly notifier: Notifier) {}
 
   /** Starts the checks the first time; later calls do nothing. */
   start(): void {
@@ -95,9 +89,9 @@ export class ServiceErrorMonitor {
 
   /** One reading of the log. A failure inside it changes nothing. */
   async check(): Promise<void> {
-    const { readLog, flag, notifier } = this.deps;
+    const flag = serviceErrorFlag;
     try {
-      const failing = reportsServiceError(await readLog());
+      const failing = reportsServiceError(await readServiceLog());
       if (!failing) {
         flag.set(false);
         return;
@@ -105,7 +99,7 @@ export class ServiceErrorMonitor {
       // The log keeps its lines until cleared: one toast per rise, not per check.
       if (flag.get()) return;
       flag.set(true);
-      notifier.error(SERVICE_ERROR_TOAST, {
+      this.notifier.error(SERVICE_ERROR_TOAST, {
         description: SERVICE_ERROR_TOAST_DESCRIPTION,
         duration: SERVICE_ERROR_TOAST_MS,
       });
@@ -123,11 +117,7 @@ let appMonitor: ServiceErrorMonitor | undefined;
  */
 export function startServiceErrorMonitor(notifier: Notifier): void {
   if (appMonitor) return;
-  appMonitor = new ServiceErrorMonitor({
-    readLog: readServiceLog,
-    flag: serviceErrorFlag,
-    notifier,
-  });
+  appMonitor = new ServiceErrorMonitor(notifier);
   appMonitor.start();
 }
 

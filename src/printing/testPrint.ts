@@ -1,13 +1,33 @@
 import { sendData } from '../bluetooth';
-import { delay } from '../lib';
+import { delay, rawMessage, rejectAfter, type Notifier, type PrintStage } from '../lib';
 import { buildTestPage } from '../escpos';
-import { isRealBluetoothPrinter, normalizeCopies } from '../store';
+import { getPrinters, isRealBluetoothPrinter, normalizeCopies, updatePrinter } from '../store';
 import type { Printer } from '../store';
+import type { DeviceTestPageOrder } from './printOrder';
+import type { PrintOutcome, PrintRunState } from './printRun';
 
 type TestPrintTarget = Pick<
   Printer,
   'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
 >;
+
+const TEST_PRINT_TIMEOUT_MS = 25000;
+const CONNECTING_MS = 600;
+const SENDING_MS = 400;
+/** The test print screen keeps "printing" this long after the page was sent. */
+const PRINTING_HOLD_MS = 300;
+
+/** What a test print run needs of its runner (see `PrintRunner`). */
+export interface TestRun {
+  /** Not cancelled, not replaced by a newer run, its screen still there. */
+  readonly active: boolean;
+  /** Cancelled through the overlay (or Disconnect); a replaced run is not. */
+  readonly cancelled: boolean;
+  /** Changes the published state while the run is active. */
+  show(changes: Partial<PrintRunState>): void;
+  /** Sets the overlay's stage, whether or not a newer run started meanwhile. */
+  stage(stage: PrintStage): void;
+}
 
 /**
  * Prints the test page. Yields false when the delivery failed; the caller words
@@ -29,4 +49,101 @@ export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function storeStatus(id: string, changes: Partial<Printer>): void {
+  try {
+    updatePrinter(id, changes);
+  } catch (error) {
+    console.error('Could not store the printer status:', error);
+  }
+}
+
+/**
+ * The printers screen's test print: "connecting" 600 ms, "sending" 400 ms, then
+ * "printing" until `testPrint` answers or 25 s pass. A cancelled run stops at its next
+ * check and drops a late answer; a run replaced by a newer one goes on to its end. A
+ * timeout or failure marks the printer "error"; a failed delivery leaves it alone.
+ */
+export async function runTestPage(
+  run: TestRun,
+  printer: Printer,
+  notify: Notifier,
+): Promise<PrintOutcome> {
+  run.stage('connecting');
+  await delay(CONNECTING_MS);
+  if (run.cancelled) return { status: 'stopped' };
+  run.stage('sending');
+  await delay(SENDING_MS);
+  if (run.cancelled) return { status: 'stopped' };
+  run.stage('printing');
+  let delivered: boolean;
+  try {
+    delivered = await rejectAfter(
+      testPrint(printer),
+      TEST_PRINT_TIMEOUT_MS,
+      'Test print timed out',
+    );
+  } catch (error) {
+    if (run.cancelled) return { status: 'stopped' };
+    console.error('Test print error:', error);
+    run.stage('error');
+    notify.error('Print failed. Make sure the printer is powered on and connected.');
+    storeStatus(printer.id, { status: 'error' });
+    return { status: 'failed', error };
+  }
+  if (run.cancelled) return { status: 'stopped' };
+  if (delivered) {
+    run.stage('done');
+    notify.success('Test page sent!');
+    return { status: 'completed' };
+  }
+  run.stage('error');
+  notify.error('Print failed');
+  return { status: 'failed' };
+}
+
+/**
+ * The test print screen's test page to the linked device, with the settings of the saved
+ * printer at that address (the defaults without one): "sending", then "printing" for
+ * 300 ms once sent. A cancelled run changes nothing more, whatever the send's outcome.
+ */
+export async function runDeviceTestPage(
+  run: TestRun,
+  order: DeviceTestPageOrder,
+  notify: Notifier,
+): Promise<PrintOutcome> {
+  run.show({ stage: 'sending' });
+  try {
+    const saved = getPrinters().find((p) => p.address === order.address);
+    const page = buildTestPage(
+      saved
+        ? {
+            copies: normalizeCopies(saved.copies),
+            linesAbove: saved.linesAbove,
+            linesBelow: saved.linesBelow,
+            cutMode: saved.cutMode,
+          }
+        : undefined,
+    );
+    await sendData(order.address, page);
+    if (!run.active) return { status: 'stopped' };
+    run.show({ stage: 'printing' });
+    await delay(PRINTING_HOLD_MS);
+    if (!run.active) return { status: 'stopped' };
+    run.show({ stage: 'done' });
+    notify.success('Test page printed!');
+  } catch (error) {
+    if (!run.active) return { status: 'stopped' };
+    run.show({ stage: 'error' });
+    notify.error(`Print failed: ${rawMessage(error) ?? 'Unknown error'}`);
+    return { status: 'failed', error };
+  }
+  // The page was printed; only the record's status may fail to be stored.
+  if (order.savedPrinterId)
+    storeStatus(order.savedPrinterId, {
+      status: 'connected',
+      lastConnected: new Date().toISOString(),
+    });
+  return { status: 'completed' };
 }

@@ -20,6 +20,7 @@ export {
   MAX_PRINTER_NAME_LENGTH,
   restorePrinter,
   savePrinters,
+  savePrinterStatuses,
   setDefaultPrinter,
   setLastSelectedPrinterId,
   syncDefaultPrinterOnStartup,
@@ -37,6 +38,11 @@ export {
 export { getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
-export { NEW_PRINTER_SETTINGS, PRINT_SETTING_DEFAULTS } from './printDefaults';
+export {
+  NEW_PRINTER_SETTINGS,
+  PRINT_SETTING_DEFAULTS,
+  PRINT_SETTING_NAMES,
+  PRINT_SETTINGS,
+} from './printSettings';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';

@@ -2,7 +2,13 @@ import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { normalizeCopies } from './copies';
 import { isRecord, readJson, readText, storage, writeJson } from './storage';
-import { FIELD_DEFAULTS, PRINT_SETTING_DEFAULTS as D } from './printDefaults';
+import {
+  FIELD_DEFAULTS,
+  PRINT_SETTING_NAMES,
+  PRINT_SETTING_TYPES,
+  PRINT_SETTINGS,
+  type PreferenceFields,
+} from './printSettings';
 import type { Printer } from './types';
 
 const PRINTERS_KEY = 'thermal_printers';
@@ -29,24 +35,10 @@ const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
   name: 'string',
   connectionType: 'string',
   address: 'string',
-  paperSize: 'string',
-  dpi: 'number',
-  density: 'number',
-  speed: 'number',
-  cutMode: 'string',
   status: 'string',
   isDefault: 'boolean',
-  imageMode: 'string',
-  squeezeImages: 'boolean',
-  linesAbove: 'number',
-  linesBelow: 'number',
-  marginLeft: 'number',
-  marginRight: 'number',
-  marginTop: 'number',
-  marginBottom: 'number',
-  copies: 'number',
-  paperLength: 'number',
   lastConnected: 'string',
+  ...PRINT_SETTING_TYPES,
 };
 
 function migrateCutMode(record: Record<string, unknown>): unknown {
@@ -59,7 +51,7 @@ function migrateCutMode(record: Record<string, unknown>): unknown {
 }
 
 /** One stored record brought up to the current shape; unknown fields ride along. */
-export function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
+function normalizePrinter(record: Partial<Printer> | Record<string, unknown>): Printer {
   const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
   for (const [field, type] of Object.entries(FIELD_TYPES)) {
     const value = out[field];
@@ -143,6 +135,14 @@ export function updatePrinter(id: string, changes: Partial<Printer>): void {
   void syncPrinterToNative(merged);
 }
 
+/** Stores the status of each printer named; true when there was any to store. */
+export function savePrinterStatuses(
+  changes: readonly { id: string; status: Printer['status'] }[],
+): boolean {
+  for (const { id, status } of changes) updatePrinter(id, { status });
+  return changes.length > 0;
+}
+
 export function deletePrinter(id: string): void {
   savePrinters(getPrinters().filter((p) => p.id !== id));
 }
@@ -206,28 +206,18 @@ export async function syncDefaultPrinterOnStartup(): Promise<void> {
 
 /** The native preferences record; field order is part of the contract with the native side. */
 export function preferencePayload(printer: Printer): PrinterPreferencePayload {
-  return {
-    name: printer.name,
-    address: printer.address ?? '',
-    paperSize: printer.paperSize ?? D.paperSize,
-    dpi: printer.dpi ?? D.dpi,
-    imageMode: printer.imageMode ?? D.imageMode,
-    squeezeImages: printer.squeezeImages ?? D.squeezeImages,
-    density: printer.density ?? D.density,
-    speed: printer.speed ?? D.speed,
-    cutMode: printer.cutMode ?? D.cutMode,
-    linesAbove: printer.linesAbove ?? D.linesAbove,
-    linesBelow: printer.linesBelow ?? D.linesBelow,
-    marginLeft: printer.marginLeft ?? D.marginLeft,
-    marginRight: printer.marginRight ?? D.marginRight,
-    marginTop: printer.marginTop ?? D.marginTop,
-    marginBottom: printer.marginBottom ?? D.marginBottom,
-    copies: normalizeCopies(printer.copies),
-  };
+  const payload: Record<string, unknown> = { name: printer.name, address: printer.address ?? '' };
+  for (const name of PRINT_SETTING_NAMES) {
+    const { inPreferences, default: fallback } = PRINT_SETTINGS[name];
+    if (!inPreferences) continue;
+    payload[name] =
+      name === 'copies' ? normalizeCopies(printer.copies) : (printer[name] ?? fallback);
+  }
+  return payload as PreferenceFields;
 }
 
 /** Pushes the printer's settings to the native print code; never fails. */
-export async function syncPrinterToNative(printer: Printer): Promise<void> {
+async function syncPrinterToNative(printer: Printer): Promise<void> {
   try {
     if (!isNativePlatform()) return;
     await getPrinterPreferenceBridge().syncDefaultPrinter(preferencePayload(printer));

@@ -1,38 +1,22 @@
-import type { CutMode, PaperSize } from '../escpos';
+import type { PrintSettings } from './printSettings';
 
 /** Only "bluetooth" printers with an address are real devices; the rest are simulated. */
-export type ConnectionType = 'bluetooth' | 'usb' | 'wifi' | 'ip';
+type ConnectionType = 'bluetooth' | 'usb' | 'wifi' | 'ip';
 
 export type PrinterStatus = 'connected' | 'disconnected' | 'error' | 'printing';
 
 /** Key telling the native print code how to turn a picture into dots, e.g. "threshold-127". */
 export type ImageMode = string;
 
-/** One saved printer, as every read of the registry returns it. */
-export interface Printer {
+/** One saved printer, as every read of the registry returns it; its print settings are `PRINT_SETTINGS`. */
+export interface Printer extends PrintSettings {
   /** "p-{ms}-{six base-36 characters}"; never changes. */
   id: string;
   name: string;
   connectionType: ConnectionType;
   address: string;
-  /** Consumers read a missing value as "3inch". */
-  paperSize?: PaperSize;
-  dpi: number;
-  density?: number;
-  speed?: number;
-  cutMode: CutMode;
   status: PrinterStatus;
   isDefault: boolean;
-  imageMode: ImageMode;
-  squeezeImages: boolean;
-  linesAbove: number;
-  linesBelow: number;
-  marginLeft: number;
-  marginRight: number;
-  marginTop: number;
-  marginBottom: number;
-  copies: number;
-  paperLength: number;
   /** ISO 8601 UTC time of the last successful connect or test page. */
   lastConnected?: string;
   /** Older records only; read by the cut-mode migration and kept as it is. */
@@ -46,15 +30,15 @@ export type PrintJobStatus = 'completed' | 'failed' | 'printing';
 /** A job without a source counts as "app". */
 export type PrintJobSource = 'app' | 'service';
 
-export interface TextJobData {
+interface TextJobData {
   copies: number;
 }
 
-export interface ImageJobData {
+interface ImageJobData {
   imageMode: ImageMode;
 }
 
-export interface PdfJobData {
+interface PdfJobData {
   imageMode: ImageMode;
   /** Page numbers counted from 1, ascending, or "all". */
   pages: number[] | 'all';

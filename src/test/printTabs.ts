@@ -1,42 +1,55 @@
 import { vi } from 'vitest';
-import { deferred, type Deferred } from './platform';
-import type { PdfProgressEvent, RestoredResult } from '../platform';
-import type { PictureDispatch } from '../screens/print/picturePrint';
+import { installFakeNative, type FakeNative } from './platform';
+import { resetBluetoothState } from '../bluetooth';
+import type {
+  ImagePrintRequest,
+  PdfPrintRequest,
+  PdfProgressEvent,
+  RestoredResult,
+} from '../platform';
+import { savePrinters, type Printer } from '../store';
 
 // Stand-ins shared by the image and PDF tab tests (never imported by shipped code).
 
-export { recordingNotifier } from './notifier';
+export { recordingNotifier } from './recordingNotifier';
 
-/** A dispatch whose calls are recorded; each print settles when the test says so. */
-export function fakeDispatch() {
-  const prints: Deferred<true>[] = [];
-  const listeners = new Set<(e: PdfProgressEvent) => void>();
-  const pending = () => {
-    const d = deferred<true>();
-    prints.push(d);
-    return d.promise;
-  };
-  const dispatch = {
-    printImage: vi.fn(pending),
-    printPdf: vi.fn(pending),
-    onPdfProgress: vi.fn(async (listener: (e: PdfProgressEvent) => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    }),
-  } satisfies PictureDispatch;
+/**
+ * The phone with its print code faked: every native print waits until the test settles
+ * it, and the printers given are saved, since a run looks its printer up by id.
+ */
+export function fakePrintBridge(printers: readonly Printer[] = []) {
+  resetBluetoothState();
+  savePrinters([...printers]);
+  const native: FakeNative = installFakeNative();
+  native.prefs.respond('printImage', 'hang').respond('printPdf', 'hang');
+  const pending = () =>
+    native.prefs.calls.filter((c) => c.pending && !c.pending.settled).map((c) => c.pending!);
+  const requests = <T>(method: string) => native.prefs.callsOf(method).map(([r]) => r as T);
   return {
-    dispatch,
-    /** Settles the oldest print still pending. */
-    finish(error?: Error) {
-      const d = prints.find((p) => !p.settled);
-      if (!d) throw new Error('No print is pending');
-      if (error) d.reject(error);
-      else d.resolve(true);
+    native,
+    imageRequests: () => requests<ImagePrintRequest>('printImage'),
+    pdfRequests: () => requests<PdfPrintRequest>('printPdf'),
+    /**
+     * Settles the oldest native print with a success (or `error`), letting the 1.2 s
+     * hand-over before it pass first when it has not yet reached the native side.
+     */
+    async finish(error?: Error) {
+      for (let step = 0; step < 20 && pending().length === 0; step++)
+        await vi.advanceTimersByTimeAsync(100);
+      const [call] = pending();
+      if (!call) throw new Error('No print is pending');
+      if (error) call.reject(error);
+      else call.resolve({ success: true });
+      await vi.advanceTimersByTimeAsync(0);
     },
     emit(event: PdfProgressEvent) {
-      listeners.forEach((l) => l(event));
+      native.prefs.emit('pdfProgress', event);
     },
-    listenerCount: () => listeners.size,
+    listenerCount: () => native.prefs.listenerCount('pdfProgress'),
+    restore() {
+      native.restore();
+      resetBluetoothState();
+    },
   };
 }
 

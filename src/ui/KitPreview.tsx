@@ -21,7 +21,7 @@ import {
   TextInput,
   Toggle,
 } from '.';
-import type { PrintProgress, PrintStage } from './printProgress';
+import type { PrintProgress, PrintStage } from './progressText';
 
 export interface KitPreviewProps {
   sheet?: boolean;

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PrintProgressOverlay } from './PrintProgressOverlay';
-import type { PrintProgress, PrintStage } from './printProgress';
-import { progressFraction } from './printProgress';
+import type { PrintProgress, PrintStage } from './progressText';
+import { progressFraction } from './progressText';
 
 function renderOverlay(
   stage: PrintStage,

@@ -18,7 +18,7 @@ import {
   STAGE_TEXT,
   type PrintProgress,
   type PrintStage,
-} from './printProgress';
+} from './progressText';
 
 export interface PrintProgressOverlayProps {
   visible: boolean;

@@ -31,7 +31,7 @@ export const PdfTabIcon = File;
 export const LabelTabIcon = Tag;
 export const BarcodeJobIcon = Barcode;
 
-export type ConnectionKind = 'bluetooth' | 'usb' | 'wifi' | 'ip';
+type ConnectionKind = 'bluetooth' | 'usb' | 'wifi' | 'ip';
 
 const CONNECTION_ICONS: Record<ConnectionKind, LucideIcon> = {
   bluetooth: Bluetooth,

@@ -12,10 +12,9 @@ export { Tabs, TabsContent, TabsList, TabsTrigger } from './Tabs';
 export { Select } from './Select';
 export { BottomSheet } from './BottomSheet';
 export { PrintProgressOverlay } from './PrintProgressOverlay';
-export type { PrintStage } from './printProgress';
+export type { PrintStage } from './progressText';
 export { ScreenHeader, IconTile } from './ScreenHeader';
 export {
-  BarcodeJobIcon,
   capitalize,
   connectionTypeIcon,
   ImageTabIcon,
@@ -28,11 +27,10 @@ export {
   TextTabIcon,
   WarrantyIcon,
 } from './icons';
-export { JobList, SHORT_JOB_LIST_LIMIT } from './JobList';
-export type { JobListProps } from './JobList';
+export { JobList } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
-export { sonnerNotifier } from './notifier';
-export { drawReceiptRows, layoutReceipt, paintDots, renderDots } from './receiptCanvas';
+export { sonnerNotifier } from './sonnerNotifier';
+export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';

@@ -3,16 +3,19 @@
 // convenience.
 
 /** Options record shared by the link operations. */
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface AddressOptions {
   /** The device's Bluetooth address as the scan reported it. */
   address: string;
 }
 
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface WriteOptions extends AddressOptions {
   /** Base64 (standard alphabet, padded) of every byte of one job, in order. */
   value: string;
 }
 
+/** @public Part of the plugin contract, for every implementation of it. */
 export interface IsConnectedResult {
   connected: boolean;
 }

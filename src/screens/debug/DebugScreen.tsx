@@ -1,22 +1,14 @@
 import { useEffect, useState } from 'react';
 import { RefreshCw, ScrollText, Trash2 } from 'lucide-react';
-import { clearServiceLog, readServiceLog, serviceErrorFlag } from '../../printing';
 import { Button, Card, cn, ScreenHeader, sonnerNotifier, useController } from '../../ui';
-import { DebugLogController, type DebugLogDeps } from './debugLog';
-
-const debugLogDeps: DebugLogDeps = {
-  readServiceLog,
-  clearServiceLog,
-  lowerErrorFlag: () => serviceErrorFlag.set(false),
-  notifier: sonnerNotifier,
-};
+import { DebugLogController } from './debugLog';
 
 // Smaller than the kit's smallest button, still 44 px tall; `!` wins over the kit's own sizes.
 const SMALL = 'gap-1! px-2! text-xs! [&_svg]:size-4!';
 
 /** The native print service's log, with refresh and clear. */
 export function DebugScreen() {
-  const [log] = useState(() => new DebugLogController(debugLogDeps));
+  const [log] = useState(() => new DebugLogController(sonnerNotifier));
   const { text, loading } = useController(log);
 
   useEffect(() => {

@@ -1,5 +1,10 @@
 import { messageOf, Observable, type Notifier } from '../../lib';
-import { reportsServiceError } from '../../printing';
+import {
+  clearServiceLog,
+  readServiceLog,
+  reportsServiceError,
+  serviceErrorFlag,
+} from '../../printing';
 
 export interface DebugLogState {
   /** The log text shown; empty at first and after a clear. */
@@ -7,22 +12,14 @@ export interface DebugLogState {
   loading: boolean;
 }
 
-export interface DebugLogDeps {
-  readServiceLog(): Promise<string>;
-  clearServiceLog(): Promise<void>;
-  /** The app's service error flag: this screen only ever lowers it. */
-  lowerErrorFlag(): void;
-  notifier: Notifier;
-}
-
-export const CLEAR_FAILED = 'Could not clear the service log';
+const CLEAR_FAILED = 'Could not clear the service log';
 
 /** The service log as the debug screen shows it: loads, refreshes and clears. */
 export class DebugLogController extends Observable<DebugLogState> {
   private shown = true;
   private loads = 0;
 
-  constructor(private readonly deps: DebugLogDeps) {
+  constructor(private readonly notifier: Notifier) {
     super({ text: '', loading: false });
   }
 
@@ -44,25 +41,25 @@ export class DebugLogController extends Observable<DebugLogState> {
     this.setState({ loading: true });
     let text: string;
     try {
-      text = await this.deps.readServiceLog();
+      text = await readServiceLog();
     } finally {
       if (current()) this.setState({ loading: false });
     }
     if (current()) this.setState({ text });
     // A failing text leaves the flag to the monitor: this screen never raises it.
-    if (!reportsServiceError(text)) this.deps.lowerErrorFlag();
+    if (!reportsServiceError(text)) serviceErrorFlag.set(false);
   }
 
   async clear(): Promise<void> {
     try {
-      await this.deps.clearServiceLog();
+      await clearServiceLog();
     } catch (error) {
       // The text and the flag stay as they were: the log was not cleared.
       console.error('[ServiceLog] clearing the log failed:', error);
-      if (this.shown) this.deps.notifier.error(CLEAR_FAILED, { description: messageOf(error) });
+      if (this.shown) this.notifier.error(CLEAR_FAILED, { description: messageOf(error) });
       return;
     }
     if (this.shown) this.setState({ text: '' });
-    this.deps.lowerErrorFlag();
+    serviceErrorFlag.set(false);
   }
 }

@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Link } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
-import { getConnectedAddress, probePrinterOnline, type PresenceDeps } from '../../bluetooth';
 import { ownValue } from '../../lib';
-import { getActivePrinter, getPrinters, updatePrinter, type PrinterStatus } from '../../store';
+import { getActivePrinter, getPrinters, type PrinterStatus } from '../../store';
 import {
   Badge,
   type BadgeTone,
@@ -44,13 +43,6 @@ const QUICK_ACTIONS: readonly { label: string; path: string; icon: LucideIcon; t
   },
 ];
 
-const presenceDeps: PresenceDeps = {
-  getPrinters,
-  updatePrinter,
-  getConnectedAddress,
-  probePrinterOnline,
-};
-
 function readState() {
   return { printers: getPrinters(), active: getActivePrinter() };
 }
@@ -58,7 +50,7 @@ function readState() {
 export function HomeScreen() {
   const [{ printers, active }, setState] = useState(readState);
   const reload = useCallback(() => setState(readState()), []);
-  useHomePresencePoll(presenceDeps, reload);
+  useHomePresencePoll(reload);
 
   const saved = printers.length;
   const online = printers.filter((p) => p.status === 'connected').length;

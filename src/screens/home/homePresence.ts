@@ -1,10 +1,6 @@
 import { useEffect } from 'react';
-import {
-  pollPresence,
-  PRESENCE_INTERVAL_MS,
-  startPresencePoll,
-  type PresenceDeps,
-} from '../../bluetooth';
+import { pollPresence, PRESENCE_INTERVAL_MS, startPresencePoll } from '../../bluetooth';
+import { getPrinters, savePrinterStatuses } from '../../store';
 
 /**
  * Runs a poll now and every interval; each poll ends with `reload`, whatever it
@@ -12,16 +8,17 @@ import {
  * after the stop does not reload.
  */
 export function startHomePresencePoll(
-  deps: PresenceDeps,
   reload: () => void,
   intervalMs: number = PRESENCE_INTERVAL_MS,
 ): () => void {
   let running = true;
   const stopTimer = startPresencePoll(() => {
     // A failed write reaches the app-wide log of unhandled failures.
-    void pollPresence(deps).finally(() => {
-      if (running) reload();
-    });
+    void pollPresence(getPrinters())
+      .then(savePrinterStatuses)
+      .finally(() => {
+        if (running) reload();
+      });
   }, intervalMs);
   return () => {
     running = false;
@@ -29,7 +26,7 @@ export function startHomePresencePoll(
   };
 }
 
-export function useHomePresencePoll(deps: PresenceDeps, reload: () => void): void {
-  // Callers pass stable values, so the poll runs for the screen's whole life.
-  useEffect(() => startHomePresencePoll(deps, reload), [deps, reload]);
+export function useHomePresencePoll(reload: () => void): void {
+  // The caller passes a stable `reload`, so the poll runs for the screen's whole life.
+  useEffect(() => startHomePresencePoll(reload), [reload]);
 }

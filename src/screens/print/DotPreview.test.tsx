@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react';
 import type { Printer } from '../../store';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
-import { DotPreview, firstSelectedPage, PdfPagePreview, type DotDrawer } from './DotPreview';
-import type { DotSource, DrawnDots } from './dotPaper';
+import { DotPreview, firstSelectedPage, PdfPagePreview } from './DotPreview';
+import { drawDots, type DotSource } from './dotPaper';
 
 // The drawing itself needs a real canvas (the browser tests compare it with what a virtual
 // printer prints); here it is a fake that records what it was asked.
@@ -15,13 +15,11 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
-const drawDots =
-  vi.fn<(source: DotSource, paperDots: number, mode: string) => Promise<DrawnDots>>();
-const load = async (): Promise<DotDrawer> => ({ drawDots });
+vi.mock('./dotPaper', () => ({ drawDots: vi.fn() }));
 
 beforeEach(() => {
-  drawDots.mockReset();
-  drawDots.mockImplementation(async (source, paperDots) => {
+  vi.mocked(drawDots).mockReset();
+  vi.mocked(drawDots).mockImplementation(async (source, paperDots) => {
     const width = Math.min(paperDots, 300);
     const height = source.kind === 'pdf' ? 100 * source.page : 50;
     const rowDots = Math.ceil(width / 8) * 8;
@@ -33,7 +31,7 @@ beforeEach(() => {
   });
 });
 
-const PICTURE: DotSource = { kind: 'picture', base64: 'AAAA' };
+const PICTURE: DotSource = { kind: 'image', base64: 'AAAA' };
 
 function show(props: { printer?: Printer; imageMode?: string } = {}) {
   const { printer, imageMode = 'threshold-127' } = props;
@@ -49,7 +47,6 @@ function show(props: { printer?: Printer; imageMode?: string } = {}) {
           source={PICTURE}
           imageMode={mode}
           printer={printer}
-          load={load}
         />
       </>
     );
@@ -86,14 +83,14 @@ describe('the Dots view', () => {
     await screen.findByRole('img', { name: /^Dots preview/ });
     await user.click(screen.getByRole('button', { name: 'Darker' }));
     await vi.waitFor(() => expect(drawDots).toHaveBeenCalledTimes(2));
-    expect(drawDots.mock.calls.map(([, , mode]) => mode)).toEqual([
+    expect(vi.mocked(drawDots).mock.calls.map(([, , mode]) => mode)).toEqual([
       'dithering-sf',
       'threshold-160',
     ]);
   });
 
   it('says so when the picture cannot be read', async () => {
-    drawDots.mockRejectedValue(new Error('Failed to decode image'));
+    vi.mocked(drawDots).mockRejectedValue(new Error('Failed to decode image'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { user } = show();
     await user.click(screen.getByRole('tab', { name: 'Dots' }));
@@ -129,7 +126,6 @@ describe('the PDF page preview', () => {
             pageCount={5}
             imageMode="threshold-127"
             printer={undefined}
-            load={load}
           />
         );
       }
@@ -146,7 +142,7 @@ describe('the PDF page preview', () => {
       expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
       await settle(1);
       expect(screen.getByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();
-      expect(drawDots.mock.calls.map(([source]) => source)).toEqual([
+      expect(vi.mocked(drawDots).mock.calls.map(([source]) => source)).toEqual([
         { kind: 'pdf', base64: 'JVBERi0=', page: 1 },
         { kind: 'pdf', base64: 'JVBERi0=', page: 3 },
       ]);

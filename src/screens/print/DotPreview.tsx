@@ -8,7 +8,7 @@ import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useSettled } from './useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
-export type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots'>;
+type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots'>;
 
 const loadDots = (): Promise<DotDrawer> => import('./dotPaper');
 
@@ -18,12 +18,7 @@ type Drawing =
   { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page: number };
 
 /** The dots of `source` on the paper under `mode`; nothing is loaded while `source` is null. */
-function useDots(
-  source: DotSource | null,
-  mode: ImageMode,
-  paperDots: number,
-  load: () => Promise<DotDrawer>,
-): Drawing {
+function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): Drawing {
   const [drawing, setDrawing] = useState<Drawing>({ state: 'idle' });
   const kind = source?.kind;
   const base64 = source?.base64;
@@ -34,7 +29,7 @@ function useDots(
     let current = true;
     const wanted: DotSource = kind === 'pdf' ? { kind, base64, page } : { kind, base64 };
     setDrawing((d) => (d.state === 'drawn' ? d : { state: 'drawing' }));
-    load()
+    loadDots()
       .then(({ drawDots }) => drawDots(wanted, paperDots, mode))
       .then((drawn) => {
         if (current) setDrawing({ state: 'drawn', drawn, page });
@@ -46,7 +41,7 @@ function useDots(
     return () => {
       current = false;
     };
-  }, [kind, base64, page, paperDots, mode, load]);
+  }, [kind, base64, page, paperDots, mode]);
   return source ? drawing : { state: 'idle' };
 }
 
@@ -83,21 +78,13 @@ export interface DotPreviewProps {
   source: DotSource;
   imageMode: ImageMode;
   printer: Printer | undefined;
-  /** Replaces the lazily loaded reading and drawing (tests). */
-  load?: () => Promise<DotDrawer>;
 }
 
 /** "Photo" and "Dots": the picture, and the black dots the printer will print for it. */
-export function DotPreview({
-  photo,
-  source,
-  imageMode,
-  printer,
-  load = loadDots,
-}: DotPreviewProps) {
+export function DotPreview({ photo, source, imageMode, printer }: DotPreviewProps) {
   const [view, setView] = useState<View>('photo');
   const paper = previewPaper(printer);
-  const drawing = useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots, load);
+  const drawing = useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots);
   const drawn = drawing.state === 'drawn' ? drawing.drawn : null;
   const percent = drawn ? Math.min(100, (100 * drawn.dots.width) / paper.dots) : 100;
   // The page drawn, which the page field may already have moved past.
@@ -169,7 +156,6 @@ export interface PdfPagePreviewProps {
   pageCount: number;
   imageMode: ImageMode;
   printer: Printer | undefined;
-  load?: () => Promise<DotDrawer>;
 }
 
 /** The first selected page of a PDF, followed once typing in the page field pauses. */

@@ -19,9 +19,9 @@ import {
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
 import { useIncomingFile } from './incomingFile';
-import { ImagePrintTab } from './ImagePrintTab';
-import { PdfPrintTab } from './PdfPrintTab';
-import { TextPrintTab } from './TextPrintTab';
+import { ImagePrintTab } from './image/ImagePrintTab';
+import { PdfPrintTab } from './pdf/PdfPrintTab';
+import { TextPrintTab } from './text/TextPrintTab';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
 

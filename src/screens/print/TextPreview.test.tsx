@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import type { Printer } from '../../store';
+import { resetBluetoothState } from '../../bluetooth';
+import { base64ToBytes } from '../../lib';
+import { savePrinters, type Printer } from '../../store';
+import { installFakeNative, type FakeNative } from '../../test/platform';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
-import { TextPrintTab } from './TextPrintTab';
-import type { TextPrintLink } from './textPrint';
+import { TextPrintTab } from './text/TextPrintTab';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 
 const FORM_KEY = 'trelvo_text_form_v1';
@@ -20,8 +22,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   toast.dismiss();
+  native?.restore();
+  resetBluetoothState();
   vi.useRealTimers();
 });
+
+let native: FakeNative | undefined;
 
 /** Lets the timers run `ms` and the lazily loaded drawing code settle. */
 async function advance(ms: number) {
@@ -31,15 +37,16 @@ async function advance(ms: number) {
 
 function show(form: Record<string, unknown>, printer: Printer | null = testPrinter()) {
   localStorage.setItem(FORM_KEY, JSON.stringify(form));
-  const link: TextPrintLink = {
-    sendData: vi.fn(() => Promise.resolve(true)),
-    acquirePrintLock: vi.fn(),
-    releasePrintLock: vi.fn(),
-  };
+  resetBluetoothState();
+  native = installFakeNative();
+  if (printer) savePrinters([printer]);
   const view = renderScreen(
-    <TextPrintTab printer={printer ?? undefined} onJobCreated={() => {}} link={link} />,
+    <TextPrintTab printer={printer ?? undefined} onJobCreated={() => {}} />,
   );
-  return { ...view, link };
+  /** The bytes of each write to the printer. */
+  const written = () =>
+    native!.bluetooth.callsOf('write').map(([o]) => base64ToBytes((o as { value: string }).value));
+  return { ...view, written };
 }
 
 const paper = () => screen.getByRole('img', { name: /^Paper preview, \d+ mm/ });
@@ -142,7 +149,7 @@ describe('characters the encoding cannot print', () => {
   });
 
   it('the switch sets the encoding, clears the list and changes the bytes sent', async () => {
-    const { user, link } = show({ text: 'Привет', encoding: 'cp437' });
+    const { user, written } = show({ text: 'Привет', encoding: 'cp437' });
     await advance(PREVIEW_PAUSE_MS);
     expect(shownLines()).toEqual(['??????']);
     await user.click(screen.getByRole('button', { name: 'Use PC866 (Cyrillic)' }));
@@ -153,7 +160,7 @@ describe('characters the encoding cannot print', () => {
 
     await user.click(screen.getByRole('button', { name: 'Print Text' }));
     await advance(2000);
-    const sent = vi.mocked(link.sendData).mock.calls[0][1];
+    const [sent] = written();
     // ESC t 17 selects PC866, and П is byte 143 there.
     expect(Array.from(sent.subarray(2, 5))).toEqual([27, 116, 17]);
     expect(Array.from(sent)).toContain(143);

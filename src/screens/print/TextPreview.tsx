@@ -11,7 +11,7 @@ import {
   OFFERED_CODE_PAGES,
   printableText,
   type TextPaper,
-} from './textPrint';
+} from '../../printing';
 import { PaperWindow } from './paperWindow';
 import type { LaidPaper } from './textPaper';
 import { useSettled } from './useSettled';

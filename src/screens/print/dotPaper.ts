@@ -1,6 +1,6 @@
 import { imageModeDots, type DotImage, type Pixels } from '../../escpos';
 import { base64ToBytes } from '../../lib';
-import { decodePicturePixels, loadPdfDocument, renderPagePixels } from '../../printing';
+import { decodeImagePixels, loadPdfDocument, renderPagePixels } from '../../printing';
 import { renderDots, renderPixels } from '../../ui';
 import type { DotJob as Job, DotReply, DotRequest } from './dotWorker';
 
@@ -11,7 +11,7 @@ import type { DotJob as Job, DotReply, DotRequest } from './dotWorker';
 
 /** What a preview draws: a picture (bare base64), or one page of a PDF (bare base64). */
 export type DotSource =
-  { kind: 'picture'; base64: string } | { kind: 'pdf'; base64: string; page: number };
+  { kind: 'image'; base64: string } | { kind: 'pdf'; base64: string; page: number };
 
 export interface DrawnDots {
   /** The dots, one canvas pixel each, as wide as the picture's raster rows. */
@@ -122,9 +122,9 @@ export async function drawDots(
   paperDots: number,
   mode: string,
 ): Promise<DrawnDots> {
-  if (source.kind === 'picture') {
-    const picture = { base64: source.base64, maxWidth: paperDots };
-    return dotsOf({ mode, picture }, [], () => decodePicturePixels(source.base64, paperDots));
+  if (source.kind === 'image') {
+    const image = { base64: source.base64, maxWidth: paperDots };
+    return dotsOf({ mode, image }, [], () => decodeImagePixels(source.base64, paperDots));
   }
   const key = `${paperDots}:${source.page}:${source.base64}`;
   if (lastPage?.key !== key) {

@@ -1,5 +1,5 @@
 import { imageModeDots, type Pixels } from '../../escpos';
-import { decodePicturePixels } from '../../printing';
+import { decodeImagePixels } from '../../printing';
 import { paintDots } from '../../ui/receiptCanvas';
 
 // The dot preview's heavy part, off the page's thread: reading a picture, the image mode
@@ -7,8 +7,7 @@ import { paintDots } from '../../ui/receiptCanvas';
 
 /** A picture to read (the worker keeps the last one), or pixels read in the page. */
 export type DotJob =
-  | { mode: string; picture: { base64: string; maxWidth: number } }
-  | { mode: string; pixels: Pixels };
+  { mode: string; image: { base64: string; maxWidth: number } } | { mode: string; pixels: Pixels };
 
 export type DotRequest = DotJob & { id: number };
 
@@ -21,9 +20,9 @@ const port = self as unknown as Worker;
 /** The last picture read: a new image mode then only redraws the dots. */
 let last: { base64: string; maxWidth: number; pixels: Promise<Pixels> } | undefined;
 
-function picturePixels(base64: string, maxWidth: number): Promise<Pixels> {
+function imagePixels(base64: string, maxWidth: number): Promise<Pixels> {
   if (!last || last.base64 !== base64 || last.maxWidth !== maxWidth) {
-    last = { base64, maxWidth, pixels: decodePicturePixels(base64, maxWidth) };
+    last = { base64, maxWidth, pixels: decodeImagePixels(base64, maxWidth) };
     last.pixels.catch(() => (last = undefined));
   }
   return last.pixels;
@@ -34,8 +33,8 @@ port.addEventListener('message', (event: MessageEvent<DotRequest>) => {
   void (async () => {
     try {
       const pixels =
-        'picture' in request
-          ? await picturePixels(request.picture.base64, request.picture.maxWidth)
+        'image' in request
+          ? await imagePixels(request.image.base64, request.image.maxWidth)
           : request.pixels;
       const image = imageModeDots(pixels, request.mode);
       const width = image.bytesPerRow * 8;

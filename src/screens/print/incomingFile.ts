@@ -10,9 +10,9 @@ export interface IncomingFile {
   file: File;
 }
 
-export const NOT_PRINTABLE_TEXT = "This file can't be printed";
-export const TOO_LARGE_TEXT = 'This file is too large to print';
-export const NOTHING_SHARED_TEXT = 'Nothing to print arrived';
+const NOT_PRINTABLE_TEXT = "This file can't be printed";
+const TOO_LARGE_TEXT = 'This file is too large to print';
+const NOTHING_SHARED_TEXT = 'Nothing to print arrived';
 const SHARE_HINT = 'Share a picture or a PDF.';
 const TOO_LARGE_HINT = `Pictures and PDFs up to ${SHARE_MAX_BYTES / 1024 / 1024} MB can be shared.`;
 

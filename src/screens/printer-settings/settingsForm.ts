@@ -74,7 +74,7 @@ export function formFromPrinter(printer: Printer): SettingsForm {
   };
 }
 
-export function rangeMessage(rule: NumberRule): string {
+function rangeMessage(rule: NumberRule): string {
   return `${rule.label} must be a whole number from ${rule.min} to ${rule.max}.`;
 }
 

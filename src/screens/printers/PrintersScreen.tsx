@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { Check, Loader2, Plus, Printer as PrinterGlyph, RefreshCw, Trash2 } from 'lucide-react';
-import type { Printer } from '../../store';
+import {
+  deletePrinter,
+  getPrinters,
+  restorePrinter,
+  savePrinterStatuses,
+  type Printer,
+} from '../../store';
 import {
   Badge,
   Button,
@@ -15,15 +21,14 @@ import {
   savedAddresses,
   cn,
   connectionTypeIcon,
-  type PrintStage,
+  sonnerNotifier,
   useController,
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
-import { printersScreenDeps } from './deps';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
+import { PrintRunner } from '../../printing';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
-import { createTestPrintRunner } from './testPrintRun';
 
 /** Distance of the nearest scrolled ancestor from its top; the window counts too. */
 function scrollOffset(element: HTMLElement): number {
@@ -37,22 +42,25 @@ function savedCountText(count: number): string {
   return `${count} saved printer${count === 1 ? '' : 's'}`;
 }
 
-const deps = printersScreenDeps;
+const notify = sonnerNotifier;
 
 /** How long "Printer removed" stays, and with it the chance to undo, in ms. */
 export const UNDO_MS = 6000;
 
 export function PrintersScreen() {
-  const [printers, setPrinters] = useState<Printer[]>(() => deps.getPrinters());
+  const [printers, setPrinters] = useState<Printer[]>(getPrinters);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [testingPrinterId, setTestingPrinterId] = useState<string | null>(null);
-  const [overlayStage, setOverlayStage] = useState<PrintStage | null>(null);
+  // Never told that the screen went away: a test print runs on to its end (toast, status,
+  // print flag) on whatever screen comes next.
+  const [runner] = useState(() => new PrintRunner(notify));
+  const run = useController(runner);
+  const testingPrinterId = run.printerId;
 
-  const reload = useCallback(() => setPrinters(deps.getPrinters()), []);
+  const reload = useCallback(() => setPrinters(getPrinters()), []);
 
   const poll = useCallback(async () => {
     try {
-      if (await pollPresence(deps.presence)) reload();
+      if (savePrinterStatuses(await pollPresence(getPrinters()))) reload();
     } catch (error) {
       console.error('Presence poll failed:', error);
     }
@@ -65,36 +73,29 @@ export function PrintersScreen() {
   const [pull] = useState(() => new PullGesture(() => poll()));
   const pullState = useController(pull);
 
-  const runner = useMemo(
-    () =>
-      createTestPrintRunner(deps.testPrint, {
-        setStage: setOverlayStage,
-        setTestingPrinterId,
-        reload,
-      }),
-    [reload],
-  );
+  const testPrint = (printer: Printer) =>
+    void runner.start({ kind: 'test-page', printerId: printer.id }).then(reload);
 
   const [removalGuard] = useState(() => new RemovalGuard());
 
   function remove(printer: Printer) {
     if (!removalGuard.allows(printer.id)) return;
     // The stored record and its place, as they are now, for the undo.
-    const saved = deps.getPrinters();
+    const saved = getPrinters();
     const index = saved.findIndex((p) => p.id === printer.id);
     const shownAt = printers.findIndex((p) => p.id === printer.id);
     try {
-      deps.deletePrinter(printer.id);
+      deletePrinter(printer.id);
     } catch (error) {
       console.error('Removing the printer failed:', error);
-      deps.notify.error('Could not remove the printer. Storage may be full.');
+      notify.error('Could not remove the printer. Storage may be full.');
       return;
     }
-    const left = deps.getPrinters();
+    const left = getPrinters();
     // The card that now shows where the removed one was, under the finger that tapped.
     removalGuard.removed(left[shownAt]?.id);
     const removed = saved[index];
-    deps.notify.message(
+    notify.message(
       'Printer removed',
       removed && {
         duration: UNDO_MS,
@@ -106,10 +107,10 @@ export function PrintersScreen() {
 
   function undoRemoval(printer: Printer, index: number) {
     try {
-      deps.restorePrinter(printer, index);
+      restorePrinter(printer, index);
     } catch (error) {
       console.error('Restoring the printer failed:', error);
-      deps.notify.error('Could not restore the printer. Storage may be full.');
+      notify.error('Could not restore the printer. Storage may be full.');
       return;
     }
     reload();
@@ -204,7 +205,7 @@ export function PrintersScreen() {
                         size="icon"
                         aria-label={`Test print ${printer.name}`}
                         disabled={testing}
-                        onClick={() => void runner.run(printer.id, printers)}
+                        onClick={() => testPrint(printer)}
                       >
                         {testing ? (
                           <Loader2 aria-hidden className="animate-spin" />
@@ -253,11 +254,11 @@ export function PrintersScreen() {
       />
 
       <PrintProgressOverlay
-        visible={overlayStage !== null}
-        stage={overlayStage ?? 'connecting'}
+        visible={run.stage !== null}
+        stage={run.stage ?? 'connecting'}
         title="Test Print"
-        onDismiss={runner.dismiss}
-        onCancel={runner.cancel}
+        onDismiss={() => runner.dismiss()}
+        onCancel={() => runner.cancel()}
       />
     </div>
   );

@@ -1,11 +1,11 @@
 import { delay, Observable } from '../../lib';
 
-export const PULL_THRESHOLD = 60;
+const PULL_THRESHOLD = 60;
 /** The least time the refreshing indicator shows, in ms. */
 export const MIN_REFRESH_MS = 500;
-export const PULL_MAX = 120;
-export const INDICATOR_MAX = 80;
-export const INDICATOR_REFRESHING = 48;
+const PULL_MAX = 120;
+const INDICATOR_MAX = 80;
+const INDICATOR_REFRESHING = 48;
 
 export interface PullState {
   pullDistance: number;
@@ -14,7 +14,7 @@ export interface PullState {
   refreshing: boolean;
 }
 
-export const IDLE_PULL: PullState = {
+const IDLE_PULL: PullState = {
   pullDistance: 0,
   pulling: false,
   pullStart: 0,

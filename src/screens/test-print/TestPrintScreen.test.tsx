@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
-import { BT_DISABLED } from '../../bluetooth';
+import { BT_DISABLED, scanForPrinters } from '../../bluetooth';
 import { setUpBluetooth, tearDownBluetooth } from '../../test/bluetooth';
-import type { FakeNative } from '../../test/platform';
+import { installFakeNative, type FakeNative } from '../../test/platform';
 import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
 import { renderScreen } from '../../test/renderScreen';
-import { testPrintScreenDeps } from './deps';
 import { TestPrintScreen } from './TestPrintScreen';
-import type { TestPrintScreenDeps } from './testPrintController';
+
+// The plain browser's simulated scan, unless a test gives the scan another answer.
+vi.mock('../../bluetooth', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../bluetooth')>();
+  return { ...actual, scanForPrinters: vi.fn(actual.scanForPrinters) };
+});
 
 let fake: FakeNative;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -32,15 +36,12 @@ afterEach(() => {
   setStorage(undefined);
 });
 
-function show(options: { state?: unknown; deps?: Partial<TestPrintScreenDeps> } = {}) {
-  return renderScreen(
-    <TestPrintScreen deps={options.deps && { ...testPrintScreenDeps, ...options.deps }} />,
-    {
-      path: '/test-print',
-      state: options.state,
-      routes: <Route path="/printers" element={<p>printers page</p>} />,
-    },
-  );
+function show(options: { state?: unknown } = {}) {
+  return renderScreen(<TestPrintScreen />, {
+    path: '/test-print',
+    state: options.state,
+    routes: <Route path="/printers" element={<p>printers page</p>} />,
+  });
 }
 
 const card = () => screen.getByTestId('status-card');
@@ -130,15 +131,12 @@ describe('the test print screen in a plain browser', () => {
   });
 
   it('lists a nameless device as "Unknown Device" and a signal badge only for a real rssi', async () => {
-    show({
-      deps: {
-        scanForPrinters: async () => [
-          { name: 'Kitchen', address: '12:34:56:78:9A:01', rssi: -62 },
-          { name: '', address: '12:34:56:78:9A:02', rssi: 0 },
-          { name: 'Bar', address: '12:34:56:78:9A:03', rssi: null },
-        ],
-      },
-    });
+    vi.mocked(scanForPrinters).mockResolvedValueOnce([
+      { name: 'Kitchen', address: '12:34:56:78:9A:01', rssi: -62 },
+      { name: '', address: '12:34:56:78:9A:02', rssi: 0 },
+      { name: 'Bar', address: '12:34:56:78:9A:03', rssi: null },
+    ]);
+    show();
     fireEvent.click(screen.getByRole('button', { name: 'Scan for Printers' }));
     await advance(0);
     expect(screen.getByText('Found 3 devices')).toBeInTheDocument();
@@ -153,7 +151,8 @@ describe('the test print screen in a plain browser', () => {
   });
 
   it('reads "Found 1 device" for a single result', async () => {
-    show({ deps: { scanForPrinters: async () => [{ name: 'Bar', address: 'AA', rssi: null }] } });
+    vi.mocked(scanForPrinters).mockResolvedValueOnce([{ name: 'Bar', address: 'AA', rssi: null }]);
+    show();
     fireEvent.click(screen.getByRole('button', { name: 'Scan for Printers' }));
     await advance(0);
     expect(screen.getByText('Found 1 device')).toBeInTheDocument();
@@ -168,7 +167,8 @@ describe('the test print screen in a plain browser', () => {
 
 describe('failures on the test print screen', () => {
   it('a scan stopped by the Bluetooth adapter reads as a user text and offers a new scan', async () => {
-    show({ deps: { scanForPrinters: () => Promise.reject(new Error(BT_DISABLED)) } });
+    vi.mocked(scanForPrinters).mockRejectedValueOnce(new Error(BT_DISABLED));
+    show();
     fireEvent.click(screen.getByRole('button', { name: 'Scan for Printers' }));
     await advance(0);
     expect(card()).toHaveTextContent('Error');
@@ -179,15 +179,10 @@ describe('failures on the test print screen', () => {
 
   it('a send failure shows its message in the card and the toast, then offers only a new scan', async () => {
     savePrinters([KITCHEN]);
-    show({
-      state: { printerId: 'p-kitchen' },
-      deps: {
-        sendData: () =>
-          Promise.reject(
-            new Error('Failed to send data to printer. Check the connection and try again.'),
-          ),
-      },
-    });
+    // On the phone, with a printer that takes the link but no bytes.
+    fake = installFakeNative();
+    fake.bluetooth.respond('write', { reject: new Error('connection failed') });
+    show({ state: { printerId: 'p-kitchen' } });
     await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'Print Test Page' }));
     await flushToasts();

@@ -19,14 +19,15 @@ import {
   ScreenHeader,
   cn,
   savedAddresses,
+  sonnerNotifier,
   useController,
 } from '../../ui';
-import { testPrintScreenDeps } from './deps';
+import { formNotifier } from '../../lib';
+import { getPrinters } from '../../store';
 import {
   TestPrintController,
   isLinked,
   type ScreenState,
-  type TestPrintScreenDeps,
   type TestPrintScreenState,
 } from './testPrintController';
 
@@ -92,14 +93,12 @@ function statusView(state: TestPrintScreenState): StatusView {
   return views[state.screenState];
 }
 
-export interface TestPrintScreenProps {
-  /** Replaces the real Bluetooth, store and encoder calls (tests). */
-  deps?: TestPrintScreenDeps;
-}
-
-export function TestPrintScreen({ deps }: TestPrintScreenProps) {
+export function TestPrintScreen() {
   const location = useLocation();
-  const [screen] = useState(() => new TestPrintController(deps ?? testPrintScreenDeps));
+  // One toast for the screen's flow: a print that works replaces a stale scan error.
+  const [screen] = useState(
+    () => new TestPrintController(formNotifier(sonnerNotifier, 'test-print')),
+  );
   const state = useController(screen);
   const arrivalState = location.state as { printerId?: unknown } | null;
   const printerId = arrivalState?.printerId;
@@ -116,7 +115,7 @@ export function TestPrintScreen({ deps }: TestPrintScreenProps) {
   const count = state.devices.length;
   const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
   // Read on every redraw (the list is small), so a printer saved meanwhile shows as saved.
-  const saved = savedAddresses((deps ?? testPrintScreenDeps).getPrinters());
+  const saved = savedAddresses(getPrinters());
 
   return (
     <div className="flex flex-col gap-4 pb-6">

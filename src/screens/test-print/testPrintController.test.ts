@@ -4,11 +4,18 @@ import {
   PERMISSION_PERMANENTLY_DENIED,
   SCAN_PROMPT_PENDING,
   type DiscoveredDevice,
+  connectPrinter,
+  scanForPrinters,
 } from '../../bluetooth';
-import { deferred, type Deferred } from '../../test/platform';
-import type { Printer } from '../../store';
+import { buildTestPage } from '../../escpos';
+import { base64ToBytes } from '../../lib';
+import { getPrinters, MemoryStorage, savePrinters, setStorage, type Printer } from '../../store';
+import { setUpBluetooth, tearDownBluetooth } from '../../test/bluetooth';
+import type { FakeNative } from '../../test/platform';
 import { testPrinter } from '../../test/printer';
-import { TestPrintController, type TestPrintScreenDeps } from './testPrintController';
+import { recordingNotifier } from '../../test/recordingNotifier';
+import { FullStorage } from '../../test/storage';
+import { TestPrintController } from './testPrintController';
 
 const KITCHEN = testPrinter({
   id: 'p-kitchen',
@@ -22,32 +29,43 @@ const KITCHEN = testPrinter({
   copies: 3,
 });
 const FOUND: DiscoveredDevice = { name: 'Xprinter XP-58', address: '66:77:88:99:AA:BB', rssi: -62 };
-const PAGE = new Uint8Array([0x1b, 0x40]);
+
+// The scan (with its readiness steps) and the connect have tests of their own; here they
+// answer as told. The test page goes out through the real link to the scripted plugin.
+vi.mock('../../bluetooth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../bluetooth')>()),
+  scanForPrinters: vi.fn(),
+  connectPrinter: vi.fn(),
+}));
+
+let fake: FakeNative;
 
 function setup(printers: Printer[] = [KITCHEN]) {
-  const sends: Deferred<unknown>[] = [];
-  const toasts: string[] = [];
-  const deps = {
-    getPrinters: vi.fn(() => printers),
-    updatePrinter: vi.fn(),
-    scanForPrinters: vi.fn(async (): Promise<DiscoveredDevice[]> => [FOUND]),
-    connectPrinter: vi.fn(async () => true),
-    disconnectPrinter: vi.fn(async () => {}),
-    sendData: vi.fn(() => {
-      const d = deferred<unknown>();
-      sends.push(d);
-      return d.promise;
-    }),
-    buildTestPage: vi.fn(() => PAGE),
-    notify: {
-      message: (t: string) => toasts.push(`plain: ${t}`),
-      success: (t: string) => toasts.push(`success: ${t}`),
-      error: (t: string) => toasts.push(`error: ${t}`),
-      info: (t: string) => toasts.push(`info: ${t}`),
-    },
-  } satisfies TestPrintScreenDeps;
-  const screen = new TestPrintController(deps);
-  return { screen, deps, sends, toasts, state: () => screen.getState() };
+  savePrinters(printers);
+  const { notify, toasts } = recordingNotifier();
+  vi.mocked(scanForPrinters).mockImplementation(async () => [FOUND]);
+  vi.mocked(connectPrinter).mockImplementation(async () => true);
+  fake.bluetooth.respond('write', 'hang');
+  const screen = new TestPrintController(notify);
+  /** The write of the test page still waiting for an answer. */
+  const send = () => {
+    const [pending] = fake.bluetooth.pending('write');
+    if (!pending) throw new Error('No write is pending');
+    return pending;
+  };
+  /** Fails the send: its write, and the one more write that the link makes after a reconnect. */
+  async function failSend(error: Error) {
+    send().reject(error);
+    await vi.advanceTimersByTimeAsync(0);
+    send().reject(error);
+  }
+  const written = () =>
+    fake.bluetooth.callsOf('write').map(([o]) => {
+      const { address, value } = o as { address: string; value: string };
+      return { address, page: base64ToBytes(value) };
+    });
+  const record = () => getPrinters().find((p) => p.id === KITCHEN.id);
+  return { screen, send, failSend, written, record, toasts, state: () => screen.getState() };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -60,8 +78,14 @@ async function connected(s: Setup, how: 'arrive' | 'found') {
   }
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.clearAllMocks();
+  ({ fake } = setUpBluetooth());
+});
+afterEach(() => {
+  tearDownBluetooth(fake);
+  setStorage(undefined);
+});
 
 describe('arriving and connecting', () => {
   it('connects at once to the saved printer named in the navigation state', async () => {
@@ -74,7 +98,7 @@ describe('arriving and connecting', () => {
     });
     await arrival;
     expect(s.state().screenState).toBe('connected');
-    expect(s.deps.connectPrinter).toHaveBeenCalledWith(KITCHEN.address);
+    expect(vi.mocked(connectPrinter)).toHaveBeenCalledWith(KITCHEN.address);
   });
 
   it.each([undefined, null, 'p-unknown', 42])(
@@ -83,7 +107,7 @@ describe('arriving and connecting', () => {
       const s = setup();
       await s.screen.arrive(id);
       expect(s.state().screenState).toBe('idle');
-      expect(s.deps.connectPrinter).not.toHaveBeenCalled();
+      expect(vi.mocked(connectPrinter)).not.toHaveBeenCalled();
     },
   );
 
@@ -93,7 +117,7 @@ describe('arriving and connecting', () => {
     { failure: 'refused', text: 'Connection failed' },
   ])('a connect failure ($failure) shows "$text"', async ({ failure, text }) => {
     const s = setup();
-    s.deps.connectPrinter.mockRejectedValue(failure);
+    vi.mocked(connectPrinter).mockRejectedValue(failure);
     await s.screen.connectDevice(FOUND);
     expect(s.state()).toMatchObject({ screenState: 'error', errorText: text });
   });
@@ -106,7 +130,7 @@ describe('scanning', () => {
     expect(s.state()).toMatchObject({ screenState: 'scanning', devices: [] });
     await scan;
     expect(s.state()).toMatchObject({ screenState: 'idle', devices: [FOUND] });
-    expect(s.deps.scanForPrinters).toHaveBeenCalledWith();
+    expect(vi.mocked(scanForPrinters)).toHaveBeenCalledWith();
   });
 
   it.each([
@@ -120,14 +144,14 @@ describe('scanning', () => {
     ['Bluetooth scan failed. Make sure Bluetooth is enabled and the printer is powered on.', null],
   ])('a scan failing with %s shows a user text', async (message, shown) => {
     const s = setup();
-    s.deps.scanForPrinters.mockRejectedValue(new Error(message));
+    vi.mocked(scanForPrinters).mockRejectedValue(new Error(message));
     await s.screen.scan();
     expect(s.state()).toMatchObject({ screenState: 'error', errorText: shown ?? message });
   });
 
   it('a scan failure that is not an error reads "Scan failed"', async () => {
     const s = setup();
-    s.deps.scanForPrinters.mockRejectedValue(undefined);
+    vi.mocked(scanForPrinters).mockRejectedValue(undefined);
     await s.screen.scan();
     expect(s.state().errorText).toBe('Scan failed');
   });
@@ -140,22 +164,22 @@ describe('printing the test page', () => {
     await connected(s, 'arrive');
     const print = s.screen.print();
     expect(s.state()).toMatchObject({ screenState: 'printing', overlayStage: 'sending' });
-    expect(s.deps.buildTestPage).toHaveBeenCalledWith({
-      copies: 3,
-      linesAbove: 4,
-      linesBelow: 1,
-      cutMode: 'off',
-    });
-    expect(s.deps.sendData).toHaveBeenCalledWith(KITCHEN.address, PAGE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.written()).toEqual([
+      {
+        address: KITCHEN.address,
+        page: buildTestPage({ copies: 3, linesAbove: 4, linesBelow: 1, cutMode: 'off' }),
+      },
+    ]);
 
-    s.sends[0].resolve(true);
+    s.send().resolve(true);
     await vi.advanceTimersByTimeAsync(299);
     expect(s.state()).toMatchObject({ screenState: 'printing', overlayStage: 'printing' });
     await vi.advanceTimersByTimeAsync(1);
     await print;
     expect(s.state()).toMatchObject({ screenState: 'success', overlayStage: 'done' });
     expect(s.toasts).toEqual(['success: Test page printed!']);
-    expect(s.deps.updatePrinter).toHaveBeenCalledWith(KITCHEN.id, {
+    expect(s.record()).toMatchObject({
       status: 'connected',
       lastConnected: '2026-12-23T08:30:00.300Z',
     });
@@ -168,26 +192,30 @@ describe('printing the test page', () => {
   ])('composes stored copies of %j as %i', async (stored, copies) => {
     const s = setup([{ ...KITCHEN, copies: stored as number }]);
     await connected(s, 'arrive');
-    void s.screen.print();
-    expect(s.deps.buildTestPage).toHaveBeenCalledWith(expect.objectContaining({ copies }));
-    s.sends[0].reject(new Error('done'));
+    const print = s.screen.print();
     await vi.advanceTimersByTimeAsync(0);
+    expect(s.written()[0].page).toEqual(
+      buildTestPage({ copies, linesAbove: 4, linesBelow: 1, cutMode: 'off' }),
+    );
+    await s.failSend(new Error('done'));
+    await print;
   });
 
   it('prints a device that matches no saved printer with the default layout and changes no record', async () => {
     const s = setup();
     await connected(s, 'found');
     const print = s.screen.print();
-    s.sends[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    s.send().resolve(true);
     await vi.advanceTimersByTimeAsync(300);
     await print;
-    expect(s.deps.buildTestPage).toHaveBeenCalledWith(undefined);
-    expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+    expect(s.written()).toEqual([{ address: FOUND.address, page: buildTestPage(undefined) }]);
+    expect(s.record()).toEqual(KITCHEN);
   });
 
   it('connecting to a found device forgets the saved printer the screen was opened for', async () => {
     const s = setup();
-    s.deps.connectPrinter.mockRejectedValueOnce(new Error('out of range'));
+    vi.mocked(connectPrinter).mockRejectedValueOnce(new Error('out of range'));
     await s.screen.arrive(KITCHEN.id);
     expect(s.state()).toMatchObject({ screenState: 'error', savedPrinterId: KITCHEN.id });
     await s.screen.scan();
@@ -195,11 +223,12 @@ describe('printing the test page', () => {
     expect(s.state().savedPrinterId).toBeNull();
 
     const print = s.screen.print();
-    s.sends[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    s.send().resolve(true);
     await vi.advanceTimersByTimeAsync(300);
     await print;
     expect(s.state().screenState).toBe('success');
-    expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+    expect(s.record()).toEqual(KITCHEN);
   });
 
   it.each([
@@ -208,12 +237,17 @@ describe('printing the test page', () => {
       text: 'Failed to send data to printer.',
       toast: 'Failed to send data to printer.',
     },
-    { failure: { code: 7 }, text: 'Print failed', toast: 'Unknown error' },
+    {
+      failure: new Error('read failed'),
+      text: 'Connection lost. Please make sure the printer is powered on and try again.',
+      toast: 'Connection lost. Please make sure the printer is powered on and try again.',
+    },
   ])('a send failure shows its message and offers a new scan', async ({ failure, text, toast }) => {
     const s = setup();
     await connected(s, 'arrive');
     const print = s.screen.print();
-    s.sends[0].reject(failure);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.failSend(failure);
     await print;
     expect(s.state()).toMatchObject({
       screenState: 'error',
@@ -221,18 +255,18 @@ describe('printing the test page', () => {
       errorText: text,
     });
     expect(s.toasts).toEqual([`error: Print failed: ${toast}`]);
-    expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+    expect(s.record()).toEqual(KITCHEN);
   });
 
   it.each([
     {
       when: 'while sending, then the send fails',
-      settle: (d: Deferred<unknown>) => d.reject(new Error('x')),
+      settle: (s: Setup) => s.failSend(new Error('x')),
       wait: 0,
     },
     {
       when: 'while sending, then the send succeeds',
-      settle: (d: Deferred<unknown>) => d.resolve(true),
+      settle: (s: Setup) => s.send().resolve(true),
       wait: 300,
     },
     { when: 'during the printing hold', settle: () => {}, wait: 300, cancelLate: true },
@@ -242,13 +276,14 @@ describe('printing the test page', () => {
       const s = setup();
       await connected(s, 'arrive');
       const print = s.screen.print();
+      await vi.advanceTimersByTimeAsync(0);
       if (cancelLate) {
-        s.sends[0].resolve(true);
+        s.send().resolve(true);
         await vi.advanceTimersByTimeAsync(100);
       }
       s.screen.cancel();
       expect(s.state()).toMatchObject({ screenState: 'connected', overlayStage: null });
-      settle(s.sends[0]);
+      await settle(s);
       await vi.advanceTimersByTimeAsync(wait);
       await print;
       expect(s.state()).toMatchObject({
@@ -257,19 +292,20 @@ describe('printing the test page', () => {
         errorText: '',
       });
       expect(s.toasts).toEqual(['info: Print cancelled']);
-      expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+      expect(s.record()).toEqual(KITCHEN);
     },
   );
 
   it('a printed page stays a success when the record of the printer cannot be stored', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = setup();
-    s.deps.updatePrinter.mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
+    // The printer is saved; from now on every write is refused.
+    const full = new FullStorage();
+    MemoryStorage.prototype.setItem.call(full, 'thermal_printers', JSON.stringify([KITCHEN]));
+    setStorage(full);
     await connected(s, 'arrive');
     const print = s.screen.print();
-    s.sends[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    s.send().resolve(true);
     await vi.advanceTimersByTimeAsync(300);
     await print;
     expect(s.state()).toMatchObject({
@@ -284,7 +320,7 @@ describe('printing the test page', () => {
     const s = setup();
     await s.screen.print();
     expect(s.state().screenState).toBe('idle');
-    expect(s.deps.sendData).not.toHaveBeenCalled();
+    expect(s.written()).toEqual([]);
   });
 });
 
@@ -293,26 +329,29 @@ describe('after a print', () => {
     const s = setup();
     await connected(s, 'arrive');
     const print = s.screen.print();
-    s.sends[0].resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    s.send().resolve(true);
     await vi.advanceTimersByTimeAsync(300);
     await print;
     s.screen.printAgain();
+    await vi.runAllTimersAsync();
     expect(s.state().screenState).toBe('connected');
-    expect(s.deps.sendData).toHaveBeenCalledTimes(1);
+    expect(s.written()).toHaveLength(1);
   });
 
   it.each([
-    { outcome: 'succeeds', settle: (d: Deferred<unknown>) => d.resolve(true) },
-    { outcome: 'fails', settle: (d: Deferred<unknown>) => d.reject(new Error('link lost')) },
+    { outcome: 'succeeds', settle: (s: Setup) => s.send().resolve(true) },
+    { outcome: 'fails', settle: (s: Setup) => s.failSend(new Error('link lost')) },
   ])(
     'Disconnect while the send runs: the idle view stays when the send $outcome',
     async ({ settle }) => {
       const s = setup();
       await connected(s, 'arrive');
       const print = s.screen.print();
+      await vi.advanceTimersByTimeAsync(0);
       s.screen.dismiss();
       await s.screen.disconnect();
-      settle(s.sends[0]);
+      await settle(s);
       await vi.advanceTimersByTimeAsync(300);
       await print;
       expect(s.state()).toMatchObject({
@@ -322,7 +361,7 @@ describe('after a print', () => {
         errorText: '',
       });
       expect(s.toasts).toEqual([]);
-      expect(s.deps.updatePrinter).not.toHaveBeenCalled();
+      expect(s.record()).toEqual(KITCHEN);
     },
   );
 
@@ -330,7 +369,7 @@ describe('after a print', () => {
     const s = setup();
     await connected(s, 'found');
     await s.screen.disconnect();
-    expect(s.deps.disconnectPrinter).toHaveBeenCalledWith(FOUND.address);
+    expect(fake.bluetooth.callsOf('disconnect')).toEqual([[{ address: FOUND.address }]]);
     expect(s.state()).toMatchObject({
       screenState: 'idle',
       targetDevice: null,

@@ -1,7 +1,13 @@
-import { READINESS_TEXTS, type DiscoveredDevice } from '../../bluetooth';
-import type { TestPageSettings } from '../../escpos';
-import { normalizeCopies, type Printer } from '../../store';
-import { delay, Observable, rawMessage, RunTracker, type Notifier } from '../../lib';
+import {
+  connectPrinter,
+  disconnectPrinter,
+  READINESS_TEXTS,
+  scanForPrinters,
+  type DiscoveredDevice,
+} from '../../bluetooth';
+import { getPrinters } from '../../store';
+import { Observable, rawMessage, type Notifier } from '../../lib';
+import { PrintRunner } from '../../printing';
 import type { PrintStage } from '../../ui';
 
 export type ScreenState =
@@ -21,26 +27,13 @@ export interface TestPrintScreenState {
   overlayStage: PrintStage | null;
 }
 
-export interface TestPrintScreenDeps {
-  getPrinters(): Printer[];
-  updatePrinter(id: string, changes: Partial<Printer>): void;
-  scanForPrinters(): Promise<DiscoveredDevice[]>;
-  connectPrinter(address: string): Promise<unknown>;
-  disconnectPrinter(address: string): Promise<void>;
-  sendData(address: string, data: Uint8Array): Promise<unknown>;
-  buildTestPage(settings?: TestPageSettings): Uint8Array;
-  notify: Notifier;
-}
-
-export const PRINTING_HOLD_MS = 300;
-
-export const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
+const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
 
 export function isLinked(state: ScreenState): boolean {
   return LINKED_STATES.includes(state);
 }
 
-export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
+const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
   screenState: 'idle',
   devices: [],
   targetDevice: null,
@@ -54,12 +47,14 @@ export const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
  * A failure's message is shown even when empty; only a failure without one gets the fallback.
  */
 export class TestPrintController extends Observable<TestPrintScreenState> {
-  /** The latest print; one cancelled or cut off by Disconnect changes nothing afterwards. */
-  private readonly prints = new RunTracker();
+  /** Runs the test page; a print cancelled or cut off by Disconnect changes nothing afterwards. */
+  private readonly printer: PrintRunner;
   private arrived = false;
 
-  constructor(private readonly deps: TestPrintScreenDeps) {
+  constructor(notify: Notifier) {
     super(INITIAL_TEST_PRINT_STATE);
+    this.printer = new PrintRunner(notify);
+    this.printer.subscribe(() => this.setState({ overlayStage: this.printer.getState().stage }));
   }
 
   /** On arrival: connect at once when the navigation state names a saved printer. */
@@ -68,7 +63,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
     if (this.arrived) return;
     this.arrived = true;
     if (typeof printerId !== 'string') return;
-    const printer = this.deps.getPrinters().find((p) => p.id === printerId);
+    const printer = getPrinters().find((p) => p.id === printerId);
     if (!printer) return;
     this.setState({ savedPrinterId: printer.id });
     await this.connectTo({ name: printer.name, address: printer.address });
@@ -86,7 +81,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
   private async connectTo(target: Target): Promise<void> {
     this.setState({ targetDevice: target, screenState: 'connecting', errorText: '' });
     try {
-      await this.deps.connectPrinter(target.address);
+      await connectPrinter(target.address);
       this.setState({ screenState: 'connected' });
     } catch (error) {
       this.setState({ screenState: 'error', errorText: rawMessage(error) ?? 'Connection failed' });
@@ -96,7 +91,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
   async scan(): Promise<void> {
     this.setState({ screenState: 'scanning', devices: [], errorText: '' });
     try {
-      const devices = await this.deps.scanForPrinters();
+      const devices = await scanForPrinters();
       this.setState({ devices, screenState: 'idle' });
     } catch (error) {
       const message = rawMessage(error) ?? 'Scan failed';
@@ -107,65 +102,34 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
   async print(): Promise<void> {
     const target = this.getState().targetDevice;
     if (!target) return;
-    const run = this.prints.start();
-    this.setState({ screenState: 'printing', errorText: '', overlayStage: 'sending' });
-    try {
-      const saved = this.deps.getPrinters().find((p) => p.address === target.address);
-      const bytes = this.deps.buildTestPage(
-        saved
-          ? {
-              copies: normalizeCopies(saved.copies),
-              linesAbove: saved.linesAbove,
-              linesBelow: saved.linesBelow,
-              cutMode: saved.cutMode,
-            }
-          : undefined,
-      );
-      await this.deps.sendData(target.address, bytes);
-      if (!run.active) return;
-      this.setState({ overlayStage: 'printing' });
-      await delay(PRINTING_HOLD_MS);
-      if (!run.active) return;
-      this.setState({ screenState: 'success', overlayStage: 'done' });
-      this.deps.notify.success('Test page printed!');
-    } catch (error) {
-      if (!run.active) return;
+    this.setState({ screenState: 'printing', errorText: '' });
+    const outcome = await this.printer.start({
+      kind: 'device-test-page',
+      address: target.address,
+      savedPrinterId: this.getState().savedPrinterId,
+    });
+    if (outcome?.status === 'completed') this.setState({ screenState: 'success' });
+    else if (outcome?.status === 'failed')
       this.setState({
         screenState: 'error',
-        overlayStage: 'error',
-        errorText: rawMessage(error) ?? 'Print failed',
+        errorText: rawMessage(outcome.error) ?? 'Print failed',
       });
-      this.deps.notify.error(`Print failed: ${rawMessage(error) ?? 'Unknown error'}`);
-      return;
-    }
-    const { savedPrinterId } = this.getState();
-    if (!savedPrinterId) return;
-    try {
-      this.deps.updatePrinter(savedPrinterId, {
-        status: 'connected',
-        lastConnected: new Date().toISOString(),
-      });
-    } catch (error) {
-      // The page was printed; only the record's status could not be stored.
-      console.error('Could not store the printer status:', error);
-    }
   }
 
   dismiss(): void {
-    this.setState({ overlayStage: null });
+    this.printer.dismiss();
   }
 
   cancel(): void {
-    this.prints.cancelLatest();
-    this.setState({ overlayStage: null, screenState: 'connected' });
-    this.deps.notify.info('Print cancelled');
+    this.setState({ screenState: 'connected' });
+    this.printer.cancel();
   }
 
   async disconnect(): Promise<void> {
     // A send under way goes on, but its end must not bring back a linked view without a printer.
-    this.prints.cancelLatest();
+    this.printer.stop();
     const target = this.getState().targetDevice;
-    if (target) await this.deps.disconnectPrinter(target.address);
+    if (target) await disconnectPrinter(target.address);
     this.setState({ targetDevice: null, savedPrinterId: null, screenState: 'idle' });
   }
 

@@ -16,11 +16,11 @@ import type {
 import { subscribeTo } from '../../lib';
 import { FakePlugin } from './fakePlugin';
 
-export { FakePlugin, deferred } from './fakePlugin';
-export type { Deferred, RecordedCall, Response } from './fakePlugin';
+export { deferred } from './fakePlugin';
+export type { Deferred, Response } from './fakePlugin';
 
 /** The phone-bridge plugins that are not the app's own, as one scriptable fake. */
-export interface FakePhoneBridge {
+interface FakePhoneBridge {
   app: AppBridge;
   camera: CameraBridge;
   browser: BrowserBridge;

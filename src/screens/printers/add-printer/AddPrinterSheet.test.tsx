@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import {
+  bluetoothPreflight,
   BT_DISABLED,
   LOCATION_DISABLED,
   PERMISSION_PERMANENTLY_DENIED,
@@ -12,9 +13,13 @@ import { getPrinters, MemoryStorage, setStorage } from '../../../store';
 import { FullStorage } from '../../../test/storage';
 import { renderScreen } from '../../../test/renderScreen';
 import { AddPrinterSheet } from './AddPrinterSheet';
-import type { AddPrinterDeps } from './addPrinterController';
-import { addPrinterDeps } from './deps';
 import { savedAddresses } from '../../../ui';
+
+// The real readiness steps on the scripted phone, unless a test gives them another answer.
+vi.mock('../../../bluetooth', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../bluetooth')>();
+  return { ...actual, bluetoothPreflight: vi.fn(actual.bluetoothPreflight) };
+});
 
 let fake: FakeNative;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -24,45 +29,29 @@ const flushToasts = () => advance(50);
 afterEach(() => {
   tearDownBluetooth(fake);
   setStorage(undefined);
+  vi.mocked(bluetoothPreflight).mockReset();
 });
 
-function Host({
-  deps,
-  onSaved,
-  saved,
-}: {
-  deps?: AddPrinterDeps;
-  onSaved: () => void;
-  saved?: ReadonlySet<string>;
-}) {
+function Host({ onSaved, saved }: { onSaved: () => void; saved?: ReadonlySet<string> }) {
   const [open, setOpen] = useState(true);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
         open sheet
       </button>
-      <AddPrinterSheet
-        open={open}
-        onOpenChange={setOpen}
-        onSaved={onSaved}
-        deps={deps}
-        saved={saved}
-      />
+      <AddPrinterSheet open={open} onOpenChange={setOpen} onSaved={onSaved} saved={saved} />
     </>
   );
 }
 
 function showSheet({
   native = false,
-  deps,
   saved,
-}: { native?: boolean; deps?: Partial<AddPrinterDeps>; saved?: ReadonlySet<string> } = {}) {
+}: { native?: boolean; saved?: ReadonlySet<string> } = {}) {
   ({ fake } = setUpBluetooth({ native }));
   setStorage(new MemoryStorage());
   const onSaved = vi.fn();
-  const view = renderScreen(
-    <Host onSaved={onSaved} deps={deps && { ...addPrinterDeps, ...deps }} saved={saved} />,
-  );
+  const view = renderScreen(<Host onSaved={onSaved} saved={saved} />);
   return { onSaved, view };
 }
 
@@ -208,10 +197,8 @@ describe('the add-printer sheet on the phone', () => {
   ])(
     'a preflight ending in $sentinel shows its hint',
     async ({ sentinel, hint, toast, button, repair }) => {
-      showSheet({
-        native: true,
-        deps: { bluetoothPreflight: () => Promise.reject(new Error(sentinel)) },
-      });
+      vi.mocked(bluetoothPreflight).mockRejectedValueOnce(new Error(sentinel));
+      showSheet({ native: true });
       fireEvent.click(mainButton());
       await flushToasts();
       expect(sheet().getByText(hint)).toBeInTheDocument();
@@ -233,15 +220,11 @@ describe('the add-printer sheet on the phone', () => {
   it('shows each preflight step in the status line', async () => {
     const done = deferred<void>();
     let report: (step: string) => void = () => {};
-    showSheet({
-      native: true,
-      deps: {
-        bluetoothPreflight: ({ onStep }) => {
-          report = (step) => onStep?.(step);
-          return done.promise;
-        },
-      },
+    vi.mocked(bluetoothPreflight).mockImplementationOnce(({ onStep } = {}) => {
+      report = (step) => onStep?.(step as Parameters<NonNullable<typeof onStep>>[0]);
+      return done.promise;
     });
+    showSheet({ native: true });
     fireEvent.click(mainButton());
     await advance(0);
     expect(mainButton()).toHaveTextContent('Preparing...');
@@ -255,7 +238,8 @@ describe('the add-printer sheet on the phone', () => {
 
   it('Cancel during the preflight says "Scan cancelled" and the late preflight changes nothing', async () => {
     const done = deferred<void>();
-    showSheet({ native: true, deps: { bluetoothPreflight: () => done.promise } });
+    vi.mocked(bluetoothPreflight).mockImplementationOnce(() => done.promise);
+    showSheet({ native: true });
     fake.bluetooth.respond('ciCancelSetup', 'hang');
     fireEvent.click(mainButton());
     await advance(0);
@@ -274,7 +258,8 @@ describe('the add-printer sheet on the phone', () => {
   });
 
   it('the status line moves on with the elapsed seconds of the native scan', async () => {
-    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    vi.mocked(bluetoothPreflight).mockResolvedValueOnce();
+    showSheet({ native: true });
     fake.bluetooth.respond('scan', 'hang');
     fireEvent.click(mainButton());
     await advance(0);
@@ -293,7 +278,8 @@ describe('the add-printer sheet on the phone', () => {
   });
 
   it('lists each found device with its name, address and a signal badge only for a real rssi', async () => {
-    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    vi.mocked(bluetoothPreflight).mockResolvedValueOnce();
+    showSheet({ native: true });
     fake.bluetooth.respond('scan', {
       resolve: {
         devices: [
@@ -317,7 +303,8 @@ describe('the add-printer sheet on the phone', () => {
   });
 
   it('a scan that finds nothing shows the no-devices hint instead of the empty state', async () => {
-    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    vi.mocked(bluetoothPreflight).mockResolvedValueOnce();
+    showSheet({ native: true });
     fake.bluetooth.respond('scan', { resolve: { devices: [] } });
     fireEvent.click(mainButton());
     await advance(600);
@@ -335,7 +322,8 @@ describe('the add-printer sheet on the phone', () => {
   });
 
   it('a failed connect after saving keeps the printer "disconnected" with the first-print toast', async () => {
-    showSheet({ native: true, deps: { bluetoothPreflight: () => Promise.resolve() } });
+    vi.mocked(bluetoothPreflight).mockResolvedValueOnce();
+    showSheet({ native: true });
     fake.bluetooth.respond('scan', {
       resolve: { devices: [{ name: 'Shop', address: '12:34:56:78:9A:BC', rssi: 0 }] },
     });

@@ -19,16 +19,16 @@ import {
   Label,
   TextInput,
   cn,
+  sonnerNotifier,
   useController,
 } from '../../../ui';
+import { formNotifier } from '../../../lib';
 import {
   AddPrinterController,
   PAPER_SIZES,
   mainButtonLabel,
   scanningMessage,
-  type AddPrinterDeps,
 } from './addPrinterController';
-import { addPrinterDeps } from './deps';
 import { MAX_PRINTER_NAME_LENGTH } from '../../../store';
 
 export interface AddPrinterSheetProps {
@@ -37,8 +37,6 @@ export interface AddPrinterSheetProps {
   onSaved: () => void;
   /** Addresses of the printers saved already (`savedAddresses`), marked "Saved" in the list. */
   saved?: ReadonlySet<string>;
-  /** Replaces the real Bluetooth and store calls (tests). */
-  deps?: AddPrinterDeps;
 }
 
 function Hint({
@@ -75,9 +73,11 @@ export function AddPrinterSheet({
   onOpenChange,
   onSaved,
   saved = NONE_SAVED,
-  deps,
 }: AddPrinterSheetProps) {
-  const [sheet] = useState(() => new AddPrinterController(deps ?? addPrinterDeps));
+  // One toast for the sheet: "Printer saved" replaces a stale scan error.
+  const [sheet] = useState(
+    () => new AddPrinterController(formNotifier(sonnerNotifier, 'add-printer')),
+  );
   const state = useController(sheet);
 
   useEffect(() => {

@@ -1,52 +1,79 @@
 import {
+  bluetoothPreflight,
   BT_DISABLED,
+  cancelBluetoothSetup,
+  connectPrinter,
+  enableBluetooth,
+  ensureLocationOn,
   LOCATION_DISABLED,
   PERMISSION_PERMANENTLY_DENIED,
   SCAN_PROMPT_PENDING,
+  scanForPrinters,
   type DiscoveredDevice,
 } from '../../../bluetooth';
+import { addPrinter, generatePrinterId, updatePrinter } from '../../../store';
 import { deferred, type Deferred } from '../../../test/platform';
-import {
-  AddPrinterController,
-  mainButtonLabel,
-  scanningMessage,
-  type AddPrinterDeps,
-} from './addPrinterController';
+import { AddPrinterController, mainButtonLabel, scanningMessage } from './addPrinterController';
+
+// The readiness steps, the scan and the connect have tests of their own, and the store
+// writes too: here each answers as the test says, so the sheet's reactions are in view.
+vi.mock('../../../bluetooth', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../bluetooth')>()),
+  bluetoothPreflight: vi.fn(),
+  scanForPrinters: vi.fn(),
+  cancelBluetoothSetup: vi.fn(),
+  enableBluetooth: vi.fn(),
+  ensureLocationOn: vi.fn(),
+  connectPrinter: vi.fn(),
+}));
+vi.mock('../../../store', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../store')>()),
+  generatePrinterId: vi.fn(),
+  addPrinter: vi.fn(),
+  updatePrinter: vi.fn(),
+}));
+
+type PreflightStep = Parameters<
+  NonNullable<NonNullable<Parameters<typeof bluetoothPreflight>[0]>['onStep']>
+>[0];
 
 const XP58: DiscoveredDevice = { name: 'Xprinter XP-58', address: '66:77:88:99:AA:BB', rssi: -62 };
 const NAMELESS: DiscoveredDevice = { name: '', address: '01:02:03:04:05:06', rssi: null };
 
 function setup() {
-  const preflights: { done: Deferred<void>; onStep?: (step: string) => void }[] = [];
+  const preflights: { done: Deferred<void>; onStep?: (step: PreflightStep) => void }[] = [];
   const scans: Deferred<DiscoveredDevice[]>[] = [];
   const toasts: string[] = [];
   const cancelSetup = deferred<void>();
   const deps = {
-    bluetoothPreflight: vi.fn((options: { onStep?: (step: string) => void }) => {
+    bluetoothPreflight: vi.mocked(bluetoothPreflight).mockImplementation((options = {}) => {
       const done = deferred<void>();
-      preflights.push({ done, onStep: options.onStep });
+      // The tests also report steps the preflight would never name, to see the fallback.
+      preflights.push({ done, onStep: options.onStep as ((step: string) => void) | undefined });
       return done.promise;
     }),
-    scanForPrinters: vi.fn(() => {
+    scanForPrinters: vi.mocked(scanForPrinters).mockImplementation(() => {
       const d = deferred<DiscoveredDevice[]>();
       scans.push(d);
       return d.promise;
     }),
-    cancelBluetoothSetup: vi.fn(() => cancelSetup.promise),
-    enableBluetooth: vi.fn(async () => true),
-    ensureLocationOn: vi.fn(async () => true),
-    generatePrinterId: vi.fn(() => 'p-1-abcdef'),
-    addPrinter: vi.fn(),
-    updatePrinter: vi.fn(),
-    connectPrinter: vi.fn(async () => true),
-    notify: {
-      message: (t: string) => toasts.push(`plain: ${t}`),
-      success: (t: string) => toasts.push(`success: ${t}`),
-      error: (t: string) => toasts.push(`error: ${t}`),
-      info: (t: string) => toasts.push(`info: ${t}`),
-    },
-  } satisfies AddPrinterDeps;
-  const sheet = new AddPrinterController(deps);
+    cancelBluetoothSetup: vi
+      .mocked(cancelBluetoothSetup)
+      .mockImplementation(() => cancelSetup.promise),
+    enableBluetooth: vi.mocked(enableBluetooth).mockImplementation(async () => true),
+    ensureLocationOn: vi.mocked(ensureLocationOn).mockImplementation(async () => true),
+    generatePrinterId: vi.mocked(generatePrinterId).mockImplementation(() => 'p-1-abcdef'),
+    addPrinter: vi.mocked(addPrinter).mockImplementation(() => {}),
+    updatePrinter: vi.mocked(updatePrinter).mockImplementation(() => {}),
+    connectPrinter: vi.mocked(connectPrinter).mockImplementation(async () => true),
+  };
+  const notify = {
+    message: (t: string) => toasts.push(`plain: ${t}`),
+    success: (t: string) => toasts.push(`success: ${t}`),
+    error: (t: string) => toasts.push(`error: ${t}`),
+    info: (t: string) => toasts.push(`info: ${t}`),
+  };
+  const sheet = new AddPrinterController(notify);
   sheet.callbacks = { onSaved: vi.fn(), onOpenChange: vi.fn() };
   sheet.setOpen(true);
   const state = () => sheet.getState();
@@ -64,6 +91,7 @@ async function scanUntilDiscovery(s: Setup): Promise<{ run: Promise<void> }> {
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -76,12 +104,13 @@ describe('a scan run', () => {
     expect(s.state()).toMatchObject({ preparing: true, stepLabel: 'Checking permissions...' });
     expect(mainButtonLabel(s.state())).toBe('Preparing...');
 
-    const labels = [
+    const steps: PreflightStep[] = [
       'enabling-bluetooth',
       'checking-location',
       'opening-location-settings',
       'ready',
-    ].map((step) => {
+    ];
+    const labels = steps.map((step) => {
       s.preflights[0].onStep?.(step);
       return s.state().stepLabel;
     });

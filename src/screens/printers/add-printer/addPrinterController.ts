@@ -1,17 +1,29 @@
 import {
+  bluetoothPreflight,
   BT_DISABLED,
+  cancelBluetoothSetup,
+  connectPrinter,
+  enableBluetooth,
+  ensureLocationOn,
   LOCATION_DISABLED,
   PERMISSION_PERMANENTLY_DENIED,
   READINESS_TEXTS,
   SCAN_PROMPT_PENDING,
+  scanForPrinters,
   type DiscoveredDevice,
 } from '../../../bluetooth';
 import type { PaperSize } from '../../../escpos';
-import { clipPrinterName, NEW_PRINTER_SETTINGS, type Printer } from '../../../store';
+import {
+  addPrinter,
+  clipPrinterName,
+  generatePrinterId,
+  NEW_PRINTER_SETTINGS,
+  updatePrinter,
+} from '../../../store';
 import { delay, Observable, plainMessage, type Notifier } from '../../../lib';
 
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
-export const ENABLE_SETTLE_MS = 600;
+const ENABLE_SETTLE_MS = 600;
 
 export interface AddPrinterState {
   scanning: boolean;
@@ -28,19 +40,6 @@ export interface AddPrinterState {
   locationOffHint: boolean;
   permissionPromptHint: boolean;
   permissionBlockedHint: boolean;
-}
-
-export interface AddPrinterDeps {
-  bluetoothPreflight(options: { onStep?: (step: string) => void }): Promise<void>;
-  scanForPrinters(options: { skipPreflight?: boolean }): Promise<DiscoveredDevice[]>;
-  cancelBluetoothSetup(): Promise<void>;
-  enableBluetooth(): Promise<boolean>;
-  ensureLocationOn(): Promise<boolean>;
-  generatePrinterId(): string;
-  addPrinter(printer: Printer): void;
-  updatePrinter(id: string, changes: Partial<Printer>): void;
-  connectPrinter(address: string): Promise<unknown>;
-  notify: Notifier;
 }
 
 export interface AddPrinterCallbacks {
@@ -80,7 +79,7 @@ const SCAN_TOASTS: SentinelToasts = {
   },
 };
 
-export function stepLabelFor(step: string): string {
+function stepLabelFor(step: string): string {
   return STEP_LABELS[step] ?? 'Ready to scan';
 }
 
@@ -106,7 +105,7 @@ const NO_HINTS = {
   permissionBlockedHint: false,
 } as const;
 
-export const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
+const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
   scanning: false,
   preparing: false,
   stepLabel: 'Checking permissions...',
@@ -131,7 +130,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   private ticker: ReturnType<typeof setInterval> | undefined;
   callbacks: AddPrinterCallbacks = { onSaved: () => {}, onOpenChange: () => {} };
 
-  constructor(private readonly deps: AddPrinterDeps) {
+  constructor(private readonly notify: Notifier) {
     super(INITIAL_ADD_PRINTER_STATE);
   }
 
@@ -153,7 +152,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
       return;
     }
     this.closed = true;
-    this.deps.cancelBluetoothSetup().catch(() => {});
+    cancelBluetoothSetup().catch(() => {});
     this.set({ preparing: false, scanning: false });
   }
 
@@ -167,7 +166,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
       this.set({ preparing: false, scanning: true });
       let devices: DiscoveredDevice[];
       try {
-        devices = await this.deps.scanForPrinters({ skipPreflight: true });
+        devices = await scanForPrinters({ skipPreflight: true });
       } catch (error) {
         if (current()) this.scanFailed(error);
         return;
@@ -175,9 +174,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
       if (!current()) return;
       if (devices.length === 0) {
         this.set({ noDevicesHint: true });
-        this.deps.notify.info(
-          'No devices found. Make sure the printer is powered on and in range.',
-        );
+        this.notify.info('No devices found. Make sure the printer is powered on and in range.');
       }
       this.set({ devices });
     } finally {
@@ -188,7 +185,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   private async runPreflight(current: () => boolean): Promise<boolean> {
     this.set({ preparing: true, stepLabel: 'Checking permissions...' });
     try {
-      await this.deps.bluetoothPreflight({
+      await bluetoothPreflight({
         onStep: (step) => {
           if (current()) this.set({ stepLabel: stepLabelFor(step) });
         },
@@ -207,14 +204,14 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   private preflightFailed(error: unknown): void {
     this.readinessFailed(error, PREFLIGHT_TOASTS, () => {
       console.error('Scanner setup failed:', error);
-      this.deps.notify.error('Setup failed. Check Bluetooth and Location, then try again.');
+      this.notify.error('Setup failed. Check Bluetooth and Location, then try again.');
     });
   }
 
   private scanFailed(error: unknown): void {
     this.readinessFailed(error, SCAN_TOASTS, () => {
       console.error('Scan error in dialog:', error);
-      this.deps.notify.error(
+      this.notify.error(
         'Scan failed. Make sure Bluetooth is enabled and the printer is powered on.',
       );
     });
@@ -231,20 +228,20 @@ export class AddPrinterController extends Observable<AddPrinterState> {
     }
     this.set({ [hint]: true });
     const toast = toasts[message];
-    if (toast) this.deps.notify[toast.kind](toast.text);
+    if (toast) this.notify[toast.kind](toast.text);
   }
 
   async cancel(): Promise<void> {
     this.closed = true;
     this.generation += 1;
-    await this.deps.cancelBluetoothSetup();
+    await cancelBluetoothSetup();
     this.set({ preparing: false, scanning: false });
-    this.deps.notify.message('Scan cancelled');
+    this.notify.message('Scan cancelled');
   }
 
   async turnOnBluetooth(): Promise<void> {
-    if (!(await this.deps.enableBluetooth())) {
-      this.deps.notify.error('Bluetooth was not enabled.');
+    if (!(await enableBluetooth())) {
+      this.notify.error('Bluetooth was not enabled.');
       return;
     }
     this.set({ btOffHint: false });
@@ -254,8 +251,8 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   }
 
   async turnOnLocation(): Promise<void> {
-    if (!(await this.deps.ensureLocationOn())) {
-      this.deps.notify.error('Location Services were not enabled.');
+    if (!(await ensureLocationOn())) {
+      this.notify.error('Location Services were not enabled.');
       return;
     }
     this.set({ locationOffHint: false });
@@ -281,12 +278,11 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   async savePrinter(): Promise<void> {
     const device = this.getState().selectedDevice;
     if (!device || this.getState().saving) return;
-    const { deps } = this;
     this.set({ saving: true });
     try {
-      const id = deps.generatePrinterId();
+      const id = generatePrinterId();
       try {
-        deps.addPrinter({
+        addPrinter({
           id,
           name: clipPrinterName(this.getState().name.trim() || device.name),
           connectionType: 'bluetooth',
@@ -297,27 +293,27 @@ export class AddPrinterController extends Observable<AddPrinterState> {
         });
       } catch (error) {
         console.error('Saving the printer failed:', error);
-        deps.notify.error('Could not save the printer. Storage may be full.');
+        this.notify.error('Could not save the printer. Storage may be full.');
         return;
       }
 
       let connected = false;
       try {
-        await deps.connectPrinter(device.address);
+        await connectPrinter(device.address);
         connected = true;
       } catch (error) {
         console.error('Auto-connect after save failed:', error);
       }
       if (connected) {
         try {
-          deps.updatePrinter(id, { status: 'connected', lastConnected: new Date().toISOString() });
-          deps.notify.success('Printer saved & connected!');
+          updatePrinter(id, { status: 'connected', lastConnected: new Date().toISOString() });
+          this.notify.success('Printer saved & connected!');
         } catch (error) {
           console.error('Could not store the connection status:', error);
-          deps.notify.info('Printer saved & connected, but its status could not be stored.');
+          this.notify.info('Printer saved & connected, but its status could not be stored.');
         }
       } else {
-        deps.notify.success('Printer saved (connection will be established on first print)');
+        this.notify.success('Printer saved (connection will be established on first print)');
       }
 
       this.callbacks.onSaved();

@@ -1,21 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } from 'lucide-react';
-import { Align, type AlignValue } from '../../escpos';
-import { loadTextForm, saveTextForm, type TextForm } from '../../store';
-import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../ui';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import { TextPreview } from './TextPreview';
-import {
-  ENCODING_LABELS,
-  FONT_SIZES,
-  fontSizeAt,
-  printableText,
-  textPrintPlan,
-  type TextPrintLink,
-} from './textPrint';
-import type { PrintTabProps } from './types';
-import { usePrintRunner } from './usePrintRunner';
+import { Align, type AlignValue } from '../../../escpos';
+import { loadTextForm, saveTextForm, type TextForm } from '../../../store';
+import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../../ui';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import { TextPreview } from '../TextPreview';
+import { ENCODING_LABELS, FONT_SIZES, fontSizeAt, printableText } from '../../../printing';
+import type { PrintTabProps } from '../tabProps';
+import { usePrintRunner } from '../usePrintRunner';
 
 const FONT_OPTIONS = FONT_SIZES.map((f, i) => ({ value: String(i), label: f.label }));
 const ENCODING_OPTIONS = Object.entries(ENCODING_LABELS).map(([value, label]) => ({
@@ -39,12 +32,7 @@ function initialForm(): TextForm {
   };
 }
 
-export interface TextPrintTabProps extends PrintTabProps {
-  /** Replaces the Bluetooth link (tests). */
-  link?: TextPrintLink;
-}
-
-export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps) {
+export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const [form, setForm] = useState(initialForm);
   const [run, runner] = usePrintRunner();
   const change = (changes: Partial<TextForm>) => setForm((f) => ({ ...f, ...changes }));
@@ -53,7 +41,8 @@ export function TextPrintTab({ printer, onJobCreated, link }: TextPrintTabProps)
   useEffect(() => saveTextForm(form), [form]);
 
   const blank = printableText(form.text).trim() === '';
-  const print = () => void runner.start(printer, (p) => textPrintPlan(p, form, onJobCreated, link));
+  const print = () =>
+    void runner.start({ kind: 'text', printerId: printer?.id ?? '', form }, onJobCreated);
 
   return (
     <div className="flex flex-col gap-4">

@@ -1,9 +1,5 @@
-import { acquirePrintLock, releasePrintLock, sendData } from '../../bluetooth';
-import { buildTextJob, type PaperSize, type TextSize } from '../../escpos';
-import { delay } from '../../lib';
-import { newPrintJob, printerCopies, type CopiesPlan } from '../../printing';
-import { isRealBluetoothPrinter } from '../../store';
-import type { PrintJob, Printer, TextForm } from '../../store';
+import { buildTextJob, type PaperSize, type TextSize } from '../escpos';
+import type { Printer, TextForm } from '../store';
 
 export interface FontSize extends TextSize {
   label: string;
@@ -95,50 +91,6 @@ export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array 
     copies: 1,
     columns: columnsFor(printer.paperSize),
   });
-}
-
-/** What sends a text job; the link's own functions unless a test replaces them. */
-export interface TextPrintLink {
-  sendData(address: string, data: Uint8Array): Promise<unknown>;
-  acquirePrintLock(): void;
-  releasePrintLock(): void;
-}
-
-const LINK: TextPrintLink = { sendData, acquirePrintLock, releasePrintLock };
-
-/**
- * The run of a text print on `printer`: a complete one-copy job per copy over the link
- * for a Bluetooth printer with an address (print flag and start wait first), a simulated
- * 600 ms per copy for any other printer.
- */
-export function textPrintPlan(
-  printer: Printer,
-  form: TextForm,
-  report: (job: PrintJob) => void,
-  link: TextPrintLink = LINK,
-): CopiesPlan {
-  const copies = printerCopies(printer);
-  const real = isRealBluetoothPrinter(printer);
-  const compose = () => composeTextCopy(printer, form);
-  return {
-    kind: 'copies',
-    job: newPrintJob('text', textJobTitle(form.text), printer, { copies }),
-    tag: 'TextPrint',
-    successText: 'Text printed!',
-    report,
-    copies,
-    ...(real
-      ? {
-          sendCopy: () => link.sendData(printer.address, compose()),
-          hold: {
-            acquire: link.acquirePrintLock,
-            release: link.releasePrintLock,
-            waitMs: TEXT_START_WAIT_MS,
-          },
-          closingWaitMs: 0,
-        }
-      : { sendCopy: () => delay(SIMULATED_COPY_MS) }),
-  };
 }
 
 /** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */

@@ -6,15 +6,26 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 // into dots: decoded, laid on white paper and scaled to the paper's dots. The emulated print
 // code and the dot preview both read pictures through here, so they see the same pixels.
 
-function whiteCanvas(width: number, height: number) {
-  const canvas = document.createElement('canvas');
+/** Paints a fresh surface white: transparent parts of a picture print as paper, not as black. */
+function paintWhite<C extends HTMLCanvasElement | OffscreenCanvas>(
+  canvas: C,
+  width: number,
+  height: number,
+) {
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d') as
+    | (C extends HTMLCanvasElement ? CanvasRenderingContext2D : OffscreenCanvasRenderingContext2D)
+    | null;
   if (!ctx) throw new Error('Canvas is not available');
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, height);
   return { canvas, ctx };
+}
+
+/** A white canvas of the page, `width` × `height`. */
+export function whiteCanvas(width: number, height: number) {
+  return paintWhite(document.createElement('canvas'), width, height);
 }
 
 /**
@@ -23,19 +34,14 @@ function whiteCanvas(width: number, height: number) {
  */
 function whiteSurface(width: number, height: number) {
   if (typeof OffscreenCanvas !== 'function') return whiteCanvas(width, height);
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Canvas is not available');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  return { canvas, ctx };
+  return paintWhite(new OffscreenCanvas(width, height), width, height);
 }
 
 /**
  * Decodes bare base64 of a picture and scales it down (never up) to at most `maxWidth`.
  * Runs in a worker as well as in the page.
  */
-export async function decodePicturePixels(base64: string, maxWidth: number): Promise<Pixels> {
+export async function decodeImagePixels(base64: string, maxWidth: number): Promise<Pixels> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([base64ToBytes(base64) as BlobPart]));

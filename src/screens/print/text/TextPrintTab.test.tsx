@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { deferred, type Deferred } from '../../test/platform';
-import type { PrintJob } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
+import { isPrintInProgress, resetBluetoothState } from '../../../bluetooth';
+import { installFakeNative, type FakeNative } from '../../../test/platform';
+import { savePrinters, type PrintJob } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
 import { TextPrintTab } from './TextPrintTab';
-import type { TextPrintLink } from './textPrint';
 
 const FORM_KEY = 'trelvo_text_form_v1';
 const LEGACY_KEY = 'trelvo_text_buffer';
@@ -14,32 +14,43 @@ const PRINTER = testPrinter({ copies: 2 });
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   toast.dismiss();
+  fake?.restore();
+  resetBluetoothState();
   vi.useRealTimers();
 });
+
+let fake: FakeNative | undefined;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const storedForm = () => JSON.parse(localStorage.getItem(FORM_KEY) ?? 'null') as unknown;
 
+/** The tab on the phone, with writes to the printer that wait for the test to settle them. */
 function show(printer = PRINTER) {
-  const sends: Deferred<unknown>[] = [];
-  const link: TextPrintLink = {
-    sendData: vi.fn(() => {
-      const d = deferred<unknown>();
-      sends.push(d);
-      return d.promise;
-    }),
-    acquirePrintLock: vi.fn(),
-    releasePrintLock: vi.fn(),
-  };
+  resetBluetoothState();
+  const native = installFakeNative();
+  fake = native;
+  native.bluetooth.respond('write', 'hang');
+  savePrinters([printer]);
   const jobs: PrintJob[] = [];
   const view = renderScreen(
-    <TextPrintTab printer={printer} onJobCreated={(job) => jobs.push(job)} link={link} />,
+    <TextPrintTab printer={printer} onJobCreated={(job) => jobs.push(job)} />,
   );
-  return { ...view, link, sends, jobs };
+  /** The next write still waiting for an answer. */
+  const write = () => {
+    const [pending] = native.bluetooth.pending('write');
+    if (!pending) throw new Error('No write is pending');
+    return pending;
+  };
+  const copiesSent = () =>
+    vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).startsWith('[TextPrint] sending copy'));
+  return { ...view, native, write, jobs, copiesSent };
 }
 
 // Also while the modal overlay hides the rest of the page from the accessibility tree.
@@ -120,36 +131,37 @@ describe('the text form', () => {
 describe('printing', () => {
   it('runs through the overlay to "Text printed!" and reports one completed job', async () => {
     localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
-    const { user, sends, jobs, link } = show();
+    const { user, write, jobs } = show();
     await user.click(printButton());
     expect(printButton()).toBeDisabled();
     expect(screen.getByRole('status')).toHaveTextContent('Connecting...');
     await advance(2000);
     expect(screen.getByRole('status')).toHaveTextContent('Sending...');
     expect(screen.getByRole('progressbar', { name: 'Copy 1 of 2' })).toBeInTheDocument();
-    await act(async () => sends[0].resolve(true));
+    await act(async () => write().resolve(true));
     expect(screen.getByRole('status')).toHaveTextContent('Printing...');
     expect(screen.getByRole('progressbar', { name: 'Copy 2 of 2' })).toBeInTheDocument();
-    await act(async () => sends[1].resolve(true));
+    expect(isPrintInProgress()).toBe(true);
+    await act(async () => write().resolve(true));
     await advance(50);
     expect(screen.getByRole('status')).toHaveTextContent('Done');
     expect(screen.getByText('Text printed!')).toBeInTheDocument();
     expect(jobs.map((j) => [j.title, j.status])).toEqual([['Hello', 'completed']]);
-    expect(link.releasePrintLock).toHaveBeenCalledOnce();
+    expect(isPrintInProgress()).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(printButton()).toBeEnabled();
   });
 
   it('cancel in the start wait sends nothing, says "Print cancelled" and allows a new print at once', async () => {
     localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
-    const { user, link, jobs } = show();
+    const { user, native, jobs } = show();
     await user.click(printButton());
     await advance(500);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(printButton()).toBeEnabled();
     await advance(2000);
-    expect(link.sendData).not.toHaveBeenCalled();
+    expect(native.bluetooth.callsOf('write')).toEqual([]);
     expect(screen.getByText('Print cancelled')).toBeInTheDocument();
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -157,14 +169,16 @@ describe('printing', () => {
 
   it('a failed send shows "Print failed: " with the link\'s message', async () => {
     localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
-    const { user, sends, jobs } = show();
+    const { user, write, jobs, copiesSent } = show();
     await user.click(printButton());
     await advance(2000);
-    await act(async () => sends[0].reject(new Error('Printer is not responding')));
+    // The link writes once more after a reconnect before it gives up.
+    await act(async () => write().reject(new Error('Printer is not responding')));
+    await act(async () => write().reject(new Error('Printer is not responding')));
     await advance(50);
     expect(screen.getByText('Print failed: Printer is not responding')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Print failed');
-    expect(sends).toHaveLength(1);
+    expect(copiesSent()).toHaveLength(1);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 

@@ -1,19 +1,23 @@
-import { messageOf, type Notifier } from '../../lib';
+import { messageOf, type Notifier } from '../../../lib';
 import {
   appBridge,
   cameraBridge,
   isNativePlatform,
   type PluginListenerHandle,
   type RestoredResult,
-} from '../../platform';
-import { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, type PrintRunner } from '../../printing';
-import type { ImageMode } from '../../store';
-import { PictureTabController, type TabContext } from './pictureTab';
-import { imagePrintPlan, type PictureDispatch } from './picturePrint';
+} from '../../../platform';
+import {
+  dataUrlBase64,
+  resizeFetchedToJpeg,
+  resizeToJpeg,
+  type PrintRunner,
+} from '../../../printing';
+import type { ImageMode } from '../../../store';
+import { ModeTabController, type TabContext } from '../modeTab';
 
-export const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
-export const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
-export const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
+const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
+const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
+const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
 
 export interface ImageTabState {
   imageMode: ImageMode;
@@ -25,42 +29,34 @@ export interface ImageTabState {
   processing: boolean;
 }
 
-/** The web view and phone pieces the tab uses; the real ones unless a test replaces them. */
-export interface ImageTabTools {
-  isNative(): boolean;
-  resize(file: Blob, width: number, quality: number): Promise<string>;
-  resizeFetched(path: string, width: number, quality: number): Promise<string>;
-  takePhoto: ReturnType<typeof cameraBridge>['getPhoto'];
-  onRestoredResult(listener: (result: RestoredResult) => void): Promise<PluginListenerHandle>;
-  dispatch?: PictureDispatch;
-}
+/** Where a picture comes from; each source has its size and its words for a failure. */
+type ImageSource =
+  | { from: 'gallery'; file: File }
+  /** The camera file chooser, outside the native shell. */
+  | { from: 'camera-file'; file: File }
+  /** The phone's camera plugin. */
+  | { from: 'camera' }
+  /** A camera photo that the phone hands back after it ended the app. */
+  | { from: 'restored'; path: string };
 
-export const IMAGE_TAB_TOOLS: ImageTabTools = {
-  isNative: isNativePlatform,
-  resize: resizeToJpeg,
-  resizeFetched: resizeFetchedToJpeg,
-  takePhoto: (options) => cameraBridge().getPhoto(options),
-  onRestoredResult: (listener) => appBridge().onRestoredResult(listener),
-};
+/** A picture from the gallery is kept large; camera photos are printed as they come. */
+function sizeOf(source: ImageSource) {
+  return source.from === 'gallery' ? GALLERY_SIZE : CAMERA_SIZE;
+}
 
 /**
  * The image tab without its view: the picture (gallery, camera, restored camera result),
  * the image mode that follows the chosen printer, and the auto-print of camera photos.
  * Runs go through the tab's `PrintRunner`. `close()` when the screen goes away.
  */
-export class ImageTabController extends PictureTabController<ImageTabState> {
+export class ImageTabController extends ModeTabController<ImageTabState> {
   /** Set by a camera picture: the next picture loaded while a printer is chosen prints. */
   private autoPrint = false;
   /** Counts pictures asked for; only the latest one may replace the loaded picture. */
   private generation = 0;
   private restoredHandle: Promise<PluginListenerHandle> | undefined;
 
-  constructor(
-    runner: PrintRunner,
-    notify: Notifier,
-    context: TabContext,
-    private readonly tools: ImageTabTools = IMAGE_TAB_TOOLS,
-  ) {
+  constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
       imageMode,
       preview: null,
@@ -72,7 +68,7 @@ export class ImageTabController extends PictureTabController<ImageTabState> {
   /** Listens for a camera photo that the phone hands back after it ended the app. */
   override start(): void {
     super.start();
-    this.restoredHandle ??= this.tools.onRestoredResult((r) => this.restored(r));
+    this.restoredHandle ??= appBridge().onRestoredResult((r) => this.restored(r));
     this.restoredHandle.catch((error) =>
       console.warn('[Camera] Could not listen for restored results:', error),
     );
@@ -87,20 +83,12 @@ export class ImageTabController extends PictureTabController<ImageTabState> {
 
   /** Outside the native shell the camera is a file chooser of its own. */
   get cameraIsChooser(): boolean {
-    return !this.tools.isNative();
+    return !isNativePlatform();
   }
 
   galleryChosen(file: File | undefined): Promise<void> {
     if (!file || this.closed) return Promise.resolve();
-    const { width, quality } = GALLERY_SIZE;
-    return this.load(
-      () => this.tools.resize(file, width, quality),
-      false,
-      (error) => {
-        console.error('Image processing failed:', error);
-        this.notify.error('Failed to process image.');
-      },
-    );
+    return this.load({ from: 'gallery', file });
   }
 
   /** Taken like a gallery picture: it never prints by itself. */
@@ -112,42 +100,13 @@ export class ImageTabController extends PictureTabController<ImageTabState> {
   /** A photo from the camera file chooser (outside the native shell). */
   cameraChosen(file: File | undefined): Promise<void> {
     if (!file || this.closed) return Promise.resolve();
-    const { width, quality } = CAMERA_SIZE;
-    return this.load(
-      () => this.tools.resize(file, width, quality),
-      true,
-      (error) => {
-        console.error('Image processing failed:', error);
-        this.notify.error('Failed to process image.');
-      },
-    );
+    return this.load({ from: 'camera-file', file });
   }
 
   /** A photo from the phone's camera plugin; a photo the user backed out of passes silently. */
   takePhoto(): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const { width, quality } = CAMERA_SIZE;
-    return this.load(
-      async () => {
-        const photo = await this.tools.takePhoto(CAMERA_OPTIONS);
-        if (this.closed) return null;
-        if (!photo.webPath) {
-          console.warn('[Camera] The photo came back without a web path');
-          return null;
-        }
-        return this.tools.resizeFetched(photo.webPath, width, quality);
-      },
-      true,
-      (error) => {
-        const message = messageOf(error, '');
-        if (message.includes('cancelled')) {
-          console.log('[Camera] Photo cancelled');
-          return;
-        }
-        console.error('[Camera] Photo failed:', error);
-        this.notify.error(`Camera failed: ${message || 'Unknown error'}`);
-      },
-    );
+    return this.load({ from: 'camera' });
   }
 
   restored(result: RestoredResult): Promise<void> {
@@ -161,49 +120,80 @@ export class ImageTabController extends PictureTabController<ImageTabState> {
       console.log('[Camera] Restored camera result without a path, ignored');
       return Promise.resolve();
     }
-    const { width, quality } = CAMERA_SIZE;
-    return this.load(
-      () => this.tools.resizeFetched(path, width, quality),
-      true,
-      (error) => {
-        console.error('[Camera] Restored camera image failed:', error);
-        this.notify.error('Failed to process restored camera image');
-      },
-    );
+    return this.load({ from: 'restored', path });
   }
 
   /** "Print Image", and the auto-print. */
   print(): Promise<void> {
     const { imageData, imageMode } = this.getState();
     if (!imageData) return Promise.resolve();
-    return this.run((printer, report) =>
-      imagePrintPlan(printer, imageData, imageMode, report, this.tools.dispatch),
-    );
+    return this.run({ kind: 'image', printerId: this.printerId, image: imageData, imageMode });
   }
 
   /**
    * Reads one picture. A failure leaves the loaded picture as it was; a picture asked for
    * earlier that finishes after a later one is dropped, so the newest choice always wins.
+   * Any picture but the gallery's marks the auto-print.
    */
-  private async load(
-    produce: () => Promise<string | null>,
-    marksAutoPrint: boolean,
-    failed: (error: unknown) => void,
-  ): Promise<void> {
+  private async load(source: ImageSource): Promise<void> {
     const generation = ++this.generation;
     const latest = () => !this.closed && generation === this.generation;
     this.setState({ processing: true });
     try {
-      const url = await produce();
+      const url = await this.scaled(source);
       if (url === null || !latest()) return;
-      if (marksAutoPrint) this.autoPrint = true;
+      if (source.from !== 'gallery') this.autoPrint = true;
       this.setState({ preview: url, imageData: dataUrlBase64(url) });
       this.maybeAutoPrint();
     } catch (error) {
       if (this.closed) console.warn('Picture failed after the screen was left:', error);
-      else failed(error);
+      else this.failed(source, error);
     } finally {
       if (latest()) this.setState({ processing: false });
+    }
+  }
+
+  /** The picture of `source` as a JPEG data URL at its size; null when none came. */
+  private async scaled(source: ImageSource): Promise<string | null> {
+    const { width, quality } = sizeOf(source);
+    switch (source.from) {
+      case 'gallery':
+      case 'camera-file':
+        return resizeToJpeg(source.file, width, quality);
+      case 'restored':
+        return resizeFetchedToJpeg(source.path, width, quality);
+      case 'camera': {
+        const photo = await cameraBridge().getPhoto(CAMERA_OPTIONS);
+        if (this.closed) return null;
+        if (!photo.webPath) {
+          console.warn('[Camera] The photo came back without a web path');
+          return null;
+        }
+        return resizeFetchedToJpeg(photo.webPath, width, quality);
+      }
+    }
+  }
+
+  private failed(source: ImageSource, error: unknown): void {
+    switch (source.from) {
+      case 'gallery':
+      case 'camera-file':
+        console.error('Image processing failed:', error);
+        this.notify.error('Failed to process image.');
+        return;
+      case 'restored':
+        console.error('[Camera] Restored camera image failed:', error);
+        this.notify.error('Failed to process restored camera image');
+        return;
+      case 'camera': {
+        const message = messageOf(error, '');
+        if (message.includes('cancelled')) {
+          console.log('[Camera] Photo cancelled');
+          return;
+        }
+        console.error('[Camera] Photo failed:', error);
+        this.notify.error(`Camera failed: ${message || 'Unknown error'}`);
+      }
     }
   }
 

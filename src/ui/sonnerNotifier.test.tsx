@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitForElementToBeRemoved } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen';
-import { sonnerNotifier } from './notifier';
+import { sonnerNotifier } from './sonnerNotifier';
 
 describe('sonnerNotifier', () => {
   /** The toast's kind as the toaster marks it; a plain toast carries no mark. */
@@ -31,6 +31,9 @@ describe('sonnerNotifier', () => {
     expect(await screen.findByText('The printer did not answer.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onClick).toHaveBeenCalledTimes(1);
+    // The action closes the toast, which unmounts on a timer of its own: let it end here,
+    // not after the test file has gone.
+    await waitForElementToBeRemoved(() => screen.queryByText('The printer did not answer.'));
   });
 
   it('shows a description that is a bare error name in words', async () => {

@@ -1,11 +1,11 @@
 export type BluetoothErrorContext = 'scan' | 'connect' | 'send';
 
-export const PERMISSION_MESSAGE =
+const PERMISSION_MESSAGE =
   'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';
 export const CONNECT_PERMISSION_MESSAGE =
   'Bluetooth permission denied. Please go to Settings → Apps → allow Bluetooth access.';
-export const ADAPTER_OFF_MESSAGE = 'Bluetooth is turned off. Please enable it in Settings.';
-export const CONNECTION_LOST_MESSAGE =
+const ADAPTER_OFF_MESSAGE = 'Bluetooth is turned off. Please enable it in Settings.';
+const CONNECTION_LOST_MESSAGE =
   'Connection lost. Please make sure the printer is powered on and try again.';
 
 const CONTEXT_MESSAGES: Record<BluetoothErrorContext, string> = {

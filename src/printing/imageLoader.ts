@@ -1,3 +1,5 @@
+import { whiteCanvas } from './imagePixels';
+
 // Pictures are scaled in the web view before anything else sees them: a phone photo of
 // 12 megapixels would otherwise cross the bridge and sit in memory at full size.
 
@@ -14,18 +16,14 @@ export function dataUrlBase64(dataUrl: string): string {
 export async function resizeToJpeg(file: Blob, width: number, quality: number): Promise<string> {
   if (!Number.isInteger(width) || width < 1) throw new Error(`Invalid picture width: ${width}`);
   const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
-  const canvas = document.createElement('canvas');
+  let canvas: HTMLCanvasElement | undefined;
   try {
     // A decoder that ignored the resize options still gives the right size here.
     const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Canvas is not available');
-    // JPEG has no transparency: transparent parts print as paper, not as black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
+    // JPEG has no transparency: the picture is laid on white paper.
+    const surface = whiteCanvas(width, height);
+    canvas = surface.canvas;
+    surface.ctx.drawImage(bitmap, 0, 0, width, height);
     const url = canvas.toDataURL('image/jpeg', quality);
     // A canvas too large for the device encodes as an empty "data:,".
     if (!url.startsWith('data:image/jpeg') || dataUrlBase64(url) === '')
@@ -33,8 +31,10 @@ export async function resizeToJpeg(file: Blob, width: number, quality: number): 
     return url;
   } finally {
     bitmap.close();
-    canvas.width = 0;
-    canvas.height = 0;
+    if (canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
   }
 }
 

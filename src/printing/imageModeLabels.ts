@@ -14,7 +14,7 @@ export const IMAGE_MODE_LABELS: Readonly<Record<ImageMode, string>> = Object.fre
 });
 
 /** The mode of the image and PDF tabs when no printer (or no printer mode) is at hand. */
-export const DEFAULT_PICTURE_MODE: ImageMode = 'dithering-sf';
+export const DEFAULT_TAB_IMAGE_MODE: ImageMode = 'dithering-sf';
 
 export interface ImageModeOption {
   value: ImageMode;

@@ -3,15 +3,15 @@ import type { Notifier } from '../../lib';
 import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
 import type { ImageMode } from '../../store';
 import { Label, Select, sonnerNotifier, useController } from '../../ui';
-import type { PictureTabController, TabContext } from './pictureTab';
-import type { PrintTabProps } from './types';
+import type { ModeTabController, TabContext } from './modeTab';
+import type { PrintTabProps } from './tabProps';
 import { usePrintRunner } from './usePrintRunner';
 
 /**
  * An image or PDF tab's controller with its runner: made once, started while the tab is
  * shown, and told of each change of printer.
  */
-export function usePictureTab<C extends PictureTabController<{ imageMode: ImageMode }>>(
+export function useModeTab<C extends ModeTabController<{ imageMode: ImageMode }>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
   { printer, onJobCreated, incoming }: PrintTabProps,
 ): { run: PrintRunState; runner: PrintRunner; tab: C; state: ReturnType<C['getState']> } {

@@ -2,7 +2,7 @@ import type { PrintProgress, PrintStage } from '../lib';
 
 export type { PrintProgress, PrintStage };
 
-export const RUNNING_STAGES: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
+const RUNNING_STAGES: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
 
 export function isRunningStage(stage: PrintStage): boolean {
   return RUNNING_STAGES.includes(stage);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friendlyBluetoothError, type BluetoothErrorContext } from './errors';
+import { friendlyBluetoothError, type BluetoothErrorContext } from './friendlyError';
 
 const PERMISSION =
   'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';

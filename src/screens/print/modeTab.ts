@@ -1,7 +1,6 @@
 import { Observable, type Notifier } from '../../lib';
-import type { PrintPlan, PrintRunner } from '../../printing';
+import { DEFAULT_TAB_IMAGE_MODE, type PrintOrder, type PrintRunner } from '../../printing';
 import type { ImageMode, PrintJob, Printer } from '../../store';
-import { PrinterModeFollower } from './picturePrint';
 
 export interface TabContext {
   printer: Printer | undefined;
@@ -9,12 +8,37 @@ export interface TabContext {
 }
 
 /**
+ * The image mode of the image and PDF tabs follows the chosen printer: it starts as the
+ * printer's mode (the tabs' default without one), and whenever the printer or its mode
+ * changes, a printer with a mode replaces the user's choice.
+ */
+export class PrinterModeFollower {
+  private key: string;
+  readonly initial: ImageMode;
+
+  constructor(printer: Printer | undefined) {
+    this.key = modeKey(printer);
+    this.initial = printer?.imageMode || DEFAULT_TAB_IMAGE_MODE;
+  }
+
+  /** The mode to switch to for `printer`, or undefined to keep the current one. */
+  next(printer: Printer | undefined): ImageMode | undefined {
+    const key = modeKey(printer);
+    if (key === this.key) return undefined;
+    this.key = key;
+    return printer?.imageMode || undefined;
+  }
+}
+
+function modeKey(printer: Printer | undefined): string {
+  return printer ? `${printer.id}\n${printer.imageMode ?? ''}` : '';
+}
+
+/**
  * What the image and PDF tab controllers share: the tab's runner and printer, and the
  * image mode that follows the chosen printer. `close()` when the screen goes away.
  */
-export abstract class PictureTabController<
-  S extends { imageMode: ImageMode },
-> extends Observable<S> {
+export abstract class ModeTabController<S extends { imageMode: ImageMode }> extends Observable<S> {
   protected closed = false;
   private readonly modes: PrinterModeFollower;
 
@@ -52,13 +76,13 @@ export abstract class PictureTabController<
     this.setState({ imageMode } as Partial<S>);
   }
 
-  /** Runs `plan` on the chosen printer; the job goes to the tab that started the run. */
-  protected run(
-    plan: (printer: Printer, report: (job: PrintJob) => void) => PrintPlan,
-  ): Promise<void> {
-    const report = this.context.onJobCreated;
-    return this.runner
-      .start(this.context.printer, (printer) => plan(printer, report))
-      .then(() => {});
+  /** The chosen printer's id, "" when none is chosen. */
+  protected get printerId(): string {
+    return this.context.printer?.id ?? '';
+  }
+
+  /** Runs `order`; its job goes to the tab that started the run. */
+  protected async run(order: PrintOrder): Promise<void> {
+    await this.runner.start(order, this.context.onJobCreated);
   }
 }

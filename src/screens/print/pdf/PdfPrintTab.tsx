@@ -1,18 +1,13 @@
 import { useRef } from 'react';
 import { FileText } from 'lucide-react';
-import { imageModeLabel } from '../../printing';
-import { Button, Card, Label, PdfTabIcon, TextInput } from '../../ui';
-import { PdfTabController, PDF_TAB_TOOLS, type PdfTabTools } from './pdfTab';
-import { PdfPagePreview } from './DotPreview';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import type { PrintTabProps } from './types';
-import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
-
-export interface PdfPrintTabProps extends PrintTabProps {
-  /** Replaces the file reading, the page count and the dispatch (tests). */
-  tools?: PdfTabTools;
-}
+import { imageModeLabel } from '../../../printing';
+import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
+import { PdfTabController } from './pdfTab';
+import { PdfPagePreview } from '../DotPreview';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import type { PrintTabProps } from '../tabProps';
+import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** "5 pages · ", "1 page · ", or nothing while the count is unknown. */
 function pagesLine(count: number): string {
@@ -20,14 +15,9 @@ function pagesLine(count: number): string {
   return `${count} ${count > 1 ? 'pages' : 'page'} · `;
 }
 
-export function PdfPrintTab({
-  printer,
-  onJobCreated,
-  incoming,
-  tools = PDF_TAB_TOOLS,
-}: PdfPrintTabProps) {
-  const { run, runner, tab, state } = usePictureTab(
-    (runner, notify, context) => new PdfTabController(runner, notify, context, tools),
+export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
+  const { run, runner, tab, state } = useModeTab(
+    (runner, notify, context) => new PdfTabController(runner, notify, context),
     { printer, onJobCreated, incoming },
   );
   const chooser = useRef<HTMLInputElement>(null);

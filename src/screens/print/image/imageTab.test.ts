@@ -1,51 +1,70 @@
-import type { RestoredResult } from '../../platform';
-import { PrintRunner } from '../../printing';
-import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { ImageTabController, type ImageTabTools } from './imageTab';
-import { fakeDispatch, recordingNotifier, restoredPhoto } from '../../test/printTabs';
+import { resizeFetchedToJpeg, resizeToJpeg } from '../../../printing';
+import { PrintRunner } from '../../../printing';
+import type { PrintJob, Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { ImageTabController } from './imageTab';
+import { fakePrintBridge, recordingNotifier, restoredPhoto } from '../../../test/printTabs';
+
+// jsdom has no picture decoder: the scaling answers "data:image/jpeg;base64,{name}@{width}".
+vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
+  resizeToJpeg: vi.fn(),
+  resizeFetchedToJpeg: vi.fn(),
+}));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127' });
 const BAR = testPrinter({ id: 'p-2', name: 'Bar', imageMode: 'dithering-fs' });
+const DESK = testPrinter({ id: 'p-3', name: 'Desk', copies: 2, imageMode: 'threshold-127' });
+const TRIPLE = testPrinter({ id: 'p-4', copies: 3 });
 
-/** Resizing answers "data:image/jpeg;base64,{name}@{width}" for a file named `name`. */
-function setup(chosen: Printer | null = KITCHEN, native = true) {
+const resize = vi.mocked(resizeToJpeg);
+const resizeFetched = vi.mocked(resizeFetchedToJpeg);
+
+let bridge: ReturnType<typeof fakePrintBridge>;
+
+function setup(chosen: Printer | null = KITCHEN) {
   const printer = chosen ?? undefined;
   const { notify, toasts } = recordingNotifier();
   const runner = new PrintRunner(notify);
-  const fake = fakeDispatch();
   const jobs: PrintJob[] = [];
-  const removed = vi.fn(async () => {});
-  const listeners: ((result: RestoredResult) => void)[] = [];
-  const tools = {
-    isNative: () => native,
-    resize: vi.fn(async (file: Blob, width: number) => {
-      const name = (file as File).name;
-      if (name.startsWith('broken')) throw new Error('The source image could not be decoded.');
-      return `data:image/jpeg;base64,${name}@${width}`;
-    }),
-    resizeFetched: vi.fn(async (path: string, width: number) => {
-      if (path.includes('broken')) throw new Error('Could not read the photo (404)');
-      return `data:image/jpeg;base64,${path}@${width}`;
-    }),
-    takePhoto: vi.fn(async () => ({ webPath: 'blob:photo' })),
-    onRestoredResult: vi.fn(async (listener: (result: RestoredResult) => void) => {
-      listeners.push(listener);
-      return { remove: removed };
-    }),
-    dispatch: fake.dispatch,
-  } satisfies ImageTabTools;
-  const tab = new ImageTabController(
-    runner,
-    notify,
-    { printer, onJobCreated: (job) => jobs.push(job) },
-    tools,
-  );
+  bridge.native.phone.respond('getPhoto', { resolve: { webPath: 'blob:photo' } });
+  const tab = new ImageTabController(runner, notify, {
+    printer,
+    onJobCreated: (job) => jobs.push(job),
+  });
   tab.start();
   const setPrinter = (p: Printer | undefined) =>
     tab.setContext({ printer: p, onJobCreated: (job) => jobs.push(job) });
-  return { tab, runner, tools, fake, jobs, toasts, listeners, removed, setPrinter };
+  return { tab, runner, native: bridge.native, jobs, toasts, setPrinter };
 }
+
+/** The one-copy native requests: picture and mode of each. */
+const printed = () =>
+  bridge
+    .imageRequests()
+    .map((r) => ({ base64: r.base64, imageMode: r.imageMode, copies: r.copies }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = fakePrintBridge([KITCHEN, BAR, DESK, TRIPLE]);
+  resize.mockImplementation(async (file: Blob, width: number) => {
+    const name = (file as File).name;
+    if (name.startsWith('broken')) throw new Error('The source image could not be decoded.');
+    return `data:image/jpeg;base64,${name}@${width}`;
+  });
+  resizeFetched.mockImplementation(async (path: string, width: number) => {
+    if (path.includes('broken')) throw new Error('Could not read the photo (404)');
+    return `data:image/jpeg;base64,${path}@${width}`;
+  });
+});
+afterEach(() => {
+  bridge.restore();
+  vi.useRealTimers();
+});
 
 const file = (name: string) => new File(['x'], name, { type: 'image/png' });
 
@@ -59,11 +78,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading a picture', () => {
   it('scales a gallery picture to 1200 px at 0.85 and keeps its base64 for printing', async () => {
-    const { tab, tools } = setup();
+    const { tab } = setup();
     const pending = tab.galleryChosen(file('shop.png'));
     expect(tab.getState().processing).toBe(true);
     await pending;
-    expect(tools.resize).toHaveBeenCalledWith(expect.any(File), 1200, 0.85);
+    expect(resize).toHaveBeenCalledWith(expect.any(File), 1200, 0.85);
     expect(tab.getState()).toMatchObject({
       preview: 'data:image/jpeg;base64,shop.png@1200',
       imageData: 'shop.png@1200',
@@ -72,29 +91,27 @@ describe('loading a picture', () => {
   });
 
   it('asks the camera plugin for one photo and scales it to 576 px at 0.7', async () => {
-    const { tab, tools } = setup(null);
+    const { tab, native } = setup(null);
     await tab.takePhoto();
-    expect(tools.takePhoto).toHaveBeenCalledWith({
-      quality: 70,
-      allowEditing: false,
-      correctOrientation: true,
-    });
-    expect(tools.resizeFetched).toHaveBeenCalledWith('blob:photo', 576, 0.7);
+    expect(native.phone.callsOf('getPhoto')).toEqual([
+      [{ quality: 70, allowEditing: false, correctOrientation: true }],
+    ]);
+    expect(resizeFetched).toHaveBeenCalledWith('blob:photo', 576, 0.7);
     expect(tab.getState().imageData).toBe('blob:photo@576');
   });
 
   it('processes the same file chosen twice, both times', async () => {
-    const { tab, tools } = setup();
+    const { tab } = setup();
     const same = file('same.png');
     await tab.galleryChosen(same);
     await tab.galleryChosen(same);
-    expect(tools.resize).toHaveBeenCalledTimes(2);
+    expect(resize).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the newest choice when an earlier picture finishes after it', async () => {
-    const { tab, tools } = setup();
+    const { tab } = setup();
     let finishSlow!: (url: string) => void;
-    tools.resize.mockImplementationOnce(() => new Promise((r) => (finishSlow = r)));
+    resize.mockImplementationOnce(() => new Promise((r) => (finishSlow = r)));
     const slow = tab.galleryChosen(file('slow.png'));
     await tab.galleryChosen(file('fast.png'));
     finishSlow('data:image/jpeg;base64,slow');
@@ -137,17 +154,17 @@ describe('loading a picture', () => {
     ['a camera that fails', new Error('Camera in use'), ['error: Camera failed: Camera in use']],
     ['a failure without a message', new Error(''), ['error: Camera failed: Unknown error']],
   ])('treats %s as the user would expect', async (_name, error, expected) => {
-    const { tab, tools, toasts } = setup();
-    tools.takePhoto.mockRejectedValueOnce(error);
+    const { tab, native, toasts } = setup();
+    native.phone.respondOnce('getPhoto', { reject: error });
     await tab.takePhoto();
     expect(toasts).toEqual(expected);
     expect(tab.getState()).toMatchObject({ imageData: null, processing: false });
   });
 
   it('changes nothing and says nothing when the screen was left before the picture was ready', async () => {
-    const { tab, tools, toasts } = setup();
+    const { tab, toasts } = setup();
     let fail!: (e: Error) => void;
-    tools.resize.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
+    resize.mockImplementationOnce(() => new Promise((_r, reject) => (fail = reject)));
     const pending = tab.galleryChosen(file('late.png'));
     tab.close();
     fail(new Error('decode failed'));
@@ -165,10 +182,11 @@ describe('the restored camera result', () => {
     ['a result without data', restoredPhoto({ data: undefined })],
     ['data without a path', restoredPhoto({ data: {} })],
   ])('ignores %s', async (_name, result) => {
-    const { tab, listeners, tools, toasts } = setup();
-    listeners[0](result);
+    const { tab, native, toasts } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    native.restoredResult(result);
     await vi.runAllTimersAsync();
-    expect(tools.resizeFetched).not.toHaveBeenCalled();
+    expect(resizeFetched).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
     expect(tab.getState().imageData).toBeNull();
   });
@@ -177,81 +195,75 @@ describe('the restored camera result', () => {
     ['its web path', { webPath: 'blob:web', path: '/data/photo.jpg' }, 'blob:web'],
     ['its path when it has no web path', { path: '/data/photo.jpg' }, '/data/photo.jpg'],
   ])('loads a camera photo from %s', async (_name, data, fetched) => {
-    const { tab, tools } = setup();
+    const { tab } = setup();
     await tab.restored(restoredPhoto({ data }));
-    expect(tools.resizeFetched).toHaveBeenCalledWith(fetched, 576, 0.7);
+    expect(resizeFetched).toHaveBeenCalledWith(fetched, 576, 0.7);
     expect(tab.getState().imageData).toBe(`${fetched}@576`);
   });
 
   it('stops listening when the tab closes', async () => {
-    const { tab, removed } = setup();
+    const { tab, native } = setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.listenerCount('appRestoredResult')).toBe(1);
     tab.close();
     await vi.runAllTimersAsync();
-    expect(removed).toHaveBeenCalledOnce();
+    expect(native.listenerCount('appRestoredResult')).toBe(0);
   });
 });
 
 describe('auto-print', () => {
+  /** The pictures handed to the native print code once the 1.2 s hand-over has passed. */
+  async function handedOver() {
+    await vi.advanceTimersByTimeAsync(1200);
+    return printed();
+  }
+  const oneCopy = (base64: string) => ({ base64, imageMode: 'threshold-127', copies: 1 });
+
   it('prints a camera photo at once when a printer is chosen', async () => {
-    const { tab, fake } = setup(KITCHEN);
+    const { tab } = setup(KITCHEN);
     await tab.takePhoto();
-    expect(fake.dispatch.printImage).toHaveBeenCalledWith(
-      KITCHEN,
-      'blob:photo@576',
-      'threshold-127',
-      1,
-    );
+    expect(await handedOver()).toEqual([oneCopy('blob:photo@576')]);
   });
 
   it('prints a restored camera photo at once too', async () => {
-    const { tab, fake } = setup(KITCHEN);
+    const { tab } = setup(KITCHEN);
     await tab.restored(restoredPhoto());
-    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    expect(await handedOver()).toHaveLength(1);
   });
 
   it('keeps the mark without a printer, and the next picture with a printer prints, even from the gallery', async () => {
-    const { tab, fake, setPrinter } = setup(null);
+    const { tab, setPrinter } = setup(null);
     await tab.takePhoto();
     expect(tab.getState().imageData).toBe('blob:photo@576');
     setPrinter(KITCHEN);
     // Choosing a printer afterwards does not by itself start the print.
-    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+    expect(await handedOver()).toEqual([]);
     await tab.galleryChosen(file('menu.png'));
-    expect(fake.dispatch.printImage).toHaveBeenCalledWith(
-      KITCHEN,
-      'menu.png@1200',
-      'threshold-127',
-      1,
-    );
+    expect(await handedOver()).toEqual([oneCopy('menu.png@1200')]);
     // The mark was used up: the next gallery picture waits for the button.
-    fake.finish();
+    await bridge.finish();
     await vi.runAllTimersAsync();
     await tab.galleryChosen(file('second.png'));
-    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    expect(await handedOver()).toHaveLength(1);
   });
 
   it('keeps the mark while a run prints, and uses it on the next picture', async () => {
-    const { tab, fake } = setup(KITCHEN);
+    const { tab } = setup(KITCHEN);
     await tab.galleryChosen(file('first.png'));
     void tab.print();
     await tab.cameraChosen(file('photo.jpg'));
-    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
-    fake.finish();
+    expect(await handedOver()).toHaveLength(1);
+    await bridge.finish();
     await vi.runAllTimersAsync();
     await tab.galleryChosen(file('next.png'));
-    expect(fake.dispatch.printImage).toHaveBeenLastCalledWith(
-      KITCHEN,
-      'next.png@1200',
-      'threshold-127',
-      1,
-    );
+    expect((await handedOver()).at(-1)).toEqual(oneCopy('next.png@1200'));
   });
 
   it('never prints a gallery picture by itself', async () => {
-    const { tab, fake } = setup(KITCHEN);
+    const { tab } = setup(KITCHEN);
     await tab.galleryChosen(file('shop.png'));
     await vi.runAllTimersAsync();
-    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+    expect(printed()).toEqual([]);
   });
 });
 
@@ -278,8 +290,7 @@ describe('the image mode', () => {
 
 describe('printing a picture', () => {
   it('sends each copy as its own one-copy call and records the job', async () => {
-    const printer = testPrinter({ id: 'p-3', name: 'Desk', copies: 2, imageMode: 'threshold-127' });
-    const { tab, fake, runner, jobs, toasts } = setup(printer);
+    const { tab, runner, jobs, toasts } = setup(DESK);
     await tab.galleryChosen(file('logo.png'));
     tab.setImageMode('dithering-sf');
     const stages: string[] = [];
@@ -290,18 +301,16 @@ describe('printing a picture', () => {
     });
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
-    fake.finish();
-    await vi.advanceTimersByTimeAsync(0);
-    fake.finish();
+    await bridge.finish();
+    await bridge.finish();
     await vi.advanceTimersByTimeAsync(299);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await run;
     unsubscribe();
-    expect(fake.dispatch.printImage.mock.calls).toEqual([
-      [printer, 'logo.png@1200', 'dithering-sf', 1],
-      [printer, 'logo.png@1200', 'dithering-sf', 1],
-    ]);
+    const copy = { base64: 'logo.png@1200', imageMode: 'dithering-sf', copies: 1 };
+    expect(printed()).toEqual([copy, copy]);
+    expect(bridge.imageRequests()[0].address).toBe(DESK.address);
     expect(stages).toEqual(['connecting 1/2', 'sending 1/2', 'printing 2/2', 'done 2/2']);
     expect(toasts).toEqual(['success: Image printed!']);
     expect(jobs).toEqual([
@@ -317,41 +326,42 @@ describe('printing a picture', () => {
   });
 
   it('stops at a failed copy with the message and records the job as failed', async () => {
-    const printer = testPrinter({ copies: 3 });
-    const { tab, fake, runner, jobs, toasts } = setup(printer);
+    const { tab, runner, jobs, toasts } = setup(TRIPLE);
     await tab.galleryChosen(file('logo.png'));
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
-    fake.finish(new Error('Printer head overheated'));
+    await bridge.finish(new Error('Printer head overheated'));
     await run;
-    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(printed()).toHaveLength(1);
     expect(runner.getState().stage).toBe('error');
     expect(toasts).toEqual(['error: Print failed: Printer head overheated']);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 
   it('sends no further copy after a cancel and never shows the overlay again', async () => {
-    const { tab, fake, runner, jobs, toasts } = setup(testPrinter({ copies: 2 }));
+    const { tab, runner, jobs, toasts } = setup(DESK);
     await tab.galleryChosen(file('logo.png'));
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
     runner.cancel();
     expect(runner.getState()).toMatchObject({ stage: null, printing: false });
-    fake.finish();
+    await bridge.finish();
     await vi.runAllTimersAsync();
     await run;
-    expect(fake.dispatch.printImage).toHaveBeenCalledOnce();
+    expect(printed()).toHaveLength(1);
     expect(runner.getState().stage).toBeNull();
     expect(toasts).toEqual(['info: Print cancelled']);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 
   it('asks for a printer first', async () => {
-    const { tab, fake, jobs, toasts } = setup(null);
+    const { tab, jobs, toasts } = setup(null);
     await tab.galleryChosen(file('logo.png'));
     await tab.print();
+    await vi.runAllTimersAsync();
     expect(toasts).toEqual(['error: Select a printer first']);
-    expect(fake.dispatch.printImage).not.toHaveBeenCalled();
+    expect(printed()).toEqual([]);
     expect(jobs).toEqual([]);
   });
 });

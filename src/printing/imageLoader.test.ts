@@ -1,4 +1,4 @@
-import { resizeFetchedToJpeg, resizeToJpeg } from './picture';
+import { resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 
 // The real decoder and encoder are exercised in Chromium (e2e/picture.test.ts); here the
 // browser pieces are stand-ins, to see what is released on every way out.

@@ -1,4 +1,4 @@
-import { IMAGE_MODE_LABELS, imageModeLabel, imageModeOptions } from './imageModes';
+import { IMAGE_MODE_LABELS, imageModeLabel, imageModeOptions } from './imageModeLabels';
 
 describe('image modes', () => {
   it('offers the stored printer default and the picture default', () => {

@@ -1,39 +1,46 @@
-import { deferred, type Deferred } from '../../test/platform';
-import { PrintRunner } from '../../printing';
-import type { PrintJob, Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { PdfTabController, type PdfTabTools } from './pdfTab';
-import { fakeDispatch, recordingNotifier } from '../../test/printTabs';
+import { deferred, type Deferred } from '../../../test/platform';
+import { countPdfPages, PrintRunner, readAsDataUrl } from '../../../printing';
+import type { PrintJob, Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { PdfTabController } from './pdfTab';
+import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
+
+// Reading and counting settle when the test says so, one deferred per file.
+vi.mock('../../../printing/pdf', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/pdf')>()),
+  readAsDataUrl: vi.fn(),
+  countPdfPages: vi.fn(),
+}));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127', copies: 1 });
+const TRIPLE = testPrinter({ id: 'p-3', copies: 3 });
 
-/** Reading and counting settle when the test says so, one deferred per file. */
+const readFile = vi.mocked(readAsDataUrl);
+const countPages = vi.mocked(countPdfPages);
+
+let bridge: ReturnType<typeof fakePrintBridge>;
+
 function setup(chosen: Printer | null = KITCHEN) {
   const { notify, toasts } = recordingNotifier();
   const runner = new PrintRunner(notify);
-  const fake = fakeDispatch();
+  const fake = bridge;
   const jobs: PrintJob[] = [];
   const reads: Deferred<string>[] = [];
   const counts: Deferred<number>[] = [];
-  const tools = {
-    readAsDataUrl: vi.fn(() => {
-      const d = deferred<string>();
-      reads.push(d);
-      return d.promise;
-    }),
-    countPages: vi.fn(() => {
-      const d = deferred<number>();
-      counts.push(d);
-      return d.promise;
-    }),
-    dispatch: fake.dispatch,
-  } satisfies PdfTabTools;
-  const tab = new PdfTabController(
-    runner,
-    notify,
-    { printer: chosen ?? undefined, onJobCreated: (job) => jobs.push(job) },
-    tools,
-  );
+  readFile.mockImplementation(() => {
+    const d = deferred<string>();
+    reads.push(d);
+    return d.promise;
+  });
+  countPages.mockImplementation(() => {
+    const d = deferred<number>();
+    counts.push(d);
+    return d.promise;
+  });
+  const tab = new PdfTabController(runner, notify, {
+    printer: chosen ?? undefined,
+    onJobCreated: (job) => jobs.push(job),
+  });
   tab.start();
   /** Chooses `name`, reads it as "data:application/pdf;base64,{name}" and counts `pages`. */
   async function load(name: string, pages: number) {
@@ -43,8 +50,12 @@ function setup(chosen: Printer | null = KITCHEN) {
     counts.at(-1)!.resolve(pages);
     await done;
   }
-  return { tab, runner, tools, fake, jobs, toasts, reads, counts, load };
+  return { tab, runner, fake, jobs, toasts, reads, counts, load };
 }
+
+/** The native PDF requests: file, mode and pages of each. */
+const printedPdfs = () =>
+  bridge.pdfRequests().map((r) => [r.base64, r.imageMode, r.pages] as const);
 
 /** What the overlay shows after each change: "stage page a/b (copy c/d)". */
 function watch(runner: PrintRunner) {
@@ -59,21 +70,26 @@ function watch(runner: PrintRunner) {
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  bridge = fakePrintBridge([KITCHEN, TRIPLE]);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  bridge.restore();
+  vi.useRealTimers();
+});
 
 describe('choosing a PDF', () => {
   it('shows the name at once, loads the data once read, then the count', async () => {
-    const { tab, reads, counts, tools } = setup();
+    const { tab, reads, counts } = setup();
     const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));
     expect(tab.getState()).toMatchObject({ fileName: 'menu.pdf', pdfData: null, pageCount: 0 });
     reads[0].resolve('data:application/pdf;base64,JVBERi0=');
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.getState()).toMatchObject({ pdfData: 'JVBERi0=', pageCount: 0 });
-    expect(tools.countPages).toHaveBeenCalledWith('JVBERi0=');
+    expect(countPages).toHaveBeenCalledWith('JVBERi0=');
     counts[0].resolve(5);
     await done;
     expect(tab.getState().pageCount).toBe(5);
@@ -156,7 +172,7 @@ describe('choosing a PDF', () => {
 
   it('says so when reading cannot even start', async () => {
     const t = setup();
-    t.tools.readAsDataUrl.mockImplementationOnce(() => {
+    readFile.mockImplementationOnce(() => {
       throw new Error('InvalidStateError');
     });
     await t.tab.chooseFile(new File(['x'], 'locked.pdf'));
@@ -186,12 +202,12 @@ describe('printing a PDF', () => {
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
     expect(lines[0]).toBe(`connecting ${first}`);
-    fake.finish();
+    await fake.finish();
     await vi.advanceTimersByTimeAsync(300);
     await run;
     unsubscribe();
-    expect(fake.dispatch.printPdf.mock.calls).toEqual([
-      [KITCHEN, 'doc.pdf', 'threshold-127', pages === 'all' ? undefined : pages],
+    expect(printedPdfs()).toEqual([
+      ['doc.pdf', 'threshold-127', pages === 'all' ? undefined : pages],
     ]);
     expect(jobs).toEqual([
       expect.objectContaining({
@@ -204,21 +220,20 @@ describe('printing a PDF', () => {
   });
 
   it('makes one call for every copy and follows the native progress events', async () => {
-    const printer = testPrinter({ copies: 3 });
-    const { tab, load, fake, runner, toasts } = setup(printer);
+    const { tab, load, fake, runner, toasts } = setup(TRIPLE);
     await load('doc.pdf', 2);
     const { lines, unsubscribe } = watch(runner);
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
     fake.emit({ page: 1, totalPages: 2, copy: 1, totalCopies: 3 });
     fake.emit({ page: 2, totalPages: 2, copy: 3, totalCopies: 3 });
-    fake.finish();
+    await fake.finish();
     await vi.advanceTimersByTimeAsync(299);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await run;
     unsubscribe();
-    expect(fake.dispatch.printPdf).toHaveBeenCalledOnce();
+    expect(printedPdfs()).toHaveLength(1);
     expect(lines).toEqual([
       'connecting page 1/2 (copy 1/3)',
       'sending page 1/2 (copy 1/3)',
@@ -237,7 +252,7 @@ describe('printing a PDF', () => {
     await vi.advanceTimersByTimeAsync(0);
     fake.emit({ page: 2, totalPages: 3, copy: 1, totalCopies: 1 });
     expect(runner.getState().progress).toEqual({ current: 2, total: 3, unit: 'page' });
-    fake.finish();
+    await fake.finish();
     await vi.runAllTimersAsync();
   });
 
@@ -249,7 +264,7 @@ describe('printing a PDF', () => {
     runner.cancel();
     fake.emit({ page: 2, totalPages: 3, copy: 1, totalCopies: 1 });
     expect(runner.getState().stage).toBeNull();
-    fake.finish();
+    await fake.finish();
     await vi.runAllTimersAsync();
     expect(runner.getState()).toMatchObject({ stage: null, printing: false });
     expect(toasts).toEqual(['info: Print cancelled']);
@@ -264,8 +279,9 @@ describe('printing a PDF', () => {
     await load('doc.pdf', 5);
     tab.setSelection(selection);
     await tab.print();
+    await vi.runAllTimersAsync();
     expect(toasts).toEqual([toast]);
-    expect(fake.dispatch.printPdf).not.toHaveBeenCalled();
+    expect(fake.pdfRequests()).toEqual([]);
     expect(jobs).toEqual([]);
   });
 
@@ -274,7 +290,7 @@ describe('printing a PDF', () => {
     await load('doc.pdf', 2);
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
-    fake.finish(new Error('Cannot open PDF: bad XRef'));
+    await fake.finish(new Error('Cannot open PDF: bad XRef'));
     await run;
     expect(runner.getState().stage).toBe('error');
     expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
@@ -285,7 +301,8 @@ describe('printing a PDF', () => {
     const { tab, load, toasts, fake } = setup(null);
     await load('doc.pdf', 2);
     await tab.print();
+    await vi.runAllTimersAsync();
     expect(toasts).toEqual(['error: Select a printer first']);
-    expect(fake.dispatch.printPdf).not.toHaveBeenCalled();
+    expect(fake.pdfRequests()).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
-import type { PaperSize } from '../../escpos';
-import { ownValue } from '../../lib';
-import { Button, Card, ImageTabIcon } from '../../ui';
-import { ImageTabController, IMAGE_TAB_TOOLS, type ImageTabTools } from './imageTab';
-import { DotPreview } from './DotPreview';
-import { PrintButton } from './PrintButton';
-import { RunOverlay } from './RunOverlay';
-import type { PrintTabProps } from './types';
-import { ImageModeField, takeFile, usePictureTab } from './usePictureTab';
+import type { PaperSize } from '../../../escpos';
+import { ownValue } from '../../../lib';
+import { Button, Card, ImageTabIcon } from '../../../ui';
+import { ImageTabController } from './imageTab';
+import { DotPreview } from '../DotPreview';
+import { PrintButton } from '../PrintButton';
+import { RunOverlay } from '../RunOverlay';
+import type { PrintTabProps } from '../tabProps';
+import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** The preview at about the paper's printable width. */
 const PREVIEW_WIDTH: Record<PaperSize, string> = {
@@ -17,19 +17,9 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
   '4inch': '80mm',
 };
 
-export interface ImagePrintTabProps extends PrintTabProps {
-  /** Replaces the camera, the scaling and the dispatch (tests). */
-  tools?: ImageTabTools;
-}
-
-export function ImagePrintTab({
-  printer,
-  onJobCreated,
-  incoming,
-  tools = IMAGE_TAB_TOOLS,
-}: ImagePrintTabProps) {
-  const { run, runner, tab, state } = usePictureTab(
-    (runner, notify, context) => new ImageTabController(runner, notify, context, tools),
+export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
+  const { run, runner, tab, state } = useModeTab(
+    (runner, notify, context) => new ImageTabController(runner, notify, context),
     { printer, onJobCreated, incoming },
   );
   const gallery = useRef<HTMLInputElement>(null);
@@ -99,7 +89,7 @@ export function ImagePrintTab({
                 style={{ maxWidth: previewWidth }}
               />
             }
-            source={{ kind: 'picture', base64: state.imageData }}
+            source={{ kind: 'image', base64: state.imageData }}
             imageMode={state.imageMode}
             printer={printer}
           />

@@ -1,6 +1,18 @@
-import { buildTextJob } from '../../escpos';
-import { DEFAULT_TEXT_FORM, type Printer, type TextForm } from '../../store';
-import { testPrinter } from '../../test/printer';
+import { isPrintInProgress } from '../bluetooth';
+import { buildTextJob } from '../escpos';
+import { base64ToBytes } from '../lib';
+import {
+  DEFAULT_TEXT_FORM,
+  savePrinters,
+  type PrintJob,
+  type Printer,
+  type TextForm,
+} from '../store';
+import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
+import type { FakeNative } from '../test/platform';
+import { testPrinter } from '../test/printer';
+import { recordingNotifier } from '../test/recordingNotifier';
+import { PrintRunner } from './printRun';
 import {
   columnsFor,
   ENCODING_LABELS,
@@ -8,26 +20,15 @@ import {
   fontSizeAt,
   printableText,
   textJobTitle,
-  textPrintPlan,
-  type TextPrintLink,
 } from './textPrint';
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+let fake: FakeNative;
 
-function fakeLink() {
-  const sent: { address: string; bytes: Uint8Array }[] = [];
-  const link: TextPrintLink = {
-    sendData: async (address, bytes) => {
-      sent.push({ address, bytes });
-      return true;
-    },
-    acquirePrintLock: vi.fn(),
-    releasePrintLock: vi.fn(),
-  };
-  return { link, sent };
-}
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ fake } = setUpBluetooth());
+});
+afterEach(() => tearDownBluetooth(fake));
 
 const FORM: TextForm = {
   ...DEFAULT_TEXT_FORM,
@@ -39,11 +40,24 @@ const FORM: TextForm = {
   encoding: 'cp866',
 };
 
+/** Runs a text print of `form` on `printer` (saved first) to its end. */
 async function sendAll(printer: Printer, form: TextForm) {
-  const { link, sent } = fakeLink();
-  const plan = textPrintPlan(printer, form, () => {}, link);
-  for (let copy = 1; copy <= plan.copies; copy++) await plan.sendCopy(copy);
-  return { plan, sent, link };
+  savePrinters([printer]);
+  const { notify } = recordingNotifier();
+  const jobs: PrintJob[] = [];
+  const run = new PrintRunner(notify).start({ kind: 'text', printerId: printer.id, form }, (job) =>
+    jobs.push(job),
+  );
+  await vi.advanceTimersByTimeAsync(1999);
+  const beforeStartWait = fake.bluetooth.callsOf('write').length;
+  await vi.runAllTimersAsync();
+  await run;
+  const sent = fake.bluetooth.callsOf('write').map(([o]) => {
+    const { address, value } = o as { address: string; value: string };
+    return { address, bytes: base64ToBytes(value) };
+  });
+  fake.bluetooth.reset();
+  return { job: jobs[0], sent, beforeStartWait };
 }
 
 describe('composing a text print', () => {
@@ -55,7 +69,7 @@ describe('composing a text print', () => {
       linesBelow: 3,
       cutMode: 'off',
     });
-    const { plan, sent } = await sendAll(printer, FORM);
+    const { job, sent, beforeStartWait } = await sendAll(printer, FORM);
     const expected = buildTextJob({
       text: 'Table 4\nSoup',
       fontSize: { width: 2, height: 2 },
@@ -73,27 +87,27 @@ describe('composing a text print', () => {
       { address: printer.address, bytes: expected },
       { address: printer.address, bytes: expected },
     ]);
-    expect(plan.hold?.waitMs).toBe(2000);
-    expect(plan.job).toMatchObject({ type: 'text', title: 'Table 4\nSoup', data: { copies: 2 } });
+    // Nothing goes out during the 2 s start wait.
+    expect(beforeStartWait).toBe(0);
+    expect(job).toMatchObject({ type: 'text', title: 'Table 4\nSoup', data: { copies: 2 } });
   });
 
   it.each([
     { name: 'a USB printer', printer: testPrinter({ connectionType: 'usb' }) },
     { name: 'a Bluetooth printer without address', printer: testPrinter({ address: '' }) },
   ])('$name is simulated: nothing is sent and no print flag is taken', async ({ printer }) => {
-    vi.useFakeTimers();
-    const { link, sent } = fakeLink();
-    const plan = textPrintPlan(printer, FORM, () => {}, link);
-    const copy = plan.sendCopy(1);
-    await vi.advanceTimersByTimeAsync(599);
-    let done = false;
-    void copy.then(() => (done = true));
+    savePrinters([printer]);
+    const { notify, toasts } = recordingNotifier();
+    const run = new PrintRunner(notify).start({ kind: 'text', printerId: printer.id, form: FORM });
     await vi.advanceTimersByTimeAsync(0);
-    expect(done).toBe(false);
+    expect(isPrintInProgress()).toBe(false);
+    // One copy takes 600 ms.
+    await vi.advanceTimersByTimeAsync(599);
+    expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    expect(sent).toEqual([]);
-    expect(plan.hold).toBeUndefined();
+    await run;
+    expect(toasts).toEqual(['success: Text printed!']);
+    expect(fake.bluetooth.calls).toEqual([]);
   });
 
   it.each([
@@ -101,10 +115,10 @@ describe('composing a text print', () => {
     { copies: 0, runs: 1 },
     { copies: undefined, runs: 1 },
     { copies: 500, runs: 20 },
-  ])('a printer with copies $copies prints $runs', ({ copies, runs }) => {
-    const plan = textPrintPlan(testPrinter({ copies: copies as number }), FORM, () => {});
-    expect(plan.copies).toBe(runs);
-    expect(plan.job.data).toEqual({ copies: runs });
+  ])('a printer with copies $copies prints $runs', async ({ copies, runs }) => {
+    const { job, sent } = await sendAll(testPrinter({ copies: copies as number }), FORM);
+    expect(sent).toHaveLength(runs);
+    expect(job.data).toEqual({ copies: runs });
   });
 
   it.each([

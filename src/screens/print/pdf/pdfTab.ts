@@ -1,14 +1,7 @@
-import type { Notifier } from '../../lib';
-import {
-  countPdfPages,
-  dataUrlBase64,
-  parsePageSelection,
-  type PageSelection,
-  type PrintRunner,
-} from '../../printing';
-import type { ImageMode } from '../../store';
-import { PictureTabController, type TabContext } from './pictureTab';
-import { pdfPrintPlan, type PictureDispatch } from './picturePrint';
+import type { Notifier } from '../../../lib';
+import { countPdfPages, dataUrlBase64, readAsDataUrl, type PrintRunner } from '../../../printing';
+import type { ImageMode } from '../../../store';
+import { ModeTabController, type TabContext } from '../modeTab';
 
 export interface PdfTabState {
   imageMode: ImageMode;
@@ -21,40 +14,15 @@ export interface PdfTabState {
   selection: string;
 }
 
-export interface PdfTabTools {
-  /** Starts reading `file`; a failure to start is thrown at once, a failed read rejects. */
-  readAsDataUrl(file: Blob): Promise<string>;
-  countPages(base64: string): Promise<number>;
-  dispatch?: PictureDispatch;
-}
-
-export function readAsDataUrl(file: Blob): Promise<string> {
-  const reader = new FileReader();
-  const read = new Promise<string>((resolve, reject) => {
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-  });
-  // Outside the promise, so that a reader that cannot even start fails here and now.
-  reader.readAsDataURL(file);
-  return read;
-}
-
-export const PDF_TAB_TOOLS: PdfTabTools = { readAsDataUrl, countPages: countPdfPages };
-
 /**
  * The PDF tab without its view: the chosen file, its page count, the page field and the
  * image mode that follows the chosen printer. `close()` when the screen goes away.
  */
-export class PdfTabController extends PictureTabController<PdfTabState> {
+export class PdfTabController extends ModeTabController<PdfTabState> {
   /** Counts files chosen; the reading of an older one never touches the newer one. */
   private generation = 0;
 
-  constructor(
-    runner: PrintRunner,
-    notify: Notifier,
-    context: TabContext,
-    private readonly tools: PdfTabTools = PDF_TAB_TOOLS,
-  ) {
+  constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
       imageMode,
       fileName: null,
@@ -81,7 +49,7 @@ export class PdfTabController extends PictureTabController<PdfTabState> {
     try {
       let reading: Promise<string>;
       try {
-        reading = this.tools.readAsDataUrl(file);
+        reading = readAsDataUrl(file);
       } catch (error) {
         console.error('File selection failed:', error);
         this.setState({ fileName: null });
@@ -100,7 +68,7 @@ export class PdfTabController extends PictureTabController<PdfTabState> {
     try {
       const data = dataUrlBase64(url);
       this.setState({ pdfData: data });
-      const pageCount = await this.tools.countPages(data);
+      const pageCount = await countPdfPages(data);
       if (current()) this.setState({ pageCount });
     } catch (error) {
       console.error('PDF processing failed:', error);
@@ -116,14 +84,14 @@ export class PdfTabController extends PictureTabController<PdfTabState> {
   print(): Promise<void> {
     const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();
     if (!pdfData) return Promise.resolve();
-    return this.run((printer, report) => {
-      const pages: PageSelection = pageCount > 1 ? parsePageSelection(selection, pageCount) : 'all';
-      return pdfPrintPlan(
-        printer,
-        { fileName, data: pdfData, imageMode, pages, pageCount },
-        report,
-        this.tools.dispatch,
-      );
+    return this.run({
+      kind: 'pdf',
+      printerId: this.printerId,
+      fileName,
+      pdf: pdfData,
+      imageMode,
+      pageCount,
+      pages: selection,
     });
   }
 }

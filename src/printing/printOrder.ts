@@ -1,0 +1,58 @@
+import type { ImageMode, TextForm } from '../store';
+
+// A print as plain data: what to print, on which printer, how many copies. It holds no
+// function and no printer record, so it can be stored (the job history) and run again,
+// on the same printer or another. `PrintRunner` runs any of them.
+
+interface OnSavedPrinter {
+  /** The saved printer, looked up when the run starts; "" when none is chosen. */
+  printerId: string;
+  /** Copies of this print alone; without it, the printer's own `copies`. */
+  copies?: number;
+}
+
+/** The text tab's form, one complete text job per copy. */
+export interface TextOrder extends OnSavedPrinter {
+  kind: 'text';
+  form: TextForm;
+}
+
+/** A picture: one native call of one copy per copy. */
+export interface ImageOrder extends OnSavedPrinter {
+  kind: 'image';
+  /** The JPEG as bare base64. */
+  image: string;
+  imageMode: ImageMode;
+}
+
+/** A PDF: one native call that prints every copy of the chosen pages. */
+export interface PdfOrder extends OnSavedPrinter {
+  kind: 'pdf';
+  fileName: string | null;
+  /** The file as bare base64. */
+  pdf: string;
+  imageMode: ImageMode;
+  /** Pages counted when the file was read; 0 when they could not be. */
+  pageCount: number;
+  /** The page field as typed ("all", "1,3-4"); read only for a document of several pages. */
+  pages: string;
+}
+
+/** The printers screen's test print of a saved printer. */
+interface TestPageOrder {
+  kind: 'test-page';
+  printerId: string;
+}
+
+/** The test print screen's test page, sent to the device it linked to. */
+export interface DeviceTestPageOrder {
+  kind: 'device-test-page';
+  address: string;
+  /** The saved printer the screen was opened for, marked "connected" after a print. */
+  savedPrinterId: string | null;
+}
+
+export type PrintOrder = TextOrder | ImageOrder | PdfOrder | TestPageOrder | DeviceTestPageOrder;
+
+/** The orders that make a job of the history. */
+export type JobOrder = TextOrder | ImageOrder | PdfOrder;

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { act, screen } from '@testing-library/react';
+import { toast } from 'sonner';
+import { readAsDataUrl, countPdfPages } from '../../../printing';
+import {
+  deferred,
+  installFakeNative,
+  type Deferred,
+  type FakeNative,
+} from '../../../test/platform';
+import { savePrinters, type Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
+import { PdfPrintTab } from './PdfPrintTab';
+
+// The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
+vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
+// Reading settles when the test says so; the count is what the file's data says.
+vi.mock('../../../printing/pdf', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/pdf')>()),
+  readAsDataUrl: vi.fn(),
+  countPdfPages: vi.fn(),
+}));
+
+const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
+const readFile = vi.mocked(readAsDataUrl);
+
+let native: FakeNative;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  native = installFakeNative({ native: false });
+  savePrinters([KITCHEN]);
+  vi.mocked(countPdfPages).mockImplementation(async (data: string) => Number(atob(data)));
+});
+afterEach(() => {
+  act(() => toast.dismiss());
+  native.restore();
+});
+
+function pdfTools() {
+  const reads: Deferred<string>[] = [];
+  readFile.mockImplementation(() => {
+    const d = deferred<string>();
+    reads.push(d);
+    return d.promise;
+  });
+  return { reads };
+}
+
+describe('PdfPrintTab', () => {
+  /** Chooses `name`, whose data says how many pages it counts (0: unreadable). */
+  async function choose(
+    user: ReturnType<typeof renderScreen>['user'],
+    reads: Deferred<string>[],
+    name: string,
+    pages: number,
+  ) {
+    await user.upload(
+      screen.getByLabelText('PDF file'),
+      new File(['%PDF'], name, { type: 'application/pdf' }),
+    );
+    await act(async () =>
+      reads.at(-1)!.resolve(`data:application/pdf;base64,${btoa(String(pages))}`),
+    );
+  }
+
+  it.each([
+    [1, false, '1 page · Text and logos'],
+    [5, true, '5 pages · Text and logos'],
+    [0, false, 'Text and logos'],
+  ])(
+    'a document of %i page(s): page field shown %s, card line "%s"',
+    async (pages, field, line) => {
+      const { reads } = pdfTools();
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      await choose(user, reads, 'menu.pdf', pages);
+      expect(await screen.findByText(line, { selector: 'p' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'menu.pdf' })).toBeInTheDocument();
+      if (field) {
+        expect(screen.getByRole('textbox', { name: 'Pages (5 total)' })).toHaveValue('all');
+        expect(screen.getByText(/^Examples:/)).toHaveTextContent('Examples: all · 1-5 · 1,3,5');
+      } else {
+        expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+      }
+      expect(screen.getByRole('button', { name: 'Print PDF' })).toBeEnabled();
+    },
+  );
+
+  it('disables "Print PDF" from a new choice until that file has been read', async () => {
+    const { reads } = pdfTools();
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const print = screen.getByRole('button', { name: 'Print PDF' });
+    expect(print).toBeDisabled();
+    await choose(user, reads, 'first.pdf', 5);
+    await user.clear(screen.getByRole('textbox', { name: 'Pages (5 total)' }));
+    await user.upload(
+      screen.getByLabelText('PDF file'),
+      new File(['%PDF'], 'second.pdf', { type: 'application/pdf' }),
+    );
+    expect(screen.getByRole('button', { name: 'second.pdf' })).toBeInTheDocument();
+    expect(print).toBeDisabled();
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    await act(async () => reads[1].resolve(`data:application/pdf;base64,${btoa('3')}`));
+    expect(await screen.findByRole('textbox', { name: 'Pages (3 total)' })).toHaveValue('all');
+    expect(print).toBeEnabled();
+  });
+
+  it('reads the same PDF again when it is chosen twice in a row', async () => {
+    const { reads } = pdfTools();
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const input = screen.getByLabelText<HTMLInputElement>('PDF file');
+    const same = new File(['%PDF'], 'menu.pdf', { type: 'application/pdf' });
+    await user.upload(input, same);
+    await act(async () => reads[0].resolve(`data:application/pdf;base64,${btoa('2')}`));
+    expect(input.value).toBe('');
+    await user.upload(input, same);
+    expect(readFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the image mode of a newly chosen printer on the file card', async () => {
+    const { reads } = pdfTools();
+    let choosePrinter!: (printer: Printer) => void;
+    function Screen() {
+      const [printer, setPrinter] = useState(testPrinter({ id: 'a', imageMode: 'threshold-127' }));
+      choosePrinter = setPrinter;
+      return <PdfPrintTab printer={printer} onJobCreated={() => {}} />;
+    }
+    const { user } = renderScreen(<Screen />);
+    await choose(user, reads, 'menu.pdf', 2);
+    expect(screen.getByText('2 pages · Text and logos')).toBeInTheDocument();
+    act(() => choosePrinter(testPrinter({ id: 'b', imageMode: 'dithering-fs' })));
+    expect(await screen.findByText('2 pages · Photos, smooth shading')).toBeInTheDocument();
+  });
+
+  it('shows the page field message when it does not parse', async () => {
+    const { reads } = pdfTools();
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    await choose(user, reads, 'menu.pdf', 5);
+    const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
+    await user.clear(field);
+    await user.type(field, '2-x');
+    await user.click(screen.getByRole('button', { name: 'Print PDF' }));
+    expect(await screen.findByText('Invalid page token: "2-x"')).toBeInTheDocument();
+    expect(console.log).not.toHaveBeenCalledWith('[Mock] PDF print to Kitchen');
+    expect(native.prefs.callsOf('printPdf')).toEqual([]);
+  });
+});
