@@ -10,8 +10,8 @@ const GOAL_NATIVE_MS = 1;
 const GOAL_PORTABLE_MS = 2;
 
 /** Runs in the page: medians per call, in milliseconds, and whether the paths agree. */
-async function measure(turns) {
-  const { bytesToBase64, portableBase64 } = await import('/src/lib/base64.ts');
+async function measure(turns, module) {
+  const { bytesToBase64, portableBase64 } = await import(module);
   const proto = Uint8Array.prototype;
   const toBase64 = proto.toBase64;
   const job = Uint8Array.from({ length: 144_016 }, (_, i) => (i * 97 + (i >> 7)) & 0xff);
@@ -65,7 +65,7 @@ export async function base64Bench(page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let result;
   try {
-    result = await page.evaluate(`(${measure})(${turns})`);
+    result = await page.evaluate(`(${measure})(${turns}, '/src/lib/base64.ts')`);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

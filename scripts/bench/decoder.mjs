@@ -7,11 +7,8 @@
 const GOAL = 3;
 
 /** Runs in the page: the median time per call of each case, in milliseconds. */
-async function measure(turns) {
-  const [{ decodeEscPos }, { encodeText }] = await Promise.all([
-    import('/src/escpos/decoder.ts'),
-    import('/src/escpos/text.ts'),
-  ]);
+async function measure(turns, modules) {
+  const [{ decodeEscPos }, { encodeText }] = await Promise.all(modules.map((m) => import(m)));
   const line = 'Капучино большой x2 ....... 340.00 руб / Cappuccino grande';
   const encoded = [...encodeText(line, 'cp866'), 10];
   const bytes = [27, 64, 27, 116, 17];
@@ -63,7 +60,9 @@ export async function decoderBench(page) {
   try {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const m = await page.evaluate(`(${measure})(${turns})`);
+      const m = await page.evaluate(
+        `(${measure})(${turns}, ['/src/escpos/decoder.ts', '/src/escpos/text.ts'])`,
+      );
       const ratio = m.decoder / m.floor;
       console.log(
         `  at ${rate}× CPU: decodeEscPos ${m.decoder.toFixed(2)} ms; ${ratio.toFixed(2)}× TextDecoder("ibm866") over the same bytes (${m.floor.toFixed(2)} ms; goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'MISSED'}), ` +

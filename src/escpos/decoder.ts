@@ -6,7 +6,7 @@ import { hasTable, isTextByte, TextRuns, type TextRun, type TextStyle } from './
 
 export type AlignName = 'left' | 'center' | 'right';
 
-export type { TextRun, TextStyle } from './textRuns';
+export type { TextRun } from './textRuns';
 
 export interface TextLine {
   kind: 'text';
@@ -19,7 +19,7 @@ export interface TextLine {
   unterminated?: boolean;
 }
 
-export interface Picture {
+interface Picture {
   kind: 'picture';
   align: AlignName;
   /** 0 normal, 1 double width, 2 double height, 3 both. */
@@ -31,7 +31,7 @@ export interface Picture {
   bits: Uint8Array;
 }
 
-export interface QrCode {
+interface QrCode {
   kind: 'qr';
   align: AlignName;
   data: string;
@@ -41,7 +41,7 @@ export interface QrCode {
   model: number;
 }
 
-export interface Barcode {
+interface Barcode {
   kind: 'barcode';
   align: AlignName;
   symbology: string;
@@ -52,18 +52,18 @@ export interface Barcode {
   hriPosition: number;
 }
 
-export interface Feed {
+interface Feed {
   kind: 'feed';
   lines: number;
 }
 
-export interface Cut {
+interface Cut {
   kind: 'cut';
   partial: boolean;
 }
 
 /** Commands that change the printer's state without printing anything. */
-export interface Setting {
+interface Setting {
   kind: 'init' | 'codePage' | 'density';
   value?: number;
 }

@@ -53,7 +53,7 @@ export function hasTable(n: number): boolean {
  * text holds a DEL then goes through the table.
  */
 interface NativeTable {
-  decoder: TextDecoder;
+  decoder: { decode(bytes: Uint8Array): string };
   readsDelOtherwise: boolean;
 }
 
@@ -65,7 +65,7 @@ for (const [key, n] of Object.entries(CODE_PAGE_NUMBERS)) {
 }
 
 function nativeTable(label: string, chars: Uint16Array): NativeTable | undefined {
-  let decoder: TextDecoder;
+  let decoder: NativeTable['decoder'];
   try {
     decoder = new TextDecoder(label);
   } catch {
