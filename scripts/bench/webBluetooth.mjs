@@ -92,17 +92,19 @@ async function runMode(url, mode, runs) {
       }
     });
     // The app's own link, chosen and connected as a user would.
-    await page.evaluate(`Promise.all([import('/src/platform/index.ts'), import('/src/bluetooth/index.ts')])
-      .then(([platform, bluetooth]) => { window.link = { platform, bluetooth }; })`);
-    const address = await page.evaluate(async () => {
-      const { platform, bluetooth } = window.link;
-      platform.setBrowserPrinterLink(true);
-      const choice = await platform.openPrinterChooser();
-      const address = choice.device.address;
-      await bluetooth.connectPrinter(address);
-      window.bench = { bluetooth, address };
-      return address;
-    });
+    const address = await page.evaluate(
+      async ([platformModule, bluetoothModule]) => {
+        const platform = await import(platformModule);
+        const bluetooth = await import(bluetoothModule);
+        platform.setBrowserPrinterLink(true);
+        const choice = await platform.openPrinterChooser();
+        const address = choice.device.address;
+        await bluetooth.connectPrinter(address);
+        window.bench = { bluetooth, address };
+        return address;
+      },
+      ['/src/platform/index.ts', '/src/bluetooth/index.ts'],
+    );
     const job = (n) =>
       `(() => { const job = new Uint8Array(${JOB_BYTES}); for (let i = 0; i < job.length; i++) job[i] = (i * 7 + ${n}) & 255; return job; })()`;
 
