@@ -214,15 +214,19 @@ class ReceiptReader {
 /**
  * One command: `head` bytes (prefix included) must be there before its length is known;
  * `size` gives its whole length from them (default `head`; -1: no terminator in the stream);
- * `run` applies it. A command cut off by the end of the stream is kept as unknown bytes.
+ * `run` applies it, or `arg` for a three-byte command `prefix c n`, taking n. A command cut
+ * off by the end of the stream is kept as unknown bytes.
  */
-interface Command {
+type Command = {
   head: number;
-  size?: (s: Uint8Array, at: number) => number;
+  size?: Size;
   /** Note of a command whose terminator never came. */
   open?: string;
-  run: (r: ReceiptReader, s: Uint8Array, at: number, end: number) => void;
-}
+} & ({ run: Run; arg?: undefined } | { arg: Arg; run?: undefined });
+
+type Size = (s: Uint8Array, at: number) => number;
+type Run = (r: ReceiptReader, s: Uint8Array, at: number, end: number) => void;
+type Arg = (r: ReceiptReader, n: number, at: number) => void;
 
 const u16 = (s: Uint8Array, at: number) => s[at] + 256 * s[at + 1];
 
@@ -315,8 +319,8 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
 }
 
 /** A three-byte command `prefix c n`, its effect taking n. */
-function arg(effect: (r: ReceiptReader, n: number, at: number) => void): Command {
-  return { head: 3, run: (r, s, at) => effect(r, s[at + 2], at) };
+function arg(effect: Arg): Command {
+  return { head: 3, arg: effect };
 }
 
 function justify(r: ReceiptReader, n: number, at: number): void {
@@ -363,6 +367,21 @@ const UNKNOWN_NOTE: Record<number, string> = {
   [GS]: 'unknown GS command',
 };
 
+/**
+ * The commands in one array, ESC's then GS's by command byte, every entry of one shape: the
+ * loop below looks one up by index and reads the same fields from each.
+ */
+const BY_CODE: (CommandEntry | undefined)[] = Array.from({ length: 512 }, (_, k) => {
+  const c = COMMANDS[k < 256 ? ESC : GS][k & 255];
+  if (!c) return undefined;
+  const entry = { head: c.head, size: c.size ?? null, open: c.open };
+  return c.arg ? { ...entry, run: null, arg: c.arg } : { ...entry, run: c.run, arg: null };
+});
+
+type CommandEntry = { head: number; size: Size | null; open: string | undefined } & (
+  { run: Run; arg: null } | { run: null; arg: Arg }
+);
+
 /** Decodes a whole ESC/POS stream into the receipt a printer would print. */
 export function decodeEscPos(input: ArrayLike<number>): Receipt {
   const s = input instanceof Uint8Array ? input : Uint8Array.from(input);
@@ -381,13 +400,14 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
         r.unknown(i, n, 'truncated command');
         break;
       }
-      const command = COMMANDS[b][s[i + 1]];
+      const command = BY_CODE[(b === GS ? 256 : 0) + s[i + 1]];
       if (!command) {
         r.unknown(i, i + 2, UNKNOWN_NOTE[b]);
         i += 2;
         continue;
       }
-      const size = i + command.head > n ? NaN : (command.size?.(s, i) ?? command.head);
+      const size =
+        i + command.head > n ? NaN : command.size === null ? command.head : command.size(s, i);
       if (size < 0) {
         r.unknown(i, n, command.open);
         break;
@@ -397,7 +417,8 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
         r.unknown(i, n, 'truncated command');
         break;
       }
-      command.run(r, s, i, i + size);
+      if (command.arg) command.arg(r, s[i + 2], i);
+      else command.run(r, s, i, i + size);
       i += size;
     } else {
       r.unknown(i, i + 1, 'control byte');

@@ -1,9 +1,10 @@
 import { CODE_PAGE_MAPS, CODE_PAGE_NUMBERS } from './codePages';
 import type { CodePageKey } from './types';
 
-// The text of a decoded stream, read in one go once the stream is done: each table's
-// characters become one string and each run's text a substring of it, where a string per
-// run would cost more than the characters themselves.
+// The text of a decoded stream's runs. A run under a table the engine decodes itself is cut
+// from a stretch of the stream read in one native call; the runs under the other tables put
+// their characters into one buffer that becomes one string once the stream is done, and are
+// cut from that. A decoder call per run would cost more than the characters themselves.
 
 export interface TextStyle {
   bold: boolean;
@@ -49,8 +50,8 @@ export function hasTable(n: number): boolean {
  * The engine's own decoder for a table, where it has one ("cp866" names IBM866) that gives
  * one character for each byte, the table's own for every text byte. It reads a whole
  * stretch of the stream in one native call, command bytes and all, and the runs are cut
- * from that. Some engines (Node's) read DEL as another control character: a stretch whose
- * text holds a DEL then goes through the table.
+ * from that. Some engines (Node's) read DEL as another control character: a run whose text
+ * holds a DEL then goes through the table.
  */
 interface NativeTable {
   decoder: { decode(bytes: Uint8Array): string };
@@ -93,38 +94,53 @@ function belowSpace(w: number): boolean {
   return ((w - 0x20202020) & ~w & 0x80808080) !== 0;
 }
 
-/** Bits of which 0x80808080 has one set where a word of four bytes may hold a DEL. */
-function delBits(w: number): number {
-  const x = w ^ 0x7f7f7f7f;
-  return (x - 0x01010101) & ~x;
-}
-
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf16 = new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be', { ignoreBOM: true });
 const utf8 = new TextDecoder('utf-8');
 
 /** Table number of a run under UTF-8. */
 const UTF8 = -1;
-const NO_TABLES = new Int32Array(0);
+/**
+ * Bytes an engine's decoder reads in its first call for a table, where the stream has them;
+ * each later call reads twice as many as the last, up to the most.
+ */
+const FIRST_STRETCH = 1024;
+const MOST_STRETCH = 64 * 1024;
+const NO_WORDS = new Uint32Array(0);
+const NO_UNITS = new Uint16Array(0);
+
+/** Bytes [from, to) of the stream as the engine read them; `dels`: they hold a DEL. */
+interface Stretch {
+  text: string;
+  from: number;
+  to: number;
+  dels: boolean;
+  /** Bytes the next stretch reads at least. */
+  next: number;
+}
 
 /**
- * The runs of one stream, in order, and where each one's bytes lie until the stream is
- * done: [start, end) of the stream, and further spans where commands that change nothing
- * split them.
+ * The runs of one stream, each given its text when the next one starts (a run under a table
+ * the engine lacks, once the stream is done); a UTF-8 run is read on its own.
  */
 export class TextRuns {
-  private readonly runs: TextRun[] = [];
-  // Three numbers a run: its table (UTF8 for none), start and end.
-  private where = new Int32Array(3 * 64);
-  private readonly spans = new Map<number, number[]>();
-  // Per ESC t number, made when text first comes under one: the first and last text byte
-  // under it (-1 for none), how many, and whether one is a DEL.
-  private first = NO_TABLES;
-  private last = NO_TABLES;
-  private count = NO_TABLES;
-  private dels = NO_TABLES;
-  // Whether the text `textEnd` last found holds a DEL.
-  private scannedDel = false;
+  // The run being filled: its table (UTF8 for none), its first bytes [start, end), and
+  // further spans where commands that changed nothing split its text.
+  private run: TextRun | null = null;
+  private table = UTF8;
+  private start = 0;
+  private end = 0;
+  private more: number[] | null = null;
+
+  // Per ESC t number the engine decodes, the stretch of the stream it last read.
+  private readonly stretches: (Stretch | undefined)[] = [];
+
+  // The characters of the runs under the other tables, one after the other, and where each
+  // such run's end lies in them.
+  private units = NO_UNITS;
+  private unitCount = 0;
+  private readonly mappedRuns: TextRun[] = [];
+  private readonly mappedEnds: number[] = [];
 
   // The stream four bytes at a time, from its first byte on a four-byte boundary.
   private readonly words: Uint32Array;
@@ -136,170 +152,139 @@ export class TextRuns {
     this.words =
       bytes.length > lead
         ? new Uint32Array(bytes.buffer, bytes.byteOffset + lead, (bytes.length - lead) >> 2)
-        : new Uint32Array(0);
+        : NO_WORDS;
   }
 
-  /**
-   * Where the text that starts at `start`, a text byte, ends. Notes whether it holds a DEL,
-   * for the run it goes to.
-   */
+  /** Where the text that starts at `start`, a text byte, ends. */
   textEnd(start: number): number {
     const { bytes, words, lead } = this;
     const n = bytes.length;
-    let del = bytes[start] === DEL;
     let i = start + 1;
-    scan: while (i < n) {
+    while (i < n) {
       // A byte at a time up to a word boundary, then a word at a time while no byte in it is
       // below 32; the word that has one is read a byte at a time again (TAB and CR are text).
-      for (; i < n && (i - lead) & 3; i++) {
-        if (!isTextByte(bytes[i])) break scan;
-        del ||= bytes[i] === DEL;
-      }
+      for (; i < n && (i - lead) & 3; i++) if (!isTextByte(bytes[i])) return i;
       let k = (i - lead) >> 2;
-      let dels = 0;
-      for (let w = 0; k < words.length && !belowSpace((w = words[k])); k++) dels |= delBits(w);
-      del ||= (dels & 0x80808080) !== 0;
+      while (k < words.length && !belowSpace(words[k])) k++;
       i = Math.max(i, lead + 4 * k);
-      for (const stop = Math.min(n, i + 4); i < stop; i++) {
-        if (!isTextByte(bytes[i])) break scan;
-        del ||= bytes[i] === DEL;
-      }
+      for (const stop = Math.min(n, i + 4); i < stop; i++) if (!isTextByte(bytes[i])) return i;
     }
-    this.scannedDel = del;
     return i;
   }
 
   /** A new run of the bytes [start, end) under ESC t `table`, or UTF-8 for null. */
   add(run: TextRun, table: number | null, start: number, end: number): void {
-    const k = this.runs.push(run) - 1;
-    let { where } = this;
-    if (where.length < 3 * k + 3) {
-      where = new Int32Array(2 * where.length);
-      where.set(this.where);
-      this.where = where;
-    }
-    where[3 * k] = table ?? UTF8;
-    where[3 * k + 1] = start;
-    where[3 * k + 2] = end;
-    if (table !== null) this.counted(table, start, end);
+    if (this.run) this.close(this.run);
+    this.run = run;
+    this.table = table ?? UTF8;
+    this.start = start;
+    this.end = end;
+    this.more = null;
   }
 
   /** More bytes [start, end) for the last run. */
   extend(start: number, end: number): void {
-    const k = this.runs.length - 1;
-    const { where } = this;
-    if (where[3 * k + 2] === start) where[3 * k + 2] = end;
-    else {
-      let spans = this.spans.get(k);
-      if (!spans) this.spans.set(k, (spans = []));
-      spans.push(start, end);
-    }
-    if (where[3 * k] !== UTF8) this.counted(where[3 * k], start, end);
+    if (this.more) this.more.push(start, end);
+    else this.more = [start, end];
   }
 
-  /** Counts [start, end), the text `textEnd` last found, under `table`. */
-  private counted(table: number, start: number, end: number): void {
-    if (this.first === NO_TABLES) {
-      const all = new Int32Array(4 * 256);
-      this.first = all.subarray(0, 256).fill(-1);
-      this.last = all.subarray(256, 512);
-      this.count = all.subarray(512, 768);
-      this.dels = all.subarray(768);
-    }
-    if (this.first[table] < 0) this.first[table] = start;
-    this.last[table] = end;
-    this.count[table] += end - start;
-    if (this.scannedDel) this.dels[table] = 1;
-  }
-
-  /** Gives every run its text. */
+  /** Gives the last run its text, and the runs under tables read here theirs. */
   finish(): void {
-    const { runs, where, spans } = this;
-    const native = this.nativeTexts();
-    const mapped = this.mappedText(native);
-    for (let k = 0; k < runs.length; k++) {
-      const table = where[3 * k];
-      const start = where[3 * k + 1];
-      const end = where[3 * k + 2];
-      if (table === UTF8) {
-        runs[k].text = this.utf8Text(k);
-      } else if (native[table] !== undefined) {
-        const text = native[table];
-        const offset = this.first[table];
-        runs[k].text = text.slice(start - offset, end - offset);
-        const more = spans.get(k);
-        for (let s = 0; more && s < more.length; s += 2) {
-          runs[k].text += text.slice(more[s] - offset, more[s + 1] - offset);
-        }
-      } else runs[k].text = mapped.slice(start, end);
+    if (this.run) this.close(this.run);
+    this.run = null;
+    const { mappedRuns, mappedEnds } = this;
+    if (mappedRuns.length === 0) return;
+    const text = utf16.decode(this.units.subarray(0, this.unitCount));
+    for (let k = 0, from = 0; k < mappedRuns.length; k++) {
+      mappedRuns[k].text = text.slice(from, (from = mappedEnds[k]));
     }
   }
 
-  /** The ESC t numbers that text was read under. */
-  private usedTables(): number[] {
-    const used: number[] = [];
-    for (let t = 0; t < this.first.length; t++) if (this.first[t] >= 0) used.push(t);
-    return used;
-  }
-
-  /**
-   * Per table the engine decodes itself, the stretch of the stream from its first to its
-   * last text byte, where text makes up most of it and holds no byte it reads otherwise.
-   */
-  private nativeTexts(): (string | undefined)[] {
-    const texts: (string | undefined)[] = [];
-    for (const table of this.usedTables()) {
+  private close(run: TextRun): void {
+    const { table, start, end, more } = this;
+    if (table === UTF8) run.text = this.utf8Text(start, end, more);
+    else {
       const native = NATIVE_TABLES.get(table);
-      const first = this.first[table];
-      const last = this.last[table];
-      if (!native || last - first > 2 * this.count[table] + 1024) continue;
-      if (native.readsDelOtherwise && this.dels[table]) continue;
-      texts[table] = native.decoder.decode(this.bytes.subarray(first, last));
+      const text = native && this.nativeText(native, table, start, end, more);
+      if (text !== undefined) run.text = text;
+      else this.mapped(run, TABLES.get(table) ?? MISSING_TABLE, start, end, more);
     }
-    return texts;
   }
 
-  /**
-   * The characters of every run under the other tables, through the tables in one pass and
-   * one string; each such run's [start, end) then points into that string.
-   */
-  private mappedText(native: (string | undefined)[]): string {
-    let total = 0;
-    for (const table of this.usedTables())
-      if (native[table] === undefined) total += this.count[table];
-    if (total === 0) return '';
-    const { bytes, runs, where } = this;
-    const units = new Uint16Array(total);
-    let u = 0;
-    for (let k = 0; k < runs.length; k++) {
-      const table = where[3 * k];
-      if (table === UTF8 || native[table] !== undefined) continue;
-      const chars = TABLES.get(table) ?? MISSING_TABLE;
-      const from = u;
-      for (let i = where[3 * k + 1]; i < where[3 * k + 2]; i++) units[u++] = chars[bytes[i]];
-      const more = this.spans.get(k);
-      for (let s = 0; more && s < more.length; s += 2) {
-        for (let i = more[s]; i < more[s + 1]; i++) units[u++] = chars[bytes[i]];
-      }
-      where[3 * k + 1] = from;
-      where[3 * k + 2] = u;
+  /** The run's text cut from what the engine read, unless it holds a DEL it reads otherwise. */
+  private nativeText(
+    native: NativeTable,
+    table: number,
+    start: number,
+    end: number,
+    more: number[] | null,
+  ): string | undefined {
+    let text = this.cut(native, table, start, end);
+    for (let s = 0; more && text !== undefined && s < more.length; s += 2) {
+      const piece = this.cut(native, table, more[s], more[s + 1]);
+      text = piece === undefined ? undefined : text + piece;
     }
-    return utf16.decode(units);
+    return text;
   }
 
-  private utf8Text(k: number): string {
-    const { bytes, where } = this;
-    const start = where[3 * k + 1];
-    const end = where[3 * k + 2];
-    const spans = this.spans.get(k);
-    if (!spans) return utf8.decode(bytes.subarray(start, end));
+  /** The characters of [start, end), from the table's native stretch that holds them. */
+  private cut(native: NativeTable, table: number, start: number, end: number): string | undefined {
+    const { bytes } = this;
+    let stretch = this.stretches[table];
+    if (!stretch || start < stretch.from || end > stretch.to) {
+      // A stretch starts at text that runs past the last one's end, so stretches overlap only
+      // in text: no more than twice the stream read however text and pictures mix. Growing
+      // sizes keep the calls few over a long text and the bytes read past a short one few.
+      const size = stretch ? stretch.next : FIRST_STRETCH;
+      const to = Math.min(bytes.length, Math.max(end, start + size));
+      const read = bytes.subarray(start, to);
+      this.stretches[table] = stretch = {
+        text: native.decoder.decode(read),
+        from: start,
+        to,
+        dels: native.readsDelOtherwise && read.includes(DEL),
+        next: Math.min(2 * size, MOST_STRETCH),
+      };
+    }
+    if (stretch.dels) {
+      for (let i = start; i < end; i++) if (bytes[i] === DEL) return undefined;
+    }
+    return stretch.text.slice(start - stretch.from, end - stretch.from);
+  }
+
+  /** Puts the run's characters through `chars`, for `finish` to give it them. */
+  private mapped(
+    run: TextRun,
+    chars: Uint16Array,
+    start: number,
+    end: number,
+    more: number[] | null,
+  ): void {
+    const { bytes } = this;
+    // Room for every text byte from here to the stream's end, made once: a buffer grown run
+    // by run cost more than the mapping itself.
+    if (this.units.length === 0) this.units = new Uint16Array(bytes.length - start);
+    const units = this.units;
+    let u = this.unitCount;
+    for (let i = start; i < end; i++) units[u++] = chars[bytes[i]];
+    for (let s = 0; more && s < more.length; s += 2) {
+      for (let i = more[s]; i < more[s + 1]; i++) units[u++] = chars[bytes[i]];
+    }
+    this.unitCount = u;
+    this.mappedRuns.push(run);
+    this.mappedEnds.push(u);
+  }
+
+  private utf8Text(start: number, end: number, more: number[] | null): string {
+    const { bytes } = this;
+    if (!more) return utf8.decode(bytes.subarray(start, end));
     let length = end - start;
-    for (let s = 0; s < spans.length; s += 2) length += spans[s + 1] - spans[s];
+    for (let s = 0; s < more.length; s += 2) length += more[s + 1] - more[s];
     const joined = new Uint8Array(length);
     joined.set(bytes.subarray(start, end));
-    for (let s = 0, o = end - start; s < spans.length; s += 2) {
-      joined.set(bytes.subarray(spans[s], spans[s + 1]), o);
-      o += spans[s + 1] - spans[s];
+    for (let s = 0, o = end - start; s < more.length; s += 2) {
+      joined.set(bytes.subarray(more[s], more[s + 1]), o);
+      o += more[s + 1] - more[s];
     }
     return utf8.decode(joined);
   }
