@@ -307,6 +307,35 @@ describe('decodeEscPos reads text under a table alike however the stream is laid
     expect(receiptLines(decodeEscPos(bytes))).toEqual(LINES);
   });
 
+  // A table's text is read a stretch of the stream at a time, each longer than the last.
+  // Lines of many lengths, one longer than any stretch, some split by a command that changes
+  // nothing, shifted a byte at a time so that a line ends on every side of an edge.
+  it.each([false, true])('lines of random lengths from 64 starting points, split: %s', (split) => {
+    const int = randomInts(7);
+    const lengths = Array.from({ length: 1500 }, () => 1 + (int(40) ? int(60) : int(3000)));
+    lengths.splice(750, 0, 70_000);
+    const lines = lengths.map((n, i) => 'Ж1░ё '.repeat(n + 1).slice(i % 5, (i % 5) + n));
+    const body: number[] = [];
+    for (const line of lines) {
+      const encoded = encodeText(line, 'cp866');
+      encoded.forEach((b, k) =>
+        split && k === line.length >> 1 ? body.push(27, 69, 0, b) : body.push(b),
+      );
+      body.push(10);
+    }
+    const text = lines.join('\n');
+    for (let shift = 1; shift <= 64; shift++) {
+      const bytes = new Uint8Array(4 + shift + body.length).fill(65, 3);
+      bytes.set([27, 116, 17]);
+      bytes[3 + shift] = 10;
+      bytes.set(body, 4 + shift);
+      const receipt = decodeEscPos(bytes);
+      // One string, lines apart, as no line holds an LF: quicker to compare than 1500 lines.
+      expect(receiptLines(receipt).join('\n')).toBe(`${'A'.repeat(shift)}\n${text}`);
+      expect(receipt.elements.every((e) => e.kind !== 'text' || e.runs.length === 1)).toBe(true);
+    }
+  });
+
   // Some engines' own IBM866 decoders read DEL as another control character.
   it.each([
     ['near its start', 'Ж\u007fЖ'],

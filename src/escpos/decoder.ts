@@ -374,8 +374,11 @@ const UNKNOWN_NOTE: Record<number, string> = {
 const BY_CODE: (CommandEntry | undefined)[] = Array.from({ length: 512 }, (_, k) => {
   const c = COMMANDS[k < 256 ? ESC : GS][k & 255];
   if (!c) return undefined;
-  const entry = { head: c.head, size: c.size ?? null, open: c.open };
-  return c.arg ? { ...entry, run: null, arg: c.arg } : { ...entry, run: c.run, arg: null };
+  const { head, open } = c;
+  const size = c.size ?? null;
+  return c.arg
+    ? { head, size, open, run: null, arg: c.arg }
+    : { head, size, open, run: c.run, arg: null };
 });
 
 type CommandEntry = { head: number; size: Size | null; open: string | undefined } & (

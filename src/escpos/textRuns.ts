@@ -102,10 +102,11 @@ const utf8 = new TextDecoder('utf-8');
 const UTF8 = -1;
 /**
  * Bytes an engine's decoder reads in its first call for a table, where the stream has them;
- * each later call reads twice as many as the last, up to the most.
+ * each later call reads twice as many as the last, up to the most. Node reads 64 KB or more
+ * in one call three times slower than in pieces of 48 KB.
  */
-const FIRST_STRETCH = 1024;
-const MOST_STRETCH = 64 * 1024;
+const FIRST_STRETCH = 4 * 1024;
+const MOST_STRETCH = 32 * 1024;
 const NO_WORDS = new Uint32Array(0);
 const NO_UNITS = new Uint16Array(0);
 
