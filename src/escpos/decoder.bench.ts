@@ -2,6 +2,8 @@ import { bench, describe } from 'vitest';
 import { benchAgainstFloor } from '../test/bench';
 import { decodeEscPos } from './decoder';
 import { encodeText } from './text';
+import { buildTextJob } from './textJob';
+import { Align } from './types';
 
 const ESC = 27;
 
@@ -34,6 +36,40 @@ describe('decoder: text runs of a 144 KB PC866 job', () => {
       single.decode(text.subarray(start, i));
       start = i + 1;
     }
+  });
+});
+
+describe('decoder: the same job against TextDecoder("ibm866") over it in 32 KB calls', () => {
+  // Node reads 64 KB or more in one call about three times slower than in smaller pieces,
+  // which the decoder reads: the floor above is the goal's, this one the least work in Node.
+  const job = receiptJob('Капучино большой x2 ....... 340.00 руб / Cappuccino grande', 'cp866', 17);
+  const text = job.subarray(5);
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'TextDecoder("ibm866") over the same bytes in 32 KB calls',
+    floor: () => {
+      for (let at = 0; at < text.length; at += 32 * 1024)
+        single.decode(text.subarray(at, at + 32 * 1024));
+    },
+  });
+});
+
+describe('decoder: the app’s own 144 KB PC866 text job (size, bold and underline on each line)', () => {
+  const line = 'Капучино большой x2 ....... 340.00 руб';
+  const job = buildTextJob({
+    text: Array.from({ length: 3600 }, () => line).join('\n'),
+    fontSize: { width: 1, height: 1 },
+    align: Align.LEFT,
+    bold: false,
+    underline: false,
+    encoding: 'cp866',
+  });
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'TextDecoder("ibm866") over the same bytes',
+    floor: () => void single.decode(job),
   });
 });
 
