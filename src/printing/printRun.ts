@@ -369,7 +369,9 @@ export class PrintRunner extends Observable<PrintRunState> {
     );
     try {
       run.show({ stage: 'sending' });
-      await printPdf(printer, order.pdf, order.imageMode, pages === 'all' ? undefined : pages);
+      // The native print code prints the copies of the printer it is given: this print's own.
+      const target = { ...printer, copies: printCopies(order, printer) };
+      await printPdf(target, order.pdf, order.imageMode, pages === 'all' ? undefined : pages);
       await this.closing(run);
     } finally {
       unfollow();

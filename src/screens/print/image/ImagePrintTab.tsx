@@ -5,6 +5,7 @@ import { ownValue } from '../../../lib';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
@@ -95,6 +96,12 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
           />
         )
       )}
+
+      <CopiesField
+        id="image-copies"
+        value={shownCopies(state.copies, printer)}
+        onChange={(copies) => tab.setCopies(copies)}
+      />
 
       <PrintButton
         icon={ImageTabIcon}

@@ -4,6 +4,7 @@ import { imageModeLabel } from '../../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
 import { PdfTabController } from './pdfTab';
 import { PdfPagePreview } from '../DotPreview';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
@@ -97,6 +98,12 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
           printer={printer}
         />
       )}
+
+      <CopiesField
+        id="pdf-copies"
+        value={shownCopies(state.copies, printer)}
+        onChange={(copies) => tab.setCopies(copies)}
+      />
 
       <PrintButton
         icon={PdfTabIcon}
