@@ -29,10 +29,12 @@ export {
 export {
   addPrintJob,
   clearPrintJobs,
+  clearPrintJobsForUndo,
   getPrintJobs,
   JOB_RETENTION_MS,
   jobsFromSource,
   newJobId,
+  restorePrintJobs,
   savePrintJobs,
 } from './jobs';
 export { getAppSettings, saveAppSettings } from './settings';

@@ -13,7 +13,7 @@ import {
 import { testJob } from '../../test/job';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
-import { PrintHistoryScreen } from './PrintHistoryScreen';
+import { PrintHistoryScreen, UNDO_MS } from './PrintHistoryScreen';
 
 let memory: MemoryStorage;
 beforeEach(() => {
@@ -148,5 +148,60 @@ describe('the print history', () => {
     expect(view.location().pathname).toBe('/print');
     await act(async () => {});
     expect(screen.getByText('print screen')).toBeInTheDocument();
+  });
+});
+
+describe('undoing a Clear', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+  it('puts the cleared jobs back, and keeps a service job written meanwhile in time order', async () => {
+    const { user } = show([
+      job('App new', { timestamp: minutesAgo(1) }),
+      job('Service old', { source: 'service', timestamp: minutesAgo(30) }),
+      job('App old', { timestamp: minutesAgo(60) }),
+    ]);
+    await user.click(clearButton());
+    await advance(50);
+    expect(titles()).toEqual([]);
+    // The print service writes a job while the notice is up.
+    memory.setItem(
+      'thermal_print_jobs',
+      JSON.stringify([
+        job('Service meanwhile', { source: 'service', timestamp: minutesAgo(5) }),
+        ...getPrintJobs(),
+      ]),
+    );
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(titles()).toEqual(['App new', 'App old']);
+    expect(storedTitles()).toEqual(['App new', 'Service meanwhile', 'Service old', 'App old']);
+    expect(tab(/^Service Jobs/)).toHaveTextContent('Service Jobs (2)');
+  });
+
+  it('offers Undo for 6 seconds only', async () => {
+    const { user } = show();
+    await user.click(clearButton());
+    await advance(50);
+    await advance(UNDO_MS - 100);
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+    expect(storedTitles()).toEqual(['Service one', 'Elsewhere']);
+  });
+
+  it('says so when storage refuses the undo, and keeps the list as cleared', async () => {
+    const { user } = show();
+    await user.click(clearButton());
+    await advance(50);
+    const full = new FullStorage();
+    full.getItem = (key: string) => memory.getItem(key);
+    setStorage(full);
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await advance(50);
+    expect(screen.getByText('Could not put the jobs back')).toBeInTheDocument();
+    expect(titles()).toEqual([]);
   });
 });

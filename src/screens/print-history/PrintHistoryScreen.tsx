@@ -2,9 +2,10 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
 import {
-  clearPrintJobs,
+  clearPrintJobsForUndo,
   getPrintJobs,
   jobsFromSource,
+  restorePrintJobs,
   type PrintJob,
   type PrintJobSource,
 } from '../../store';
@@ -25,6 +26,9 @@ const CLEARED: Record<PrintJobSource, string> = {
   app: 'App jobs cleared',
   service: 'Service jobs cleared',
 };
+
+/** How long the notice of a Clear stays, and with it the Undo: as long as a printer's removal. */
+export const UNDO_MS = 6000;
 
 // A count of several digits wraps onto a second line rather than being cut.
 const SOURCE_TAB = 'min-w-0 px-1.5 text-[13px] leading-tight whitespace-normal text-center';
@@ -57,12 +61,28 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   };
 
   const clear = () => {
+    let cleared: PrintJob[];
     try {
       // From storage as it is now, so a job stored since the screen opened is not revived.
-      setJobs(clearPrintJobs(source));
-      notify.success(CLEARED[source]);
+      const result = clearPrintJobsForUndo(source);
+      setJobs(result.jobs);
+      cleared = result.cleared;
     } catch (error) {
       notify.error('Could not clear the history', { description: messageOf(error) });
+      return;
+    }
+    notify.success(CLEARED[source], {
+      duration: UNDO_MS,
+      action: { label: 'Undo', onClick: () => undoClear(cleared) },
+    });
+  };
+
+  const undoClear = (cleared: PrintJob[]) => {
+    try {
+      // Into the history as it is now: jobs written since the Clear stay, in time order.
+      setJobs(restorePrintJobs(cleared));
+    } catch (error) {
+      notify.error('Could not put the jobs back', { description: messageOf(error) });
     }
   };
 
