@@ -5,6 +5,7 @@ import type { ImageMode, Printer } from '../../store';
 import { Button, Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
 import type { DotSource, DrawnDots } from './dotPaper';
 import { previewPaper } from './paper';
+import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useSettled } from './useSettled';
 
@@ -165,6 +166,8 @@ export interface PdfPagePreviewProps {
   pageCount: number;
   imageMode: ImageMode;
   printer: Printer | undefined;
+  /** The photo hint's switch of mode; without it, no hint. */
+  onImageModeChange?(mode: ImageMode): void;
 }
 
 /** "Previous page", "Page i of n" (and the file's own number when it differs), "Next page". */
@@ -222,7 +225,13 @@ function PageSteps({
  * The selected pages of a PDF, one at a time from the first, followed once typing in the
  * page field pauses; a new selection starts again at its first page.
  */
-export function PdfPagePreview({ base64, selection, pageCount, ...rest }: PdfPagePreviewProps) {
+export function PdfPagePreview({
+  base64,
+  selection,
+  pageCount,
+  onImageModeChange,
+  ...rest
+}: PdfPagePreviewProps) {
   const settled = useSettled(selection, PREVIEW_PAUSE_MS);
   const last = useRef<number[]>([1]);
   const pages = selectedPages(settled, pageCount) ?? last.current;
@@ -233,14 +242,24 @@ export function PdfPagePreview({ base64, selection, pageCount, ...rest }: PdfPag
   const [shown, setShown] = useState({ key, index: 0 });
   const index = shown.key === key ? Math.min(shown.index, pages.length - 1) : 0;
   return (
-    <DotPreview
-      source={{ kind: 'pdf', base64, page: pages[index] }}
-      footer={
-        pages.length > 1 && (
-          <PageSteps pages={pages} index={index} onIndex={(i) => setShown({ key, index: i })} />
-        )
-      }
-      {...rest}
-    />
+    <>
+      <DotPreview
+        source={{ kind: 'pdf', base64, page: pages[index] }}
+        footer={
+          pages.length > 1 && (
+            <PageSteps pages={pages} index={index} onIndex={(i) => setShown({ key, index: i })} />
+          )
+        }
+        {...rest}
+      />
+      {/* The first page stands for the print: one mode prints every page. */}
+      {onImageModeChange && (
+        <PhotoHint
+          source={{ kind: 'pdf', base64, page: pages[0] }}
+          onImageModeChange={onImageModeChange}
+          {...rest}
+        />
+      )}
+    </>
   );
 }

@@ -5,6 +5,7 @@ import { ownValue } from '../../../lib';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
+import { PhotoHint } from '../PhotoHint';
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
@@ -81,19 +82,27 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
       ) : (
         state.preview &&
         state.imageData && (
-          <DotPreview
-            photo={
-              <img
-                src={state.preview}
-                alt="Preview"
-                className="max-h-80 w-full object-contain"
-                style={{ maxWidth: previewWidth }}
-              />
-            }
-            source={{ kind: 'image', base64: state.imageData }}
-            imageMode={state.imageMode}
-            printer={printer}
-          />
+          <>
+            <DotPreview
+              photo={
+                <img
+                  src={state.preview}
+                  alt="Preview"
+                  className="max-h-80 w-full object-contain"
+                  style={{ maxWidth: previewWidth }}
+                />
+              }
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+            />
+            <PhotoHint
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+              onImageModeChange={(mode) => tab.setImageMode(mode)}
+            />
+          </>
         )
       )}
 

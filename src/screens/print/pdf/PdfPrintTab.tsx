@@ -126,6 +126,7 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
           pageCount={state.pageCount}
           imageMode={state.imageMode}
           printer={printer}
+          onImageModeChange={(mode) => tab.setImageMode(mode)}
         />
       )}
 
