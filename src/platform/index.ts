@@ -15,3 +15,13 @@ export { onStorageChangedElsewhere, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
+export {
+  closeFileStore,
+  deleteFile,
+  getFile,
+  keptFileKeys,
+  putFile,
+  touchFile,
+  type FileBudget,
+  type StoredFile,
+} from './fileStore';

@@ -1,0 +1,87 @@
+import { base64ToBytes, bytesToBase64 } from '../lib';
+import { getFile, keptFileKeys, putFile, touchFile, type FileBudget } from '../platform';
+import { isRecord } from './storage';
+
+// The files of picture and PDF jobs, kept so that a job can be printed again: in IndexedDB
+// (never local storage, which holds the history's text and little more), the newest within
+// a budget. A job's `data` holds the key of its file; the file holds what the job printed.
+
+/**
+ * The newest 20 files, or 50 MB, whichever is reached first. A gallery picture as the image
+ * tab prints it (1200 px wide, JPEG at 0.85) takes 100 to 400 KB, a camera photo (576 px,
+ * 0.7) 30 to 80 KB, a receipt or invoice PDF 20 KB to 1 MB: so the count is what bounds a
+ * shop's usual day of reprints, about 5 MB, and the bytes only stop a few large PDFs (a
+ * shared file may be up to 50 MB) from taking far more of the phone's storage.
+ */
+export const JOB_FILE_BUDGET: FileBudget = { files: 20, bytes: 50 * 1024 * 1024 };
+
+/** What a picture or PDF job printed. */
+export interface JobFile {
+  kind: 'image' | 'pdf';
+  /** The file as bare base64. */
+  data: string;
+  /** A PDF's name when it was chosen; null for pictures and unnamed PDFs. */
+  fileName: string | null;
+  /** A PDF's page count as it was read; 0 when unknown (and for pictures). */
+  pageCount: number;
+}
+
+/** Longest file name kept; longer ones were never a chosen file's. */
+const MAX_NAME_LENGTH = 255;
+const MAX_PAGES = 100_000;
+
+const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function newFileKey(): string {
+  let suffix = '';
+  for (let i = 0; i < 8; i++) suffix += ALPHABET[Math.floor(Math.random() * 36)];
+  return `f-${Date.now()}-${suffix}`;
+}
+
+/**
+ * Keeps `file` for printing again and gives its key; null when it could not be kept. A file
+ * read from `keptAs` (a job printed again) is not stored twice: it only counts as the newest.
+ */
+export async function keepJobFile(file: JobFile, keptAs?: string): Promise<string | null> {
+  if (keptAs && (await touchFile(keptAs))) return keptAs;
+  const key = newFileKey();
+  const meta = { kind: file.kind, fileName: file.fileName, pageCount: file.pageCount };
+  const kept = await putFile(key, { bytes: base64ToBytes(file.data), meta }, JOB_FILE_BUDGET);
+  return kept ? key : null;
+}
+
+/** The keys of every file still kept; none when they cannot be read. */
+export function keptJobFileKeys(): Promise<Set<string>> {
+  return keptFileKeys();
+}
+
+const own = (record: Record<string, unknown>, name: string): unknown =>
+  Object.hasOwn(record, name) ? record[name] : undefined;
+
+/**
+ * The file kept under `key`, checked field by field (IndexedDB is outside the app's reach:
+ * another version, the user's tools); null when it is no longer kept. Fails with a message
+ * when it cannot be read or is not what was stored.
+ */
+export async function readJobFile(key: string): Promise<JobFile | null> {
+  const stored = await getFile(key);
+  if (!stored) return null;
+  const { bytes, meta } = stored;
+  // By its tag, not instanceof: what IndexedDB hands back may come from another realm.
+  const isBytes = Object.prototype.toString.call(bytes) === '[object Uint8Array]';
+  if (!isBytes || bytes.byteLength === 0 || !isRecord(meta))
+    throw new Error('The kept file is damaged');
+  const kind = own(meta, 'kind');
+  const fileName = own(meta, 'fileName');
+  const pageCount = own(meta, 'pageCount');
+  if (
+    (kind !== 'image' && kind !== 'pdf') ||
+    !(fileName === null || (typeof fileName === 'string' && fileName.length <= MAX_NAME_LENGTH)) ||
+    typeof pageCount !== 'number' ||
+    !Number.isInteger(pageCount) ||
+    pageCount < 0 ||
+    pageCount > MAX_PAGES
+  )
+    throw new Error('The kept file is damaged');
+  return { kind, data: bytesToBase64(bytes), fileName, pageCount };
+}
