@@ -1,10 +1,13 @@
-import { useFakeIndexedDb } from '../test/files';
+import { withFakeIndexedDb } from '../test/files';
 import { deleteFile, getFile, keptFileKeys, putFile, touchFile } from './fileStore';
 
-useFakeIndexedDb();
+withFakeIndexedDb();
 
 const BUDGET = { files: 3, bytes: 100 };
-const file = (size: number, name = 'x') => ({ bytes: new Uint8Array(size).fill(7), meta: { name } });
+const file = (size: number, name = 'x') => ({
+  bytes: new Uint8Array(size).fill(7),
+  meta: { name },
+});
 
 let clock = 1_000;
 beforeEach(() => {

@@ -64,7 +64,7 @@ async function evict(database: IDBPDatabase<FilesSchema>, budget: FileBudget): P
   let files = 0;
   let bytes = 0;
   // Newest first: what comes after the budget is full goes.
-  for (let cursor = await tx.store.index('keptAt').openCursor(null, 'prev'); cursor; ) {
+  for (let cursor = await tx.store.index('keptAt').openCursor(null, 'prev'); cursor;) {
     files += 1;
     bytes += cursor.value.size;
     if (files > budget.files || bytes > budget.bytes) await cursor.delete();

@@ -23,5 +23,4 @@ export {
   putFile,
   touchFile,
   type FileBudget,
-  type StoredFile,
 } from './fileStore';

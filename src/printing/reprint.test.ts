@@ -5,7 +5,7 @@ import {
   readJobFile,
   type PrintJob,
 } from '../store';
-import { useFakeIndexedDb } from '../test/files';
+import { withFakeIndexedDb } from '../test/files';
 import { testJob } from '../test/job';
 import {
   attachKeptFile,
@@ -16,7 +16,7 @@ import {
   printAgainOrder,
 } from './reprint';
 
-useFakeIndexedDb();
+withFakeIndexedDb();
 
 const FORM = { ...DEFAULT_TEXT_FORM, text: 'Table 4', fontIdx: '2', align: 1, encoding: 'cp850' };
 

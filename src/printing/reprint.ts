@@ -1,5 +1,6 @@
-import { withTimeout } from '../lib';
+import { withTimeout, type Notifier } from '../lib';
 import {
+  getPrinters,
   keepJobFile,
   MAX_COPIES,
   readJobFile,
@@ -9,6 +10,7 @@ import {
 } from '../store';
 import type { PageSelection } from './pageSelection';
 import type { ImageOrder, JobOrder, PdfOrder, TextOrder } from './printOrder';
+import type { PrintRunner } from './printRun';
 import { ENCODING_LABELS, FONT_SIZES } from './textPrint';
 
 // A job of the history as an order again: what a job stores of its print (the text form;
@@ -22,7 +24,7 @@ export const CANNOT_PRINT_AGAIN = "This job can't be printed again";
  * The longest text a job keeps for printing again (a long receipt is about 2000); a longer
  * one prints as usual but keeps no form, so the history stays small in local storage.
  */
-export const MAX_KEPT_TEXT = 4000;
+const MAX_KEPT_TEXT = 4000;
 
 /** How long a finished run waits for its file to be kept before it reports the job. */
 const KEEP_WAIT_MS = 5000;
@@ -187,4 +189,39 @@ export async function printAgainOrder(job: PrintJob, printerId: string): Promise
     pages: storedPages(data, file.pageCount),
   };
   return { ...order, ...more, keptFile: key };
+}
+
+/** Where a job printed again goes: the printer chosen on the screen, or the job's own. */
+export type PrintAgainOn = { chosen: string } | 'own printer';
+
+/**
+ * "Print again": the stored record as an order, run by `runner` (its overlay, its toasts),
+ * its new job handed to `report`. A record that is not sound says "This job can't be printed
+ * again" and nothing else happens; so does a tap while the runner prints. On the job's own
+ * printer, a printer no longer saved is named.
+ */
+export async function printJobAgain(
+  runner: PrintRunner,
+  notify: Notifier,
+  job: PrintJob,
+  on: PrintAgainOn,
+  report: (job: PrintJob) => void,
+): Promise<void> {
+  if (runner.getState().printing) return;
+  const printerId = on === 'own printer' ? job.printerId : on.chosen;
+  if (on === 'own printer' && !getPrinters().some((p) => p.id === printerId)) {
+    notify.error(`The printer "${job.printerName}" is no longer saved`, {
+      description: 'Choose another printer on the Print screen.',
+    });
+    return;
+  }
+  let order: JobOrder;
+  try {
+    order = await printAgainOrder(job, printerId);
+  } catch (error) {
+    console.warn('[PrintAgain] The stored job cannot be printed:', error);
+    notify.error(CANNOT_PRINT_AGAIN);
+    return;
+  }
+  await runner.start(order, report);
 }

@@ -48,5 +48,5 @@ export {
 } from './printSettings';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
-export { JOB_FILE_BUDGET, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
+export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
 export type { JobFile } from './jobFiles';

@@ -1,6 +1,15 @@
 import { base64ToBytes, bytesToBase64 } from '../lib';
-import { getFile, keptFileKeys, putFile, touchFile, type FileBudget } from '../platform';
+import {
+  deleteFile,
+  getFile,
+  keptFileKeys,
+  putFile,
+  touchFile,
+  type FileBudget,
+} from '../platform';
+import { getPrintJobs } from './jobs';
 import { isRecord } from './storage';
+import type { PrintJob } from './types';
 
 // The files of picture and PDF jobs, kept so that a job can be printed again: in IndexedDB
 // (never local storage, which holds the history's text and little more), the newest within
@@ -13,7 +22,7 @@ import { isRecord } from './storage';
  * shop's usual day of reprints, about 5 MB, and the bytes only stop a few large PDFs (a
  * shared file may be up to 50 MB) from taking far more of the phone's storage.
  */
-export const JOB_FILE_BUDGET: FileBudget = { files: 20, bytes: 50 * 1024 * 1024 };
+const JOB_FILE_BUDGET: FileBudget = { files: 20, bytes: 50 * 1024 * 1024 };
 
 /** What a picture or PDF job printed. */
 export interface JobFile {
@@ -84,4 +93,17 @@ export async function readJobFile(key: string): Promise<JobFile | null> {
   )
     throw new Error('The kept file is damaged');
   return { kind, data: bytesToBase64(bytes), fileName, pageCount };
+}
+
+const fileKeyOf = (job: PrintJob): unknown =>
+  isRecord(job.data) && Object.hasOwn(job.data, 'fileKey') ? job.data.fileKey : undefined;
+
+/**
+ * Forgets the kept files of `jobs` (cleared from the history) that no job of the history
+ * names any more; a job printed again from the same file keeps it. Never fails.
+ */
+export async function forgetUnusedJobFiles(jobs: readonly PrintJob[]): Promise<void> {
+  const named = new Set(getPrintJobs().map(fileKeyOf));
+  for (const key of new Set(jobs.map(fileKeyOf)))
+    if (typeof key === 'string' && !named.has(key)) await deleteFile(key);
 }

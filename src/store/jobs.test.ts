@@ -5,6 +5,7 @@ import {
   clearPrintJobsForUndo,
   getPrintJobs,
   JOB_RETENTION_MS,
+  KEPT_FORMS,
   RECENT_JOB_MS,
   restorePrintJobs,
   savePrintJobs,
@@ -193,6 +194,21 @@ describe('writing the history', () => {
     setStorage(full);
     expect(write).toThrow(Error);
     expect(store.getItem(JOBS)).toBe(before);
+  });
+});
+
+describe('the forms kept for printing again', () => {
+  it('stay on the newest text jobs only, the rest of each record as it was', () => {
+    const form = { text: 'Table 4' };
+    const older = Array.from({ length: KEPT_FORMS }, (_, i) =>
+      job(`t${i}`, { data: { copies: 2, form } }),
+    );
+    savePrintJobs([job('picture', { type: 'image', data: { imageMode: 'x' } }), ...older]);
+    const jobs = addPrintJob(job('new', { data: { copies: 1, form } }));
+    const withForm = jobs.filter((j) => 'form' in j.data).map((j) => j.id);
+    expect(withForm).toEqual(['new', ...older.slice(0, KEPT_FORMS - 1).map((j) => j.id)]);
+    expect(jobs.at(-1)?.data).toEqual({ copies: 2 });
+    expect(storedJobs()).toEqual(jobs);
   });
 });
 

@@ -169,11 +169,29 @@ async function putBackLostJobs(): Promise<void> {
 }
 
 /**
+ * How many text jobs, the newest, keep the form they were printed from (for printing them
+ * again). A form may hold a few thousand characters: kept on every job of a busy shop's
+ * 60 days, they would take more local storage than the whole history has.
+ */
+export const KEPT_FORMS = 50;
+
+/** The jobs with the form dropped from every text job past the newest `KEPT_FORMS` that keep one. */
+function withKeptForms(jobs: PrintJob[]): PrintJob[] {
+  let forms = 0;
+  return jobs.map((job) => {
+    if (!isRecord(job.data) || !Object.hasOwn(job.data, 'form')) return job;
+    if (++forms <= KEPT_FORMS) return job;
+    const { form: _dropped, ...data } = job.data;
+    return { ...job, data };
+  });
+}
+
+/**
  * Puts the job in front of the history as stored right now (an entry with the same
  * id is replaced), so jobs written by others since a screen read the list survive.
  */
 export function addPrintJob(job: PrintJob): PrintJob[] {
-  const jobs = [job, ...readJobs().kept.filter((j) => j.id !== job.id)];
+  const jobs = withKeptForms([job, ...readJobs().kept.filter((j) => j.id !== job.id)]);
   writeJson(JOBS_KEY, jobs);
   remember(job);
   return jobs;

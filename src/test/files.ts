@@ -7,7 +7,7 @@ import { closeFileStore } from '../platform';
 // Import it in the test files that keep files; the others run without IndexedDB, as an old
 // web view does, and keep nothing.
 
-export function useFakeIndexedDb(): void {
+export function withFakeIndexedDb(): void {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
   });

@@ -3,14 +3,19 @@ import { toast } from 'sonner';
 import { Route } from 'react-router';
 import {
   addPrintJob,
+  DEFAULT_TEXT_FORM,
   getPrintJobs,
   JOB_RETENTION_MS,
   MemoryStorage,
+  savePrinters,
   savePrintJobs,
   setStorage,
   type PrintJob,
 } from '../../store';
 import { testJob } from '../../test/job';
+import { withFakeIndexedDb } from '../../test/files';
+import { installFakeNative } from '../../test/platform';
+import { testPrinter } from '../../test/printer';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrintHistoryScreen, UNDO_MS } from './PrintHistoryScreen';
@@ -203,5 +208,48 @@ describe('undoing a Clear', () => {
     await advance(50);
     expect(screen.getByText('Could not put the jobs back')).toBeInTheDocument();
     expect(titles()).toEqual([]);
+  });
+});
+
+describe('"Print again" on the history', () => {
+  withFakeIndexedDb();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const form = { ...DEFAULT_TEXT_FORM, text: 'Table 4' };
+  const printed = (printerId: string, printerName: string) =>
+    job('Table 4', { printerId, printerName, data: { copies: 1, form } });
+
+  it('prints the job on its own printer and puts the new job in front', async () => {
+    const native = installFakeNative({ native: false });
+    try {
+      savePrinters([testPrinter({ id: 'p-1', name: 'Kitchen', connectionType: 'usb' })]);
+      const { user } = show([printed('p-1', 'Kitchen')]);
+      await user.click(await screen.findByRole('button', { name: 'Print again: Table 4' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await vi.waitFor(() => expect(getPrintJobs()).toHaveLength(2));
+      await user.click(await screen.findByRole('button', { name: 'Close' }));
+      expect(titles()).toEqual(['Table 4', 'Table 4']);
+      expect(getPrintJobs().map((j) => [j.printerId, j.status])).toEqual([
+        ['p-1', 'completed'],
+        ['p-1', 'completed'],
+      ]);
+    } finally {
+      native.restore();
+    }
+  });
+
+  it('says so when the job’s printer is no longer saved, and prints nothing', async () => {
+    savePrinters([testPrinter({ id: 'p-2', name: 'Bar' })]);
+    const { user } = show([printed('p-gone', 'Old kitchen')]);
+    await user.click(await screen.findByRole('button', { name: 'Print again: Table 4' }));
+    expect(
+      await screen.findByText('The printer "Old kitchen" is no longer saved'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(getPrintJobs()).toHaveLength(1);
   });
 });

@@ -1,10 +1,14 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
+import { canPrintAgain, printJobAgain, PrintRunner } from '../../printing';
 import {
+  addPrintJob,
   clearPrintJobsForUndo,
+  forgetUnusedJobFiles,
   getPrintJobs,
   jobsFromSource,
+  keptJobFileKeys,
   restorePrintJobs,
   type PrintJob,
   type PrintJobSource,
@@ -13,12 +17,15 @@ import {
   Button,
   Card,
   JobList,
+  PrintProgressOverlay,
   ScreenHeader,
   sonnerNotifier,
   Tabs,
   TabsContent,
   TabsList,
   TabsTrigger,
+  useController,
+  type PrintAgain,
 } from '../../ui';
 import type { Notifier } from '../../lib';
 
@@ -37,9 +44,53 @@ export interface PrintHistoryScreenProps {
   notify?: Notifier;
 }
 
+/**
+ * "Print again" on the history: each job on its own printer (no printer is chosen here),
+ * through the overlay; the new job goes in front of the history. The runner is told when
+ * the screen goes away, as the print tabs' runners are.
+ */
+function usePrintAgain(
+  jobs: readonly PrintJob[],
+  setJobs: (update: (shown: PrintJob[]) => PrintJob[]) => void,
+  notify: Notifier,
+) {
+  const [runner] = useState(() => new PrintRunner(notify));
+  useEffect(() => () => runner.leave(), [runner]);
+  const run = useController(runner);
+  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    let current = true;
+    void keptJobFileKeys().then((keys) => {
+      if (current) setKept(keys);
+    });
+    return () => {
+      current = false;
+    };
+  }, [jobs]);
+  const report = useCallback(
+    (job: PrintJob) => {
+      try {
+        const stored = addPrintJob(job);
+        setJobs(() => stored);
+      } catch (error) {
+        // Not stored, but shown; the runner says so.
+        setJobs((shown) => [job, ...shown.filter((j) => j.id !== job.id)]);
+        throw error;
+      }
+    },
+    [setJobs],
+  );
+  const printAgain: PrintAgain = {
+    offered: (job) => canPrintAgain(job, kept),
+    onPrintAgain: (job) => void printJobAgain(runner, notify, job, 'own printer', report),
+  };
+  return { run, runner, printAgain };
+}
+
 export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScreenProps) {
   // Read once on opening, which also drops jobs past the retention time.
   const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
+  const { run, runner, printAgain } = usePrintAgain(jobs, setJobs, notify);
   const [source, setSource] = useState<PrintJobSource>('app');
   // Split once per list, not on every change of tab: a busy shop's history holds thousands.
   const lists: Record<PrintJobSource, PrintJob[]> = useMemo(
@@ -74,6 +125,8 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
     notify.success(CLEARED[source], {
       duration: UNDO_MS,
       action: { label: 'Undo', onClick: () => undoClear(cleared) },
+      // Once the undo is gone, so are the pictures and PDFs kept for the cleared jobs alone.
+      onGone: () => void forgetUnusedJobFiles(cleared),
     });
   };
 
@@ -119,7 +172,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
               </Button>
             </div>
             <TabsContent value="app">
-              {atTop && <JobList jobs={lists.app} variant="long" />}
+              {atTop && <JobList jobs={lists.app} variant="long" printAgain={printAgain} />}
             </TabsContent>
             <TabsContent value="service">
               {atTop && <JobList jobs={lists.service} variant="long" />}
@@ -127,6 +180,14 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
           </Tabs>
         </Card>
       </div>
+
+      <PrintProgressOverlay
+        visible={run.stage !== null}
+        stage={run.stage ?? 'connecting'}
+        progress={run.progress ?? undefined}
+        onDismiss={() => runner.dismiss()}
+        onCancel={() => runner.cancel()}
+      />
     </div>
   );
 }

@@ -145,7 +145,7 @@ export function DotPreview({ photo, source, imageMode, printer, footer }: DotPre
 }
 
 /** The pages a print of `selection` sends, in order; null while the selection does not parse. */
-export function selectedPages(selection: string, pageCount: number): number[] | null {
+function selectedPages(selection: string, pageCount: number): number[] | null {
   if (pageCount <= 1) return [1];
   try {
     const pages = parsePageSelection(selection, pageCount);

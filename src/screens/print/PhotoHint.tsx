@@ -7,7 +7,7 @@ import type { DotSource } from './dotPaper';
 import { previewPaper } from './paper';
 
 /** The mode the hint offers: error diffusion keeps a photo's middle tones. */
-export const PHOTO_MODE: ImageMode = 'dithering-sf';
+const PHOTO_MODE: ImageMode = 'dithering-sf';
 
 const looksLikeAPhoto = (source: DotSource, paperDots: number) =>
   import('./dotPaper').then((paper) => paper.looksLikeAPhoto(source, paperDots));
