@@ -74,6 +74,12 @@ function JobRow({ job, long, printAgain, place }: JobRowProps) {
   const Icon = type.icon;
   const date = when(job.timestamp);
   const tone = ownValue(STATUS_TONE, job.status) ?? 'muted';
+  const again = printAgain?.offered(job) ?? false;
+  const badge = (
+    <Badge tone={tone} className="shrink-0">
+      {capitalize(String(job.status))}
+    </Badge>
+  );
   return (
     <li
       ref={place?.measure}
@@ -94,9 +100,7 @@ function JobRow({ job, long, printAgain, place }: JobRowProps) {
           {/* Titles and printer names come from outside (service jobs, device names):
               isolated, so a right-to-left name cannot reorder the text around it. */}
           <bdi className="min-w-0 flex-1 truncate font-medium">{job.title}</bdi>
-          <Badge tone={tone} className="shrink-0">
-            {capitalize(String(job.status))}
-          </Badge>
+          {!again && badge}
         </div>
         {/* The status sits beside the title, so printer and age have the row's width. They
             are never cut: a long printer name wraps, and the age moves whole to the next line. */}
@@ -115,15 +119,20 @@ function JobRow({ job, long, printAgain, place }: JobRowProps) {
           </time>
         )}
       </div>
-      {printAgain?.offered(job) && (
-        <Button
-          variant="ghost"
-          size="icon"
-          aria-label={`Print again: ${job.title}`}
-          onClick={() => printAgain.onPrintAgain(job)}
-        >
-          <Repeat aria-hidden />
-        </Button>
+      {/* With "Print again" the status stands above it, so on a narrow phone the title
+          keeps the width of the row's middle. */}
+      {again && printAgain && (
+        <div className="flex shrink-0 flex-col items-end gap-1">
+          {badge}
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={`Print again: ${job.title}`}
+            onClick={() => printAgain.onPrintAgain(job)}
+          >
+            <Repeat aria-hidden />
+          </Button>
+        </div>
       )}
     </li>
   );
