@@ -16,10 +16,10 @@ import type { PrintJob } from './types';
 // a budget. A job's `data` holds the key of its file; the file holds what the job printed.
 
 /**
- * The newest 20 files, or 50 MB, whichever is reached first. A gallery picture as the image
- * tab prints it (1200 px wide, JPEG at 0.85) takes 100 to 400 KB, a camera photo (576 px,
- * 0.7) 30 to 80 KB, a receipt or invoice PDF 20 KB to 1 MB: so the count is what bounds a
- * shop's usual day of reprints, about 5 MB, and the bytes only stop a few large PDFs (a
+ * The newest 20 files, or 50 MB, whichever is reached first. Measured: a gallery picture as
+ * the image tab prints it (1200 px wide, JPEG at 0.85) takes 90 to 200 KB, a camera photo
+ * (576 px, 0.7) 20 to 50 KB, a manual of some 50 pages as a PDF 140 to 260 KB. So the count
+ * bounds a shop's usual reprints at a few MB, and the bytes only stop a few large PDFs (a
  * shared file may be up to 50 MB) from taking far more of the phone's storage.
  */
 const JOB_FILE_BUDGET: FileBudget = { files: 20, bytes: 50 * 1024 * 1024 };
