@@ -3,12 +3,18 @@ export {
   appBridge,
   browserBridge,
   cameraBridge,
+  canUseBrowserBluetooth,
+  ensurePrinterAccess,
   getBluetoothSerial,
   getPlatformName,
   getPrintDebugBridge,
   getPrinterPreferenceBridge,
+  hasPrinterLink,
   isNativePlatform,
+  openPrinterChooser,
   resetNativeRuntime,
+  runtimeToken,
+  setBrowserPrinterLink,
   setNativeRuntime,
 } from './runtime';
 export { onStorageChangedElsewhere, withTabLock } from './crossTab';
@@ -24,3 +30,4 @@ export {
   touchFile,
   type FileBudget,
 } from './fileStore';
+export { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from './webBluetooth';

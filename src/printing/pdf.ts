@@ -1,4 +1,5 @@
 import { sendData } from '../bluetooth';
+import { linkOptions } from './printerLink';
 import { rasterizeImage } from '../escpos';
 import { base64ToBytes } from '../lib';
 import type { Printer } from '../store';
@@ -52,7 +53,7 @@ export async function pdfRasterFallback(file: string, printer: Printer): Promise
       console.log(`${TAG} Rendering page ${page}/${total}`);
       const png = await doc.renderPagePng(page, 2);
       const job = await rasterizeImage(png, printer.paperSize);
-      await sendData(printer.address, job);
+      await sendData(printer.address, job, linkOptions(printer));
     }
     console.log(`${TAG} All pages sent successfully`);
     return true;

@@ -17,6 +17,7 @@ import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
+import { linkOptions } from './printerLink';
 import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
 
 /**
@@ -161,7 +162,7 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
 function sendCopy(order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
   if (order.kind === 'image') return printImage(printer, order.image, order.imageMode, 1);
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form));
+  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }
 
 export class PrintRunner extends Observable<PrintRunState> {

@@ -35,6 +35,12 @@ describe('printing a job again', () => {
     expect(order).toEqual({ kind: 'text', printerId: 'p-9', form: FORM, copies: 3 });
   });
 
+  it('a text job of any encoding the tab offers, the automatic one included', async () => {
+    const form = { ...FORM, encoding: 'auto' };
+    const order = await printAgainOrder(textJob({ copies: 1, form }), 'p-9');
+    expect(order).toMatchObject({ kind: 'text', form });
+  });
+
   it('a picture job: its kept file and mode', async () => {
     const fileKey = await kept('image');
     const job = fileJob('image', { imageMode: 'threshold-160', copies: 2, fileKey });

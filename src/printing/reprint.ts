@@ -1,4 +1,5 @@
 import { withTimeout, type Notifier } from '../lib';
+import { ensurePrinterAccess } from '../platform';
 import {
   getPrinters,
   keepJobFile,
@@ -209,7 +210,11 @@ export async function printJobAgain(
 ): Promise<void> {
   if (runner.getState().printing) return;
   const printerId = on === 'own printer' ? job.printerId : on.chosen;
-  if (on === 'own printer' && !getPrinters().some((p) => p.id === printerId)) {
+  const printer = getPrinters().find((p) => p.id === printerId);
+  // Still within the tap, before anything is awaited: the browser may have to be asked for
+  // the printer again.
+  if (printer) ensurePrinterAccess(printer);
+  if (on === 'own printer' && !printer) {
     notify.error(`The printer "${job.printerName}" is no longer saved`, {
       description: 'Choose another printer on the Print screen.',
     });

@@ -37,7 +37,7 @@ export {
   restorePrintJobs,
   savePrintJobs,
 } from './jobs';
-export { getAppSettings, saveAppSettings } from './settings';
+export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export {

@@ -75,4 +75,6 @@ export interface AppSettings {
   autoPrint: boolean;
   /** Kept with its default; nothing reads it. */
   defaultImageMode: ImageMode;
+  /** Printers are reached over this browser's own Bluetooth; off (missing) by default. */
+  browserPrinterLink?: boolean;
 }

@@ -113,6 +113,7 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
       />
 
       <PrintButton
+        printer={printer}
         icon={ImageTabIcon}
         printing={run.printing}
         disabled={state.processing || !state.imageData}

@@ -137,6 +137,7 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
       />
 
       <PrintButton
+        printer={printer}
         icon={PdfTabIcon}
         printing={run.printing}
         disabled={!state.pdfData}

@@ -125,7 +125,13 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
 
       <CopiesField id="text-copies" value={copies} onChange={setCopies} />
 
-      <PrintButton icon={TextTabIcon} printing={run.printing} disabled={blank} onClick={print}>
+      <PrintButton
+        icon={TextTabIcon}
+        printer={printer}
+        printing={run.printing}
+        disabled={blank}
+        onClick={print}
+      >
         Print Text
       </PrintButton>
 
