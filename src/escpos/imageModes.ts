@@ -30,7 +30,7 @@ export interface DotImage {
 type DitheringMode = 'dithering-sf' | 'dithering-fs';
 
 /** The threshold of a "threshold-N" mode (N above 255 reads as 255), or undefined. */
-function thresholdOf(mode: string): number | undefined {
+export function thresholdOf(mode: string): number | undefined {
   const m = /^threshold-(\d{1,3})$/.exec(mode);
   return m ? Math.min(255, Number(m[1])) : undefined;
 }
@@ -230,6 +230,12 @@ function bytesOf(data: ArrayLike<number>): Uint8Array | Uint8ClampedArray {
   return data instanceof Uint8Array || data instanceof Uint8ClampedArray
     ? data
     : Uint8ClampedArray.from(data);
+}
+
+/** The grey level of every pixel, 0 black to 255 white, as the image modes read it. */
+export function greyLevels(pixels: Pixels): Float64Array {
+  const words = pixelWords(bytesOf(pixels.data), pixels.width * pixels.height);
+  return Float64Array.from(words, greyOf);
 }
 
 /** The dots of a picture under an image mode; an unknown mode prints as "threshold-127". */

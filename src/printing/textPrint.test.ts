@@ -118,7 +118,7 @@ describe('composing a text print', () => {
   ])('a printer with copies $copies prints $runs', async ({ copies, runs }) => {
     const { job, sent } = await sendAll(testPrinter({ copies: copies as number }), FORM);
     expect(sent).toHaveLength(runs);
-    expect(job.data).toEqual({ copies: runs });
+    expect(job.data).toEqual({ copies: runs, form: FORM });
   });
 
   it.each([

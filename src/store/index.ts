@@ -29,10 +29,12 @@ export {
 export {
   addPrintJob,
   clearPrintJobs,
+  clearPrintJobsForUndo,
   getPrintJobs,
   JOB_RETENTION_MS,
   jobsFromSource,
   newJobId,
+  restorePrintJobs,
   savePrintJobs,
 } from './jobs';
 export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
@@ -46,3 +48,5 @@ export {
 } from './printSettings';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
+export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
+export type { JobFile } from './jobFiles';

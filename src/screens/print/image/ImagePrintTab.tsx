@@ -5,6 +5,8 @@ import { ownValue } from '../../../lib';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
+import { PhotoHint } from '../PhotoHint';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
@@ -80,21 +82,35 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
       ) : (
         state.preview &&
         state.imageData && (
-          <DotPreview
-            photo={
-              <img
-                src={state.preview}
-                alt="Preview"
-                className="max-h-80 w-full object-contain"
-                style={{ maxWidth: previewWidth }}
-              />
-            }
-            source={{ kind: 'image', base64: state.imageData }}
-            imageMode={state.imageMode}
-            printer={printer}
-          />
+          <>
+            <DotPreview
+              photo={
+                <img
+                  src={state.preview}
+                  alt="Preview"
+                  className="max-h-80 w-full object-contain"
+                  style={{ maxWidth: previewWidth }}
+                />
+              }
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+            />
+            <PhotoHint
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+              onImageModeChange={(mode) => tab.setImageMode(mode)}
+            />
+          </>
         )
       )}
+
+      <CopiesField
+        id="image-copies"
+        value={shownCopies(state.copies, printer)}
+        onChange={(copies) => tab.setCopies(copies)}
+      />
 
       <PrintButton
         printer={printer}
