@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { gotoApp, savedPrinter } from './app';
-import { phoneBrowser, type PhonePage, screenshot } from './browser';
+import { expectAccessible } from './axe';
+import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
+import { layoutFaults, NARROW } from './layout';
 
 // The print jobs screen, its text tab and the history: simulated in a plain browser, and
 // against a virtual printer of the emulated native layer.
@@ -246,6 +248,45 @@ describe('printing text to a virtual printer', () => {
         { text: 'Счёт 12', ...line },
       ],
       codePages: [17, 17],
+      cuts: 1,
+      unknown: 0,
+    };
+    expect(await received(page, MINI)).toEqual([copy, copy]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a receipt in the automatic encoding reaches the printer whole, each run in its own code page', async () => {
+    const { page, context, errors } = await openApp('/print', { printers: [MINI_PRINTER] }, true);
+    const lines = ['Счёт №7: Café Grüße', '╔══╗ Søren ░▒▓', 'Итого 12,50'];
+    await page.getByLabel('Content').fill(lines.join('\n'));
+    // No one page prints it all: the notes under the preview offer the automatic encoding.
+    const offer = page.getByRole('button', { name: 'Use Automatic (mixes code pages)' });
+    await offer.waitFor();
+    await page.setViewportSize(NARROW);
+    expect(await layoutFaults(page)).toEqual([]);
+    await expectAccessible(page, 'text tab offering the automatic encoding at 320 px');
+    await offer.click();
+    expect(await page.getByRole('combobox', { name: 'Encoding' }).textContent()).toContain(
+      'Automatic (mixes code pages)',
+    );
+    expect(await layoutFaults(page)).toEqual([]);
+    await expectAccessible(page, 'text tab in the automatic encoding at 320 px');
+    await page.setViewportSize(PHONE);
+    await expect
+      .poll(() => page.getByRole('img', { name: /^Paper preview/ }).getAttribute('data-lines'))
+      .toBe(JSON.stringify(lines));
+    expect(await page.getByText(/can't be printed/).count()).toBe(0);
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+
+    const line = { align: 'left', bold: false, width: 1, height: 1 };
+    const copy = {
+      via: 'write',
+      lines: lines.map((text) => ({ text, ...line })),
+      // PC866 up front and for the copy; from é on PC850, the first page that has é, ü, ß,
+      // the box drawing and ø alike; PC866 again for the last line.
+      codePages: [17, 17, 2, 17],
       cuts: 1,
       unknown: 0,
     };

@@ -36,6 +36,36 @@ const JOBS = [
   ...Array.from({ length: 6 }, (_, i) => job(`Receipt ${i + 1}`, 'app', 'completed', 200 + i)),
 ];
 
+const FORM = {
+  text: 'Table 4',
+  fontIdx: '0',
+  align: 0,
+  bold: false,
+  underline: false,
+  encoding: 'utf8',
+};
+
+/** Jobs that can be printed again: each text job keeps its form. */
+const AGAIN_JOBS = [
+  {
+    ...job('Table 4 with a long title that is cut', 'app', 'completed', 5),
+    data: { copies: 1, form: FORM },
+  },
+  { ...job('Table 5', 'app', 'failed', 9), data: { copies: 2, form: FORM } },
+  job('Invoice 118', 'service', 'failed', 90),
+  { ...job('Damaged', 'app', 'completed', 95), data: { copies: 1, form: { ...FORM, align: 9 } } },
+];
+
+/** A picture of smooth tones all over, as a photo has. */
+const photoPng = () =>
+  encodePng(300, 200, 1, (y) =>
+    Buffer.from(
+      Array.from({ length: 300 }, (_, x) =>
+        Math.round(120 + 110 * Math.sin(x / 23) * Math.cos(y / 17)),
+      ),
+    ),
+  );
+
 const SAVED = [
   printer('p-1', 'Kitchen', { status: 'connected', isDefault: true }),
   printer('p-2', 'Bar', { connectionType: 'wifi', paperSize: '2inch' }),
@@ -286,6 +316,96 @@ const STOPS: Stop[] = [
   },
   { name: 'print-no-printer', path: '/print' },
   {
+    name: 'print-again-rows',
+    path: '/print',
+    printers: SAVED,
+    jobs: AGAIN_JOBS,
+    reach: async (page) => {
+      await page.getByRole('button', { name: /^Print again: Table 5/ }).scrollIntoViewIfNeeded();
+    },
+    allowCut: ['Table 4 with a long title that is cut'],
+  },
+  {
+    name: 'print-again-damaged',
+    path: '/print',
+    printers: SAVED,
+    jobs: AGAIN_JOBS,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Print again: Damaged' }).click();
+      await page.getByText("This job can't be printed again").waitFor();
+    },
+    allowCut: ['Table 4 with a long title that is cut'],
+  },
+  {
+    name: 'print-again-printing',
+    path: '/print',
+    printers: SAVED,
+    jobs: AGAIN_JOBS,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Print again: Table 5' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Close' })
+        .waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'print-copies',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'More copies' }).first().click();
+      await page.getByRole('button', { name: 'More copies' }).first().scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'print-image-photo-hint',
+    path: '/print',
+    printers: [printer('p-1', 'Kitchen', { imageMode: 'threshold-127', paperSize: '2inch' })],
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'Image' }).click();
+      await page.getByLabel('Picture from the gallery').setInputFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: photoPng(),
+      });
+      const hint = page.getByText('This looks like a photo: it may print as a dark block.');
+      await hint.waitFor({ timeout: 20_000 });
+      await hint.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'print-pdf-pages',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'PDF' }).click();
+      await page.getByLabel('PDF file').setInputFiles({
+        name: 'menu.pdf',
+        mimeType: 'application/pdf',
+        buffer: await bandedPdf(3, 288, 20),
+      });
+      await page.getByRole('button', { name: 'Next page' }).click();
+      await page.getByText('Page 2 of 3').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'print-pdf-pages-invalid',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'PDF' }).click();
+      await page.getByLabel('PDF file').setInputFiles({
+        name: 'menu.pdf',
+        mimeType: 'application/pdf',
+        buffer: await bandedPdf(3, 288, 20),
+      });
+      await page.getByRole('textbox', { name: 'Pages (3 total)' }).fill('2-x');
+      await page.getByText('Invalid page token: "2-x"').waitFor();
+    },
+  },
+  {
     name: 'print-shared-picture',
     path: '/print',
     printers: SAVED,
@@ -368,6 +488,23 @@ const STOPS: Stop[] = [
     allowCut: ['Table 4:'],
   },
   { name: 'print-history-empty', path: '/print/history' },
+  {
+    name: 'print-history-again',
+    path: '/print/history',
+    printers: SAVED,
+    jobs: AGAIN_JOBS,
+    allowCut: ['Table 4 with a long title that is cut'],
+  },
+  {
+    name: 'print-history-undo',
+    path: '/print/history',
+    printers: SAVED,
+    jobs: JOBS,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await page.getByRole('button', { name: 'Undo' }).waitFor();
+    },
+  },
   { name: 'settings', path: '/settings' },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },
   { name: 'about', path: '/about' },

@@ -21,6 +21,9 @@ import { textPreviewBench } from './bench/textPreview.mjs';
 import { historyBench } from './bench/history.mjs';
 import { firstPaintBench } from './bench/firstPaint.mjs';
 import { pictureMemoryBench } from './bench/pictureMemory.mjs';
+import { base64Bench } from './bench/base64.mjs';
+import { decoderBench } from './bench/decoder.mjs';
+import { webBluetoothBench } from './bench/webBluetooth.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -177,6 +180,9 @@ try {
   await textPreviewBench(page, RUNS);
   await historyBench(browser, RUNS);
   await firstPaintBench(browser, { root, runs: Math.max(21, RUNS) });
+  await base64Bench(page);
+  await decoderBench(page);
+  await webBluetoothBench(url);
 } finally {
   await browser.close();
   await browserServer.close();

@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/index.css';
 import { AppRoot, emulatorRequested } from './app';
-import { isNativePlatform } from './platform';
+import { isNativePlatform, setBrowserPrinterLink } from './platform';
+import { browserPrinterLinkWanted } from './store';
 
 function storage(kind: 'sessionStorage' | 'localStorage'): Storage | undefined {
   try {
@@ -40,6 +41,8 @@ async function boot() {
       console.error('[Emulator] could not be loaded:', error);
     }
   }
+  // The emulator, once in place, keeps its own link: the setting then changes nothing.
+  setBrowserPrinterLink(browserPrinterLinkWanted());
   const root = document.getElementById('root');
   if (root) {
     createRoot(root).render(

@@ -1,3 +1,4 @@
+import { openPrinterChooser } from '../platform';
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
 import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
 import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
@@ -99,8 +100,50 @@ function toScanError(error: unknown): Error {
   return new Error(friendlyBluetoothError(message, 'scan'));
 }
 
-/** One scan for nearby printers; fails with a sentinel error or a user message. */
+/** What the browser's device chooser ended with. */
+export type ChooserOutcome =
+  | { kind: 'chosen'; device: DiscoveredDevice }
+  | { kind: 'cancelled' }
+  /** The browser has no Bluetooth to use; `message` says why, for the user. */
+  | { kind: 'unavailable'; message: string };
+
+/**
+ * Where the printer link picks devices in the browser's own chooser, opens it now and
+ * yields the outcome; null where printers are found by a scan. Call it first thing in the
+ * tap's handler: the browser opens its chooser only while the tap is being handled. Other
+ * failures come as errors whose message is for the user.
+ */
+export function choosePrinter(): Promise<ChooserOutcome> | null {
+  const choice = openPrinterChooser();
+  if (!choice) return null;
+  state.scanInProgress = true;
+  return choice
+    .then(
+      (outcome): ChooserOutcome =>
+        outcome.kind === 'chosen'
+          ? { kind: 'chosen', device: toDiscoveredDevice(outcome.device) }
+          : outcome,
+      (error: unknown) => {
+        console.error('Bluetooth chooser failed:', error);
+        throw asError(error);
+      },
+    )
+    .finally(() => {
+      state.scanInProgress = false;
+    });
+}
+
+/**
+ * One scan for nearby printers; fails with a sentinel error or a user message. Where the
+ * browser picks devices itself, this is its chooser: the one device picked, or none.
+ */
 export async function scanForPrinters(options: ScanOptions = {}): Promise<DiscoveredDevice[]> {
+  const chosen = choosePrinter();
+  if (chosen) {
+    const outcome = await chosen;
+    if (outcome.kind === 'unavailable') throw new Error(outcome.message);
+    return outcome.kind === 'chosen' ? [outcome.device] : [];
+  }
   state.scanInProgress = true;
   try {
     const plugin = getBluetoothPlugin();

@@ -10,6 +10,7 @@ export {
   releasePrintLock,
   sendData,
 } from './link';
+export type { SendOptions } from './link';
 export {
   BT_DISABLED,
   LOCATION_DISABLED,
@@ -20,6 +21,6 @@ export {
   enableBluetooth,
   ensureLocationOn,
 } from './preflight';
-export { cancelBluetoothSetup, scanForPrinters } from './discovery';
-export type { DiscoveredDevice } from './discovery';
+export { cancelBluetoothSetup, choosePrinter, scanForPrinters } from './discovery';
+export type { ChooserOutcome, DiscoveredDevice } from './discovery';
 export { pollPresence, startPresencePoll, PRESENCE_INTERVAL_MS } from './presence';

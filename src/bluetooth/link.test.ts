@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeNative } from '../test/platform';
+import { installFakeNative, type FakeNative } from '../test/platform';
 import {
   acquirePrintLock,
   connectPrinter,
@@ -380,5 +380,60 @@ describe('in a plain browser', () => {
     await disconnectPrinter(A);
     expect(getConnectedAddress()).toBeNull();
     expect(fake.bluetooth.calls).toEqual([]);
+  });
+});
+
+describe('over a link that writes in pieces (the browser’s Bluetooth)', () => {
+  beforeEach(() => {
+    ({ fake, consoles } = setUpBluetooth({ native: false, link: true, chunkedWrites: true }));
+  });
+
+  it('hands the whole job over once with the printer’s chunk size, and sets no cap of its own', async () => {
+    fake.bluetooth.respond('writeInChunks', 'hang');
+    let sent: unknown;
+    void sendData(A, JOB, { chunkSize: 64 }).then((v) => (sent = v));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fake.bluetooth.callsOf('writeInChunks')).toEqual([
+      [{ address: A, value: JOB_BASE64, chunkSize: 64 }],
+    ]);
+    // The link caps its own progress; a long job is not cut off here.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent).toBeUndefined();
+    fake.bluetooth.pending('writeInChunks')[0].resolve({ chunkSize: 64 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toBe(true);
+    expect(fake.bluetooth.callsOf('write')).toEqual([]);
+  });
+
+  it.each([
+    ['asks for 180 bytes when the printer has no chunk size', undefined, 180, []],
+    ['reports a smaller size that worked, for the printer to keep', 180, 20, [20]],
+    ['reports nothing when the size asked for worked', 100, 100, []],
+  ])('%s', async (_case, asked, used, reported) => {
+    fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: used } });
+    const onChunkSize = vi.fn();
+    await expect(sendData(A, JOB, { chunkSize: asked, onChunkSize })).resolves.toBe(true);
+    expect(fake.bluetooth.callsOf('writeInChunks')[0][0]).toMatchObject({
+      chunkSize: asked ?? 180,
+    });
+    expect(onChunkSize.mock.calls.map(([n]) => n)).toEqual(reported);
+  });
+
+  it('never writes the job a second time after a failure: the link resumed once already', async () => {
+    const lost = 'Connection lost. Please make sure the printer is powered on and try again.';
+    fake.bluetooth.respond('writeInChunks', { reject: new Error(lost) });
+    await expect(sendData(A, JOB)).rejects.toThrow(lost);
+    expect(fake.bluetooth.callsOf('writeInChunks')).toHaveLength(1);
+    expect(fake.bluetooth.callsOf('connect')).toHaveLength(1);
+    expect(getConnectedAddress()).toBeNull();
+  });
+
+  it('forgets a link held over another bridge when the browser’s link goes off', async () => {
+    await connectPrinter(A);
+    expect(getConnectedAddress()).toBe(A);
+    fake.restore();
+    // The same app state, another bridge: the simulated one.
+    fake = installFakeNative({ native: false });
+    expect(getConnectedAddress()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
-import { getBluetoothSerial, isNativePlatform } from '../platform';
+import { DEFAULT_CHUNK_SIZE, getBluetoothSerial, hasPrinterLink, runtimeToken } from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
 import {
   CONNECT_PERMISSION_MESSAGE,
@@ -16,15 +16,35 @@ const CONNECT_TIMEOUT_MS = 15_000;
 const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
 const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
 
-/** The native plugin on the phone, fetched once; null in a plain browser. */
+/**
+ * The plugin of the printer link (the native shell's, or the browser's own Bluetooth);
+ * null where printing is simulated. The link can change when the user turns the browser's
+ * link on or off; a link held over another plugin is then forgotten.
+ */
 export function getBluetoothPlugin(): BluetoothSerialPlugin | null {
-  if (!isNativePlatform()) return null;
-  if (!state.plugin) state.plugin = getBluetoothSerial();
+  const runtime = runtimeToken();
+  if (state.runtime !== runtime) {
+    // A link (or a simulated one) held over the old bridge is no link over this one.
+    if (state.runtime !== null) state.linkedAddress = null;
+    state.runtime = runtime;
+    state.plugin = null;
+  }
+  if (!hasPrinterLink()) return null;
+  state.plugin ??= getBluetoothSerial();
   return state.plugin;
 }
 
 export function getConnectedAddress(): string | null {
+  getBluetoothPlugin();
   return state.linkedAddress;
+}
+
+/** How a job reaches one saved printer. */
+export interface SendOptions {
+  /** Bytes per write on a link that writes in pieces (Bluetooth Low Energy): the printer's setting. */
+  chunkSize?: number;
+  /** Told the piece size that carried the job when it is not the one asked for, to be saved. */
+  onChunkSize?(chunkSize: number): void;
 }
 
 export async function connectPrinter(address: string): Promise<true> {
@@ -70,8 +90,33 @@ async function writeCapped(
   await rejectAfter(plugin.write({ address, value }), WRITE_TIMEOUT_MS, timeoutText);
 }
 
+/**
+ * A link that writes in pieces caps its own progress and resumes after one lost link by
+ * itself, so the whole job has no cap here and is never written a second time.
+ */
+async function writeInChunks(
+  write: NonNullable<BluetoothSerialPlugin['writeInChunks']>,
+  address: string,
+  value: string,
+  options: SendOptions,
+): Promise<void> {
+  const asked = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
+  try {
+    const result = await write({ address, value, chunkSize: asked });
+    const used = result?.chunkSize;
+    if (typeof used === 'number' && used !== asked) options.onChunkSize?.(used);
+  } catch (error) {
+    state.linkedAddress = null;
+    throw error;
+  }
+}
+
 /** Writes one job; connects when needed and reconnects once after a failed write. */
-export async function sendData(address: string, data: Uint8Array): Promise<true> {
+export async function sendData(
+  address: string,
+  data: Uint8Array,
+  options: SendOptions = {},
+): Promise<true> {
   const plugin = getBluetoothPlugin();
   if (!plugin) {
     await delay(1500);
@@ -92,6 +137,10 @@ export async function sendData(address: string, data: Uint8Array): Promise<true>
     }
     console.log(`[sendData] preparing ${data.length} bytes for ${address}`);
     const value = bytesToBase64(data);
+    if (typeof plugin.writeInChunks === 'function') {
+      await writeInChunks((o) => plugin.writeInChunks!(o), address, value, options);
+      return true;
+    }
     try {
       await writeCapped(plugin, address, value, WRITE_TIMEOUT_TEXT);
     } catch (error) {
@@ -109,6 +158,7 @@ export async function sendData(address: string, data: Uint8Array): Promise<true>
 
 /** Whether the printer can be reached; links a reachable printer that is not linked yet. */
 export async function probePrinterOnline(address: string): Promise<boolean> {
+  getBluetoothPlugin();
   if (state.printInProgress || state.scanInProgress) return state.linkedAddress === address;
   if (state.linkedAddress === address) return true;
   const plugin = getBluetoothPlugin();

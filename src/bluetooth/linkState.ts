@@ -10,8 +10,10 @@ export function clockNow(): number {
 }
 
 interface BluetoothState {
-  /** The native plugin, fetched once on the native platform. */
+  /** The link's plugin, fetched once per phone bridge. */
   plugin: BluetoothSerialPlugin | null;
+  /** The phone bridge the plugin and the linked address belong to. */
+  runtime: object | null;
   /** Address the app holds an open link to; a hint, since probes may move it. */
   linkedAddress: string | null;
   /** Set while a print owns the printer; suspends native presence probing. */
@@ -27,6 +29,7 @@ interface BluetoothState {
 /** Process-wide Bluetooth state: one instance for the whole run, never stored. */
 export const bluetoothState: BluetoothState = {
   plugin: null,
+  runtime: null,
   linkedAddress: null,
   printInProgress: false,
   scanInProgress: false,
@@ -37,6 +40,7 @@ export const bluetoothState: BluetoothState = {
 /** Tests only: back to the state of a fresh start, trace clock included. */
 export function resetBluetoothState(): void {
   bluetoothState.plugin = null;
+  bluetoothState.runtime = null;
   bluetoothState.linkedAddress = null;
   bluetoothState.printInProgress = false;
   bluetoothState.scanInProgress = false;

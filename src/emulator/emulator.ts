@@ -45,6 +45,7 @@ export class Emulator {
     const debugBridge = emulatedPrintDebugBridge(state);
     this.runtime = {
       isNativePlatform: () => true,
+      hasPrinterLink: () => true,
       getPlatform: () => 'android',
       bluetoothSerial: () => bluetooth,
       printerPreferenceBridge: () => this.printBridge.plugin,

@@ -1,4 +1,5 @@
 import { u16le } from './bytes';
+import { codePageNumber } from './codePages';
 import { encodeText } from './text';
 import type { CodePageKey, CutMode, TextSize } from './types';
 
@@ -74,6 +75,20 @@ export class EscPosBuilder {
   /** The text under the active code page, then LF. */
   text(s: string): this {
     this.append(encodeText(s, this.activeCodePage));
+    return this.raw(LF);
+  }
+
+  /**
+   * Pieces of one line, each under its own code page, with ESC t before a piece whose page
+   * is not the active one; then LF.
+   */
+  mixedText(pieces: readonly { text: string; key: CodePageKey }[]): this {
+    for (const { text, key } of pieces) {
+      if (text === '') continue;
+      const number = codePageNumber(key);
+      if (key !== this.activeCodePage && number !== undefined) this.codePage(number, key);
+      this.append(encodeText(text, this.activeCodePage));
+    }
     return this.raw(LF);
   }
 

@@ -48,6 +48,13 @@ export const CODE_PAGE_MAPS: Readonly<Record<CodePageKey, ReadonlyMap<number, nu
   Object.fromEntries(Object.entries(UPPER_HALVES).map(([key, chars]) => [key, inverseOf(chars)])),
 );
 
+/**
+ * The encoding that mixes code pages: each stretch of text goes out in the first of these
+ * that prints it, with ESC t between stretches.
+ */
+export const AUTO_CODE_PAGE = 'auto';
+export const AUTO_CODE_PAGES: readonly CodePageKey[] = ['cp437', 'cp850', 'cp866'];
+
 /** The ESC t number of a key, or undefined when the key has none (it then means UTF-8). */
 export function codePageNumber(key: CodePageKey | undefined): number | undefined {
   return key !== undefined && Object.hasOwn(CODE_PAGE_NUMBERS, key)

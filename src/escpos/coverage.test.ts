@@ -1,4 +1,4 @@
-import { coveringCodePage, unprintableCharacters } from './coverage';
+import { codePageRuns, coveringCodePage, unprintableCharacters } from './coverage';
 import { encodeText } from './text';
 
 const PAGES = ['cp437', 'cp850', 'cp866'];
@@ -17,6 +17,8 @@ describe('unprintableCharacters', () => {
     ['UTF-8', 'Жы 😀', 'utf8', []],
     ['no key', 'Жы', undefined, []],
     ['a key without a map', 'Жы', 'cp1252', []],
+    ['Latin, Cyrillic and box drawing under auto', 'Grüße Жан ╔═╗ ø', 'auto', []],
+    ['the euro sign and an emoji under auto', 'Жé € 😀 €', 'auto', ['€', '😀']],
   ])('%s', (_name, text, key, expected) => {
     expect(unprintableCharacters(text, key)).toEqual(expected);
   });
@@ -47,8 +49,67 @@ describe('coveringCodePage', () => {
     expect(coveringCodePage(text, PAGES)).toBe(expected);
   });
 
+  it.each([
+    ['a page that has it all comes first', 'Grüße', 'cp437'],
+    ['Cyrillic with é needs auto', 'Жé', 'auto'],
+    ['the euro sign, which auto cannot print either', 'Жé €', undefined],
+  ])('with auto offered last: %s', (_name, text, expected) => {
+    expect(coveringCodePage(text, [...PAGES, 'auto'])).toBe(expected);
+  });
+
   it('passes over keys without a map', () => {
     expect(coveringCodePage('Жы', ['utf8', 'cp866'])).toBe('cp866');
     expect(coveringCodePage('plain', ['utf8'])).toBeUndefined();
+  });
+});
+
+describe('codePageRuns', () => {
+  const runs = (text: string) =>
+    codePageRuns(text, PAGES).map(({ key, start, end }) => [key, text.slice(start, end)]);
+
+  it.each([
+    ['plain ASCII is one run in the first page', 'Total 12.50', [['cp437', 'Total 12.50']]],
+    ['an empty text is one empty run', '', [['cp437', '']]],
+    ['Cyrillic alone', 'Привет, мир', [['cp866', 'Привет, мир']]],
+    [
+      'Latin then Cyrillic: ASCII stays with the run before',
+      'Café Жан',
+      [
+        ['cp437', 'Café '],
+        ['cp866', 'Жан'],
+      ],
+    ],
+    [
+      'box drawing that every page has stays in the run it is in',
+      'Жан ╔═╗ é',
+      [
+        ['cp866', 'Жан ╔═╗ '],
+        ['cp437', 'é'],
+      ],
+    ],
+    [
+      'the first page that prints the whole run: ø and é only in PC850',
+      'é ø é',
+      [['cp850', 'é ø é']],
+    ],
+    [
+      'a page once narrowed is kept as long as it prints the run',
+      'é ½ ø Ж',
+      [
+        ['cp850', 'é ½ ø '],
+        ['cp866', 'Ж'],
+      ],
+    ],
+    ['characters no page has never end a run', 'Ж € 😀 Ж', [['cp866', 'Ж € 😀 Ж']]],
+    [
+      'line breaks are ASCII',
+      'Жан\nCafé\n═══',
+      [
+        ['cp866', 'Жан\nCaf'],
+        ['cp437', 'é\n═══'],
+      ],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(runs(text)).toEqual(expected);
   });
 });

@@ -1,42 +1,86 @@
 import { bench, describe } from 'vitest';
+import { benchAgainstFloor } from '../test/bench';
 import { decodeEscPos } from './decoder';
+import { encodeText } from './text';
+import { buildTextJob } from './textJob';
+import { Align } from './types';
 
 const ESC = 27;
 
-/** About 144 KB of receipt lines in PC866 (ESC t 17), Cyrillic and Latin mixed. */
-function cyrillicJob(): Uint8Array {
-  const line = 'Капучино большой x2 ....... 340.00 руб / Cappuccino grande';
-  const ibm866 = (ch: string) => {
-    const c = ch.charCodeAt(0);
-    if (c < 128) return c;
-    if (c >= 0x410 && c <= 0x42f) return 0x80 + c - 0x410;
-    if (c >= 0x430 && c <= 0x43f) return 0xa0 + c - 0x430;
-    return 0xe0 + c - 0x440;
-  };
-  const encoded = [...Array.from(line, ibm866), 10];
-  const bytes = [ESC, 64, ESC, 116, 17];
+/** About 144 KB of receipt lines under ESC t `table`, the text encoded for `key`. */
+function receiptJob(line: string, key: string, table: number): Uint8Array {
+  const encoded = [...encodeText(line, key), 10];
+  const bytes = [ESC, 64, ESC, 116, table];
   while (bytes.length < 144_000) bytes.push(...encoded);
   return Uint8Array.from(bytes);
 }
 
+const single = new TextDecoder('ibm866');
+const GOAL = 3;
+
 describe('decoder: text runs of a 144 KB PC866 job', () => {
-  const job = cyrillicJob();
+  const job = receiptJob('Капучино большой x2 ....... 340.00 руб / Cappuccino grande', 'cp866', 17);
   const text = job.subarray(5);
-  const ibm866 = new TextDecoder('ibm866');
-  bench('decodeEscPos', () => {
-    decodeEscPos(job);
-  });
   // The floor: the same bytes to one string, with no lines, runs or styles.
-  bench('floor: TextDecoder("ibm866") over the same bytes', () => {
-    ibm866.decode(text);
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'TextDecoder("ibm866") over the same bytes',
+    floor: () => void single.decode(text),
+    goal: GOAL,
   });
   // A second floor: one TextDecoder call per line, the least a line-by-line reader does.
   bench('floor: TextDecoder("ibm866") per line', () => {
     for (let start = 0, i = 0; i < text.length; i++) {
       if (text[i] !== 10) continue;
-      ibm866.decode(text.subarray(start, i));
+      single.decode(text.subarray(start, i));
       start = i + 1;
     }
+  });
+});
+
+describe('decoder: the same job against TextDecoder("ibm866") over it in 32 KB calls', () => {
+  // Node reads 64 KB or more in one call about three times slower than in smaller pieces,
+  // which the decoder reads: the floor above is the goal's, this one the least work in Node.
+  const job = receiptJob('Капучино большой x2 ....... 340.00 руб / Cappuccino grande', 'cp866', 17);
+  const text = job.subarray(5);
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'TextDecoder("ibm866") over the same bytes in 32 KB calls',
+    floor: () => {
+      for (let at = 0; at < text.length; at += 32 * 1024)
+        single.decode(text.subarray(at, at + 32 * 1024));
+    },
+  });
+});
+
+describe('decoder: the app’s own 144 KB PC866 text job (size, bold and underline on each line)', () => {
+  const line = 'Капучино большой x2 ....... 340.00 руб';
+  const job = buildTextJob({
+    text: Array.from({ length: 3600 }, () => line).join('\n'),
+    fontSize: { width: 1, height: 1 },
+    align: Align.LEFT,
+    bold: false,
+    underline: false,
+    encoding: 'cp866',
+  });
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'TextDecoder("ibm866") over the same bytes',
+    floor: () => void single.decode(job),
+  });
+});
+
+describe('decoder: text runs of a 144 KB PC437 job (no engine decoder for the table)', () => {
+  const job = receiptJob('2 × Café crème ½ ....... 7,80 € │ Straße ░▒▓ total', 'cp437', 0);
+  const text = job.subarray(5);
+  benchAgainstFloor({
+    name: 'decodeEscPos',
+    run: () => decodeEscPos(job),
+    floorName: 'a single-byte TextDecoder over the same bytes',
+    floor: () => void single.decode(text),
   });
 });
 

@@ -1,5 +1,4 @@
-import { CODE_PAGE_MAPS, CODE_PAGE_NUMBERS } from './codePages';
-import type { CodePageKey } from './types';
+import { hasTable, isTextByte, TextRuns, type TextRun, type TextStyle } from './textRuns';
 
 // Reads an ESC/POS stream the way a receipt printer would and turns it into a model of
 // what comes out of the printer. Nothing is dropped: bytes it cannot read become
@@ -7,18 +6,7 @@ import type { CodePageKey } from './types';
 
 export type AlignName = 'left' | 'center' | 'right';
 
-export interface TextStyle {
-  bold: boolean;
-  /** 0 off, 1 one-dot, 2 two-dot. */
-  underline: number;
-  /** Magnification 1 to 8. */
-  width: number;
-  height: number;
-}
-
-export interface TextRun extends TextStyle {
-  text: string;
-}
+export type { TextRun } from './textRuns';
 
 export interface TextLine {
   kind: 'text';
@@ -31,7 +19,7 @@ export interface TextLine {
   unterminated?: boolean;
 }
 
-export interface Picture {
+interface Picture {
   kind: 'picture';
   align: AlignName;
   /** 0 normal, 1 double width, 2 double height, 3 both. */
@@ -43,7 +31,7 @@ export interface Picture {
   bits: Uint8Array;
 }
 
-export interface QrCode {
+interface QrCode {
   kind: 'qr';
   align: AlignName;
   data: string;
@@ -53,7 +41,7 @@ export interface QrCode {
   model: number;
 }
 
-export interface Barcode {
+interface Barcode {
   kind: 'barcode';
   align: AlignName;
   symbology: string;
@@ -64,18 +52,18 @@ export interface Barcode {
   hriPosition: number;
 }
 
-export interface Feed {
+interface Feed {
   kind: 'feed';
   lines: number;
 }
 
-export interface Cut {
+interface Cut {
   kind: 'cut';
   partial: boolean;
 }
 
 /** Commands that change the printer's state without printing anything. */
-export interface Setting {
+interface Setting {
   kind: 'init' | 'codePage' | 'density';
   value?: number;
 }
@@ -100,29 +88,14 @@ export interface Receipt {
 const ESC = 27;
 const GS = 29;
 const LF = 10;
+// Held here, so the loop below calls it directly rather than through the module.
+const textByte = isTextByte;
 
 /**
  * Bytes of an unknown run kept in hex: as many as a receipt view shows (six rows of 20).
  * The rest is only counted, so a broken raster header does not turn the whole stream into hex.
  */
 export const UNKNOWN_HEX_BYTES = 120;
-
-// Every byte to its character under each table, built once: a run then becomes a string in
-// one call. An ESC t table this decoder lacks shows its high bytes as replacement marks.
-const MISSING_TABLE = charTable(new Map());
-const TABLES = new Map<number, Uint16Array>(
-  Object.entries(CODE_PAGE_NUMBERS).map(([key, n]) => [
-    n,
-    charTable(CODE_PAGE_MAPS[key as CodePageKey]),
-  ]),
-);
-
-function charTable(map: ReadonlyMap<number, number>): Uint16Array {
-  const table = new Uint16Array(256).fill(0xfffd);
-  for (let b = 0; b < 128; b++) table[b] = b;
-  for (const [unit, byte] of map) table[byte] = unit;
-  return table;
-}
 
 function hexOf(bytes: Uint8Array): string {
   let hex = '';
@@ -131,29 +104,6 @@ function hexOf(bytes: Uint8Array): string {
 }
 
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
-
-// fromCharCode takes its units as arguments: slices stay well under engine limits. One plain
-// array is reused for every run, as a fresh array or a typed array per run costs more than the
-// conversion itself.
-const SLICE = 0x8000;
-const units: number[] = [];
-
-/** The characters of `bytes[start, end)` spans under a byte-to-unit table, in one call per slice. */
-function tableText(bytes: Uint8Array, spans: readonly number[], table: Uint16Array): string {
-  let text = '';
-  let o = 0;
-  for (let s = 0; s < spans.length; s += 2) {
-    for (let i = spans[s]; i < spans[s + 1]; i++) {
-      units[o++] = table[bytes[i]];
-      if (o === SLICE) {
-        text += String.fromCharCode.apply(null, units);
-        o = 0;
-      }
-    }
-  }
-  units.length = o;
-  return text + String.fromCharCode.apply(null, units);
-}
 
 function alignOf(n: number): AlignName | undefined {
   if (n === 0 || n === 48) return 'left';
@@ -166,24 +116,10 @@ const utf8 = new TextDecoder('utf-8');
 
 const defaultStyle = (): TextStyle => ({ bold: false, underline: 0, width: 1, height: 1 });
 
-// Field by field: an object spread per run costs more than decoding the run's text.
-function copyStyle(s: TextStyle): TextStyle {
-  return { bold: s.bold, underline: s.underline, width: s.width, height: s.height };
-}
-
 function sameStyle(a: TextStyle, b: TextStyle): boolean {
   return (
     a.bold === b.bold && a.underline === b.underline && a.width === b.width && a.height === b.height
   );
-}
-
-/** Text bytes of one style and table, as [start, end) spans of the stream. */
-interface PendingRun {
-  style: TextStyle;
-  /** ESC t number in force, or null for UTF-8. */
-  table: number | null;
-  spans: number[];
-  length: number;
 }
 
 /** What a printer holds while it reads a stream, and the receipt it has printed so far. */
@@ -196,46 +132,54 @@ class ReceiptReader {
   // QR and barcode parameters as the printer holds them.
   qr = { model: 2, moduleSize: 3, errorCorrection: 'L', data: '' };
   bar = { height: 162, moduleWidth: 3, hriPosition: 0 };
-  // The line being filled; a change of style or table mid-line starts a new run of it.
-  private pending: PendingRun[] = [];
+  // The line being filled, null while empty; a change of style or table mid-line starts a
+  // new run of it. The array is made with its first run, at the size most lines need.
+  private runs: TextRun[] | null = null;
+  private lastRun: TextRun | null = null;
+  private lastTable: number | null = null;
   private lineAlign: AlignName | null = null;
+  private readonly texts: TextRuns;
 
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(readonly bytes: Uint8Array) {
+    this.texts = new TextRuns(bytes);
+  }
 
-  text(start: number, end: number): void {
+  /** Reads the characters from `start` up to the next byte that is not text; their end. */
+  text(start: number): number {
     this.lineAlign ??= this.align;
-    const last = this.pending[this.pending.length - 1];
-    if (last && last.table === this.table && sameStyle(last.style, this.style)) {
-      if (last.spans[last.spans.length - 1] === start) last.spans[last.spans.length - 1] = end;
-      else last.spans.push(start, end);
-      last.length += end - start;
+    const end = this.texts.textEnd(start);
+    const last = this.lastRun;
+    if (last && this.lastTable === this.table && sameStyle(last, this.style)) {
+      this.texts.extend(start, end);
     } else {
-      this.pending.push({
-        style: copyStyle(this.style),
-        table: this.table,
-        spans: [start, end],
-        length: end - start,
-      });
+      const { bold, underline, width, height } = this.style;
+      const run: TextRun = { bold, underline, width, height, text: '' };
+      if (this.runs) this.runs.push(run);
+      else this.runs = [run];
+      this.texts.add(run, this.table, start, end);
+      this.lastRun = run;
+      this.lastTable = this.table;
     }
+    return end;
+  }
+
+  /** Gives every run its text, once the whole stream is read. */
+  finish(): void {
+    this.texts.finish();
   }
 
   /** Ends the line; `force` prints an empty one (LF on an empty buffer feeds a line). */
   flushLine(force: boolean, unterminated = false): void {
-    if (!force && this.pending.length === 0) return;
+    if (!force && !this.runs) return;
     const line: TextLine = {
       kind: 'text',
       align: this.lineAlign ?? this.align,
-      runs: this.pending.map((r): TextRun => ({
-        bold: r.style.bold,
-        underline: r.style.underline,
-        width: r.style.width,
-        height: r.style.height,
-        text: this.runText(r),
-      })),
+      runs: this.runs ?? [],
     };
     if (unterminated) line.unterminated = true;
     this.elements.push(line);
-    this.pending = [];
+    this.runs = null;
+    this.lastRun = null;
     this.lineAlign = null;
   }
 
@@ -265,35 +209,24 @@ class ReceiptReader {
     this.flushLine(false);
     this.elements.push(el);
   }
-
-  private runText(run: PendingRun): string {
-    const { bytes } = this;
-    const { spans } = run;
-    if (run.table === null) {
-      if (spans.length === 2) return utf8.decode(bytes.subarray(spans[0], spans[1]));
-      const joined = new Uint8Array(run.length);
-      for (let s = 0, o = 0; s < spans.length; s += 2) {
-        joined.set(bytes.subarray(spans[s], spans[s + 1]), o);
-        o += spans[s + 1] - spans[s];
-      }
-      return utf8.decode(joined);
-    }
-    return tableText(bytes, spans, TABLES.get(run.table) ?? MISSING_TABLE);
-  }
 }
 
 /**
  * One command: `head` bytes (prefix included) must be there before its length is known;
  * `size` gives its whole length from them (default `head`; -1: no terminator in the stream);
- * `run` applies it. A command cut off by the end of the stream is kept as unknown bytes.
+ * `run` applies it, or `arg` for a three-byte command `prefix c n`, taking n. A command cut
+ * off by the end of the stream is kept as unknown bytes.
  */
-interface Command {
+type Command = {
   head: number;
-  size?: (s: Uint8Array, at: number) => number;
+  size?: Size;
   /** Note of a command whose terminator never came. */
   open?: string;
-  run: (r: ReceiptReader, s: Uint8Array, at: number, end: number) => void;
-}
+} & ({ run: Run; arg?: undefined } | { arg: Arg; run?: undefined });
+
+type Size = (s: Uint8Array, at: number) => number;
+type Run = (r: ReceiptReader, s: Uint8Array, at: number, end: number) => void;
+type Arg = (r: ReceiptReader, n: number, at: number) => void;
 
 const u16 = (s: Uint8Array, at: number) => s[at] + 256 * s[at + 1];
 
@@ -386,8 +319,8 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
 }
 
 /** A three-byte command `prefix c n`, its effect taking n. */
-function arg(effect: (r: ReceiptReader, n: number, at: number) => void): Command {
-  return { head: 3, run: (r, s, at) => effect(r, s[at + 2], at) };
+function arg(effect: Arg): Command {
+  return { head: 3, arg: effect };
 }
 
 function justify(r: ReceiptReader, n: number, at: number): void {
@@ -399,7 +332,7 @@ function justify(r: ReceiptReader, n: number, at: number): void {
 function selectTable(r: ReceiptReader, n: number, at: number): void {
   r.table = n;
   r.elements.push({ kind: 'codePage', value: n });
-  if (!TABLES.has(n)) r.unknown(at, at + 3, 'character table without a decode table');
+  if (!hasTable(n)) r.unknown(at, at + 3, 'character table without a decode table');
 }
 
 function charSize(r: ReceiptReader, n: number): void {
@@ -434,6 +367,24 @@ const UNKNOWN_NOTE: Record<number, string> = {
   [GS]: 'unknown GS command',
 };
 
+/**
+ * The commands in one array, ESC's then GS's by command byte, every entry of one shape: the
+ * loop below looks one up by index and reads the same fields from each.
+ */
+const BY_CODE: (CommandEntry | undefined)[] = Array.from({ length: 512 }, (_, k) => {
+  const c = COMMANDS[k < 256 ? ESC : GS][k & 255];
+  if (!c) return undefined;
+  const { head, open } = c;
+  const size = c.size ?? null;
+  return c.arg
+    ? { head, size, open, run: null, arg: c.arg }
+    : { head, size, open, run: c.run, arg: null };
+});
+
+type CommandEntry = { head: number; size: Size | null; open: string | undefined } & (
+  { run: Run; arg: null } | { run: null; arg: Arg }
+);
+
 /** Decodes a whole ESC/POS stream into the receipt a printer would print. */
 export function decodeEscPos(input: ArrayLike<number>): Receipt {
   const s = input instanceof Uint8Array ? input : Uint8Array.from(input);
@@ -442,11 +393,8 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
   let i = 0;
   while (i < n) {
     const b = s[i];
-    if (b >= 32 || b === 9 || b === 13) {
-      let end = i + 1;
-      while (end < n && (s[end] >= 32 || s[end] === 9 || s[end] === 13)) end++;
-      r.text(i, end);
-      i = end;
+    if (textByte(b)) {
+      i = r.text(i);
     } else if (b === LF) {
       r.flushLine(true);
       i += 1;
@@ -455,13 +403,14 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
         r.unknown(i, n, 'truncated command');
         break;
       }
-      const command = COMMANDS[b][s[i + 1]];
+      const command = BY_CODE[(b === GS ? 256 : 0) + s[i + 1]];
       if (!command) {
         r.unknown(i, i + 2, UNKNOWN_NOTE[b]);
         i += 2;
         continue;
       }
-      const size = i + command.head > n ? NaN : (command.size?.(s, i) ?? command.head);
+      const size =
+        i + command.head > n ? NaN : command.size === null ? command.head : command.size(s, i);
       if (size < 0) {
         r.unknown(i, n, command.open);
         break;
@@ -471,7 +420,8 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
         r.unknown(i, n, 'truncated command');
         break;
       }
-      command.run(r, s, i, i + size);
+      if (command.arg) command.arg(r, s[i + 2], i);
+      else command.run(r, s, i, i + size);
       i += size;
     } else {
       r.unknown(i, i + 1, 'control byte');
@@ -479,6 +429,7 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
     }
   }
   r.flushLine(false, true);
+  r.finish();
   return { elements: r.elements };
 }
 

@@ -1,24 +1,7 @@
 import { bench, describe } from 'vitest';
+import { photoLike } from '../test/bench';
 import { encodeRasterJob } from './rasterPixels';
 import { buildTextJob } from './textJob';
-
-/** A 576 × 2000 photo-like picture: a diagonal gradient with noise from a fixed seed. */
-function photoLike(width: number, height: number): Uint8ClampedArray {
-  const pixels = new Uint8ClampedArray(width * height * 4);
-  let seed = 0x2545f491;
-  for (let y = 0, p = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, p += 4) {
-      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-      const noise = (seed >>> 24) - 128;
-      const base = ((x / width) * 160 + (y / height) * 95) | 0;
-      pixels[p] = base + noise;
-      pixels[p + 1] = base + (noise >> 1);
-      pixels[p + 2] = 255 - base + (noise >> 2);
-      pixels[p + 3] = 255;
-    }
-  }
-  return pixels;
-}
 
 /** About 2 KB of receipt text with some characters that cp437 maps and some it lacks. */
 function receiptText(): string {

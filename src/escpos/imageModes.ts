@@ -3,6 +3,16 @@
 // "dithering-fs" (Floyd–Steinberg). Pure: the same dots whether a preview or the print
 // code asks.
 
+import { pixelWords } from './rasterPixels';
+
+// Channel positions inside one pixel word, in this machine's byte order. Kept in this module:
+// the hot loops read them as constants.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const R = LITTLE_ENDIAN ? 0 : 24;
+const G = LITTLE_ENDIAN ? 8 : 16;
+const B = LITTLE_ENDIAN ? 16 : 8;
+const A = LITTLE_ENDIAN ? 24 : 0;
+
 /** RGBA pixels, row after row, as canvas read-back gives them. */
 export interface Pixels {
   width: number;
@@ -17,22 +27,7 @@ export interface DotImage {
   bits: Uint8Array;
 }
 
-export type DitheringMode = 'dithering-sf' | 'dithering-fs';
-
-/**
- * Grey level of each pixel, 0 black to 255 white: 0.299 R + 0.587 G + 0.114 B, with
- * transparent pixels printing as the white paper below them.
- */
-export function greyLevels(pixels: Pixels): Float64Array {
-  const { data } = pixels;
-  const grey = new Float64Array(pixels.width * pixels.height);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
-    const a = data[p + 3] / 255;
-    const mix = (v: number) => v * a + 255 * (1 - a);
-    grey[i] = 0.299 * mix(data[p]) + 0.587 * mix(data[p + 1]) + 0.114 * mix(data[p + 2]);
-  }
-  return grey;
-}
+type DitheringMode = 'dithering-sf' | 'dithering-fs';
 
 /** The threshold of a "threshold-N" mode (N above 255 reads as 255), or undefined. */
 export function thresholdOf(mode: string): number | undefined {
@@ -45,85 +40,212 @@ export function isKnownImageMode(mode: string): boolean {
   return thresholdOf(mode) !== undefined || isDithering(mode);
 }
 
-function blankDots(width: number, height: number): DotImage {
-  const bytesPerRow = Math.ceil(width / 8);
-  return { bytesPerRow, rows: height, bits: new Uint8Array(bytesPerRow * height) };
+/** The share of a dot's error that each neighbour still to come receives. */
+interface Kernel {
+  right: number;
+  belowLeft: number;
+  below: number;
+  belowRight: number;
 }
 
-/** Black wherever the grey level is below `threshold`. */
-export function thresholdDots(
-  grey: ArrayLike<number>,
-  width: number,
-  height: number,
-  threshold: number,
-): DotImage {
-  const dots = blankDots(width, height);
-  const { bits, bytesPerRow } = dots;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++)
-      if (grey[y * width + x] < threshold) bits[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
-  return dots;
-}
-
-// Error diffusion kernels as [dx, dy, weight] with their divisor.
-const KERNELS: Record<DitheringMode, { taps: [number, number, number][]; divisor: number }> = {
-  'dithering-sf': {
-    taps: [
-      [1, 0, 2],
-      [-1, 1, 1],
-      [0, 1, 1],
-    ],
-    divisor: 4,
-  },
-  'dithering-fs': {
-    taps: [
-      [1, 0, 7],
-      [-1, 1, 3],
-      [0, 1, 5],
-      [1, 1, 1],
-    ],
-    divisor: 16,
-  },
+// Quarters and sixteenths are exact in binary: multiplying by one rounds just as multiplying
+// by its numerator and then dividing does.
+const KERNELS: Record<DitheringMode, Kernel> = {
+  'dithering-sf': { right: 2 / 4, belowLeft: 1 / 4, below: 1 / 4, belowRight: 0 },
+  'dithering-fs': { right: 7 / 16, belowLeft: 3 / 16, below: 5 / 16, belowRight: 1 / 16 },
 };
 
 function isDithering(mode: string): mode is DitheringMode {
   return Object.hasOwn(KERNELS, mode);
 }
 
+function blankDots(width: number, height: number): DotImage {
+  const bytesPerRow = Math.ceil(width / 8);
+  return { bytesPerRow, rows: height, bits: new Uint8Array(bytesPerRow * height) };
+}
+
 /**
- * Error diffusion, left to right on every row: a pixel below mid grey (128) is black, and
- * what that choice got wrong is passed on to the neighbours still to come. Levels are kept
- * in single precision, as the print code keeps them.
+ * Grey level of a pixel word, 0 black to 255 white: 0.299 R + 0.587 G + 0.114 B, with a
+ * transparent pixel printing as the white paper below it.
  */
-export function ditherDots(
-  grey: ArrayLike<number>,
-  width: number,
-  height: number,
-  mode: DitheringMode,
-): DotImage {
-  const { taps, divisor } = KERNELS[mode];
+function greyOf(w: number): number {
+  const alpha = (w >>> A) & 0xff;
+  return alpha === 255 ? opaqueGrey(w) : overPaper(w, alpha);
+}
+
+/** 0.299 R + 0.587 G + 0.114 B, summed in that order in double precision. */
+function opaqueGrey(w: number): number {
+  return 0.299 * ((w >>> R) & 0xff) + 0.587 * ((w >>> G) & 0xff) + 0.114 * ((w >>> B) & 0xff);
+}
+
+function overPaper(w: number, alpha: number): number {
+  const a = alpha / 255;
+  const paper = 255 * (1 - a);
+  return (
+    0.299 * (((w >>> R) & 0xff) * a + paper) +
+    0.587 * (((w >>> G) & 0xff) * a + paper) +
+    0.114 * (((w >>> B) & 0xff) * a + paper)
+  );
+}
+
+// 0.299 R + 0.587 G for every red and green pair, indexed by the two bytes as they sit in a
+// pixel word: one load in place of two conversions and two products, the same sum to the
+// last bit. 512 KB, made on first use.
+const RED_GREEN = LITTLE_ENDIAN ? 0 : 16;
+let redGreen: Float64Array | undefined;
+
+function redGreenTable(): Float64Array {
+  if (!redGreen) {
+    redGreen = new Float64Array(0x10000);
+    for (let i = 0; i < 0x10000; i++) {
+      const red = LITTLE_ENDIAN ? i & 0xff : i >>> 8;
+      const green = LITTLE_ENDIAN ? i >>> 8 : i & 0xff;
+      redGreen[i] = 0.299 * red + 0.587 * green;
+    }
+  }
+  return redGreen;
+}
+
+/** 1 when an opaque pixel word's grey level is below `threshold`, else 0. */
+function darkBelow(w: number, rg: Float64Array, threshold: number): number {
+  return +(rg[(w >>> RED_GREEN) & 0xffff] + 0.114 * ((w >>> B) & 0xff) < threshold);
+}
+
+/**
+ * Black wherever the grey level is below `threshold`, eight dots to a byte. Each row is
+ * first read as opaque, with no test per pixel, eight words at a time so that their sums
+ * overlap; a row that turns out to hold transparent pixels is read again laid on the paper.
+ */
+function thresholdDots(words: Uint32Array, width: number, height: number, threshold: number) {
   const dots = blankDots(width, height);
   const { bits, bytesPerRow } = dots;
-  const level = Float32Array.from(grey);
+  const fullBytes = width >> 3;
+  const rest = width & 7;
+  const rg = redGreenTable();
+  const t = threshold;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const old = level[y * width + x];
-      const black = old < 128;
-      if (black) bits[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
-      const err = old - (black ? 0 : 255);
-      for (const [dx, dy, w] of taps) {
-        const nx = x + dx;
-        const ny = y + dy;
-        if (nx >= 0 && nx < width && ny < height) level[ny * width + nx] += (err * w) / divisor;
-      }
+    let p = y * width;
+    let o = y * bytesPerRow;
+    let opaque = -1;
+    for (let col = 0; col < fullBytes; col++, p += 8) {
+      const w0 = words[p];
+      const w1 = words[p + 1];
+      const w2 = words[p + 2];
+      const w3 = words[p + 3];
+      const w4 = words[p + 4];
+      const w5 = words[p + 5];
+      const w6 = words[p + 6];
+      const w7 = words[p + 7];
+      opaque &= w0 & w1 & w2 & w3 & w4 & w5 & w6 & w7;
+      bits[o++] =
+        (darkBelow(w0, rg, t) << 7) |
+        (darkBelow(w1, rg, t) << 6) |
+        (darkBelow(w2, rg, t) << 5) |
+        (darkBelow(w3, rg, t) << 4) |
+        (darkBelow(w4, rg, t) << 3) |
+        (darkBelow(w5, rg, t) << 2) |
+        (darkBelow(w6, rg, t) << 1) |
+        darkBelow(w7, rg, t);
     }
+    for (let k = 0; k < rest; k++) {
+      const w = words[p++];
+      opaque &= w;
+      bits[o] |= darkBelow(w, rg, t) << (7 - k);
+    }
+    if (((opaque >>> A) & 0xff) !== 255) thresholdRowOverPaper(words, y, width, t, dots);
   }
   return dots;
 }
 
+function thresholdRowOverPaper(
+  words: Uint32Array,
+  y: number,
+  width: number,
+  threshold: number,
+  { bits, bytesPerRow }: DotImage,
+): void {
+  const row = bits.subarray(y * bytesPerRow, (y + 1) * bytesPerRow);
+  row.fill(0);
+  for (let x = 0, p = y * width; x < width; x++, p++) {
+    if (greyOf(words[p]) < threshold) row[x >> 3] |= 0x80 >> (x & 7);
+  }
+}
+
+const f32 = Math.fround;
+
+/**
+ * Error diffusion, left to right on every row: a pixel below mid grey (128) is black, and
+ * what that choice got wrong is passed on to the neighbours still to come. Levels are kept
+ * in single precision, as the print code keeps them, and each level takes its shares in the
+ * same order as there, so every dot comes out the same.
+ *
+ * Only this row and the next are held. The next row's grey levels are read one pixel ahead
+ * of the dot that first passes error onto them, and the levels of the three pixels below
+ * the current dot stay in locals until the last share has reached them.
+ */
+function ditherDots(words: Uint32Array, width: number, height: number, kernel: Kernel) {
+  const { right, belowLeft, below, belowRight } = kernel;
+  const dots = blankDots(width, height);
+  const { bits, bytesPerRow } = dots;
+  if (width === 0 || height === 0) return dots;
+  let row = new Float32Array(width);
+  let next = new Float32Array(width);
+  for (let x = 0; x < width; x++) row[x] = greyOf(words[x]);
+  const rest = width & 7;
+  let p = width;
+  for (let y = 0; y < height; y++) {
+    // Pixels of the next row still to read: none below the last row.
+    const ahead = y + 1 < height ? width : 0;
+    let under = ahead > 0 ? f32(greyOf(words[p++])) : 0;
+    let underLeft = 0;
+    let carry = 0;
+    let o = y * bytesPerRow;
+    let byte = 0;
+    for (let x = 0; x < width; x++) {
+      const underRight = x + 1 < ahead ? f32(greyOf(words[p++])) : 0;
+      const level = f32(row[x] + carry);
+      const black = +(level < 128);
+      // level − (black ? 0 : 255), without a branch that noisy photos would mispredict
+      const err = level - 255 * (1 - black);
+      byte = (byte << 1) | black;
+      if ((x & 7) === 7) {
+        bits[o++] = byte;
+        byte = 0;
+      }
+      carry = err * right;
+      if (x > 0) next[x - 1] = f32(underLeft + err * belowLeft);
+      underLeft = f32(under + err * below);
+      under = f32(underRight + err * belowRight);
+    }
+    next[width - 1] = underLeft;
+    if (rest > 0) bits[o] = byte << (8 - rest);
+    const done = row;
+    row = next;
+    next = done;
+  }
+  return dots;
+}
+
+function bytesOf(data: ArrayLike<number>): Uint8Array | Uint8ClampedArray {
+  return data instanceof Uint8Array || data instanceof Uint8ClampedArray
+    ? data
+    : Uint8ClampedArray.from(data);
+}
+
+/** The grey level of every pixel, 0 black to 255 white, as the image modes read it. */
+export function greyLevels(pixels: Pixels): Float64Array {
+  const words = pixelWords(bytesOf(pixels.data), pixels.width * pixels.height);
+  return Float64Array.from(words, greyOf);
+}
+
 /** The dots of a picture under an image mode; an unknown mode prints as "threshold-127". */
 export function imageModeDots(pixels: Pixels, mode: string): DotImage {
-  const grey = greyLevels(pixels);
-  if (isDithering(mode)) return ditherDots(grey, pixels.width, pixels.height, mode);
-  return thresholdDots(grey, pixels.width, pixels.height, thresholdOf(mode) ?? 127);
+  const { width, height } = pixels;
+  const count = width * height;
+  if (pixels.data.length < count * 4) {
+    throw new RangeError(`${pixels.data.length} pixel bytes are too few for ${width} × ${height}`);
+  }
+  const words = pixelWords(bytesOf(pixels.data), count);
+  if (isDithering(mode)) return ditherDots(words, width, height, KERNELS[mode]);
+  return thresholdDots(words, width, height, thresholdOf(mode) ?? 127);
 }

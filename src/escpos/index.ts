@@ -15,7 +15,14 @@ export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage } from './raster';
-export { imageModeDots, isKnownImageMode, type DotImage, type Pixels } from './imageModes';
+export {
+  imageModeDots,
+  isKnownImageMode,
+  thresholdOf,
+  type DotImage,
+  type Pixels,
+} from './imageModes';
+export { greyHistogram, looksLikePhoto, type GreyHistogram } from './photo';
 export {
   Align,
   type AlignValue,

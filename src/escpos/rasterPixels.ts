@@ -23,7 +23,7 @@ const G = LITTLE_ENDIAN ? 8 : 16;
 const B = LITTLE_ENDIAN ? 16 : 8;
 
 /** The RGBA bytes as one word per pixel; a view, or a copy when the bytes sit unaligned. */
-function pixelWords(pixels: Uint8Array | Uint8ClampedArray, count: number): Uint32Array {
+export function pixelWords(pixels: Uint8Array | Uint8ClampedArray, count: number): Uint32Array {
   const bytes = pixels.byteOffset % 4 === 0 ? pixels : pixels.slice(0, count * 4);
   return new Uint32Array(bytes.buffer, bytes.byteOffset, count);
 }

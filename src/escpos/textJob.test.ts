@@ -166,3 +166,52 @@ describe('charsPerLine', () => {
     expect(charsPerLine(columns, width)).toBe(expected);
   });
 });
+
+describe('buildTextJob in the automatic encoding', () => {
+  const plain = { linesAbove: 0, linesBelow: 0, cutMode: 'off' };
+  const STYLE = [29, 33, 0, 27, 69, 0, 27, 45, 0];
+  const CP866 = [27, 116, 17];
+
+  it('selects the first page the text needs, and switches only where a run needs another', () => {
+    // Ж only PC866 has; é PC437 has first; ═ every page has, so it stays in PC437.
+    // prettier-ignore
+    expect(job({ text: 'Жé\n═', encoding: 'auto', ...plain })).toEqual([
+      ...INIT, ...CP866, ...CP866, ...LEFT,
+      ...STYLE, 134, ...CP437, 130, 10,
+      ...STYLE, 205, 10,
+      ...RESET,
+    ]);
+  });
+
+  it('starts every copy again in the first page', () => {
+    const copy = [...CP866, ...LEFT, ...STYLE, 134, ...CP437, 130, 10, ...RESET];
+    expect(job({ text: 'Жé', encoding: 'auto', copies: 2, ...plain })).toEqual([
+      ...INIT,
+      ...CP866,
+      ...copy,
+      ...copy,
+    ]);
+  });
+
+  it.each([
+    ['plain ASCII', 'Hello\nWorld', 'cp437'],
+    ['German', 'Grüße, ½ µ', 'cp437'],
+    ['Danish, which needs PC850', 'Søren Ærø', 'cp850'],
+    ['Cyrillic with box drawing', 'Итого ╔══╗ №5', 'cp866'],
+  ])('sends %s that one page prints exactly as that page does', (_name, text, page) => {
+    expect(job({ text, encoding: 'auto', copies: 2 })).toEqual(
+      job({ text, encoding: page, copies: 2 }),
+    );
+  });
+
+  it('prints "?" in the page in force where no page has the character', () => {
+    expect(job({ text: 'Ж €', encoding: 'auto', ...plain }).slice(20, 24)).toEqual([
+      134, 32, 63, 10,
+    ]);
+  });
+
+  it('never fails on odd text', () => {
+    const text = 'Жé\ud800😀\x00\x1b\t\u2028€'.repeat(20_000) + '\n'.repeat(1000);
+    expect(() => buildTextJob({ ...base, text, encoding: 'auto' })).not.toThrow();
+  });
+});

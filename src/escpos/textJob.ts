@@ -1,7 +1,8 @@
 import { EscPosBuilder } from './builder';
-import { codePageNumber } from './codePages';
+import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
+import { codePageRuns } from './coverage';
 import { wrapLine } from './text';
-import type { TextJobOptions } from './types';
+import type { CodePageKey, TextJobOptions } from './types';
 
 /** Characters per line: columns over the given font width, never fewer than 8. */
 export function charsPerLine(columns: number, fontWidth: number): number {
@@ -23,22 +24,59 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
     copies = 1,
     columns = 48,
   } = options;
-  const pageNumber = codePageNumber(encoding);
-  const b = new EscPosBuilder().init();
-  if (pageNumber !== undefined) b.codePage(pageNumber, encoding as string);
-
   // A CR directly before an LF belongs to the break; a lone CR stays in the line.
   const width = charsPerLine(columns, fontSize.width);
   const lines = text.split(/\r?\n/).flatMap((line) => wrapLine(line, width));
 
+  // "auto" mixes code pages: each copy starts in the page of the text's first run.
+  const mixed = encoding === AUTO_CODE_PAGE ? piecesOfLines(lines) : undefined;
+  const page = mixed ? mixed[0][0].key : encoding;
+  const pageNumber = codePageNumber(page);
+  const b = new EscPosBuilder().init();
+  if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
+
   for (let copy = 0; copy < copies; copy++) {
-    if (pageNumber !== undefined) b.codePage(pageNumber, encoding as string);
+    if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
     if (linesAbove > 0) b.feed(linesAbove);
     b.align(align);
-    for (const line of lines) b.textSize(fontSize).bold(bold).underline(underline).text(line);
+    lines.forEach((line, i) => {
+      b.textSize(fontSize).bold(bold).underline(underline);
+      if (mixed) b.mixedText(mixed[i]);
+      else b.text(line);
+    });
     b.bold(false).underline(false).textSize();
     if (linesBelow > 0) b.feed(linesBelow);
     b.cut(cutMode);
   }
   return b.build();
+}
+
+interface Piece {
+  text: string;
+  key: CodePageKey;
+}
+
+/**
+ * Each line cut where the code page changes, the runs taken over the whole text so that a
+ * page carries on across line breaks. Every line has at least one piece, an empty line one
+ * empty piece in the page in force.
+ */
+function piecesOfLines(lines: readonly string[]): Piece[][] {
+  const runs = codePageRuns(lines.join('\n'), AUTO_CODE_PAGES);
+  let r = 0;
+  let offset = 0;
+  return lines.map((line) => {
+    const end = offset + line.length;
+    while (runs[r].end <= offset && r < runs.length - 1) r++;
+    const pieces: Piece[] = [];
+    let at = offset;
+    do {
+      const stop = Math.min(end, runs[r].end);
+      pieces.push({ text: line.slice(at - offset, stop - offset), key: runs[r].key });
+      at = stop;
+      if (at < end) r++;
+    } while (at < end);
+    offset = end + 1;
+    return pieces;
+  });
 }

@@ -24,7 +24,7 @@ export interface TextJobOptions {
   align: AlignValue;
   bold: boolean;
   underline: boolean;
-  /** Absent means UTF-8. */
+  /** Absent means UTF-8; "auto" mixes PC437, PC850 and PC866 as the text needs. */
   encoding?: CodePageKey;
   /** Lines fed before the text of each copy (default 2). */
   linesAbove?: number;

@@ -8,6 +8,8 @@ export interface NoticeOptions {
   /** How long the notice stays, in ms. */
   duration?: number;
   action?: NoticeAction;
+  /** Called once the notice has gone, timed out or dismissed (not when its action is taken). */
+  onGone?(): void;
   /**
    * Notices with the same id replace each other: give every notice of one form the
    * form's id, so its latest outcome shows and a success clears its stale error.

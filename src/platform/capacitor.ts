@@ -53,6 +53,7 @@ const OPTIONAL_BLUETOOTH_METHODS: Record<OptionalKeys<BluetoothSerialPlugin>, tr
   ciIsLocationEnabled: true,
   ciOpenLocationSettings: true,
   ciCancelScan: true,
+  writeInChunks: true,
 };
 
 let bluetoothSerial: BluetoothSerialPlugin | undefined;
@@ -62,6 +63,7 @@ let printDebugBridge: PrintDebugBridgePlugin | undefined;
 /** The phone bridge as Capacitor provides it. */
 export const capacitorRuntime: NativeRuntime = {
   isNativePlatform: () => Capacitor.isNativePlatform(),
+  hasPrinterLink: () => Capacitor.isNativePlatform(),
   getPlatform: () => Capacitor.getPlatform(),
   bluetoothSerial() {
     // Read on first use: the native shell has put its headers in place by then.

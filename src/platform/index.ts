@@ -3,15 +3,31 @@ export {
   appBridge,
   browserBridge,
   cameraBridge,
+  canUseBrowserBluetooth,
+  ensurePrinterAccess,
   getBluetoothSerial,
   getPlatformName,
   getPrintDebugBridge,
   getPrinterPreferenceBridge,
+  hasPrinterLink,
   isNativePlatform,
+  openPrinterChooser,
   resetNativeRuntime,
+  runtimeToken,
+  setBrowserPrinterLink,
   setNativeRuntime,
 } from './runtime';
 export { onStorageChangedElsewhere, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
+export {
+  closeFileStore,
+  deleteFile,
+  getFile,
+  keptFileKeys,
+  putFile,
+  touchFile,
+  type FileBudget,
+} from './fileStore';
+export { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from './webBluetooth';

@@ -1,12 +1,13 @@
 import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
 import { rasterizeImage } from '../escpos';
-import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
+import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
 import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
+import { linkOptions } from './printerLink';
 import { holdPrintFlag } from './printFlag';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
@@ -120,7 +121,7 @@ async function printInApp(job: NativeJob): Promise<true> {
     }
     const raster = await rasterizeImage(job.image, job.printer.paperSize);
     signal?.throwIfAborted();
-    return await sendData(job.printer.address, raster);
+    return await sendData(job.printer.address, raster, linkOptions(job.printer));
   } finally {
     hold.release();
   }
@@ -135,14 +136,14 @@ function simulatedLine(job: NativeJob): string {
 /**
  * Hands a picture or a PDF to the native print code and falls back to printing it in the
  * app when that code is missing. A failing fallback whose message says the same runs once
- * more. Only a Bluetooth printer with an address on the phone is real; the rest wait and
- * succeed. Yields true or fails with a message for the user; an aborted signal ends it at
- * once (see `PrintControl`).
+ * more. Only a Bluetooth printer with an address over a real link (the phone, or the
+ * browser's own Bluetooth) is real; the rest wait and succeed. Yields true or fails with a
+ * message for the user; an aborted signal ends it at once (see `PrintControl`).
  */
 async function printNatively(job: NativeJob): Promise<true> {
   const { printer } = job;
   const { signal } = job.control;
-  if (!isNativePlatform() || !isRealBluetoothPrinter(printer)) {
+  if (!hasPrinterLink() || !isRealBluetoothPrinter(printer)) {
     await untilAborted(delay(SIMULATED_PRINT_MS), signal);
     console.log(simulatedLine(job));
     return true;

@@ -29,3 +29,4 @@ export {
   printableText,
 } from './textPrint';
 export type { TextPaper } from './textPrint';
+export { canPrintAgain, printJobAgain } from './reprint';

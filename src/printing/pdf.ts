@@ -1,4 +1,5 @@
 import { sendData } from '../bluetooth';
+import { linkOptions } from './printerLink';
 import { rasterizeImage } from '../escpos';
 import { base64ToBytes } from '../lib';
 import type { PdfProgressEvent } from '../platform';
@@ -85,7 +86,7 @@ export async function pdfRasterFallback(
         const png = await doc.renderPagePng(page, 2);
         const job = await rasterizeImage(png, printer.paperSize);
         signal?.throwIfAborted();
-        await sendData(printer.address, job);
+        await sendData(printer.address, job, linkOptions(printer));
       }
     }
     console.log(`${TAG} All pages sent successfully`);

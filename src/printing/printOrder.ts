@@ -17,8 +17,13 @@ export interface TextOrder extends OnSavedPrinter {
   form: TextForm;
 }
 
+/** A picture or a PDF that was printed before and whose file is kept under this key. */
+interface FromKeptFile {
+  keptFile?: string;
+}
+
 /** A picture: one native call of one copy per copy. */
-export interface ImageOrder extends OnSavedPrinter {
+export interface ImageOrder extends OnSavedPrinter, FromKeptFile {
   kind: 'image';
   /** The JPEG as bare base64. */
   image: string;
@@ -26,7 +31,7 @@ export interface ImageOrder extends OnSavedPrinter {
 }
 
 /** A PDF: one native call that prints every copy of the chosen pages. */
-export interface PdfOrder extends OnSavedPrinter {
+export interface PdfOrder extends OnSavedPrinter, FromKeptFile {
   kind: 'pdf';
   fileName: string | null;
   /** The file as bare base64. */

@@ -219,7 +219,7 @@ describe('the schedule of a run', () => {
   it('copies given with the order replace the printer’s for that print alone', async () => {
     const { ended } = start(text({ copies: 2 }));
     await vi.runAllTimersAsync();
-    expect((await ended).data).toEqual({ copies: 2 });
+    expect((await ended).data).toEqual({ copies: 2, form: text().form });
     expect(sent).toHaveLength(2);
   });
 });

@@ -17,7 +17,9 @@ import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
+import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
+import { linkOptions } from './printerLink';
 import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
 
 /**
@@ -156,17 +158,13 @@ function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelect
   return order.pageCount > 1 ? parsePageSelection(order.pages, order.pageCount) : 'all';
 }
 
-/** The job record of an order, in status "printing". */
+/** The job record of an order, in status "printing", with what it prints again from. */
 function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSelection): PrintJob {
   const { type } = TABS[order.kind];
-  if (order.kind === 'text')
-    return newPrintJob(type, textJobTitle(order.form.text), printer, { copies });
-  if (order.kind === 'image')
-    return newPrintJob(type, 'Image Print', printer, { imageMode: order.imageMode });
-  return newPrintJob(type, order.fileName || 'PDF Print', printer, {
-    imageMode: order.imageMode,
-    pages,
-  });
+  const data = jobData(order, copies, pages);
+  if (order.kind === 'text') return newPrintJob(type, textJobTitle(order.form.text), printer, data);
+  if (order.kind === 'image') return newPrintJob(type, 'Image Print', printer, data);
+  return newPrintJob(type, order.fileName || 'PDF Print', printer, data);
 }
 
 /** One copy of a text or picture order, as the printer gets it. */
@@ -174,7 +172,7 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
   if (order.kind === 'image')
     return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form));
+  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }
 
 export class PrintRunner extends Observable<PrintRunState> {
@@ -309,6 +307,8 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
     const copies = printCopies(order, printer);
     const job = jobOf(order, printer, copies, pages);
+    // A picture's or PDF's file is kept beside the print, for printing it again.
+    const keeping = keepOrderFile(order);
     const { tag, successText } = TABS[order.kind];
     const run = this.begin(order, null);
     run.show({
@@ -342,6 +342,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         }
       }
     }
+    await attachKeptFile(job, keeping);
     this.report(tag, job, report);
     run.show({ printing: false });
     return outcome;
@@ -392,7 +393,9 @@ export class PrintRunner extends Observable<PrintRunState> {
     const unfollow = await onPdfProgress(follow);
     try {
       run.show({ stage: 'sending' });
-      await printPdf(printer, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
+      // The native print code prints the copies of the printer it is given: this print's own.
+      const target = { ...printer, copies: printCopies(order, printer) };
+      await printPdf(target, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
         signal: run.signal,
         onProgress: follow,
       });

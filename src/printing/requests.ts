@@ -15,6 +15,7 @@ function settingsRequest(printer: Printer, mode: ImageMode | undefined, copies: 
   for (const name of PRINT_SETTING_NAMES) {
     const { request: rule, default: fallback } = PRINT_SETTINGS[name];
     const value = printer[name];
+    if (rule === 'none') continue;
     if (rule === 'stored') {
       if (present(value)) request[name] = value;
     } else if (rule === 'default') request[name] = value ?? fallback;

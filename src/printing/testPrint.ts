@@ -4,12 +4,14 @@ import { buildTestPage } from '../escpos';
 import { getPrinters, isRealBluetoothPrinter, normalizeCopies, updatePrinter } from '../store';
 import type { Printer } from '../store';
 import type { DeviceTestPageOrder } from './printOrder';
+import { linkOptions } from './printerLink';
 import type { PrintOutcome, PrintRunState } from './printRun';
 
 type TestPrintTarget = Pick<
   Printer,
   'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
->;
+> &
+  Partial<Pick<Printer, 'id' | 'chunkSize'>>;
 
 const TEST_PRINT_TIMEOUT_MS = 25000;
 const CONNECTING_MS = 600;
@@ -45,7 +47,7 @@ export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
     return true;
   }
   try {
-    return await sendData(printer.address, page);
+    return await sendData(printer.address, page, linkOptions(printer));
   } catch {
     return false;
   }
@@ -126,7 +128,7 @@ export async function runDeviceTestPage(
           }
         : undefined,
     );
-    await sendData(order.address, page);
+    await sendData(order.address, page, saved && linkOptions(saved));
     if (!run.active) return { status: 'stopped' };
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);

@@ -20,6 +20,7 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp437: 'PC437 (US, box drawing)',
   cp850: 'PC850 (Western Europe)',
   cp866: 'PC866 (Cyrillic)',
+  auto: 'Automatic (mixes code pages)',
 };
 
 export const TEXT_START_WAIT_MS = 2000;

@@ -29,13 +29,15 @@ export {
 export {
   addPrintJob,
   clearPrintJobs,
+  clearPrintJobsForUndo,
   getPrintJobs,
   JOB_RETENTION_MS,
   jobsFromSource,
   newJobId,
+  restorePrintJobs,
   savePrintJobs,
 } from './jobs';
-export { getAppSettings, saveAppSettings } from './settings';
+export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export {
@@ -46,3 +48,5 @@ export {
 } from './printSettings';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
+export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
+export type { JobFile } from './jobFiles';

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addPrintJob,
   clearPrintJobs,
+  clearPrintJobsForUndo,
   getPrintJobs,
   JOB_RETENTION_MS,
+  KEPT_FORMS,
   RECENT_JOB_MS,
+  restorePrintJobs,
   savePrintJobs,
 } from './jobs';
 import { DEFAULT_APP_SETTINGS, getAppSettings, saveAppSettings } from './settings';
@@ -191,6 +194,82 @@ describe('writing the history', () => {
     setStorage(full);
     expect(write).toThrow(Error);
     expect(store.getItem(JOBS)).toBe(before);
+  });
+});
+
+describe('the forms kept for printing again', () => {
+  it('stay on the newest text jobs only, the rest of each record as it was', () => {
+    const form = { text: 'Table 4' };
+    const older = Array.from({ length: KEPT_FORMS }, (_, i) =>
+      job(`t${i}`, { data: { copies: 2, form } }),
+    );
+    savePrintJobs([job('picture', { type: 'image', data: { imageMode: 'x' } }), ...older]);
+    const jobs = addPrintJob(job('new', { data: { copies: 1, form } }));
+    const withForm = jobs.filter((j) => 'form' in j.data).map((j) => j.id);
+    expect(withForm).toEqual(['new', ...older.slice(0, KEPT_FORMS - 1).map((j) => j.id)]);
+    expect(jobs.at(-1)?.data).toEqual({ copies: 2 });
+    expect(storedJobs()).toEqual(jobs);
+  });
+});
+
+describe('undoing a Clear', () => {
+  /** A job `minutes` old, of the source its id starts with ("a…" app, "s…" service). */
+  const at = (id: string, minutes: number) =>
+    job(id, { timestamp: ago(minutes * 60_000), source: id.startsWith('s') ? 'service' : 'app' });
+
+  it.each([
+    {
+      name: 'puts the cleared jobs back where they were',
+      stored: [at('a1', 1), at('s1', 2), at('a2', 3), at('s2', 4)],
+      meanwhile: [],
+      after: ['a1', 's1', 'a2', 's2'],
+    },
+    {
+      name: 'keeps a service job written since, in time order',
+      stored: [at('a1', 10), at('s1', 20), at('a2', 30)],
+      meanwhile: [at('s-new', 15)],
+      after: ['a1', 's-new', 's1', 'a2'],
+    },
+    {
+      name: 'keeps a print made since, in front',
+      stored: [at('a1', 10), at('a2', 30)],
+      meanwhile: [at('a-new', 0)],
+      after: ['a-new', 'a1', 'a2'],
+    },
+    {
+      name: 'keeps a job of the same time as a cleared one before it',
+      stored: [at('a1', 10)],
+      meanwhile: [at('s-same', 10)],
+      after: ['s-same', 'a1'],
+    },
+    {
+      name: 'takes nothing twice when a job is back already (an undo tapped twice)',
+      stored: [at('a1', 10), at('s1', 20)],
+      meanwhile: [at('a1', 10)],
+      after: ['a1', 's1'],
+    },
+  ])('$name', ({ stored, meanwhile, after }) => {
+    savePrintJobs(stored);
+    const { jobs, cleared } = clearPrintJobsForUndo('app');
+    expect(jobs.map((j) => j.id)).toEqual(
+      stored.filter((j) => j.source !== 'app').map((j) => j.id),
+    );
+    for (const j of [...meanwhile].reverse()) {
+      // Written by another hand: the print service, or a print in another tab.
+      const now = storedJobs();
+      const at = now.findIndex((other) => Date.parse(other.timestamp) <= Date.parse(j.timestamp));
+      now.splice(at < 0 ? now.length : at, 0, j);
+      store.setItem(JOBS, JSON.stringify(now));
+    }
+    expect(restorePrintJobs(cleared).map((j) => j.id)).toEqual(after);
+    expect(storedJobs().map((j) => j.id)).toEqual(after);
+  });
+
+  it('writes nothing when every job is back already', () => {
+    savePrintJobs([job('a1')]);
+    const writes = vi.spyOn(store, 'setItem');
+    expect(restorePrintJobs([job('a1')]).map((j) => j.id)).toEqual(['a1']);
+    expect(writes).not.toHaveBeenCalled();
   });
 });
 

@@ -169,11 +169,29 @@ async function putBackLostJobs(): Promise<void> {
 }
 
 /**
+ * How many text jobs, the newest, keep the form they were printed from (for printing them
+ * again). A form may hold a few thousand characters: kept on every job of a busy shop's
+ * 60 days, they would take more local storage than the whole history has.
+ */
+export const KEPT_FORMS = 50;
+
+/** The jobs with the form dropped from every text job past the newest `KEPT_FORMS` that keep one. */
+function withKeptForms(jobs: PrintJob[]): PrintJob[] {
+  let forms = 0;
+  return jobs.map((job) => {
+    if (!isRecord(job.data) || !Object.hasOwn(job.data, 'form')) return job;
+    if (++forms <= KEPT_FORMS) return job;
+    const { form: _dropped, ...data } = job.data;
+    return { ...job, data };
+  });
+}
+
+/**
  * Puts the job in front of the history as stored right now (an entry with the same
  * id is replaced), so jobs written by others since a screen read the list survive.
  */
 export function addPrintJob(job: PrintJob): PrintJob[] {
-  const jobs = [job, ...readJobs().kept.filter((j) => j.id !== job.id)];
+  const jobs = withKeptForms([job, ...readJobs().kept.filter((j) => j.id !== job.id)]);
   writeJson(JOBS_KEY, jobs);
   remember(job);
   return jobs;
@@ -189,9 +207,46 @@ export function jobsFromSource(jobs: readonly PrintJob[], source: PrintJobSource
 
 /** Removes the jobs of one source from the stored history; a job without source is an app job. */
 export function clearPrintJobs(source: PrintJobSource): PrintJob[] {
-  const jobs = readJobs().kept.filter((j) => !isFrom(j, source));
+  return clearPrintJobsForUndo(source).jobs;
+}
+
+/** What a Clear left in the history and what it took out, for an undo. */
+export interface ClearedJobs {
+  jobs: PrintJob[];
+  cleared: PrintJob[];
+}
+
+/** `clearPrintJobs`, also giving back the jobs it removed so that `restorePrintJobs` can undo it. */
+export function clearPrintJobsForUndo(source: PrintJobSource): ClearedJobs {
+  const all = readJobs().kept;
+  const jobs = all.filter((j) => !isFrom(j, source));
   writeJson(JOBS_KEY, jobs);
   // Cleared on purpose: not to be put back.
   forget(({ job }) => isFrom(job, source));
+  return { jobs, cleared: all.filter((j) => isFrom(j, source)) };
+}
+
+const startedAt = (job: PrintJob) => Date.parse(job.timestamp);
+
+/**
+ * Puts jobs that a Clear removed back into the history as stored now, each in its place by
+ * time (newest first), so that jobs written since (by the print service, another print or
+ * another tab) stay. A job whose id the history already holds is left as the history has it,
+ * so an undo tapped twice changes nothing more. Returns the history as written.
+ */
+export function restorePrintJobs(cleared: readonly PrintJob[]): PrintJob[] {
+  const now = readJobs().kept;
+  const held = new Set(now.map((j) => j.id));
+  const back = cleared.filter((j) => !held.has(j.id));
+  if (back.length === 0) return now;
+  // A merge of two lists that are each newest first; of two jobs of the same time, the one
+  // stored now comes first.
+  const jobs: PrintJob[] = [];
+  let i = 0;
+  let k = 0;
+  while (i < now.length && k < back.length)
+    jobs.push(startedAt(back[k]) > startedAt(now[i]) ? back[k++] : now[i++]);
+  jobs.push(...now.slice(i), ...back.slice(k));
+  writeJson(JOBS_KEY, jobs);
   return jobs;
 }

@@ -1,13 +1,15 @@
 import type { CutMode, PaperSize } from '../escpos';
+import { DEFAULT_CHUNK_SIZE } from '../platform';
 
 /**
  * How the native print request fills a setting:
  * - "stored": the printer's value, left out when the printer has none;
  * - "default": the printer's value, else the default;
  * - "caller": the mode the caller gives (see the request builders);
- * - "copies": the caller's copies, else the printer's, through the copies rule.
+ * - "copies": the caller's copies, else the printer's, through the copies rule;
+ * - "none": not part of a native print request (a setting of the app's own link).
  */
-type InRequest = 'stored' | 'default' | 'caller' | 'copies';
+type InRequest = 'stored' | 'default' | 'caller' | 'copies' | 'none';
 
 interface Setting<T> {
   type: 'string' | 'number' | 'boolean';
@@ -136,6 +138,15 @@ export const PRINT_SETTINGS = {
     request: 'default',
     inPreferences: false,
   },
+  // Bytes per write over Bluetooth Low Energy, 20–512; the link lowers it when the printer
+  // refuses larger writes. Read as the default where missing.
+  chunkSize: {
+    type: 'number',
+    default: DEFAULT_CHUNK_SIZE as number,
+    filledOnRead: false,
+    request: 'none',
+    inPreferences: false,
+  },
 } as const satisfies Record<string, Setting<unknown>>;
 
 type Table = typeof PRINT_SETTINGS;
@@ -150,7 +161,7 @@ export type PreferenceFields = { name: string; address: string } & {
 };
 
 /** Settings a stored record may lack after a read (see the table's note). */
-type MaybeMissing = 'paperSize' | 'density' | 'speed';
+type MaybeMissing = 'paperSize' | 'density' | 'speed' | 'chunkSize';
 
 /** The print settings of a saved printer, as every read of the registry returns them. */
 export type PrintSettings = { [K in Exclude<PrintSettingName, MaybeMissing>]: ValueOf<K> } & {
@@ -175,11 +186,16 @@ export const FIELD_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
   isDefault: false,
 });
 
-/** The print settings of a newly added printer: all but the paper size, which the user picks. */
+/**
+ * The print settings of a newly added printer: all but the paper size, which the user
+ * picks, and the chunk size, which stays unset until the user or the link sets it.
+ */
 export const NEW_PRINTER_SETTINGS: Readonly<
-  Omit<PrintSettings, 'paperSize'> & { isDefault: false }
+  Omit<PrintSettings, 'paperSize' | 'chunkSize'> & { isDefault: false }
 > = Object.freeze({
-  ...pick<Omit<PrintSettings, 'paperSize'>>((name) => name !== 'paperSize'),
+  ...pick<Omit<PrintSettings, 'paperSize' | 'chunkSize'>>(
+    (name) => name !== 'paperSize' && name !== 'chunkSize',
+  ),
   isDefault: false as const,
 });
 

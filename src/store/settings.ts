@@ -23,6 +23,11 @@ export function getAppSettings(): AppSettings {
   return settings as unknown as AppSettings;
 }
 
+/** Whether the user turned on printing over this browser's own Bluetooth. */
+export function browserPrinterLinkWanted(): boolean {
+  return getAppSettings().browserPrinterLink === true;
+}
+
 export function saveAppSettings(settings: AppSettings): void {
   writeJson(SETTINGS_KEY, settings);
 }

@@ -1,4 +1,5 @@
 import type { PrintSettings } from './printSettings';
+import type { TextForm } from './textForm';
 
 /** Only "bluetooth" printers with an address are real devices; the rest are simulated. */
 type ConnectionType = 'bluetooth' | 'usb' | 'wifi' | 'ip';
@@ -32,13 +33,23 @@ export type PrintJobSource = 'app' | 'service';
 
 interface TextJobData {
   copies: number;
+  /** The form the job was printed from, for printing it again. */
+  form?: TextForm;
 }
 
-interface ImageJobData {
+/** A picture or PDF job's file, kept for printing it again (see jobFiles.ts). */
+interface KeptFileData {
+  /** The copies printed. */
+  copies?: number;
+  /** The key of the kept file; none when it could not be kept. */
+  fileKey?: string;
+}
+
+interface ImageJobData extends KeptFileData {
   imageMode: ImageMode;
 }
 
-interface PdfJobData {
+interface PdfJobData extends KeptFileData {
   imageMode: ImageMode;
   /** Page numbers counted from 1, ascending, or "all". */
   pages: number[] | 'all';
@@ -64,4 +75,6 @@ export interface AppSettings {
   autoPrint: boolean;
   /** Kept with its default; nothing reads it. */
   defaultImageMode: ImageMode;
+  /** Printers are reached over this browser's own Bluetooth; off (missing) by default. */
+  browserPrinterLink?: boolean;
 }

@@ -8,3 +8,8 @@ export async function drawDots() {
     image: { bytesPerRow: 1, rows: 1, bits: new Uint8Array(1) },
   };
 }
+
+/** Nothing looks like a photo, unless a test says otherwise. */
+export async function looksLikeAPhoto() {
+  return false;
+}

@@ -2,11 +2,11 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Link } from 'react-router';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
-import type { LucideIcon } from 'lucide-react';
+import { Repeat, type LucideIcon } from 'lucide-react';
 import { ownValue } from '../lib';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
 import { Badge, type BadgeTone } from './Badge';
-import { buttonClasses } from './Button';
+import { Button, buttonClasses } from './Button';
 import { cn } from './cn';
 import {
   BarcodeJobIcon,
@@ -41,6 +41,13 @@ export interface JobListProps {
   variant: 'short' | 'long';
   /** Where the short form's "View all" link goes (the full history). */
   viewAllTo?: string;
+  /** "Print again" on the rows whose job can be printed again. */
+  printAgain?: PrintAgain;
+}
+
+export interface PrintAgain {
+  offered(job: PrintJob): boolean;
+  onPrintAgain(job: PrintJob): void;
 }
 
 function when(timestamp: string): Date | undefined {
@@ -57,15 +64,22 @@ function age(date: Date): string {
 interface JobRowProps {
   job: PrintJob;
   long: boolean;
+  printAgain?: PrintAgain;
   /** The windowed list's place of the row: its position and the list's size. */
   place?: { index: number; size: number; measure(el: HTMLElement | null): void };
 }
 
-function JobRow({ job, long, place }: JobRowProps) {
+function JobRow({ job, long, printAgain, place }: JobRowProps) {
   const type = ownValue(JOB_TYPES, job.type) ?? JOB_TYPES.text;
   const Icon = type.icon;
   const date = when(job.timestamp);
   const tone = ownValue(STATUS_TONE, job.status) ?? 'muted';
+  const again = printAgain?.offered(job) ?? false;
+  const badge = (
+    <Badge tone={tone} className="shrink-0">
+      {capitalize(String(job.status))}
+    </Badge>
+  );
   return (
     <li
       ref={place?.measure}
@@ -86,9 +100,7 @@ function JobRow({ job, long, place }: JobRowProps) {
           {/* Titles and printer names come from outside (service jobs, device names):
               isolated, so a right-to-left name cannot reorder the text around it. */}
           <bdi className="min-w-0 flex-1 truncate font-medium">{job.title}</bdi>
-          <Badge tone={tone} className="shrink-0">
-            {capitalize(String(job.status))}
-          </Badge>
+          {!again && badge}
         </div>
         {/* The status sits beside the title, so printer and age have the row's width. They
             are never cut: a long printer name wraps, and the age moves whole to the next line. */}
@@ -107,6 +119,21 @@ function JobRow({ job, long, place }: JobRowProps) {
           </time>
         )}
       </div>
+      {/* With "Print again" the status stands above it, so on a narrow phone the title
+          keeps the width of the row's middle. */}
+      {again && printAgain && (
+        <div className="flex shrink-0 flex-col items-end gap-1">
+          {badge}
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={`Print again: ${job.title}`}
+            onClick={() => printAgain.onPrintAgain(job)}
+          >
+            <Repeat aria-hidden />
+          </Button>
+        </div>
+      )}
     </li>
   );
 }
@@ -165,7 +192,7 @@ function usePageTop(ref: RefObject<HTMLElement | null>): number | null {
  * carries its position and the list's size. The rows stay in the flow, between two spacers
  * of the height of the rows not drawn.
  */
-function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
+function LongJobList({ jobs, printAgain }: { jobs: readonly PrintJob[]; printAgain?: PrintAgain }) {
   const list = useRef<HTMLUListElement>(null);
   const top = usePageTop(list);
   const guess = useRowGuess();
@@ -208,6 +235,7 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
           key={`${jobs[item.index].id}-${item.index}`}
           job={jobs[item.index]}
           long
+          printAgain={printAgain}
           place={{ index: item.index, size: jobs.length, measure: rows.measureElement }}
         />
       ))}
@@ -215,16 +243,16 @@ function LongJobList({ jobs }: { jobs: readonly PrintJob[] }) {
   );
 }
 
-export function JobList({ jobs, variant, viewAllTo }: JobListProps) {
+export function JobList({ jobs, variant, viewAllTo, printAgain }: JobListProps) {
   if (jobs.length === 0) {
     return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
   }
-  if (variant === 'long') return <LongJobList jobs={jobs} />;
+  if (variant === 'long') return <LongJobList jobs={jobs} printAgain={printAgain} />;
   return (
     <div className="flex flex-col">
       <ul className="flex flex-col divide-y divide-border">
         {jobs.slice(0, SHORT_JOB_LIST_LIMIT).map((job, i) => (
-          <JobRow key={`${job.id}-${i}`} job={job} long={false} />
+          <JobRow key={`${job.id}-${i}`} job={job} long={false} printAgain={printAgain} />
         ))}
       </ul>
       {viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (

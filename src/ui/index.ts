@@ -27,7 +27,7 @@ export {
   TextTabIcon,
   WarrantyIcon,
 } from './icons';
-export { JobList } from './JobList';
+export { JobList, type PrintAgain } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
 export { sonnerNotifier } from './sonnerNotifier';

@@ -3,9 +3,10 @@ import { failureText, type NoticeOptions, type Notifier } from '../lib';
 
 function toSonner(options?: NoticeOptions): ExternalToast | undefined {
   if (!options) return undefined;
-  const { description, duration, action, id } = options;
+  const { description, duration, action, id, onGone } = options;
   // A description often carries a failure's own text, which may be a bare error name.
-  return { description: description && failureText(description), duration, action, id };
+  const gone = onGone && { onAutoClose: () => onGone(), onDismiss: () => onGone() };
+  return { description: description && failureText(description), duration, action, id, ...gone };
 }
 
 /** The app's toasts, behind the `Notifier` that plain modules take. */

@@ -15,6 +15,21 @@ export interface WriteOptions extends AddressOptions {
   value: string;
 }
 
+/**
+ * A write over a packet link (Bluetooth Low Energy), which takes a job in pieces.
+ * @public Part of the plugin contract, for every implementation of it.
+ */
+export interface ChunkedWriteOptions extends WriteOptions {
+  /** Bytes per piece: the printer's own setting, 20 to 512. */
+  chunkSize: number;
+}
+
+/** @public Part of the plugin contract, for every implementation of it. */
+export interface ChunkedWriteResult {
+  /** The piece size that carried the job; smaller than asked when the printer refused larger pieces. */
+  chunkSize: number;
+}
+
 /** @public Part of the plugin contract, for every implementation of it. */
 export interface IsConnectedResult {
   connected: boolean;
@@ -92,6 +107,15 @@ export interface BluetoothSerialPlugin {
   isConnected(options: AddressOptions): Promise<IsConnectedResult>;
   /** Settles once every byte was handed to the link, in order; fails when they cannot be. */
   write(options: WriteOptions): Promise<unknown>;
+  /**
+   * Writes one job in pieces of at most `chunkSize` bytes, one at a time, each acknowledged
+   * by the link before the next. Links with a packet limit have it; a serial socket does not.
+   * It caps its own progress (fails when no piece was acknowledged for 10 s), so the caller
+   * sets no cap of its own; after one lost link it reconnects and goes on from the first
+   * byte not acknowledged, so the caller never writes the job again. Settles once every
+   * byte was acknowledged; fails with a message for the user.
+   */
+  writeInChunks?(options: ChunkedWriteOptions): Promise<ChunkedWriteResult>;
   /** Runs one discovery and settles with what it found. */
   scan(): Promise<NativeScanResult>;
   /** Abandons setup, permission, enable and discovery work under way. */

@@ -5,4 +5,4 @@ export type * from './printDebug';
 export type * from './app';
 export type * from './camera';
 export type * from './browser';
-export type { NativeRuntime } from './runtime';
+export type { DeviceChoice, NativeRuntime } from './runtime';

@@ -3,17 +3,22 @@ import { toast } from 'sonner';
 import { Route } from 'react-router';
 import {
   addPrintJob,
+  DEFAULT_TEXT_FORM,
   getPrintJobs,
   JOB_RETENTION_MS,
   MemoryStorage,
+  savePrinters,
   savePrintJobs,
   setStorage,
   type PrintJob,
 } from '../../store';
 import { testJob } from '../../test/job';
+import { withFakeIndexedDb } from '../../test/files';
+import { installFakeNative } from '../../test/platform';
+import { testPrinter } from '../../test/printer';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
-import { PrintHistoryScreen } from './PrintHistoryScreen';
+import { PrintHistoryScreen, UNDO_MS } from './PrintHistoryScreen';
 
 let memory: MemoryStorage;
 beforeEach(() => {
@@ -148,5 +153,103 @@ describe('the print history', () => {
     expect(view.location().pathname).toBe('/print');
     await act(async () => {});
     expect(screen.getByText('print screen')).toBeInTheDocument();
+  });
+});
+
+describe('undoing a Clear', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+  it('puts the cleared jobs back, and keeps a service job written meanwhile in time order', async () => {
+    const { user } = show([
+      job('App new', { timestamp: minutesAgo(1) }),
+      job('Service old', { source: 'service', timestamp: minutesAgo(30) }),
+      job('App old', { timestamp: minutesAgo(60) }),
+    ]);
+    await user.click(clearButton());
+    await advance(50);
+    expect(titles()).toEqual([]);
+    // The print service writes a job while the notice is up.
+    memory.setItem(
+      'thermal_print_jobs',
+      JSON.stringify([
+        job('Service meanwhile', { source: 'service', timestamp: minutesAgo(5) }),
+        ...getPrintJobs(),
+      ]),
+    );
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(titles()).toEqual(['App new', 'App old']);
+    expect(storedTitles()).toEqual(['App new', 'Service meanwhile', 'Service old', 'App old']);
+    expect(tab(/^Service Jobs/)).toHaveTextContent('Service Jobs (2)');
+  });
+
+  it('offers Undo for 6 seconds only', async () => {
+    const { user } = show();
+    await user.click(clearButton());
+    await advance(50);
+    await advance(UNDO_MS - 100);
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument();
+    expect(storedTitles()).toEqual(['Service one', 'Elsewhere']);
+  });
+
+  it('says so when storage refuses the undo, and keeps the list as cleared', async () => {
+    const { user } = show();
+    await user.click(clearButton());
+    await advance(50);
+    const full = new FullStorage();
+    full.getItem = (key: string) => memory.getItem(key);
+    setStorage(full);
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    await advance(50);
+    expect(screen.getByText('Could not put the jobs back')).toBeInTheDocument();
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe('"Print again" on the history', () => {
+  withFakeIndexedDb();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const form = { ...DEFAULT_TEXT_FORM, text: 'Table 4' };
+  const printed = (printerId: string, printerName: string) =>
+    job('Table 4', { printerId, printerName, data: { copies: 1, form } });
+
+  it('prints the job on its own printer and puts the new job in front', async () => {
+    const native = installFakeNative({ native: false });
+    try {
+      savePrinters([testPrinter({ id: 'p-1', name: 'Kitchen', connectionType: 'usb' })]);
+      const { user } = show([printed('p-1', 'Kitchen')]);
+      await user.click(await screen.findByRole('button', { name: 'Print again: Table 4' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await vi.waitFor(() => expect(getPrintJobs()).toHaveLength(2));
+      await user.click(await screen.findByRole('button', { name: 'Close' }));
+      expect(titles()).toEqual(['Table 4', 'Table 4']);
+      expect(getPrintJobs().map((j) => [j.printerId, j.status])).toEqual([
+        ['p-1', 'completed'],
+        ['p-1', 'completed'],
+      ]);
+    } finally {
+      native.restore();
+    }
+  });
+
+  it('says so when the job’s printer is no longer saved, and prints nothing', async () => {
+    savePrinters([testPrinter({ id: 'p-2', name: 'Bar' })]);
+    const { user } = show([printed('p-gone', 'Old kitchen')]);
+    await user.click(await screen.findByRole('button', { name: 'Print again: Table 4' }));
+    expect(
+      await screen.findByText('The printer "Old kitchen" is no longer saved'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(getPrintJobs()).toHaveLength(1);
   });
 });

@@ -1,10 +1,15 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
+import { canPrintAgain, printJobAgain, PrintRunner } from '../../printing';
 import {
-  clearPrintJobs,
+  addPrintJob,
+  clearPrintJobsForUndo,
+  forgetUnusedJobFiles,
   getPrintJobs,
   jobsFromSource,
+  keptJobFileKeys,
+  restorePrintJobs,
   type PrintJob,
   type PrintJobSource,
 } from '../../store';
@@ -12,12 +17,15 @@ import {
   Button,
   Card,
   JobList,
+  PrintProgressOverlay,
   ScreenHeader,
   sonnerNotifier,
   Tabs,
   TabsContent,
   TabsList,
   TabsTrigger,
+  useController,
+  type PrintAgain,
 } from '../../ui';
 import type { Notifier } from '../../lib';
 
@@ -26,6 +34,9 @@ const CLEARED: Record<PrintJobSource, string> = {
   service: 'Service jobs cleared',
 };
 
+/** How long the notice of a Clear stays, and with it the Undo: as long as a printer's removal. */
+export const UNDO_MS = 6000;
+
 // A count of several digits wraps onto a second line rather than being cut.
 const SOURCE_TAB = 'min-w-0 px-1.5 text-[13px] leading-tight whitespace-normal text-center';
 
@@ -33,9 +44,53 @@ export interface PrintHistoryScreenProps {
   notify?: Notifier;
 }
 
+/**
+ * "Print again" on the history: each job on its own printer (no printer is chosen here),
+ * through the overlay; the new job goes in front of the history. The runner is told when
+ * the screen goes away, as the print tabs' runners are.
+ */
+function usePrintAgain(
+  jobs: readonly PrintJob[],
+  setJobs: (update: (shown: PrintJob[]) => PrintJob[]) => void,
+  notify: Notifier,
+) {
+  const [runner] = useState(() => new PrintRunner(notify));
+  useEffect(() => () => runner.leave(), [runner]);
+  const run = useController(runner);
+  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    let current = true;
+    void keptJobFileKeys().then((keys) => {
+      if (current) setKept(keys);
+    });
+    return () => {
+      current = false;
+    };
+  }, [jobs]);
+  const report = useCallback(
+    (job: PrintJob) => {
+      try {
+        const stored = addPrintJob(job);
+        setJobs(() => stored);
+      } catch (error) {
+        // Not stored, but shown; the runner says so.
+        setJobs((shown) => [job, ...shown.filter((j) => j.id !== job.id)]);
+        throw error;
+      }
+    },
+    [setJobs],
+  );
+  const printAgain: PrintAgain = {
+    offered: (job) => canPrintAgain(job, kept),
+    onPrintAgain: (job) => void printJobAgain(runner, notify, job, 'own printer', report),
+  };
+  return { run, runner, printAgain };
+}
+
 export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScreenProps) {
   // Read once on opening, which also drops jobs past the retention time.
   const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
+  const { run, runner, printAgain } = usePrintAgain(jobs, setJobs, notify);
   const [source, setSource] = useState<PrintJobSource>('app');
   // Split once per list, not on every change of tab: a busy shop's history holds thousands.
   const lists: Record<PrintJobSource, PrintJob[]> = useMemo(
@@ -57,12 +112,30 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   };
 
   const clear = () => {
+    let cleared: PrintJob[];
     try {
       // From storage as it is now, so a job stored since the screen opened is not revived.
-      setJobs(clearPrintJobs(source));
-      notify.success(CLEARED[source]);
+      const result = clearPrintJobsForUndo(source);
+      setJobs(result.jobs);
+      cleared = result.cleared;
     } catch (error) {
       notify.error('Could not clear the history', { description: messageOf(error) });
+      return;
+    }
+    notify.success(CLEARED[source], {
+      duration: UNDO_MS,
+      action: { label: 'Undo', onClick: () => undoClear(cleared) },
+      // Once the undo is gone, so are the pictures and PDFs kept for the cleared jobs alone.
+      onGone: () => void forgetUnusedJobFiles(cleared),
+    });
+  };
+
+  const undoClear = (cleared: PrintJob[]) => {
+    try {
+      // Into the history as it is now: jobs written since the Clear stay, in time order.
+      setJobs(restorePrintJobs(cleared));
+    } catch (error) {
+      notify.error('Could not put the jobs back', { description: messageOf(error) });
     }
   };
 
@@ -99,7 +172,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
               </Button>
             </div>
             <TabsContent value="app">
-              {atTop && <JobList jobs={lists.app} variant="long" />}
+              {atTop && <JobList jobs={lists.app} variant="long" printAgain={printAgain} />}
             </TabsContent>
             <TabsContent value="service">
               {atTop && <JobList jobs={lists.service} variant="long" />}
@@ -107,6 +180,14 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
           </Tabs>
         </Card>
       </div>
+
+      <PrintProgressOverlay
+        visible={run.stage !== null}
+        stage={run.stage ?? 'connecting'}
+        progress={run.progress ?? undefined}
+        onDismiss={() => runner.dismiss()}
+        onCancel={() => runner.cancel()}
+      />
     </div>
   );
 }

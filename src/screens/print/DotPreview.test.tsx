@@ -151,6 +151,60 @@ describe('the PDF page preview', () => {
     }
   });
 
+  it('steps through every selected page, and starts again at the first of a new selection', async () => {
+    let select: (selection: string) => void = () => {};
+    function Harness() {
+      const [selection, setSelection] = useState('2,4-5');
+      select = setSelection;
+      return (
+        <PdfPagePreview
+          base64="JVBERi0="
+          selection={selection}
+          pageCount={5}
+          imageMode="threshold-127"
+          printer={undefined}
+        />
+      );
+    }
+    const { user } = renderScreen(<Harness />);
+    const shown = async (page: number, line: string) => {
+      expect(await screen.findByRole('img', { name: `Page ${page} preview` })).toBeInTheDocument();
+      expect(screen.getByText(/^Page \d+ of \d+$/).parentElement).toHaveTextContent(line);
+    };
+    await shown(2, 'Page 1 of 3Page 2 of the file');
+    await user.click(screen.getByRole('button', { name: 'Previous page' }));
+    await shown(2, 'Page 1 of 3');
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
+    await shown(4, 'Page 2 of 3Page 4 of the file');
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
+    await user.click(screen.getByRole('button', { name: 'Next page' }));
+    await shown(5, 'Page 3 of 3Page 5 of the file');
+    // The Dots view steps through the same pages.
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    await user.click(screen.getByRole('button', { name: 'Previous page' }));
+    expect(
+      await screen.findByRole('img', { name: 'Dots preview, 58 mm, 304 × 400 dots' }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Photo' }));
+    act(() => select('all'));
+    await shown(1, 'Page 1 of 5');
+    expect(screen.getByText('Page 1 of 5').parentElement).toHaveTextContent(/^Page 1 of 5$/);
+  });
+
+  it('shows no page steps for a single selected page', async () => {
+    renderScreen(
+      <PdfPagePreview
+        base64="JVBERi0="
+        selection="3"
+        pageCount={5}
+        imageMode="threshold-127"
+        printer={undefined}
+      />,
+    );
+    expect(await screen.findByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
+  });
+
   it('holds what it shows while held: a page drawn meanwhile appears once the hold ends', async () => {
     let release: (hold: boolean) => void = () => {};
     function Harness() {

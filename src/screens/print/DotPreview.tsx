@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
-import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
+import { Button, Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
 import type { DotSource, DrawnDots } from './dotPaper';
 import { previewPaper } from './paper';
+import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useHeld } from './useHeld';
 import { useSettled } from './useSettled';
@@ -81,12 +83,21 @@ export interface DotPreviewProps {
   source: DotSource;
   imageMode: ImageMode;
   printer: Printer | undefined;
+  /** Shown under both views (a PDF's page steps). */
+  footer?: ReactNode;
   /** While true, a drawing that comes in is not shown yet, so that nothing moves. */
   hold?: boolean;
 }
 
 /** "Photo" and "Dots": the picture, and the black dots the printer will print for it. */
-export function DotPreview({ photo, source, imageMode, printer, hold = false }: DotPreviewProps) {
+export function DotPreview({
+  photo,
+  source,
+  imageMode,
+  printer,
+  footer,
+  hold = false,
+}: DotPreviewProps) {
   const [view, setView] = useState<View>('photo');
   const paper = previewPaper(printer);
   const drawing = useHeld(
@@ -143,19 +154,25 @@ export function DotPreview({ photo, source, imageMode, printer, hold = false }: 
           )}
         </TabsContent>
       </Tabs>
+      {footer}
     </Card>
   );
 }
 
-/** The first page a print of `selection` sends; null while the selection does not parse. */
-export function firstSelectedPage(selection: string, pageCount: number): number | null {
-  if (pageCount <= 1) return 1;
+/** The pages a print of `selection` sends, in order; null while the selection does not parse. */
+function selectedPages(selection: string, pageCount: number): number[] | null {
+  if (pageCount <= 1) return [1];
   try {
     const pages = parsePageSelection(selection, pageCount);
-    return pages === 'all' ? 1 : pages[0];
+    return pages === 'all' ? Array.from({ length: pageCount }, (_, i) => i + 1) : pages;
   } catch {
     return null;
   }
+}
+
+/** The first page a print of `selection` sends; null while the selection does not parse. */
+export function firstSelectedPage(selection: string, pageCount: number): number | null {
+  return selectedPages(selection, pageCount)?.[0] ?? null;
 }
 
 export interface PdfPagePreviewProps {
@@ -164,16 +181,102 @@ export interface PdfPagePreviewProps {
   pageCount: number;
   imageMode: ImageMode;
   printer: Printer | undefined;
+  /** The photo hint's switch of mode; without it, no hint. */
+  onImageModeChange?(mode: ImageMode): void;
+  /** While true, what comes in is not shown yet (see `DotPreview`). */
   hold?: boolean;
 }
 
-/** The first selected page of a PDF, followed once typing in the page field pauses. */
-export function PdfPagePreview({ base64, selection, pageCount, ...rest }: PdfPagePreviewProps) {
+/** "Previous page", "Page i of n" (and the file's own number when it differs), "Next page". */
+function PageSteps({
+  pages,
+  index,
+  onIndex,
+}: {
+  pages: readonly number[];
+  index: number;
+  onIndex(index: number): void;
+}) {
+  const first = index === 0;
+  const last = index === pages.length - 1;
+  const step = (by: number) => {
+    const next = index + by;
+    if (next >= 0 && next < pages.length) onIndex(next);
+  };
+  return (
+    <div className="flex items-center justify-between gap-2">
+      {/* Not disabled at the ends, so the focus stays on the button under the finger. */}
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="Previous page"
+        aria-disabled={first || undefined}
+        className="aria-disabled:opacity-50"
+        onClick={() => step(-1)}
+      >
+        <ChevronLeft aria-hidden />
+      </Button>
+      <p aria-live="polite" className="flex min-w-0 flex-col items-center text-center text-sm">
+        <span className="font-medium">
+          Page {index + 1} of {pages.length}
+        </span>
+        {pages[index] !== index + 1 && (
+          <span className="text-xs text-muted-foreground">Page {pages[index]} of the file</span>
+        )}
+      </p>
+      <Button
+        variant="outline"
+        size="icon"
+        aria-label="Next page"
+        aria-disabled={last || undefined}
+        className="aria-disabled:opacity-50"
+        onClick={() => step(1)}
+      >
+        <ChevronRight aria-hidden />
+      </Button>
+    </div>
+  );
+}
+
+/**
+ * The selected pages of a PDF, one at a time from the first, followed once typing in the
+ * page field pauses; a new selection starts again at its first page.
+ */
+export function PdfPagePreview({
+  base64,
+  selection,
+  pageCount,
+  onImageModeChange,
+  ...rest
+}: PdfPagePreviewProps) {
   const settled = useSettled(selection, PREVIEW_PAUSE_MS);
-  const last = useRef(1);
-  const page = firstSelectedPage(settled, pageCount) ?? last.current;
+  const last = useRef<number[]>([1]);
+  const pages = selectedPages(settled, pageCount) ?? last.current;
   useEffect(() => {
-    last.current = page;
-  }, [page]);
-  return <DotPreview source={{ kind: 'pdf', base64, page }} {...rest} />;
+    last.current = pages;
+  }, [pages]);
+  const key = pages.join(',');
+  const [shown, setShown] = useState({ key, index: 0 });
+  const index = shown.key === key ? Math.min(shown.index, pages.length - 1) : 0;
+  return (
+    <>
+      <DotPreview
+        source={{ kind: 'pdf', base64, page: pages[index] }}
+        footer={
+          pages.length > 1 && (
+            <PageSteps pages={pages} index={index} onIndex={(i) => setShown({ key, index: i })} />
+          )
+        }
+        {...rest}
+      />
+      {/* The first page stands for the print: one mode prints every page. */}
+      {onImageModeChange && (
+        <PhotoHint
+          source={{ kind: 'pdf', base64, page: pages[0] }}
+          onImageModeChange={onImageModeChange}
+          {...rest}
+        />
+      )}
+    </>
+  );
 }

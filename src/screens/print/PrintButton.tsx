@@ -1,6 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { ensurePrinterAccess } from '../../platform';
 import type { PrintRunState } from '../../printing';
+import type { Printer } from '../../store';
 import { Button } from '../../ui';
 import { TapGuard } from './tapGuard';
 
@@ -11,12 +13,15 @@ import { TapGuard } from './tapGuard';
  */
 export function PrintButton({
   icon: Icon,
+  printer,
   run,
   disabled,
   onClick,
   children,
 }: {
   icon: LucideIcon;
+  /** The printer the tab prints on. */
+  printer: Printer | undefined;
   run: PrintRunState;
   disabled: boolean;
   onClick(): void;
@@ -27,15 +32,14 @@ export function PrintButton({
   // At the commit that closes the overlay, before any later tap is handled.
   useLayoutEffect(() => guard.overlay(overlayOpen), [guard, overlayOpen]);
   useEffect(() => () => guard.dispose(), [guard]);
+  const print = () => {
+    if (!guard.allows) return;
+    // From the tap itself: the browser may have to be asked for the printer again.
+    if (printer) ensurePrinterAccess(printer);
+    onClick();
+  };
   return (
-    <Button
-      size="lg"
-      loading={run.printing}
-      disabled={disabled}
-      onClick={() => {
-        if (guard.allows) onClick();
-      }}
-    >
+    <Button size="lg" loading={run.printing} disabled={disabled} onClick={print}>
       {!run.printing && <Icon aria-hidden />}
       {children}
     </Button>

@@ -1,5 +1,12 @@
-import { useCallback, useState } from 'react';
-import { addPrintJob, getPrintJobs, jobsFromSource, type PrintJob } from '../../store';
+import { useCallback, useEffect, useState } from 'react';
+import { canPrintAgain, printJobAgain } from '../../printing';
+import {
+  addPrintJob,
+  getPrintJobs,
+  jobsFromSource,
+  keptJobFileKeys,
+  type PrintJob,
+} from '../../store';
 import {
   Badge,
   Card,
@@ -11,17 +18,21 @@ import {
   PdfTabIcon,
   ScreenHeader,
   Select,
+  sonnerNotifier,
   Tabs,
   TabsContent,
   TabsList,
   TabsTrigger,
   TextTabIcon,
+  type PrintAgain,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
 import { useIncomingFile } from './incomingFile';
 import { ImagePrintTab } from './image/ImagePrintTab';
 import { PdfPrintTab } from './pdf/PdfPrintTab';
 import { TextPrintTab } from './text/TextPrintTab';
+import { RunOverlay } from './RunOverlay';
+import { usePrintRunner } from './usePrintRunner';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
 
@@ -48,9 +59,38 @@ function useJobList() {
   return { jobs, onJobCreated };
 }
 
+/** The keys of the files still kept, read again whenever the list changes. */
+function useKeptFiles(jobs: readonly PrintJob[]): ReadonlySet<string> {
+  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    let current = true;
+    void keptJobFileKeys().then((keys) => {
+      if (current) setKept(keys);
+    });
+    return () => {
+      current = false;
+    };
+  }, [jobs]);
+  return kept;
+}
+
 export function PrintJobsScreen() {
   const { printers, printer, selectedId, select } = usePrinterChoice();
   const { jobs, onJobCreated } = useJobList();
+  // "Print again" runs on the chosen printer, through an overlay of its own.
+  const [again, againRunner] = usePrintRunner();
+  const keptFiles = useKeptFiles(jobs);
+  const printAgain: PrintAgain = {
+    offered: (job) => canPrintAgain(job, keptFiles),
+    onPrintAgain: (job) =>
+      void printJobAgain(
+        againRunner,
+        sonnerNotifier,
+        job,
+        { chosen: printer ? selectedId : '' },
+        onJobCreated,
+      ),
+  };
   const appJobs = jobsFromSource(jobs, 'app');
   const serviceJobs = jobsFromSource(jobs, 'service');
   const [tab, setTab] = useState<PrintTab>('text');
@@ -145,7 +185,12 @@ export function PrintJobsScreen() {
                 <TabsTrigger value="service">Service Jobs ({serviceJobs.length})</TabsTrigger>
               </TabsList>
               <TabsContent value="app">
-                <JobList jobs={appJobs} variant="short" viewAllTo="/print/history" />
+                <JobList
+                  jobs={appJobs}
+                  variant="short"
+                  viewAllTo="/print/history"
+                  printAgain={printAgain}
+                />
               </TabsContent>
               <TabsContent value="service">
                 <JobList jobs={serviceJobs} variant="short" viewAllTo="/print/history" />
@@ -154,6 +199,8 @@ export function PrintJobsScreen() {
           </Card>
         </section>
       </div>
+
+      <RunOverlay state={again} runner={againRunner} />
     </div>
   );
 }

@@ -128,6 +128,18 @@ describe('characters the encoding cannot print', () => {
       note: "1 character can't be printed with PC437: ø",
       offer: 'Use PC850 (Western Europe)',
     },
+    {
+      name: 'Cyrillic and é under PC866, which only the automatic encoding prints together',
+      form: { text: 'Жан, café', encoding: 'cp866' },
+      note: "1 character can't be printed with PC866: é",
+      offer: 'Use Automatic (mixes code pages)',
+    },
+    {
+      name: 'the euro sign under the automatic encoding, which none of its pages has',
+      form: { text: 'Жан, café 5 €', encoding: 'auto' },
+      note: "1 character can't be printed with Automatic: €",
+      offer: null,
+    },
   ])('$name', async ({ form, note, offer }) => {
     show(form);
     await advance(PREVIEW_PAUSE_MS);

@@ -1,8 +1,14 @@
-import { imageModeDots, type DotImage, type Pixels } from '../../escpos';
+import {
+  greyHistogram,
+  imageModeDots,
+  looksLikePhoto,
+  type DotImage,
+  type Pixels,
+} from '../../escpos';
 import { base64ToBytes } from '../../lib';
 import { decodeImagePixels, loadPdfDocument, renderPagePixels } from '../../printing';
 import { renderDots, renderPixels } from '../../ui';
-import type { DotJob as Job, DotReply, DotRequest } from './dotWorker';
+import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
 // Loaded only when a picture's preview is shown. The pixels come from the same reader as
 // the emulated print code's, and the dots from the same image-mode functions, so the
@@ -55,7 +61,10 @@ function startWorker(): Worker | null {
   }
 }
 
-function inWorker(job: Job, transfer: Transferable[] = []): Promise<DotReply> | null {
+function inWorker(
+  job: DotJob | HistogramJob,
+  transfer: Transferable[] = [],
+): Promise<DotReply> | null {
   if (worker === undefined) worker = startWorker();
   if (!worker) return null;
   const id = nextId++;
@@ -81,7 +90,7 @@ function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
 
 /** The dots of `pixels` (or of the picture the job names) under the job's mode. */
 async function dotsOf(
-  job: Job,
+  job: DotJob,
   transfer: Transferable[],
   pixels: () => Promise<Pixels>,
 ): Promise<DrawnDots> {
@@ -90,6 +99,7 @@ async function dotsOf(
     try {
       const reply = await asked;
       if ('error' in reply) throw new Error(reply.error);
+      if (!('bitmap' in reply)) throw new Error('The worker answered with no dots');
       const { bitmap, ...image } = reply;
       return { dots: canvasOf(bitmap), image };
     } catch (error) {
@@ -103,6 +113,19 @@ async function dotsOf(
 
 /** The last PDF page drawn: a new image mode then only redraws its dots. */
 let lastPage: { key: string; pixels: Promise<Pixels> } | undefined;
+
+/** The pixels of one PDF page at the paper's width, kept for the next ask of the same page. */
+function pdfPagePixels(base64: string, page: number, paperDots: number): Promise<Pixels> {
+  const key = `${paperDots}:${page}:${base64}`;
+  if (lastPage?.key !== key) {
+    lastPage = { key, pixels: pagePixels(base64, page, paperDots) };
+    const failed = lastPage;
+    failed.pixels.catch(() => {
+      if (lastPage === failed) lastPage = undefined;
+    });
+  }
+  return lastPage.pixels;
+}
 
 async function pagePixels(base64: string, page: number, width: number): Promise<Pixels> {
   const { doc, close } = await loadPdfDocument(base64ToBytes(base64));
@@ -126,18 +149,35 @@ export async function drawDots(
     const image = { base64: source.base64, maxWidth: paperDots };
     return dotsOf({ mode, image }, [], () => decodeImagePixels(source.base64, paperDots));
   }
-  const key = `${paperDots}:${source.page}:${source.base64}`;
-  if (lastPage?.key !== key) {
-    lastPage = { key, pixels: pagePixels(source.base64, source.page, paperDots) };
-    const failed = lastPage;
-    failed.pixels.catch(() => {
-      if (lastPage === failed) lastPage = undefined;
-    });
-  }
-  const pixels = await lastPage.pixels;
+  const pixels = await pdfPagePixels(source.base64, source.page, paperDots);
   // The page keeps its pixels for the photo view and for the next mode: the worker gets a copy.
   const data = new Uint8ClampedArray(pixels.data);
   const copy = { width: pixels.width, height: pixels.height, data };
   const drawn = await dotsOf({ mode, pixels: copy }, [data.buffer], async () => pixels);
   return { ...drawn, photo: renderPixels(pixels) };
+}
+
+/**
+ * Whether `source` looks like a photo, from its grey levels as the paper reads it. A picture's
+ * are counted in the worker, beside the pixels its dots are drawn from; a PDF page's, already
+ * in the page, on one pixel in four.
+ */
+export async function looksLikeAPhoto(source: DotSource, paperDots: number): Promise<boolean> {
+  if (source.kind === 'pdf')
+    return looksLikePhoto(
+      greyHistogram(await pdfPagePixels(source.base64, source.page, paperDots), 2),
+    );
+  const image = { base64: source.base64, maxWidth: paperDots };
+  const asked = inWorker({ histogram: image });
+  if (asked) {
+    try {
+      const reply = await asked;
+      if ('error' in reply) throw new Error(reply.error);
+      if ('histogram' in reply) return looksLikePhoto(reply.histogram);
+    } catch (error) {
+      if (worker) throw error;
+      // The worker went away meanwhile: the page does it.
+    }
+  }
+  return looksLikePhoto(greyHistogram(await decodeImagePixels(source.base64, paperDots), 2));
 }

@@ -1,18 +1,23 @@
-import { imageModeDots, type Pixels } from '../../escpos';
+import { greyHistogram, imageModeDots, type Pixels } from '../../escpos';
 import { decodeImagePixels } from '../../printing';
 import { paintDots } from '../../ui/receiptCanvas';
 
 // The dot preview's heavy part, off the page's thread: reading a picture, the image mode
-// and painting the dots. The same functions run in the page where no worker can.
+// and painting the dots, and the grey histogram that tells a photo. The same functions run
+// in the page where no worker can.
 
 /** A picture to read (the worker keeps the last one), or pixels read in the page. */
 export type DotJob =
   { mode: string; image: { base64: string; maxWidth: number } } | { mode: string; pixels: Pixels };
 
-export type DotRequest = DotJob & { id: number };
+/** The grey histogram of a picture (read as for its dots, so the dots then come at once). */
+export type HistogramJob = { histogram: { base64: string; maxWidth: number } };
+
+export type DotRequest = (DotJob | HistogramJob) & { id: number };
 
 export type DotReply =
   | { id: number; bitmap: ImageBitmap; bytesPerRow: number; rows: number; bits: Uint8Array }
+  | { id: number; histogram: Uint32Array }
   | { id: number; error: string };
 
 const port = self as unknown as Worker;
@@ -32,6 +37,13 @@ port.addEventListener('message', (event: MessageEvent<DotRequest>) => {
   const request = event.data;
   void (async () => {
     try {
+      if ('histogram' in request) {
+        const { base64, maxWidth } = request.histogram;
+        const histogram = greyHistogram(await imagePixels(base64, maxWidth));
+        const reply: DotReply = { id: request.id, histogram };
+        port.postMessage(reply, [histogram.buffer]);
+        return;
+      }
       const pixels =
         'image' in request
           ? await imagePixels(request.image.base64, request.image.maxWidth)

@@ -1,6 +1,6 @@
 import { Observable, type Notifier } from '../../lib';
 import { DEFAULT_TAB_IMAGE_MODE, type PrintOrder, type PrintRunner } from '../../printing';
-import type { ImageMode, PrintJob, Printer } from '../../store';
+import { normalizeCopies, type ImageMode, type PrintJob, type Printer } from '../../store';
 
 export interface TabContext {
   printer: Printer | undefined;
@@ -34,11 +34,19 @@ function modeKey(printer: Printer | undefined): string {
   return printer ? `${printer.id}\n${printer.imageMode ?? ''}` : '';
 }
 
+/** What every picture tab's state holds. */
+export interface ModeTabState {
+  imageMode: ImageMode;
+  /** The copies the user picked for the next print; null: the printer's own. */
+  copies: number | null;
+}
+
 /**
- * What the image and PDF tab controllers share: the tab's runner and printer, and the
- * image mode that follows the chosen printer. `close()` when the screen goes away.
+ * What the image and PDF tab controllers share: the tab's runner and printer, the image
+ * mode that follows the chosen printer, and the copies of the next print. `close()` when
+ * the screen goes away.
  */
-export abstract class ModeTabController<S extends { imageMode: ImageMode }> extends Observable<S> {
+export abstract class ModeTabController<S extends ModeTabState> extends Observable<S> {
   protected closed = false;
   private readonly modes: PrinterModeFollower;
 
@@ -74,6 +82,16 @@ export abstract class ModeTabController<S extends { imageMode: ImageMode }> exte
 
   setImageMode(imageMode: ImageMode): void {
     this.setState({ imageMode } as Partial<S>);
+  }
+
+  /** The user's pick of copies for this tab's prints; the printer's setting stays as it is. */
+  setCopies(copies: number): void {
+    this.setState({ copies } as Partial<S>);
+  }
+
+  /** The copies of the next print: the user's pick, else the chosen printer's. */
+  protected get copies(): number {
+    return this.getState().copies ?? normalizeCopies(this.context.printer?.copies);
   }
 
   /** The chosen printer's id, "" when none is chosen. */

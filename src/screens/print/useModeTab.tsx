@@ -3,7 +3,7 @@ import type { Notifier } from '../../lib';
 import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
 import type { ImageMode } from '../../store';
 import { Label, Select, sonnerNotifier, useController } from '../../ui';
-import type { ModeTabController, TabContext } from './modeTab';
+import type { ModeTabController, ModeTabState, TabContext } from './modeTab';
 import type { PrintTabProps } from './tabProps';
 import { usePrintRunner } from './usePrintRunner';
 
@@ -11,7 +11,7 @@ import { usePrintRunner } from './usePrintRunner';
  * An image or PDF tab's controller with its runner: made once, started while the tab is
  * shown, and told of each change of printer.
  */
-export function useModeTab<C extends ModeTabController<{ imageMode: ImageMode }>>(
+export function useModeTab<C extends ModeTabController<ModeTabState>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
   { printer, onJobCreated, incoming }: PrintTabProps,
 ): { run: PrintRunState; runner: PrintRunner; tab: C; state: ReturnType<C['getState']> } {

@@ -296,6 +296,13 @@ export function PrinterSettingsScreen() {
           </div>
         </Section>
 
+        <Section title="Bluetooth LE">
+          {numberInput(
+            'chunkSize',
+            `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job.`,
+          )}
+        </Section>
+
         <Button size="lg" className="w-full" onClick={save}>
           Save Settings
         </Button>

@@ -65,6 +65,7 @@ describe('the printer settings form', () => {
         marginBottom: 0,
         copies: 1,
         paperLength: 0,
+        chunkSize: 180,
       },
     });
   });
@@ -81,6 +82,8 @@ describe('the printer settings form', () => {
     ['copies', '', 'Copies must be a whole number from 1 to 20.'],
     ['copies', '1e1', 'Copies must be a whole number from 1 to 20.'],
     ['paperLength', '2001', 'Paper length must be a whole number from 0 to 2000.'],
+    ['chunkSize', '19', 'Chunk size must be a whole number from 20 to 512.'],
+    ['chunkSize', '513', 'Chunk size must be a whole number from 20 to 512.'],
   ] as const)('rejects %s "%s"', (field, value, message) => {
     expect(validateForm(form({ [field]: value }))).toEqual({
       ok: false,
@@ -94,6 +97,8 @@ describe('the printer settings form', () => {
     ['density', '0'],
     ['copies', '20'],
     ['paperLength', '2000'],
+    ['chunkSize', '20'],
+    ['chunkSize', '512'],
   ] as const)('accepts %s at the edge of its range (%s)', (field, value) => {
     expect(validateForm(form({ [field]: value })).ok).toBe(true);
   });

@@ -1,4 +1,5 @@
 import type { CutMode, PaperSize } from '../../escpos';
+import { MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from '../../platform';
 import { MAX_COPIES, normalizeCopies, PRINT_SETTING_DEFAULTS, type Printer } from '../../store';
 
 export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
@@ -24,7 +25,8 @@ export type NumberField =
   | 'marginTop'
   | 'marginBottom'
   | 'copies'
-  | 'paperLength';
+  | 'paperLength'
+  | 'chunkSize';
 
 export interface NumberRule {
   label: string;
@@ -44,6 +46,7 @@ export const NUMBER_RULES: Record<NumberField, NumberRule> = {
   marginBottom: { label: 'Bottom margin', min: 0, max: 50 },
   copies: { label: 'Copies', min: 1, max: MAX_COPIES },
   paperLength: { label: 'Paper length', min: 0, max: 2000 },
+  chunkSize: { label: 'Chunk size', min: MIN_CHUNK_SIZE, max: MAX_CHUNK_SIZE },
 };
 
 export interface SettingsForm extends Record<NumberField, string> {

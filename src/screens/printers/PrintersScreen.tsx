@@ -27,6 +27,7 @@ import {
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
 import { PrintRunner } from '../../printing';
+import { ensurePrinterAccess } from '../../platform';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
 
@@ -205,7 +206,10 @@ export function PrintersScreen() {
                         size="icon"
                         aria-label={`Test print ${printer.name}`}
                         disabled={testing}
-                        onClick={() => testPrint(printer)}
+                        onClick={() => {
+                          ensurePrinterAccess(printer);
+                          testPrint(printer);
+                        }}
                       >
                         {testing ? (
                           <Loader2 aria-hidden className="animate-spin" />

@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
+import { hasPrinterLink, setBrowserPrinterLink } from '../../platform';
 import { serviceErrorFlag } from '../../printing';
 import { MemoryStorage, setStorage } from '../../store';
+import { installFakeNative } from '../../test/platform';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { AppSettingsScreen } from './AppSettingsScreen';
@@ -148,5 +150,61 @@ describe('the app settings screen', () => {
     act(() => serviceErrorFlag.set(false));
     expect(screen.queryByTestId('error-dot')).not.toBeInTheDocument();
     expect(row()).toHaveAccessibleName('Debug & Diagnostics');
+  });
+});
+
+describe('printing from this browser', () => {
+  const LINK = 'Use Bluetooth printers from this browser';
+  const linkSwitch = () => screen.getByRole('switch', { name: LINK });
+
+  afterEach(() => {
+    setBrowserPrinterLink(false);
+    delete (navigator as { bluetooth?: unknown }).bluetooth;
+  });
+
+  function withWebBluetooth() {
+    const bluetooth = {
+      getAvailability: async () => true,
+      requestDevice: () => new Promise(() => {}),
+    };
+    Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true });
+  }
+
+  it('turns the browser link on and off, stored with the settings it does not edit', async () => {
+    withWebBluetooth();
+    memory.setItem(KEY, JSON.stringify({ showInPrintDialog: false, theme: 'dark' }));
+    const { user } = show();
+    expect(screen.getByRole('heading', { name: 'Printing from this browser' })).toBeInTheDocument();
+    expect(linkSwitch()).not.toBeChecked();
+    await user.click(linkSwitch());
+    expect(linkSwitch()).toBeChecked();
+    expect(hasPrinterLink()).toBe(true);
+    expect(stored()).toMatchObject({
+      showInPrintDialog: false,
+      theme: 'dark',
+      browserPrinterLink: true,
+    });
+    expect(await toastKind('Settings saved')).toBe('success');
+    await user.click(linkSwitch());
+    expect(hasPrinterLink()).toBe(false);
+    expect(stored()).toMatchObject({ theme: 'dark', browserPrinterLink: false });
+  });
+
+  it('says which browsers can, with the switch disabled, where this one has no Web Bluetooth', () => {
+    show();
+    expect(linkSwitch()).toBeDisabled();
+    expect(linkSwitch()).toHaveAccessibleDescription(
+      'This browser cannot reach Bluetooth printers. Use Chrome on Android, ChromeOS, macOS or Windows.',
+    );
+  });
+
+  it('is not offered inside the native shell', () => {
+    const fake = installFakeNative();
+    try {
+      show();
+      expect(screen.queryByRole('switch', { name: LINK })).toBeNull();
+    } finally {
+      fake.restore();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { Link } from 'react-router';
 import { Bug, ChevronRight } from 'lucide-react';
+import { canUseBrowserBluetooth, isNativePlatform, setBrowserPrinterLink } from '../../platform';
 import { serviceErrorFlag } from '../../printing';
 import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
 import {
@@ -8,12 +9,54 @@ import {
   Checkbox,
   ErrorDot,
   IconTile,
+  Label,
   ScreenHeader,
   sonnerNotifier,
+  Switch,
   useController,
 } from '../../ui';
 
-type EditedField = 'showInPrintDialog' | 'autoPrint';
+type EditedField = 'showInPrintDialog' | 'autoPrint' | 'browserPrinterLink';
+
+const BROWSER_LINK_UNSUPPORTED =
+  'This browser cannot reach Bluetooth printers. Use Chrome on Android, ChromeOS, macOS or Windows.';
+
+/** The switch that serves printers over this browser's own Bluetooth (Web Bluetooth). */
+function BrowserPrintingCard({
+  on,
+  onCheckedChange,
+}: {
+  on: boolean;
+  onCheckedChange(checked: boolean): void;
+}) {
+  const id = useId();
+  const supported = canUseBrowserBluetooth();
+  const description = !supported
+    ? BROWSER_LINK_UNSUPPORTED
+    : on
+      ? 'Saved Bluetooth printers print for real. Pictures and PDFs are printed by the app.'
+      : 'Printing is simulated. Turn on to print on a Bluetooth Low Energy printer.';
+  return (
+    <Card className="mx-4 overflow-hidden">
+      <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Printing from this browser</h2>
+      <div className="flex min-h-16 items-center gap-4 px-4 py-3">
+        <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+          <Label htmlFor={id}>Use Bluetooth printers from this browser</Label>
+          <span id={`${id}-description`} className="text-xs text-muted-foreground">
+            {description}
+          </span>
+        </div>
+        <Switch
+          id={id}
+          checked={supported && on}
+          disabled={!supported}
+          aria-describedby={`${id}-description`}
+          onCheckedChange={onCheckedChange}
+        />
+      </div>
+    </Card>
+  );
+}
 
 function CheckboxRow({
   title,
@@ -62,6 +105,8 @@ export function AppSettingsScreen() {
     // Fields this screen does not edit, known or not, go along unchanged.
     const next: AppSettings = { ...settings, [field]: checked };
     setSettings(next);
+    // The link follows the switch as shown, even when storage refuses the setting.
+    if (field === 'browserPrinterLink') setBrowserPrinterLink(checked);
     try {
       saveAppSettings(next);
     } catch (error) {
@@ -137,6 +182,13 @@ export function AppSettingsScreen() {
           <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
         </div>
       </Card>
+
+      {!isNativePlatform() && (
+        <BrowserPrintingCard
+          on={settings.browserPrinterLink === true}
+          onCheckedChange={(checked) => toggle('browserPrinterLink', checked)}
+        />
+      )}
     </div>
   );
 }

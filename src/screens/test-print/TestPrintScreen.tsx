@@ -24,6 +24,7 @@ import {
 } from '../../ui';
 import { formNotifier } from '../../lib';
 import { getPrinters } from '../../store';
+import { ensurePrinterAccess } from '../../platform';
 import {
   TestPrintController,
   isLinked,
@@ -151,7 +152,12 @@ export function TestPrintScreen() {
               size="lg"
               className="flex-[1_0_auto] px-4 whitespace-nowrap"
               loading={state.screenState === 'printing'}
-              onClick={() => void screen.print()}
+              onClick={() => {
+                if (state.targetDevice) {
+                  ensurePrinterAccess({ connectionType: 'bluetooth', ...state.targetDevice });
+                }
+                void screen.print();
+              }}
             >
               {state.screenState !== 'printing' && <PrinterIcon aria-hidden />}
               {state.screenState === 'printing' ? 'Printing...' : 'Print Test Page'}

@@ -52,6 +52,10 @@ export interface FakeNativeOptions {
   platform?: string;
   /** false: the app believes it runs in a plain browser, with the fakes still recorded. */
   native?: boolean;
+  /** Printers are real although the app is not native (a browser's printer link); default: `native`. */
+  link?: boolean;
+  /** The serial plugin writes in acknowledged pieces (`writeInChunks`), as the browser's link does. */
+  chunkedWrites?: boolean;
 }
 
 function fakePhoneBridge(): FakePhoneBridge {
@@ -87,7 +91,7 @@ function fakePhoneBridge(): FakePhoneBridge {
  * scriptable fake. Unscripted calls settle with nothing; script them per test.
  */
 export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
-  const { platform = 'android', native = true } = options;
+  const { platform = 'android', native = true, link = native, chunkedWrites = false } = options;
   const bluetooth = new FakePlugin<BluetoothSerialPlugin>('BluetoothSerial', [
     'connect',
     'disconnect',
@@ -101,6 +105,7 @@ export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
     'ciIsLocationEnabled',
     'ciOpenLocationSettings',
     'ciCancelScan',
+    ...(chunkedWrites ? (['writeInChunks'] as const) : []),
   ]);
   const prefs = new FakePlugin<PrinterPreferenceBridgePlugin>('PrinterPreferenceBridge', [
     'syncDefaultPrinter',
@@ -114,6 +119,7 @@ export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
   const phoneBridge = fakePhoneBridge();
   const runtime: NativeRuntime = {
     isNativePlatform: () => native,
+    hasPrinterLink: () => link,
     getPlatform: () => (native ? platform : 'web'),
     bluetoothSerial: () => bluetooth.plugin,
     printerPreferenceBridge: () => prefs.plugin,

@@ -6,6 +6,8 @@ import { base64PictureSize } from '../../../printing';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
 import { DotPreview } from '../DotPreview';
+import { PhotoHint } from '../PhotoHint';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
@@ -96,27 +98,43 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
       ) : (
         state.preview &&
         state.imageData && (
-          <DotPreview
-            photo={
-              <img
-                src={state.preview}
-                alt="Preview"
-                // Its size from the file, so that its place is kept before it has been decoded.
-                width={previewSize?.width}
-                height={previewSize?.height}
-                className="h-auto max-h-80 w-full object-contain"
-                style={{ maxWidth: previewWidth }}
-              />
-            }
-            source={{ kind: 'image', base64: state.imageData }}
-            imageMode={state.imageMode}
-            printer={printer}
-            hold={overlayOpen}
-          />
+          <>
+            <DotPreview
+              photo={
+                <img
+                  src={state.preview}
+                  alt="Preview"
+                  // Its size from the file, so that its place is kept before it has been decoded.
+                  width={previewSize?.width}
+                  height={previewSize?.height}
+                  className="h-auto max-h-80 w-full object-contain"
+                  style={{ maxWidth: previewWidth }}
+                />
+              }
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+              hold={overlayOpen}
+            />
+            <PhotoHint
+              source={{ kind: 'image', base64: state.imageData }}
+              imageMode={state.imageMode}
+              printer={printer}
+              onImageModeChange={(mode) => tab.setImageMode(mode)}
+              hold={overlayOpen}
+            />
+          </>
         )
       )}
 
+      <CopiesField
+        id="image-copies"
+        value={shownCopies(state.copies, printer)}
+        onChange={(copies) => tab.setCopies(copies)}
+      />
+
       <PrintButton
+        printer={printer}
         icon={ImageTabIcon}
         run={run}
         disabled={state.processing || !state.imageData}

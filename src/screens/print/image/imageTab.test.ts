@@ -338,7 +338,7 @@ describe('printing a picture', () => {
         title: 'Image Print',
         printerId: 'p-3',
         status: 'completed',
-        data: { imageMode: 'dithering-sf' },
+        data: { imageMode: 'dithering-sf', copies: 2 },
         source: 'app',
       }),
     ]);

@@ -13,15 +13,13 @@ import {
   resizeToJpeg,
   type PrintRunner,
 } from '../../../printing';
-import type { ImageMode } from '../../../store';
-import { ModeTabController, type TabContext } from '../modeTab';
+import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
 const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
 const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
 
-export interface ImageTabState {
-  imageMode: ImageMode;
+export interface ImageTabState extends ModeTabState {
   /** The picture as a JPEG data URL. */
   preview: string | null;
   /** Bare base64 of that JPEG: what gets printed. */
@@ -60,6 +58,7 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
       imageMode,
+      copies: null,
       preview: null,
       imageData: null,
       processing: false,
@@ -128,7 +127,13 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   print(): Promise<void> {
     const { imageData, imageMode } = this.getState();
     if (!imageData) return Promise.resolve();
-    return this.run({ kind: 'image', printerId: this.printerId, image: imageData, imageMode });
+    return this.run({
+      kind: 'image',
+      printerId: this.printerId,
+      image: imageData,
+      imageMode,
+      copies: this.copies,
+    });
   }
 
   /**

@@ -143,9 +143,44 @@ describe('PdfPrintTab', () => {
     await user.clear(field);
     await user.type(field, '2-x');
     await user.click(screen.getByRole('button', { name: 'Print PDF' }));
-    expect(await screen.findByText('Invalid page token: "2-x"')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Invalid page token: "2-x"', { selector: '[data-title]' }),
+    ).toBeInTheDocument();
     expect(console.log).not.toHaveBeenCalledWith('[Mock] PDF print to Kitchen');
     expect(native.prefs.callsOf('printPdf')).toEqual([]);
+  });
+
+  it('checks the page field as the user types and says under it what is wrong', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reads } = pdfTools();
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      await choose(user, reads, 'menu.pdf', 5);
+      const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
+      const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+      await user.clear(field);
+      await user.type(field, '7');
+      // Shown once typing pauses, by the rule a print applies.
+      await pause(249);
+      expect(field).not.toHaveAttribute('aria-invalid');
+      await pause(1);
+      const error = screen.getByText('No valid pages selected');
+      expect(field).toHaveAttribute('aria-invalid', 'true');
+      expect(field.getAttribute('aria-describedby')?.split(' ')).toEqual([
+        error.id,
+        'pdf-pages-hint',
+      ]);
+      await user.type(field, ',x');
+      await pause(250);
+      expect(screen.getByText('Invalid page token: "x"')).toBeInTheDocument();
+      // Gone as soon as the field holds pages again.
+      await user.type(field, '{Backspace}{Backspace}-3');
+      expect(screen.queryByText(/Invalid page token/)).not.toBeInTheDocument();
+      expect(field).not.toHaveAttribute('aria-invalid');
+      expect(field).toHaveAttribute('aria-describedby', 'pdf-pages-hint');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps its layout under the open overlay: a page count read meanwhile shows once it closes', async () => {

@@ -1,11 +1,15 @@
 import { useRef } from 'react';
 import { FileText } from 'lucide-react';
-import { imageModeLabel } from '../../../printing';
+import { messageOf } from '../../../lib';
+import { imageModeLabel, parsePageSelection } from '../../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
 import { PdfTabController } from './pdfTab';
 import { PdfPagePreview } from '../DotPreview';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
+import { PREVIEW_PAUSE_MS } from '../TextPreview';
+import { useSettled } from '../useSettled';
 import type { PrintTabProps } from '../tabProps';
 import { useHeld } from '../useHeld';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
@@ -14,6 +18,26 @@ import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 function pagesLine(count: number): string {
   if (count <= 0) return '';
   return `${count} ${count > 1 ? 'pages' : 'page'} · `;
+}
+
+/** What is wrong with the page field, by the rule a print applies; null when nothing is. */
+function pageFieldError(selection: string, pageCount: number): string | null {
+  try {
+    parsePageSelection(selection, pageCount);
+    return null;
+  } catch (error) {
+    return messageOf(error, 'These pages cannot be printed');
+  }
+}
+
+/**
+ * The page field's error while the user types: shown once typing pauses on a selection that
+ * does not parse, and gone as soon as the field holds one that does.
+ */
+function usePageFieldError(selection: string, pageCount: number): string | null {
+  const settled = useSettled(selection, PREVIEW_PAUSE_MS);
+  const error = pageFieldError(selection, pageCount);
+  return settled === selection ? error : null;
 }
 
 export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
@@ -34,6 +58,7 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
   const chooser = useRef<HTMLInputElement>(null);
 
   const chosen = state.fileName !== null;
+  const pageError = usePageFieldError(state.selection, state.pageCount);
 
   return (
     <div className="flex flex-col gap-4">
@@ -75,9 +100,15 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
             placeholder="all, 1, 1-3, 1,3,5-7"
             inputMode="text"
             autoComplete="off"
-            aria-describedby="pdf-pages-hint"
+            aria-describedby={pageError ? 'pdf-pages-error pdf-pages-hint' : 'pdf-pages-hint'}
+            aria-invalid={pageError ? true : undefined}
             onChange={(e) => tab.setSelection(e.target.value)}
           />
+          {pageError && (
+            <p id="pdf-pages-error" className="text-sm text-destructive">
+              {pageError}
+            </p>
+          )}
           <p id="pdf-pages-hint" className="text-xs text-muted-foreground">
             Examples: <code className="font-mono">all</code> ·{' '}
             <code className="font-mono">1-{state.pageCount}</code> ·{' '}
@@ -107,10 +138,18 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
           imageMode={state.imageMode}
           printer={printer}
           hold={overlayOpen}
+          onImageModeChange={(mode) => tab.setImageMode(mode)}
         />
       )}
 
+      <CopiesField
+        id="pdf-copies"
+        value={shownCopies(state.copies, printer)}
+        onChange={(copies) => tab.setCopies(copies)}
+      />
+
       <PrintButton
+        printer={printer}
         icon={PdfTabIcon}
         run={run}
         disabled={!state.pdfData}

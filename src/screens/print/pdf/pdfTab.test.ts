@@ -1,6 +1,6 @@
 import { deferred, type Deferred } from '../../../test/platform';
 import { countPdfPages, PrintRunner, readAsDataUrl } from '../../../printing';
-import type { PrintJob, Printer } from '../../../store';
+import { getPrinters, type PrintJob, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { PdfTabController } from './pdfTab';
 import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
@@ -214,7 +214,7 @@ describe('printing a PDF', () => {
         type: 'pdf',
         title: 'doc.pdf',
         status: 'completed',
-        data: { imageMode: 'threshold-127', pages },
+        data: { imageMode: 'threshold-127', pages, copies: 1 },
       }),
     ]);
   });
@@ -296,6 +296,26 @@ describe('printing a PDF', () => {
     expect(runner.getState().stage).toBe('error');
     expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
+  });
+
+  it('prints the copies picked on the tab, else the printer’s, and leaves the printer’s setting', async () => {
+    const { tab, load, fake } = setup(TRIPLE);
+    await load('doc.pdf', 2);
+    const printed = async () => {
+      const run = tab.print();
+      await fake.finish();
+      await vi.runAllTimersAsync();
+      await run;
+    };
+    await printed();
+    // A change of printer is followed while nothing was picked.
+    tab.setContext({ printer: KITCHEN, onJobCreated: () => {} });
+    await printed();
+    tab.setCopies(2);
+    tab.setContext({ printer: TRIPLE, onJobCreated: () => {} });
+    await printed();
+    expect(fake.pdfRequests().map((r) => r.copies)).toEqual([3, 1, 2]);
+    expect(getPrinters().map((p) => p.copies)).toEqual([1, 3]);
   });
 
   it('asks for a printer first', async () => {

@@ -1,10 +1,8 @@
 import type { Notifier } from '../../../lib';
 import { countPdfPages, dataUrlBase64, readAsDataUrl, type PrintRunner } from '../../../printing';
-import type { ImageMode } from '../../../store';
-import { ModeTabController, type TabContext } from '../modeTab';
+import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
-export interface PdfTabState {
-  imageMode: ImageMode;
+export interface PdfTabState extends ModeTabState {
   fileName: string | null;
   /** Bare base64 of the file once it has been read; null while none is loaded. */
   pdfData: string | null;
@@ -25,6 +23,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
       imageMode,
+      copies: null,
       fileName: null,
       pdfData: null,
       pageCount: 0,
@@ -92,6 +91,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       imageMode,
       pageCount,
       pages: selection,
+      copies: this.copies,
     });
   }
 }

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { isPrintInProgress, resetBluetoothState } from '../../../bluetooth';
 import { installFakeNative, type FakeNative } from '../../../test/platform';
-import { savePrinters, type PrintJob } from '../../../store';
+import { getPrinters, savePrinters, type PrintJob } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { renderScreen } from '../../../test/renderScreen';
 import { TextPrintTab } from './TextPrintTab';
@@ -192,6 +192,49 @@ describe('printing', () => {
     await advance(50);
     expect(screen.getByText('Select a printer first')).toBeInTheDocument();
     expect(jobs).toEqual([]);
+  });
+});
+
+describe('copies for this print', () => {
+  const copiesField = () => screen.getByRole('spinbutton', { name: 'Copies' });
+
+  it('starts at the printer’s copies, follows a new printer until picked, and keeps within 1 to 20', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const { user, rerender } = show();
+    expect(copiesField()).toHaveValue(2);
+    const other = testPrinter({ id: 'p-2', copies: 20 });
+    rerender(<TextPrintTab printer={other} onJobCreated={() => {}} />);
+    expect(copiesField()).toHaveValue(20);
+    await user.click(screen.getByRole('button', { name: 'More copies' }));
+    expect(copiesField()).toHaveValue(20);
+    await user.click(screen.getByRole('button', { name: 'Fewer copies' }));
+    rerender(<TextPrintTab printer={PRINTER} onJobCreated={() => {}} />);
+    expect(copiesField()).toHaveValue(19);
+    // What is typed counts once it is a whole number, above 20 as 20; leaving the field
+    // shows the count in force.
+    await user.clear(copiesField());
+    await user.tab();
+    expect(copiesField()).toHaveValue(19);
+    await user.type(copiesField(), '{Backspace}{Backspace}25');
+    await user.tab();
+    expect(copiesField()).toHaveValue(20);
+    await user.clear(copiesField());
+    await user.type(copiesField(), '1');
+    await user.click(screen.getByRole('button', { name: 'Fewer copies' }));
+    expect(copiesField()).toHaveValue(1);
+  });
+
+  it('prints the copies picked and leaves the printer’s setting as it was', async () => {
+    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+    const { user, write, jobs } = show(testPrinter({ copies: 1 }));
+    await user.click(screen.getByRole('button', { name: 'More copies' }));
+    await user.click(screen.getByRole('button', { name: 'More copies' }));
+    await user.click(printButton());
+    await advance(2000);
+    for (let copy = 1; copy <= 3; copy++) await act(async () => write().resolve(true));
+    await advance(50);
+    expect(jobs.map((j) => j.data)).toMatchObject([{ copies: 3 }]);
+    expect(getPrinters().map((p) => p.copies)).toEqual([1]);
   });
 });
 

@@ -3,6 +3,7 @@ import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } 
 import { Align, type AlignValue } from '../../../escpos';
 import { loadTextForm, saveTextForm, type TextForm } from '../../../store';
 import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../../ui';
+import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import { TextPreview } from '../TextPreview';
@@ -35,6 +36,8 @@ function initialForm(): TextForm {
 export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const [form, setForm] = useState(initialForm);
   const [run, runner] = usePrintRunner();
+  const [chosenCopies, setCopies] = useState<number | null>(null);
+  const copies = shownCopies(chosenCopies, printer);
   const change = (changes: Partial<TextForm>) => setForm((f) => ({ ...f, ...changes }));
 
   // Right after opening too, so a text found only under the older key moves to the new one.
@@ -42,7 +45,7 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
 
   const blank = printableText(form.text).trim() === '';
   const print = () =>
-    void runner.start({ kind: 'text', printerId: printer?.id ?? '', form }, onJobCreated);
+    void runner.start({ kind: 'text', printerId: printer?.id ?? '', form, copies }, onJobCreated);
 
   return (
     <div className="flex flex-col gap-4">
@@ -120,7 +123,9 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
         </div>
       </div>
 
-      <PrintButton icon={TextTabIcon} run={run} disabled={blank} onClick={print}>
+      <CopiesField id="text-copies" value={copies} onChange={setCopies} />
+
+      <PrintButton icon={TextTabIcon} printer={printer} run={run} disabled={blank} onClick={print}>
         Print Text
       </PrintButton>
 

@@ -25,6 +25,7 @@ import {
 import { formNotifier } from '../../../lib';
 import {
   AddPrinterController,
+  CHOOSING_MESSAGE,
   PAPER_SIZES,
   mainButtonLabel,
   scanningMessage,
@@ -96,7 +97,7 @@ export function AddPrinterSheet({
     [sheet],
   );
 
-  const busy = state.preparing || state.scanning;
+  const busy = state.preparing || state.scanning || state.choosing;
   const selected = state.selectedDevice;
   const count = state.devices.length;
 
@@ -122,11 +123,20 @@ export function AddPrinterSheet({
           </div>
           {busy && (
             <p role="status" className="text-center text-sm text-muted-foreground">
-              {state.preparing ? state.stepLabel : scanningMessage(state.elapsedSeconds)}
+              {state.choosing
+                ? CHOOSING_MESSAGE
+                : state.preparing
+                  ? state.stepLabel
+                  : scanningMessage(state.elapsedSeconds)}
             </p>
           )}
         </div>
 
+        {!busy && state.browserBluetoothHint && (
+          <Hint tone="warning" icon={AlertTriangle}>
+            <p>{state.browserBluetoothHint}</p>
+          </Hint>
+        )}
         {!state.scanning && state.btOffHint && (
           <Hint tone="warning" icon={AlertTriangle}>
             <p>Bluetooth is turned off. Tap the button below to enable it.</p>

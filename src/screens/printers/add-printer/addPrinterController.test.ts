@@ -12,7 +12,8 @@ import {
   type DiscoveredDevice,
 } from '../../../bluetooth';
 import { addPrinter, generatePrinterId, updatePrinter } from '../../../store';
-import { deferred, type Deferred } from '../../../test/platform';
+import type { DeviceChoice } from '../../../platform';
+import { deferred, installFakeNative, type Deferred } from '../../../test/platform';
 import { AddPrinterController, mainButtonLabel, scanningMessage } from './addPrinterController';
 
 // The readiness steps, the scan and the connect have tests of their own, and the store
@@ -604,5 +605,87 @@ describe('saving a printer', () => {
     s.sheet.setName('Office');
     s.sheet.clearSelection();
     expect(s.state()).toMatchObject({ selectedDevice: null, name: 'Office', devices: [NAMELESS] });
+  });
+});
+
+describe('a scan through the browser chooser', () => {
+  let restore = () => {};
+  afterEach(() => restore());
+
+  /** A browser link whose chooser the test answers. */
+  function browserChooser() {
+    const fake = installFakeNative({ native: false, link: true });
+    restore = fake.restore;
+    const choices: Deferred<DeviceChoice>[] = [];
+    fake.runtime.chooseDevice = vi.fn(() => {
+      const d = deferred<DeviceChoice>();
+      choices.push(d);
+      return d.promise;
+    });
+    return { choices, chooseDevice: fake.runtime.chooseDevice };
+  }
+
+  it('opens the chooser within the tap, runs no preflight or scan, and lists the one device picked', async () => {
+    const { choices, chooseDevice } = browserChooser();
+    const s = setup();
+    const run = s.sheet.startScan();
+    // Nothing was awaited before: the browser opens its chooser only during the tap.
+    expect(chooseDevice).toHaveBeenCalledTimes(1);
+    expect(s.state()).toMatchObject({ choosing: true });
+    expect(mainButtonLabel(s.state())).toBe('Choosing...');
+    choices[0].resolve({ kind: 'chosen', device: { name: null, address: 'dev-1' } });
+    await run;
+    expect(s.state()).toMatchObject({
+      choosing: false,
+      devices: [{ name: 'Unknown', address: 'dev-1', rssi: null }],
+    });
+    expect(s.deps.bluetoothPreflight).not.toHaveBeenCalled();
+    expect(s.deps.scanForPrinters).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('leaves the sheet as it was, without a toast, when the chooser is closed', async () => {
+    const { choices } = browserChooser();
+    const s = setup();
+    const first = s.sheet.startScan();
+    choices[0].resolve({ kind: 'chosen', device: { name: 'BLE-58', address: 'dev-1' } });
+    await first;
+    s.sheet.selectDevice(s.state().devices[0]);
+    const again = s.sheet.startScan();
+    choices[1].resolve({ kind: 'cancelled' });
+    await again;
+    expect(s.state()).toMatchObject({
+      choosing: false,
+      selectedDevice: { name: 'BLE-58', address: 'dev-1' },
+      name: 'BLE-58',
+    });
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('shows in the adapter hint why the browser has no Bluetooth to use, and offers the scan again', async () => {
+    const { choices } = browserChooser();
+    const s = setup();
+    const run = s.sheet.startScan();
+    choices[0].resolve({ kind: 'unavailable', message: 'No Bluetooth here.' });
+    await run;
+    expect(s.state().browserBluetoothHint).toBe('No Bluetooth here.');
+    expect(mainButtonLabel(s.state())).toBe('Retry Scan');
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('shows a failure of the chooser as its user text, and a chooser closed with the sheet not at all', async () => {
+    const { choices } = browserChooser();
+    const s = setup();
+    const failed = s.sheet.startScan();
+    choices[0].reject(new Error('Tap the button again.'));
+    await failed;
+    expect(s.toasts).toEqual(['error: Tap the button again.']);
+
+    const late = s.sheet.startScan();
+    s.sheet.setOpen(false);
+    choices[1].resolve({ kind: 'chosen', device: { name: 'Late', address: 'dev-2' } });
+    await late;
+    expect(s.state().devices).toEqual([]);
+    expect(s.state().choosing).toBe(false);
   });
 });

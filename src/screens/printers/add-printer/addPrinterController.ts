@@ -9,6 +9,8 @@ import {
   PERMISSION_PERMANENTLY_DENIED,
   READINESS_TEXTS,
   SCAN_PROMPT_PENDING,
+  choosePrinter,
+  type ChooserOutcome,
   scanForPrinters,
   type DiscoveredDevice,
 } from '../../../bluetooth';
@@ -28,6 +30,10 @@ const ENABLE_SETTLE_MS = 600;
 export interface AddPrinterState {
   scanning: boolean;
   preparing: boolean;
+  /** The browser's own device chooser is open (printing over the browser's Bluetooth). */
+  choosing: boolean;
+  /** Why the browser has no Bluetooth to use, shown in place of the adapter hint. */
+  browserBluetoothHint: string | null;
   stepLabel: string;
   elapsedSeconds: number;
   devices: DiscoveredDevice[];
@@ -90,10 +96,19 @@ export function scanningMessage(elapsedSeconds: number): string {
   return 'Finishing scan...';
 }
 
+export const CHOOSING_MESSAGE = "Choose your printer in the browser's list...";
+
 export function mainButtonLabel(state: AddPrinterState): string {
+  if (state.choosing) return 'Choosing...';
   if (state.preparing) return 'Preparing...';
   if (state.scanning) return 'Scanning...';
-  if (state.btOffHint || state.locationOffHint || state.permissionPromptHint) return 'Retry Scan';
+  if (
+    state.btOffHint ||
+    state.locationOffHint ||
+    state.permissionPromptHint ||
+    state.browserBluetoothHint
+  )
+    return 'Retry Scan';
   return 'Scan for Devices';
 }
 
@@ -103,11 +118,13 @@ const NO_HINTS = {
   locationOffHint: false,
   permissionPromptHint: false,
   permissionBlockedHint: false,
+  browserBluetoothHint: null,
 } as const;
 
 const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
   scanning: false,
   preparing: false,
+  choosing: false,
   stepLabel: 'Checking permissions...',
   elapsedSeconds: 0,
   devices: [],
@@ -153,10 +170,13 @@ export class AddPrinterController extends Observable<AddPrinterState> {
     }
     this.closed = true;
     cancelBluetoothSetup().catch(() => {});
-    this.set({ preparing: false, scanning: false });
+    this.set({ preparing: false, scanning: false, choosing: false });
   }
 
   async startScan(): Promise<void> {
+    // Before anything else: the browser opens its chooser only while the tap is handled.
+    const chosen = choosePrinter();
+    if (chosen) return this.chooseInBrowser(chosen);
     const generation = ++this.generation;
     const current = () => !this.closed && this.generation === generation;
     this.set({ devices: [], selectedDevice: null, ...NO_HINTS });
@@ -179,6 +199,37 @@ export class AddPrinterController extends Observable<AddPrinterState> {
       this.set({ devices });
     } finally {
       if (current()) this.set({ preparing: false, scanning: false });
+    }
+  }
+
+  /**
+   * The browser's chooser stands in for the preflight and the scan: the device picked is
+   * the one found. Closing the chooser leaves the sheet as it was, without a word.
+   */
+  private async chooseInBrowser(chosen: Promise<ChooserOutcome>): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => !this.closed && this.generation === generation;
+    this.closed = false;
+    this.set({ choosing: true });
+    try {
+      const outcome = await chosen;
+      if (!current() || outcome.kind === 'cancelled') return;
+      this.set({ ...NO_HINTS });
+      if (outcome.kind === 'unavailable') {
+        this.set({ browserBluetoothHint: outcome.message });
+        return;
+      }
+      this.set({ devices: [outcome.device], selectedDevice: null });
+    } catch (error) {
+      if (!current()) return;
+      console.error('Scan error in dialog:', error);
+      // The chooser's failures carry the user's text already.
+      this.notify.error(
+        plainMessage(error) ||
+          'Scan failed. Make sure Bluetooth is enabled and the printer is powered on.',
+      );
+    } finally {
+      if (current()) this.set({ choosing: false });
     }
   }
 
@@ -235,7 +286,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
     this.closed = true;
     this.generation += 1;
     await cancelBluetoothSetup();
-    this.set({ preparing: false, scanning: false });
+    this.set({ preparing: false, scanning: false, choosing: false });
     this.notify.message('Scan cancelled');
   }
 

@@ -1,0 +1,425 @@
+/// <reference types="web-bluetooth" />
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildTestPage, buildTextJob } from '../src/escpos/index.ts';
+import { decodeEscPos } from '../src/escpos/decoder.ts';
+import { encodePng } from './app';
+import { openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
+import { expectAccessible, settle } from './axe';
+import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
+import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from './blePrinter';
+
+// Printing from a plain browser over its own Bluetooth, against Chromium's Web Bluetooth
+// stack with a simulated printer on the other end.
+
+const ble = bleBrowser(() => `${inject('appUrl')}/about`);
+
+const LOST = 'Connection lost. Please make sure the printer is powered on and try again.';
+
+let nextAddress = 1;
+/** A fresh address per printer: the central remembers every device it was shown. */
+function address(): string {
+  const n = nextAddress++;
+  return `0B:1E:00:00:${(n >> 8).toString(16).padStart(2, '0')}:${(n & 255).toString(16).padStart(2, '0')}`.toUpperCase();
+}
+
+interface Opened extends PhonePage {
+  printer: StandInPrinter;
+}
+
+interface OpenOptions {
+  /** The browser's printer link setting; on unless told. */
+  link?: boolean;
+  printer?: Partial<StandInOptions>;
+  /** Stored printer settings merged into the paired record (copies, feed lines). */
+  clock?: boolean;
+  /** Runs before the first load, e.g. to take `getDevices` away. */
+  init?: () => void;
+}
+
+async function openApp(options: OpenOptions = {}): Promise<Opened> {
+  const { browser, central } = ble();
+  const printer = await central.add({ address: address(), ...options.printer });
+  central.chooser = { pick: printer.address };
+  const phone = await openPhonePage(browser);
+  const { page } = phone;
+  if (options.clock) await page.clock.install();
+  await page.addInitScript((link: boolean) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (localStorage.getItem('seeded')) return;
+    localStorage.setItem('seeded', '1');
+    localStorage.setItem('trelvo_app_settings', JSON.stringify({ browserPrinterLink: link }));
+  }, options.link ?? true);
+  if (options.init) await page.addInitScript(options.init);
+  await central.watch(page);
+  // The chooser opens only over the page in front.
+  await page.bringToFront();
+  return { ...phone, printer };
+}
+
+async function goto(page: Page, path: string): Promise<void> {
+  await page.goto(`${inject('appUrl')}${path}`);
+  await page.waitForSelector('nav[aria-label="Main"]');
+}
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
+
+async function storedPrinters(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('thermal_printers') ?? '[]'));
+}
+
+/** Adds the stand-in through the sheet: the chooser, the one found device, Save. */
+async function pair(page: Page, shownName = 'Unknown'): Promise<void> {
+  await goto(page, '/printers');
+  await page.getByRole('button', { name: 'Add printer' }).click();
+  const sheet = sheetOf(page);
+  await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
+  await sheet.getByText('Found 1 device').waitFor();
+  await sheet.getByRole('button', { name: new RegExp(shownName) }).click();
+  await sheet.getByRole('button', { name: 'Save Printer' }).click();
+  await toast(page, 'Printer saved & connected!').waitFor();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Changes the saved printer's record (copies, feed lines) as its settings screen would. */
+async function setPrinter(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.evaluate((c) => {
+    const list = JSON.parse(localStorage.getItem('thermal_printers') ?? '[]');
+    list[0] = { ...list[0], ...c };
+    localStorage.setItem('thermal_printers', JSON.stringify(list));
+  }, changes);
+}
+
+async function printText(page: Page, text: string): Promise<void> {
+  await goto(page, '/print');
+  await page.getByLabel('Content').fill(text);
+  await page.getByRole('button', { name: 'Print Text' }).click();
+}
+
+const textJob = (text: string, copies = 1) =>
+  Buffer.concat(
+    Array.from({ length: copies }, () =>
+      buildTextJob({
+        text,
+        fontSize: { width: 1, height: 1 },
+        align: 0,
+        bold: false,
+        underline: false,
+        encoding: 'utf8',
+        linesAbove: 0,
+        linesBelow: 0,
+        cutMode: 'auto',
+        copies: 1,
+        columns: 48,
+      }),
+    ),
+  );
+
+describe('adding a printer through the browser chooser', () => {
+  it('lists the picked printer by its name, saves its device id and connects', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { name: 'BLE-58 Kiosk' },
+    });
+    await pair(page, 'BLE-58 Kiosk');
+    await page.getByRole('listitem', { name: 'BLE-58 Kiosk' }).getByText('Online').waitFor();
+    const [saved] = await storedPrinters(page);
+    const ids = await page.evaluate(async () =>
+      (await navigator.bluetooth.getDevices()).map((d) => d.id),
+    );
+    expect(saved).toMatchObject({ name: 'BLE-58 Kiosk', connectionType: 'bluetooth' });
+    expect(ids).toEqual([saved.address]);
+    expect(printer.connections).toBe(1);
+    await screenshot(page, 'web-bluetooth-paired');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('returns the sheet to where it was when the chooser is closed, without a word', async () => {
+    const { page, context, errors } = await openApp();
+    const { central } = ble();
+    await goto(page, '/printers');
+    await page.getByRole('button', { name: 'Add printer' }).click();
+    const sheet = sheetOf(page);
+    central.chooser = 'cancel';
+    await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
+    await expect.poll(() => central.prompts).toBeGreaterThan(0);
+    await sheet.getByRole('button', { name: 'Scan for Devices' }).waitFor();
+    await sheet.getByText('Tap scan to find nearby printers').waitFor();
+    expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const jobsStored = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('thermal_print_jobs') ?? '[]') as { status: string }[]).map(
+      (j) => j.status,
+    ),
+  );
+
+describe('each printer service layout', () => {
+  it.each(LAYOUTS)('connects to $name and prints the test page', async (layout) => {
+    const { page, context, errors, printer } = await openApp({ printer: { layout } });
+    await pair(page);
+    await page.getByRole('button', { name: /^Test print/ }).click();
+    await toast(page, 'Test page sent!').waitFor();
+    const expected = buildTestPage({ copies: 1, linesAbove: 2, linesBelow: 2, cutMode: 'auto' });
+    expect(printer.bytes().toString('hex')).toBe(Buffer.from(expected).toString('hex'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('printing over the browser link', () => {
+  it('prints text whose bytes, as the printer received them, are the composed job, once per copy', async () => {
+    const { page, context, errors, printer } = await openApp();
+    await pair(page);
+    await setPrinter(page, { copies: 2, linesAbove: 0, linesBelow: 0 });
+    await printText(page, 'Kiosk receipt\nTotal 4.20');
+    await toast(page, 'Text printed!').waitFor();
+    expect(printer.bytes().toString('hex')).toBe(
+      textJob('Kiosk receipt\nTotal 4.20', 2).toString('hex'),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('printing over the browser link, and what goes wrong', () => {
+  it("prints a picture through the app's own raster path", async () => {
+    const { page, context, errors, printer } = await openApp();
+    await pair(page);
+    await goto(page, '/print');
+    await page.getByRole('tab', { name: 'Image' }).click();
+    const png = encodePng(96, 40, 1, () => Buffer.alloc(96, 0));
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    await toast(page, 'Image printed!').waitFor();
+    const pictures = decodeEscPos(printer.bytes()).elements.filter((e) => e.kind === 'picture');
+    expect(pictures.map((p) => p.widthDots)).toEqual([576]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('goes on from the first byte not taken after one lost link: every byte once, in order', async () => {
+    const {
+      page,
+      context,
+      errors,
+      printer,
+      console: lines,
+    } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    printer.dropAt = [40];
+    const text = 'Order 118\n1 x Flat white\n1 x Croissant\nPaid by card';
+    await printText(page, text);
+    await toast(page, 'Text printed!').waitFor();
+    expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
+    expect(printer.connections).toBe(2);
+    expect(lines.filter((l) => l.includes('[WebBluetooth] link lost'))).toEqual([
+      expect.stringContaining('at byte 40, reconnecting'),
+    ]);
+    expect(await jobsStored(page)).toEqual(['completed']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fails the job with the lost-link message when the link goes a second time', async () => {
+    const { page, context, printer } = await openApp({ printer: { writes: 'with-response' } });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    printer.dropAt = [20, 40];
+    const text = 'Order 119\n2 x Espresso\n1 x Water\nPaid cash';
+    await printText(page, text);
+    await toast(page, `Print failed: ${LOST}`).waitFor();
+    // What the printer took stays what it took: the first two pieces, once each.
+    expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
+    expect(await jobsStored(page)).toEqual(['failed']);
+    await context.close();
+  });
+
+  it('tries a refused write again in 20-byte pieces and keeps that size on the printer', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    printer.refusals = 1;
+    const text = 'Refused once, then taken in small pieces';
+    await printText(page, text);
+    await toast(page, 'Text printed!').waitFor();
+    expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
+    expect(printer.writes.every((w) => w.length <= 20)).toBe(true);
+    expect((await storedPrinters(page))[0]).toMatchObject({ chunkSize: 20 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives up on a connect that is never answered after 15 s, twice as today', async () => {
+    const { page, context, printer } = await openApp({ clock: true });
+    const { central } = ble();
+    await pair(page);
+    printer.connect = 'never';
+    await central.drop(printer);
+    await printText(page, 'Never printed');
+    // The caps run on the page's clock, moved past each here; the link tries twice.
+    await expect.poll(() => printer.connections).toBe(2);
+    await page.clock.fastForward(15_000);
+    await expect.poll(() => printer.connections).toBe(3);
+    await page.clock.fastForward(15_000);
+    await toast(page, 'Print failed: Connect timed out after 15s').waitFor();
+    expect(printer.bytes().length).toBe(0);
+    expect(await jobsStored(page)).toEqual(['failed']);
+    await context.close();
+  });
+
+  it('fails a write when the printer takes nothing for 10 s, and reports nothing as printed', async () => {
+    const { page, context, printer } = await openApp({
+      clock: true,
+      printer: { writes: 'with-response' },
+    });
+    const { central } = ble();
+    await pair(page);
+    printer.stalled = true;
+    await printText(page, 'Stuck');
+    await expect.poll(() => printer.attempts).toBe(1);
+    await page.clock.fastForward(10_000);
+    await toast(page, 'Print failed: The printer took no data for 10 seconds').waitFor();
+    await central.releaseStalled(printer);
+    expect(printer.bytes().length).toBe(0);
+    expect(await jobsStored(page)).toEqual(['failed']);
+    await context.close();
+  });
+});
+
+describe('a printer saved earlier', () => {
+  it('prints after a reload without asking the chooser again, where the browser remembers it', async () => {
+    const { page, context, errors, printer } = await openApp();
+    const { central } = ble();
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    const asked = central.prompts;
+    await page.reload();
+    await printText(page, 'After a reload');
+    await toast(page, 'Text printed!').waitFor();
+    expect(printer.bytes().toString('hex')).toBe(textJob('After a reload').toString('hex'));
+    expect(central.prompts).toBe(asked);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the chooser again from the Print tap where the browser forgets it', async () => {
+    const { page, context, errors, printer } = await openApp({
+      // A browser without the remembered-devices list.
+      init: () => {
+        const proto = Object.getPrototypeOf(navigator.bluetooth) as Partial<Bluetooth>;
+        delete proto.getDevices;
+      },
+    });
+    const { central } = ble();
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    await page.reload();
+    const asked = central.prompts;
+    await printText(page, 'Chosen again');
+    await toast(page, 'Text printed!').waitFor();
+    expect(central.prompts).toBe(asked + 1);
+    expect(printer.bytes().toString('hex')).toBe(textJob('Chosen again').toString('hex'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is simulated again once the switch is off', async () => {
+    const { page, context, errors, printer, console: lines } = await openApp();
+    await pair(page);
+    await goto(page, '/settings');
+    const toggle = page.getByRole('switch', { name: 'Use Bluetooth printers from this browser' });
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await toast(page, 'Settings saved').waitFor();
+    await screenshot(page, 'web-bluetooth-setting-off');
+    await printText(page, 'Simulated');
+    await toast(page, 'Text printed!').waitFor();
+    expect(printer.bytes().length).toBe(0);
+    expect(lines.some((l) => l.includes('[Mock] Sent'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a computer without usable Bluetooth', () => {
+  it.each([
+    ['no adapter', { state: 'absent', leSupported: true }],
+    ['no Low Energy', { state: 'powered-on', leSupported: false }],
+  ] as const)('says so in the sheet when it has %s', async (_case, state) => {
+    const { central } = ble();
+    const { page, context, errors } = await openApp();
+    await central.restart(state);
+    try {
+      await goto(page, '/printers');
+      await page.getByRole('button', { name: 'Add printer' }).click();
+      const sheet = sheetOf(page);
+      await sheet.getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheet
+        .getByText('This computer or phone has no Bluetooth that the browser can use.')
+        .waitFor();
+      await sheet.getByRole('button', { name: 'Retry Scan' }).waitFor();
+      await screenshot(page, 'web-bluetooth-no-adapter');
+      expect(errors).toEqual([]);
+    } finally {
+      await central.restart({ state: 'powered-on', leSupported: true });
+      await context.close();
+    }
+  });
+});
+
+describe('the browser link’s own states on a phone', () => {
+  /** What the tour holds every screen to, at both phone widths. */
+  async function checkPhone(page: Page, name: string): Promise<void> {
+    for (const size of [PHONE, NARROW]) {
+      await page.setViewportSize(size);
+      await settle(page);
+      await screenshot(page, `${name}-${size.width}`);
+      await expectAccessible(page, `${name} at ${size.width} px`);
+      expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
+      expect(await layoutFaults(page), `${name} at ${size.width} px`).toEqual([]);
+    }
+  }
+
+  it.each([
+    ['settings-browser-link-on', true],
+    ['settings-browser-link-off', false],
+  ])('%s', async (name, link) => {
+    const { page, context } = await openApp({ link });
+    await goto(page, '/settings');
+    const toggle = page.getByRole('switch', { name: 'Use Bluetooth printers from this browser' });
+    expect(await toggle.isChecked()).toBe(link);
+    expect(await toggle.isEnabled()).toBe(true);
+    await checkPhone(page, name);
+    await context.close();
+  });
+
+  it('add-printer-browser-hint', async () => {
+    const { central } = ble();
+    const { page, context } = await openApp();
+    await central.restart({ state: 'absent', leSupported: true });
+    try {
+      await goto(page, '/printers');
+      await page.getByRole('button', { name: 'Add printer' }).click();
+      await sheetOf(page).getByRole('button', { name: 'Scan for Devices' }).click();
+      await sheetOf(page).getByRole('button', { name: 'Retry Scan' }).waitFor();
+      await checkPhone(page, 'add-printer-browser-hint');
+    } finally {
+      await central.restart({ state: 'powered-on', leSupported: true });
+      await context.close();
+    }
+  });
+});

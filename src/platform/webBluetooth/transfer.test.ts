@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import {
+  afterPiece,
+  clampChunkSize,
+  nextPiece,
+  startTransfer,
+  type PieceOutcome,
+  type Transfer,
+} from './transfer';
+
+/** Runs a whole job: the outcome of each write in turn, then acknowledgements to the end. */
+function run(length: number, chunkSize: number, outcomes: PieceOutcome[] = []) {
+  let t: Transfer = startTransfer(length, chunkSize);
+  const writes: [number, number][] = [];
+  const moves: string[] = [];
+  for (let piece = nextPiece(t); piece; piece = nextPiece(t)) {
+    writes.push([piece.start, piece.end]);
+    const [next, move] = afterPiece(t, outcomes.shift() ?? 'acknowledged');
+    t = next;
+    if (move.move !== 'write') moves.push(move.move === 'fail' ? `fail:${move.reason}` : move.move);
+    if (move.move === 'fail') break;
+  }
+  return { writes, moves, chunkSize: t.chunkSize };
+}
+
+describe('the chunker', () => {
+  it.each([
+    ['a job shorter than one piece', 50, 180, [[0, 50]]],
+    [
+      'a job of exactly two pieces',
+      360,
+      180,
+      [
+        [0, 180],
+        [180, 360],
+      ],
+    ],
+    [
+      'a job with a short last piece',
+      45,
+      20,
+      [
+        [0, 20],
+        [20, 40],
+        [40, 45],
+      ],
+    ],
+    ['an empty job', 0, 180, []],
+  ] as const)('splits %s in order, one piece at a time', (_case, length, size, pieces) => {
+    expect(run(length, size).writes).toEqual(pieces);
+  });
+
+  it.each([
+    [180, 180],
+    [19, 20],
+    [0, 20],
+    [513, 512],
+    [100.7, 100],
+    [Number.NaN, 180],
+    [undefined, 180],
+    ['64', 180],
+  ])('takes a chunk size of %s as %s', (asked, used) => {
+    expect(clampChunkSize(asked)).toBe(used);
+  });
+});
+
+describe('the resume rule', () => {
+  it.each<[string, PieceOutcome[], [number, number][], string[]]>([
+    [
+      'a lost link resumes with the piece it was writing',
+      ['acknowledged', 'lost'],
+      [
+        [0, 20],
+        [20, 40],
+        [20, 40],
+        [40, 50],
+      ],
+      ['reconnect'],
+    ],
+    [
+      'a second loss ends the job',
+      ['lost', 'acknowledged', 'lost'],
+      [
+        [0, 20],
+        [0, 20],
+        [20, 40],
+      ],
+      ['reconnect', 'fail:lost'],
+    ],
+    [
+      'a stall ends the job at once',
+      ['acknowledged', 'stalled'],
+      [
+        [0, 20],
+        [20, 40],
+      ],
+      ['fail:stalled'],
+    ],
+    ['any other failure ends the job', ['failed'], [[0, 20]], ['fail:failed']],
+  ])('%s', (_case, outcomes, writes, moves) => {
+    expect(run(50, 20, outcomes)).toMatchObject({ writes, moves });
+  });
+
+  it.each<[string, PieceOutcome[], [number, number][], string[], number]>([
+    [
+      'a refused piece is written again in 20-byte pieces, and the rest goes at 20',
+      ['acknowledged', 'refused'],
+      [
+        [0, 30],
+        [30, 60],
+        [30, 50],
+        [50, 70],
+        [70, 80],
+      ],
+      [],
+      20,
+    ],
+    [
+      'a second refusal ends the job',
+      ['refused', 'refused'],
+      [
+        [0, 30],
+        [0, 20],
+      ],
+      ['fail:refused'],
+      20,
+    ],
+    [
+      'a refusal after a lost link still gets its one retry',
+      ['lost', 'refused'],
+      [
+        [0, 30],
+        [0, 30],
+        [0, 20],
+        [20, 40],
+        [40, 60],
+        [60, 80],
+      ],
+      ['reconnect'],
+      20,
+    ],
+  ])('%s', (_case, outcomes, writes, moves, chunkSize) => {
+    expect(run(80, 30, outcomes)).toEqual({ writes, moves, chunkSize });
+  });
+
+  it('moves the offset only past acknowledged bytes, so every byte goes out once after a loss', () => {
+    const taken: number[] = [];
+    let t = startTransfer(100, 30);
+    const outcomes: PieceOutcome[] = ['acknowledged', 'lost', 'acknowledged', 'acknowledged'];
+    for (let piece = nextPiece(t); piece; piece = nextPiece(t)) {
+      const outcome = outcomes.shift() ?? 'acknowledged';
+      if (outcome === 'acknowledged') for (let i = piece.start; i < piece.end; i++) taken.push(i);
+      [t] = afterPiece(t, outcome);
+    }
+    expect(taken).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  });
+});

@@ -1,0 +1,77 @@
+// How one job travels over a Bluetooth Low Energy link: in pieces of the printer's chunk
+// size, one at a time, each acknowledged before the next. Pure rules; the link runs them.
+
+export const MIN_CHUNK_SIZE = 20;
+/** The largest value one GATT write may carry. */
+export const MAX_CHUNK_SIZE = 512;
+export const DEFAULT_CHUNK_SIZE = 180;
+/** A piece the printer refused is tried once more in pieces of this size. */
+const FALLBACK_CHUNK_SIZE = MIN_CHUNK_SIZE;
+
+/** A usable chunk size: whole, within 20–512; anything that is not a number gives the default. */
+export function clampChunkSize(size: unknown): number {
+  if (typeof size !== 'number' || !Number.isFinite(size)) return DEFAULT_CHUNK_SIZE;
+  return Math.min(MAX_CHUNK_SIZE, Math.max(MIN_CHUNK_SIZE, Math.floor(size)));
+}
+
+export interface Transfer {
+  /** Bytes in the job. */
+  length: number;
+  /** The first byte the printer has not acknowledged. */
+  offset: number;
+  chunkSize: number;
+  /** The link was lost once during this job and opened again. */
+  reconnected: boolean;
+  /** A refused piece was tried again at the fallback size. */
+  shrunk: boolean;
+}
+
+/** How the write of one piece ended. */
+export type PieceOutcome = 'acknowledged' | 'lost' | 'refused' | 'stalled' | 'failed';
+
+type FailReason = Exclude<PieceOutcome, 'acknowledged'>;
+
+export type NextMove =
+  /** Write the next piece (the same one again after a refusal). */
+  | { move: 'write' }
+  /** Open the link again, then write from `offset`. */
+  | { move: 'reconnect' }
+  | { move: 'fail'; reason: FailReason };
+
+export function startTransfer(length: number, chunkSize: number): Transfer {
+  return {
+    length,
+    offset: 0,
+    chunkSize: clampChunkSize(chunkSize),
+    reconnected: false,
+    shrunk: false,
+  };
+}
+
+/** The bytes [start, end) to write next, or null once every byte was acknowledged. */
+export function nextPiece(t: Transfer): { start: number; end: number } | null {
+  if (t.offset >= t.length) return null;
+  return { start: t.offset, end: Math.min(t.length, t.offset + t.chunkSize) };
+}
+
+/**
+ * The transfer after one piece and what to do next. Only an acknowledged piece moves the
+ * offset, so a lost link resumes with the piece it was writing: the printer gets every
+ * byte once. One loss is survived, one refusal too; anything else ends the job.
+ */
+export function afterPiece(t: Transfer, outcome: PieceOutcome): [Transfer, NextMove] {
+  switch (outcome) {
+    case 'acknowledged': {
+      const piece = nextPiece(t);
+      return [{ ...t, offset: piece ? piece.end : t.offset }, { move: 'write' }];
+    }
+    case 'lost':
+      if (t.reconnected) return [t, { move: 'fail', reason: 'lost' }];
+      return [{ ...t, reconnected: true }, { move: 'reconnect' }];
+    case 'refused':
+      if (t.shrunk) return [t, { move: 'fail', reason: 'refused' }];
+      return [{ ...t, shrunk: true, chunkSize: FALLBACK_CHUNK_SIZE }, { move: 'write' }];
+    default:
+      return [t, { move: 'fail', reason: outcome }];
+  }
+}

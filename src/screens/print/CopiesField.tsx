@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { Minus, Plus } from 'lucide-react';
+import { MAX_COPIES, normalizeCopies, type Printer } from '../../store';
+import { Button, Label, TextInput } from '../../ui';
+
+/**
+ * The copies of the next print: the user's pick once they have made one, else the chosen
+ * printer's own copies (so the field follows a change of printer until the user touches it).
+ */
+export function shownCopies(chosen: number | null, printer: Printer | undefined): number {
+  return chosen ?? normalizeCopies(printer?.copies);
+}
+
+// The number field without the browser's own arrows: the buttons beside it are the steppers.
+const NO_SPIN =
+  '[appearance:textfield] [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none';
+
+/**
+ * "Copies" for this print alone, 1 to `MAX_COPIES`: a number field between "Fewer copies"
+ * and "More copies". What is typed counts once it is a whole number of at least 1; leaving
+ * the field shows the count in force again.
+ */
+export function CopiesField({
+  id,
+  value,
+  onChange,
+}: {
+  id: string;
+  value: number;
+  onChange(copies: number): void;
+}) {
+  // What the user is typing, while it differs from a count in force.
+  const [draft, setDraft] = useState<string | null>(null);
+  const step = (by: number) => {
+    setDraft(null);
+    const next = value + by;
+    if (next >= 1 && next <= MAX_COPIES) onChange(next);
+  };
+  const type = (text: string) => {
+    setDraft(text);
+    // A whole number counts at once, one above the maximum as the maximum.
+    const copies = Number(text);
+    if (text.trim() !== '' && Number.isInteger(copies) && copies >= 1)
+      onChange(normalizeCopies(copies));
+  };
+  const atLeast = value <= 1;
+  const atMost = value >= MAX_COPIES;
+  return (
+    <div className="flex flex-col gap-2">
+      <Label htmlFor={id}>Copies</Label>
+      <div className="flex items-center gap-2">
+        {/* Not disabled at the ends: a button that disables itself under the finger drops
+            the focus of a keyboard or screen reader user. */}
+        <Button
+          variant="outline"
+          size="icon"
+          aria-label="Fewer copies"
+          aria-controls={id}
+          aria-disabled={atLeast || undefined}
+          className="aria-disabled:opacity-50"
+          onClick={() => step(-1)}
+        >
+          <Minus aria-hidden />
+        </Button>
+        <TextInput
+          id={id}
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={MAX_COPIES}
+          step={1}
+          className={`w-16 text-center tabular-nums ${NO_SPIN}`}
+          value={draft ?? String(value)}
+          onChange={(e) => type(e.target.value)}
+          onBlur={() => setDraft(null)}
+        />
+        <Button
+          variant="outline"
+          size="icon"
+          aria-label="More copies"
+          aria-controls={id}
+          aria-disabled={atMost || undefined}
+          className="aria-disabled:opacity-50"
+          onClick={() => step(1)}
+        >
+          <Plus aria-hidden />
+        </Button>
+      </div>
+    </div>
+  );
+}
