@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { testPrinter } from '../../test/printer';
 import { renderScreen } from '../../test/renderScreen';
 import { looksLikeAPhoto, type DotSource } from './dotPaper';
@@ -66,5 +66,28 @@ describe('the photo hint', () => {
     show('photo', 'threshold-127');
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(screen.queryByText(HINT)).not.toBeInTheDocument();
+  });
+
+  it('under an open overlay, keeps a finding that comes in for when it closes', async () => {
+    let release: (hold: boolean) => void = () => {};
+    function Harness() {
+      const [hold, setHold] = useState(true);
+      release = setHold;
+      return (
+        <PhotoHint
+          source={{ kind: 'image', base64: 'photo' }}
+          imageMode="threshold-127"
+          printer={undefined}
+          onImageModeChange={() => {}}
+          hold={hold}
+        />
+      );
+    }
+    renderScreen(<Harness />);
+    await vi.waitFor(() => expect(looksLikeAPhoto).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByText(HINT)).not.toBeInTheDocument();
+    act(() => release(false));
+    expect(screen.getByText(HINT)).toBeInTheDocument();
   });
 });
