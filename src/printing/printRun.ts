@@ -101,13 +101,7 @@ const TABS = {
   { type: PrintJobType; tag: string; successText: string }
 >;
 
-let lastIdMs = 0;
-
-/**
- * A new app job record in status "printing", started now. Its id is "j-" and the time in
- * ms, moved on by a millisecond when a job already took that one: the history replaces
- * an entry with the same id, so two jobs started in the same millisecond must differ.
- */
+/** A new app job record in status "printing", started now, with an id no other tab takes. */
 export function newPrintJob(
   type: PrintJobType,
   title: string,
@@ -115,7 +109,6 @@ export function newPrintJob(
   data: PrintJob['data'],
 ): PrintJob {
   const now = Date.now();
-  lastIdMs = Math.max(now, lastIdMs + 1);
   return {
     id: newJobId(),
     type,
