@@ -240,12 +240,19 @@ describe('the ways a run ends early', () => {
     rec.unsubscribe();
   });
 
-  it('a failure without a message reads "Unknown error"', async () => {
-    scriptNative('printImage', SEND_MS, new Error(''));
+  it.each([
+    ['a failure without a message', new Error(''), 'Unknown error'],
+    [
+      'a failure the browser only names',
+      new DOMException('', 'NotReadableError'),
+      'The file could not be read.',
+    ],
+  ])('%s reads as words in the toast', async (_, failure, words) => {
+    scriptNative('printImage', SEND_MS, failure);
     const { rec, ended } = start(image());
     await vi.runAllTimersAsync();
     await ended;
-    expect(toasts).toEqual(['error: Print failed: Unknown error']);
+    expect(toasts).toEqual([`error: Print failed: ${words}`]);
     rec.unsubscribe();
   });
 

@@ -1,6 +1,7 @@
 import { sendData } from '../bluetooth';
 import {
   delay,
+  failureText,
   messageOf,
   Observable,
   RunTracker,
@@ -295,7 +296,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     try {
       if (order.kind === 'pdf') pages = selectedPages(order);
     } catch (error) {
-      this.notify.error(messageOf(error, 'Could not prepare the print'));
+      this.notify.error(failureText(error, 'Could not prepare the print'));
       return undefined;
     }
     const copies = printCopies(order, printer);
@@ -330,7 +331,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         console.error(`[${tag}] error:`, error);
         if (run.active) {
           this.setState({ stage: 'error' });
-          this.notify.error(`Print failed: ${messageOf(error, 'Unknown error')}`);
+          this.notify.error(`Print failed: ${failureText(error, 'Unknown error')}`);
           outcome = { status: 'failed', error, job };
         }
       }
