@@ -24,6 +24,7 @@ import { pictureMemoryBench } from './bench/pictureMemory.mjs';
 import { base64Bench } from './bench/base64.mjs';
 import { decoderBench } from './bench/decoder.mjs';
 import { webBluetoothBench } from './bench/webBluetooth.mjs';
+import { median, servedBuild } from './bench/shared.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -78,12 +79,6 @@ function resetPeaks(pids) {
     }
   }
 }
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 const server = await createServer({
   root,
@@ -178,11 +173,22 @@ try {
   await pictureMemoryBench(page, RUNS, { renderers, statusKb, resetPeaks });
   await previewBench(page);
   await textPreviewBench(page, RUNS);
-  await historyBench(browser, RUNS);
-  await firstPaintBench(browser, { root, runs: Math.max(21, RUNS) });
-  await base64Bench(page);
-  await decoderBench(page);
-  await webBluetoothBench(url);
+  const built = await servedBuild(root);
+  try {
+    await historyBench(browser, built.url, RUNS);
+    await firstPaintBench(browser, built, Math.max(21, RUNS));
+  } finally {
+    await built.close();
+  }
+  // Each in a fresh page: after the picture cases the page's heap is large, and the
+  // allocating decoder then measured up to half again slower beside the same floor.
+  for (const bench of [base64Bench, decoderBench]) {
+    const fresh = await page.context().newPage();
+    await fresh.goto(url);
+    await bench(fresh);
+    await fresh.close();
+  }
+  await webBluetoothBench(url, RUNS);
 } finally {
   await browser.close();
   await browserServer.close();

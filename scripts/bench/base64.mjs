@@ -6,11 +6,13 @@
 // directly: hiding toBase64 for each call would change Uint8Array's prototype every time and
 // slow down everything around it.)
 
+import { inTurns } from './shared.mjs';
+
 const GOAL_NATIVE_MS = 1;
 const GOAL_PORTABLE_MS = 2;
 
 /** Runs in the page: medians per call, in milliseconds, and whether the paths agree. */
-async function measure(turns, module) {
+async function measure(inTurns, turns, module) {
   const { bytesToBase64, portableBase64 } = await import(module);
   const proto = Uint8Array.prototype;
   const toBase64 = proto.toBase64;
@@ -29,33 +31,9 @@ async function measure(turns, module) {
   let agree = bytesToBase64(job) === expected;
   if (toBase64) proto.toBase64 = toBase64;
   agree &&= Object.values(cases).every((fn) => fn() === expected);
-  // Calls per sample: as many as fill about 5 ms.
-  const repeat = {};
-  for (const [name, fn] of Object.entries(cases)) {
-    let n = 0;
-    const t0 = performance.now();
-    while (performance.now() - t0 < 5) {
-      fn();
-      n++;
-    }
-    repeat[name] = n;
-  }
-  const times = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
-  for (let t = 0; t < turns; t++) {
-    for (const [name, fn] of Object.entries(cases)) {
-      const t0 = performance.now();
-      for (let i = 0; i < repeat[name]; i++) fn();
-      times[name].push((performance.now() - t0) / repeat[name]);
-    }
-  }
-  const median = (values) => {
-    const s = [...values].sort((a, b) => a - b);
-    const mid = s.length >> 1;
-    return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  };
   return {
     agree,
-    medians: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])),
+    medians: inTurns(cases, turns, 5),
   };
 }
 
@@ -65,7 +43,7 @@ export async function base64Bench(page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let result;
   try {
-    result = await page.evaluate(`(${measure})(${turns}, '/src/lib/base64.ts')`);
+    result = await page.evaluate(`(${measure})(${inTurns}, ${turns}, '/src/lib/base64.ts')`);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

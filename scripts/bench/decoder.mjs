@@ -7,10 +7,12 @@
 // clock. The modules come through the dev server; built and minified, the decoder measures
 // the same within a few per cent.
 
+import { inTurns } from './shared.mjs';
+
 const GOAL = 3;
 
 /** Runs in the page: the median time per call of each case, in milliseconds. */
-async function measure(turns, modules) {
+async function measure(inTurns, turns, modules) {
   const [{ decodeEscPos }, { encodeText }, { buildTextJob }] = await Promise.all(
     modules.map((m) => import(m)),
   );
@@ -42,30 +44,7 @@ async function measure(turns, modules) {
     appJob: () => decodeEscPos(appJob),
     appFloor: () => ibm866.decode(appJob),
   };
-  const repeat = {};
-  for (const [name, fn] of Object.entries(cases)) {
-    let n = 0;
-    const t0 = performance.now();
-    while (performance.now() - t0 < 10) {
-      fn();
-      n++;
-    }
-    repeat[name] = n;
-  }
-  const times = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
-  for (let t = 0; t < turns; t++) {
-    for (const [name, fn] of Object.entries(cases)) {
-      const t0 = performance.now();
-      for (let i = 0; i < repeat[name]; i++) fn();
-      times[name].push((performance.now() - t0) / repeat[name]);
-    }
-  }
-  const median = (values) => {
-    const s = [...values].sort((a, b) => a - b);
-    const mid = s.length >> 1;
-    return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  };
-  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+  return inTurns(cases, turns, 10);
 }
 
 export async function decoderBench(page) {
@@ -76,7 +55,7 @@ export async function decoderBench(page) {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const m = await page.evaluate(
-        `(${measure})(${turns}, ['/src/escpos/decoder.ts', '/src/escpos/text.ts', '/src/escpos/textJob.ts'])`,
+        `(${measure})(${inTurns}, ${turns}, ['/src/escpos/decoder.ts', '/src/escpos/text.ts', '/src/escpos/textJob.ts'])`,
       );
       const ratio = m.decoder / m.floor;
       console.log(

@@ -4,19 +4,12 @@
 // worker), app and floor interleaved; prints the medians of first-contentful-paint and their
 // ratio. Goal: the app paints within 250 ms.
 
-import { build, preview } from 'vite';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { median } from './shared.mjs';
 
 const GOAL_MS = 250;
 const CPU_SLOWDOWN = 4;
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** The page with its scripts and module preloads removed: what HTML and CSS alone paint. */
 function floorHtml(html) {
@@ -46,55 +39,30 @@ async function firstContentfulPaint(browser, url) {
   }
 }
 
-/** Builds the app into a folder of its own, serves it, and measures both pages `runs` times. */
-export async function firstPaintBench(browser, { root, runs }) {
-  const outDir = mkdtempSync(join(tmpdir(), 'trelvo-fcp-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let server;
-  try {
-    await build({
-      root,
-      logLevel: 'warn',
-      configFile: `${root}/vite.config.ts`,
-      build: { outDir, emptyOutDir: true },
-    });
-    writeFileSync(
-      join(outDir, 'floor.html'),
-      floorHtml(readFileSync(join(outDir, 'index.html'), 'utf8')),
-    );
-    server = await preview({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      logLevel: 'warn',
-    });
-    const base = server.resolvedUrls.local[0].replace(/\/$/, '');
-    const app = [];
-    const floor = [];
-    await firstContentfulPaint(browser, `${base}/`); // warm-up: the server's first answers
-    for (let i = 0; i < runs; i++) {
-      app.push(await firstContentfulPaint(browser, `${base}/`));
-      floor.push(await firstContentfulPaint(browser, `${base}/floor.html`));
-    }
-    const a = median(app);
-    const f = median(floor);
-    console.log(
-      `\nfirst contentful paint of the built app at ${CPU_SLOWDOWN}× CPU, ${runs} fresh loads each, interleaved`,
-    );
-    console.log(
-      `  app                 median ${a.toFixed(0)} ms  (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})` +
-        `  (goal ≤ ${GOAL_MS} ms: ${a <= GOAL_MS ? 'met' : 'MISSED'})`,
-    );
-    console.log(
-      `  HTML and CSS alone  median ${f.toFixed(0)} ms  (min ${Math.min(...floor).toFixed(0)}, max ${Math.max(...floor).toFixed(0)})`,
-    );
-    console.log(`  ratio app / floor   ${(a / f).toFixed(2)}×`);
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+/** Measures the served build and its script-free floor `runs` times each. */
+export async function firstPaintBench(browser, { url: base, outDir }, runs) {
+  writeFileSync(
+    join(outDir, 'floor.html'),
+    floorHtml(readFileSync(join(outDir, 'index.html'), 'utf8')),
+  );
+  const app = [];
+  const floor = [];
+  await firstContentfulPaint(browser, `${base}/`); // warm-up: the server's first answers
+  for (let i = 0; i < runs; i++) {
+    app.push(await firstContentfulPaint(browser, `${base}/`));
+    floor.push(await firstContentfulPaint(browser, `${base}/floor.html`));
   }
+  const a = median(app);
+  const f = median(floor);
+  console.log(
+    `\nfirst contentful paint of the built app at ${CPU_SLOWDOWN}× CPU, ${runs} fresh loads each, interleaved`,
+  );
+  console.log(
+    `  app                 median ${a.toFixed(0)} ms  (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})` +
+      `  (goal ≤ ${GOAL_MS} ms: ${a <= GOAL_MS ? 'met' : 'MISSED'})`,
+  );
+  console.log(
+    `  HTML and CSS alone  median ${f.toFixed(0)} ms  (min ${Math.min(...floor).toFixed(0)}, max ${Math.max(...floor).toFixed(0)})`,
+  );
+  console.log(`  ratio app / floor   ${(a / f).toFixed(2)}×`);
 }

@@ -8,24 +8,13 @@
 //
 // Called by scripts/bench-browser.mjs with its browser.
 
-import { build, preview } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { busyHistory } from './busyHistory.mjs';
+import { median } from './shared.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const BUSY = 12_000;
 const FEW = 10;
 const GOAL_RATIO = 1.25;
 const CPU_SLOWDOWN = 4;
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** Stores `jobs` as the history before the app starts. */
 function seedJobs(jobs) {
@@ -105,61 +94,37 @@ async function storageFigures(browser, url) {
   }
 }
 
-export async function historyBench(browser, runs) {
-  const outDir = mkdtempSync(join(tmpdir(), 'trelvo-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let server;
-  try {
-    await build({
-      root,
-      logLevel: 'warn',
-      configFile: `${root}/vite.config.ts`,
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await preview({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      logLevel: 'warn',
-    });
-    const url = server.resolvedUrls.local[0].replace(/\/$/, '');
-    const times = { [FEW]: [], [BUSY]: [] };
-    const shown = {};
-    await openOnce(browser, url, FEW); // warm-up of the server and the browser
-    for (let i = 0; i < runs; i++) {
-      for (const count of i % 2 ? [BUSY, FEW] : [FEW, BUSY]) {
-        const r = await openOnce(browser, url, count);
-        times[count].push(r.ms);
-        shown[count] = r.shown;
-      }
+export async function historyBench(browser, url, runs) {
+  const times = { [FEW]: [], [BUSY]: [] };
+  const shown = {};
+  await openOnce(browser, url, FEW); // warm-up of the server and the browser
+  for (let i = 0; i < runs; i++) {
+    for (const count of i % 2 ? [BUSY, FEW] : [FEW, BUSY]) {
+      const r = await openOnce(browser, url, count);
+      times[count].push(r.ms);
+      shown[count] = r.shown;
     }
-    const few = median(times[FEW]);
-    const busy = median(times[BUSY]);
-    const ratio = busy / few;
-    console.log(
-      `\nopening the history from "View all" at ${CPU_SLOWDOWN}× CPU, production build, ${runs} runs each`,
-    );
-    for (const [count, m] of [
-      [FEW, few],
-      [BUSY, busy],
-    ]) {
-      console.log(
-        `  ${`${count} jobs`.padEnd(12)} median ${m.toFixed(0)} ms  (min ${Math.min(...times[count]).toFixed(0)}, max ${Math.max(...times[count]).toFixed(0)}; ${shown[count]} rows in the page)`,
-      );
-    }
-    console.log(
-      `  ${BUSY} jobs take ${ratio.toFixed(2)}× the time of ${FEW}  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
-    );
-    const { stored, fits } = await storageFigures(browser, url);
-    console.log(
-      `  ${BUSY} jobs are stored as ${(stored / 1e6).toFixed(2)} M characters (${Math.round(stored / BUSY)} a job);` +
-        ` local storage here takes ${(fits / 1e6).toFixed(2)} M characters at most, about ${Math.floor(fits / (stored / BUSY)).toLocaleString('en')} jobs`,
-    );
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
+  const few = median(times[FEW]);
+  const busy = median(times[BUSY]);
+  const ratio = busy / few;
+  console.log(
+    `\nopening the history from "View all" at ${CPU_SLOWDOWN}× CPU, production build, ${runs} runs each`,
+  );
+  for (const [count, m] of [
+    [FEW, few],
+    [BUSY, busy],
+  ]) {
+    console.log(
+      `  ${`${count} jobs`.padEnd(12)} median ${m.toFixed(0)} ms  (min ${Math.min(...times[count]).toFixed(0)}, max ${Math.max(...times[count]).toFixed(0)}; ${shown[count]} rows in the page)`,
+    );
+  }
+  console.log(
+    `  ${BUSY} jobs take ${ratio.toFixed(2)}× the time of ${FEW}  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
+  );
+  const { stored, fits } = await storageFigures(browser, url);
+  console.log(
+    `  ${BUSY} jobs are stored as ${(stored / 1e6).toFixed(2)} M characters (${Math.round(stored / BUSY)} a job);` +
+      ` local storage here takes ${(fits / 1e6).toFixed(2)} M characters at most, about ${Math.floor(fits / (stored / BUSY)).toLocaleString('en')} jobs`,
+  );
 }

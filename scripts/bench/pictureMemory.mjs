@@ -10,12 +10,7 @@
 // as window.imageLoader, and its helpers to read the page's processes.
 
 import { blankPng } from './png.mjs';
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+import { median } from './shared.mjs';
 
 export async function pictureMemoryBench(page, runs, { renderers, statusKb, resetPeaks }) {
   const huge = await blankPng(20_000, 20_000);

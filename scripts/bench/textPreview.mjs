@@ -8,13 +8,9 @@
 //
 // Called by scripts/bench-browser.mjs with its page on the dev server.
 
-const GOAL_MS = 16;
+import { median } from './shared.mjs';
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+const GOAL_MS = 16;
 
 export async function textPreviewBench(page, runs) {
   await page.evaluate(`Promise.all([

@@ -10,6 +10,7 @@
 
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
+import { median } from './shared.mjs';
 
 const JOB_BYTES = 144 * 1024;
 const CHUNK = 180;
@@ -17,12 +18,6 @@ const GOAL = 0.9;
 const ADDRESS = '0B:EC:00:00:00:01';
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
 const WRITE = '00002af1-0000-1000-8000-00805f9b34fb';
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** A stand-in printer with one write characteristic; counts what it is written. */
 async function standIn(browser, properties) {
