@@ -241,16 +241,18 @@ const NAMED_AT_TOP = [
 ];
 const APP_FOLDERS = NAMED_AT_TOP.filter((name) => !name.includes('.')).concat('config', 'main');
 
-const ESCPOS_LIMITS = forbid('escpos', [
+/** Every folder above escpos/ and platform/, the two that sit just over lib/. */
+const ABOVE_ESCPOS_AND_PLATFORM = [
   'app',
   'screens',
   'ui',
   'printing',
   'bluetooth',
   'store',
-  'platform',
   'emulator',
-]);
+];
+
+const ESCPOS_LIMITS = forbid('escpos', [...ABOVE_ESCPOS_AND_PLATFORM, 'platform']);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'e2e/screenshots'] },
@@ -339,16 +341,7 @@ export default tseslint.config(
   layer(['src/escpos/raster.ts'], { patterns: ESCPOS_LIMITS }),
   layer(['src/platform/**/*.{ts,tsx}'], {
     capacitor: true,
-    patterns: forbid('platform', [
-      'app',
-      'screens',
-      'ui',
-      'printing',
-      'bluetooth',
-      'store',
-      'escpos',
-      'emulator',
-    ]),
+    patterns: forbid('platform', [...ABOVE_ESCPOS_AND_PLATFORM, 'escpos']),
   }),
   layer(['src/lib/**/*.{ts,tsx}'], {
     patterns: forbid(
@@ -371,18 +364,7 @@ export default tseslint.config(
   }),
   layer(['src/serviceWorker/**/*.ts'], {
     patterns: [
-      ...forbid('serviceWorker', [
-        'app',
-        'screens',
-        'ui',
-        'printing',
-        'bluetooth',
-        'store',
-        'escpos',
-        'platform',
-        'emulator',
-        'config',
-      ]),
+      ...forbid('serviceWorker', [...ABOVE_ESCPOS_AND_PLATFORM, 'escpos', 'platform', 'config']),
       {
         regex: '^(\\.\\./)+lib(/(?!share$)|$)',
         message: "serviceWorker/ takes only lib's share constants, by their own path.",
