@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Emulator } from '../src/emulator/index.ts';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { pngFile } from '../scripts/bench/png.mjs';
@@ -85,4 +86,45 @@ export async function seedJobs(page: Page, jobs: unknown[]): Promise<void> {
       localStorage.setItem('thermal_print_jobs', JSON.stringify(history));
     }
   }, jobs);
+}
+
+/**
+ * Runs `fn` against the page's emulator controls. The source goes over as an expression, so
+ * nothing in the page evaluates text, which the page's policy forbids.
+ */
+export function onEmulator<T, A = undefined>(
+  page: Page,
+  fn: (emu: Emulator, arg: A) => T,
+  arg?: A,
+): Promise<T> {
+  return page.evaluate(
+    `(${fn.toString()})(window.__trelvoEmulator, ${JSON.stringify(arg ?? null)})`,
+  ) as Promise<T>;
+}
+
+/** The toast that holds `text`. */
+export const toast = (page: Page, text: string) =>
+  page.locator('[data-sonner-toast]', { hasText: text });
+
+/**
+ * Starts recording every distinct reading of the overlay's progress bars ("Page 2 of 3 /
+ * Copy 1 of 2"); the function returned gives those seen so far.
+ */
+export async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlay: string[] }).overlay = seen;
+    const read = () => {
+      const bars = Array.from(document.querySelectorAll('[role="progressbar"]'));
+      const line = bars.map((b) => b.getAttribute('aria-label')).join(' / ');
+      if (line && seen.at(-1) !== line) seen.push(line);
+    };
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlay: string[] }).overlay);
 }

@@ -5,6 +5,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
+import { onEmulator } from './app';
 import { phoneBrowser, screenshot } from './browser';
 
 // The app's native paths in headless Chromium, with the emulator standing in for the
@@ -206,28 +207,6 @@ describe('the emulated native layer in a real page', () => {
     ]);
   });
 });
-
-type EmulatorHandle = EmulatorModule.Emulator;
-
-/** Runs `fn` in the page against its emulator controls; `fn` may use only its arguments. */
-function onEmulator<T, A = undefined>(
-  page: Page,
-  fn: (emu: EmulatorHandle, arg: A) => T,
-  arg?: A,
-): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const emu = (window as unknown as { __trelvoEmulator: EmulatorHandle }).__trelvoEmulator;
-      return (
-        new Function('emu', 'arg', `return (${source})(emu, arg);`) as (
-          e: EmulatorHandle,
-          x: unknown,
-        ) => T
-      )(emu, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
 
 interface Printed {
   lines: { text: string; align: string; bold: boolean; width: number; height: number }[];

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gotoApp, savedPrinter, seedPrinters } from './app';
+import { gotoApp, savedPrinter, seedPrinters, toast } from './app';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { settle } from './axe';
 import { controlsUnderToasts } from './layout';
@@ -26,7 +26,6 @@ async function openApp(
   return phone;
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const shownToasts = (page: Page) => page.locator('[data-sonner-toast][data-visible="true"]');
 /** Waits until `selector` has focus, and checks that it is in view above the navigation. */
 async function focusedInView(page: Page, selector: string): Promise<void> {

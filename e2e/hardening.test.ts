@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PDFDocument, rgb } from 'pdf-lib';
-import type { Emulator } from '../src/emulator/index.ts';
-import { gotoApp as goto, seedPrinters } from './app';
+import { gotoApp as goto, onEmulator, seedPrinters } from './app';
 import { phoneBrowser, type PhonePage, screenshot, takeCspViolations } from './browser';
 
 // The built app against damaged storage, double taps, hostile names and a native connect
@@ -17,20 +16,6 @@ async function openApp(printers?: unknown[]): Promise<PhonePage> {
   const phone = await openPhone();
   await seedPrinters(phone.page, printers);
   return phone;
-}
-
-/**
- * Runs `fn` against the page's emulator controls. The source goes over as an expression, so
- * nothing in the page evaluates text, which the page's policy forbids.
- */
-function onEmulator<T, A = undefined>(
-  page: Page,
-  fn: (emu: Emulator, arg: A) => T,
-  arg?: A,
-): Promise<T> {
-  return page.evaluate(
-    `(${fn.toString()})(window.__trelvoEmulator, ${JSON.stringify(arg ?? null)})`,
-  ) as Promise<T>;
 }
 
 const storedPrinters = (page: Page) =>

@@ -6,8 +6,10 @@ import {
   blankPng,
   encodePng,
   gotoApp,
+  recordOverlay,
   savedPrinter as storedPrinter,
   seedPrinters,
+  toast,
 } from './app';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -50,8 +52,6 @@ async function openPrintScreen(printers: unknown[], emulator = false): Promise<P
   return phone;
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-
 async function chooseFile(
   page: Page,
   chooser: string,
@@ -60,25 +60,6 @@ async function chooseFile(
   buffer: Buffer,
 ) {
   await page.locator(`input[aria-label="${chooser}"]`).setInputFiles({ name, mimeType, buffer });
-}
-
-/** Every distinct reading of the overlay's progress bars ("Page 2 of 5 / Copy 1 of 2"). */
-async function recordOverlay(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlay: string[] }).overlay = seen;
-    const read = () => {
-      const bars = Array.from(document.querySelectorAll('[role="progressbar"]'));
-      const line = bars.map((b) => b.getAttribute('aria-label')).join(' / ');
-      if (line && seen.at(-1) !== line) seen.push(line);
-    };
-    new MutationObserver(read).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
-  });
 }
 
 /** What the layout check finds at 320 px with the print button mid-screen, clear of the navigation. */
@@ -91,9 +72,6 @@ async function narrowLayoutFaults(page: Page, printButton: string): Promise<stri
   await page.setViewportSize(PHONE);
   return faults;
 }
-
-const overlayReadings = (page: Page) =>
-  page.evaluate(() => (window as unknown as { overlay: string[] }).overlay);
 
 describe('the image tab with real pictures', () => {
   it('scales a PNG from the gallery to 1200 px and shows the preview; a non-picture fails', async () => {
@@ -201,10 +179,10 @@ describe('the PDF tab with real documents', () => {
       .toBe(true);
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await card('Text and logos').textContent()).toBe('Text and logos');
-    await recordOverlay(page);
+    const overlay = await recordOverlay(page);
     await page.getByRole('button', { name: 'Print PDF' }).click();
     await toast(page, 'PDF printed!').waitFor({ timeout: 15_000 });
-    expect((await overlayReadings(page))[0]).toBe('Page 1 of 0');
+    expect((await overlay())[0]).toBe('Page 1 of 0');
     await context.close();
   });
 });
@@ -232,7 +210,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     );
     const appJobs = page.getByRole('tab', { name: /^App Jobs/ });
     expect(await appJobs.textContent()).toBe('App Jobs (0)');
-    await recordOverlay(page);
+    const overlay = await recordOverlay(page);
 
     await page.getByRole('tab', { name: 'Image' }).click();
     await chooseFile(
@@ -249,7 +227,7 @@ describe('pictures and PDFs on the emulated phone', () => {
       { via: 'printImage', pictures: 1 },
       { via: 'printImage', pictures: 1 },
     ]);
-    expect(await overlayReadings(page)).toEqual(['Copy 1 of 2', 'Copy 2 of 2']);
+    expect(await overlay()).toEqual(['Copy 1 of 2', 'Copy 2 of 2']);
     await page
       .getByRole('button', { name: /close|dismiss|done/i })
       .first()
@@ -272,7 +250,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     );
     // From page 1 of copy 1 at the start, through the native events: every page of copy 1,
     // then of copy 2.
-    expect(await overlayReadings(page)).toEqual(
+    expect(await overlay()).toEqual(
       [1, 2].flatMap((c) => [1, 2, 3, 4, 5].map((p) => `Page ${p} of 5 / Copy ${c} of 2`)),
     );
     await page.getByRole('button', { name: 'Close' }).click();

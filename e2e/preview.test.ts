@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
-import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters } from './app';
+import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters, toast } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -39,8 +39,6 @@ async function openPrintScreen(printers: unknown[]): Promise<PhonePage> {
   await gotoApp(phone.page, '/print', true);
   return phone;
 }
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gotoApp as goto, savedPrinter, seedPrinters } from './app';
+import { gotoApp as goto, savedPrinter, seedPrinters, toast } from './app';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The printer screens as a plain browser runs them: discovery, links and sends are
@@ -22,8 +22,6 @@ const storedPrinters = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('thermal_printers') ?? '[]') as Record<string, unknown>[],
   );
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 
 describe('the printers screen', () => {
   it('adds a printer through the sheet: scan, choose, name, 2" paper, save and connect', async () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Emulator } from '../src/emulator/index.ts';
-import { bandedPdf, gotoApp, savedPrinter, seedPrinters } from './app';
+import {
+  bandedPdf,
+  gotoApp,
+  onEmulator,
+  recordOverlay,
+  savedPrinter,
+  seedPrinters,
+  toast,
+} from './app';
 import { phoneBrowser, type PhonePage } from './browser';
 
 // Print runs on the emulated phone that must print what was asked and always end: the
@@ -12,17 +19,6 @@ const MINI = '02:EE:00:00:00:58';
 const BAND_ROWS = 24;
 
 const openPhone = phoneBrowser();
-
-/** Runs `fn` against the page's emulator controls. */
-function onEmulator<T, A = undefined>(
-  page: Page,
-  fn: (emu: Emulator, arg: A) => T,
-  arg?: A,
-): Promise<T> {
-  return page.evaluate(
-    `(${fn.toString()})(window.__trelvoEmulator, ${JSON.stringify(arg ?? null)})`,
-  ) as Promise<T>;
-}
 
 async function openPdfTab(copies: number, clock = false): Promise<PhonePage> {
   const phone = await openPhone();
@@ -52,8 +48,6 @@ async function choosePdf(page: Page, pages: number): Promise<void> {
   await page.getByRole('button', { name: 'Print PDF' }).and(page.locator(':enabled')).waitFor();
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-
 const storedJobs = (page: Page) =>
   page.evaluate(
     () =>
@@ -63,26 +57,6 @@ const storedJobs = (page: Page) =>
         data: { pages?: unknown };
       }[],
   );
-
-/** Every distinct reading of the overlay's progress bars ("Page 2 of 3 / Copy 1 of 2"). */
-async function recordOverlay(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlay: string[] }).overlay = seen;
-    const read = () => {
-      const bars = Array.from(document.querySelectorAll('[role="progressbar"]'));
-      const line = bars.map((b) => b.getAttribute('aria-label')).join(' / ');
-      if (line && seen.at(-1) !== line) seen.push(line);
-    };
-    new MutationObserver(read).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { overlay: string[] }).overlay);
-}
 
 describe('a PDF on a phone without the native print code', () => {
   it('prints pages "2-3,5" twice, in order, with the overlay and the history saying so', async () => {
