@@ -20,6 +20,21 @@ export async function seedPrinters(page: Page, printers?: unknown[]): Promise<vo
   }, printers);
 }
 
+/**
+ * Skips the splash and, on the page's first load only, stores each of `entries` under its
+ * key, so a reload shows what the app itself stored. An undefined entry is left out.
+ */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((stored) => {
+    sessionStorage.setItem('splash_shown', '1');
+    if (localStorage.getItem('seeded')) return;
+    localStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(stored)) {
+      if (value !== undefined) localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, entries);
+}
+
 /** Opens `path` (on the emulated phone with `emulator`) and waits for the app's shell. */
 export async function gotoApp(page: Page, path: string, emulator = false): Promise<void> {
   await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
-import { gotoApp, savedPrinter } from './app';
+import { gotoApp, savedPrinter, seedStorage, toast } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -54,20 +54,12 @@ async function openApp(
   const phone = await openPhone();
   // The page's timers run on a clock the test can stop; they flow normally until then.
   if (clock !== undefined) await phone.page.clock.install({ time: clock });
-  await phone.page.addInitScript((s: Seed) => {
-    sessionStorage.setItem('splash_shown', '1');
-    // Only on the first load, so a reload shows what the app stored.
-    if (localStorage.getItem('seeded')) return;
-    localStorage.setItem('seeded', '1');
-    if (s.printers) localStorage.setItem('thermal_printers', JSON.stringify(s.printers));
-    if (s.jobs) localStorage.setItem('thermal_print_jobs', JSON.stringify(s.jobs));
-  }, seed);
+  await seedStorage(phone.page, { thermal_printers: seed.printers, thermal_print_jobs: seed.jobs });
   await gotoApp(phone.page, path, emulator);
   await phone.page.getByRole('heading', { level: 1 }).waitFor();
   return phone;
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const overlay = (page: Page) => page.getByRole('dialog', { name: 'Print progress' });
 const appJobRows = (page: Page) =>
   page.getByRole('tabpanel', { name: /App Jobs/ }).getByRole('listitem');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng, gotoApp, savedPrinter } from './app';
+import { encodePng, gotoApp, savedPrinter, seedStorage, toast } from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -30,14 +30,7 @@ interface Seed {
 
 async function openApp(path: string, seed: Seed = {}): Promise<PhonePage> {
   const phone = await openPhone();
-  await phone.page.addInitScript((s: Seed) => {
-    sessionStorage.setItem('splash_shown', '1');
-    // Only on the first load, so a reload shows what the app stored.
-    if (localStorage.getItem('seeded')) return;
-    localStorage.setItem('seeded', '1');
-    if (s.printers) localStorage.setItem('thermal_printers', JSON.stringify(s.printers));
-    if (s.jobs) localStorage.setItem('thermal_print_jobs', JSON.stringify(s.jobs));
-  }, seed);
+  await seedStorage(phone.page, { thermal_printers: seed.printers, thermal_print_jobs: seed.jobs });
   await gotoApp(phone.page, path, true);
   await phone.page.getByRole('heading', { level: 1 }).waitFor();
   return phone;
@@ -57,7 +50,6 @@ function received(page: Page): Promise<{ via: string; hex: string }[]> {
   }, MINI);
 }
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const appJobs = (page: Page) => page.getByRole('tabpanel', { name: /^App Jobs/ });
 const storedPrinterCopies = (page: Page) =>
   page.evaluate(

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildTestPage, buildTextJob } from '../src/escpos/index.ts';
 import { decodeEscPos } from '../src/escpos/decoder.ts';
-import { encodePng } from './app';
+import { encodePng, gotoApp as goto, seedStorage, toast } from './app';
 import { openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
@@ -44,12 +44,7 @@ async function openApp(options: OpenOptions = {}): Promise<Opened> {
   const phone = await openPhonePage(browser);
   const { page } = phone;
   if (options.clock) await page.clock.install();
-  await page.addInitScript((link: boolean) => {
-    sessionStorage.setItem('splash_shown', '1');
-    if (localStorage.getItem('seeded')) return;
-    localStorage.setItem('seeded', '1');
-    localStorage.setItem('trelvo_app_settings', JSON.stringify({ browserPrinterLink: link }));
-  }, options.link ?? true);
+  await seedStorage(page, { trelvo_app_settings: { browserPrinterLink: options.link ?? true } });
   if (options.init) await page.addInitScript(options.init);
   await central.watch(page);
   // The chooser opens only over the page in front.
@@ -57,12 +52,6 @@ async function openApp(options: OpenOptions = {}): Promise<Opened> {
   return { ...phone, printer };
 }
 
-async function goto(page: Page, path: string): Promise<void> {
-  await page.goto(`${inject('appUrl')}${path}`);
-  await page.waitForSelector('nav[aria-label="Main"]');
-}
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
 
 async function storedPrinters(page: Page): Promise<Record<string, unknown>[]> {
