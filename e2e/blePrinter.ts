@@ -1,7 +1,7 @@
 /// <reference types="web-bluetooth" />
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
 
 // A Bluetooth Low Energy receipt printer with no hardware: Chromium's own Web Bluetooth
 // stack runs in the page against a simulated central, driven over the DevTools protocol.
@@ -332,19 +332,7 @@ export class BleCentral {
 
 /** Launches Chromium with Web Bluetooth on. */
 function launchBleBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      WEB_BLUETOOTH_FLAGS,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchBrowser([WEB_BLUETOOTH_FLAGS]);
 }
 
 /**

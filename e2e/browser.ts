@@ -7,11 +7,13 @@ import { findChromium } from '../scripts/chromium.mjs';
 export const PHONE = { width: 390, height: 844 };
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches headless Chromium; `flags` come before the ones every test browser takes. */
+export async function launchBrowser(flags: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...flags,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
