@@ -1,10 +1,9 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { busyHistory, savedPrinter } from './app';
+import { bandedPdf, busyHistory, encodePng, savedPrinter } from './app';
 import { PHONE, phoneBrowser, screenshot } from './browser';
 import { expectAccessible, settle } from './axe';
 import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
-import { bandedPdf, encodePng } from './app';
 import { publishNextVersion, shareToApp, workerInControl } from './pwa';
 
 // Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
@@ -114,6 +113,23 @@ async function connectOnTestPrint(page: Page) {
     .getByRole('button', { name: /^Connect/ })
     .click();
   await page.getByText('Connected to Epson TM-T20III').waitFor({ timeout: 30_000 });
+}
+/** Taps `button` and waits for the print's overlay to offer Close. */
+async function printToTheEnd(page: Page, button: string) {
+  await page.getByRole('button', { name: button }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'Close' })
+    .waitFor({ timeout: 20_000 });
+}
+/** Opens the PDF tab and chooses a document of `pages` banded pages. */
+async function choosePdf(page: Page, pages: number) {
+  await page.getByRole('tab', { name: 'PDF' }).click();
+  await page.getByLabel('PDF file').setInputFiles({
+    name: 'menu.pdf',
+    mimeType: 'application/pdf',
+    buffer: await bandedPdf(pages, 288, 20),
+  });
 }
 
 const STOPS: Stop[] = [
@@ -295,11 +311,7 @@ const STOPS: Stop[] = [
     printers: SAVED,
     reach: async (page) => {
       await page.getByLabel('Content').fill('Table 4\n2 x Soup');
-      await page.getByRole('button', { name: 'Print Text' }).click();
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Close' })
-        .waitFor({ timeout: 20_000 });
+      await printToTheEnd(page, 'Print Text');
     },
   },
   {
@@ -342,11 +354,7 @@ const STOPS: Stop[] = [
     printers: SAVED,
     jobs: AGAIN_JOBS,
     reach: async (page) => {
-      await page.getByRole('button', { name: 'Print again: Table 5' }).click();
-      await page
-        .getByRole('dialog')
-        .getByRole('button', { name: 'Close' })
-        .waitFor({ timeout: 20_000 });
+      await printToTheEnd(page, 'Print again: Table 5');
     },
   },
   {
@@ -379,12 +387,7 @@ const STOPS: Stop[] = [
     path: '/print',
     printers: SAVED,
     reach: async (page) => {
-      await page.getByRole('tab', { name: 'PDF' }).click();
-      await page.getByLabel('PDF file').setInputFiles({
-        name: 'menu.pdf',
-        mimeType: 'application/pdf',
-        buffer: await bandedPdf(3, 288, 20),
-      });
+      await choosePdf(page, 3);
       await page.getByRole('button', { name: 'Next page' }).click();
       await page.getByText('Page 2 of 3').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
@@ -395,12 +398,7 @@ const STOPS: Stop[] = [
     path: '/print',
     printers: SAVED,
     reach: async (page) => {
-      await page.getByRole('tab', { name: 'PDF' }).click();
-      await page.getByLabel('PDF file').setInputFiles({
-        name: 'menu.pdf',
-        mimeType: 'application/pdf',
-        buffer: await bandedPdf(3, 288, 20),
-      });
+      await choosePdf(page, 3);
       await page.getByRole('textbox', { name: 'Pages (3 total)' }).fill('2-x');
       await page.getByText('Invalid page token: "2-x"').waitFor();
     },
@@ -462,12 +460,7 @@ const STOPS: Stop[] = [
       await publishNextVersion(page.context(), page);
       const toast = page.locator('[data-sonner-toast]', { hasText: 'A new version is ready' });
       await toast.waitFor({ timeout: 20_000 });
-      await page.getByRole('tab', { name: 'PDF' }).click();
-      await page.getByLabel('PDF file').setInputFiles({
-        name: 'menu.pdf',
-        mimeType: 'application/pdf',
-        buffer: await bandedPdf(1, 288, 20),
-      });
+      await choosePdf(page, 1);
       await page.getByRole('button', { name: 'Print PDF' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
       await toast.getByRole('button', { name: 'Reload' }).click();
