@@ -5,19 +5,28 @@ import type { ImageMode } from '../../store';
 import { Label, Select, sonnerNotifier, useController } from '../../ui';
 import type { ModeTabController, ModeTabState, TabContext } from './modeTab';
 import type { PrintTabProps } from './tabProps';
+import { useHeld } from './useHeld';
 import { usePrintRunner } from './usePrintRunner';
 
 /**
  * An image or PDF tab's controller with its runner: made once, started while the tab is
- * shown, and told of each change of printer.
+ * shown, and told of each change of printer. Its state holds still while the run's overlay
+ * is open: a file, a page count or a preview that comes in meanwhile shows once it closes.
  */
 export function useModeTab<C extends ModeTabController<ModeTabState>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
   { printer, onJobCreated, incoming }: PrintTabProps,
-): { run: PrintRunState; runner: PrintRunner; tab: C; state: ReturnType<C['getState']> } {
+): {
+  run: PrintRunState;
+  runner: PrintRunner;
+  tab: C;
+  state: ReturnType<C['getState']>;
+  overlayOpen: boolean;
+} {
   const [run, runner] = usePrintRunner();
   const [tab] = useState(() => create(runner, sonnerNotifier, { printer, onJobCreated }));
-  const state = useController(tab) as ReturnType<C['getState']>;
+  const overlayOpen = run.stage !== null;
+  const state = useHeld(useController(tab) as ReturnType<C['getState']>, overlayOpen);
 
   useEffect(() => {
     tab.start();
@@ -28,7 +37,7 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
     if (incoming) void tab.loadFile(incoming.file);
   }, [tab, incoming]);
 
-  return { run, runner, tab, state };
+  return { run, runner, tab, state, overlayOpen };
 }
 
 /** The "Image Processing" choice of a picture tab. */

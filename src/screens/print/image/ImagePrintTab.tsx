@@ -11,7 +11,6 @@ import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import type { PrintTabProps } from '../tabProps';
-import { useHeld } from '../useHeld';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** The preview at about the paper's printable width. */
@@ -22,20 +21,10 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
 };
 
 export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
-  const {
-    run,
-    runner,
-    tab,
-    state: live,
-  } = useModeTab((runner, notify, context) => new ImageTabController(runner, notify, context), {
-    printer,
-    onJobCreated,
-    incoming,
-  });
-  // Nothing moves under the open overlay: a picture or a preview that comes in meanwhile
-  // shows once it closes.
-  const overlayOpen = run.stage !== null;
-  const state = useHeld(live, overlayOpen);
+  const { run, runner, tab, state, overlayOpen } = useModeTab(
+    (runner, notify, context) => new ImageTabController(runner, notify, context),
+    { printer, onJobCreated, incoming },
+  );
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);
 

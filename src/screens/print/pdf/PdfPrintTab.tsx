@@ -11,7 +11,6 @@ import { RunOverlay } from '../RunOverlay';
 import { PREVIEW_PAUSE_MS } from '../TextPreview';
 import { useSettled } from '../useSettled';
 import type { PrintTabProps } from '../tabProps';
-import { useHeld } from '../useHeld';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 
 /** "5 pages · ", "1 page · ", or nothing while the count is unknown. */
@@ -41,20 +40,10 @@ function usePageFieldError(selection: string, pageCount: number): string | null 
 }
 
 export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
-  const {
-    run,
-    runner,
-    tab,
-    state: live,
-  } = useModeTab((runner, notify, context) => new PdfTabController(runner, notify, context), {
-    printer,
-    onJobCreated,
-    incoming,
-  });
-  // Nothing moves under the open overlay: a page count or a preview that comes in
-  // meanwhile shows once it closes.
-  const overlayOpen = run.stage !== null;
-  const state = useHeld(live, overlayOpen);
+  const { run, runner, tab, state, overlayOpen } = useModeTab(
+    (runner, notify, context) => new PdfTabController(runner, notify, context),
+    { printer, onJobCreated, incoming },
+  );
   const chooser = useRef<HTMLInputElement>(null);
 
   const chosen = state.fileName !== null;
