@@ -30,6 +30,7 @@ export {
 export { JobList, type PrintAgain } from './JobList';
 export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
 export { useController } from './useController';
+export { useLatestRead } from './useLatestRead';
 export { sonnerNotifier } from './sonnerNotifier';
 export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';

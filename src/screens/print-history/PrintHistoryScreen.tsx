@@ -25,6 +25,7 @@ import {
   TabsList,
   TabsTrigger,
   useController,
+  useLatestRead,
   type PrintAgain,
 } from '../../ui';
 import type { Notifier } from '../../lib';
@@ -36,6 +37,8 @@ const CLEARED: Record<PrintJobSource, string> = {
 
 /** How long the notice of a Clear stays, and with it the Undo: as long as a printer's removal. */
 export const UNDO_MS = 6000;
+
+const NO_FILES: ReadonlySet<string> = new Set();
 
 // A count of several digits wraps onto a second line rather than being cut.
 const SOURCE_TAB = 'min-w-0 px-1.5 text-[13px] leading-tight whitespace-normal text-center';
@@ -57,16 +60,8 @@ function usePrintAgain(
   const [runner] = useState(() => new PrintRunner(notify));
   useEffect(() => () => runner.leave(), [runner]);
   const run = useController(runner);
-  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
-  useEffect(() => {
-    let current = true;
-    void keptJobFileKeys().then((keys) => {
-      if (current) setKept(keys);
-    });
-    return () => {
-      current = false;
-    };
-  }, [jobs]);
+  // The keys of the files still kept, read again whenever the list changes.
+  const kept = useLatestRead(keptJobFileKeys, jobs, NO_FILES);
   const report = useCallback(
     (job: PrintJob) => {
       try {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { canPrintAgain, printJobAgain } from '../../printing';
 import {
   addPrintJob,
@@ -24,6 +24,7 @@ import {
   TabsList,
   TabsTrigger,
   TextTabIcon,
+  useLatestRead,
   type PrintAgain,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
@@ -35,6 +36,8 @@ import { RunOverlay } from './RunOverlay';
 import { usePrintRunner } from './usePrintRunner';
 
 type PrintTab = 'text' | 'image' | 'pdf' | 'label';
+
+const NO_FILES: ReadonlySet<string> = new Set();
 
 // On the narrowest phones the icon sits above the label, so four tabs fit.
 const PRINT_TAB =
@@ -59,27 +62,13 @@ function useJobList() {
   return { jobs, onJobCreated };
 }
 
-/** The keys of the files still kept, read again whenever the list changes. */
-function useKeptFiles(jobs: readonly PrintJob[]): ReadonlySet<string> {
-  const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
-  useEffect(() => {
-    let current = true;
-    void keptJobFileKeys().then((keys) => {
-      if (current) setKept(keys);
-    });
-    return () => {
-      current = false;
-    };
-  }, [jobs]);
-  return kept;
-}
-
 export function PrintJobsScreen() {
   const { printers, printer, selectedId, select } = usePrinterChoice();
   const { jobs, onJobCreated } = useJobList();
   // "Print again" runs on the chosen printer, through an overlay of its own.
   const [again, againRunner] = usePrintRunner();
-  const keptFiles = useKeptFiles(jobs);
+  // The keys of the files still kept, read again whenever the list changes.
+  const keptFiles = useLatestRead(keptJobFileKeys, jobs, NO_FILES);
   const printAgain: PrintAgain = {
     offered: (job) => canPrintAgain(job, keptFiles),
     onPrintAgain: (job) =>
