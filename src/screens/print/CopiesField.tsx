@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { MAX_COPIES, normalizeCopies, type Printer } from '../../store';
-import { Button, Label, TextInput } from '../../ui';
+import { Label, TextInput } from '../../ui';
+import { StepButton } from './StepButton';
 
 /**
  * The copies of the next print: the user's pick once they have made one, else the chosen
@@ -49,19 +50,9 @@ export function CopiesField({
     <div className="flex flex-col gap-2">
       <Label htmlFor={id}>Copies</Label>
       <div className="flex items-center gap-2">
-        {/* Not disabled at the ends: a button that disables itself under the finger drops
-            the focus of a keyboard or screen reader user. */}
-        <Button
-          variant="outline"
-          size="icon"
-          aria-label="Fewer copies"
-          aria-controls={id}
-          aria-disabled={atLeast || undefined}
-          className="aria-disabled:opacity-50"
-          onClick={() => step(-1)}
-        >
+        <StepButton label="Fewer copies" controls={id} atEnd={atLeast} onClick={() => step(-1)}>
           <Minus aria-hidden />
-        </Button>
+        </StepButton>
         <TextInput
           id={id}
           type="number"
@@ -74,17 +65,9 @@ export function CopiesField({
           onChange={(e) => type(e.target.value)}
           onBlur={() => setDraft(null)}
         />
-        <Button
-          variant="outline"
-          size="icon"
-          aria-label="More copies"
-          aria-controls={id}
-          aria-disabled={atMost || undefined}
-          className="aria-disabled:opacity-50"
-          onClick={() => step(1)}
-        >
+        <StepButton label="More copies" controls={id} atEnd={atMost} onClick={() => step(1)}>
           <Plus aria-hidden />
-        </Button>
+        </StepButton>
       </div>
     </div>
   );

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
-import { Button, Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
+import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
 import type { DotSource, DrawnDots } from './dotPaper';
 import { previewPaper } from './paper';
 import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useHeld } from './useHeld';
+import { StepButton } from './StepButton';
 import { useSettled } from './useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
@@ -205,17 +206,9 @@ function PageSteps({
   };
   return (
     <div className="flex items-center justify-between gap-2">
-      {/* Not disabled at the ends, so the focus stays on the button under the finger. */}
-      <Button
-        variant="outline"
-        size="icon"
-        aria-label="Previous page"
-        aria-disabled={first || undefined}
-        className="aria-disabled:opacity-50"
-        onClick={() => step(-1)}
-      >
+      <StepButton label="Previous page" atEnd={first} onClick={() => step(-1)}>
         <ChevronLeft aria-hidden />
-      </Button>
+      </StepButton>
       <p aria-live="polite" className="flex min-w-0 flex-col items-center text-center text-sm">
         <span className="font-medium">
           Page {index + 1} of {pages.length}
@@ -224,16 +217,9 @@ function PageSteps({
           <span className="text-xs text-muted-foreground">Page {pages[index]} of the file</span>
         )}
       </p>
-      <Button
-        variant="outline"
-        size="icon"
-        aria-label="Next page"
-        aria-disabled={last || undefined}
-        className="aria-disabled:opacity-50"
-        onClick={() => step(1)}
-      >
+      <StepButton label="Next page" atEnd={last} onClick={() => step(1)}>
         <ChevronRight aria-hidden />
-      </Button>
+      </StepButton>
     </div>
   );
 }
