@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { act, screen } from '@testing-library/react';
 import type { Printer } from '../../store';
 import { testPrinter } from '../../test/printer';
@@ -100,6 +100,29 @@ describe('the Dots view', () => {
 });
 
 describe('the PDF page preview', () => {
+  /** The preview of a five-page file, with `props` over the defaults. */
+  const fivePages = (props: Partial<ComponentProps<typeof PdfPagePreview>> = {}) => (
+    <PdfPagePreview
+      base64="JVBERi0="
+      selection="all"
+      pageCount={5}
+      imageMode="threshold-127"
+      printer={undefined}
+      {...props}
+    />
+  );
+
+  /** Renders the preview under a page field that the test sets through `select`. */
+  function renderWithField(initial: string) {
+    const field = { select: (_selection: string) => {} };
+    function Harness() {
+      const [selection, setSelection] = useState(initial);
+      field.select = setSelection;
+      return fivePages({ selection });
+    }
+    return { ...renderScreen(<Harness />), select: (selection: string) => field.select(selection) };
+  }
+
   it.each([
     { selection: 'all', count: 5, page: 1 },
     { selection: '4-2', count: 5, page: 2 },
@@ -115,21 +138,7 @@ describe('the PDF page preview', () => {
   it('draws the page in its colours, and follows the page field once typing pauses', async () => {
     vi.useFakeTimers();
     try {
-      let select: (selection: string) => void = () => {};
-      function Harness() {
-        const [selection, setSelection] = useState('all');
-        select = setSelection;
-        return (
-          <PdfPagePreview
-            base64="JVBERi0="
-            selection={selection}
-            pageCount={5}
-            imageMode="threshold-127"
-            printer={undefined}
-          />
-        );
-      }
-      renderScreen(<Harness />);
+      const { select } = renderWithField('all');
       const settle = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
       await settle(0);
       expect(screen.getByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
@@ -152,21 +161,7 @@ describe('the PDF page preview', () => {
   });
 
   it('steps through every selected page, and starts again at the first of a new selection', async () => {
-    let select: (selection: string) => void = () => {};
-    function Harness() {
-      const [selection, setSelection] = useState('2,4-5');
-      select = setSelection;
-      return (
-        <PdfPagePreview
-          base64="JVBERi0="
-          selection={selection}
-          pageCount={5}
-          imageMode="threshold-127"
-          printer={undefined}
-        />
-      );
-    }
-    const { user } = renderScreen(<Harness />);
+    const { user, select } = renderWithField('2,4-5');
     const shown = async (page: number, line: string) => {
       expect(await screen.findByRole('img', { name: `Page ${page} preview` })).toBeInTheDocument();
       expect(screen.getByText(/^Page \d+ of \d+$/).parentElement).toHaveTextContent(line);
@@ -192,15 +187,7 @@ describe('the PDF page preview', () => {
   });
 
   it('shows no page steps for a single selected page', async () => {
-    renderScreen(
-      <PdfPagePreview
-        base64="JVBERi0="
-        selection="3"
-        pageCount={5}
-        imageMode="threshold-127"
-        printer={undefined}
-      />,
-    );
+    renderScreen(fivePages({ selection: '3' }));
     expect(await screen.findByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Next page' })).not.toBeInTheDocument();
   });
@@ -210,16 +197,7 @@ describe('the PDF page preview', () => {
     function Harness() {
       const [hold, setHold] = useState(true);
       release = setHold;
-      return (
-        <PdfPagePreview
-          base64="JVBERi0="
-          selection="all"
-          pageCount={5}
-          imageMode="threshold-127"
-          printer={undefined}
-          hold={hold}
-        />
-      );
+      return fivePages({ hold });
     }
     renderScreen(<Harness />);
     await act(async () => {});
