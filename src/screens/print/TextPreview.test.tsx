@@ -51,6 +51,8 @@ function show(form: Record<string, unknown>, printer: Printer | null = testPrint
 
 const paper = () => screen.getByRole('img', { name: /^Paper preview, \d+ mm/ });
 const shownLines = () => JSON.parse(paper().getAttribute('data-lines') ?? 'null') as string[];
+/** The texts of the buttons that offer another encoding. */
+const offers = () => screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
 
 describe('the paper preview', () => {
   it.each([
@@ -144,8 +146,7 @@ describe('characters the encoding cannot print', () => {
     show(form);
     await advance(PREVIEW_PAUSE_MS);
     expect(screen.getByText(note)).toBeInTheDocument();
-    const buttons = screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
-    expect(buttons).toEqual(offer ? [offer] : []);
+    expect(offers()).toEqual(offer ? [offer] : []);
   });
 
   it('the switch sets the encoding, clears the list and changes the bytes sent', async () => {
@@ -176,8 +177,7 @@ describe('characters the encoding cannot print', () => {
       await advance(PREVIEW_PAUSE_MS);
       expect(screen.getByText(/Many small printers don't understand UTF-8/)).toBeInTheDocument();
       expect(screen.queryByText(/can't be printed/)).not.toBeInTheDocument();
-      const buttons = screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
-      expect(buttons).toEqual(offer);
+      expect(offers()).toEqual(offer);
     },
   );
 
