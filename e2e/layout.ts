@@ -1,4 +1,7 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible, settle } from './axe';
+import { PHONE, screenshot } from './browser';
 
 export const NARROW = { width: 320, height: 640 };
 
@@ -176,4 +179,23 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
     }
     return hit;
   });
+}
+
+/**
+ * What the tour holds every screen to, at the phone's width and the narrow one: a
+ * screenshot, no serious axe finding, no control under a toast and no layout fault.
+ */
+export async function checkPhoneWidths(
+  page: Page,
+  name: string,
+  options: { allowCut?: readonly string[] } = {},
+): Promise<void> {
+  for (const size of [PHONE, NARROW]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    await screenshot(page, `${name}-${size.width}`);
+    await expectAccessible(page, `${name} at ${size.width} px`);
+    expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
+    expect(await layoutFaults(page, options), `${name} at ${size.width} px`).toEqual([]);
+  }
 }

@@ -1,9 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bandedPdf, busyHistory, encodePng, savedPrinter } from './app';
-import { PHONE, phoneBrowser, screenshot } from './browser';
-import { expectAccessible, settle } from './axe';
-import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
+import { phoneBrowser } from './browser';
+import { checkPhoneWidths } from './layout';
 import { publishNextVersion, shareToApp, workerInControl } from './pwa';
 
 // Every screen and state, on a 390 px phone and a 320 px one: axe finds nothing serious,
@@ -538,14 +537,7 @@ describe('every screen on a phone', () => {
     // One level-one heading names the screen.
     expect(await page.locator('h1').count(), name).toBe(1);
 
-    for (const size of [PHONE, NARROW]) {
-      await page.setViewportSize(size);
-      await settle(page);
-      await screenshot(page, `${name}-${size.width}`);
-      await expectAccessible(page, `${name} at ${size.width} px`);
-      expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
-      expect(await layoutFaults(page, { allowCut }), `${name} at ${size.width} px`).toEqual([]);
-    }
+    await checkPhoneWidths(page, name, { allowCut });
     await context.close();
   });
 });

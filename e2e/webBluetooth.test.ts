@@ -4,9 +4,8 @@ import type { Page } from 'playwright-core';
 import { buildTestPage, buildTextJob } from '../src/escpos/index.ts';
 import { decodeEscPos } from '../src/escpos/decoder.ts';
 import { encodePng, gotoApp as goto, seedStorage, toast } from './app';
-import { openPhonePage, PHONE, screenshot, type PhonePage } from './browser';
-import { expectAccessible, settle } from './axe';
-import { controlsUnderToasts, layoutFaults, NARROW } from './layout';
+import { openPhonePage, screenshot, type PhonePage } from './browser';
+import { checkPhoneWidths } from './layout';
 import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from './blePrinter';
 
 // Printing from a plain browser over its own Bluetooth, against Chromium's Web Bluetooth
@@ -371,18 +370,6 @@ describe('a computer without usable Bluetooth', () => {
 });
 
 describe('the browser link’s own states on a phone', () => {
-  /** What the tour holds every screen to, at both phone widths. */
-  async function checkPhone(page: Page, name: string): Promise<void> {
-    for (const size of [PHONE, NARROW]) {
-      await page.setViewportSize(size);
-      await settle(page);
-      await screenshot(page, `${name}-${size.width}`);
-      await expectAccessible(page, `${name} at ${size.width} px`);
-      expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
-      expect(await layoutFaults(page), `${name} at ${size.width} px`).toEqual([]);
-    }
-  }
-
   it.each([
     ['settings-browser-link-on', true],
     ['settings-browser-link-off', false],
@@ -392,7 +379,7 @@ describe('the browser link’s own states on a phone', () => {
     const toggle = page.getByRole('switch', { name: 'Use Bluetooth printers from this browser' });
     expect(await toggle.isChecked()).toBe(link);
     expect(await toggle.isEnabled()).toBe(true);
-    await checkPhone(page, name);
+    await checkPhoneWidths(page, name);
     await context.close();
   });
 
@@ -405,7 +392,7 @@ describe('the browser link’s own states on a phone', () => {
       await page.getByRole('button', { name: 'Add printer' }).click();
       await sheetOf(page).getByRole('button', { name: 'Scan for Devices' }).click();
       await sheetOf(page).getByRole('button', { name: 'Retry Scan' }).waitFor();
-      await checkPhone(page, 'add-printer-browser-hint');
+      await checkPhoneWidths(page, 'add-printer-browser-hint');
     } finally {
       await central.restart({ state: 'powered-on', leSupported: true });
       await context.close();
