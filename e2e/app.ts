@@ -60,6 +60,25 @@ export function savedPrinter(changes: Record<string, unknown> = {}) {
   };
 }
 
+/** A stored text job, printed `minutesAgo` minutes ago; each test file sets what its cases need. */
+export function storedJob(
+  title: string,
+  minutesAgo: number,
+  changes: Record<string, unknown> = {},
+) {
+  return {
+    id: `j-${title}`,
+    type: 'text',
+    title,
+    printerId: 'p-1',
+    printerName: 'Kitchen',
+    timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    status: 'completed',
+    data: { copies: 1 },
+    ...changes,
+  };
+}
+
 /**
  * An 8-bit PNG, grey (1 channel) or RGB (3), built here so that a test holds a real file
  * (and pictures taller than a canvas may be). `row(y)` gives the row's channel values.

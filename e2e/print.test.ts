@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
-import { gotoApp, savedPrinter, seedStorage, toast } from './app';
+import { gotoApp, savedPrinter, seedStorage, storedJob, toast } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -27,17 +27,7 @@ function printer(id: string, name: string, changes: Record<string, unknown> = {}
 }
 
 function job(title: string, source: string | undefined, minutesAgo: number) {
-  return {
-    id: `j-${title}`,
-    type: 'text',
-    title,
-    printerId: 'p-1',
-    printerName: 'Kitchen',
-    timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
-    status: 'completed',
-    data: { copies: 1 },
-    ...(source ? { source } : {}),
-  };
+  return storedJob(title, minutesAgo, source ? { source } : {});
 }
 
 interface Seed {

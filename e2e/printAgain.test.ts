@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng, gotoApp, savedPrinter, seedStorage, toast } from './app';
+import { encodePng, gotoApp, savedPrinter, seedStorage, storedJob, toast } from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -152,17 +152,14 @@ describe('printing a job again', () => {
       underline: false,
       encoding: 'cp437',
     };
-    const job = (id: string, title: string, data: unknown) => ({
-      id,
-      type: 'text',
-      title,
-      printerId: 'p-mini',
-      printerName: 'EMU-58 Mini',
-      timestamp: new Date(Date.now() - 60_000).toISOString(),
-      status: 'completed',
-      data,
-      source: 'app',
-    });
+    const job = (id: string, title: string, data: unknown) =>
+      storedJob(title, 1, {
+        id,
+        printerId: 'p-mini',
+        printerName: 'EMU-58 Mini',
+        data,
+        source: 'app',
+      });
     const jobs = [
       job('j-1', 'Table 9', { copies: 1, form }),
       job('j-2', 'Damaged', { copies: 1, form: { ...form, encoding: '__proto__' } }),
@@ -239,17 +236,8 @@ describe('the photo hint', () => {
 
 describe('clearing the history', () => {
   it('Undo puts the cleared jobs back, with a service job written meanwhile in its place', async () => {
-    const job = (title: string, source: string, minutesAgo: number) => ({
-      id: `j-${title}`,
-      type: 'text',
-      title,
-      printerId: 'p-mini',
-      printerName: 'EMU-58 Mini',
-      timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
-      status: 'completed',
-      data: { copies: 1 },
-      source,
-    });
+    const job = (title: string, source: string, minutesAgo: number) =>
+      storedJob(title, minutesAgo, { printerId: 'p-mini', printerName: 'EMU-58 Mini', source });
     const { page, context } = await openApp('/print/history', {
       jobs: [
         job('Table 4', 'app', 1),

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bandedPdf, busyHistory, encodePng, savedPrinter } from './app';
+import { bandedPdf, busyHistory, encodePng, savedPrinter, storedJob } from './app';
 import { phoneBrowser } from './browser';
 import { checkPhoneWidths } from './layout';
 import { publishNextVersion, shareToApp, workerInControl } from './pwa';
@@ -15,17 +15,7 @@ function printer(id: string, name: string, changes: Record<string, unknown> = {}
 }
 
 function job(title: string, source: 'app' | 'service', status: string, minutesAgo: number) {
-  return {
-    id: `j-${title}`,
-    type: 'text',
-    title,
-    printerId: 'p-1',
-    printerName: 'Kitchen',
-    timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
-    status,
-    data: { copies: 1 },
-    source,
-  };
+  return storedJob(title, minutesAgo, { status, source });
 }
 
 const JOBS = [
