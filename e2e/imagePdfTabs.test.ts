@@ -62,6 +62,9 @@ async function chooseFile(
   await page.locator(`input[aria-label="${chooser}"]`).setInputFiles({ name, mimeType, buffer });
 }
 
+const choosePicture = (page: Page, name: string, buffer: Buffer) =>
+  chooseFile(page, 'Picture from the gallery', name, 'image/png', buffer);
+
 /** What the layout check finds at 320 px with the print button mid-screen, clear of the navigation. */
 async function narrowLayoutFaults(page: Page, printButton: string): Promise<string[]> {
   await page.setViewportSize(NARROW);
@@ -77,13 +80,7 @@ describe('the image tab with real pictures', () => {
   it('scales a PNG from the gallery to 1200 px and shows the preview; a non-picture fails', async () => {
     const { page, context, errors } = await openPrintScreen([savedPrinter()]);
     await page.getByRole('tab', { name: 'Image' }).click();
-    await chooseFile(
-      page,
-      'Picture from the gallery',
-      'logo.png',
-      'image/png',
-      png(300, 200, [30, 90, 160]),
-    );
+    await choosePicture(page, 'logo.png', png(300, 200, [30, 90, 160]));
     const preview = page.getByRole('img', { name: 'Preview' });
     await preview.waitFor();
     const size = await preview.evaluate(async (img: HTMLImageElement) => {
@@ -99,13 +96,7 @@ describe('the image tab with real pictures', () => {
     await expectAccessible(page, 'image tab with a preview');
     expect(await narrowLayoutFaults(page, 'Print Image')).toEqual([]);
 
-    await chooseFile(
-      page,
-      'Picture from the gallery',
-      'notes.png',
-      'image/png',
-      Buffer.from('no picture'),
-    );
+    await choosePicture(page, 'notes.png', Buffer.from('no picture'));
     await toast(page, 'Failed to process image.').waitFor();
     expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     expect(errors.filter((e) => !e.startsWith('Image processing failed:'))).toEqual([]);
@@ -132,19 +123,13 @@ describe('a picture too large to print', () => {
     await page.getByRole('tab', { name: 'Image' }).click();
     const huge = await blankPng(20_000, 20_000);
     expect(huge.length).toBeLessThan(1_000_000);
-    await chooseFile(page, 'Picture from the gallery', 'huge.png', 'image/png', huge);
+    await choosePicture(page, 'huge.png', huge);
     await toast(page, 'This picture is too large to print (20000 × 20000)').waitFor();
     expect(await page.evaluate(() => (window as unknown as { decodes: number }).decodes)).toBe(0);
     expect(await page.getByRole('button', { name: 'Print Image' }).isDisabled()).toBe(true);
 
     // The page lives on: the next picture loads.
-    await chooseFile(
-      page,
-      'Picture from the gallery',
-      'logo.png',
-      'image/png',
-      png(300, 200, [0, 0, 0]),
-    );
+    await choosePicture(page, 'logo.png', png(300, 200, [0, 0, 0]));
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -213,13 +198,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     const overlay = await recordOverlay(page);
 
     await page.getByRole('tab', { name: 'Image' }).click();
-    await chooseFile(
-      page,
-      'Picture from the gallery',
-      'logo.png',
-      'image/png',
-      png(400, 100, [0, 0, 0]),
-    );
+    await choosePicture(page, 'logo.png', png(400, 100, [0, 0, 0]));
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
     await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
