@@ -14,7 +14,8 @@ import { launchBrowser } from './browser';
 // - an advertised name is dropped: a named printer is a "preconnected" peripheral instead;
 // - an advertisement sent before the chooser asks is forgotten: it is sent on the prompt;
 // - a disconnection while a write with response is unanswered wedges the page: such a
-//   write is answered (with an error) first;
+//   write is answered (with an error) first, and a link dropped right after a write's
+//   answer is dropped while the page's script is held, so it cannot write again before;
 // - every disconnection wipes the services: they are added again on each connection;
 // - the emulation ends with the last document that used Web Bluetooth: `keepAlive`.
 
@@ -134,6 +135,8 @@ export class BleCentral {
   readonly faults: string[] = [];
   /** A page of its own that used Web Bluetooth, so the emulation outlives the tests' pages. */
   keeper: Page | undefined;
+  /** The DevTools session of the page watched last: the page whose script a drop holds. */
+  private watched: CDPSession | undefined;
 
   private constructor(private readonly session: CDPSession) {
     session.on('BluetoothEmulation.gattOperationReceived', (e) => void this.onGatt(e));
@@ -183,6 +186,8 @@ export class BleCentral {
   async watch(page: Page): Promise<void> {
     const session = await page.context().newCDPSession(page);
     await session.send('DeviceAccess.enable');
+    await session.send('Debugger.enable');
+    this.watched = session;
     session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
       void this.onPrompt(session, prompt).catch((error: unknown) =>
         this.faults.push(`prompt: ${String(error)}`),
@@ -290,15 +295,36 @@ export class BleCentral {
       if (answered) {
         if (printer.answerDelayMs > 0)
           await new Promise((r) => setTimeout(r, printer.answerDelayMs));
-        const answer = this.answer(e.characteristicId, 0);
-        // Sent together, so that the browser drops the link before the page can write again.
-        const drop = dropping ? this.disconnect(printer) : undefined;
-        await Promise.all([answer, drop]);
+        if (dropping) await this.answerThenDrop(printer, e.characteristicId);
+        else await this.answer(e.characteristicId, 0);
       } else if (dropping) {
         await this.disconnect(printer);
       }
     } catch (error) {
       this.faults.push(`write: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Takes the write, then drops the link before the page can write again: the page's script
+   * is paused from before the answer reaches it until the link is down, however slowly the
+   * browser passes the disconnection on (a write sent meanwhile would wedge the page).
+   */
+  private async answerThenDrop(printer: StandInPrinter, characteristicId: string) {
+    const session = this.watched;
+    if (!session) {
+      await Promise.all([this.answer(characteristicId, 0), this.disconnect(printer)]);
+      return;
+    }
+    const paused = new Promise<void>((resolve) => session.once('Debugger.paused', () => resolve()));
+    await session.send('Debugger.pause');
+    await this.answer(characteristicId, 0);
+    // The answer runs script in the page (the write's promise), which stops there.
+    await paused;
+    try {
+      await this.disconnect(printer);
+    } finally {
+      await session.send('Debugger.resume');
     }
   }
 
