@@ -31,3 +31,4 @@ export {
   type TestPageSettings,
   type TextSize,
 } from './types';
+export { genericProfile, type PrinterProfile, type ProfileCodePage } from './profile';
