@@ -1,6 +1,7 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
 import { encodeText } from './text';
+import type { DotImage } from './imageModes';
 import type { CodePageKey, CutMode, TextSize } from './types';
 
 const ESC = 27;
@@ -133,6 +134,25 @@ export class EscPosBuilder {
     this.append(bytes);
     // GS ( k fn 181: print the stored symbol
     return this.raw(GS, 40, 107, 3, 0, 49, 81, 48);
+  }
+
+  /** A raster picture, row after row (GS v 0 takes at most 65535 bytes a row and 65535 rows). */
+  picture(dots: DotImage): this {
+    if (dots.rows === 0 || dots.bytesPerRow === 0) return this;
+    // GS v 0 m xL xH yL yH: raster bit image, normal size
+    this.raw(GS, 118, 48, 0, ...u16le(dots.bytesPerRow), ...u16le(dots.rows));
+    this.append(dots.bits.subarray(0, dots.bytesPerRow * dots.rows));
+    return this;
+  }
+
+  /**
+   * The cash drawer's pulse on pin 2 (the drawer port's usual wiring): 50 ms on, 500 ms off,
+   * the times in 2 ms units. Drawers need 50 to 200 ms to unlatch; the pause keeps a second
+   * pulse from coming while the solenoid is still hot.
+   */
+  openDrawer(): this {
+    // ESC p m t1 t2: generate pulse
+    return this.raw(ESC, 112, 0, 25, 250);
   }
 
   /** Selects a character table and encodes later text under `key`; the two are not cross-checked. */

@@ -1,6 +1,7 @@
 export { u16le } from './bytes';
 export {
   countCuts,
+  countDrawerPulses,
   decodeEscPos,
   receiptLines,
   UNKNOWN_HEX_BYTES,
@@ -13,6 +14,7 @@ export {
 } from './decoder';
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
+export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage } from './raster';
 export {
@@ -28,6 +30,8 @@ export {
   type AlignValue,
   type CutMode,
   type PaperSize,
+  type ReceiptBlock,
+  type ReceiptLine,
   type TestPageSettings,
   type TextSize,
 } from './types';

@@ -81,3 +81,94 @@ export function wrapLine(line: string, width: number): string[] {
   flush();
   return result.length > 0 ? result : [''];
 }
+
+/** How a line of tab-separated parts that does not fit is fitted: wrapped, or cut with a mark. */
+export interface LineLayout {
+  /** Cut the longest part and end it with `mark`, rather than wrap it onto more lines. */
+  shorten?: boolean;
+  /** What ends a part that was cut ("…", or "..." where the code page has no "…"). */
+  mark?: string;
+}
+
+const RULE = /^[ \t]*(?:(-){3,}|(=){3,})[ \t]*$/;
+const TAB = '\t';
+/** The narrowest room a wrapped part is given; below it the parts go one after another. */
+const MIN_PART_ROOM = 4;
+
+/**
+ * One source line as printed lines of at most `width` characters: a line of three or more
+ * "-" (or "=") alone becomes a rule across the whole width; a line with tabs puts its parts
+ * across the line (the first at the left, the last at the right edge, the others evenly
+ * between); any other line is word-wrapped. The one place that lays a line out, so the
+ * preview and the print agree.
+ */
+export function layoutLine(line: string, width: number, layout: LineLayout = {}): string[] {
+  const rule = RULE.exec(line);
+  if (rule) return [(rule[1] ?? rule[2]).repeat(Math.max(1, width))];
+  if (!line.includes(TAB) || width <= 0) return wrapLine(line, width);
+  const parts = line.split(TAB).map((part) => part.trim());
+  const fitted = fitParts(parts, width, layout);
+  // Too many parts for the line even one character each: they follow one another instead.
+  return fitted ?? wrapLine(parts.filter((p) => p !== '').join(' '), width);
+}
+
+/** Where each part starts: first at 0, last against the right edge, middle ones spread. */
+function partStarts(lengths: readonly number[], width: number): number[] {
+  const n = lengths.length;
+  const starts = lengths.map((len, j) =>
+    j === 0 ? 0 : Math.round((width * j) / (n - 1) - (j === n - 1 ? len : len / 2)),
+  );
+  // One blank at least between parts: push right, then pull back from the right edge.
+  for (let j = 1; j < n; j++) starts[j] = Math.max(starts[j], starts[j - 1] + lengths[j - 1] + 1);
+  starts[n - 1] = Math.min(starts[n - 1], width - lengths[n - 1]);
+  for (let j = n - 2; j >= 0; j--) starts[j] = Math.min(starts[j], starts[j + 1] - lengths[j] - 1);
+  return starts;
+}
+
+function placed(parts: readonly string[], starts: readonly number[]): string {
+  let out = '';
+  parts.forEach((part, j) => {
+    out += ' '.repeat(Math.max(0, starts[j] - out.length)) + part;
+  });
+  return out;
+}
+
+function fitParts(parts: string[], width: number, layout: LineLayout): string[] | null {
+  const lengths = parts.map((p) => p.length);
+  const gaps = parts.length - 1;
+  const total = lengths.reduce((sum, len) => sum + len, 0) + gaps;
+  if (total <= width) return [placed(parts, partStarts(lengths, width))];
+  // The longest part gives way: the others keep their length.
+  let k = 0;
+  for (let j = 1; j < parts.length; j++) if (lengths[j] > lengths[k]) k = j;
+  const room = width - (total - lengths[k]);
+  const mark = layout.mark ?? '\u2026';
+  if (layout.shorten) {
+    if (room < mark.length + 1) return null;
+    const cut = [...parts];
+    cut[k] = parts[k].slice(0, room - mark.length).trimEnd() + mark;
+    return [
+      placed(
+        cut,
+        partStarts(
+          cut.map((p) => p.length),
+          width,
+        ),
+      ),
+    ];
+  }
+  if (room < MIN_PART_ROOM) return null;
+  const pieces = wrapLine(parts[k], room).map((piece) => piece.trimEnd());
+  const first = [...parts];
+  first[k] = pieces[0];
+  const starts = partStarts(
+    first.map((p) => p.length),
+    width,
+  );
+  // The rest of the part goes on under itself: at its column, or against the right edge.
+  const rest = pieces.slice(1).map((piece) => {
+    const at = k === parts.length - 1 ? width - piece.length : k === 0 ? 0 : starts[k];
+    return ' '.repeat(Math.max(0, at)) + piece;
+  });
+  return [placed(first, starts), ...rest];
+}

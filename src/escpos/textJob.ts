@@ -1,15 +1,56 @@
 import { EscPosBuilder } from './builder';
-import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
+import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageMap, codePageNumber } from './codePages';
 import { codePageRuns } from './coverage';
-import { wrapLine } from './text';
-import type { CodePageKey, TextJobOptions } from './types';
+import type { DotImage } from './imageModes';
+import { qrDots, qrModules, qrModuleSize } from './qr';
+import { layoutLine, type LineLayout } from './text';
+import {
+  Align,
+  type AlignValue,
+  type CodePageKey,
+  type TextJobOptions,
+  type TextSize,
+} from './types';
 
 /** Characters per line: columns over the given font width, never fewer than 8. */
 export function charsPerLine(columns: number, fontWidth: number): number {
   return Math.max(8, Math.floor(columns / Math.max(1, fontWidth)));
 }
 
-/** A complete text job: init, then per copy feeds, the wrapped lines and a cut. */
+const ELLIPSIS = 0x2026;
+
+/** "…" where the text's encoding prints it (UTF-8, a page that has it); else "...". */
+function cutMark(encoding: CodePageKey | undefined): string {
+  if (encoding === AUTO_CODE_PAGE) return '...';
+  const map = codePageMap(encoding);
+  return !map || map.has(ELLIPSIS) ? '\u2026' : '...';
+}
+
+/** Printed lines of one style: a header or footer line, or the typed text. */
+interface TextBlock {
+  lines: string[];
+  fontSize: TextSize;
+  bold: boolean;
+  underline: boolean;
+  align: AlignValue;
+}
+
+function laidOut(
+  text: string,
+  style: Omit<TextBlock, 'lines'>,
+  columns: number,
+  layout: LineLayout,
+): TextBlock {
+  // A CR directly before an LF belongs to the break; a lone CR stays in the line.
+  const width = charsPerLine(columns, style.fontSize.width);
+  const lines = text.split(/\r?\n/).flatMap((line) => layoutLine(line, width, layout));
+  return { ...style, lines };
+}
+
+/**
+ * A complete text job: init, then per copy feeds, the shop's logo and header, the laid-out
+ * lines, its footer and QR code, and a cut; the drawer's pulse after the last cut.
+ */
 export function buildTextJob(options: TextJobOptions): Uint8Array {
   const {
     text,
@@ -23,31 +64,67 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
     cutMode = 'auto',
     copies = 1,
     columns = 48,
+    receipt,
+    dotsPerLine = 576,
+    qrCommand = false,
+    shorten = false,
+    openDrawer = false,
   } = options;
-  // A CR directly before an LF belongs to the break; a lone CR stays in the line.
-  const width = charsPerLine(columns, fontSize.width);
-  const lines = text.split(/\r?\n/).flatMap((line) => wrapLine(line, width));
+  const layout: LineLayout = { shorten, mark: cutMark(encoding) };
+  const shop = (lines: NonNullable<typeof receipt>['header']) =>
+    lines.map((line) => laidOut(line.text, { ...line, underline: false }, columns, layout));
+  const body = laidOut(text, { fontSize, bold, underline, align }, columns, layout);
+  const header = receipt ? shop(receipt.header) : [];
+  const footer = receipt ? shop(receipt.footer) : [];
+  const modules = receipt?.qr ? qrModules(receipt.qr.data) : null;
+  const caption = modules && receipt?.qr?.caption ? receipt.qr.caption : '';
+  const CAPTION = { fontSize: { width: 1, height: 1 }, bold: false, underline: false };
+  // The code's caption under it: the blocks after the code.
+  const under = caption
+    ? [laidOut(caption, { ...CAPTION, align: Align.CENTER }, columns, layout)]
+    : [];
+  const above = [...header, body, ...footer];
+  const blocks = [...above, ...under];
 
   // "auto" mixes code pages: each copy starts in the page of the text's first run.
-  const mixed = encoding === AUTO_CODE_PAGE ? piecesOfLines(lines) : undefined;
+  const mixed =
+    encoding === AUTO_CODE_PAGE ? piecesOfLines(blocks.flatMap((b) => b.lines)) : undefined;
   const page = mixed ? mixed[0][0].key : encoding;
   const pageNumber = codePageNumber(page);
   const b = new EscPosBuilder().init();
   if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
 
+  const moduleSize = modules ? qrModuleSize(modules, dotsPerLine) : 0;
+  const qrPicture: DotImage | null = modules && !qrCommand ? qrDots(modules, moduleSize) : null;
+  const qr = () => {
+    if (!modules || !receipt?.qr) return;
+    b.align(Align.CENTER);
+    if (qrPicture) b.picture(qrPicture);
+    else b.qrCode(receipt.qr.data, moduleSize);
+  };
+
   for (let copy = 0; copy < copies; copy++) {
     if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
     if (linesAbove > 0) b.feed(linesAbove);
-    b.align(align);
-    lines.forEach((line, i) => {
-      b.textSize(fontSize).bold(bold).underline(underline);
-      if (mixed) b.mixedText(mixed[i]);
-      else b.text(line);
-    });
+    if (receipt?.logo) b.align(Align.CENTER).picture(receipt.logo);
+    let i = 0;
+    const emit = (block: TextBlock) => {
+      b.align(block.align);
+      for (const line of block.lines) {
+        b.textSize(block.fontSize).bold(block.bold).underline(block.underline);
+        if (mixed) b.mixedText(mixed[i]);
+        else b.text(line);
+        i++;
+      }
+    };
+    above.forEach(emit);
+    qr();
+    under.forEach(emit);
     b.bold(false).underline(false).textSize();
     if (linesBelow > 0) b.feed(linesBelow);
     b.cut(cutMode);
   }
+  if (openDrawer) b.openDrawer();
   return b.build();
 }
 
