@@ -13,7 +13,7 @@ export {
   type Unknown,
 } from './decoder';
 export { coveringCodePage, unprintableCharacters } from './coverage';
-export { buildTextJob } from './textJob';
+export { buildDrawerPulse, buildTextJob } from './textJob';
 export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage } from './raster';

@@ -1,5 +1,9 @@
+import jsQR from 'jsqr';
+import { countDrawerPulses, decodeEscPos, receiptLines } from './decoder';
+import type { DotImage } from './imageModes';
+import { qrDots, qrModules } from './qr';
 import { buildTextJob, charsPerLine } from './textJob';
-import type { TextJobOptions } from './types';
+import type { ReceiptBlock, ReceiptLine, TextJobOptions } from './types';
 
 const base: TextJobOptions = {
   text: 'Hello',
@@ -213,5 +217,116 @@ describe('buildTextJob in the automatic encoding', () => {
   it('never fails on odd text', () => {
     const text = 'Жé\ud800😀\x00\x1b\t\u2028€'.repeat(20_000) + '\n'.repeat(1000);
     expect(() => buildTextJob({ ...base, text, encoding: 'auto' })).not.toThrow();
+  });
+});
+
+describe('buildTextJob with a shop header and footer', () => {
+  const LINK = 'https://example.com/review?shop=42';
+  const line = (text: string, align: 0 | 1 | 2 = 1, bold = false, width = 1): ReceiptLine => ({
+    text,
+    align,
+    bold,
+    fontSize: { width, height: width },
+  });
+  const LOGO: DotImage = { bytesPerRow: 2, rows: 3, bits: new Uint8Array(6).fill(0xff) };
+  const receipt: ReceiptBlock = {
+    logo: LOGO,
+    header: [line('CAFE ROSA', 1, true, 2), line('1 Main St')],
+    footer: [line('Thank you!')],
+    qr: { data: LINK, caption: 'Rate us' },
+  };
+  const receiptJob = (changes: Partial<TextJobOptions> = {}) =>
+    decodeEscPos(
+      buildTextJob({
+        ...base,
+        text: 'Coffee\t2.50',
+        columns: 32,
+        dotsPerLine: 384,
+        receipt,
+        ...changes,
+      }),
+    );
+
+  /** The link the dots of a picture read back to, as a phone's camera would. */
+  function readQr(picture: { bytesPerRow: number; rows: number; bits: Uint8Array }): string | null {
+    const width = picture.bytesPerRow * 8;
+    const rgba = new Uint8ClampedArray(width * picture.rows * 4).fill(255);
+    for (let i = 0; i < width * picture.rows; i++) {
+      const dark = picture.bits[i >> 3] & (0x80 >> (i & 7));
+      if (dark) rgba.fill(0, i * 4, i * 4 + 3);
+    }
+    return jsQR(rgba, width, picture.rows)?.data ?? null;
+  }
+
+  it('prints the logo, the header, the text, the footer, the code and its caption in order', () => {
+    const elements = receiptJob().elements.filter((e) => e.kind !== 'init' && e.kind !== 'feed');
+    expect(
+      elements.map((e) => (e.kind === 'text' ? e.runs.map((r) => r.text).join('') : e.kind)),
+    ).toEqual([
+      'picture',
+      'CAFE ROSA',
+      '1 Main St',
+      `Coffee${' '.repeat(22)}2.50`,
+      'Thank you!',
+      'picture',
+      'Rate us',
+      'cut',
+    ]);
+    const [logo, header] = elements;
+    expect(logo).toMatchObject({ kind: 'picture', align: 'center', bytesPerRow: 2, rows: 3 });
+    expect(header).toMatchObject({ align: 'center', runs: [{ bold: true, width: 2, height: 2 }] });
+  });
+
+  // A printer with its own QR command draws the code; any other gets it as a picture.
+  it.each([
+    ['its own command', true, 'qr'],
+    ['a picture', false, 'picture'],
+  ])('sends the QR code as %s', (_name, qrCommand, kind) => {
+    const els = receiptJob({ qrCommand }).elements;
+    const qr = els.filter((e) => e.kind === 'qr' || e.kind === 'picture').at(-1)!;
+    expect(qr.kind).toBe(kind);
+    if (qr.kind === 'qr')
+      expect(qr).toMatchObject({ data: LINK, errorCorrection: 'L', align: 'center' });
+    if (qr.kind === 'picture') {
+      expect(qr.widthDots).toBeLessThanOrEqual(384);
+      expect(readQr(qr)).toBe(LINK);
+    }
+  });
+
+  it('draws the same modules for the command as for the picture', () => {
+    const command = receiptJob({ qrCommand: true }).elements.find((e) => e.kind === 'qr')!;
+    const picture = receiptJob({ qrCommand: false }).elements.filter(
+      (e) => e.kind === 'picture',
+    )[1];
+    if (command.kind !== 'qr' || picture.kind !== 'picture') throw new Error('no code');
+    const modules = qrModules(command.data)!;
+    expect(qrDots(modules, command.moduleSize).bits).toEqual(picture.bits);
+  });
+
+  it('leaves out a link no QR code holds, and its caption, and prints the rest', () => {
+    const long = { ...receipt, qr: { data: 'x'.repeat(3000), caption: 'Rate us' } };
+    const lines = receiptLines(receiptJob({ receipt: long }));
+    const els = receiptJob({ receipt: long }).elements;
+    expect(els.filter((e) => e.kind === 'picture')).toHaveLength(1);
+    expect(lines).toContain('Thank you!');
+    expect(lines).not.toContain('Rate us');
+  });
+
+  it('pulses the drawer once, after the last copy is cut', () => {
+    const bytes = buildTextJob({ ...base, copies: 2, openDrawer: true });
+    expect([...bytes.slice(-8)]).toEqual([29, 86, 0, 27, 112, 0, 25, 250]);
+    expect(countDrawerPulses(decodeEscPos(bytes))).toBe(1);
+    expect(countDrawerPulses(decodeEscPos(buildTextJob(base)))).toBe(0);
+  });
+
+  it('cuts a column with "…" in UTF-8 and with "..." in a code page without it', () => {
+    const text = `${'Big breakfast with everything on it'}\t12.50`;
+    const shortened = (encoding: string) =>
+      receiptLines(
+        decodeEscPos(buildTextJob({ ...base, text, columns: 32, shorten: true, encoding })),
+      )[0];
+    expect(shortened('utf8')).toMatch(/^Big breakfast.*\u2026 +12\.50$/);
+    expect(shortened('cp437')).toMatch(/^Big breakfast.*\.\.\. +12\.50$/);
+    expect(shortened('utf8')).toHaveLength(32);
   });
 });

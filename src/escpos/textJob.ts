@@ -157,3 +157,8 @@ function piecesOfLines(lines: readonly string[]): Piece[][] {
     return pieces;
   });
 }
+
+/** The cash drawer's pulse alone ("Open drawer now"): no init, so nothing the printer holds is reset. */
+export function buildDrawerPulse(): Uint8Array {
+  return new EscPosBuilder().openDrawer().build();
+}

@@ -21,7 +21,16 @@ import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './pr
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
 import { linkOptions } from './printerLink';
-import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
+import { runOpenDrawer } from './drawer';
+import { shopBlock } from './shopReceipt';
+import {
+  composeTextCopy,
+  SIMULATED_COPY_MS,
+  TEXT_START_WAIT_MS,
+  textJobTitle,
+  textProfile,
+  type TextCopyExtras,
+} from './textPrint';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -162,11 +171,17 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
 }
 
 /** One copy of a text or picture order, as the printer gets it. */
-function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
+function sendCopy(
+  run: Run,
+  order: TextOrder | ImageOrder,
+  printer: Printer,
+  extras: TextCopyExtras,
+): Promise<unknown> {
   if (order.kind === 'image')
     return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
+  const bytes = composeTextCopy(printer, order.form, extras);
+  return sendData(printer.address, bytes, linkOptions(printer));
 }
 
 export class PrintRunner extends Observable<PrintRunState> {
@@ -207,6 +222,19 @@ export class PrintRunner extends Observable<PrintRunState> {
       }
     }
     if (this.getState().printing) return undefined;
+    if (order.kind === 'drawer') {
+      const printer = getPrinters().find((p) => p.id === order.printerId);
+      if (!printer) return undefined;
+      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+      const run = this.begin(order, hold);
+      this.setState({ printing: true, printerId: printer.id });
+      try {
+        return await runOpenDrawer(run, printer, this.notify);
+      } finally {
+        hold?.release();
+        if (run.active) this.setState({ printing: false, printerId: null });
+      }
+    }
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
       this.setState({ printing: true });
@@ -352,6 +380,15 @@ export class PrintRunner extends Observable<PrintRunState> {
     // Text over the link holds the print flag from before its start wait to its last send.
     const hold = order.kind === 'text' && isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
     try {
+      // The shop's header and footer, read once for every copy; what cannot print is said.
+      let receipt: TextCopyExtras['receipt'];
+      if (order.kind === 'text' && order.shop) {
+        const shop = await shopBlock(order.shop, textProfile(printer).dotsPerLine);
+        run.check();
+        receipt = shop.block;
+        for (const problem of shop.problems)
+          this.notify.info(problem, { description: 'The receipt prints without it.' });
+      }
       if (hold) {
         await delay(TEXT_START_WAIT_MS);
         run.check();
@@ -363,7 +400,9 @@ export class PrintRunner extends Observable<PrintRunState> {
           progress: copyProgress(copy, copies),
         });
         console.log(`[${tag}] sending copy ${copy}/${copies}`);
-        await sendCopy(run, order, printer);
+        // The drawer opens once, after the last receipt's cut.
+        const openDrawer = order.kind === 'text' && copy === copies && printer.openCashDrawer;
+        await sendCopy(run, order, printer, { receipt, openDrawer });
       }
       if (hold) run.show({ stage: 'printing' });
       else if (order.kind === 'image') await this.closing(run);

@@ -5,6 +5,7 @@ import {
   keepJobFile,
   MAX_COPIES,
   readJobFile,
+  shopReceiptOf,
   type JobFile,
   type PrintJob,
   type TextForm,
@@ -37,7 +38,11 @@ const MODE = /^[a-z0-9-]{1,32}$/;
 export function jobData(order: JobOrder, copies: number, pages: PageSelection): PrintJob['data'] {
   if (order.kind === 'text') {
     const kept = order.form.text.length <= MAX_KEPT_TEXT;
-    return kept ? { copies, form: { ...order.form } } : { copies };
+    if (!kept) return { copies };
+    // The header and footer it printed, so that it prints again as it did.
+    return order.shop
+      ? { copies, form: { ...order.form }, shop: order.shop }
+      : { copies, form: { ...order.form } };
   }
   if (order.kind === 'image') return { imageMode: order.imageMode, copies };
   return { imageMode: order.imageMode, pages, copies };
@@ -120,7 +125,11 @@ function storedForm(value: unknown): TextForm {
   check(typeof bold === 'boolean' && typeof underline === 'boolean');
   // The tab's own list, whatever choices this version offers.
   check(typeof encoding === 'string' && Object.hasOwn(ENCODING_LABELS, encoding));
-  return { text, fontIdx, align, bold, underline, encoding };
+  // Jobs of earlier versions have neither switch: they printed with both off.
+  const shopHeader = own(value, 'shopHeader') ?? false;
+  const shortenColumns = own(value, 'shortenColumns') ?? false;
+  check(typeof shopHeader === 'boolean' && typeof shortenColumns === 'boolean');
+  return { text, fontIdx, align, bold, underline, encoding, shopHeader, shortenColumns };
 }
 
 function storedMode(data: Record<string, unknown>): string {
@@ -169,7 +178,10 @@ export async function printAgainOrder(job: PrintJob, printerId: string): Promise
   const more = copies === undefined ? {} : { copies };
   if (job.type === 'text') {
     const order: TextOrder = { kind: 'text', printerId, form: storedForm(own(data, 'form')) };
-    return { ...order, ...more };
+    const stored = own(data, 'shop');
+    const shop = stored === undefined ? undefined : shopReceiptOf(stored);
+    check(shop !== null);
+    return { ...order, ...more, ...(shop ? { shop } : {}) };
   }
   if (job.type === 'image') {
     const imageMode = storedMode(data);

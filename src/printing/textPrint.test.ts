@@ -14,7 +14,7 @@ import { testPrinter } from '../test/printer';
 import { recordingNotifier } from '../test/recordingNotifier';
 import { PrintRunner } from './printRun';
 import {
-  columnsFor,
+  textProfile,
   ENCODING_LABELS,
   FONT_SIZES,
   fontSizeAt,
@@ -127,7 +127,7 @@ describe('composing a text print', () => {
     { paper: '4inch', columns: 64 },
     { paper: undefined, columns: 48 },
   ] as const)('paper $paper gives $columns columns', ({ paper, columns }) => {
-    expect(columnsFor(paper)).toBe(columns);
+    expect(textProfile({ paperSize: paper }).columns).toBe(columns);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { buildTextJob, type PaperSize, type TextSize } from '../escpos';
+import { buildTextJob, genericProfile, type ReceiptBlock, type TextSize } from '../escpos';
 import type { Printer, TextForm } from '../store';
 
 export interface FontSize extends TextSize {
@@ -30,13 +30,6 @@ const TITLE_LENGTH = 40;
 /** The font entry a stored position names; the default for one that names none. */
 export function fontSizeAt(fontIdx: string): FontSize {
   return (/^\d+$/.test(fontIdx) ? FONT_SIZES[Number(fontIdx)] : undefined) ?? FONT_SIZES[0];
-}
-
-/** Characters per line at normal width for the paper. */
-export function columnsFor(paperSize: PaperSize | undefined): number {
-  if (paperSize === '2inch') return 32;
-  if (paperSize === '4inch') return 64;
-  return 48;
 }
 
 const TAB = 0x09;
@@ -72,12 +65,31 @@ export type TextPaper = Partial<
   Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode'>
 >;
 
+/** What a copy carries beside the form: the shop's header and footer, the drawer's pulse. */
+export interface TextCopyExtras {
+  receipt?: ReceiptBlock;
+  openDrawer?: boolean;
+}
+
+/**
+ * What a printer is, for the text job: read here alone, until printers carry a profile of
+ * their own.
+ */
+export function textProfile(printer: TextPaper) {
+  return genericProfile(printer.paperSize);
+}
+
 /**
  * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
  * and what the paper preview draws.
  */
-export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array {
+export function composeTextCopy(
+  printer: TextPaper,
+  form: TextForm,
+  extras: TextCopyExtras = {},
+): Uint8Array {
   const font = fontSizeAt(form.fontIdx);
+  const profile = textProfile(printer);
   return buildTextJob({
     text: printableText(form.text),
     fontSize: { width: font.width, height: font.height },
@@ -89,7 +101,12 @@ export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array 
     linesBelow: printer.linesBelow,
     cutMode: printer.cutMode,
     copies: 1,
-    columns: columnsFor(printer.paperSize),
+    columns: profile.columns,
+    dotsPerLine: profile.dotsPerLine,
+    qrCommand: profile.qrCode,
+    shorten: form.shortenColumns,
+    receipt: extras.receipt,
+    openDrawer: extras.openDrawer,
   });
 }
 

@@ -50,3 +50,15 @@ export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
 export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
 export type { JobFile } from './jobFiles';
+export {
+  DEFAULT_SHOP_RECEIPT,
+  EMPTY_SHOP_LINE,
+  loadShopReceipt,
+  LOGO_WIDTHS,
+  keepLogo,
+  readLogo,
+  saveShopReceipt,
+  SHOP_LINES,
+  shopReceiptOf,
+} from './shopReceipt';
+export type { ShopLine, ShopLogo, ShopReceipt } from './shopReceipt';
