@@ -1,4 +1,4 @@
-import { decodeEscPos, type Receipt } from '../escpos';
+import { countDrawerPulses, decodeEscPos, type Receipt } from '../escpos';
 
 // The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
 // with their links, what they received, the native service log and the call record.
@@ -163,6 +163,8 @@ export class EmulatorState {
   private nextJobId = 1;
   /** Jobs dropped per printer address since the last clear. */
   private droppedJobs = new Map<string, number>();
+  /** Pulses each printer's cash drawer got since the last clear. */
+  private drawerPulses = new Map<string, number>();
   private logLines: string[] = [];
   private callLog: EmulatedCall[] = [];
   private changeListeners = new Set<() => void>();
@@ -233,6 +235,7 @@ export class EmulatorState {
   clearReceived(): void {
     this.jobs = [];
     this.droppedJobs.clear();
+    this.drawerPulses.clear();
     this.changed();
   }
 
@@ -240,15 +243,22 @@ export class EmulatorState {
     return this.droppedJobs.get(address) ?? 0;
   }
 
+  drawerOpenings(address: string): number {
+    return this.drawerPulses.get(address) ?? 0;
+  }
+
   deliver(address: string, via: ReceivedJob['via'], bytes: Uint8Array): void {
+    const receipt = decodeEscPos(bytes);
     this.jobs.push({
       id: this.nextJobId++,
       address,
       at: new Date().toISOString(),
       via,
       bytes,
-      receipt: decodeEscPos(bytes),
+      receipt,
     });
+    const pulses = countDrawerPulses(receipt);
+    if (pulses > 0) this.drawerPulses.set(address, this.drawerOpenings(address) + pulses);
     const kept = this.jobs.filter((j) => j.address === address);
     if (kept.length > KEPT_JOBS) {
       const oldest = kept[0];
@@ -319,6 +329,7 @@ export class EmulatorState {
     this.behaviour = { ...DEFAULT_BEHAVIOUR };
     this.jobs = [];
     this.droppedJobs.clear();
+    this.drawerPulses.clear();
     this.logLines = [];
     this.callLog = [];
   }

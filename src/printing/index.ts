@@ -29,4 +29,11 @@ export {
   printableText,
 } from './textPrint';
 export type { TextPaper } from './textPrint';
+export {
+  keepLogoPicture,
+  LINK_TOO_LONG,
+  linkFitsQrCode,
+  shopBlock,
+  type ShopBlock,
+} from './shopReceipt';
 export { canPrintAgain, printJobAgain } from './reprint';

@@ -13,6 +13,7 @@ import {
   type TextPaper,
 } from '../../printing';
 import { PaperWindow } from './paperWindow';
+import { useShopBlock } from './useShopBlock';
 import type { LaidPaper } from './textPaper';
 import { useSettled } from './useSettled';
 
@@ -49,15 +50,32 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   const bodyId = useId();
   const text = useSettled(form.text, PREVIEW_PAUSE_MS);
   const paper = previewPaper(printer);
-  const { align, bold, underline, encoding, fontIdx } = form;
+  const { align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns } = form;
   const { paperSize, linesAbove, linesBelow, cutMode } = printer ?? NO_PRINTER;
+  const shop = useShopBlock(shopHeader, paper.dots);
+  const receipt = shop?.block;
   const bytes = useMemo(
     () =>
       composeTextCopy(
         { paperSize, linesAbove, linesBelow, cutMode },
-        { text, align, bold, underline, encoding, fontIdx },
+        { text, align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns },
+        { receipt },
       ),
-    [paperSize, linesAbove, linesBelow, cutMode, text, align, bold, underline, encoding, fontIdx],
+    [
+      paperSize,
+      linesAbove,
+      linesBelow,
+      cutMode,
+      text,
+      align,
+      bold,
+      underline,
+      encoding,
+      fontIdx,
+      shopHeader,
+      shortenColumns,
+      receipt,
+    ],
   );
 
   return (
@@ -86,6 +104,11 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
             No printer chosen: shown on {paper.mm} mm paper.
           </p>
         )}
+        {shop?.problems.map((problem) => (
+          <p key={problem} className="text-sm text-destructive">
+            {problem}: the receipt prints without it.
+          </p>
+        ))}
         {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} />}
       </div>
       <EncodingNotes

@@ -55,6 +55,7 @@ export interface SettingsForm extends Record<NumberField, string> {
   cutMode: CutMode;
   imageMode: string;
   squeezeImages: boolean;
+  openCashDrawer: boolean;
 }
 
 export type FormErrors = Partial<Record<keyof SettingsForm, string>>;
@@ -74,6 +75,7 @@ export function formFromPrinter(printer: Printer): SettingsForm {
     cutMode: printer.cutMode,
     imageMode: printer.imageMode,
     squeezeImages: printer.squeezeImages,
+    openCashDrawer: printer.openCashDrawer,
   };
 }
 
@@ -108,6 +110,7 @@ export function validateForm(
       cutMode: form.cutMode,
       imageMode: form.imageMode,
       squeezeImages: form.squeezeImages,
+      openCashDrawer: form.openCashDrawer,
     },
   };
 }

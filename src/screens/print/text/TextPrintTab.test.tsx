@@ -68,6 +68,8 @@ describe('the text form', () => {
       bold: false,
       underline: false,
       encoding: 'utf8',
+      shopHeader: false,
+      shortenColumns: false,
     });
     expect(localStorage.getItem(LEGACY_KEY)).toBe('Kept from before');
   });
@@ -98,6 +100,8 @@ describe('the text form', () => {
     await user.click(await screen.findByRole('option', { name: 'Tall (double height)' }));
     await user.click(screen.getByRole('combobox', { name: 'Encoding' }));
     await user.click(await screen.findByRole('option', { name: 'PC866 (Cyrillic)' }));
+    await user.click(screen.getByRole('switch', { name: /Add shop header and footer/ }));
+    await user.click(screen.getByRole('switch', { name: /Shorten long columns/ }));
     expect(storedForm()).toEqual({
       text: 'Hi',
       fontIdx: '2',
@@ -105,6 +109,8 @@ describe('the text form', () => {
       bold: true,
       underline: true,
       encoding: 'cp866',
+      shopHeader: true,
+      shortenColumns: true,
     });
     expect(screen.getByRole('button', { name: 'Align right' })).toHaveAttribute(
       'aria-pressed',
@@ -114,6 +120,17 @@ describe('the text form', () => {
       'aria-pressed',
       'false',
     );
+  });
+
+  it('types a tab where the cursor is with the Tab key', async () => {
+    const { user } = show();
+    const content = screen.getByLabelText<HTMLTextAreaElement>('Content');
+    await user.click(content);
+    await user.paste('Tea 2.50');
+    content.setSelectionRange(3, 4);
+    await user.click(screen.getByRole('button', { name: 'Tab' }));
+    expect(content).toHaveValue('Tea\t2.50');
+    expect(storedForm()).toMatchObject({ text: 'Tea\t2.50' });
   });
 
   it.each([
