@@ -14,7 +14,7 @@ export interface QrModules {
 }
 
 /** Modules of white kept around the symbol, so readers find its edge. */
-export const QR_QUIET_MODULES = 4;
+const QR_QUIET_MODULES = 4;
 
 const utf8 = new TextEncoder();
 let last: { data: string; level: QrLevel; modules: QrModules | null } | null = null;

@@ -52,7 +52,7 @@ interface TestPageOrder {
 }
 
 /** "Open drawer now": the cash drawer's pulse alone, to a saved printer. */
-export interface DrawerOrder {
+interface DrawerOrder {
   kind: 'drawer';
   printerId: string;
 }

@@ -21,7 +21,7 @@ const WIDEST_PAPER_DOTS = 832;
 const LOGO_QUALITY = 0.92;
 
 export const LINK_TOO_LONG = 'The link is too long for a QR code';
-export const LOGO_MISSING = 'The logo is no longer on this phone';
+const LOGO_MISSING = 'The logo is no longer on this phone';
 
 /** Whether a QR code holds `link`: what the settings say under the field. */
 export function linkFitsQrCode(link: string): boolean {

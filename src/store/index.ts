@@ -51,7 +51,6 @@ export type { TextForm } from './textForm';
 export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
 export type { JobFile } from './jobFiles';
 export {
-  DEFAULT_SHOP_RECEIPT,
   EMPTY_SHOP_LINE,
   loadShopReceipt,
   LOGO_WIDTHS,
@@ -61,4 +60,4 @@ export {
   SHOP_LINES,
   shopReceiptOf,
 } from './shopReceipt';
-export type { ShopLine, ShopLogo, ShopReceipt } from './shopReceipt';
+export type { ShopLine, ShopReceipt } from './shopReceipt';

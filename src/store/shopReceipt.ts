@@ -23,7 +23,7 @@ export interface ShopLine {
   align: AlignValue;
 }
 
-export interface ShopLogo {
+interface ShopLogo {
   /** The logo's file in the logo store. */
   key: string;
   /** Percent of the paper's width, one of `LOGO_WIDTHS`. */
@@ -46,7 +46,7 @@ export const EMPTY_SHOP_LINE: Readonly<ShopLine> = Object.freeze({
   align: 1,
 });
 
-export const DEFAULT_SHOP_RECEIPT: Readonly<ShopReceipt> = Object.freeze({
+const DEFAULT_SHOP_RECEIPT: Readonly<ShopReceipt> = Object.freeze({
   logo: null,
   header: [],
   footer: [],
