@@ -78,6 +78,8 @@ interface Stop {
   reach?: (page: Page) => Promise<void>;
   /** Texts that may be cut short with an ellipsis by design. */
   allowCut?: string[];
+  /** More local storage, by key, stored before the first load. */
+  storage?: Record<string, unknown>;
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
@@ -120,6 +122,16 @@ async function choosePdf(page: Page, pages: number) {
     buffer: await bandedPdf(pages, 288, 20),
   });
 }
+
+const shopLine = (text: string, fontIdx = '0', bold = false) => ({ text, fontIdx, bold, align: 1 });
+const SHOP_RECEIPT = {
+  logo: null,
+  header: [shopLine('CAFE ROSA', '3', true), shopLine('1 Main Street')],
+  footer: [shopLine('Thank you!')],
+  qrLink: 'https://cafe-rosa.example/review',
+  qrCaption: 'Rate your visit',
+};
+const RECEIPT_FORM = { ...FORM, text: 'Flat white\t3.20\n---\nTotal\t3.20', shopHeader: true };
 
 const STOPS: Stop[] = [
   { name: 'home-empty', path: '/' },
@@ -488,6 +500,32 @@ const STOPS: Stop[] = [
     },
   },
   { name: 'settings', path: '/settings' },
+  {
+    name: 'receipt-settings',
+    path: '/settings/receipt',
+    printers: SAVED,
+    storage: { trelvo_shop_receipt_v1: SHOP_RECEIPT },
+  },
+  {
+    name: 'receipt-settings-link-too-long',
+    path: '/settings/receipt',
+    storage: { trelvo_shop_receipt_v1: { ...SHOP_RECEIPT, qrLink: 'x'.repeat(3000) } },
+  },
+  {
+    name: 'print-text-shop-receipt',
+    path: '/print',
+    printers: SAVED,
+    storage: { trelvo_shop_receipt_v1: SHOP_RECEIPT, trelvo_text_form_v1: RECEIPT_FORM },
+  },
+  {
+    name: 'printer-settings-drawer-opened',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Open drawer now' }).click();
+      await page.getByText('Cash drawer opened').waitFor({ timeout: 10_000 });
+    },
+  },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },
   { name: 'about', path: '/about' },
   { name: 'consumables', path: '/consumables' },
@@ -499,7 +537,7 @@ const openPhone = phoneBrowser();
 
 describe('every screen on a phone', () => {
   it.each(STOPS)('$name', async (stop) => {
-    const { name, path, printers, jobs, emulator, worker, reach, allowCut } = stop;
+    const { name, path, printers, jobs, emulator, worker, reach, allowCut, storage } = stop;
     const { page, context } = await openPhone({ serviceWorkers: worker ? 'allow' : 'block' });
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
@@ -515,8 +553,11 @@ describe('every screen on a phone', () => {
         if (history && !localStorage.getItem('thermal_print_jobs')) {
           localStorage.setItem('thermal_print_jobs', JSON.stringify(history));
         }
+        for (const [key, value] of Object.entries(more ?? {})) {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(value));
+        }
       },
-      { saved: printers, history: jobs },
+      { saved: printers, history: jobs, more: storage },
     );
     await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
     await page.waitForSelector('nav[aria-label="Main"]');

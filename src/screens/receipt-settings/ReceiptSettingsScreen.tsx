@@ -252,16 +252,16 @@ function LinesCard({
               value={line.text}
               onChange={(e) => onChange(part, i, { text: e.target.value })}
             />
-            <div className="flex min-w-0 gap-2">
+            <div className="flex min-w-0 flex-wrap gap-2">
               <Select
-                className="min-w-0 flex-1"
+                className="min-w-36 flex-1"
                 aria-label={`Size of ${name.toLowerCase()}`}
                 value={line.fontIdx}
                 onValueChange={(fontIdx) => onChange(part, i, { fontIdx })}
                 options={SIZE_OPTIONS}
               />
               <Select
-                className="min-w-0 flex-1"
+                className="min-w-28 flex-1"
                 aria-label={`Alignment of ${name.toLowerCase()}`}
                 value={String(line.align)}
                 onValueChange={(a) => onChange(part, i, { align: Number(a) as ShopLine['align'] })}

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { encodePng, gotoApp, onEmulator, savedPrinter, seedStorage, toast } from './app';
+import { expectAccessible } from './axe';
+import { phoneBrowser, screenshot } from './browser';
+import { layoutFaults, NARROW } from './layout';
+
+// A shop's receipt on the emulated phone: header, item lines in columns, footer, QR code,
+// the cut and the cash drawer, on 58 and 80 mm paper.
+
+const openPhone = phoneBrowser();
+const LINK = 'https://cafe-rosa.example/review?table=4';
+
+const line = (text: string, bold = false, fontIdx = '0') => ({ text, fontIdx, bold, align: 1 });
+const SHOP = {
+  logo: null,
+  header: [line('CAFE ROSA', true, '3'), line('1 Main Street')],
+  footer: [line('Thank you!')],
+  qrLink: LINK,
+  qrCaption: 'Rate your visit',
+};
+const ITEMS = [
+  ['Flat white', '3.20'],
+  ['Almond croissant', '2.90'],
+  ['Orange juice', '4.00'],
+];
+
+interface ReceivedReceipt {
+  lines: string[];
+  cuts: number;
+  unknown: number;
+  pictures: { width: number; rows: number; bits: number[] }[];
+  drawer: number;
+}
+
+function received(page: Page, address: string): Promise<ReceivedReceipt[]> {
+  return onEmulator(
+    page,
+    (emu, addr) =>
+      emu.received(addr).map((job) => ({
+        lines: job.receipt.elements.flatMap((e) =>
+          e.kind === 'text' ? [e.runs.map((r) => r.text).join('')] : [],
+        ),
+        cuts: job.receipt.elements.filter((e) => e.kind === 'cut').length,
+        unknown: job.receipt.elements.filter((e) => e.kind === 'unknown').length,
+        pictures: job.receipt.elements.flatMap((e) =>
+          e.kind === 'picture' ? [{ width: e.widthDots, rows: e.rows, bits: [...e.bits] }] : [],
+        ),
+        drawer: emu.drawerOpenings(addr),
+      })),
+    address,
+  );
+}
+
+/** What a phone's camera reads from the printed dots. */
+function readQr({ width, rows, bits }: ReceivedReceipt['pictures'][number]): string | null {
+  const rgba = new Uint8ClampedArray(width * rows * 4).fill(255);
+  for (let i = 0; i < width * rows; i++) {
+    if (bits[i >> 3] & (0x80 >> (i & 7))) rgba.fill(0, i * 4, i * 4 + 3);
+  }
+  return jsQR(rgba, width, rows)?.data ?? null;
+}
+
+describe('a receipt with the shop header and footer', () => {
+  it.each([
+    { mm: 58, address: '02:EE:00:00:00:58', paperSize: '2inch', columns: 32 },
+    { mm: 80, address: '02:EE:00:00:00:80', paperSize: '3inch', columns: 48 },
+  ])(
+    'on $mm mm: prices at the right edge, the QR code reads back, the drawer opens once',
+    async ({ mm, address, paperSize, columns }) => {
+      const { page, context, errors } = await openPhone();
+      const printer = savedPrinter({
+        id: 'p-shop',
+        name: `EMU-${mm}`,
+        address,
+        paperSize,
+        linesAbove: 0,
+        linesBelow: 0,
+        copies: 1,
+        openCashDrawer: true,
+      });
+      await seedStorage(page, {
+        thermal_printers: [printer],
+        trelvo_shop_receipt_v1: SHOP,
+      });
+      await gotoApp(page, '/print', true);
+      await page.getByLabel('Content').fill(ITEMS.map((i) => i.join('\t')).join('\n'));
+      await page.getByRole('switch', { name: /Add shop header and footer/ }).click();
+      // The preview shows the same receipt before it prints.
+      await expect
+        .poll(() => page.getByRole('img', { name: /^Paper preview/ }).getAttribute('data-lines'))
+        .toContain('Thank you!');
+      await screenshot(page, `receipt-text-tab-${mm}`);
+      await page.getByRole('button', { name: 'Print Text' }).click();
+      await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+
+      const [job, ...more] = await received(page, address);
+      expect(more).toEqual([]);
+      expect(job.lines).toEqual([
+        'CAFE ROSA',
+        '1 Main Street',
+        ...ITEMS.map(
+          ([item, price]) => item + ' '.repeat(columns - item.length - price.length) + price,
+        ),
+        'Thank you!',
+        'Rate your visit',
+      ]);
+      expect(job.lines.slice(2, 5).every((l) => l.length === columns)).toBe(true);
+      expect(job.cuts).toBe(1);
+      expect(job.unknown).toBe(0);
+      expect(job.pictures).toHaveLength(1);
+      expect(job.pictures[0].width).toBeLessThanOrEqual(mm === 58 ? 384 : 576);
+      expect(readQr(job.pictures[0])).toBe(LINK);
+      expect(job.drawer).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('prints without the code a link too long for one, and says so', async () => {
+    const { page, context } = await openPhone();
+    await seedStorage(page, {
+      thermal_printers: [
+        savedPrinter({
+          id: 'p-shop',
+          name: 'EMU-58',
+          address: '02:EE:00:00:00:58',
+          paperSize: '2inch',
+          copies: 1,
+        }),
+      ],
+      trelvo_shop_receipt_v1: { ...SHOP, qrLink: `https://x.example/${'a'.repeat(3000)}` },
+      trelvo_text_form_v1: { text: 'Tea\t2.00', shopHeader: true },
+    });
+    await gotoApp(page, '/print', true);
+    await page
+      .getByText('The link is too long for a QR code: the receipt prints without it.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'The link is too long for a QR code').waitFor({ timeout: 20_000 });
+    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    const [job] = await received(page, '02:EE:00:00:00:58');
+    expect(job.lines).toEqual([
+      'CAFE ROSA',
+      '1 Main Street',
+      `Tea${' '.repeat(25)}2.00`,
+      'Thank you!',
+    ]);
+    expect(job.pictures).toEqual([]);
+    expect(job.drawer).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the receipt header and footer settings', () => {
+  it('takes a logo from the gallery, keeps the lines and previews them on the paper', async () => {
+    const { page, context, errors } = await openPhone();
+    await seedStorage(page, {
+      thermal_printers: [savedPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' })],
+    });
+    await gotoApp(page, '/settings');
+    await page.getByRole('link', { name: 'Receipt header and footer' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Receipt header and footer' }).waitFor();
+    await page.getByRole('textbox', { name: 'Header line 1' }).fill('CAFE\u001b@ ROSA');
+    await page.getByRole('textbox', { name: 'Footer line 1' }).fill('See you soon');
+    await page.getByLabel('Link', { exact: true }).fill(LINK);
+    await page.getByLabel('Caption').fill('Rate us');
+    // A black square on white, 120 px.
+    const logo = encodePng(120, 120, 1, (y) =>
+      Buffer.from(
+        Array.from({ length: 120 }, (_, x) => (x > 20 && x < 100 && y > 20 && y < 100 ? 0 : 255)),
+      ),
+    );
+    await page
+      .getByLabel('Logo from the gallery')
+      .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    await toast(page, 'Logo saved').waitFor({ timeout: 20_000 });
+    const preview = page.getByRole('img', { name: 'Receipt preview, 58 mm' });
+    // ESC is dropped, as in the text tab: the "@" after it prints as a character, not as ESC @.
+    await expect
+      .poll(() => preview.getAttribute('data-lines'))
+      .toBe(JSON.stringify(['CAFE@ ROSA', '… your receipt …', 'See you soon', 'Rate us']));
+    await expectAccessible(page, 'receipt settings');
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.setViewportSize(NARROW);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'receipt-settings-320');
+
+    // An empty file is refused and the logo already chosen stays.
+    await page
+      .getByLabel('Logo from the gallery')
+      .setInputFiles({ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) });
+    await toast(page, 'This picture is empty').waitFor();
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Header line 1' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Header line 1' }).inputValue())
+      .toBe('CAFE\u001b@ ROSA');
+    await page.getByRole('button', { name: 'Remove logo' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
