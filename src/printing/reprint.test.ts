@@ -35,6 +35,26 @@ describe('printing a job again', () => {
     expect(order).toEqual({ kind: 'text', printerId: 'p-9', form: FORM, copies: 3 });
   });
 
+  it('a receipt: the header and footer it printed, whatever the settings say now', async () => {
+    const shop = {
+      logo: { key: 'logo-1-abc', width: 75 },
+      header: [{ text: 'CAFE ROSA', fontIdx: '3', bold: true, align: 1 }],
+      footer: [],
+      qrLink: 'https://cafe.example',
+      qrCaption: 'Rate us',
+    };
+    const form = { ...FORM, shopHeader: true };
+    const order = await printAgainOrder(textJob({ copies: 1, form, shop }), 'p-9');
+    expect(order).toEqual({ kind: 'text', printerId: 'p-9', form, copies: 1, shop });
+  });
+
+  it('a text job of an earlier version, without the receipt switches: both off', async () => {
+    const { shopHeader: _s, shortenColumns: _c, ...older } = FORM;
+    const order = await printAgainOrder(textJob({ copies: 1, form: older }), 'p-9');
+    expect(order).toMatchObject({ form: { shopHeader: false, shortenColumns: false } });
+    expect(order).not.toHaveProperty('shop');
+  });
+
   it('a text job of any encoding the tab offers, the automatic one included', async () => {
     const form = { ...FORM, encoding: 'auto' };
     const order = await printAgainOrder(textJob({ copies: 1, form }), 'p-9');
@@ -121,6 +141,8 @@ describe('printing a job again', () => {
         fileJob('pdf', { imageMode: 'dithering-sf', pages: [1], fileKey: await kept('pdf', 1) }),
     ],
     ['a label job', async () => testJob({ type: 'label', data: { copies: 1 } })],
+    ['a header and footer that are no record', async () => textJob({ form: FORM, shop: 'CAFE' })],
+    ['a switch that is no switch', async () => textJob({ form: { ...FORM, shopHeader: 'yes' } })],
   ])('%s: "This job can\'t be printed again"', async (_name, make) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(printAgainOrder(await make(), 'p-1')).rejects.toThrow(CANNOT_PRINT_AGAIN);

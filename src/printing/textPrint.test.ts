@@ -1,11 +1,12 @@
 import { isPrintInProgress } from '../bluetooth';
-import { buildTextJob } from '../escpos';
+import { buildTextJob, countDrawerPulses, decodeEscPos, receiptLines } from '../escpos';
 import { base64ToBytes } from '../lib';
 import {
   DEFAULT_TEXT_FORM,
   savePrinters,
   type PrintJob,
   type Printer,
+  type ShopReceipt,
   type TextForm,
 } from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
@@ -41,13 +42,12 @@ const FORM: TextForm = {
 };
 
 /** Runs a text print of `form` on `printer` (saved first) to its end. */
-async function sendAll(printer: Printer, form: TextForm) {
+async function sendAll(printer: Printer, form: TextForm, shop?: ShopReceipt) {
   savePrinters([printer]);
-  const { notify } = recordingNotifier();
+  const { notify, toasts } = recordingNotifier();
   const jobs: PrintJob[] = [];
-  const run = new PrintRunner(notify).start({ kind: 'text', printerId: printer.id, form }, (job) =>
-    jobs.push(job),
-  );
+  const order = { kind: 'text', printerId: printer.id, form, ...(shop ? { shop } : {}) } as const;
+  const run = new PrintRunner(notify).start(order, (job) => jobs.push(job));
   await vi.advanceTimersByTimeAsync(1999);
   const beforeStartWait = fake.bluetooth.callsOf('write').length;
   await vi.runAllTimersAsync();
@@ -57,8 +57,60 @@ async function sendAll(printer: Printer, form: TextForm) {
     return { address, bytes: base64ToBytes(value) };
   });
   fake.bluetooth.reset();
-  return { job: jobs[0], sent, beforeStartWait };
+  return { job: jobs[0], sent, beforeStartWait, toasts };
 }
+
+describe('a receipt with the shop header and the cash drawer', () => {
+  const SHOP: ShopReceipt = {
+    logo: null,
+    header: [{ text: 'CAFE\u001b@ ROSA', fontIdx: '1', bold: true, align: 1 }],
+    footer: [{ text: 'Thank you!', fontIdx: '0', bold: false, align: 1 }],
+    qrLink: '',
+    qrCaption: '',
+  };
+  const RECEIPT_FORM = { ...DEFAULT_TEXT_FORM, text: 'Tea\t2.00', shopHeader: true };
+
+  it('prints the header and footer it was given on every copy and opens the drawer after the last', async () => {
+    const printer = testPrinter({ copies: 2, paperSize: '2inch', openCashDrawer: true });
+    const { job, sent } = await sendAll(printer, RECEIPT_FORM, SHOP);
+    const receipts = sent.map(({ bytes }) => decodeEscPos(bytes));
+    for (const receipt of receipts)
+      expect(receiptLines(receipt)).toEqual([
+        'CAFE@ ROSA',
+        `Tea${' '.repeat(25)}2.00`,
+        'Thank you!',
+      ]);
+    expect(receipts.map(countDrawerPulses)).toEqual([0, 1]);
+    // The job keeps what it printed, for printing it again as it was.
+    expect(job.data).toEqual({ copies: 2, form: RECEIPT_FORM, shop: SHOP });
+  });
+
+  it('opens no drawer where the printer is not set to', async () => {
+    const { sent } = await sendAll(testPrinter({ copies: 1 }), RECEIPT_FORM, SHOP);
+    expect(countDrawerPulses(decodeEscPos(sent[0].bytes))).toBe(0);
+  });
+
+  it('prints without a QR code a link too long for one, and says so', async () => {
+    const shop = { ...SHOP, qrLink: 'x'.repeat(3000), qrCaption: 'Rate us' };
+    const { sent, toasts } = await sendAll(testPrinter({ copies: 1 }), RECEIPT_FORM, shop);
+    const receipt = decodeEscPos(sent[0].bytes);
+    expect(receiptLines(receipt)).not.toContain('Rate us');
+    expect(receipt.elements.some((e) => e.kind === 'picture' || e.kind === 'qr')).toBe(false);
+    expect(toasts).toEqual(['info: The link is too long for a QR code', 'success: Text printed!']);
+  });
+
+  it('"Open drawer now" sends the pulse alone', async () => {
+    const printer = testPrinter();
+    savePrinters([printer]);
+    const { notify, toasts } = recordingNotifier();
+    const run = new PrintRunner(notify).start({ kind: 'drawer', printerId: printer.id });
+    await vi.runAllTimersAsync();
+    await run;
+    const [[options]] = fake.bluetooth.callsOf('write');
+    expect([...base64ToBytes((options as { value: string }).value)]).toEqual([27, 112, 0, 25, 250]);
+    expect(toasts).toEqual(['success: Cash drawer opened']);
+  });
+});
 
 describe('composing a text print', () => {
   it('a Bluetooth printer gets one complete one-copy job per copy with its settings and the form', async () => {
