@@ -23,6 +23,7 @@ import { firstPaintBench } from './bench/firstPaint.mjs';
 import { pictureMemoryBench } from './bench/pictureMemory.mjs';
 import { base64Bench } from './bench/base64.mjs';
 import { decoderBench } from './bench/decoder.mjs';
+import { receiptBench } from './bench/receipt.mjs';
 import { webBluetoothBench } from './bench/webBluetooth.mjs';
 import { median, servedBuild } from './bench/shared.mjs';
 
@@ -182,7 +183,7 @@ try {
   }
   // Each in a fresh page: after the picture cases the page's heap is large, and the
   // allocating decoder then measured up to half again slower beside the same floor.
-  for (const bench of [base64Bench, decoderBench]) {
+  for (const bench of [base64Bench, decoderBench, receiptBench]) {
     const fresh = await page.context().newPage();
     await fresh.goto(url);
     await bench(fresh);

@@ -55,8 +55,21 @@ export function qrModuleSize(modules: QrModules, paperDots: number): number {
   return Math.max(1, Math.min(8, Math.floor(paperDots / 2 / across)));
 }
 
-/** The symbol as dots, `moduleSize` dots a module, with its quiet zone. */
+const drawn = new WeakMap<QrModules, { moduleSize: number; dots: DotImage }>();
+
+/**
+ * The symbol as dots, `moduleSize` dots a module, with its quiet zone; made once per symbol
+ * and size (the dots are not to be changed).
+ */
 export function qrDots(modules: QrModules, moduleSize: number): DotImage {
+  const known = drawn.get(modules);
+  if (known?.moduleSize === moduleSize) return known.dots;
+  const dots = drawDots(modules, moduleSize);
+  drawn.set(modules, { moduleSize, dots });
+  return dots;
+}
+
+function drawDots(modules: QrModules, moduleSize: number): DotImage {
   const across = (modules.size + 2 * QR_QUIET_MODULES) * moduleSize;
   const bytesPerRow = Math.ceil(across / 8);
   const bits = new Uint8Array(bytesPerRow * across);

@@ -91,6 +91,8 @@ export interface LineLayout {
 }
 
 const RULE = /^[ \t]*(?:(-){3,}|(=){3,})[ \t]*$/;
+/** What a rule's first character can be: most lines are ruled out before the pattern runs. */
+const RULE_START = /^[ \t=-]/;
 const TAB = '\t';
 /** The narrowest room a wrapped part is given; below it the parts go one after another. */
 const MIN_PART_ROOM = 4;
@@ -103,9 +105,17 @@ const MIN_PART_ROOM = 4;
  * preview and the print agree.
  */
 export function layoutLine(line: string, width: number, layout: LineLayout = {}): string[] {
-  const rule = RULE.exec(line);
+  const rule = line.length >= 3 && RULE_START.test(line) ? RULE.exec(line) : null;
   if (rule) return [(rule[1] ?? rule[2]).repeat(Math.max(1, width))];
-  if (!line.includes(TAB) || width <= 0) return wrapLine(line, width);
+  const tab = width > 0 ? line.indexOf(TAB) : -1;
+  if (tab < 0) return wrapLine(line, width);
+  // An item and its price, the usual line, found without splitting when it fits.
+  if (line.indexOf(TAB, tab + 1) < 0) {
+    const item = line.slice(0, tab).trim();
+    const price = line.slice(tab + 1).trim();
+    const blanks = width - item.length - price.length;
+    if (blanks >= 1) return [item + ' '.repeat(blanks) + price];
+  }
   const parts = line.split(TAB).map((part) => part.trim());
   const fitted = fitParts(parts, width, layout);
   // Too many parts for the line even one character each: they follow one another instead.

@@ -41,9 +41,16 @@ function laidOut(
   columns: number,
   layout: LineLayout,
 ): TextBlock {
-  // A CR directly before an LF belongs to the break; a lone CR stays in the line.
   const width = charsPerLine(columns, style.fontSize.width);
-  const lines = text.split(/\r?\n/).flatMap((line) => layoutLine(line, width, layout));
+  const source = text.split('\n');
+  const lines: string[] = [];
+  for (let i = 0; i < source.length; i++) {
+    let line = source[i];
+    // A CR directly before an LF belongs to the break; a lone CR stays in the line.
+    if (i < source.length - 1 && line.endsWith('\r')) line = line.slice(0, -1);
+    const laid = layoutLine(line, width, layout);
+    for (let k = 0; k < laid.length; k++) lines.push(laid[k]);
+  }
   return { ...style, lines };
 }
 
