@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
+import type * as EscposModule from '../src/escpos/index.ts';
+import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
 import { encodePng, gotoApp, onEmulator, savedPrinter, seedStorage, toast } from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, screenshot } from './browser';
@@ -154,22 +156,25 @@ describe('a receipt with the shop header and footer', () => {
 });
 
 describe('the receipt header and footer settings', () => {
-  it('takes a logo from the gallery, keeps the lines and previews them on the paper', async () => {
+  it('takes a logo from the gallery, keeps the lines, previews them and prints the logo at its width', async () => {
     const { page, context, errors } = await openPhone();
+    const address = '02:EE:00:00:00:58';
     await seedStorage(page, {
-      thermal_printers: [savedPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' })],
+      thermal_printers: [
+        savedPrinter({ id: 'p-1', name: 'Kitchen', address, paperSize: '2inch', copies: 1 }),
+      ],
     });
-    await gotoApp(page, '/settings');
+    await gotoApp(page, '/settings', true);
     await page.getByRole('link', { name: 'Receipt header and footer' }).click();
     await page.getByRole('heading', { level: 1, name: 'Receipt header and footer' }).waitFor();
     await page.getByRole('textbox', { name: 'Header line 1' }).fill('CAFE\u001b@ ROSA');
     await page.getByRole('textbox', { name: 'Footer line 1' }).fill('See you soon');
     await page.getByLabel('Link', { exact: true }).fill(LINK);
     await page.getByLabel('Caption').fill('Rate us');
-    // A black square on white, 120 px.
-    const logo = encodePng(120, 120, 1, (y) =>
+    // A black band on white, 400 × 100 px: wider than the paper's quarter and half.
+    const logo = encodePng(400, 100, 1, (y) =>
       Buffer.from(
-        Array.from({ length: 120 }, (_, x) => (x > 20 && x < 100 && y > 20 && y < 100 ? 0 : 255)),
+        Array.from({ length: 400 }, (_, x) => (x > 20 && x < 380 && y > 30 && y < 70 ? 0 : 255)),
       ),
     );
     await page
@@ -198,7 +203,70 @@ describe('the receipt header and footer settings', () => {
       .poll(() => page.getByRole('textbox', { name: 'Header line 1' }).inputValue())
       .toBe('CAFE\u001b@ ROSA');
     await page.getByRole('button', { name: 'Remove logo' }).waitFor();
+    await page.getByRole('combobox', { name: 'Logo width' }).click();
+    await page.getByRole('option', { name: '25% of the paper' }).click();
+
+    // On the text tab's receipt the logo comes first, a quarter of 384 dots wide.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('link', { name: 'Print', exact: true })
+      .click();
+    await page.getByLabel('Content').fill('Tea\t2.00');
+    await page.getByRole('switch', { name: /Add shop header and footer/ }).click();
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    const [job] = await received(page, address);
+    expect(job.pictures[0]).toMatchObject({ width: 96, rows: 24 });
+    expect(job.pictures[0].bits.some((b) => b !== 0)).toBe(true);
+    expect(job.lines.slice(0, 2)).toEqual(['CAFE@ ROSA', `Tea${' '.repeat(25)}2.00`]);
+    expect(readQr(job.pictures[1])).toBe(LINK);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the receipt view', () => {
+  it('draws a printer’s own QR command as the same modules as the picture, and they read back', async () => {
+    const { page, context } = await openPhone();
+    await page.goto(`${inject('devUrl')}/`);
+    await page.addScriptTag({
+      type: 'module',
+      content: `import * as e from '/src/escpos/index.ts'; import * as r from '/src/ui/receiptCanvas.ts'; window.__t = { e, r };`,
+    });
+    await page.waitForFunction(() => '__t' in window);
+    const drawn = await page.evaluate((link) => {
+      type T = { e: typeof EscposModule; r: typeof ReceiptCanvasModule };
+      const { e, r } = (window as unknown as { __t: T }).__t;
+      const paper = (qrCommand: boolean) => {
+        const bytes = e.buildTextJob({
+          text: 'Tea\t2.00',
+          fontSize: { width: 1, height: 1 },
+          align: 0,
+          bold: false,
+          underline: false,
+          columns: 32,
+          dotsPerLine: 384,
+          qrCommand,
+          linesAbove: 0,
+          linesBelow: 0,
+          cutMode: 'off',
+          receipt: { logo: null, header: [], footer: [], qr: { data: link, caption: '' } },
+        });
+        const canvas = r.renderReceipt(e.decodeEscPos(bytes), 384);
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return {
+          width: canvas.width,
+          height: canvas.height,
+          dark: Array.from({ length: data.length / 4 }, (_, i) => (data[i * 4] < 128 ? 1 : 0)),
+        };
+      };
+      return { command: paper(true), picture: paper(false) };
+    }, LINK);
+    const { command, picture } = drawn;
+    expect(command.dark).toEqual(picture.dark);
+    const rgba = new Uint8ClampedArray(command.width * command.height * 4).fill(255);
+    command.dark.forEach((d, i) => d && rgba.fill(0, i * 4, i * 4 + 3));
+    expect(jsQR(rgba, command.width, command.height)?.data).toBe(LINK);
     await context.close();
   });
 });
