@@ -225,6 +225,29 @@ describe('the receipt header and footer settings', () => {
   });
 });
 
+describe('the cash drawer', () => {
+  it('"Open drawer now" opens it once; a test page does not', async () => {
+    const { page, context, errors } = await openPhone();
+    const address = '02:EE:00:00:00:80';
+    await seedStorage(page, {
+      thermal_printers: [savedPrinter({ id: 'p-1', name: 'Till', address, openCashDrawer: true })],
+    });
+    await gotoApp(page, '/printers', true);
+    await page.getByRole('button', { name: /^Test print/ }).click();
+    await toast(page, 'Test page sent!').waitFor({ timeout: 20_000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    expect(await onEmulator(page, (emu, a) => emu.drawerOpenings(a), address)).toBe(0);
+    await page.getByRole('link', { name: 'Printer settings Till' }).click();
+    const drawerSwitch = page.getByRole('switch', { name: /Open the cash drawer/ });
+    expect(await drawerSwitch.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'Open drawer now' }).click();
+    await toast(page, 'Cash drawer opened').waitFor({ timeout: 20_000 });
+    expect(await onEmulator(page, (emu, a) => emu.drawerOpenings(a), address)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the receipt view', () => {
   it('draws a printer’s own QR command as the same modules as the picture, and they read back', async () => {
     const { page, context } = await openPhone();

@@ -543,7 +543,7 @@ describe('every screen on a phone', () => {
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
     );
     await page.addInitScript(
-      ({ saved, history }) => {
+      ({ saved, history, more }) => {
         // A page of no origin (the share sheet's stand-in) has no storage.
         if (location.protocol === 'about:') return;
         sessionStorage.setItem('splash_shown', '1');

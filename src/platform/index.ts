@@ -30,5 +30,5 @@ export {
   touchFile,
   type FileBudget,
 } from './fileStore';
-export { getLogo, putLogo } from './logoStore';
+export { closeLogoStore, getLogo, putLogo } from './logoStore';
 export { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from './webBluetooth';

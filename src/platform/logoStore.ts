@@ -74,3 +74,10 @@ export async function getLogo(key: string): Promise<Uint8Array | null> {
     return null;
   }
 }
+
+/** Closes the store, so a test can start from a fresh IndexedDB. */
+export async function closeLogoStore(): Promise<void> {
+  const open = db;
+  db = undefined;
+  (await open?.catch(() => undefined))?.close();
+}

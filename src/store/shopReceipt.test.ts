@@ -4,7 +4,7 @@ import { loadShopReceipt, saveShopReceipt, shopReceiptOf, type ShopReceipt } fro
 
 const KEY = 'trelvo_shop_receipt_v1';
 const EMPTY: ShopReceipt = { logo: null, header: [], footer: [], qrLink: '', qrCaption: '' };
-const line = { text: 'CAFE', fontIdx: '3', bold: true, align: 2 };
+const line = { text: 'CAFE', fontIdx: '3', bold: true, align: 2 as const };
 
 afterEach(() => setStorage(undefined));
 
