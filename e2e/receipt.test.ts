@@ -155,6 +155,42 @@ describe('a receipt with the shop header and footer', () => {
   });
 });
 
+describe('printing a receipt again', () => {
+  it('prints the header and footer it printed, though the settings changed since', async () => {
+    const { page, context, errors } = await openPhone();
+    const address = '02:EE:00:00:00:58';
+    await seedStorage(page, {
+      thermal_printers: [
+        savedPrinter({ id: 'p-shop', name: 'EMU-58', address, paperSize: '2inch', copies: 1 }),
+      ],
+      trelvo_shop_receipt_v1: SHOP,
+      trelvo_text_form_v1: { text: 'Tea\t2.00', shopHeader: true },
+    });
+    await gotoApp(page, '/print', true);
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.evaluate(() => {
+      const key = 'trelvo_shop_receipt_v1';
+      const shop = JSON.parse(localStorage.getItem(key)!);
+      localStorage.setItem(key, JSON.stringify({ ...shop, header: [], footer: [], qrLink: '' }));
+    });
+    await page
+      .getByRole('button', { name: /^Print again: Tea/ })
+      .first()
+      .click();
+    await expect
+      .poll(async () => (await received(page, address)).length, { timeout: 20_000 })
+      .toBe(2);
+    const [first, again] = await received(page, address);
+    expect(again.lines).toEqual(first.lines);
+    expect(again.lines[0]).toBe('CAFE ROSA');
+    expect(readQr(again.pictures[0])).toBe(LINK);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the receipt header and footer settings', () => {
   it('takes a logo from the gallery, keeps the lines, previews them and prints the logo at its width', async () => {
     const { page, context, errors } = await openPhone();
