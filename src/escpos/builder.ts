@@ -139,6 +139,9 @@ export class EscPosBuilder {
   /** A raster picture, row after row (GS v 0 takes at most 65535 bytes a row and 65535 rows). */
   picture(dots: DotImage): this {
     if (dots.rows === 0 || dots.bytesPerRow === 0) return this;
+    // Sizes its two-byte fields cannot hold would be read as other commands.
+    if (dots.rows > 0xffff || dots.bytesPerRow > 0xffff)
+      throw new RangeError(`A picture of ${dots.bytesPerRow * 8} × ${dots.rows} dots is too large`);
     // GS v 0 m xL xH yL yH: raster bit image, normal size
     this.raw(GS, 118, 48, 0, ...u16le(dots.bytesPerRow), ...u16le(dots.rows));
     this.append(dots.bits.subarray(0, dots.bytesPerRow * dots.rows));

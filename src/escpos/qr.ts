@@ -49,10 +49,15 @@ export function qrModules(data: string, level: QrLevel = 'L'): QrModules | null 
   return modules;
 }
 
-/** Dots per module that make the symbol, with its quiet zone, about half the paper wide. */
+/**
+ * Dots per module that make the symbol, with its quiet zone, about half the paper wide; a
+ * large symbol takes more of the paper rather than modules under 3 dots, which phones
+ * read badly off thermal paper.
+ */
 export function qrModuleSize(modules: QrModules, paperDots: number): number {
   const across = modules.size + 2 * QR_QUIET_MODULES;
-  return Math.max(1, Math.min(8, Math.floor(paperDots / 2 / across)));
+  const half = Math.min(8, Math.floor(paperDots / 2 / across));
+  return half >= 3 ? half : Math.max(1, Math.min(3, Math.floor(paperDots / across)));
 }
 
 const drawn = new WeakMap<QrModules, { moduleSize: number; dots: DotImage }>();

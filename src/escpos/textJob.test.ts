@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { countDrawerPulses, decodeEscPos, receiptLines } from './decoder';
 import type { DotImage } from './imageModes';
-import { qrDots, qrModules } from './qr';
+import { qrDots, qrModules, qrModuleSize } from './qr';
 import { buildTextJob, charsPerLine } from './textJob';
 import type { ReceiptBlock, ReceiptLine, TextJobOptions } from './types';
 
@@ -302,6 +302,21 @@ describe('buildTextJob with a shop header and footer', () => {
     const modules = qrModules(command.data)!;
     expect(qrDots(modules, command.moduleSize).bits).toEqual(picture.bits);
   });
+
+  it.each([
+    ['a short link on 58 mm', 'https://a.example', 384],
+    ['a short link on 80 mm', 'https://a.example', 576],
+    ['the longest link a code holds, on 58 mm', 'x'.repeat(2900), 384],
+  ])(
+    'sizes the code of %s to fit the paper, in modules of 3 dots where it can',
+    (_name, data, dots) => {
+      const modules = qrModules(data)!;
+      const size = qrModuleSize(modules, dots);
+      const picture = qrDots(modules, size);
+      expect(picture.bytesPerRow * 8).toBeLessThanOrEqual(dots);
+      expect(size).toBeGreaterThanOrEqual(Math.min(3, Math.floor(dots / (modules.size + 8))));
+    },
+  );
 
   it('leaves out a link no QR code holds, and its caption, and prints the rest', () => {
     const long = { ...receipt, qr: { data: 'x'.repeat(3000), caption: 'Rate us' } };

@@ -19,9 +19,12 @@ import { fontSizeAt, printableText } from './textPrint';
 /** The widest paper's dots: a logo is kept at most this wide. */
 const WIDEST_PAPER_DOTS = 832;
 const LOGO_QUALITY = 0.92;
+/** The tallest logo printed, in dot rows: 15 cm of paper at 203 dpi. */
+const MAX_LOGO_ROWS = 1200;
 
 export const LINK_TOO_LONG = 'The link is too long for a QR code';
 const LOGO_MISSING = 'The logo is no longer on this phone';
+const LOGO_TOO_TALL = 'The logo is too tall for a receipt';
 
 /** Whether a QR code holds `link`: what the settings say under the field. */
 export function linkFitsQrCode(link: string): boolean {
@@ -58,6 +61,7 @@ function logoDots(key: string, width: number): Promise<DotImage> {
       const bytes = await readLogo(key);
       if (!bytes) throw new Error(LOGO_MISSING);
       const pixels = await decodeImagePixels(bytesToBase64(bytes), width);
+      if (pixels.height > MAX_LOGO_ROWS) throw new Error(LOGO_TOO_TALL);
       return imageModeDots(pixels, 'threshold-127');
     })();
     // Only a read that worked is kept: a logo stored again later is read afresh.
@@ -98,9 +102,9 @@ export async function shopBlock(shop: ShopReceipt, paperDots: number): Promise<S
       logo = await logoDots(shop.logo.key, width);
     } catch (error) {
       console.warn('[TextPrint] The logo could not be read:', error);
-      problems.push(
-        messageOf(error) === LOGO_MISSING ? LOGO_MISSING : 'The logo could not be read',
-      );
+      const said = messageOf(error);
+      const known = said === LOGO_MISSING || said === LOGO_TOO_TALL;
+      problems.push(known ? said : 'The logo could not be read');
     }
   }
   const link = printableText(shop.qrLink).trim();
