@@ -261,6 +261,24 @@ describe('the receipt header and footer settings', () => {
   });
 });
 
+describe('a logo too tall for a receipt', () => {
+  it('is named under the preview and left out', async () => {
+    const { page, context, errors } = await openPhone();
+    await seedStorage(page, {});
+    await gotoApp(page, '/settings/receipt');
+    // 60 × 3000 px: never enlarged, so 3000 dot rows, far more than a receipt's 15 cm.
+    const tall = encodePng(60, 3000, 1, () => Buffer.alloc(60));
+    await page
+      .getByLabel('Logo from the gallery')
+      .setInputFiles({ name: 'tall.png', mimeType: 'image/png', buffer: tall });
+    await page
+      .getByText('The logo is too tall for a receipt: receipts print without it.')
+      .waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the cash drawer', () => {
   it('"Open drawer now" opens it once; a test page does not', async () => {
     const { page, context, errors } = await openPhone();
