@@ -14,7 +14,8 @@ export {
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
-export { dotsPerLine, rasterizeImage } from './raster';
+export { dotsPerLine } from './raster';
+export { pictureJob, type PictureJobSettings } from './pictureJob';
 export {
   imageModeDots,
   isKnownImageMode,

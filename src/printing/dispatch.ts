@@ -1,10 +1,10 @@
 import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
-import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
+import { imageRaster } from './inAppRaster';
 import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
 import { linkOptions } from './printerLink';
@@ -101,7 +101,8 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
 
 /**
  * The in-app path for phones without the native print code: raster jobs over the link,
- * the PDF's chosen pages as many times as the native code was asked for. It holds the
+ * in the image mode and with the feeds and cut the native code would have been given, the
+ * picture's copies or the PDF's chosen pages as many times as it was asked for. It holds the
  * print flag itself, so that a stopped print still keeps probing off while a write of
  * ours is under way; it stops before the next page.
  */
@@ -111,17 +112,23 @@ async function printInApp(job: NativeJob): Promise<true> {
   const hold = holdPrintFlag();
   try {
     if (job.kind === 'pdf') {
-      const { copies } = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
+      const request = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
       return await pdfRasterFallback(job.file, job.printer, {
         pages: job.pages,
-        copies,
+        copies: request.copies,
+        request,
         onProgress,
         signal,
       });
     }
-    const raster = await rasterizeImage(job.image, job.printer.paperSize);
-    signal?.throwIfAborted();
-    return await sendData(job.printer.address, raster, linkOptions(job.printer));
+    // The settings the native code would have been given: mode, feeds, cut and copies.
+    const request = buildImageRequest(job.printer, job.image, job.mode, job.copies);
+    const raster = await imageRaster(job.image, request);
+    for (let copy = 0; copy < request.copies; copy++) {
+      signal?.throwIfAborted();
+      await sendData(job.printer.address, raster, linkOptions(job.printer));
+    }
+    return true;
   } finally {
     hold.release();
   }

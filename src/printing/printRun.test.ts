@@ -1,5 +1,4 @@
 import { isPrintInProgress } from '../bluetooth';
-import { rasterizeImage } from '../escpos';
 import { delay } from '../lib';
 import { DEFAULT_TEXT_FORM, savePrinters, type PrintJob } from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
@@ -7,15 +6,14 @@ import type { FakeNative } from '../test/platform';
 import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
 import type { ImageOrder, PdfOrder, TextOrder } from './printOrder';
-import { openPdf } from './pdfRenderer';
+import { openRasterPages } from './inAppRaster';
 import { newPrintJob, PrintRunner, type PrintOutcome } from './printRun';
 
 // The in-app paths draw in a canvas, which the test page lacks: their pictures are stand-ins.
-vi.mock('../escpos', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../escpos')>()),
-  rasterizeImage: vi.fn(async (png: string) => new TextEncoder().encode(png)),
+vi.mock('./inAppRaster', () => ({
+  imageRaster: vi.fn(async (image: string) => new TextEncoder().encode(image)),
+  openRasterPages: vi.fn(),
 }));
-vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
 
 // The runner drives the real link and dispatch; the phone's plugins are scripted. A write
 // to the printer takes SEND_MS; the hand-over to the native print code takes its 1.2 s.
@@ -541,9 +539,10 @@ describe('a PDF on a phone without the native print code', () => {
   it('prints the chosen pages copies times, the overlay following each page sent, and records the pages', async () => {
     savePrinters([{ ...PRINTER, copies: 2 }]);
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
-    vi.mocked(openPdf).mockResolvedValue({
+    const pageRaster = vi.fn(async (page: number) => new TextEncoder().encode(`page ${page}`));
+    vi.mocked(openRasterPages).mockResolvedValue({
       numPages: 5,
-      renderPagePng: vi.fn(async (page: number) => `page ${page}`),
+      pageRaster,
       close: vi.fn(async () => {}),
     });
     const printed: string[] = [];
@@ -557,7 +556,7 @@ describe('a PDF on a phone without the native print code', () => {
     const job = await ended;
 
     expect(printed).toEqual(['page 2', 'page 3', 'page 5', 'page 2', 'page 3', 'page 5']);
-    expect(vi.mocked(rasterizeImage)).toHaveBeenCalledTimes(6);
+    expect(pageRaster).toHaveBeenCalledTimes(6);
     const shown = rec.lines.map((line) => line.replace(/^\d+ /, ''));
     expect([...new Set(shown)]).toEqual([
       'connecting page 1/3 (copy 1/2)',
