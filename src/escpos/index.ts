@@ -13,6 +13,7 @@ export {
 } from './decoder';
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
+export { graphemeClusters } from './text';
 export { buildTestPage } from './testPage';
 export { dotsPerLine } from './raster';
 export { pictureJob, type PictureJobSettings } from './pictureJob';

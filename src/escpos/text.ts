@@ -52,30 +52,104 @@ function runsOf(line: string): string[] {
   return runs;
 }
 
+/** How a line's width is counted: 16-bit units (one byte each under a code page) or code points (UTF-8). */
+export type WrapUnit = 'units' | 'codePoints';
+
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/** The user-perceived characters of a text; code points where the runtime cannot tell. */
+export function graphemeClusters(text: string): string[] {
+  // Below U+0300 (no combining marks, joiners or surrogates) only CR LF joins two units.
+  if (!graphemes || (/^[\u0000-\u02ff]*$/.test(text) && !text.includes('\r\n')))
+    return Array.from(text);
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+function codePointLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
 /**
- * Word wrap of one source line to lines of at most `width` 16-bit units. Whitespace that still
- * fits stays at the end of a line, whitespace that would overflow is dropped, and a run longer
- * than the width is cut hard into pieces of its own.
+ * A run longer than the width cut into pieces of at most `width`: under code points, between
+ * characters the eye sees as one where they fit, and between code points only inside a
+ * character longer than the whole width.
  */
-export function wrapLine(line: string, width: number): string[] {
-  if (width <= 0 || line.length <= width) return [line];
+function hardCut(run: string, width: number, unit: WrapUnit): string[] {
+  if (unit === 'units') {
+    const pieces: string[] = [];
+    for (let i = 0; i < run.length; i += width) pieces.push(run.slice(i, i + width));
+    return pieces;
+  }
+  const pieces: string[] = [];
+  let piece = '';
+  let used = 0;
+  for (const cluster of graphemeClusters(run)) {
+    const points = Array.from(cluster);
+    if (used + points.length <= width) {
+      piece += cluster;
+      used += points.length;
+      continue;
+    }
+    if (piece !== '') pieces.push(piece);
+    piece = '';
+    used = 0;
+    for (let i = 0; i + width < points.length; i += width) {
+      pieces.push(points.slice(i, i + width).join(''));
+    }
+    const tail = points.slice(Math.floor((points.length - 1) / width) * width);
+    piece = tail.join('');
+    used = tail.length;
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * Word wrap of one source line to lines of at most `width` 16-bit units, or code points for
+ * a UTF-8 printer. Whitespace that still fits stays at the end of a line, whitespace that
+ * would overflow is dropped, and a run longer than the width is cut hard into pieces of its
+ * own (under code points never inside a character, see `hardCut`).
+ */
+export function wrapLine(line: string, width: number, unit: WrapUnit = 'units'): string[] {
+  const length = unit === 'units' ? (s: string) => s.length : codePointLength;
+  if (width <= 0 || length(line) <= width) return [line];
   const result: string[] = [];
   let current = '';
+  let used = 0;
   const flush = () => {
     if (current !== '') {
       result.push(current);
       current = '';
+      used = 0;
     }
   };
   for (const run of runsOf(line)) {
-    if (run.length > width) {
+    const size = length(run);
+    if (size > width) {
       flush();
-      for (let i = 0; i < run.length; i += width) result.push(run.slice(i, i + width));
-    } else if (current.length + run.length > width) {
+      for (const piece of hardCut(run, width, unit)) result.push(piece);
+    } else if (used + size > width) {
       flush();
-      if (!isWhitespace(run.charCodeAt(0))) current = run;
+      if (!isWhitespace(run.charCodeAt(0))) {
+        current = run;
+        used = size;
+      }
     } else {
       current += run;
+      used += size;
     }
   }
   flush();

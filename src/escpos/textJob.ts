@@ -26,7 +26,11 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
   } = options;
   // A CR directly before an LF belongs to the break; a lone CR stays in the line.
   const width = charsPerLine(columns, fontSize.width);
-  const lines = text.split(/\r?\n/).flatMap((line) => wrapLine(line, width));
+  // A UTF-8 printer takes a character (code point) per column, a code page a byte per unit.
+  const utf8 = encoding !== AUTO_CODE_PAGE && codePageNumber(encoding) === undefined;
+  const lines = text
+    .split(/\r?\n/)
+    .flatMap((line) => wrapLine(line, width, utf8 ? 'codePoints' : 'units'));
 
   // "auto" mixes code pages: each copy starts in the page of the text's first run.
   const mixed = encoding === AUTO_CODE_PAGE ? piecesOfLines(lines) : undefined;
