@@ -60,11 +60,15 @@ const graphemes =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : undefined;
 
+function belowCombiningMarks(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x300) return false;
+  return true;
+}
+
 /** The user-perceived characters of a text; code points where the runtime cannot tell. */
 export function graphemeClusters(text: string): string[] {
   // Below U+0300 (no combining marks, joiners or surrogates) only CR LF joins two units.
-  if (!graphemes || (/^[\u0000-\u02ff]*$/.test(text) && !text.includes('\r\n')))
-    return Array.from(text);
+  if (!graphemes || (belowCombiningMarks(text) && !text.includes('\r\n'))) return Array.from(text);
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 
