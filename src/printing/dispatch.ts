@@ -27,6 +27,8 @@ export interface PrintControl {
   signal?: AbortSignal;
   /** The in-app PDF path's progress, page i of the pages sent and copy j of n. */
   onProgress?: (event: PdfProgressEvent) => void;
+  /** Called when the native call or a write to the printer starts: from then on a stop cannot take the job back. */
+  onUnderway?: () => void;
 }
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
@@ -91,6 +93,7 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
   let alive = () => {};
   const unfollow = job.kind === 'pdf' ? await onPdfProgress(() => alive()) : undefined;
   try {
+    job.control.onUnderway?.();
     const answer = rejectWhenIdle(callNative(job), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
     alive = answer.alive;
     return await answer.result;

@@ -64,6 +64,7 @@ function record(runner: PrintRunner) {
 let fake: FakeNative;
 let runner: PrintRunner;
 let toasts: string[];
+let notices: { text: string; description?: string }[];
 let reports: PrintJob[];
 let started: number;
 /** Each write and native print as "what at ms", with the print flag as it stood. */
@@ -115,6 +116,7 @@ beforeEach(() => {
   const notifier = recordingNotifier();
   runner = new PrintRunner(notifier.notify);
   toasts = notifier.toasts;
+  notices = notifier.notices;
   reports = [];
   sent = [];
   started = Date.now();
@@ -232,6 +234,10 @@ describe('the ways a run ends early', () => {
     expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2100 flagged']);
     expect(rec.lines.at(-2)).toBe('2200 error copy 2/3');
     expect(toasts).toEqual(['error: Print failed: Write timed out after 10s']);
+    expect(runner.getState()).toMatchObject({
+      stage: 'error',
+      failure: 'Write timed out after 10s',
+    });
     expect(isPrintInProgress()).toBe(false);
     expect(job.status).toBe('failed');
     expect(reports).toEqual([job]);
@@ -252,6 +258,39 @@ describe('the ways a run ends early', () => {
     await ended;
     expect(toasts).toEqual([`error: Print failed: ${words}`]);
     rec.unsubscribe();
+  });
+
+  const MAY_PRINT = 'The printer may still print what it had already received.';
+  it.each([
+    ['in the start wait of a text', () => text(), 1000, undefined],
+    ["during a text copy's write", () => text(), 2000 + 50, MAY_PRINT],
+    ['in the hand-over before the native call', () => image(), HAND_OVER_MS - 1, undefined],
+    ['while the native call of a picture runs', () => image(), HAND_OVER_MS + 50, MAY_PRINT],
+    ['while the native call of a PDF runs', () => pdf(), HAND_OVER_MS + 50, MAY_PRINT],
+  ])('"Print cancelled" %s', async (_case, order, cancelAt, description) => {
+    scriptNative('printPdf', 5000);
+    const { rec, ended } = start(order());
+    await vi.advanceTimersByTimeAsync(cancelAt);
+    runner.cancel();
+    await vi.runAllTimersAsync();
+    await ended;
+    expect(notices).toEqual([{ text: 'info: Print cancelled', description }]);
+    rec.unsubscribe();
+  });
+
+  it('a new run clears the reason the last one failed', async () => {
+    scriptNative('printImage', SEND_MS, new Error('Cover open'));
+    const first = start(image({ copies: 1 }));
+    await vi.runAllTimersAsync();
+    await first.ended;
+    expect(runner.getState().failure).toBe('Cover open');
+    scriptNative('printImage', SEND_MS);
+    const second = start(image({ copies: 1 }));
+    expect(runner.getState()).toMatchObject({ printing: true, failure: null });
+    await vi.runAllTimersAsync();
+    await second.ended;
+    first.rec.unsubscribe();
+    second.rec.unsubscribe();
   });
 
   it('cancel in the start wait sends nothing, closes the overlay at once and records "failed"', async () => {

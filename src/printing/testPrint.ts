@@ -29,6 +29,8 @@ export interface TestRun {
   show(changes: Partial<PrintRunState>): void;
   /** Sets the overlay's stage, whether or not a newer run started meanwhile. */
   stage(stage: PrintStage): void;
+  /** Bytes are on their way to the printer (or a native call is): a cancel cannot take them back. */
+  underway(): void;
 }
 
 /**
@@ -79,6 +81,7 @@ export async function runTestPage(
   await delay(SENDING_MS);
   if (run.cancelled) return { status: 'stopped' };
   run.stage('printing');
+  run.underway();
   let delivered: boolean;
   try {
     delivered = await rejectAfter(
@@ -128,6 +131,7 @@ export async function runDeviceTestPage(
           }
         : undefined,
     );
+    run.underway();
     await sendData(order.address, page, saved && linkOptions(saved));
     if (!run.active) return { status: 'stopped' };
     run.show({ stage: 'printing' });
@@ -137,8 +141,9 @@ export async function runDeviceTestPage(
     notify.success('Test page printed!');
   } catch (error) {
     if (!run.active) return { status: 'stopped' };
-    run.show({ stage: 'error' });
-    notify.error(`Print failed: ${rawMessage(error) ?? 'Unknown error'}`);
+    const reason = rawMessage(error) ?? 'Unknown error';
+    run.show({ stage: 'error', failure: reason });
+    notify.error(`Print failed: ${reason}`);
     return { status: 'failed', error };
   }
   // The page was printed; only the record's status may fail to be stored.
