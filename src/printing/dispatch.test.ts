@@ -371,6 +371,17 @@ describe('printPdf on the phone', () => {
     expect(drawn.map(({ page }) => page)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    ['a page past the end', [2, 5], 'This PDF has no page 5 (it has 3 pages)'],
+    ['page 0', [0, 1], 'This PDF has no page 0 (it has 3 pages)'],
+  ])('refuses a selection naming %s before sending any page', async (_, pages, message) => {
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    const outcome = await settle(printPdf(printer(), btoa('%PDF'), 'm', pages));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(drawn).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+
   it('fails with the send message after the pages already sent when a page cannot be sent', async () => {
     vi.mocked(openRasterPages).mockResolvedValue(fakeDoc(5));
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });

@@ -58,12 +58,18 @@ export interface PdfFallbackOptions {
   signal?: AbortSignal;
 }
 
-/** The pages to print of a document of `total` pages; those it does not have are dropped. */
-function pagesToPrint(wanted: readonly number[] | undefined, total: number): number[] {
+/**
+ * The pages to print of a document of `total` pages. A page it does not have fails the
+ * print before anything is sent: printing the others would silently give fewer pages.
+ */
+function pagesToPrint(wanted: readonly number[] | undefined, total: number): readonly number[] {
   if (!wanted || wanted.length === 0) return Array.from({ length: total }, (_, i) => i + 1);
-  const pages = wanted.filter((page) => Number.isInteger(page) && page >= 1 && page <= total);
-  if (pages.length === 0) throw new Error('No valid pages selected');
-  return pages;
+  const missing = wanted.find((page) => !(Number.isInteger(page) && page >= 1 && page <= total));
+  if (missing !== undefined)
+    throw new Error(
+      `This PDF has no page ${missing} (it has ${total} page${total === 1 ? '' : 's'})`,
+    );
+  return wanted;
 }
 
 /**
