@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import {
   DEFAULT_TEXT_FORM,
   keepJobFile,
@@ -28,7 +27,8 @@ const FILE = 'JVBERi0xLjc=';
 /** What a job stores of the file above: its size and SHA-256. */
 const SAME_FILE = {
   fileSize: 8,
-  fileSha256: createHash('sha256').update(Buffer.from(FILE, 'base64')).digest('hex'),
+  // sha256sum of "%PDF-1.7"
+  fileSha256: '86edbaa24831badfa0a8b04bb410141e2ee4182b6d0014493fe262a7a331c20b',
 };
 
 async function kept(
@@ -219,7 +219,8 @@ describe('the file a run keeps', () => {
       copies: 1,
       fileKey: expect.any(String),
       fileSize: 4,
-      fileSha256: createHash('sha256').update('pict').digest('hex'),
+      // sha256sum of "pict"
+      fileSha256: '2e4fecd347583f282eb459bf3ecc0367d5d680cc0d81286a9110acc558fd5b19',
     });
     const key = (first.data as { fileKey: string }).fileKey;
     expect(await readJobFile(key)).toEqual({
