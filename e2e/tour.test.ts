@@ -304,6 +304,31 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'print-text-failed',
+    path: '/print',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', {
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        isDefault: true,
+      }),
+    ],
+    reach: async (page) => {
+      // Every write breaks: the overlay says why under "Print failed".
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { dropAfterWrites: 0 }),
+      );
+      await page.getByLabel('Content').fill('Table 4');
+      await printToTheEnd(page, 'Print Text');
+      await page.getByRole('dialog').getByText('Connection lost.', { exact: false }).waitFor();
+    },
+  },
+  {
     name: 'print-image',
     path: '/print',
     printers: SAVED,

@@ -63,11 +63,8 @@ export async function keepOrderFile(order: JobOrder): Promise<KeptFile | null> {
   if (order.kind === 'text') return null;
   const file = fileOf(order);
   try {
-    const [key, print] = await Promise.all([
-      keepJobFile(file, order.keptFile),
-      fileFingerprint(file.data),
-    ]);
-    return key ? { key, ...print } : null;
+    const key = await keepJobFile(file, order.keptFile);
+    return key ? { key, ...(await fileFingerprint(file.data)) } : null;
   } catch (error) {
     console.warn('[Files] The file of the job was not kept:', error);
     return null;
