@@ -199,6 +199,14 @@ describe('the in-app PDF path in a real browser', () => {
     ]);
   });
 
+  it('refuses a page taller than a canvas may be at the paper width, sending nothing', async () => {
+    // 192 pt wide on 384 dots: 20 000 pt draws 40 000 rows.
+    const tall = (await bandedPdf(1, 20_000, 10)).toString('base64');
+    const { outcome, writeCount } = await runFallback(page, tall);
+    expect(outcome).toEqual({ ok: false, message: 'PDF page 1 is too large to print' });
+    expect(writeCount).toBe(0);
+  });
+
   it('fails clearly, sending nothing, for a file that is not a PDF', async () => {
     const text = Buffer.from('Hello, this is plain text.').toString('base64');
     const { outcome, writeCount } = await runFallback(page, text);

@@ -1,7 +1,7 @@
 import { genericProfile, imageModeDots, pictureJob, type Pixels } from '../escpos';
 import { PRINT_SETTINGS } from '../store';
 import { decodeImagePixels, renderPagePixels } from './imagePixels';
-import { loadPdfDocument } from './pdfRenderer';
+import { loadPdfDocument, MAX_CANVAS_SIDE } from './pdfRenderer';
 
 // The in-app path for pictures and PDF pages, where the phone has no print code of its own:
 // the pixels come from the readers the dot preview uses, the dots from the same image-mode
@@ -51,7 +51,13 @@ export async function openRasterPages(bytes: Uint8Array): Promise<RasterPages> {
   return {
     numPages: doc.numPages,
     async pageRaster(page, request) {
-      return pixelsJob(await renderPagePixels(doc, page, paperDots(request)), request);
+      const width = paperDots(request);
+      // A canvas taller than the web view allows draws nothing: say so rather than print blank.
+      const drawn = await doc.getPage(page);
+      const { width: w, height: h } = drawn.getViewport({ scale: 1 });
+      if (Math.floor((h * width) / w) > MAX_CANVAS_SIDE)
+        throw new Error(`PDF page ${page} is too large to print`);
+      return pixelsJob(await renderPagePixels(doc, page, width), request);
     },
     close,
   };
