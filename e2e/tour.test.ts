@@ -408,6 +408,16 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'print-pdf-pages-missing',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await choosePdf(page, 3);
+      await page.getByRole('textbox', { name: 'Pages (3 total)' }).fill('2-9');
+      await page.getByText('This PDF has 3 pages: only pages 2-3 will print.').waitFor();
+    },
+  },
+  {
     name: 'print-pdf-pages-invalid',
     path: '/print',
     printers: SAVED,
