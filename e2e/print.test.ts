@@ -277,6 +277,29 @@ describe('printing text to a virtual printer', () => {
     await context.close();
   });
 
+  it('an older shell without chunked writes still prints, each job written the plain way', async () => {
+    const { page, context, errors } = await openApp(
+      '/print',
+      { printers: [{ ...MINI_PRINTER, copies: 2 }] },
+      true,
+    );
+    await onEmulator(page, (emu) => emu.set({ olderShell: true }));
+    await page.getByLabel('Content').fill('Table 4');
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    const calls = await onEmulator(page, (emu) => ({
+      chunked: emu.calls('writeInChunks').length,
+      plain: emu.calls('write').length,
+    }));
+    expect(calls).toEqual({ chunked: 1, plain: 2 });
+    expect((await received(page, MINI)).map((j) => j.lines.map((l) => l.text))).toEqual([
+      ['Table 4'],
+      ['Table 4'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a write that fails gives "Print failed: " with the link\'s message and a failed job', async () => {
     const { page, context } = await openApp('/print', { printers: [MINI_PRINTER] }, true);
     // The link breaks on every write, the retry after reconnecting included.
