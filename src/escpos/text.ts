@@ -52,7 +52,10 @@ function runsOf(line: string): string[] {
   return runs;
 }
 
-/** How a line's width is counted: 16-bit units (one byte each under a code page) or code points (UTF-8). */
+/**
+ * How a line's width is counted: 16-bit units (one byte each under a code page) or code
+ * points (UTF-8).
+ */
 export type WrapUnit = 'units' | 'codePoints';
 
 const graphemes =

@@ -27,7 +27,10 @@ export interface PrintControl {
   signal?: AbortSignal;
   /** The in-app PDF path's progress, page i of the pages sent and copy j of n. */
   onProgress?: (event: PdfProgressEvent) => void;
-  /** Called when the native call or a write to the printer starts: from then on a stop cannot take the job back. */
+  /**
+   * Called when the native call or a write to the printer starts: from then on a stop
+   * cannot take the job back.
+   */
   onUnderway?: () => void;
 }
 

@@ -74,7 +74,8 @@ function pagesToPrint(wanted: readonly number[] | undefined, total: number): rea
 
 /**
  * Prints the chosen pages of a PDF, `copies` times over, each page as its own raster job
- * drawn as the dot preview draws it, for phones without the native PDF print code. Pages sent before a failure stay printed.
+ * drawn as the dot preview draws it, for phones without the native PDF print code. Pages
+ * sent before a failure stay printed.
  */
 export async function pdfRasterFallback(
   file: string,

@@ -71,7 +71,10 @@ export async function keepOrderFile(order: JobOrder): Promise<KeptFile | null> {
   }
 }
 
-/** Puts the key and fingerprint of the kept file into the job, once it is kept (or was not, in time). */
+/**
+ * Puts the key and fingerprint of the kept file into the job, once it is kept (or was not,
+ * in time).
+ */
 export async function attachKeptFile(job: PrintJob, keeping: Promise<KeptFile | null>) {
   const kept = await withTimeout(keeping, KEEP_WAIT_MS, null);
   if (kept)

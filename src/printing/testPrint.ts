@@ -29,7 +29,7 @@ export interface TestRun {
   show(changes: Partial<PrintRunState>): void;
   /** Sets the overlay's stage, whether or not a newer run started meanwhile. */
   stage(stage: PrintStage): void;
-  /** Bytes are on their way to the printer (or a native call is): a cancel cannot take them back. */
+  /** Bytes (or a native call) are on their way to the printer: a cancel cannot take them back. */
   underway(): void;
 }
 
