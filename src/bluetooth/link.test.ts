@@ -439,6 +439,32 @@ describe('over a link that writes in pieces (the browser’s Bluetooth)', () => 
   });
 });
 
+describe('what a send tells its caller', () => {
+  it.each([
+    [
+      'on the phone, once connected and before the write',
+      { native: true },
+      ['connect', 'writing', 'write'],
+    ],
+    ['in a plain browser, where the send is simulated', { native: false }, []],
+  ])('says it is writing %s', async (_case, setup, expected) => {
+    ({ fake, consoles } = setUpBluetooth(setup));
+    const order: string[] = [];
+    fake.bluetooth.respond('connect', async () => {
+      order.push('connect');
+      return { connected: true };
+    });
+    fake.bluetooth.respond('write', async () => {
+      order.push('write');
+      return { success: true };
+    });
+    const sent = sendData(A, JOB, { onWriting: () => order.push('writing') });
+    await vi.runAllTimersAsync();
+    await expect(sent).resolves.toBe(true);
+    expect(order).toEqual(expected);
+  });
+});
+
 describe('in an older shell whose plugin answers every name but has no chunked write', () => {
   beforeEach(() => {
     ({ fake, consoles } = setUpBluetooth({ native: true, chunkedWrites: true }));

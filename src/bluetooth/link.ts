@@ -51,6 +51,8 @@ export interface SendOptions {
   chunkSize?: number;
   /** Told the piece size that carried the job when it is not the one asked for, to be saved. */
   onChunkSize?(chunkSize: number): void;
+  /** Told once the link is up, just before the job's bytes go out (never when simulated). */
+  onWriting?(): void;
 }
 
 export async function connectPrinter(address: string): Promise<true> {
@@ -147,6 +149,7 @@ export async function sendData(
     }
     console.log(`[sendData] preparing ${data.length} bytes for ${address}`);
     const value = bytesToBase64(data);
+    options.onWriting?.();
     if (typeof plugin.writeInChunks === 'function' && !lacksChunkedWrites.has(plugin)) {
       try {
         await writeInChunks((o) => plugin.writeInChunks!(o), address, value, options);

@@ -180,8 +180,10 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
       onUnderway: run.underway,
     });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  run.underway();
-  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
+  return sendData(printer.address, composeTextCopy(printer, order.form), {
+    ...linkOptions(printer),
+    onWriting: run.underway,
+  });
 }
 
 export class PrintRunner extends Observable<PrintRunState> {

@@ -37,7 +37,10 @@ export interface TestRun {
  * Prints the test page. Yields false when the delivery failed; the caller words
  * the message. Printers that are not real Bluetooth devices are simulated.
  */
-export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
+export async function testPrint(
+  printer: TestPrintTarget,
+  onWriting?: () => void,
+): Promise<boolean> {
   const page = buildTestPage({
     copies: normalizeCopies(printer.copies),
     linesAbove: printer.linesAbove,
@@ -49,7 +52,7 @@ export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
     return true;
   }
   try {
-    return await sendData(printer.address, page, linkOptions(printer));
+    return await sendData(printer.address, page, { ...linkOptions(printer), onWriting });
   } catch {
     return false;
   }
@@ -81,11 +84,10 @@ export async function runTestPage(
   await delay(SENDING_MS);
   if (run.cancelled) return { status: 'stopped' };
   run.stage('printing');
-  run.underway();
   let delivered: boolean;
   try {
     delivered = await rejectAfter(
-      testPrint(printer),
+      testPrint(printer, run.underway),
       TEST_PRINT_TIMEOUT_MS,
       'Test print timed out',
     );
@@ -131,8 +133,10 @@ export async function runDeviceTestPage(
           }
         : undefined,
     );
-    run.underway();
-    await sendData(order.address, page, saved && linkOptions(saved));
+    await sendData(order.address, page, {
+      ...(saved && linkOptions(saved)),
+      onWriting: run.underway,
+    });
     if (!run.active) return { status: 'stopped' };
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);
