@@ -241,17 +241,29 @@ describe('sharing a file to the app', () => {
     await context.close();
   });
 
-  it('says so when the file is neither a picture nor a PDF', async () => {
+  it.each([
+    { name: 'a text file', file: 'notes.txt', mimeType: 'text/plain', text: 'not a picture' },
+    { name: 'an empty file named .pdf', file: 'menu.pdf', mimeType: 'application/pdf', text: '' },
+    {
+      name: 'text named .pdf',
+      file: 'menu.pdf',
+      mimeType: 'application/pdf',
+      text: 'Table 4: 2 soups',
+    },
+  ])('refuses $name on arrival, keeping nothing', async ({ file, mimeType, text }) => {
     const { page, context } = await installedApp('/print');
-    await shareToApp(page, {
-      name: 'notes.txt',
-      mimeType: 'text/plain',
-      buffer: Buffer.from('not a picture'),
-    });
+    await shareToApp(page, { name: file, mimeType, buffer: Buffer.from(text) });
     await page.getByText("This file can't be printed").waitFor();
     expect(await page.getByRole('tab', { name: 'Text' }).getAttribute('aria-selected')).toBe(
       'true',
     );
+    expect(await page.getByText('Page not available.').count()).toBe(0);
+    const kept = await page.evaluate(async () =>
+      (await caches.keys()).includes('trelvo-shared-files')
+        ? (await (await caches.open('trelvo-shared-files')).keys()).length
+        : 0,
+    );
+    expect(kept).toBe(0);
     await context.close();
   });
 });

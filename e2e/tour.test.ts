@@ -316,6 +316,31 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'print-text-failed',
+    path: '/print',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', {
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        isDefault: true,
+      }),
+    ],
+    reach: async (page) => {
+      // Every write breaks: the overlay says why under "Print failed".
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { dropAfterWrites: 0 }),
+      );
+      await page.getByLabel('Content').fill('Table 4');
+      await printToTheEnd(page, 'Print Text');
+      await page.getByRole('dialog').getByText('Connection lost.', { exact: false }).waitFor();
+    },
+  },
+  {
     name: 'print-image',
     path: '/print',
     printers: SAVED,
@@ -392,6 +417,16 @@ const STOPS: Stop[] = [
       await page.getByRole('button', { name: 'Next page' }).click();
       await page.getByText('Page 2 of 3').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'print-pdf-pages-missing',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await choosePdf(page, 3);
+      await page.getByRole('textbox', { name: 'Pages (3 total)' }).fill('2-9');
+      await page.getByText('This PDF has 3 pages: only pages 2-3 will print.').waitFor();
     },
   },
   {

@@ -194,6 +194,61 @@ describe('printing over the browser link, and what goes wrong', () => {
     await context.close();
   });
 
+  it('prints a photo in the chosen mode, dot for dot as the dot preview shows it, with the feeds', async () => {
+    const { page, context, errors, printer } = await openApp();
+    await pair(page);
+    await setPrinter(page, { imageMode: 'dithering-sf', linesAbove: 3, linesBelow: 1 });
+    await goto(page, '/print');
+    await page.getByRole('tab', { name: 'Image' }).click();
+    // A grey ramp: a threshold prints it as two blocks, a dithering as fine dots.
+    const ramp = encodePng(300, 60, 1, () =>
+      Buffer.from(Array.from({ length: 300 }, (_, x) => Math.round((255 * x) / 299))),
+    );
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: ramp });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    const dots = page.locator('[role="img"][aria-label^="Dots preview"] canvas');
+    await dots.waitFor();
+    const shown = await dots.evaluate((canvas: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const bits = new Array<number>((canvas.width / 8) * canvas.height).fill(0);
+      for (let i = 0; i < canvas.width * canvas.height; i++)
+        if (data[i * 4] < 128) bits[i >> 3] |= 0x80 >> (i & 7);
+      return { bytesPerRow: canvas.width / 8, bits };
+    });
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    await toast(page, 'Image printed!').waitFor();
+
+    const { elements } = decodeEscPos(printer.bytes());
+    expect(elements.map((e) => (e.kind === 'feed' ? `feed ${e.lines}` : e.kind))).toEqual([
+      'init',
+      'feed 3',
+      'picture',
+      'feed 1',
+      'cut',
+    ]);
+    const picture = elements.find((e) => e.kind === 'picture')!;
+    expect(picture.kind === 'picture' && picture.bytesPerRow).toBe(shown.bytesPerRow);
+    const bits = picture.kind === 'picture' ? Array.from(picture.bits) : [];
+    expect(bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
+    // Fine dots: many changes between black and white along a row, not a hard edge or two.
+    const row = bits.slice(30 * shown.bytesPerRow, 31 * shown.bytesPerRow);
+    let changes = 0;
+    for (let x = 1; x < shown.bytesPerRow * 8; x++)
+      if (((row[x >> 3] >> (7 - (x & 7))) & 1) !== ((row[(x - 1) >> 3] >> (7 - ((x - 1) & 7))) & 1))
+        changes++;
+    expect(changes).toBeGreaterThan(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('goes on from the first byte not taken after one lost link: every byte once, in order', async () => {
     const {
       page,

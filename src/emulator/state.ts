@@ -73,6 +73,11 @@ export interface EmulatorBehaviour {
   /** A stalled write fails after this long, without printing. */
   stallMs: number;
   nativePrintMs: number;
+  /**
+   * An older shell without plugin headers: every method name answers, and `writeInChunks`
+   * fails with code "UNIMPLEMENTED".
+   */
+  olderShell: boolean;
 }
 
 export interface EmulatedCall {
@@ -102,6 +107,7 @@ const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   writeMs: 80,
   stallMs: 30000,
   nativePrintMs: 400,
+  olderShell: false,
 };
 
 const healthy = {

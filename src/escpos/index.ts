@@ -15,8 +15,10 @@ export {
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildDrawerPulse, buildTextJob } from './textJob';
 export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
+export { graphemeClusters } from './text';
 export { buildTestPage } from './testPage';
-export { dotsPerLine, rasterizeImage } from './raster';
+export { dotsPerLine } from './raster';
+export { pictureJob, type PictureJobSettings } from './pictureJob';
 export {
   imageModeDots,
   isKnownImageMode,

@@ -87,6 +87,24 @@ describe('wrapLine', () => {
     expect(wrapLine(line, width)).toEqual(expected);
   });
 
+  // Family of four (man ZWJ woman ZWJ girl ZWJ boy): seven code points, one character seen.
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  it.each([
+    ['counts an emoji as one character', '😀😀😀 x', 4, ['😀😀😀 ', 'x']],
+    ['cuts a run of emoji between them, never inside one', '😀😀😀😀😀', 2, ['😀😀', '😀😀', '😀']],
+    ['cuts characters outside the first plane whole', '𝐀𝐁𝐂𝐃𝐄', 3, ['𝐀𝐁𝐂', '𝐃𝐄']],
+    ['keeps a letter with its combining accent together', 'cafe\u0301s', 4, ['caf', 'e\u0301s']],
+    ['keeps a joined emoji on one line where it fits', `ab${FAMILY}`, 8, [`ab`, FAMILY]],
+    [
+      'cuts a joined emoji longer than the width at code points only',
+      FAMILY,
+      3,
+      ['\u{1F468}\u200D\u{1F469}', '\u200D\u{1F467}\u200D', '\u{1F466}'],
+    ],
+  ])('under UTF-8 %s', (_name, line, width, expected) => {
+    expect(wrapLine(line, width, 'codePoints')).toEqual(expected);
+  });
+
   it('never returns a line longer than the width', () => {
     const line =
       'lorem ipsum\tdolor  sit amet, consectetur adipiscing\u2003elit sed do eiusmod'.repeat(40);

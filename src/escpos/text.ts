@@ -53,29 +53,110 @@ function runsOf(line: string): string[] {
 }
 
 /**
- * Word wrap of one source line to lines of at most `width` 16-bit units. Whitespace that still
- * fits stays at the end of a line, whitespace that would overflow is dropped, and a run longer
- * than the width is cut hard into pieces of its own.
+ * How a line's width is counted: 16-bit units (one byte each under a code page) or code
+ * points (UTF-8).
  */
-export function wrapLine(line: string, width: number): string[] {
-  if (width <= 0 || line.length <= width) return [line];
+export type WrapUnit = 'units' | 'codePoints';
+
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+function belowCombiningMarks(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x300) return false;
+  return true;
+}
+
+/** The user-perceived characters of a text; code points where the runtime cannot tell. */
+export function graphemeClusters(text: string): string[] {
+  // Below U+0300 (no combining marks, joiners or surrogates) only CR LF joins two units.
+  if (!graphemes || (belowCombiningMarks(text) && !text.includes('\r\n'))) return Array.from(text);
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+function codePointLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/**
+ * A run longer than the width cut into pieces of at most `width`: under code points, between
+ * characters the eye sees as one where they fit, and between code points only inside a
+ * character longer than the whole width.
+ */
+function hardCut(run: string, width: number, unit: WrapUnit): string[] {
+  if (unit === 'units') {
+    const pieces: string[] = [];
+    for (let i = 0; i < run.length; i += width) pieces.push(run.slice(i, i + width));
+    return pieces;
+  }
+  const pieces: string[] = [];
+  let piece = '';
+  let used = 0;
+  for (const cluster of graphemeClusters(run)) {
+    const points = Array.from(cluster);
+    if (used + points.length <= width) {
+      piece += cluster;
+      used += points.length;
+      continue;
+    }
+    if (piece !== '') pieces.push(piece);
+    piece = '';
+    used = 0;
+    for (let i = 0; i + width < points.length; i += width) {
+      pieces.push(points.slice(i, i + width).join(''));
+    }
+    const tail = points.slice(Math.floor((points.length - 1) / width) * width);
+    piece = tail.join('');
+    used = tail.length;
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * Word wrap of one source line to lines of at most `width` 16-bit units, or code points for
+ * a UTF-8 printer. Whitespace that still fits stays at the end of a line, whitespace that
+ * would overflow is dropped, and a run longer than the width is cut hard into pieces of its
+ * own (under code points never inside a character, see `hardCut`).
+ */
+export function wrapLine(line: string, width: number, unit: WrapUnit = 'units'): string[] {
+  const length = unit === 'units' ? (s: string) => s.length : codePointLength;
+  if (width <= 0 || length(line) <= width) return [line];
   const result: string[] = [];
   let current = '';
+  let used = 0;
   const flush = () => {
     if (current !== '') {
       result.push(current);
       current = '';
+      used = 0;
     }
   };
   for (const run of runsOf(line)) {
-    if (run.length > width) {
+    const size = length(run);
+    if (size > width) {
       flush();
-      for (let i = 0; i < run.length; i += width) result.push(run.slice(i, i + width));
-    } else if (current.length + run.length > width) {
+      for (const piece of hardCut(run, width, unit)) result.push(piece);
+    } else if (used + size > width) {
       flush();
-      if (!isWhitespace(run.charCodeAt(0))) current = run;
+      if (!isWhitespace(run.charCodeAt(0))) {
+        current = run;
+        used = size;
+      }
     } else {
       current += run;
+      used += size;
     }
   }
   flush();
@@ -88,6 +169,8 @@ export interface LineLayout {
   shorten?: boolean;
   /** What ends a part that was cut ("…", or "..." where the code page has no "…"). */
   mark?: string;
+  /** What one column holds: a UTF-8 printer takes a code point, a code page a unit. */
+  unit?: WrapUnit;
 }
 
 const RULE = /^[ \t]*(?:(-){3,}|(=){3,})[ \t]*$/;
@@ -108,7 +191,7 @@ export function layoutLine(line: string, width: number, layout: LineLayout = {})
   const rule = line.length >= 3 && RULE_START.test(line) ? RULE.exec(line) : null;
   if (rule) return [(rule[1] ?? rule[2]).repeat(Math.max(1, width))];
   const tab = width > 0 ? line.indexOf(TAB) : -1;
-  if (tab < 0) return wrapLine(line, width);
+  if (tab < 0) return wrapLine(line, width, layout.unit);
   // An item and its price, the usual line, found without splitting when it fits.
   if (line.indexOf(TAB, tab + 1) < 0) {
     const item = line.slice(0, tab).trim();
@@ -119,7 +202,7 @@ export function layoutLine(line: string, width: number, layout: LineLayout = {})
   const parts = line.split(TAB).map((part) => part.trim());
   const fitted = fitParts(parts, width, layout);
   // Too many parts for the line even one character each: they follow one another instead.
-  return fitted ?? wrapLine(parts.filter((p) => p !== '').join(' '), width);
+  return fitted ?? wrapLine(parts.filter((p) => p !== '').join(' '), width, layout.unit);
 }
 
 /** Where each part starts: first at 0, last against the right edge, middle ones spread. */

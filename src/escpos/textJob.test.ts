@@ -131,6 +131,32 @@ describe('buildTextJob', () => {
     ]);
   });
 
+  it.each([
+    ['UTF-8 counts code points and never cuts an emoji', 'utf8', ['😀'.repeat(8), '😀'.repeat(2)]],
+    [
+      'a code page counts the byte each unit becomes',
+      'cp437',
+      ['?'.repeat(8), '?'.repeat(8), '?'.repeat(4)],
+    ],
+  ])('wraps a line of ten emoji at 8 columns: %s', (_name, encoding, expected) => {
+    const bytes = buildTextJob({
+      ...base,
+      text: '😀'.repeat(10),
+      encoding,
+      columns: 8,
+      linesAbove: 0,
+      linesBelow: 0,
+      cutMode: 'off',
+    });
+    const text = new TextDecoder().decode(bytes);
+    expect(
+      text
+        .split('\n')
+        .slice(0, -1)
+        .map((line) => line.replace(/^[^😀?]*/u, '')),
+    ).toEqual(expected);
+  });
+
   it('counts characters per line with the font width as given, not as clamped for GS !', () => {
     // Width 10 is sent as magnification 8, yet 100 columns still give 10 characters per line.
     const bytes = job({

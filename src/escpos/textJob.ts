@@ -77,7 +77,13 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
     shorten = false,
     openDrawer = false,
   } = options;
-  const layout: LineLayout = { shorten, mark: cutMark(encoding) };
+  // A UTF-8 printer takes a character (code point) per column, a code page a byte per unit.
+  const utf8 = encoding !== AUTO_CODE_PAGE && codePageNumber(encoding) === undefined;
+  const layout: LineLayout = {
+    shorten,
+    mark: cutMark(encoding),
+    unit: utf8 ? 'codePoints' : 'units',
+  };
   const shop = (lines: NonNullable<typeof receipt>['header']) =>
     lines.map((line) => laidOut(line.text, { ...line, underline: false }, columns, layout));
   const body = laidOut(text, { fontSize, bold, underline, align }, columns, layout);

@@ -6,7 +6,7 @@ export { countPdfPages, readAsDataUrl } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
-export { parsePageSelection } from './pageSelection';
+export { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export { base64PictureSize, PictureTooLargeError } from './pictureSize';
 export {

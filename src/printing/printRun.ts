@@ -73,6 +73,8 @@ export interface PrintRunState {
   progress: PrintProgress | null;
   /** The printer of the test print under way (the printers screen's spinner). */
   printerId: string | null;
+  /** Why the last run failed, for the overlay under "Print failed"; null otherwise. */
+  failure: string | null;
 }
 
 /** How a run ended, for a screen that follows it further (the test print screen). */
@@ -94,7 +96,16 @@ interface Run extends TestRun {
   readonly signal: AbortSignal;
 }
 
-const IDLE: PrintRunState = { printing: false, stage: null, progress: null, printerId: null };
+const IDLE: PrintRunState = {
+  printing: false,
+  stage: null,
+  progress: null,
+  printerId: null,
+  failure: null,
+};
+
+/** The second line of "Print cancelled" once bytes or a native call were on their way. */
+const CANCELLED_UNDERWAY = 'The printer may still print what it had already received.';
 
 /** Thrown at a check that finds the run cancelled or its screen gone. */
 const STOPPED = Symbol('print run stopped');
@@ -178,10 +189,15 @@ function sendCopy(
   extras: TextCopyExtras,
 ): Promise<unknown> {
   if (order.kind === 'image')
-    return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
+    return printImage(printer, order.image, order.imageMode, 1, {
+      signal: run.signal,
+      onUnderway: run.underway,
+    });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  const bytes = composeTextCopy(printer, order.form, extras);
-  return sendData(printer.address, bytes, linkOptions(printer));
+  return sendData(printer.address, composeTextCopy(printer, order.form, extras), {
+    ...linkOptions(printer),
+    onWriting: run.underway,
+  });
 }
 
 export class PrintRunner extends Observable<PrintRunState> {
@@ -191,6 +207,8 @@ export class PrintRunner extends Observable<PrintRunState> {
     order: PrintOrder;
     hold: PrintFlagHold | null;
     stop: AbortController;
+    /** A native call or a write of this run has started. */
+    underway: boolean;
   } | null = null;
 
   constructor(private readonly notify: Notifier) {
@@ -213,7 +231,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       if (!printer) return undefined;
       const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
       const run = this.begin(order, hold);
-      this.setState({ printing: true, printerId: printer.id });
+      this.setState({ printing: true, printerId: printer.id, failure: null });
       try {
         return await runTestPage(run, printer, this.notify);
       } finally {
@@ -237,7 +255,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true });
+      this.setState({ printing: true, failure: null });
       try {
         return await runDeviceTestPage(run, order, this.notify);
       } finally {
@@ -268,7 +286,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     latest.stop.abort(STOPPED);
     this.setState({ stage: null, printing: false, printerId: null });
     if (latest.order.kind === 'test-page') latest.hold?.release();
-    this.notify.info('Print cancelled');
+    this.notify.info(
+      'Print cancelled',
+      latest.underway ? { description: CANCELLED_UNDERWAY } : undefined,
+    );
   }
 
   /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
@@ -289,7 +310,8 @@ export class PrintRunner extends Observable<PrintRunState> {
   private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
     const token = this.tracker.start();
     const stop = new AbortController();
-    this.latest = { order, hold, stop };
+    const latest = { order, hold, stop, underway: false };
+    this.latest = latest;
     return {
       token,
       signal: stop.signal,
@@ -303,6 +325,9 @@ export class PrintRunner extends Observable<PrintRunState> {
         if (token.active) this.setState(changes);
       },
       stage: (stage) => this.setState({ stage }),
+      underway: () => {
+        latest.underway = true;
+      },
       check: () => {
         if (!token.active) throw STOPPED;
       },
@@ -335,6 +360,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     const run = this.begin(order, null);
     run.show({
       printing: true,
+      failure: null,
       stage: 'connecting',
       progress:
         order.kind === 'pdf'
@@ -358,8 +384,9 @@ export class PrintRunner extends Observable<PrintRunState> {
       if (error !== STOPPED) {
         console.error(`[${tag}] error:`, error);
         if (run.active) {
-          this.setState({ stage: 'error' });
-          this.notify.error(`Print failed: ${failureText(error, 'Unknown error')}`);
+          const reason = failureText(error, 'Unknown error');
+          this.setState({ stage: 'error', failure: reason });
+          this.notify.error(`Print failed: ${reason}`);
           outcome = { status: 'failed', error, job };
         }
       }
@@ -431,6 +458,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       await printPdf(target, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
         signal: run.signal,
         onProgress: follow,
+        onUnderway: run.underway,
       });
       await this.closing(run);
     } finally {

@@ -1,6 +1,7 @@
 import {
   qrDots,
   qrModules,
+  graphemeClusters,
   UNKNOWN_HEX_BYTES,
   type AlignName,
   type DotImage,
@@ -65,7 +66,8 @@ function wrapLine(
   let cells = 0;
   for (const run of line.runs) {
     const w = CHAR_W * run.width;
-    for (const ch of visible(run.text)) {
+    // A character the eye sees as one (an emoji with its modifiers) stays on one row.
+    for (const ch of graphemeClusters(visible(run.text))) {
       if (used + w > paper && cells > 0) {
         nextRow();
         used = 0;
