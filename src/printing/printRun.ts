@@ -169,6 +169,17 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
   return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }
 
+/** Runs under way in this page, of every runner, whatever their link, until each has ended. */
+let runsUnderway = 0;
+
+/**
+ * Whether any print run of this page is still under way, a cancelled one included until
+ * its last call has ended: what must not be cut short by a reload.
+ */
+export function isPrintRunUnderway(): boolean {
+  return runsUnderway > 0;
+}
+
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
   /** The latest run: what cancel acts on. */
@@ -190,6 +201,18 @@ export class PrintRunner extends Observable<PrintRunState> {
    * Settles once the run has ended (undefined when none started); never rejects.
    */
   async start(
+    order: PrintOrder,
+    report?: (job: PrintJob) => void,
+  ): Promise<PrintOutcome | undefined> {
+    runsUnderway++;
+    try {
+      return await this.run(order, report);
+    } finally {
+      runsUnderway--;
+    }
+  }
+
+  private async run(
     order: PrintOrder,
     report?: (job: PrintJob) => void,
   ): Promise<PrintOutcome | undefined> {

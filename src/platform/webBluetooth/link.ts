@@ -246,7 +246,8 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     piece: Uint8Array<ArrayBuffer>,
   ): Promise<{ outcome: PieceOutcome; message?: string }> {
     const { characteristic } = link;
-    if (link.down) return { outcome: 'lost' };
+    // Nothing goes out over a link known to be down: the piece is written after a reconnect.
+    if (link.down || link.device.gatt?.connected === false) return { outcome: 'lost' };
     const write = link.withoutResponse
       ? characteristic.writeValueWithoutResponse(piece)
       : characteristic.writeValueWithResponse(piece);
@@ -273,9 +274,10 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
           });
         return { outcome: 'stalled' };
       }
-      if (error === LINK_LOST || link.down) return { outcome: 'lost' };
+      // The piece was out when the link went: the printer may or may not have it.
+      if (error === LINK_LOST || link.down) return { outcome: 'unanswered' };
       const failure = describeFailure(error, 'write');
-      if (failure.kind === 'lost') return { outcome: 'lost' };
+      if (failure.kind === 'lost') return { outcome: 'unanswered' };
       if (failure.kind === 'refused') return { outcome: 'refused' };
       console.warn('[WebBluetooth] write failed:', error);
       return { outcome: 'failed', message: failure.message };
@@ -305,6 +307,10 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       transfer = next;
       if (move.move === 'fail') {
         if (move.reason === 'lost') throw userError(LINK_TEXTS.lost);
+        if (move.reason === 'unanswered') {
+          console.warn(`[WebBluetooth] link lost with bytes ${transfer.offset}+ unanswered`);
+          throw userError(LINK_TEXTS.uncertain);
+        }
         if (move.reason === 'stalled') throw userError(LINK_TEXTS.stalled);
         if (move.reason === 'refused') throw userError(LINK_TEXTS.send);
         throw userError(message ?? LINK_TEXTS.send);
