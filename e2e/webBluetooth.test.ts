@@ -13,7 +13,8 @@ import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from '.
 
 const ble = bleBrowser(() => `${inject('appUrl')}/about`);
 
-const LOST = 'Connection lost. Please make sure the printer is powered on and try again.';
+const UNCERTAIN =
+  'The link to the printer was lost while it was taking data: the receipt may be incomplete or repeated. Check it before printing again.';
 
 let nextAddress = 1;
 /** A fresh address per printer: the central remembers every device it was shown. */
@@ -194,11 +195,10 @@ describe('printing over the browser link, and what goes wrong', () => {
     await context.close();
   });
 
-  it('goes on from the first byte not taken after one lost link: every byte once, in order', async () => {
+  it('fails the job, never sending a piece twice, when the link goes with a piece out unanswered', async () => {
     const {
       page,
       context,
-      errors,
       printer,
       console: lines,
     } = await openApp({
@@ -206,31 +206,40 @@ describe('printing over the browser link, and what goes wrong', () => {
     });
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    // The link goes right after the second piece's answer: the page has the third out
+    // before it hears of the loss, and cannot know whether the printer took it.
     printer.dropAt = [40];
     const text = 'Order 118\n1 x Flat white\n1 x Croissant\nPaid by card';
     await printText(page, text);
-    await toast(page, 'Text printed!').waitFor();
-    expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
-    expect(printer.connections).toBe(2);
+    await toast(page, `Print failed: ${UNCERTAIN}`).waitFor();
+    expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
+    expect(printer.connections).toBe(1);
     expect(lines.filter((l) => l.includes('[WebBluetooth] link lost'))).toEqual([
-      expect.stringContaining('at byte 40, reconnecting'),
+      expect.stringContaining('bytes 40+ unanswered'),
     ]);
-    expect(await jobsStored(page)).toEqual(['completed']);
-    expect(errors).toEqual([]);
+    expect(await jobsStored(page)).toEqual(['failed']);
     await context.close();
   });
 
-  it('fails the job with the lost-link message when the link goes a second time', async () => {
-    const { page, context, printer } = await openApp({ printer: { writes: 'with-response' } });
+  it('opens the link again for the next job when it went down between jobs', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    const { central } = ble();
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
-    printer.dropAt = [20, 40];
-    const text = 'Order 119\n2 x Espresso\n1 x Water\nPaid cash';
-    await printText(page, text);
-    await toast(page, `Print failed: ${LOST}`).waitFor();
-    // What the printer took stays what it took: the first two pieces, once each.
-    expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
-    expect(await jobsStored(page)).toEqual(['failed']);
+    await printText(page, 'Order 119');
+    await toast(page, 'Text printed!').waitFor();
+    await central.drop(printer);
+    await printText(page, 'Order 120');
+    await toast(page, 'Text printed!').last().waitFor();
+    await expect.poll(async () => (await jobsStored(page)).length).toBe(2);
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob('Order 119'), textJob('Order 120')]).toString('hex'),
+    );
+    expect(printer.connections).toBe(2);
+    expect(await jobsStored(page)).toEqual(['completed', 'completed']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -13,7 +13,11 @@ function link() {
 }
 
 function send(plugin: ReturnType<typeof link>['plugin'], bytes = job) {
-  return plugin.writeInChunks!({ address: fake.printer.id, value: bytesToBase64(bytes), chunkSize: 20 });
+  return plugin.writeInChunks!({
+    address: fake.printer.id,
+    value: bytesToBase64(bytes),
+    chunkSize: 20,
+  });
 }
 
 beforeEach(() => {

@@ -32,12 +32,7 @@ export interface Transfer {
  * the printer may or may not have it.
  */
 export type PieceOutcome =
-  | 'acknowledged'
-  | 'lost'
-  | 'unanswered'
-  | 'refused'
-  | 'stalled'
-  | 'failed';
+  'acknowledged' | 'lost' | 'unanswered' | 'refused' | 'stalled' | 'failed';
 
 type FailReason = Exclude<PieceOutcome, 'acknowledged'>;
 
