@@ -334,6 +334,34 @@ describe('a printer saved earlier', () => {
     await context.close();
   });
 
+  it('opens the chooser from the next tap once the browser forgot it, without a reload', async () => {
+    const { page, context, errors, printer } = await openApp();
+    const { central } = ble();
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    await printText(page, 'Before');
+    await toast(page, 'Text printed!').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    // As the site settings do; the page goes on with the device it held.
+    await page.evaluate(async () => {
+      for (const device of await navigator.bluetooth.getDevices()) await device.forget();
+    });
+    const asked = central.prompts;
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('link', { name: 'Printers' })
+      .click();
+    await page.getByRole('button', { name: /^Test print/ }).click();
+    await toast(page, 'Test page sent!').waitFor();
+    expect(central.prompts).toBe(asked + 1);
+    const testPage = buildTestPage({ copies: 1, linesAbove: 0, linesBelow: 0, cutMode: 'auto' });
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob('Before'), testPage]).toString('hex'),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('is simulated again once the switch is off', async () => {
     const { page, context, errors, printer, console: lines } = await openApp();
     await pair(page);

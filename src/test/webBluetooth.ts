@@ -113,8 +113,7 @@ export function fakeBrowserBluetooth(id = 'printer-1'): FakeBrowserBluetooth {
         return connected && printer.permitted;
       },
       connect: async () => {
-        if (!printer.permitted)
-          throw domError('NetworkError', 'Connection Error: Connection attempt failed.');
+        if (!printer.permitted) throw domError('SecurityError', 'GATT operation not authorized.');
         printer.connections++;
         connected = true;
         return server;

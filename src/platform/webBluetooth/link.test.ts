@@ -46,3 +46,30 @@ describe('a link lost during a job', () => {
     expect(fake.printer.connections).toBe(1);
   });
 });
+
+describe('a printer the browser forgot', () => {
+  it('opens the chooser from the next tap, and the print reaches the printer picked', async () => {
+    const { plugin, ensureAccess } = link();
+    await send(plugin);
+    fake.forget();
+    ensureAccess(fake.printer.id);
+    await expect(send(plugin, job.subarray(0, 10))).resolves.toBeDefined();
+    expect(fake.prompts).toBe(1);
+    expect(fake.printer.bytes()).toEqual([...job, ...job.subarray(0, 10)]);
+  });
+
+  it('is dropped when a connect finds it forgotten, so that the next tap asks for it', async () => {
+    const { plugin, ensureAccess } = link();
+    await send(plugin);
+    fake.forget();
+    await expect(plugin.connect({ address: fake.printer.id })).rejects.toThrow(
+      LINK_TEXTS.notChosen,
+    );
+    expect(fake.prompts).toBe(0);
+    ensureAccess(fake.printer.id);
+    await expect(plugin.connect({ address: fake.printer.id })).resolves.toEqual({
+      connected: true,
+    });
+    expect(fake.prompts).toBe(1);
+  });
+});

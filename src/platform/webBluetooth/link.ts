@@ -130,13 +130,11 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     );
   }
 
-  function ensureAccess(address: string): void {
-    if (!address || known.has(address) || choosing.has(address)) return;
-    const availability = available();
-    const chosen = requestDevice().then(
+  /** Opens the chooser for a saved printer; what the user picks serves that printer. */
+  function chooseFor(address: string, availability: Promise<boolean>): Promise<BluetoothDevice> {
+    return requestDevice().then(
       (device) => {
         known.set(device.id, device);
-        // The chooser was opened for this saved printer: what the user picks serves it.
         known.set(address, device);
         return device;
       },
@@ -148,6 +146,46 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
         throw userError(await failureText(error, 'choose', availability));
       },
     );
+  }
+
+  /** Drops a device the browser no longer lets this page open, under every name it had. */
+  function dropDevice(device: BluetoothDevice): void {
+    for (const [key, value] of known) if (value === device) known.delete(key);
+    for (const [key, link] of links) {
+      if (link.device !== device) continue;
+      link.down = true;
+      links.delete(key);
+    }
+  }
+
+  /** Whether the browser still lets this page open `device`; true where it cannot say. */
+  async function stillPermitted(device: BluetoothDevice): Promise<boolean> {
+    if (typeof bluetooth.getDevices !== 'function') return true;
+    try {
+      return (await bluetooth.getDevices()).some((d) => d.id === device.id);
+    } catch {
+      return true;
+    }
+  }
+
+  function ensureAccess(address: string): void {
+    if (!address || choosing.has(address)) return;
+    const availability = available();
+    const device = known.get(address);
+    let chosen: Promise<BluetoothDevice>;
+    if (!device) {
+      chosen = chooseFor(address, availability);
+    } else if (typeof bluetooth.getDevices === 'function') {
+      // The browser may have forgotten it since (`forget()`, the site's settings): then the
+      // chooser opens still within this tap.
+      chosen = stillPermitted(device).then((permitted) => {
+        if (permitted) return device;
+        dropDevice(device);
+        return chooseFor(address, availability);
+      });
+    } else {
+      return;
+    }
     chosen.catch(() => {}).finally(() => choosing.delete(address));
     choosing.set(address, chosen);
   }
@@ -214,6 +252,11 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       gatt.disconnect();
       if (error === TIMED_OUT) throw userError(LINK_TEXTS.connect);
       console.warn('[WebBluetooth] connect failed:', error);
+      if (!(await stillPermitted(device))) {
+        // Forgotten by the browser: the next tap opens the chooser for it.
+        dropDevice(device);
+        throw userError(LINK_TEXTS.notChosen);
+      }
       throw userError(await failureText(error, 'connect'));
     }
     try {
