@@ -13,7 +13,7 @@ import {
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
-import type { PdfProgressEvent } from '../platform';
+import { withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
@@ -169,6 +169,14 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
   return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }
 
+/**
+ * The lock that runs on one printer take, in this tab and the app's others, so that the
+ * printer gets one job at a time: a real device by its address, any other by its id.
+ */
+function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
+  return `trelvo-print:${isRealBluetoothPrinter(printer) ? printer.address : printer.id}`;
+}
+
 /** Runs under way in this page, of every runner, whatever their link, until each has ended. */
 let runsUnderway = 0;
 
@@ -223,7 +231,12 @@ export class PrintRunner extends Observable<PrintRunState> {
       const run = this.begin(order, hold);
       this.setState({ printing: true, printerId: printer.id });
       try {
-        return await runTestPage(run, printer, this.notify);
+        return await this.alone(run, printerLock(printer), 'TestPrint', () =>
+          runTestPage(run, printer, this.notify),
+        );
+      } catch {
+        // Stopped while another print had the printer.
+        return { status: 'stopped' };
       } finally {
         hold?.release();
         this.setState({ printing: false, printerId: null });
@@ -234,7 +247,11 @@ export class PrintRunner extends Observable<PrintRunState> {
       const run = this.begin(order, null);
       this.setState({ printing: true });
       try {
-        return await runDeviceTestPage(run, order, this.notify);
+        return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
+          runDeviceTestPage(run, order, this.notify),
+        );
+      } catch {
+        return { status: 'stopped' };
       } finally {
         if (run.active) this.setState({ printing: false });
       }
@@ -338,8 +355,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     });
     let outcome: PrintOutcome;
     try {
-      if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
-      else await this.printCopies(run, order, printer, copies);
+      await this.alone(run, printerLock(printer), tag, async () => {
+        if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
+        else await this.printCopies(run, order, printer, copies);
+      });
       // The last check: a run cancelled or left during its last send or closing wait has
       // no outcome yet, so it is recorded as interrupted.
       run.check();
@@ -363,6 +382,34 @@ export class PrintRunner extends Observable<PrintRunState> {
     this.report(tag, job, report);
     run.show({ printing: false });
     return outcome;
+  }
+
+  /**
+   * Runs `task` once no other run holds the printer, here or in another tab; meanwhile the
+   * overlay says "Waiting for the printer…". A cancel or the screen going ends the wait at
+   * once (it rejects with `STOPPED`), and the task never runs.
+   */
+  private async alone<T>(run: Run, lock: string, tag: string, task: () => Promise<T>): Promise<T> {
+    let waited = false;
+    return withExclusiveLock(
+      lock,
+      async () => {
+        if (waited) {
+          if (run.signal.aborted) throw STOPPED;
+          console.log(`[${tag}] the printer is free`);
+          if (run.active) run.stage('connecting');
+        }
+        return task();
+      },
+      {
+        signal: run.signal,
+        onWait: () => {
+          waited = true;
+          console.log(`[${tag}] waiting for the printer`);
+          if (run.active) run.stage('waiting');
+        },
+      },
+    );
   }
 
   private async printCopies(

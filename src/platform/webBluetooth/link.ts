@@ -7,6 +7,7 @@ import type {
   NativeScanResult,
 } from '../definitions';
 import type { DeviceChoice } from '../definitions/runtime';
+import { withExclusiveLock } from '../crossTab';
 import { describeFailure, LINK_TEXTS, type LinkStep } from './errors';
 import { CHOOSER_OPTIONS, PRINTER_SERVICES } from './services';
 import {
@@ -329,7 +330,15 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     }
   }
 
-  async function writeInChunks(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
+  /**
+   * One job at a time per printer, across the app's tabs too: the printer gets each job
+   * whole, never pieces of two jobs mixed.
+   */
+  function writeInChunks(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
+    return withExclusiveLock(`trelvo-printer:${options.address}`, () => writeJob(options));
+  }
+
+  async function writeJob(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
     const { address } = options;
     let bytes: Uint8Array<ArrayBuffer>;
     try {
