@@ -297,6 +297,79 @@ describe('printing over the browser link, and what goes wrong', () => {
   });
 });
 
+describe('one printer, one job at a time', () => {
+  // Long enough that two jobs would overlap: 20-byte pieces, each answered 20 ms later.
+  const receipt = (n: number) =>
+    [
+      `Order ${n}`,
+      ...Array.from({ length: 24 }, (_, i) => `${i + 1} x Item ${n}-${i + 1}  4.20`),
+    ].join('\n');
+
+  it('two tabs printing to one printer: it gets each job whole, one after the other', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    printer.answerDelayMs = 20;
+    const other = await context.newPage();
+    const otherErrors: string[] = [];
+    other.on('pageerror', (error) => otherErrors.push(error.message));
+    await goto(other, '/print');
+    await other.getByLabel('Content').fill(receipt(2));
+    await goto(page, '/print');
+    await page.getByLabel('Content').fill(receipt(1));
+
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await other.getByRole('button', { name: 'Print Text' }).click();
+    await other.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
+    await screenshot(other, 'print-waiting-for-printer');
+    await toast(page, 'Text printed!').waitFor();
+    await toast(other, 'Text printed!').waitFor({ timeout: 60_000 });
+
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob(receipt(1)), textJob(receipt(2))]).toString('hex'),
+    );
+    expect(await jobsStored(page)).toEqual(['completed', 'completed']);
+    expect([...errors, ...otherErrors]).toEqual([]);
+    await context.close();
+  });
+
+  it('one tab: Print again on another row while a hidden print runs waits for it', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    await printText(page, receipt(3));
+    await toast(page, 'Text printed!').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    printer.clear();
+    printer.answerDelayMs = 20;
+
+    await page.getByLabel('Content').fill(receipt(4));
+    // The tap guard lets the print button take a tap 600 ms after the overlay closed.
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: 'Print Text' }).click();
+        return page.getByRole('dialog').count();
+      })
+      .toBe(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
+    await page.getByRole('button', { name: 'Print again: Order 3' }).first().click();
+    await page.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
+    await expect.poll(async () => (await jobsStored(page)).length, { timeout: 60_000 }).toBe(3);
+
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob(receipt(4)), textJob(receipt(3))]).toString('hex'),
+    );
+    expect(await jobsStored(page)).toEqual(['completed', 'completed', 'completed']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a printer saved earlier', () => {
   it('prints after a reload without asking the chooser again, where the browser remembers it', async () => {
     const { page, context, errors, printer } = await openApp();
