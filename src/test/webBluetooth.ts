@@ -20,7 +20,7 @@ const DISCONNECTED = () =>
   );
 
 /** What the printer does with the write it gets. */
-export type WriteScript =
+type WriteScript =
   /** Takes it and answers. */
   | 'take'
   /** Takes it and answers, then the link goes down before the page writes again. */
@@ -28,7 +28,7 @@ export type WriteScript =
   /** Takes it, then the link goes down before the answer leaves. */
   | 'take-unanswered';
 
-export interface FakeBrowserPrinter {
+interface FakeBrowserPrinter {
   id: string;
   /** Every piece the printer took, in order. */
   taken: Uint8Array[];
