@@ -53,6 +53,9 @@ import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } 
  * hands the record to its report exactly once; a report that throws (a refused history
  * write) gives an error toast, since the job would otherwise vanish without a word.
  *
+ * One printer, one job: a run takes its printer's lock (shared with the app's other tabs)
+ * before anything goes to it, and waits at stage "waiting" while another run has it.
+ *
  * The test prints make no job; their stages, texts and waits are in `testPrint.ts`.
  */
 
@@ -229,7 +232,10 @@ export class PrintRunner extends Observable<PrintRunState> {
       if (!printer) return undefined;
       const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
       const run = this.begin(order, hold);
+      // The overlay opens from the tap itself, before the printer's lock is granted, so
+      // that it takes the focus from the button that opened it.
       this.setState({ printing: true, printerId: printer.id });
+      run.stage('connecting');
       try {
         return await this.alone(run, printerLock(printer), 'TestPrint', () =>
           runTestPage(run, printer, this.notify),
@@ -245,7 +251,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     if (this.getState().printing) return undefined;
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true });
+      this.setState({ printing: true, stage: 'sending' });
       try {
         return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
           runDeviceTestPage(run, order, this.notify),
