@@ -215,13 +215,11 @@ describe('a new version during a simulated print', () => {
     await toast.waitFor({ timeout: 30_000 });
 
     await page.getByRole('tab', { name: 'Image' }).click();
-    await page
-      .locator('input[aria-label="Picture from the gallery"]')
-      .setInputFiles({
-        name: 'logo.png',
-        mimeType: 'image/png',
-        buffer: encodePng(96, 40, 1, () => Buffer.alloc(96, 0)),
-      });
+    await page.locator('input[aria-label="Picture from the gallery"]').setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: encodePng(96, 40, 1, () => Buffer.alloc(96, 0)),
+    });
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
     const overlay = page.getByRole('dialog');
