@@ -384,6 +384,38 @@ const STOPS: Stop[] = [
     },
   },
   {
+    // Print again on a row while the tab's own print, hidden, still has the printer: its
+    // write stalls, so it stays at "Sending..." while the stop is checked.
+    name: 'overlay-waiting',
+    path: '/print',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', {
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        isDefault: true,
+      }),
+    ],
+    jobs: AGAIN_JOBS,
+    reach: async (page) => {
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { stall: 'always' }),
+      );
+      await page.getByLabel('Content').fill('Table 6');
+      await page.getByRole('button', { name: 'Print Text' }).click();
+      const overlay = page.getByRole('dialog');
+      await overlay.getByText('Sending...').waitFor({ timeout: 10_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
+      await page.getByRole('button', { name: /^Print again: Table 5/ }).click();
+      await overlay.getByText('Waiting for the printer…').waitFor({ timeout: 10_000 });
+    },
+    allowCut: ['Table 4 with a long title that is cut'],
+  },
+  {
     name: 'print-copies',
     path: '/print',
     printers: SAVED,

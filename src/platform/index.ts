@@ -17,7 +17,7 @@ export {
   setBrowserPrinterLink,
   setNativeRuntime,
 } from './runtime';
-export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { onStorageChangedElsewhere, withExclusiveLock, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';

@@ -16,7 +16,7 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { PrintRunner } from './printRun';
+export { isPrintRunUnderway, PrintRunner } from './printRun';
 export type { PrintRunState } from './printRun';
 export type { PrintOrder } from './printOrder';
 export {

@@ -574,6 +574,78 @@ describe('the print flag under overlapping runs', () => {
   );
 });
 
+describe('one printer, one job at a time', () => {
+  // A second runner of the same page: the job list's Print again beside a tab's own run.
+  function second() {
+    const notifier = recordingNotifier();
+    return { other: new PrintRunner(notifier.notify), otherToasts: notifier.toasts };
+  }
+
+  it('a second job to the printer waits, saying so, and sends after the first has ended', async () => {
+    const { other } = second();
+    const first = start(text());
+    const rec = record(other);
+    const later = other.start(text({ copies: 1 }));
+    await vi.advanceTimersByTimeAsync(2300);
+    expect((await first.ended).status).toBe('completed');
+    await vi.advanceTimersByTimeAsync(2100);
+
+    expect((await later)?.job?.status).toBe('completed');
+    expect(sent).toEqual([
+      'copy 1 at 2000 flagged',
+      'copy 2 at 2100 flagged',
+      'copy 3 at 2200 flagged',
+      'copy 4 at 4300 flagged',
+    ]);
+    expect(rec.lines.slice(0, 4)).toEqual([
+      '0 connecting copy 1/1',
+      '0 waiting copy 1/1',
+      '2300 connecting copy 1/1',
+      '4300 sending copy 1/1',
+    ]);
+    rec.unsubscribe();
+    first.rec.unsubscribe();
+  });
+
+  it('the test print of the printers screen waits for a job on the same printer', async () => {
+    const { other } = second();
+    const first = start(text({ copies: 1 }));
+    const test = other.start({ kind: 'test-page', printerId: PRINTER.id });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(other.getState()).toMatchObject({ stage: 'waiting', printerId: PRINTER.id });
+    await vi.advanceTimersByTimeAsync(2100 + 1000 + SEND_MS);
+    expect(await test).toEqual({ status: 'completed' });
+    expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 3100 flagged']);
+    first.rec.unsubscribe();
+  });
+
+  it('a cancel while waiting sends nothing and leaves the first job alone', async () => {
+    const { other, otherToasts } = second();
+    const first = start(text({ copies: 1 }));
+    const later = other.start(text({ copies: 1 }), (job) => reports.push(job));
+    await vi.advanceTimersByTimeAsync(500);
+    other.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(await later).toMatchObject({ status: 'stopped', job: { status: 'failed' } });
+    expect(otherToasts).toEqual(['info: Print cancelled']);
+    expect((await first.ended).status).toBe('completed');
+    expect(sent).toEqual(['copy 1 at 2000 flagged']);
+    first.rec.unsubscribe();
+  });
+
+  it('jobs to two printers do not wait for each other', async () => {
+    savePrinters([PRINTER, { ...PRINTER, id: 'p-2', address: '00:11:22:33:44:66' }]);
+    const { other } = second();
+    const first = start(text({ copies: 1 }));
+    const later = other.start(text({ copies: 1, printerId: 'p-2' }));
+    await vi.advanceTimersByTimeAsync(2000 + SEND_MS);
+    expect((await later)?.job?.status).toBe('completed');
+    expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2000 flagged']);
+    first.rec.unsubscribe();
+  });
+});
+
 describe('a PDF on a phone without the native print code', () => {
   it('prints the chosen pages copies times, the overlay following each page sent, and records the pages', async () => {
     savePrinters([{ ...PRINTER, copies: 2 }]);

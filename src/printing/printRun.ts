@@ -13,7 +13,7 @@ import {
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
-import type { PdfProgressEvent } from '../platform';
+import { withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
@@ -61,6 +61,9 @@ import {
  * run (the printer may have printed every copy by then). Whatever the way out, the run
  * hands the record to its report exactly once; a report that throws (a refused history
  * write) gives an error toast, since the job would otherwise vanish without a word.
+ *
+ * One printer, one job: a run takes its printer's lock (shared with the app's other tabs)
+ * before anything goes to it, and waits at stage "waiting" while another run has it.
  *
  * The test prints make no job; their stages, texts and waits are in `testPrint.ts`.
  */
@@ -200,6 +203,25 @@ function sendCopy(
   });
 }
 
+/**
+ * The lock that runs on one printer take, in this tab and the app's others, so that the
+ * printer gets one job at a time: a real device by its address, any other by its id.
+ */
+function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
+  return `trelvo-print:${isRealBluetoothPrinter(printer) ? printer.address : printer.id}`;
+}
+
+/** Runs under way in this page, of every runner, whatever their link, until each has ended. */
+let runsUnderway = 0;
+
+/**
+ * Whether any print run of this page is still under way, a cancelled one included until
+ * its last call has ended: what must not be cut short by a reload.
+ */
+export function isPrintRunUnderway(): boolean {
+  return runsUnderway > 0;
+}
+
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
   /** The latest run: what cancel acts on. */
@@ -226,14 +248,34 @@ export class PrintRunner extends Observable<PrintRunState> {
     order: PrintOrder,
     report?: (job: PrintJob) => void,
   ): Promise<PrintOutcome | undefined> {
+    runsUnderway++;
+    try {
+      return await this.run(order, report);
+    } finally {
+      runsUnderway--;
+    }
+  }
+
+  private async run(
+    order: PrintOrder,
+    report?: (job: PrintJob) => void,
+  ): Promise<PrintOutcome | undefined> {
     if (order.kind === 'test-page') {
       const printer = getPrinters().find((p) => p.id === order.printerId);
       if (!printer) return undefined;
       const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
       const run = this.begin(order, hold);
+      // The overlay opens from the tap itself, before the printer's lock is granted, so
+      // that it takes the focus from the button that opened it.
       this.setState({ printing: true, printerId: printer.id, failure: null });
+      run.stage('connecting');
       try {
-        return await runTestPage(run, printer, this.notify);
+        return await this.alone(run, printerLock(printer), 'TestPrint', () =>
+          runTestPage(run, printer, this.notify),
+        );
+      } catch {
+        // Stopped while another print had the printer.
+        return { status: 'stopped' };
       } finally {
         hold?.release();
         this.setState({ printing: false, printerId: null });
@@ -255,9 +297,13 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true, failure: null });
+      this.setState({ printing: true, stage: 'sending', failure: null });
       try {
-        return await runDeviceTestPage(run, order, this.notify);
+        return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
+          runDeviceTestPage(run, order, this.notify),
+        );
+      } catch {
+        return { status: 'stopped' };
       } finally {
         if (run.active) this.setState({ printing: false });
       }
@@ -369,8 +415,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     });
     let outcome: PrintOutcome;
     try {
-      if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
-      else await this.printCopies(run, order, printer, copies);
+      await this.alone(run, printerLock(printer), tag, async () => {
+        if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
+        else await this.printCopies(run, order, printer, copies);
+      });
       // The last check: a run cancelled or left during its last send or closing wait has
       // no outcome yet, so it is recorded as interrupted.
       run.check();
@@ -395,6 +443,34 @@ export class PrintRunner extends Observable<PrintRunState> {
     this.report(tag, job, report);
     run.show({ printing: false });
     return outcome;
+  }
+
+  /**
+   * Runs `task` once no other run holds the printer, here or in another tab; meanwhile the
+   * overlay says "Waiting for the printer…". A cancel or the screen going ends the wait at
+   * once (it rejects with `STOPPED`), and the task never runs.
+   */
+  private async alone<T>(run: Run, lock: string, tag: string, task: () => Promise<T>): Promise<T> {
+    let waited = false;
+    return withExclusiveLock(
+      lock,
+      async () => {
+        if (waited) {
+          if (run.signal.aborted) throw STOPPED;
+          console.log(`[${tag}] the printer is free`);
+          if (run.active) run.stage('connecting');
+        }
+        return task();
+      },
+      {
+        signal: run.signal,
+        onWait: () => {
+          waited = true;
+          console.log(`[${tag}] waiting for the printer`);
+          if (run.active) run.stage('waiting');
+        },
+      },
+    );
   }
 
   private async printCopies(

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import {
   CircleCheck,
   CircleX,
+  Hourglass,
   Loader2,
   Printer,
   Send,
@@ -34,6 +35,7 @@ export interface PrintProgressOverlayProps {
 }
 
 const STAGE_ICON: Record<PrintStage, LucideIcon> = {
+  waiting: Hourglass,
   connecting: Bluetooth,
   sending: Send,
   printing: Printer,
@@ -42,6 +44,7 @@ const STAGE_ICON: Record<PrintStage, LucideIcon> = {
 };
 
 const STAGE_TILE: Record<PrintStage, string> = {
+  waiting: 'bg-muted text-muted-foreground',
   connecting: 'bg-primary/10 text-primary',
   sending: 'bg-primary/10 text-primary',
   printing: 'bg-info/15 text-info',

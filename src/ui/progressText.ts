@@ -2,13 +2,17 @@ import type { PrintProgress, PrintStage } from '../lib';
 
 export type { PrintProgress, PrintStage };
 
-const RUNNING_STAGES: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
+const RUNNING_STAGES: readonly PrintStage[] = ['waiting', 'connecting', 'sending', 'printing'];
 
 export function isRunningStage(stage: PrintStage): boolean {
   return RUNNING_STAGES.includes(stage);
 }
 
 export const STAGE_TEXT: Record<PrintStage, { title: string; detail: string }> = {
+  waiting: {
+    title: 'Waiting for the printer…',
+    detail: 'Another print to this printer goes first',
+  },
   connecting: { title: 'Connecting...', detail: 'Opening the link to the printer' },
   sending: { title: 'Sending...', detail: 'Sending the job to the printer' },
   printing: { title: 'Printing...', detail: 'The printer is working on your job' },
