@@ -1,5 +1,6 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
+import { encodeRasterBand } from './rasterPixels';
 import { encodeText } from './text';
 import type { CodePageKey, CutMode, TextSize } from './types';
 
@@ -90,6 +91,12 @@ export class EscPosBuilder {
       this.append(encodeText(text, this.activeCodePage));
     }
     return this.raw(LF);
+  }
+
+  /** A picture band of RGBA pixels, dark dots printing, as one GS v 0 command. */
+  raster(band: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number }): this {
+    this.append(encodeRasterBand(band.pixels, band.width, band.height));
+    return this;
   }
 
   feed(n = 1): this {

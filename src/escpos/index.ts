@@ -11,8 +11,15 @@ export {
   type TextRun,
   type Unknown,
 } from './decoder';
-export { coveringCodePage, unprintableCharacters } from './coverage';
-export { buildTextJob } from './textJob';
+export { coveringCodePage, missingFromCodePages, unprintableCharacters } from './coverage';
+export {
+  buildTextJob,
+  PICTURE_ENCODING,
+  textJobSteps,
+  type DotBand,
+  type DrawPictureLines,
+  type PictureLineStyle,
+} from './textJob';
 export { buildTestPage } from './testPage';
 export { dotsPerLine, rasterizeImage } from './raster';
 export {

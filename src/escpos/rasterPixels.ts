@@ -3,7 +3,8 @@ import { u16le } from './bytes';
 /** Most rows (or bytes per row) that the two-byte fields of GS v 0 can carry. */
 const MAX_RASTER_ROWS = 0xffff;
 
-const HEADER_LENGTH = 10;
+/** GS v 0 m xL xH yL yH. */
+const BAND_HEADER = 8;
 const TRAILER = [27, 100, 4, 29, 86, 0];
 
 /** Why a picture of this size cannot become one raster command, or undefined when it can. */
@@ -46,6 +47,29 @@ export function encodeRasterJob(
   width: number,
   height: number,
 ): Uint8Array {
+  const bytesPerRow = checkRaster(pixels, width, height);
+  const job = new Uint8Array(2 + BAND_HEADER + bytesPerRow * height + TRAILER.length);
+  // ESC @: initialise printer
+  job.set([27, 64]);
+  const end = writeRaster(job, 2, pixels, width, height);
+  // ESC d 4: print and feed 4 lines; GS V 0: full cut
+  job.set(TRAILER, end);
+  return job;
+}
+
+/** One GS v 0 command of RGBA pixels, thresholded as `encodeRasterJob` does; nothing around it. */
+export function encodeRasterBand(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): Uint8Array {
+  const bytesPerRow = checkRaster(pixels, width, height);
+  const band = new Uint8Array(BAND_HEADER + bytesPerRow * height);
+  writeRaster(band, 0, pixels, width, height);
+  return band;
+}
+
+function checkRaster(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number) {
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
   if (!Number.isInteger(width) || !Number.isInteger(height)) {
@@ -54,11 +78,20 @@ export function encodeRasterJob(
   if (pixels.length < width * height * 4) {
     throw new RangeError(`${pixels.length} pixel bytes are too few for ${width} × ${height}`);
   }
+  return Math.ceil(width / 8);
+}
 
+/** Writes GS v 0 and its rows into `job` from `at`; returns where it ended. */
+function writeRaster(
+  job: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): number {
   const bytesPerRow = Math.ceil(width / 8);
-  const job = new Uint8Array(HEADER_LENGTH + bytesPerRow * height + TRAILER.length);
-  // ESC @: initialise printer; GS v 0 m=0: raster bit image, normal size
-  job.set([27, 64, 29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)]);
+  // GS v 0 m=0: raster bit image, normal size
+  job.set([29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)], at);
 
   // One word read per pixel, and branch-free per dot: photos are noisy, and a mispredicted
   // branch per pixel costs more than the arithmetic. Leftmost dot in the most significant bit.
@@ -66,7 +99,7 @@ export function encodeRasterJob(
   const fullBytes = width >> 3;
   const rest = width & 7;
   let p = 0;
-  let o = HEADER_LENGTH;
+  let o = at + BAND_HEADER;
   for (let y = 0; y < height; y++) {
     for (let col = 0; col < fullBytes; col++) {
       let byte = 0;
@@ -84,7 +117,5 @@ export function encodeRasterJob(
       job[o++] = byte << (8 - rest);
     }
   }
-  // ESC d 4: print and feed 4 lines; GS V 0: full cut
-  job.set(TRAILER, o);
-  return job;
+  return o;
 }

@@ -1,16 +1,93 @@
 import { EscPosBuilder } from './builder';
 import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
-import { codePageRuns } from './coverage';
+import { codePageRuns, missingFromCodePages } from './coverage';
 import { wrapLine } from './text';
-import type { CodePageKey, TextJobOptions } from './types';
+import type { AlignValue, CodePageKey, TextJobOptions, TextSize } from './types';
 
 /** Characters per line: columns over the given font width, never fewer than 8. */
 export function charsPerLine(columns: number, fontWidth: number): number {
   return Math.max(8, Math.floor(columns / Math.max(1, fontWidth)));
 }
 
-/** A complete text job: init, then per copy feeds, the wrapped lines and a cut. */
-export function buildTextJob(options: TextJobOptions): Uint8Array {
+/** The encoding that prints every line as a picture of its text. */
+export const PICTURE_ENCODING = 'picture';
+
+/** How a picture line looks: what a text line gets from the style commands. */
+export interface PictureLineStyle {
+  fontSize: TextSize;
+  align: AlignValue;
+  bold: boolean;
+  underline: boolean;
+}
+
+/** RGBA pixels of one printed line, as wide as the paper; dark dots print. */
+export interface DotBand {
+  pixels: Uint8Array | Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/**
+ * Draws one paragraph as a picture of its text, wrapped to the paper: one band per printed
+ * line, made when asked for, so that no more than one is held at a time.
+ */
+export type DrawPictureLines = (paragraph: string, style: PictureLineStyle) => Iterable<DotBand>;
+
+/** A printed line of text, or a paragraph that prints as pictures of its lines. */
+export type TextJobLine =
+  { kind: 'text'; text: string; pieces?: readonly Piece[] } | { kind: 'picture'; text: string };
+
+/**
+ * The lines of a text job. A paragraph prints as a picture when `pictures` allows it and
+ * its encoding cannot print it: every paragraph under "picture", under "auto" one holding a
+ * character that none of the automatic pages has. The other paragraphs wrap at `width`
+ * characters and, under "auto", carry their code-page pieces, a page carrying on across lines.
+ */
+export function layoutTextLines(
+  text: string,
+  encoding: CodePageKey | undefined,
+  width: number,
+  pictures: boolean,
+): TextJobLine[] {
+  // A CR directly before an LF belongs to the break; a lone CR stays in the line.
+  const paragraphs = text.split(/\r?\n/);
+  const asPicture = (paragraph: string) =>
+    pictures &&
+    (encoding === PICTURE_ENCODING ||
+      (encoding === AUTO_CODE_PAGE && missingFromCodePages(paragraph).length > 0));
+  const lines = paragraphs.flatMap((paragraph): TextJobLine[] =>
+    asPicture(paragraph)
+      ? [{ kind: 'picture' as const, text: paragraph }]
+      : wrapLine(paragraph, width).map((line) => ({ kind: 'text' as const, text: line })),
+  );
+  if (encoding === AUTO_CODE_PAGE) {
+    const texts = lines.filter((line) => line.kind === 'text');
+    piecesOfLines(texts.map((line) => line.text)).forEach((pieces, i) => {
+      texts[i].pieces = pieces;
+    });
+  }
+  return lines;
+}
+
+/**
+ * A complete text job: init, then per copy feeds, the lines and a cut. Without `draw`, or
+ * when no line needs one, every line is text.
+ */
+export function buildTextJob(options: TextJobOptions, draw?: DrawPictureLines): Uint8Array {
+  const steps = textJobSteps(options, draw);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * The steps of `buildTextJob`: a pause after each picture band, so that a long job can
+ * give way between lines or stop there; the bytes when done.
+ */
+export function* textJobSteps(
+  options: TextJobOptions,
+  draw?: DrawPictureLines,
+): Generator<void, Uint8Array, void> {
   const {
     text,
     fontSize,
@@ -24,26 +101,37 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
     copies = 1,
     columns = 48,
   } = options;
-  // A CR directly before an LF belongs to the break; a lone CR stays in the line.
-  const width = charsPerLine(columns, fontSize.width);
-  const lines = text.split(/\r?\n/).flatMap((line) => wrapLine(line, width));
+  const lines = layoutTextLines(
+    text,
+    encoding,
+    charsPerLine(columns, fontSize.width),
+    draw !== undefined,
+  );
 
   // "auto" mixes code pages: each copy starts in the page of the text's first run.
-  const mixed = encoding === AUTO_CODE_PAGE ? piecesOfLines(lines) : undefined;
-  const page = mixed ? mixed[0][0].key : encoding;
+  const first = lines.find((line) => line.kind === 'text')?.pieces?.[0];
+  const page = encoding === AUTO_CODE_PAGE ? (first?.key ?? AUTO_CODE_PAGES[0]) : encoding;
   const pageNumber = codePageNumber(page);
   const b = new EscPosBuilder().init();
   if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
 
+  const style: PictureLineStyle = { fontSize, align, bold, underline };
   for (let copy = 0; copy < copies; copy++) {
     if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
     if (linesAbove > 0) b.feed(linesAbove);
     b.align(align);
-    lines.forEach((line, i) => {
+    for (const line of lines) {
+      if (line.kind === 'picture') {
+        for (const band of draw!(line.text, style)) {
+          b.raster(band);
+          yield;
+        }
+        continue;
+      }
       b.textSize(fontSize).bold(bold).underline(underline);
-      if (mixed) b.mixedText(mixed[i]);
-      else b.text(line);
-    });
+      if (line.pieces) b.mixedText(line.pieces);
+      else b.text(line.text);
+    }
     b.bold(false).underline(false).textSize();
     if (linesBelow > 0) b.feed(linesBelow);
     b.cut(cutMode);

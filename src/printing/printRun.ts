@@ -166,7 +166,21 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
   if (order.kind === 'image')
     return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
+  return sendText(run, order, printer);
+}
+
+/** A text copy is composed first (lines drawn as pictures take a while), then sent. */
+async function sendText(run: Run, order: TextOrder, printer: Printer): Promise<unknown> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await composeTextCopy(printer, order.form, run.signal);
+  } catch (error) {
+    // Cancelled while drawing: the run stops as at any other point.
+    run.check();
+    throw error;
+  }
+  run.check();
+  return sendData(printer.address, bytes, linkOptions(printer));
 }
 
 export class PrintRunner extends Observable<PrintRunState> {

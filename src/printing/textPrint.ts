@@ -1,4 +1,15 @@
-import { buildTextJob, type PaperSize, type TextSize } from '../escpos';
+import {
+  genericProfile,
+  missingFromCodePages,
+  PICTURE_ENCODING,
+  textJobSteps,
+  type PaperSize,
+  type PrinterProfile,
+  type TextSize,
+} from '../escpos';
+import { missingGlyphs, pictureLineDrawer } from './textPicture';
+
+const AUTO_ENCODING = 'auto';
 import type { Printer, TextForm } from '../store';
 
 export interface FontSize extends TextSize {
@@ -20,7 +31,8 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp437: 'PC437 (US, box drawing)',
   cp850: 'PC850 (Western Europe)',
   cp866: 'PC866 (Cyrillic)',
-  auto: 'Automatic (mixes code pages)',
+  auto: 'Automatic (every language)',
+  picture: 'Picture of the text (every language)',
 };
 
 export const TEXT_START_WAIT_MS = 2000;
@@ -72,25 +84,72 @@ export type TextPaper = Partial<
   Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode'>
 >;
 
+/** What the text job goes by of the printer: its profile. */
+export function textProfile(printer: TextPaper): PrinterProfile {
+  return genericProfile(printer.paperSize);
+}
+
+/** Bytes a second a link is taken to carry where nothing was measured. */
+export const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
+
+/** About how long `bytes` take over the printer's link, in seconds. */
+export function linkSeconds(printer: TextPaper, bytes: number): number {
+  return bytes / (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
+}
+
+/** Drawing gives way to the page after this long without a pause. */
+const DRAWING_SLICE_MS = 8;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
- * and what the paper preview draws.
+ * and what the paper preview draws. Lines no code page carries are drawn as pictures; the
+ * drawing gives way to the page now and then, and stops between lines once `signal` is
+ * aborted. A text without such lines is composed at once.
  */
-export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array {
+export async function composeTextCopy(
+  printer: TextPaper,
+  form: TextForm,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const font = fontSizeAt(form.fontIdx);
-  return buildTextJob({
-    text: printableText(form.text),
-    fontSize: { width: font.width, height: font.height },
-    align: form.align,
-    bold: form.bold,
-    underline: form.underline,
-    encoding: form.encoding,
-    linesAbove: printer.linesAbove,
-    linesBelow: printer.linesBelow,
-    cutMode: printer.cutMode,
-    copies: 1,
-    columns: columnsFor(printer.paperSize),
-  });
+  const steps = textJobSteps(
+    {
+      text: printableText(form.text),
+      fontSize: { width: font.width, height: font.height },
+      align: form.align,
+      bold: form.bold,
+      underline: form.underline,
+      encoding: form.encoding,
+      linesAbove: printer.linesAbove,
+      linesBelow: printer.linesBelow,
+      cutMode: printer.cutMode,
+      copies: 1,
+      columns: columnsFor(printer.paperSize),
+    },
+    pictureLineDrawer(textProfile(printer).dotsPerLine),
+  );
+  signal?.throwIfAborted();
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= DRAWING_SLICE_MS) {
+      await pause();
+      since = performance.now();
+    }
+    signal?.throwIfAborted();
+  }
+}
+
+/**
+ * The characters of the form's text that print as a picture and that the phone's fonts
+ * lack: they print as the fonts' missing-glyph box.
+ */
+export function boxedCharacters(form: Pick<TextForm, 'text' | 'encoding'>): string[] {
+  if (form.encoding !== AUTO_ENCODING && form.encoding !== PICTURE_ENCODING) return [];
+  return missingGlyphs(missingFromCodePages(printableText(form.text)));
 }
 
 /** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */
