@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import { gotoApp, savedPrinter, seedStorage, toast } from './app';
-import { phoneBrowser, type PhonePage } from './browser';
+import { phoneBrowser, screenshot, type PhonePage } from './browser';
 
 // Text that no code page carries, printed to a virtual printer: what it receives is read
 // back band by band, as the printer would print it.
@@ -203,6 +203,8 @@ describe('text no code page carries, as the printer receives it', () => {
     const { page, context, errors } = await openText({
       text: [LATIN, ...SCRIPTS.map((s) => s.text), CYRILLIC, NO_GLYPH].join('\n'),
     });
+    await page.getByRole('img', { name: /picture lines$/ }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'text-pictures-preview');
     const lines = await printAndRead(page);
 
     expect(lines[0]).toEqual({ kind: 'text', text: LATIN });

@@ -143,7 +143,14 @@ describe('composing a text print', () => {
     expect(fontSizeAt('x')).toBe(FONT_SIZES[0]);
     expect(fontSizeAt('3')).toEqual({ label: 'Large (double size)', width: 2, height: 2 });
     expect(new Set(FONT_SIZES.map((f) => f.label)).size).toBe(FONT_SIZES.length);
-    expect(Object.keys(ENCODING_LABELS)).toEqual(['utf8', 'cp437', 'cp850', 'cp866', 'auto']);
+    expect(Object.keys(ENCODING_LABELS)).toEqual([
+      'utf8',
+      'cp437',
+      'cp850',
+      'cp866',
+      'auto',
+      'picture',
+    ]);
   });
 });
 
