@@ -265,3 +265,42 @@ describe('text no code page carries, as the printer receives it', () => {
     await context.close();
   });
 });
+
+describe('odd text drawn as pictures', () => {
+  it('prints lone surrogates, bidi controls, joiners, piled marks, a huge word and missing glyphs within the paper', async () => {
+    const paragraphs = [
+      'a\ud800b\udc00c',
+      '\u202eabc\u202c \u2067שלום\u2069 \u202dمرحبا\u202c',
+      '👨\u200d👩\u200d👧 a\u200db \u200c',
+      `e${'\u0301'.repeat(50)} ก${'\u0e49'.repeat(50)}`,
+      'ב'.repeat(10_000),
+      `Box ${NO_GLYPH}`,
+    ];
+    const { page, context, errors } = await openText({ text: paragraphs.join('\n') });
+    const preview = page.getByRole('img', { name: /picture lines$/ });
+    await preview.waitFor({ timeout: 20_000 });
+    await page.getByText(/^1 character shows as a box: /).waitFor();
+    const note = page.getByText(/lines print as pictures: \d+ KB, about \d+ s over Bluetooth$/);
+    await note.waitFor();
+    await screenshot(page, 'text-pictures-odd');
+    const label = await preview.getAttribute('aria-label');
+
+    const lines = await printAndRead(page);
+    expect(lines.every((line) => line.kind === 'picture')).toBe(true);
+    // The huge word breaks between its letters: many lines, each within the paper.
+    expect(lines.length).toBeGreaterThan(paragraphs.length + 10);
+    for (const band of lines as Band[]) {
+      expect(band.width).toBe(DOTS);
+      expect(band.rows).toBeLessThanOrEqual(1024);
+      const ink = inkBox(band);
+      if (ink.ink) {
+        expect(ink.left).toBeGreaterThanOrEqual(0);
+        expect(ink.right).toBeLessThan(DOTS);
+      }
+    }
+    // As many lines as the preview says print as pictures.
+    expect(label).toContain(`${lines.length} picture lines`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

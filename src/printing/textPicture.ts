@@ -287,7 +287,7 @@ const NO_GLYPH = '\u{10FFFD}';
 const MOST_CHECKED = 256;
 const GLYPH_BOX = 48;
 // Marks, format and control characters, spaces and lone surrogates have no box of their own.
-const NO_SHAPE = /^[\p{M}\p{C}\p{Z}\s]/u;
+const NO_SHAPE = /^[\p{M}\p{Cc}\p{Cf}\p{Cs}\p{Z}\s]/u;
 
 let glyphSurface: Canvas2D | undefined;
 const hasGlyph = new Map<string, boolean>();

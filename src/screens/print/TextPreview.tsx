@@ -28,7 +28,7 @@ const NO_PRINTER: TextPaper = { paperSize: NO_PRINTER_PAPER };
 
 /** A character as the list shows it; one that shows no mark of its own by its code. */
 function shown(ch: string): string {
-  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}]$/u.test(ch)) return ch;
+  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}\p{Co}\p{Cn}]$/u.test(ch)) return ch;
   return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
@@ -225,7 +225,6 @@ function EncodingNotes({
   const boxed = composed?.boxed ?? [];
   const notes = (pictures && pictures.lines > 0) || boxed.length > 0;
   if (!utf8 && missing.length === 0 && !notes) return null;
-  if (!utf8 && missing.length === 0) return null;
   return (
     <div className="flex flex-col items-start gap-2 text-sm">
       {missing.length > 0 && (
