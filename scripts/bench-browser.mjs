@@ -18,6 +18,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { textPreviewBench } from './bench/textPreview.mjs';
+import { textPicturesBench } from './bench/textPictures.mjs';
 import { historyBench } from './bench/history.mjs';
 import { firstPaintBench } from './bench/firstPaint.mjs';
 import { pictureMemoryBench } from './bench/pictureMemory.mjs';
@@ -173,6 +174,7 @@ try {
   await pictureMemoryBench(page, RUNS, { renderers, statusKb, resetPeaks });
   await previewBench(page);
   await textPreviewBench(page, RUNS);
+  await textPicturesBench(page, RUNS, { renderers, statusKb, resetPeaks });
   const built = await servedBuild(root);
   try {
     await historyBench(browser, built.url, RUNS);

@@ -65,7 +65,7 @@ export function encodeRasterBand(
 ): Uint8Array {
   const bytesPerRow = checkRaster(pixels, width, height);
   const band = new Uint8Array(BAND_HEADER + bytesPerRow * height);
-  writeRaster(band, 0, pixels, width, height);
+  writeRaster(band, 0, pixels, width, height, true);
   return band;
 }
 
@@ -81,6 +81,23 @@ function checkRaster(pixels: Uint8Array | Uint8ClampedArray, width: number, heig
   return Math.ceil(width / 8);
 }
 
+const WHITE = 0xffffffff;
+
+function allWhite(words: Uint32Array, p: number): boolean {
+  return (
+    (words[p] &
+      words[p + 1] &
+      words[p + 2] &
+      words[p + 3] &
+      words[p + 4] &
+      words[p + 5] &
+      words[p + 6] &
+      words[p + 7]) >>>
+      0 ===
+    WHITE
+  );
+}
+
 /** Writes GS v 0 and its rows into `job` from `at`; returns where it ended. */
 function writeRaster(
   job: Uint8Array,
@@ -88,6 +105,7 @@ function writeRaster(
   pixels: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
+  mostlyPaper = false,
 ): number {
   const bytesPerRow = Math.ceil(width / 8);
   // GS v 0 m=0: raster bit image, normal size
@@ -102,6 +120,12 @@ function writeRaster(
   let o = at + BAND_HEADER;
   for (let y = 0; y < height; y++) {
     for (let col = 0; col < fullBytes; col++) {
+      // A band of text is mostly paper: eight white dots in a row are one test.
+      if (mostlyPaper && allWhite(words, p)) {
+        p += 8;
+        job[o++] = 0;
+        continue;
+      }
       let byte = 0;
       for (let k = 0; k < 8; k++) {
         byte = (byte << 1) | dark(words[p++]);

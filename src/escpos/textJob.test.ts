@@ -224,7 +224,6 @@ describe('buildTextJob in the automatic encoding', () => {
 
 describe('buildTextJob with lines drawn as pictures', () => {
   const plain = { linesAbove: 0, linesBelow: 0, cutMode: 'off' };
-  const STYLE = [29, 33, 0, 27, 69, 0, 27, 45, 0];
   const CP866 = [27, 116, 17];
 
   /** A stand-in drawing: per paragraph, one 8 × 1 band per word, all ink. */

@@ -34,7 +34,7 @@ export interface DotBand {
 export type DrawPictureLines = (paragraph: string, style: PictureLineStyle) => Iterable<DotBand>;
 
 /** A printed line of text, or a paragraph that prints as pictures of its lines. */
-export type TextJobLine =
+type TextJobLine =
   { kind: 'text'; text: string; pieces?: readonly Piece[] } | { kind: 'picture'; text: string };
 
 /**
@@ -43,7 +43,7 @@ export type TextJobLine =
  * character that none of the automatic pages has. The other paragraphs wrap at `width`
  * characters and, under "auto", carry their code-page pieces, a page carrying on across lines.
  */
-export function layoutTextLines(
+function layoutTextLines(
   text: string,
   encoding: CodePageKey | undefined,
   width: number,

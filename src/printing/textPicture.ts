@@ -4,7 +4,10 @@ import type { DotBand, DrawPictureLines, PictureLineStyle } from '../escpos';
 // shaper, its bidirectional ordering) and printed as dots. The print and the preview both
 // take these bands: the preview reads them back from the job's bytes.
 
-/** The system's fonts, a family per script first where the phone has them. */
+/**
+ * @public The system's fonts, a family per script first where the phone has them (the
+ * browser benchmark draws its floor with them).
+ */
 export const PICTURE_FONT_STACK = [
   '"Noto Sans"',
   '"Noto Sans Arabic"',
@@ -29,16 +32,16 @@ const LINE_GAP = 6;
 /** Where the baseline sits in a Normal line, as font A's does. */
 const BASELINE_DOTS = 19;
 /** Dots kept clear at each side of the paper: glyphs that overhang stay on it. */
-export const PICTURE_MARGIN_DOTS = 4;
+const PICTURE_MARGIN_DOTS = 4;
 /** The tallest band one line may take (marks piled without end are cut there). */
 const MOST_BAND_ROWS = 1024;
-/** Widths of short pieces are kept, this many at most. */
+/** Measures of short pieces are kept, this many at most. */
 const MOST_CACHED = 4096;
 const CACHED_LENGTH = 32;
 /** A paragraph this long is not measured whole first: it is wrapped at once. */
 const MEASURED_WHOLE = 512;
 
-export type Direction = 'ltr' | 'rtl';
+type Direction = 'ltr' | 'rtl';
 
 // Strong right-to-left letters: Hebrew, Arabic, Syriac, Thaana, NKo, Samaritan, Mandaic,
 // and their presentation forms.
@@ -55,7 +58,7 @@ const RTL_MARKS = /[\u200f\u061c]/;
  * A paragraph's base direction: that of its first strong character, skipping what sits
  * inside isolates; left to right when it has none.
  */
-export function baseDirection(paragraph: string): Direction {
+function baseDirection(paragraph: string): Direction {
   let isolates = 0;
   for (const ch of paragraph) {
     if (ISOLATE_OPEN.test(ch)) isolates++;
@@ -69,6 +72,9 @@ export function baseDirection(paragraph: string): Direction {
   return 'ltr';
 }
 
+/** Characters that may draw in colour: emoji and other pictographs. */
+const COLOUR_GLYPHS = /[\p{Extended_Pictographic}\p{Regional_Indicator}]/u;
+
 const WHITESPACE = /^\s+$/u;
 /** Punctuation after which a line may break before a word (dashes, closing marks, "。"). */
 const BREAK_AFTER = /[\p{Pd}\p{Pe}\p{Pf}\p{Po}]$/u;
@@ -81,7 +87,7 @@ let graphemes: Intl.Segmenter | undefined;
  * that use none (the segmenter knows Thai, Lao, Khmer, Chinese and Japanese words), after a
  * dash or closing punctuation. Each piece carries its trailing spaces.
  */
-export function breakUnits(paragraph: string): string[] {
+function breakUnits(paragraph: string): string[] {
   words ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const units: string[] = [];
   let unit = '';
@@ -142,14 +148,17 @@ function fontOf(style: PictureLineStyle): { font: string; size: number; stretch:
   };
 }
 
+let surface: Canvas2D | undefined;
+const measured = new Map<string, TextMetrics>();
+
 /**
  * Draws paragraphs for a paper `dots` wide: each printed line one band, black on white,
  * the line as tall as a text line of its size and taller where its glyphs reach further.
  */
 export function pictureLineDrawer(dots: number): DrawPictureLines {
-  let surface: Canvas2D | undefined;
-  const widths = new Map<string, number>();
   return function* draw(paragraph, style) {
+    // One canvas for every job: a new one resolves its fonts afresh, which costs more than
+    // the drawing. Each line sets what it needs, as jobs may take turns between lines.
     surface ??= newCanvas(dots, LINE_DOTS + LINE_GAP);
     const { context: ctx, canvas } = surface;
     const { font, stretch } = fontOf(style);
@@ -161,20 +170,28 @@ export function pictureLineDrawer(dots: number): DrawPictureLines {
       ctx.textAlign = 'left';
       ctx.textBaseline = 'alphabetic';
     };
-    const measure = (text: string) => {
-      if (text.length > CACHED_LENGTH) return ctx.measureText(text).width * stretch;
+    // Short pieces are measured once for every job; the line last measured is kept for
+    // its drawing, which needs its ink's height as well.
+    let last: { text: string; metrics: TextMetrics } | undefined;
+    const metricsOf = (text: string): TextMetrics => {
+      if (last?.text === text) return last.metrics;
       const key = `${font}\n${direction}\n${text}`;
-      let width = widths.get(key);
-      if (width === undefined) {
-        width = ctx.measureText(text).width * stretch;
-        if (widths.size >= MOST_CACHED) widths.clear();
-        widths.set(key, width);
+      let metrics = text.length <= CACHED_LENGTH ? measured.get(key) : undefined;
+      if (!metrics) {
+        metrics = ctx.measureText(text);
+        if (text.length <= CACHED_LENGTH) {
+          if (measured.size >= MOST_CACHED) measured.clear();
+          measured.set(key, metrics);
+        }
       }
-      return width;
+      last = { text, metrics };
+      return metrics;
     };
     prepare();
-    for (const line of wrapToWidth(paragraph, room, measure)) {
-      yield drawLine(ctx, canvas, line, style, direction, dots, prepare);
+    const widthOf = (text: string) => metricsOf(text).width * stretch;
+    for (const line of wrapToWidth(paragraph, room, widthOf)) {
+      prepare();
+      yield drawLine(ctx, canvas, line, style, direction, dots, prepare, metricsOf);
     }
   };
 }
@@ -183,11 +200,7 @@ export function pictureLineDrawer(dots: number): DrawPictureLines {
  * The printed lines of a paragraph at most `room` wide: whole units as long as they fit, a
  * unit wider than a line cut between grapheme clusters. Trailing spaces take no room.
  */
-export function wrapToWidth(
-  paragraph: string,
-  room: number,
-  measure: (text: string) => number,
-): string[] {
+function wrapToWidth(paragraph: string, room: number, measure: (text: string) => number): string[] {
   if (paragraph === '') return [paragraph];
   if (paragraph.length <= MEASURED_WHOLE && measure(trimEnd(paragraph)) <= room) return [paragraph];
   const lines: string[] = [];
@@ -231,11 +244,12 @@ function drawLine(
   direction: Direction,
   dots: number,
   prepare: () => void,
+  metricsOf: (text: string) => TextMetrics,
 ): DotBand {
   const { stretch } = fontOf(style);
   const height = Math.max(1, Math.min(8, style.fontSize.height));
   const shown = trimEnd(text);
-  const m = ctx.measureText(shown);
+  const m = metricsOf(shown);
   const ascent = Math.ceil(Math.max(0, m.actualBoundingBoxAscent || 0));
   const descent = Math.ceil(Math.max(0, m.actualBoundingBoxDescent || 0));
   // A line as tall as a text line, its baseline where font A's is; taller where the ink
@@ -250,10 +264,22 @@ function drawLine(
       baseline + 2 * height + underline + 1,
     ),
   );
-  canvas.width = dots;
-  canvas.height = rows;
-  // A new size clears the canvas and its state.
-  prepare();
+  if (canvas.width !== dots || canvas.height !== rows) {
+    canvas.width = dots;
+    canvas.height = rows;
+    // A new size clears the canvas and its state.
+    prepare();
+  }
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // Colour glyphs are drawn on clear paper and made black by their coverage afterwards;
+  // other text is drawn black on white at once.
+  const colour = COLOUR_GLYPHS.test(shown);
+  if (colour) ctx.clearRect(0, 0, dots, rows);
+  else {
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, dots, rows);
+  }
 
   const width = m.width * stretch;
   const margin = PICTURE_MARGIN_DOTS;
@@ -263,21 +289,23 @@ function drawLine(
   // Nothing past the margins: a line that still overhangs starts at the margin.
   const x = Math.max(margin, Math.min(left, dots - margin - width));
 
-  ctx.setTransform(stretch, 0, 0, 1, 0, 0);
   ctx.fillStyle = '#000';
+  if (stretch !== 1) ctx.setTransform(stretch, 0, 0, 1, 0, 0);
   ctx.fillText(shown, x / stretch, baseline);
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (stretch !== 1) ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (underline > 0 && width > 0) {
     ctx.fillRect(Math.round(x), baseline + 2 * height, Math.round(width), underline);
   }
-  // Every dot drawn in any colour becomes black by its coverage, then the paper goes
-  // under it: a colour emoji prints as a solid shape, anti-aliased edges by threshold.
-  ctx.globalCompositeOperation = 'source-in';
-  ctx.fillRect(0, 0, dots, rows);
-  ctx.globalCompositeOperation = 'destination-over';
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, dots, rows);
-  ctx.globalCompositeOperation = 'source-over';
+  if (colour) {
+    // Every dot drawn in any colour becomes black by its coverage, then the paper goes
+    // under it: a colour emoji prints as a solid shape, anti-aliased edges by threshold.
+    ctx.globalCompositeOperation = 'source-in';
+    ctx.fillRect(0, 0, dots, rows);
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, dots, rows);
+    ctx.globalCompositeOperation = 'source-over';
+  }
   return { pixels: ctx.getImageData(0, 0, dots, rows).data, width: dots, height: rows };
 }
 

@@ -85,12 +85,12 @@ export type TextPaper = Partial<
 >;
 
 /** What the text job goes by of the printer: its profile. */
-export function textProfile(printer: TextPaper): PrinterProfile {
+function textProfile(printer: TextPaper): PrinterProfile {
   return genericProfile(printer.paperSize);
 }
 
 /** Bytes a second a link is taken to carry where nothing was measured. */
-export const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
+const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
 
 /** About how long `bytes` take over the printer's link, in seconds. */
 export function linkSeconds(printer: TextPaper, bytes: number): number {
