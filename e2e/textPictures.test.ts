@@ -239,6 +239,29 @@ describe('text no code page carries, as the printer receives it', () => {
     expect(inkPicture(bands[SCRIPTS.findIndex((s) => s.name === 'Chinese')])).not.toBe(
       inkPicture(box),
     );
+
+    // The emulator's own receipt of the job shows the bands' ink, dot for dot.
+    await page
+      .getByRole('dialog', { name: 'Print progress' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    // (The toast of the print may lie over the panel's tab.)
+    await page.getByRole('button', { name: 'Emulator panel' }).dispatchEvent('click');
+    const shown = await page
+      .locator('canvas[data-job]')
+      .first()
+      .evaluate((el) => {
+        const canvas = el as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+        return { width: canvas.width, height: canvas.height, dark };
+      });
+    const ink = lines.flatMap((l) => (l.kind === 'picture' ? l.dots.flat() : [])).filter(Boolean);
+    const rows = lines.reduce((sum, l) => sum + (l.kind === 'picture' ? l.rows : 0), 0);
+    expect(shown.width).toBe(DOTS);
+    expect(shown.height).toBeGreaterThan(rows);
+    expect(shown.dark).toBeGreaterThan(ink.length);
     expect(errors).toEqual([]);
     await context.close();
   });
