@@ -57,18 +57,17 @@ async function composeMixed(inTurns, turns, modules) {
     .decodeEscPos(job)
     .elements.filter((e) => e.kind === 'picture')
     .map((e) => e.rows);
-  const canvas = new OffscreenCanvas(dots, 30);
+  const canvas = new OffscreenCanvas(dots, Math.max(...rows));
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  const font = `24px ${picture.PICTURE_FONT_STACK}`;
+  ctx.font = `24px ${picture.PICTURE_FONT_STACK}`;
+  ctx.direction = 'rtl';
+  ctx.fillStyle = '#000';
   const total = rows.reduce((sum, r) => sum + r, 0);
   const floor = () => {
     const out = new Uint8Array(total * (dots / 8));
     let o = 0;
     pictureLines.forEach((line, i) => {
-      canvas.height = rows[i];
-      ctx.font = font;
-      ctx.direction = 'rtl';
-      ctx.fillStyle = '#000';
+      ctx.clearRect(0, 0, dots, rows[i]);
       ctx.fillText(line, dots - 4, 22);
       const data = ctx.getImageData(0, 0, dots, rows[i]).data;
       for (let p = 3; p < data.length; p += 32) {
@@ -99,13 +98,18 @@ async function composeLong(modules) {
     '欢迎光临我们的咖啡店，今天的特价是拿铁。',
     'مرحبا بكم في مقهانا، قهوة اليوم بسعر خاص. ',
   ];
-  let long = '';
-  for (let i = 0; long.length < 100_000; i++) {
-    long += pieces[i % pieces.length];
-    if (i % 6 === 5) long += '\n';
-  }
-  long = long.slice(0, 100_000);
-  const form = { text: long, fontIdx: '0', align: 0, bold: false, underline: false };
+  // Each run's text is new to the page: the drawing code keeps the bands it drew lately.
+  const textOf = (salt) => {
+    let long = '';
+    for (let i = 0; long.length < 100_000; i++) {
+      if (i % 6 === 0) long += `${salt}${i} `;
+      long += pieces[i % pieces.length];
+      if (i % 6 === 5) long += '\n';
+    }
+    return long.slice(0, 100_000);
+  };
+  const salt = () => Math.random().toString(36).slice(2, 8);
+  const form = (text) => ({ text, fontIdx: '0', align: 0, bold: false, underline: false });
 
   // The bands alive at once: one is made when the job asks for it and counts until the
   // job asks for the next, by then encoded into the output.
@@ -121,15 +125,16 @@ async function composeLong(modules) {
     }
   };
   const steps = escpos.textJobSteps(
-    { ...form, fontSize: { width: 1, height: 1 }, encoding: 'picture', columns: 48 },
+    { ...form(textOf(salt())), fontSize: { width: 1, height: 1 }, encoding: 'picture' },
     counted,
   );
   for (let step = steps.next(); !step.done; step = steps.next());
 
+  const long = form(textOf(salt()));
   const t0 = performance.now();
   const bytes = await text.composeTextCopy(
     { paperSize: '3inch' },
-    { ...form, encoding: 'picture' },
+    { ...long, encoding: 'picture' },
   );
   const ms = performance.now() - t0;
 
@@ -137,7 +142,11 @@ async function composeLong(modules) {
   const stop = new AbortController();
   let stopped = 0;
   const run = text
-    .composeTextCopy({ paperSize: '3inch' }, { ...form, encoding: 'auto' }, stop.signal)
+    .composeTextCopy(
+      { paperSize: '3inch' },
+      { ...form(textOf(salt())), encoding: 'auto' },
+      stop.signal,
+    )
     .catch(() => {
       stopped = performance.now();
     });

@@ -1,6 +1,5 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
-import { encodeRasterBand } from './rasterPixels';
 import { encodeText } from './text';
 import type { CodePageKey, CutMode, TextSize } from './types';
 
@@ -93,9 +92,9 @@ export class EscPosBuilder {
     return this.raw(LF);
   }
 
-  /** A picture band of RGBA pixels, dark dots printing, as one GS v 0 command. */
-  raster(band: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number }): this {
-    this.append(encodeRasterBand(band.pixels, band.width, band.height));
+  /** Commands encoded already (a raster band kept from an earlier job), as they are. */
+  commands(bytes: Uint8Array): this {
+    this.append(bytes);
     return this;
   }
 

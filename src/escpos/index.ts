@@ -14,6 +14,7 @@ export {
 export { coveringCodePage, missingFromCodePages, unprintableCharacters } from './coverage';
 export {
   buildTextJob,
+  keepingBands,
   PICTURE_ENCODING,
   textJobSteps,
   type DotBand,

@@ -1,6 +1,7 @@
 import {
   buildTextJob,
   charsPerLine,
+  keepingBands,
   textJobSteps,
   type DrawPictureLines,
   type PictureLineStyle,
@@ -295,5 +296,24 @@ describe('buildTextJob with lines drawn as pictures', () => {
     for (let step = steps.next(); !step.done; step = steps.next()) pauses++;
     expect(pauses).toBe(6);
     expect(drawn).toHaveLength(4);
+  });
+});
+
+describe('bands kept between jobs', () => {
+  it('a drawer that keeps its bands draws only the paragraphs that changed, with the same bytes', () => {
+    const drawn: string[] = [];
+    const draw = keepingBands(function* (paragraph) {
+      drawn.push(paragraph);
+      const pixels = new Uint8Array(8 * 4).fill(paragraph.length % 2 ? 0 : 255);
+      yield { pixels, width: 8, height: 1 };
+    });
+    const first = buildTextJob({ ...base, text: 'سلام\nشكرا', encoding: 'picture' }, draw);
+    const again = buildTextJob({ ...base, text: 'سلام\nشكرا', encoding: 'picture' }, draw);
+    const changed = buildTextJob({ ...base, text: 'سلام\nشكرا!', encoding: 'picture' }, draw);
+    const bold = buildTextJob({ ...base, text: 'سلام', encoding: 'picture', bold: true }, draw);
+    expect(again).toEqual(first);
+    expect(changed).not.toEqual(first);
+    expect(bold.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(['سلام', 'شكرا', 'شكرا!', 'سلام']);
   });
 });

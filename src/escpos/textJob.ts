@@ -1,6 +1,7 @@
 import { EscPosBuilder } from './builder';
 import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
 import { codePageRuns, missingFromCodePages } from './coverage';
+import { encodeRasterBand } from './rasterPixels';
 import { wrapLine } from './text';
 import type { AlignValue, CodePageKey, TextJobOptions, TextSize } from './types';
 
@@ -70,6 +71,53 @@ function layoutTextLines(
 }
 
 /**
+ * The bands of paragraphs drawn lately, encoded, per drawer that asked for it: a preview
+ * drawn again after a keystroke draws only the lines that changed. A few hundred KB at
+ * most, the least used dropped first.
+ */
+const MOST_KEPT_BYTES = 512 * 1024;
+const keepsBands = new WeakSet<DrawPictureLines>();
+const bandsOf = new WeakMap<DrawPictureLines, KeptBands>();
+
+interface KeptBands {
+  bands: Map<string, Uint8Array[]>;
+  bytes: number;
+}
+
+/** Lets jobs composed with `draw` keep the bands it drew for the next job; returns `draw`. */
+export function keepingBands(draw: DrawPictureLines): DrawPictureLines {
+  keepsBands.add(draw);
+  return draw;
+}
+
+function keptBands(draw: DrawPictureLines): KeptBands {
+  let kept = bandsOf.get(draw);
+  if (!kept) bandsOf.set(draw, (kept = { bands: new Map(), bytes: 0 }));
+  return kept;
+}
+
+function keptKey(text: string, { fontSize, align, bold, underline }: PictureLineStyle): string {
+  return `${fontSize.width} ${fontSize.height} ${align} ${+bold}${+underline} ${text}`;
+}
+
+function keep(kept: KeptBands, key: string, bands: Uint8Array[]): void {
+  const size = bands.reduce((sum, band) => sum + band.length, 0);
+  const old = kept.bands.get(key);
+  if (old) {
+    kept.bands.delete(key);
+    kept.bytes -= old.reduce((sum, band) => sum + band.length, 0);
+  }
+  if (size > MOST_KEPT_BYTES / 4) return;
+  kept.bands.set(key, bands);
+  kept.bytes += size;
+  for (const [oldest, dropped] of kept.bands) {
+    if (kept.bytes <= MOST_KEPT_BYTES) break;
+    kept.bands.delete(oldest);
+    kept.bytes -= dropped.reduce((sum, band) => sum + band.length, 0);
+  }
+}
+
+/**
  * A complete text job: init, then per copy feeds, the lines and a cut. Without `draw`, or
  * when no line needs one, every line is text.
  */
@@ -116,16 +164,26 @@ export function* textJobSteps(
   if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
 
   const style: PictureLineStyle = { fontSize, align, bold, underline };
+  const kept = draw && keepsBands.has(draw) ? keptBands(draw) : undefined;
   for (let copy = 0; copy < copies; copy++) {
     if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
     if (linesAbove > 0) b.feed(linesAbove);
     b.align(align);
     for (const line of lines) {
       if (line.kind === 'picture') {
-        for (const band of draw!(line.text, style)) {
-          b.raster(band);
+        const key = keptKey(line.text, style);
+        const known = kept?.bands.get(key);
+        const bands: Uint8Array[] = [];
+        for (const band of known ?? draw!(line.text, style)) {
+          const bytes =
+            band instanceof Uint8Array
+              ? band
+              : encodeRasterBand(band.pixels, band.width, band.height);
+          b.commands(bytes);
+          if (kept && !known) bands.push(bytes);
           yield;
         }
+        if (kept) keep(kept, key, known ?? bands);
         continue;
       }
       b.textSize(fontSize).bold(bold).underline(underline);

@@ -264,10 +264,11 @@ function drawLine(
       baseline + 2 * height + underline + 1,
     ),
   );
-  if (canvas.width !== dots || canvas.height !== rows) {
+  // The band is drawn in the canvas's top rows: a canvas sized again for each line would be
+  // made anew each time, its state and fonts with it.
+  if (canvas.width !== dots || canvas.height < rows) {
     canvas.width = dots;
     canvas.height = rows;
-    // A new size clears the canvas and its state.
     prepare();
   }
   ctx.globalCompositeOperation = 'source-over';

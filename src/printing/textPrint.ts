@@ -1,8 +1,10 @@
 import {
   genericProfile,
+  keepingBands,
   missingFromCodePages,
   PICTURE_ENCODING,
   textJobSteps,
+  type DrawPictureLines,
   type PaperSize,
   type PrinterProfile,
   type TextSize,
@@ -97,6 +99,15 @@ export function linkSeconds(printer: TextPaper, bytes: number): number {
   return bytes / (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
 }
 
+const drawers = new Map<number, DrawPictureLines>();
+
+/** One drawer per paper width, keeping its bands: the preview and the print share them. */
+function drawerFor(dots: number): DrawPictureLines {
+  let draw = drawers.get(dots);
+  if (!draw) drawers.set(dots, (draw = keepingBands(pictureLineDrawer(dots))));
+  return draw;
+}
+
 /** Drawing gives way to the page after this long without a pause. */
 const DRAWING_SLICE_MS = 8;
 
@@ -128,7 +139,7 @@ export async function composeTextCopy(
       copies: 1,
       columns: columnsFor(printer.paperSize),
     },
-    pictureLineDrawer(textProfile(printer).dotsPerLine),
+    drawerFor(textProfile(printer).dotsPerLine),
   );
   signal?.throwIfAborted();
   let since = performance.now();
