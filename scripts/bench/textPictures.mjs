@@ -27,7 +27,7 @@ const MODULES = JSON.stringify({
 async function composeMixed(inTurns, turns, modules) {
   const [escpos, picture] = await Promise.all([import(modules.escpos), import(modules.picture)]);
   const latin = [
-    'CAFÉ MÜNCHEN — Straße 12',
+    'CAFÉ MÜNCHEN - Straße 12',
     '2 × Cappuccino ........ 6,80',
     '1 × Croissant ......... 2,40',
   ];
@@ -37,7 +37,8 @@ async function composeMixed(inTurns, turns, modules) {
     lines.push(latin[i % latin.length], arabic[i % arabic.length]);
   }
   const text = lines.join('\n');
-  const pictureLines = lines.filter((_, i) => i % 2 === 1);
+  // The lines the job draws: those no code page prints whole.
+  const pictureLines = lines.filter((line) => escpos.missingFromCodePages(line).length > 0);
   const options = {
     text,
     fontSize: { width: 1, height: 1 },
@@ -57,6 +58,7 @@ async function composeMixed(inTurns, turns, modules) {
     .decodeEscPos(job)
     .elements.filter((e) => e.kind === 'picture')
     .map((e) => e.rows);
+  if (rows.length !== pictureLines.length) throw new Error('The floor would draw other lines');
   const canvas = new OffscreenCanvas(dots, Math.max(...rows));
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   ctx.font = `24px ${picture.PICTURE_FONT_STACK}`;
@@ -170,7 +172,7 @@ export async function textPicturesBench(page, runs, memory) {
   }
   const ratio = mixed.medians.compose / mixed.medians.floor;
   console.log(
-    `\ntext as pictures in headless Chromium, 80 mm paper (${mixed.pictureLines} Arabic lines of a 2 KB receipt; ${turns} turns at 4× CPU)`,
+    `\ntext as pictures in headless Chromium, 80 mm paper (${mixed.pictureLines} Arabic lines of a 2 KB receipt drawn; ${turns} turns at 4× CPU)`,
   );
   console.log(
     `  ${'2 KB Latin and Arabic receipt to bytes'.padEnd(44)} median ${mixed.medians.compose.toFixed(2)} ms  ${ratio.toFixed(2)}× the floor  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
