@@ -58,7 +58,7 @@ const RTL_MARKS = /[\u200f\u061c]/;
  * A paragraph's base direction: that of its first strong character, skipping what sits
  * inside isolates; left to right when it has none.
  */
-function baseDirection(paragraph: string): Direction {
+export function baseDirection(paragraph: string): Direction {
   let isolates = 0;
   for (const ch of paragraph) {
     if (ISOLATE_OPEN.test(ch)) isolates++;
@@ -81,6 +81,19 @@ const BREAK_AFTER = /[\p{Pd}\p{Pe}\p{Pf}\p{Po}]$/u;
 
 let words: Intl.Segmenter | undefined;
 let graphemes: Intl.Segmenter | undefined;
+// An older web view lacks the segmenter: words then end at spaces, clusters at marks.
+const HAS_SEGMENTER = typeof Intl.Segmenter === 'function';
+
+function wordsOf(text: string): Iterable<{ segment: string; isWordLike?: boolean }> {
+  if (!HAS_SEGMENTER) {
+    return (text.match(/\s+|\S+/gu) ?? []).map((segment) => ({
+      segment,
+      isWordLike: !WHITESPACE.test(segment),
+    }));
+  }
+  words ??= new Intl.Segmenter(undefined, { granularity: 'word' });
+  return words.segment(text);
+}
 
 /**
  * The paragraph cut at its line-break opportunities: after spaces, between words of scripts
@@ -88,12 +101,11 @@ let graphemes: Intl.Segmenter | undefined;
  * dash or closing punctuation. Each piece carries its trailing spaces.
  */
 function breakUnits(paragraph: string): string[] {
-  words ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const units: string[] = [];
   let unit = '';
   let spaced = false;
   let lastWordLike = false;
-  for (const { segment, isWordLike } of words.segment(paragraph)) {
+  for (const { segment, isWordLike } of wordsOf(paragraph)) {
     const space = WHITESPACE.test(segment);
     const opportunity =
       unit !== '' &&
@@ -112,6 +124,7 @@ function breakUnits(paragraph: string): string[] {
 }
 
 function graphemesOf(text: string): string[] {
+  if (!HAS_SEGMENTER) return text.match(/\P{M}\p{M}*|\p{M}+/gsu) ?? [];
   graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
@@ -200,7 +213,11 @@ export function pictureLineDrawer(dots: number): DrawPictureLines {
  * The printed lines of a paragraph at most `room` wide: whole units as long as they fit, a
  * unit wider than a line cut between grapheme clusters. Trailing spaces take no room.
  */
-function wrapToWidth(paragraph: string, room: number, measure: (text: string) => number): string[] {
+export function wrapToWidth(
+  paragraph: string,
+  room: number,
+  measure: (text: string) => number,
+): string[] {
   if (paragraph === '') return [paragraph];
   if (paragraph.length <= MEASURED_WHOLE && measure(trimEnd(paragraph)) <= room) return [paragraph];
   const lines: string[] = [];
