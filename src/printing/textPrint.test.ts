@@ -204,9 +204,8 @@ describe('lines drawn as pictures', () => {
       public height: number,
     ) {}
     getContext() {
-      const canvas = this;
       return {
-        canvas,
+        canvas: this as { width: number; height: number },
         measureText: (text: string) => ({
           width: 12 * text.length,
           actualBoundingBoxAscent: 18,
