@@ -174,7 +174,15 @@ try {
   await pictureMemoryBench(page, RUNS, { renderers, statusKb, resetPeaks });
   await previewBench(page);
   await textPreviewBench(page, RUNS);
-  await textPicturesBench(page, RUNS, { renderers, statusKb, resetPeaks });
+  {
+    // In a fresh page, as the decoders below: drawing allocates a buffer per line, and
+    // measured up to a fifth slower after the picture cases had grown the page's heap.
+    const fresh = await page.context().newPage();
+    await fresh.goto(url);
+    const pids = rendererPids(browserServer.process().pid);
+    await textPicturesBench(fresh, RUNS, { renderers: pids, statusKb, resetPeaks });
+    await fresh.close();
+  }
   const built = await servedBuild(root);
   try {
     await historyBench(browser, built.url, RUNS);

@@ -57,16 +57,30 @@ export function encodeRasterJob(
   return job;
 }
 
-/** One GS v 0 command of RGBA pixels, thresholded as `encodeRasterJob` does; nothing around it. */
-export function encodeRasterBand(
+/**
+ * The bytes of the GS v 0 command of a band of RGBA pixels, thresholded as `encodeRasterJob`
+ * does, with nothing around it; fails as `encodeRasterJob` does.
+ */
+export function rasterBandLength(
   pixels: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
-): Uint8Array {
-  const bytesPerRow = checkRaster(pixels, width, height);
-  const band = new Uint8Array(BAND_HEADER + bytesPerRow * height);
-  writeRaster(band, 0, pixels, width, height, true);
-  return band;
+): number {
+  return BAND_HEADER + checkRaster(pixels, width, height) * height;
+}
+
+/**
+ * Writes the GS v 0 command of a band into `target` from `at` (room for `rasterBandLength`
+ * bytes checked by the caller); returns where it ended.
+ */
+export function writeRasterBand(
+  target: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): number {
+  return writeRaster(target, at, pixels, width, height, true);
 }
 
 function checkRaster(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number) {

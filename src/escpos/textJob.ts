@@ -1,7 +1,6 @@
 import { EscPosBuilder } from './builder';
 import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
 import { codePageRuns, missingFromCodePages } from './coverage';
-import { encodeRasterBand } from './rasterPixels';
 import { wrapLine } from './text';
 import type { AlignValue, CodePageKey, TextJobOptions, TextSize } from './types';
 
@@ -174,13 +173,10 @@ export function* textJobSteps(
         const key = keptKey(line.text, style);
         const known = kept?.bands.get(key);
         const bands: Uint8Array[] = [];
+        const written = kept && !known ? (bytes: Uint8Array) => bands.push(bytes) : undefined;
         for (const band of known ?? draw!(line.text, style)) {
-          const bytes =
-            band instanceof Uint8Array
-              ? band
-              : encodeRasterBand(band.pixels, band.width, band.height);
-          b.commands(bytes);
-          if (kept && !known) bands.push(bytes);
+          if (band instanceof Uint8Array) b.commands(band);
+          else b.raster(band, written);
           yield;
         }
         if (kept) keep(kept, key, known ?? bands);
