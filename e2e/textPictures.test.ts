@@ -266,6 +266,27 @@ describe('text no code page carries, as the printer receives it', () => {
     await context.close();
   });
 
+  it('draws a picture line at the form’s size, centred and underlined', async () => {
+    const { page, context, errors } = await openText({
+      text: 'مرحبا',
+      fontIdx: '3',
+      align: 1,
+      underline: true,
+    });
+    const [band] = (await printAndRead(page)) as Band[];
+    const ink = inkBox(band);
+    // Large is double size: a text line of 2 × 24 dots and 6 between lines at least.
+    expect(band.rows).toBeGreaterThanOrEqual(54);
+    expect(ink.right - ink.left).toBeGreaterThan(60);
+    // Centred: as much paper left of the ink as right of it.
+    expect(Math.abs(ink.left - (DOTS - 1 - ink.right))).toBeLessThanOrEqual(8);
+    // The underline: a row inked across (nearly) the whole line.
+    const widest = Math.max(...band.dots.map((row) => row.filter(Boolean).length));
+    expect(widest).toBeGreaterThan(0.9 * (ink.right - ink.left));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a long Thai line wraps between words, each line a band within the paper', async () => {
     const words = ['สวัสดี', 'ครับ', 'ยินดี', 'ต้อนรับ', 'สู่', 'ร้าน', 'กาแฟ', 'ของ', 'เรา'];
     const text = words.join('').repeat(3);
