@@ -243,14 +243,14 @@ describe('printing text to a virtual printer', () => {
     const lines = ['Счёт №7: Café Grüße', '╔══╗ Søren ░▒▓', 'Итого 12,50'];
     await page.getByLabel('Content').fill(lines.join('\n'));
     // No one page prints it all: the notes under the preview offer the automatic encoding.
-    const offer = page.getByRole('button', { name: 'Use Automatic (mixes code pages)' });
+    const offer = page.getByRole('button', { name: 'Use Automatic (every language)' });
     await offer.waitFor();
     await page.setViewportSize(NARROW);
     expect(await layoutFaults(page)).toEqual([]);
     await expectAccessible(page, 'text tab offering the automatic encoding at 320 px');
     await offer.click();
     expect(await page.getByRole('combobox', { name: 'Encoding' }).textContent()).toContain(
-      'Automatic (mixes code pages)',
+      'Automatic (every language)',
     );
     expect(await layoutFaults(page)).toEqual([]);
     await expectAccessible(page, 'text tab in the automatic encoding at 320 px');

@@ -341,6 +341,30 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'print-text-pictures',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      // Lines no code page prints, one with a character no font has.
+      await page.getByLabel('Content').fill('Total 12,50\nالمجموع ١٢\nสวัสดีครับ 😀\n\u{10FFFD}');
+      await page.getByRole('combobox', { name: 'Encoding' }).click();
+      await page.getByRole('option', { name: 'Automatic (every language)' }).click();
+      await page.getByText(/shows as a box/).scrollIntoViewIfNeeded();
+      await page.getByText(/lines print as pictures/).waitFor();
+    },
+  },
+  {
+    name: 'print-text-picture-encoding',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByLabel('Content').fill('שלום\nTable 4');
+      await page.getByRole('combobox', { name: 'Encoding' }).click();
+      await page.getByRole('option', { name: 'Picture of the text (every language)' }).click();
+      await page.getByRole('img', { name: /2 picture lines$/ }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'print-image',
     path: '/print',
     printers: SAVED,

@@ -1,5 +1,6 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
+import { rasterBandLength, writeRasterBand } from './rasterPixels';
 import { encodeText } from './text';
 import type { DotImage } from './imageModes';
 import type { CodePageKey, CutMode, TextSize } from './types';
@@ -93,6 +94,28 @@ export class EscPosBuilder {
     return this.raw(LF);
   }
 
+  /**
+   * A band of RGBA pixels, dark dots printing, as one GS v 0 command written straight into
+   * the job; `written` gets a copy of the command's bytes.
+   */
+  raster(
+    band: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number },
+    written?: (bytes: Uint8Array) => void,
+  ): this {
+    const { pixels, width, height } = band;
+    const start = this.length;
+    this.reserve(rasterBandLength(pixels, width, height));
+    this.length = writeRasterBand(this.bytes, start, pixels, width, height);
+    written?.(this.bytes.slice(start, this.length));
+    return this;
+  }
+
+  /** Commands encoded already (a raster band kept from an earlier job), as they are. */
+  commands(bytes: Uint8Array): this {
+    this.append(bytes);
+    return this;
+  }
+
   feed(n = 1): this {
     // ESC d n: print and feed n lines
     return this.raw(ESC, 100, n);
@@ -182,14 +205,19 @@ export class EscPosBuilder {
   }
 
   private append(values: ArrayLike<number>): void {
-    const needed = this.length + values.length;
+    this.reserve(values.length);
+    // Storing into a Uint8Array reduces each value modulo 256.
+    this.bytes.set(values, this.length);
+    this.length += values.length;
+  }
+
+  /** Room for `count` more bytes. */
+  private reserve(count: number): void {
+    const needed = this.length + count;
     if (needed > this.bytes.length) {
       const grown = new Uint8Array(Math.max(needed, this.bytes.length * 2));
       grown.set(this.bytes.subarray(0, this.length));
       this.bytes = grown;
     }
-    // Storing into a Uint8Array reduces each value modulo 256.
-    this.bytes.set(values, this.length);
-    this.length = needed;
   }
 }

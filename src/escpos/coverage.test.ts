@@ -1,4 +1,9 @@
-import { codePageRuns, coveringCodePage, unprintableCharacters } from './coverage';
+import {
+  codePageRuns,
+  coveringCodePage,
+  missingFromCodePages,
+  unprintableCharacters,
+} from './coverage';
 import { encodeText } from './text';
 
 const PAGES = ['cp437', 'cp850', 'cp866'];
@@ -18,9 +23,14 @@ describe('unprintableCharacters', () => {
     ['no key', 'Жы', undefined, []],
     ['a key without a map', 'Жы', 'cp1252', []],
     ['Latin, Cyrillic and box drawing under auto', 'Grüße Жан ╔═╗ ø', 'auto', []],
-    ['the euro sign and an emoji under auto', 'Жé € 😀 €', 'auto', ['€', '😀']],
+    ['the euro sign and an emoji under auto, which draws them', 'Жé € 😀 €', 'auto', []],
+    ['Arabic under the picture encoding', 'سلام', 'picture', []],
   ])('%s', (_name, text, key, expected) => {
     expect(unprintableCharacters(text, key)).toEqual(expected);
+  });
+
+  it('finds what none of the automatic pages has, each once in order', () => {
+    expect(missingFromCodePages('Жé € 😀 € ╔ سلام')).toEqual(['€', '😀', 'س', 'ل', 'ا', 'م']);
   });
 
   it('lists exactly the characters that the encoder turns into "?"', () => {
@@ -52,7 +62,7 @@ describe('coveringCodePage', () => {
   it.each([
     ['a page that has it all comes first', 'Grüße', 'cp437'],
     ['Cyrillic with é needs auto', 'Жé', 'auto'],
-    ['the euro sign, which auto cannot print either', 'Жé €', undefined],
+    ['the euro sign, which auto prints as a picture', 'Жé €', 'auto'],
   ])('with auto offered last: %s', (_name, text, expected) => {
     expect(coveringCodePage(text, [...PAGES, 'auto'])).toBe(expected);
   });

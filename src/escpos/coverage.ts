@@ -10,23 +10,32 @@ function printsUnder(map: ReadonlyMap<number, number>, ch: string): boolean {
 /**
  * The characters of `text` that `encodeText` turns into "?" under `key`, each once, in the
  * order they first appear. A character above U+FFFF counts once, though it prints as two "?".
- * A key without a character map means UTF-8, which encodes every character. Under
- * "auto" they are the characters that none of its code pages has.
+ * A key without a character map means UTF-8, which encodes every character. "auto" and
+ * "picture" print every character: what no code page has goes out as a picture of its line.
  */
 export function unprintableCharacters(text: string, key: CodePageKey | undefined): string[] {
-  const maps =
-    key === AUTO_CODE_PAGE
-      ? AUTO_CODE_PAGES.map((page) => CODE_PAGE_MAPS[page])
-      : [codePageMap(key)].filter((map) => map !== undefined);
-  if (maps.length === 0) return [];
+  if (key === AUTO_CODE_PAGE) return [];
+  const map = codePageMap(key);
+  return map ? missingFrom(text, [map]) : [];
+}
+
+/** The characters of `text` that none of the automatic code pages has, each once. */
+export function missingFromCodePages(text: string): string[] {
+  return missingFrom(
+    text,
+    AUTO_CODE_PAGES.map((page) => CODE_PAGE_MAPS[page]),
+  );
+}
+
+function missingFrom(text: string, maps: readonly ReadonlyMap<number, number>[]): string[] {
   const missing = new Set<string>();
   for (const ch of text) if (!maps.some((map) => printsUnder(map, ch))) missing.add(ch);
   return [...missing];
 }
 
 /**
- * The first of `keys` whose code page prints every character of `text` ("auto" when its
- * pages do between them), or undefined when none does. Keys without a map are passed over.
+ * The first of `keys` whose code page prints every character of `text` ("auto" always
+ * does), or undefined when none does. Keys without a map are passed over.
  */
 export function coveringCodePage(
   text: string,

@@ -12,8 +12,17 @@ export {
   type TextRun,
   type Unknown,
 } from './decoder';
-export { coveringCodePage, unprintableCharacters } from './coverage';
-export { buildDrawerPulse, buildTextJob } from './textJob';
+export { coveringCodePage, missingFromCodePages, unprintableCharacters } from './coverage';
+export {
+  buildDrawerPulse,
+  buildTextJob,
+  keepingBands,
+  PICTURE_ENCODING,
+  textJobSteps,
+  type DotBand,
+  type DrawPictureLines,
+  type PictureLineStyle,
+} from './textJob';
 export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
 export { graphemeClusters } from './text';
 export { buildTestPage } from './testPage';

@@ -1,4 +1,4 @@
-import { encodeRasterJob } from './rasterPixels';
+import { encodeRasterJob, rasterBandLength, writeRasterBand } from './rasterPixels';
 
 /** RGBA pixels of one colour, or from a function of x and y. */
 function pixelsOf(
@@ -127,5 +127,22 @@ describe('encodeRasterJob', () => {
 
   it('refuses pixel data shorter than the size it claims', () => {
     expect(() => encodeRasterJob(new Uint8ClampedArray(4 * 4 * 4 - 1), 4, 4)).toThrow(RangeError);
+  });
+});
+
+describe('a raster band of a text line', () => {
+  it('is the GS v 0 command of the whole job, white runs and all', () => {
+    // Mostly paper, with dark, grey and see-through dots scattered over a width of 8k + 3.
+    const width = 43;
+    const height = 5;
+    const pixels = new Uint8ClampedArray(width * height * 4).fill(255);
+    for (let i = 0; i < width * height; i += 7) {
+      pixels.set([(i * 37) % 256, (i * 11) % 256, (i * 5) % 256, i % 3 ? 255 : 0], i * 4);
+    }
+    const band = new Uint8Array(rasterBandLength(pixels, width, height) + 2);
+    const end = writeRasterBand(band, 1, pixels, width, height);
+    const job = encodeRasterJob(pixels, width, height);
+    expect(end).toBe(band.length - 1);
+    expect(band.subarray(1, end)).toEqual(job.subarray(2, job.length - 6));
   });
 });

@@ -3,7 +3,8 @@ import { u16le } from './bytes';
 /** Most rows (or bytes per row) that the two-byte fields of GS v 0 can carry. */
 const MAX_RASTER_ROWS = 0xffff;
 
-const HEADER_LENGTH = 10;
+/** GS v 0 m xL xH yL yH. */
+const BAND_HEADER = 8;
 const TRAILER = [27, 100, 4, 29, 86, 0];
 
 /** Why a picture of this size cannot become one raster command, or undefined when it can. */
@@ -46,6 +47,43 @@ export function encodeRasterJob(
   width: number,
   height: number,
 ): Uint8Array {
+  const bytesPerRow = checkRaster(pixels, width, height);
+  const job = new Uint8Array(2 + BAND_HEADER + bytesPerRow * height + TRAILER.length);
+  // ESC @: initialise printer
+  job.set([27, 64]);
+  const end = writeRaster(job, 2, pixels, width, height);
+  // ESC d 4: print and feed 4 lines; GS V 0: full cut
+  job.set(TRAILER, end);
+  return job;
+}
+
+/**
+ * The bytes of the GS v 0 command of a band of RGBA pixels, thresholded as `encodeRasterJob`
+ * does, with nothing around it; fails as `encodeRasterJob` does.
+ */
+export function rasterBandLength(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): number {
+  return BAND_HEADER + checkRaster(pixels, width, height) * height;
+}
+
+/**
+ * Writes the GS v 0 command of a band into `target` from `at` (room for `rasterBandLength`
+ * bytes checked by the caller); returns where it ended.
+ */
+export function writeRasterBand(
+  target: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): number {
+  return writeRaster(target, at, pixels, width, height, true);
+}
+
+function checkRaster(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number) {
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
   if (!Number.isInteger(width) || !Number.isInteger(height)) {
@@ -54,11 +92,38 @@ export function encodeRasterJob(
   if (pixels.length < width * height * 4) {
     throw new RangeError(`${pixels.length} pixel bytes are too few for ${width} × ${height}`);
   }
+  return Math.ceil(width / 8);
+}
 
+const WHITE = 0xffffffff;
+
+function allWhite(words: Uint32Array, p: number): boolean {
+  return (
+    (words[p] &
+      words[p + 1] &
+      words[p + 2] &
+      words[p + 3] &
+      words[p + 4] &
+      words[p + 5] &
+      words[p + 6] &
+      words[p + 7]) >>>
+      0 ===
+    WHITE
+  );
+}
+
+/** Writes GS v 0 and its rows into `job` from `at`; returns where it ended. */
+function writeRaster(
+  job: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  mostlyPaper = false,
+): number {
   const bytesPerRow = Math.ceil(width / 8);
-  const job = new Uint8Array(HEADER_LENGTH + bytesPerRow * height + TRAILER.length);
-  // ESC @: initialise printer; GS v 0 m=0: raster bit image, normal size
-  job.set([27, 64, 29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)]);
+  // GS v 0 m=0: raster bit image, normal size
+  job.set([29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)], at);
 
   // One word read per pixel, and branch-free per dot: photos are noisy, and a mispredicted
   // branch per pixel costs more than the arithmetic. Leftmost dot in the most significant bit.
@@ -66,9 +131,15 @@ export function encodeRasterJob(
   const fullBytes = width >> 3;
   const rest = width & 7;
   let p = 0;
-  let o = HEADER_LENGTH;
+  let o = at + BAND_HEADER;
   for (let y = 0; y < height; y++) {
     for (let col = 0; col < fullBytes; col++) {
+      // A band of text is mostly paper: eight white dots in a row are one test.
+      if (mostlyPaper && allWhite(words, p)) {
+        p += 8;
+        job[o++] = 0;
+        continue;
+      }
       let byte = 0;
       for (let k = 0; k < 8; k++) {
         byte = (byte << 1) | dark(words[p++]);
@@ -84,7 +155,5 @@ export function encodeRasterJob(
       job[o++] = byte << (8 - rest);
     }
   }
-  // ESC d 4: print and feed 4 lines; GS V 0: full cut
-  job.set(TRAILER, o);
-  return job;
+  return o;
 }

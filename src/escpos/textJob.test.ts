@@ -2,7 +2,14 @@ import jsQR from 'jsqr';
 import { countDrawerPulses, decodeEscPos, receiptLines } from './decoder';
 import type { DotImage } from './imageModes';
 import { qrDots, qrModules, qrModuleSize } from './qr';
-import { buildTextJob, charsPerLine } from './textJob';
+import {
+  buildTextJob,
+  charsPerLine,
+  keepingBands,
+  textJobSteps,
+  type DrawPictureLines,
+  type PictureLineStyle,
+} from './textJob';
 import type { ReceiptBlock, ReceiptLine, TextJobOptions } from './types';
 
 const base: TextJobOptions = {
@@ -369,5 +376,100 @@ describe('buildTextJob with a shop header and footer', () => {
     expect(shortened('utf8')).toMatch(/^Big breakfast.*\u2026 +12\.50$/);
     expect(shortened('cp437')).toMatch(/^Big breakfast.*\.\.\. +12\.50$/);
     expect(shortened('utf8')).toHaveLength(32);
+  });
+});
+
+describe('buildTextJob with lines drawn as pictures', () => {
+  const plain = { linesAbove: 0, linesBelow: 0, cutMode: 'off' };
+  const CP866 = [27, 116, 17];
+
+  /** A stand-in drawing: per paragraph, one 8 × 1 band per word, all ink. */
+  function drawer() {
+    const drawn: { paragraph: string; style: PictureLineStyle }[] = [];
+    const draw: DrawPictureLines = function* (paragraph, style) {
+      drawn.push({ paragraph, style });
+      for (const _word of paragraph.split(' ')) {
+        yield { pixels: new Uint8Array(8 * 4), width: 8, height: 1 };
+      }
+    };
+    return { draw, drawn };
+  }
+  /** GS v 0 of one row of eight black dots. */
+  const BAND = [29, 118, 48, 0, 1, 0, 1, 0, 0xff];
+  const drawnJob = (changes: Partial<TextJobOptions>, draw: DrawPictureLines) => [
+    ...buildTextJob({ ...base, ...changes }, draw),
+  ];
+
+  it.each([
+    ['Latin, Cyrillic and box drawing', 'Счёт №7: Café Grüße\n╔══╗ Søren ░▒▓\nИтого 12,50', 'auto'],
+    ['Arabic under a code page, as "?"', 'سلام', 'cp437'],
+    ['Arabic under UTF-8', 'سلام', 'utf8'],
+  ])('%s: the same bytes as without drawing, and nothing drawn', (_name, text, encoding) => {
+    const { draw, drawn } = drawer();
+    expect(drawnJob({ text, encoding, copies: 2 }, draw)).toEqual(
+      job({ text, encoding, copies: 2 }),
+    );
+    expect(drawn).toEqual([]);
+  });
+
+  it('automatic: a line no page prints whole is drawn, in its style, the others stay text', () => {
+    const { draw, drawn } = drawer();
+    const style = {
+      fontSize: { width: 2, height: 1 },
+      align: 2 as const,
+      bold: true,
+      underline: false,
+    };
+    const STYLED = [29, 33, 16, 27, 69, 1, 27, 45, 0];
+    // prettier-ignore
+    expect(drawnJob({ text: 'سلام دوست\nЖé\nOK', encoding: 'auto', ...style, ...plain }, draw)).toEqual([
+      ...INIT, ...CP866, ...CP866, 27, 97, 2,
+      ...BAND, ...BAND,
+      ...STYLED, 134, ...CP437, 130, 10,
+      ...STYLED, ...ascii('OK'), 10,
+      ...RESET,
+    ]);
+    expect(drawn).toEqual([{ paragraph: 'سلام دوست', style }]);
+  });
+
+  it('picture: every paragraph is drawn, an empty one too, with no code page', () => {
+    const { draw, drawn } = drawer();
+    expect(drawnJob({ text: 'Hi\n\nЖ', encoding: 'picture', ...plain }, draw)).toEqual([
+      ...INIT,
+      ...LEFT,
+      ...BAND,
+      ...BAND,
+      ...BAND,
+      ...RESET,
+    ]);
+    expect(drawn.map((d) => d.paragraph)).toEqual(['Hi', '', 'Ж']);
+  });
+
+  it('pauses after each band and draws each copy afresh', () => {
+    const { draw, drawn } = drawer();
+    const steps = textJobSteps({ ...base, text: 'a b\nc', encoding: 'picture', copies: 2 }, draw);
+    let pauses = 0;
+    for (let step = steps.next(); !step.done; step = steps.next()) pauses++;
+    expect(pauses).toBe(6);
+    expect(drawn).toHaveLength(4);
+  });
+});
+
+describe('bands kept between jobs', () => {
+  it('a drawer that keeps its bands draws only the paragraphs that changed, with the same bytes', () => {
+    const drawn: string[] = [];
+    const draw = keepingBands(function* (paragraph) {
+      drawn.push(paragraph);
+      const pixels = new Uint8Array(8 * 4).fill(paragraph.length % 2 ? 0 : 255);
+      yield { pixels, width: 8, height: 1 };
+    });
+    const first = buildTextJob({ ...base, text: 'سلام\nشكرا', encoding: 'picture' }, draw);
+    const again = buildTextJob({ ...base, text: 'سلام\nشكرا', encoding: 'picture' }, draw);
+    const changed = buildTextJob({ ...base, text: 'سلام\nشكرا!', encoding: 'picture' }, draw);
+    const bold = buildTextJob({ ...base, text: 'سلام', encoding: 'picture', bold: true }, draw);
+    expect(again).toEqual(first);
+    expect(changed).not.toEqual(first);
+    expect(bold.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(['سلام', 'شكرا', 'شكرا!', 'سلام']);
   });
 });

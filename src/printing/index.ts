@@ -20,11 +20,13 @@ export { isPrintRunUnderway, PrintRunner } from './printRun';
 export type { PrintRunState } from './printRun';
 export type { PrintOrder } from './printOrder';
 export {
+  boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
   encodingName,
   FONT_SIZES,
   fontSizeAt,
+  linkSeconds,
   OFFERED_CODE_PAGES,
   printableText,
 } from './textPrint';

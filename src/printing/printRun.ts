@@ -197,10 +197,26 @@ function sendCopy(
       onUnderway: run.underway,
     });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form, extras), {
-    ...linkOptions(printer),
-    onWriting: run.underway,
-  });
+  return sendText(run, order, printer, extras);
+}
+
+/** A text copy is composed first (lines drawn as pictures take a while), then sent. */
+async function sendText(
+  run: Run,
+  order: TextOrder,
+  printer: Printer,
+  extras: TextCopyExtras,
+): Promise<unknown> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await composeTextCopy(printer, order.form, extras, run.signal);
+  } catch (error) {
+    // Cancelled while drawing: the run stops as at any other point.
+    run.check();
+    throw error;
+  }
+  run.check();
+  return sendData(printer.address, bytes, { ...linkOptions(printer), onWriting: run.underway });
 }
 
 /**

@@ -16,10 +16,12 @@ import { recordingNotifier } from '../test/recordingNotifier';
 import { PrintRunner } from './printRun';
 import {
   textProfile,
+  composeTextCopy,
   ENCODING_LABELS,
   FONT_SIZES,
   fontSizeAt,
   printableText,
+  TEXT_START_WAIT_MS,
   textJobTitle,
 } from './textPrint';
 
@@ -195,7 +197,14 @@ describe('composing a text print', () => {
     expect(fontSizeAt('x')).toBe(FONT_SIZES[0]);
     expect(fontSizeAt('3')).toEqual({ label: 'Large (double size)', width: 2, height: 2 });
     expect(new Set(FONT_SIZES.map((f) => f.label)).size).toBe(FONT_SIZES.length);
-    expect(Object.keys(ENCODING_LABELS)).toEqual(['utf8', 'cp437', 'cp850', 'cp866', 'auto']);
+    expect(Object.keys(ENCODING_LABELS)).toEqual([
+      'utf8',
+      'cp437',
+      'cp850',
+      'cp866',
+      'auto',
+      'picture',
+    ]);
   });
 });
 
@@ -234,5 +243,91 @@ describe('typed text never reaches the printer as commands', () => {
         columns: 48,
       }),
     );
+  });
+});
+
+describe('lines drawn as pictures', () => {
+  // A stand-in canvas: every line drawn takes 5 ms of the page's time.
+  let now = 0;
+  let drawn: string[] = [];
+  class FakeCanvas {
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
+    getContext() {
+      return {
+        canvas: this as { width: number; height: number },
+        measureText: (text: string) => ({
+          width: 12 * text.length,
+          actualBoundingBoxAscent: 18,
+          actualBoundingBoxDescent: 5,
+        }),
+        fillText: (text: string) => {
+          drawn.push(text);
+          now += 5;
+        },
+        fillRect() {},
+        clearRect() {},
+        setTransform() {},
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({
+          data: new Uint8ClampedArray(w * h * 4).fill(255),
+        }),
+      };
+    }
+  }
+
+  beforeEach(() => {
+    now = 0;
+    drawn = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const picture = (text: string): TextForm => ({ ...FORM, text, encoding: 'picture' });
+  /** GS v 0 commands in the bytes: 29 118 48. */
+  const bands = (bytes: Uint8Array) =>
+    bytes.filter((b, i) => b === 29 && bytes[i + 1] === 118 && bytes[i + 2] === 48).length;
+
+  it('gives way to the page every 8 ms, and stops between lines once cancelled', async () => {
+    const stop = new AbortController();
+    const composed = composeTextCopy({}, picture('a1\na2\na3\na4\na5\na6'), {}, stop.signal);
+    const failed = expect(composed).rejects.toMatchObject({ name: 'AbortError' });
+    await Promise.resolve();
+    // 5 ms a line: after the second the drawing waits for the page's next turn.
+    expect(drawn).toEqual(['a1', 'a2']);
+    stop.abort();
+    await vi.runAllTimersAsync();
+    await failed;
+    expect(drawn).toEqual(['a1', 'a2']);
+  });
+
+  it('ends with one band per line when left alone', async () => {
+    const composed = composeTextCopy({}, picture('b1\nb2\nb3\nb4\nb5'));
+    await vi.runAllTimersAsync();
+    expect(bands(await composed)).toBe(5);
+    expect(drawn).toEqual(['b1', 'b2', 'b3', 'b4', 'b5']);
+  });
+
+  it('a cancel while the lines are drawn sends nothing and says "Print cancelled"', async () => {
+    const printer = testPrinter({ copies: 1 });
+    savePrinters([printer]);
+    const { notify, toasts } = recordingNotifier();
+    const runner = new PrintRunner(notify);
+    const jobs: PrintJob[] = [];
+    const form = picture('c1\nc2\nc3\nc4\nc5\nc6');
+    const run = runner.start({ kind: 'text', printerId: printer.id, form }, (job) =>
+      jobs.push(job),
+    );
+    await vi.advanceTimersByTimeAsync(TEXT_START_WAIT_MS);
+    expect(drawn).toEqual(['c1', 'c2']);
+    runner.cancel();
+    await vi.runAllTimersAsync();
+    await run;
+    expect(drawn).toEqual(['c1', 'c2']);
+    expect(fake.bluetooth.callsOf('write')).toEqual([]);
+    expect(toasts).toEqual(['info: Print cancelled']);
+    expect(jobs[0].status).toBe('failed');
   });
 });

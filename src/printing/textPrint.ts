@@ -1,4 +1,17 @@
-import { buildTextJob, genericProfile, type ReceiptBlock, type TextSize } from '../escpos';
+import {
+  genericProfile,
+  keepingBands,
+  missingFromCodePages,
+  PICTURE_ENCODING,
+  textJobSteps,
+  type DrawPictureLines,
+  type PrinterProfile,
+  type ReceiptBlock,
+  type TextSize,
+} from '../escpos';
+import { missingGlyphs, pictureLineDrawer } from './textPicture';
+
+const AUTO_ENCODING = 'auto';
 import type { Printer, TextForm } from '../store';
 
 export interface FontSize extends TextSize {
@@ -20,7 +33,8 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp437: 'PC437 (US, box drawing)',
   cp850: 'PC850 (Western Europe)',
   cp866: 'PC866 (Cyrillic)',
-  auto: 'Automatic (mixes code pages)',
+  auto: 'Automatic (every language)',
+  picture: 'Picture of the text (every language)',
 };
 
 export const TEXT_START_WAIT_MS = 2000;
@@ -75,39 +89,87 @@ export interface TextCopyExtras {
  * What a printer is, for the text job: read here alone, until printers carry a profile of
  * their own.
  */
-export function textProfile(printer: TextPaper) {
+export function textProfile(printer: TextPaper): PrinterProfile {
   return genericProfile(printer.paperSize);
 }
 
+/** Bytes a second a link is taken to carry where nothing was measured. */
+const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
+
+/** About how long `bytes` take over the printer's link, in seconds. */
+export function linkSeconds(printer: TextPaper, bytes: number): number {
+  return bytes / (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
+}
+
+const drawers = new Map<number, DrawPictureLines>();
+
+/** One drawer per paper width, keeping its bands: the preview and the print share them. */
+function drawerFor(dots: number): DrawPictureLines {
+  let draw = drawers.get(dots);
+  if (!draw) drawers.set(dots, (draw = keepingBands(pictureLineDrawer(dots))));
+  return draw;
+}
+
+/** Drawing gives way to the page after this long without a pause. */
+const DRAWING_SLICE_MS = 8;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
- * and what the paper preview draws.
+ * and what the paper preview draws. Lines no code page carries are drawn as pictures; the
+ * drawing gives way to the page now and then, and stops between lines once `signal` is
+ * aborted. A text without such lines is composed at once.
  */
-export function composeTextCopy(
+export async function composeTextCopy(
   printer: TextPaper,
   form: TextForm,
   extras: TextCopyExtras = {},
-): Uint8Array {
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const font = fontSizeAt(form.fontIdx);
   const profile = textProfile(printer);
-  return buildTextJob({
-    text: printableText(form.text),
-    fontSize: { width: font.width, height: font.height },
-    align: form.align,
-    bold: form.bold,
-    underline: form.underline,
-    encoding: form.encoding,
-    linesAbove: printer.linesAbove,
-    linesBelow: printer.linesBelow,
-    cutMode: printer.cutMode,
-    copies: 1,
-    columns: profile.columns,
-    dotsPerLine: profile.dotsPerLine,
-    qrCommand: profile.qrCode,
-    shorten: form.shortenColumns,
-    receipt: extras.receipt,
-    openDrawer: extras.openDrawer,
-  });
+  const steps = textJobSteps(
+    {
+      text: printableText(form.text),
+      fontSize: { width: font.width, height: font.height },
+      align: form.align,
+      bold: form.bold,
+      underline: form.underline,
+      encoding: form.encoding,
+      linesAbove: printer.linesAbove,
+      linesBelow: printer.linesBelow,
+      cutMode: printer.cutMode,
+      copies: 1,
+      columns: profile.columns,
+      dotsPerLine: profile.dotsPerLine,
+      qrCommand: profile.qrCode,
+      shorten: form.shortenColumns,
+      receipt: extras.receipt,
+      openDrawer: extras.openDrawer,
+    },
+    drawerFor(profile.dotsPerLine),
+  );
+  signal?.throwIfAborted();
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= DRAWING_SLICE_MS) {
+      await pause();
+      since = performance.now();
+    }
+    signal?.throwIfAborted();
+  }
+}
+
+/**
+ * The characters of the form's text that print as a picture and that the phone's fonts
+ * lack: they print as the fonts' missing-glyph box.
+ */
+export function boxedCharacters(form: Pick<TextForm, 'text' | 'encoding'>): string[] {
+  if (form.encoding !== AUTO_ENCODING && form.encoding !== PICTURE_ENCODING) return [];
+  return missingGlyphs(missingFromCodePages(printableText(form.text)));
 }
 
 /** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */

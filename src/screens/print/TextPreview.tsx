@@ -1,12 +1,14 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { coveringCodePage, unprintableCharacters } from '../../escpos';
 import type { Printer, TextForm } from '../../store';
 import { Button, cn } from '../../ui';
 import { NO_PRINTER_PAPER, previewPaper } from './paper';
 import {
+  boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
+  linkSeconds,
   encodingName,
   OFFERED_CODE_PAGES,
   printableText,
@@ -14,7 +16,7 @@ import {
 } from '../../printing';
 import { PaperWindow } from './paperWindow';
 import { useShopBlock } from './useShopBlock';
-import type { LaidPaper } from './textPaper';
+import type { LaidPaper, PictureCost } from './textPaper';
 import { useSettled } from './useSettled';
 
 /** Typing pause after which the paper is drawn again. */
@@ -27,12 +29,30 @@ const NO_PRINTER: TextPaper = { paperSize: NO_PRINTER_PAPER };
 
 /** A character as the list shows it; one that shows no mark of its own by its code. */
 function shown(ch: string): string {
-  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}]$/u.test(ch)) return ch;
+  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}\p{Co}\p{Cn}]$/u.test(ch)) return ch;
   return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** "3 lines print as pictures: 6 KB, about 1 s over Bluetooth". */
+function pictureNote(printer: TextPaper, { lines, bytes }: PictureCost): string {
+  const what = lines === 1 ? '1 line prints as a picture' : `${lines} lines print as pictures`;
+  const kb = Math.max(1, Math.round(bytes / 1024));
+  const seconds = Math.max(1, Math.round(linkSeconds(printer, bytes)));
+  return `${what}: ${kb} KB, about ${seconds} s over Bluetooth`;
+}
+
+function pictureLines({ pictures }: LaidPaper): string {
+  return pictures.lines > 0 ? `, ${plural(pictures.lines, 'picture line')}` : '';
+}
+
+/** A composed copy, laid out on paper, and the characters the fonts lack. */
+interface Composed {
+  paper: LaidPaper;
+  boxed: string[];
 }
 
 export interface TextPreviewProps {
@@ -50,22 +70,17 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   const bodyId = useId();
   const text = useSettled(form.text, PREVIEW_PAUSE_MS);
   const paper = previewPaper(printer);
+  const { dots } = paper;
   const { align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns } = form;
   const { paperSize, linesAbove, linesBelow, cutMode } = printer ?? NO_PRINTER;
-  const shop = useShopBlock(shopHeader, paper.dots);
+  const shop = useShopBlock(shopHeader, dots);
   const receipt = shop?.block;
-  const bytes = useMemo(
-    () =>
-      composeTextCopy(
-        { paperSize, linesAbove, linesBelow, cutMode },
-        { text, align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns },
-        { receipt },
-      ),
-    [
-      paperSize,
-      linesAbove,
-      linesBelow,
-      cutMode,
+  const [composed, setComposed] = useState<Composed | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const stop = new AbortController();
+    const printerPaper = { paperSize, linesAbove, linesBelow, cutMode };
+    const textForm = {
       text,
       align,
       bold,
@@ -74,9 +89,36 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
       fontIdx,
       shopHeader,
       shortenColumns,
-      receipt,
-    ],
-  );
+    };
+    // The same bytes as the print: lines drawn as pictures are read back from them.
+    Promise.all([composeTextCopy(printerPaper, textForm, { receipt }, stop.signal), loadPaper()])
+      .then(([bytes, { layoutPaper }]) => {
+        if (stop.signal.aborted) return;
+        setComposed({ paper: layoutPaper(bytes, dots), boxed: boxedCharacters(textForm) });
+        setFailed(false);
+      })
+      .catch((error: unknown) => {
+        if (stop.signal.aborted) return;
+        console.warn('[TextPrint] Paper preview failed:', error);
+        setFailed(true);
+      });
+    return () => stop.abort();
+  }, [
+    paperSize,
+    linesAbove,
+    linesBelow,
+    cutMode,
+    text,
+    align,
+    bold,
+    underline,
+    encoding,
+    fontIdx,
+    shopHeader,
+    shortenColumns,
+    receipt,
+    dots,
+  ]);
 
   return (
     <section className="flex flex-col gap-2" aria-label="Paper preview">
@@ -109,40 +151,32 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
             {problem}: the receipt prints without it.
           </p>
         ))}
-        {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} />}
+        {open && (
+          <PaperView paper={composed?.paper ?? null} failed={failed} dots={dots} mm={paper.mm} />
+        )}
       </div>
       <EncodingNotes
         text={printableText(text)}
         encoding={encoding}
+        composed={composed}
+        printer={printer ?? NO_PRINTER}
         onEncodingChange={onEncodingChange}
       />
     </section>
   );
 }
 
-function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: number }) {
-  const [paper, setPaper] = useState<LaidPaper | null>(null);
-  const [failed, setFailed] = useState(false);
+interface PaperViewProps {
+  paper: LaidPaper | null;
+  failed: boolean;
+  dots: number;
+  mm: number;
+}
+
+function PaperView({ paper, failed, dots, mm }: PaperViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<PaperWindow | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    loadPaper()
-      .then(({ layoutPaper }) => {
-        if (!current) return;
-        setPaper(layoutPaper(bytes, dots));
-        setFailed(false);
-      })
-      .catch((error: unknown) => {
-        console.warn('[TextPrint] Paper preview failed:', error);
-        if (current) setFailed(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [bytes, dots]);
 
   // One canvas for the preview's whole life, drawn again with each paper and as it scrolls.
   useLayoutEffect(() => {
@@ -162,7 +196,7 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
       role="img"
       aria-label={
         paper
-          ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}`
+          ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}${pictureLines(paper)}`
           : 'Paper preview, drawing'
       }
       data-lines={paper ? JSON.stringify(lines) : undefined}
@@ -187,21 +221,43 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
 interface EncodingNotesProps {
   text: string;
   encoding: string;
+  composed: Composed | null;
+  printer: TextPaper;
   onEncodingChange(encoding: string): void;
 }
 
-/** What the encoding cannot print, and a code page that can, one tap away. */
-function EncodingNotes({ text, encoding, onEncodingChange }: EncodingNotesProps) {
+/**
+ * What the encoding cannot print, and a code page that can, one tap away; the lines that
+ * print as pictures and what they cost, and characters the phone's fonts lack.
+ */
+function EncodingNotes({
+  text,
+  encoding,
+  composed,
+  printer,
+  onEncodingChange,
+}: EncodingNotesProps) {
   const missing = unprintableCharacters(text, encoding);
   const utf8 = missing.length === 0 && !OFFERED_CODE_PAGES.includes(encoding);
   const needsPage = missing.length > 0 || (utf8 && /[^\t\n\r -~]/.test(text));
   const better = needsPage ? coveringCodePage(text, OFFERED_CODE_PAGES) : undefined;
-  if (!utf8 && missing.length === 0) return null;
+  const pictures = composed?.paper.pictures;
+  const boxed = composed?.boxed ?? [];
+  const notes = (pictures && pictures.lines > 0) || boxed.length > 0;
+  if (!utf8 && missing.length === 0 && !notes) return null;
   return (
     <div className="flex flex-col items-start gap-2 text-sm">
       {missing.length > 0 && (
         <p className="break-words">
           {`${plural(missing.length, 'character')} can't be printed with ${encodingName(encoding)}: ${missing.map(shown).join(' ')}`}
+        </p>
+      )}
+      {pictures && pictures.lines > 0 && (
+        <p className="text-muted-foreground">{pictureNote(printer, pictures)}</p>
+      )}
+      {boxed.length > 0 && (
+        <p className="break-words">
+          {`${plural(boxed.length, 'character')} ${boxed.length === 1 ? 'shows as a box' : 'show as boxes'}: ${boxed.map(shown).join(' ')}`}
         </p>
       )}
       {utf8 && (

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Bold, ImagePlus, Trash2 } from 'lucide-react';
 import { decodeEscPos, receiptLines, type PaperSize } from '../../escpos';
 import { formNotifier, messageOf } from '../../lib';
@@ -62,6 +62,11 @@ const slots = (lines: readonly ShopLine[]): ShopLine[] =>
   Array.from({ length: SHOP_LINES }, (_, i) => lines[i] ?? { ...EMPTY_SHOP_LINE });
 
 /** The shop's logo, header and footer lines and QR code, with the paper they print on. */
+interface Laid {
+  lines: string[];
+  layout: ReturnType<typeof layoutReceipt>;
+}
+
 export function ReceiptSettingsScreen() {
   const [receipt, setReceipt] = useState<ShopReceipt>(() => {
     const stored = loadShopReceipt();
@@ -298,15 +303,27 @@ function ReceiptPreview({ receipt, paper }: { receipt: ShopReceipt; paper: Paper
     };
   }, [receipt, dots]);
 
-  const laid = useMemo(() => {
-    if (!shop) return null;
-    const bytes = composeTextCopy(
+  const [composed, setLaid] = useState<Laid | null>(null);
+  const laid = shop ? composed : null;
+  useEffect(() => {
+    if (!shop) return;
+    let current = true;
+    // Composed as a receipt is: header lines no code page carries are drawn first.
+    void composeTextCopy(
       { paperSize: paper, linesAbove: 0, linesBelow: 0, cutMode: 'off' },
       { ...DEFAULT_TEXT_FORM, text: '… your receipt …', align: 1, shopHeader: true },
       { receipt: shop.block },
+    ).then(
+      (bytes) => {
+        if (!current) return;
+        const decoded = decodeEscPos(bytes);
+        setLaid({ lines: receiptLines(decoded), layout: layoutReceipt(decoded, dots) });
+      },
+      (error: unknown) => console.warn('[Receipt] Preview failed:', error),
     );
-    const decoded = decodeEscPos(bytes);
-    return { lines: receiptLines(decoded), layout: layoutReceipt(decoded, dots) };
+    return () => {
+      current = false;
+    };
   }, [shop, paper, dots]);
 
   useLayoutEffect(() => {
