@@ -35,3 +35,4 @@ export { sonnerNotifier } from './sonnerNotifier';
 export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';
+export { PAPER_SIZE_LABELS, paperSizeLabel } from './paperSize';

@@ -92,8 +92,8 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['usb', '2inch', 'Usb · 2inch'],
-    ['bluetooth', '3inch', 'Bluetooth · 3inch'],
+    ['usb', '2inch', 'Usb · 2 inch (58 mm)'],
+    ['bluetooth', '3inch', 'Bluetooth · 3 inch (80 mm)'],
   ])('shows a connected %s printer on %s as %s', async (connectionType, paperSize, line) => {
     fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
     seed({ status: 'connected', connectionType, paperSize, name: 'Till' });

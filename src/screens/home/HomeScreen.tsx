@@ -10,6 +10,7 @@ import {
   Card,
   cn,
   capitalize,
+  paperSizeLabel,
   connectionTypeIcon,
   PrinterIcon,
   ShopIcon,
@@ -100,7 +101,7 @@ export function HomeScreen() {
               </Badge>
               {active && (
                 <span className="text-xs text-muted-foreground">
-                  {capitalize(active.connectionType)} · {capitalize(active.paperSize ?? '3inch')}
+                  {capitalize(active.connectionType)} · {paperSizeLabel(active.paperSize)}
                 </span>
               )}
             </div>

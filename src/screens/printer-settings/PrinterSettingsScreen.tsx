@@ -20,12 +20,12 @@ import {
   Switch,
   TextInput,
   buttonClasses,
+  PAPER_SIZE_LABELS,
   sonnerNotifier,
 } from '../../ui';
 import {
   CUT_MODE_LABELS,
   NUMBER_RULES,
-  PAPER_SIZE_LABELS,
   formFromPrinter,
   validateForm,
   type FormErrors,

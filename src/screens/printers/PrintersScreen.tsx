@@ -18,6 +18,7 @@ import {
   SettingsIcon,
   buttonClasses,
   capitalize,
+  paperSizeLabel,
   savedAddresses,
   cn,
   connectionTypeIcon,
@@ -240,7 +241,7 @@ export function PrintersScreen() {
                     )}
                     <span>
                       {capitalize(printer.connectionType)} ·{' '}
-                      {capitalize(printer.paperSize ?? '3inch')}
+                      {paperSizeLabel(printer.paperSize)}
                     </span>
                   </div>
                 </Card>

@@ -17,6 +17,7 @@ import {
   DeviceRow,
   isSavedDevice,
   Label,
+  PAPER_SIZE_LABELS,
   TextInput,
   cn,
   sonnerNotifier,
@@ -222,7 +223,12 @@ export function AddPrinterSheet({
               <span id="add-printer-paper" className="text-sm font-medium">
                 Paper Size
               </span>
-              <div role="group" aria-labelledby="add-printer-paper" className="flex gap-2">
+              <div
+                role="group"
+                aria-labelledby="add-printer-paper"
+                aria-describedby={state.paperSizeGuessed ? 'add-printer-paper-guess' : undefined}
+                className="flex flex-col gap-2"
+              >
                 {PAPER_SIZES.map((size) => {
                   const chosen = state.paperSize === size;
                   return (
@@ -230,14 +236,18 @@ export function AddPrinterSheet({
                       key={size}
                       variant={chosen ? 'primary' : 'outline'}
                       aria-pressed={chosen}
-                      className="flex-1"
                       onClick={() => sheet.setPaperSize(size)}
                     >
-                      {size[0]}&quot;
+                      {PAPER_SIZE_LABELS[size]}
                     </Button>
                   );
                 })}
               </div>
+              {state.paperSizeGuessed && (
+                <p id="add-printer-paper-guess" className="text-xs text-muted-foreground">
+                  Picked from the printer&apos;s name. Check the width of your paper roll.
+                </p>
+              )}
             </div>
 
             <Button size="lg" loading={state.saving} onClick={() => void sheet.savePrinter()}>
