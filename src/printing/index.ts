@@ -30,3 +30,4 @@ export {
 } from './textPrint';
 export type { TextPaper } from './textPrint';
 export { canPrintAgain, printJobAgain } from './reprint';
+export { isSimulatedPrinter, printingIsSimulated } from './simulated';

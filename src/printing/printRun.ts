@@ -22,6 +22,7 @@ import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
 import { linkOptions } from './printerLink';
 import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
+import { isSimulatedPrinter, printingIsSimulated } from './simulated';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -64,6 +65,8 @@ export interface PrintRunState {
   progress: PrintProgress | null;
   /** The printer of the test print under way (the printers screen's spinner). */
   printerId: string | null;
+  /** The latest run only pretends to print (see `isSimulatedPrinter`); the overlay says so. */
+  simulated: boolean;
 }
 
 /** How a run ended, for a screen that follows it further (the test print screen). */
@@ -85,7 +88,13 @@ interface Run extends TestRun {
   readonly signal: AbortSignal;
 }
 
-const IDLE: PrintRunState = { printing: false, stage: null, progress: null, printerId: null };
+const IDLE: PrintRunState = {
+  printing: false,
+  stage: null,
+  progress: null,
+  printerId: null,
+  simulated: false,
+};
 
 /** Thrown at a check that finds the run cancelled or its screen gone. */
 const STOPPED = Symbol('print run stopped');
@@ -198,7 +207,11 @@ export class PrintRunner extends Observable<PrintRunState> {
       if (!printer) return undefined;
       const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
       const run = this.begin(order, hold);
-      this.setState({ printing: true, printerId: printer.id });
+      this.setState({
+        printing: true,
+        printerId: printer.id,
+        simulated: isSimulatedPrinter(printer),
+      });
       try {
         return await runTestPage(run, printer, this.notify);
       } finally {
@@ -209,7 +222,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     if (this.getState().printing) return undefined;
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true });
+      this.setState({ printing: true, simulated: printingIsSimulated() });
       try {
         return await runDeviceTestPage(run, order, this.notify);
       } finally {
@@ -307,6 +320,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     const run = this.begin(order, null);
     run.show({
       printing: true,
+      simulated: isSimulatedPrinter(printer),
       stage: 'connecting',
       progress:
         order.kind === 'pdf'

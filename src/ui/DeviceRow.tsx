@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Bluetooth, Check, Signal } from 'lucide-react';
 import { Badge } from './Badge';
 import { cn } from './cn';
+import { SimulatedBadge } from './Simulated';
 
 /** What a row shows of a device found by a scan. */
 export interface FoundDevice {
@@ -26,6 +27,7 @@ export function DeviceLabel({
   unnamed = 'Unknown',
   showSignal = false,
   saved = false,
+  simulated = false,
   className,
 }: {
   device: FoundDevice;
@@ -33,6 +35,8 @@ export function DeviceLabel({
   showSignal?: boolean;
   /** Marks a device whose address is saved already, so nobody adds it twice by mistake. */
   saved?: boolean;
+  /** Marks a made-up device of a simulated scan, so nobody takes it for their printer. */
+  simulated?: boolean;
   className?: string;
 }) {
   const signal = showSignal && device.rssi != null && device.rssi !== 0;
@@ -42,8 +46,9 @@ export function DeviceLabel({
           lines at most however long it is. */}
       <bdi className="line-clamp-2 font-medium wrap-anywhere">{device.name || unnamed}</bdi>
       <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
-      {(signal || saved) && (
+      {(signal || saved || simulated) && (
         <span className="mt-1 flex flex-wrap gap-1">
+          {simulated && <SimulatedBadge />}
           {saved && (
             <Badge tone="primary">
               <Check aria-hidden />
@@ -73,12 +78,14 @@ export interface DeviceRowProps {
   action?: ReactNode;
   /** The device is a printer saved already. */
   saved?: boolean;
+  /** The device was made up by a simulated scan. */
+  simulated?: boolean;
 }
 
 const ROW = 'flex min-h-14 w-full items-center gap-3 rounded-2xl border border-border bg-card p-3';
 
 /** One device of a scan's result list. */
-export function DeviceRow({ device, unnamed, onSelect, action, saved }: DeviceRowProps) {
+export function DeviceRow({ device, unnamed, onSelect, action, saved, simulated }: DeviceRowProps) {
   const content = (
     <>
       <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary/10 text-primary">
@@ -89,6 +96,7 @@ export function DeviceRow({ device, unnamed, onSelect, action, saved }: DeviceRo
         unnamed={unnamed}
         showSignal
         saved={saved}
+        simulated={simulated}
         // Beside an action the label keeps room for a whole address; where there is
         // none (a narrow phone), the action moves under it.
         className={action ? 'min-w-36' : undefined}

@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { Button } from './Button';
 import { cn } from './cn';
+import { SimulatedBadge } from './Simulated';
 import { useFocusReturn, useModalLayer } from './layers';
 import {
   isRunningStage,
@@ -29,6 +30,8 @@ export interface PrintProgressOverlayProps {
   onDismiss: () => void;
   /** Asks the caller to abort its flow. */
   onCancel: () => void;
+  /** The print only pretends: marked, so that nobody waits for paper. */
+  simulated?: boolean;
 }
 
 const STAGE_ICON: Record<PrintStage, LucideIcon> = {
@@ -86,6 +89,7 @@ export function PrintProgressOverlay({
   progress,
   onDismiss,
   onCancel,
+  simulated = false,
 }: PrintProgressOverlayProps) {
   const running = isRunningStage(stage);
   const Icon = STAGE_ICON[stage];
@@ -133,6 +137,13 @@ export function PrintProgressOverlay({
             <p className="text-base font-semibold">{text.title}</p>
             <p className="text-sm text-muted-foreground">{text.detail}</p>
           </div>
+
+          {simulated && (
+            <p className="flex flex-wrap items-center justify-center gap-2 text-sm text-muted-foreground">
+              <SimulatedBadge />
+              Nothing reaches a printer
+            </p>
+          )}
 
           {running && (
             <ol aria-hidden className="flex w-full gap-1.5">

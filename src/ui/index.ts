@@ -36,3 +36,4 @@ export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';
 export { PAPER_SIZE_LABELS, paperSizeLabel } from './paperSize';
+export { SimulatedBadge, SimulatedPrintingNote } from './Simulated';

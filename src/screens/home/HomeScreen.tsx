@@ -17,7 +17,11 @@ import {
   TextJobIcon,
   WarrantyIcon,
   IconTile,
+  SimulatedBadge,
+  SimulatedPrintingNote,
 } from '../../ui';
+import { canUseBrowserBluetooth } from '../../platform';
+import { isSimulatedPrinter, printingIsSimulated } from '../../printing';
 import { useHomePresencePoll } from './homePresence';
 
 const STATUS_BADGE: Record<PrinterStatus, { label: string; tone: BadgeTone; icon: LucideIcon }> = {
@@ -83,6 +87,10 @@ export function HomeScreen() {
         </Link>
       </header>
 
+      {printingIsSimulated() && (
+        <SimulatedPrintingNote browserBluetooth={canUseBrowserBluetooth()} />
+      )}
+
       <Card className="flex flex-col gap-3 p-4" data-testid="printer-card">
         <div className="flex items-center gap-3">
           <IconTile
@@ -91,7 +99,8 @@ export function HomeScreen() {
             <TileIcon aria-hidden />
           </IconTile>
           <div className="flex min-w-0 flex-1 flex-col gap-1">
-            <p className="truncate text-base font-semibold">
+            {/* A long name or the words of the empty state wrap: nothing here is cut short. */}
+            <p className="text-base font-semibold wrap-anywhere">
               {active ? <bdi>{active.name}</bdi> : 'No Printer Connected'}
             </p>
             <div className="flex flex-wrap items-center gap-2">
@@ -99,6 +108,7 @@ export function HomeScreen() {
                 <BadgeIcon aria-hidden />
                 {badge.label}
               </Badge>
+              {active && isSimulatedPrinter(active) && <SimulatedBadge />}
               {active && (
                 <span className="text-xs text-muted-foreground">
                   {capitalize(active.connectionType)} · {paperSizeLabel(active.paperSize)}

@@ -180,6 +180,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
         visible={run.stage !== null}
         stage={run.stage ?? 'connecting'}
         progress={run.progress ?? undefined}
+        simulated={run.simulated}
         onDismiss={() => runner.dismiss()}
         onCancel={() => runner.cancel()}
       />

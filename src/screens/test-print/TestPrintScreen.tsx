@@ -25,6 +25,7 @@ import {
 import { formNotifier } from '../../lib';
 import { getPrinters } from '../../store';
 import { ensurePrinterAccess } from '../../platform';
+import { printingIsSimulated } from '../../printing';
 import {
   TestPrintController,
   isLinked,
@@ -117,6 +118,7 @@ export function TestPrintScreen() {
   const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
   // Read on every redraw (the list is small), so a printer saved meanwhile shows as saved.
   const saved = savedAddresses(getPrinters());
+  const simulated = printingIsSimulated();
 
   return (
     <div className="flex flex-col gap-4 pb-6">
@@ -195,6 +197,7 @@ export function TestPrintScreen() {
                     device={device}
                     unnamed="Unknown Device"
                     saved={isSavedDevice(saved, device)}
+                    simulated={simulated}
                     action={
                       <Button
                         size="sm"
@@ -228,6 +231,7 @@ export function TestPrintScreen() {
         visible={state.overlayStage !== null}
         stage={state.overlayStage ?? 'sending'}
         title="Test Print"
+        simulated={simulated}
         onDismiss={() => screen.dismiss()}
         onCancel={() => screen.cancel()}
       />

@@ -32,6 +32,7 @@ import {
   scanningMessage,
 } from './addPrinterController';
 import { MAX_PRINTER_NAME_LENGTH } from '../../../store';
+import { printingIsSimulated } from '../../../printing';
 
 export interface AddPrinterSheetProps {
   open: boolean;
@@ -101,6 +102,7 @@ export function AddPrinterSheet({
   const busy = state.preparing || state.scanning || state.choosing;
   const selected = state.selectedDevice;
   const count = state.devices.length;
+  const simulated = printingIsSimulated();
 
   return (
     <BottomSheet open={open} onOpenChange={onOpenChange} title="Add Bluetooth Printer">
@@ -188,6 +190,7 @@ export function AddPrinterSheet({
                   <DeviceRow
                     device={device}
                     saved={isSavedDevice(saved, device)}
+                    simulated={simulated}
                     onSelect={() => sheet.selectDevice(device)}
                   />
                 </li>
@@ -202,7 +205,11 @@ export function AddPrinterSheet({
               <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground min-[360px]:size-10">
                 <Check aria-hidden className="size-5" />
               </span>
-              <DeviceLabel device={selected} saved={isSavedDevice(saved, selected)} />
+              <DeviceLabel
+                device={selected}
+                saved={isSavedDevice(saved, selected)}
+                simulated={simulated}
+              />
               <Button variant="ghost" size="sm" onClick={() => sheet.clearSelection()}>
                 Change
               </Button>
