@@ -11,6 +11,20 @@ export interface FoundDevice {
   rssi: number | null;
 }
 
+const HARDWARE_ADDRESS = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/i;
+
+/**
+ * What stands for a device where its address would be shown: the address of a phone's scan
+ * ("66:77:88:99:AA:BB"), but the device's name for one the browser chose, whose "address"
+ * is the browser's own opaque id, which means nothing to anybody.
+ */
+export function deviceAddressText(
+  device: Pick<FoundDevice, 'name' | 'address'>,
+  unnamed = 'Unknown',
+): string {
+  return HARDWARE_ADDRESS.test(device.address.trim()) ? device.address : device.name || unnamed;
+}
+
 /** The saved printers' addresses, in the one form that `isSavedDevice` compares. */
 export function savedAddresses(printers: readonly { address?: string }[]): ReadonlySet<string> {
   return new Set(printers.map((p) => (p.address ?? '').trim().toUpperCase()).filter(Boolean));
@@ -45,7 +59,10 @@ export function DeviceLabel({
       {/* A name from a nearby device: its direction kept from the text around it, and two
           lines at most however long it is. */}
       <bdi className="line-clamp-2 font-medium wrap-anywhere">{device.name || unnamed}</bdi>
-      <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
+      {/* The browser's opaque id says nothing; the name above already names the device. */}
+      {HARDWARE_ADDRESS.test(device.address.trim()) && (
+        <span className="truncate font-mono text-xs text-muted-foreground">{device.address}</span>
+      )}
       {(signal || saved || simulated) && (
         <span className="mt-1 flex flex-wrap gap-1">
           {simulated && <SimulatedBadge />}

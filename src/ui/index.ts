@@ -28,7 +28,13 @@ export {
   WarrantyIcon,
 } from './icons';
 export { JobList, type PrintAgain } from './JobList';
-export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
+export {
+  DeviceLabel,
+  DeviceRow,
+  deviceAddressText,
+  isSavedDevice,
+  savedAddresses,
+} from './DeviceRow';
 export { useController } from './useController';
 export { useLatestRead } from './useLatestRead';
 export { sonnerNotifier } from './sonnerNotifier';

@@ -46,7 +46,9 @@ describe('the printer settings screen', () => {
   it('stores every edited field and shows them again', async () => {
     const { user } = show('p-2');
     expect(screen.getByLabelText('Name')).toHaveValue('Bar');
-    expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent('2 inch (58 mm)');
+    expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent(
+      '2 inch (58 mm)',
+    );
 
     // Each value goes in as one paste: typing it key by key re-renders the whole form per
     // key, which made this test take seconds on a loaded machine.

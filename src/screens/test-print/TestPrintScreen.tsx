@@ -13,6 +13,7 @@ import {
   Button,
   Card,
   DeviceRow,
+  deviceAddressText,
   isSavedDevice,
   PrintProgressOverlay,
   PrinterIcon,
@@ -43,7 +44,7 @@ interface StatusView {
 }
 
 function statusView(state: TestPrintScreenState): StatusView {
-  const address = state.targetDevice?.address ?? '';
+  const address = state.targetDevice ? deviceAddressText(state.targetDevice, 'Unknown Device') : '';
   const views: Record<ScreenState, StatusView> = {
     idle: {
       icon: Bluetooth,
