@@ -50,3 +50,4 @@ export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
 export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
 export type { JobFile } from './jobFiles';
+export { keepTabFile, readTabFile } from './tabFiles';

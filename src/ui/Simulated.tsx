@@ -3,7 +3,7 @@ import { FlaskConical } from 'lucide-react';
 import { Badge } from './Badge';
 import { cn } from './cn';
 
-export const SIMULATED_LINE = 'Printing is simulated in this browser — nothing reaches a printer';
+const SIMULATED_LINE = 'Printing is simulated in this browser — nothing reaches a printer';
 
 /** Marks a printer, a found device or a print that only pretends. */
 export function SimulatedBadge() {

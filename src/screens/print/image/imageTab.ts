@@ -13,6 +13,7 @@ import {
   resizeToJpeg,
   type PrintRunner,
 } from '../../../printing';
+import { keepTabFile, readTabFile } from '../../../store';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
@@ -54,6 +55,8 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   /** Counts pictures asked for; only the latest one may replace the loaded picture. */
   private generation = 0;
   private restoredHandle: Promise<PluginListenerHandle> | undefined;
+  /** The key of the loaded picture in the kept files, so that its print names the same file. */
+  private keptKey: string | undefined;
 
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
@@ -68,6 +71,7 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   /** Listens for a camera photo that the phone hands back after it ended the app. */
   override start(): void {
     super.start();
+    void this.restoreLoaded();
     this.restoredHandle ??= appBridge().onRestoredResult((r) => this.restored(r));
     this.restoredHandle.catch((error) =>
       console.warn('[Camera] Could not listen for restored results:', error),
@@ -133,6 +137,23 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       image: imageData,
       imageMode,
       copies: this.copies,
+      ...(this.keptKey && { keptFile: this.keptKey }),
+    });
+  }
+
+  /**
+   * The picture loaded when the screen was last shown (or before a reload), unless one was
+   * asked for since.
+   */
+  private async restoreLoaded(): Promise<void> {
+    if (this.getState().imageData) return;
+    const generation = this.generation;
+    const kept = await readTabFile('image');
+    if (!kept || this.closed || generation !== this.generation || this.getState().imageData) return;
+    this.keptKey = kept.key;
+    this.setState({
+      preview: `data:image/jpeg;base64,${kept.file.data}`,
+      imageData: kept.file.data,
     });
   }
 
@@ -149,7 +170,14 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       const url = await this.scaled(source);
       if (url === null || !latest()) return;
       if (source.from !== 'gallery') this.autoPrint = true;
-      this.setState({ preview: url, imageData: dataUrlBase64(url) });
+      const imageData = dataUrlBase64(url);
+      this.keptKey = undefined;
+      this.setState({ preview: url, imageData });
+      void keepTabFile({ kind: 'image', data: imageData, fileName: null, pageCount: 0 }).then(
+        (key) => {
+          if (key && generation === this.generation) this.keptKey = key;
+        },
+      );
       this.maybeAutoPrint();
     } catch (error) {
       if (this.closed) console.warn('Picture failed after the screen was left:', error);
