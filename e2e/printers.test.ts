@@ -165,7 +165,9 @@ describe('the printers screen', () => {
     expect(await page.getByLabel('Name').inputValue()).toBe('Front Bar');
     expect(await page.getByLabel('Print density').inputValue()).toBe('7');
     expect(await page.getByLabel('Blank lines below').inputValue()).toBe('4');
-    expect(await page.getByRole('combobox', { name: 'Paper size' }).textContent()).toContain('2 inch (58 mm)');
+    expect(await page.getByRole('combobox', { name: 'Paper size' }).textContent()).toContain(
+      '2 inch (58 mm)',
+    );
 
     await goto(page, '/printers');
     const card = page.getByRole('listitem', { name: 'Front Bar' });

@@ -1,3 +1,4 @@
+import { adjustPixels, isNoAdjustment, type PictureAdjustment } from './adjust';
 import { encodeRasterJob, rasterSizeProblem } from './rasterPixels';
 import type { PaperSize } from './types';
 
@@ -53,7 +54,7 @@ async function decodeImage(url: string): Promise<HTMLImageElement> {
 async function drawForRaster(
   image: string,
   dots: number,
-): Promise<{ pixels: Uint8ClampedArray; width: number; height: number }> {
+): Promise<{ pixels: Uint8ClampedArray; width: number; height: number; pictureWidth: number }> {
   const decoded = await decodeImage(imageUrl(image));
   const layout = rasterLayout(decoded.naturalWidth, decoded.naturalHeight, dots);
   const canvas = document.createElement('canvas');
@@ -68,7 +69,7 @@ async function drawForRaster(
   context.imageSmoothingQuality = 'high';
   context.drawImage(decoded, 0, 0, layout.width, layout.height);
   const { data } = context.getImageData(0, 0, layout.rowDots, layout.height);
-  return { pixels: data, width: layout.rowDots, height: layout.height };
+  return { pixels: data, width: layout.rowDots, height: layout.height, pictureWidth: layout.width };
 }
 
 /**
@@ -78,7 +79,17 @@ async function drawForRaster(
 export async function rasterizeImage(
   image: string,
   paperSize: PaperSize | string = '3inch',
+  adjustment?: PictureAdjustment,
 ): Promise<Uint8Array> {
-  const { pixels, width, height } = await drawForRaster(image, dotsPerLine(paperSize));
-  return encodeRasterJob(pixels, width, height);
+  const drawn = await drawForRaster(image, dotsPerLine(paperSize));
+  const { width, height } = drawn;
+  if (isNoAdjustment(adjustment)) return encodeRasterJob(drawn.pixels, width, height);
+  // An adjustment always makes a copy of clamped bytes.
+  const data = adjustPixels({ width, height, data: drawn.pixels }, adjustment)
+    .data as Uint8ClampedArray;
+  // The padding columns past the picture stay paper, however dark the picture was made.
+  const pictureWidth = drawn.pictureWidth;
+  for (let y = 0; y < height; y++)
+    data.fill(255, (y * width + pictureWidth) * 4, (y + 1) * width * 4);
+  return encodeRasterJob(data, width, height);
 }

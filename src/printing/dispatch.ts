@@ -1,6 +1,7 @@
 import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
-import { rasterizeImage } from '../escpos';
+import { isNoAdjustment, rasterizeImage, type PictureAdjustment } from '../escpos';
+import { adjustedJpeg } from './imageLoader';
 import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
@@ -31,7 +32,15 @@ export interface PrintControl {
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
 type NativeJob = { control: PrintControl } & (
-  | { kind: 'image'; printer: Printer; image: string; mode: ImageMode; copies?: number }
+  | {
+      kind: 'image';
+      printer: Printer;
+      image: string;
+      mode: ImageMode;
+      copies?: number;
+      /** Applied to the pixels before the dots, on either path. */
+      adjustment?: PictureAdjustment;
+    }
   | {
       kind: 'pdf';
       printer: Printer;
@@ -91,7 +100,12 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
   let alive = () => {};
   const unfollow = job.kind === 'pdf' ? await onPdfProgress(() => alive()) : undefined;
   try {
-    const answer = rejectWhenIdle(callNative(job), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
+    // The native print code makes its own dots: it gets the picture already adjusted.
+    const native =
+      job.kind === 'image' && job.adjustment && !isNoAdjustment(job.adjustment)
+        ? { ...job, image: await adjustedJpeg(job.image, job.adjustment) }
+        : job;
+    const answer = rejectWhenIdle(callNative(native), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
     alive = answer.alive;
     return await answer.result;
   } finally {
@@ -119,7 +133,8 @@ async function printInApp(job: NativeJob): Promise<true> {
         signal,
       });
     }
-    const raster = await rasterizeImage(job.image, job.printer.paperSize);
+    const adjusted = job.adjustment && !isNoAdjustment(job.adjustment) ? [job.adjustment] : [];
+    const raster = await rasterizeImage(job.image, job.printer.paperSize, ...adjusted);
     signal?.throwIfAborted();
     return await sendData(job.printer.address, raster, linkOptions(job.printer));
   } finally {
@@ -197,8 +212,9 @@ export function printImage(
   mode: ImageMode,
   copies?: number,
   control: PrintControl = {},
+  adjustment?: PictureAdjustment,
 ): Promise<true> {
-  return printNatively({ kind: 'image', printer, image, mode, copies, control });
+  return printNatively({ kind: 'image', printer, image, mode, copies, control, adjustment });
 }
 
 /**

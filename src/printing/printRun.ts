@@ -173,7 +173,14 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
 /** One copy of a text or picture order, as the printer gets it. */
 function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
   if (order.kind === 'image')
-    return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
+    return printImage(
+      printer,
+      order.image,
+      order.imageMode,
+      1,
+      { signal: run.signal },
+      order.adjustment,
+    );
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
   return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }

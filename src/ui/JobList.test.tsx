@@ -163,6 +163,14 @@ describe('what a row says the job was', () => {
       { type: 'image', data: { imageMode: 'dithering-sf', copies: 3 } },
       'Photos, fine dots · 3 copies',
     ],
+    [
+      'a picture made lighter',
+      {
+        type: 'image',
+        data: { imageMode: 'dithering-sf', brightness: 20, contrast: -5, copies: 1 },
+      },
+      'Photos, fine dots · Brightness +20 · Contrast −5 · 1 copy',
+    ],
     ['a picture of an unknown mode', { type: 'image', data: { imageMode: 'x-1' } }, 'x-1'],
     ['a service PDF with odd fields', { type: 'pdf', data: { pages: ['1'], copies: -1 } }, null],
     ['a record with no data', { type: 'image', data: null }, null],

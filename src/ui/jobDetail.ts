@@ -8,6 +8,11 @@ function copiesText(copies: unknown): string | null {
   return `${copies} ${copies === 1 ? 'copy' : 'copies'}`;
 }
 
+function stepText(name: string, value: unknown): string | null {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value === 0) return null;
+  return `${name} ${value > 0 ? '+' : '−'}${Math.abs(value)}`;
+}
+
 function pagesText(pages: unknown): string | null {
   if (pages === 'all') return 'All pages';
   if (!Array.isArray(pages) || pages.length === 0) return null;
@@ -36,6 +41,8 @@ export function jobDetail(job: PrintJob, modeLabel: (mode: string) => string): s
   if (job.type === 'pdf') parts.push(pagesText(data.pages));
   if (job.type === 'image' && typeof data.imageMode === 'string' && data.imageMode)
     parts.push(modeLabel(data.imageMode));
+  if (job.type === 'image')
+    parts.push(stepText('Brightness', data.brightness), stepText('Contrast', data.contrast));
   if (job.type === 'pdf' || job.type === 'image') parts.push(copiesText(data.copies));
   const shown = parts.filter((p): p is string => p !== null);
   return shown.length > 0 ? shown.join(' · ') : null;

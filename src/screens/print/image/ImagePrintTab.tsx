@@ -5,6 +5,9 @@ import { ownValue } from '../../../lib';
 import { base64PictureSize } from '../../../printing';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
+import { PictureAdjustments } from './PictureAdjustments';
+import { useSettled } from '../useSettled';
+import { PREVIEW_PAUSE_MS } from '../TextPreview';
 import { DotPreview } from '../DotPreview';
 import { PhotoHint } from '../PhotoHint';
 import { CopiesField, shownCopies } from '../CopiesField';
@@ -33,6 +36,8 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
     else void tab.takePhoto();
   };
   const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
+  // The dots follow a slider once it stops, not at every step of a drag.
+  const shownAdjustment = useSettled(state.adjustment, PREVIEW_PAUSE_MS);
   const previewSize = useMemo(
     () => (state.imageData ? base64PictureSize(state.imageData) : null),
     [state.imageData],
@@ -100,10 +105,15 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
                   style={{ maxWidth: previewWidth }}
                 />
               }
-              source={{ kind: 'image', base64: state.imageData }}
+              source={{ kind: 'image', base64: state.imageData, adjustment: shownAdjustment }}
               imageMode={state.imageMode}
               printer={printer}
               hold={overlayOpen}
+            />
+            <PictureAdjustments
+              value={state.adjustment}
+              onChange={(name, value) => tab.setAdjustment(name, value)}
+              onReset={() => tab.resetAdjustment()}
             />
             <PhotoHint
               source={{ kind: 'image', base64: state.imageData }}

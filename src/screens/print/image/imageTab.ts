@@ -14,6 +14,9 @@ import {
   type PrintRunner,
 } from '../../../printing';
 import { keepTabFile, readTabFile } from '../../../store';
+import { ADJUSTMENT_LIMIT, isNoAdjustment, type PictureAdjustment } from '../../../escpos';
+
+const NO_ADJUSTMENT: PictureAdjustment = { brightness: 0, contrast: 0 };
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
@@ -27,6 +30,8 @@ export interface ImageTabState extends ModeTabState {
   imageData: string | null;
   /** A picture is being read and scaled. */
   processing: boolean;
+  /** Brightness and contrast of the print, −50..+50 each; 0 leaves the picture as it is. */
+  adjustment: PictureAdjustment;
 }
 
 /** Where a picture comes from; each source has its size and its words for a failure. */
@@ -65,6 +70,7 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       preview: null,
       imageData: null,
       processing: false,
+      adjustment: NO_ADJUSTMENT,
     }));
   }
 
@@ -127,9 +133,19 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     return this.load({ from: 'restored', path });
   }
 
+  /** One slider moved: the value is kept to a whole step from −50 to +50. */
+  setAdjustment(name: keyof PictureAdjustment, value: number): void {
+    const step = Math.max(-ADJUSTMENT_LIMIT, Math.min(ADJUSTMENT_LIMIT, Math.round(value) || 0));
+    this.setState({ adjustment: { ...this.getState().adjustment, [name]: step } });
+  }
+
+  resetAdjustment(): void {
+    this.setState({ adjustment: NO_ADJUSTMENT });
+  }
+
   /** "Print Image", and the auto-print. */
   print(): Promise<void> {
-    const { imageData, imageMode } = this.getState();
+    const { imageData, imageMode, adjustment } = this.getState();
     if (!imageData) return Promise.resolve();
     return this.run({
       kind: 'image',
@@ -137,6 +153,7 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       image: imageData,
       imageMode,
       copies: this.copies,
+      ...(!isNoAdjustment(adjustment) && { adjustment }),
       ...(this.keptKey && { keptFile: this.keptKey }),
     });
   }
