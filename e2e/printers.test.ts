@@ -108,7 +108,7 @@ describe('the printers screen', () => {
     ]);
     await goto(page, '/printers');
     await page.getByText('3 saved printers').waitFor();
-    // A long name is cut short; the card's buttons stay on the phone's width.
+    // A long name wraps; the card's buttons stay on the phone's width.
     const remove = page
       .getByRole('listitem', { name: longName })
       .getByRole('button', { name: /^Remove printer/ });

@@ -6,6 +6,7 @@ import {
   Observable,
   RunTracker,
   untilAborted,
+  type NoticeOptions,
   type Notifier,
   type PrintProgress,
   type PrintStage,
@@ -185,6 +186,22 @@ function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Pr
   return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
 }
 
+let runners = 0;
+
+/**
+ * `notifier` with every notice under `id` where it brings none: a run's outcome, a failure
+ * to store its job and a cancel replace each other, so at most one of them stays.
+ */
+function oneNoticeAtATime(notifier: Notifier, id: string): Notifier {
+  const under = (options?: NoticeOptions) => ({ id, ...options });
+  return {
+    message: (text, options) => notifier.message(text, under(options)),
+    success: (text, options) => notifier.success(text, under(options)),
+    error: (text, options) => notifier.error(text, under(options)),
+    info: (text, options) => notifier.info(text, under(options)),
+  };
+}
+
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
   /** The latest run: what cancel acts on. */
@@ -194,8 +211,12 @@ export class PrintRunner extends Observable<PrintRunState> {
     stop: AbortController;
   } | null = null;
 
-  constructor(private readonly notify: Notifier) {
+  /** Every notice of this runner's runs, under one id unless the screen gives its own. */
+  private readonly notify: Notifier;
+
+  constructor(notify: Notifier) {
     super(IDLE);
+    this.notify = oneNoticeAtATime(notify, `print-run-${++runners}`);
   }
 
   /**
