@@ -99,8 +99,8 @@ export function HomeScreen() {
             <TileIcon aria-hidden />
           </IconTile>
           <div className="flex min-w-0 flex-1 flex-col gap-1">
-            {/* A long name or the words of the empty state wrap: nothing here is cut short. */}
-            <p className="text-base font-semibold wrap-anywhere">
+            {/* A long name or the words of the empty state wrap, three lines at most. */}
+            <p className="line-clamp-3 text-base font-semibold wrap-anywhere">
               {active ? <bdi>{active.name}</bdi> : 'No Printer Connected'}
             </p>
             <div className="flex flex-wrap items-center gap-2">

@@ -199,8 +199,8 @@ export function PrintersScreen() {
                     >
                       <Icon aria-hidden className="size-5" />
                     </div>
-                    {/* A long name wraps rather than being cut short. */}
-                    <p className="min-w-0 flex-1 font-semibold wrap-anywhere">
+                    {/* A long name wraps, five lines at most however long it is (a saved name has 64 characters at most). */}
+                    <p className="line-clamp-5 min-w-0 flex-1 font-semibold wrap-anywhere">
                       <bdi>{printer.name}</bdi>
                     </p>
                     {/* Each button names its printer: a screen reader lists them all together. */}
