@@ -1,11 +1,13 @@
 import { useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
-import type { PaperSize } from '../../../escpos';
+import { isNoAdjustment, type PaperSize } from '../../../escpos';
+
+const FILTER_ID = 'picture-adjustment';
 import { ownValue } from '../../../lib';
 import { base64PictureSize } from '../../../printing';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
-import { PictureAdjustments } from './PictureAdjustments';
+import { AdjustmentFilter, PictureAdjustments } from './PictureAdjustments';
 import { useSettled } from '../useSettled';
 import { PREVIEW_PAUSE_MS } from '../TextPreview';
 import { DotPreview } from '../DotPreview';
@@ -102,7 +104,10 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
                   width={previewSize?.width}
                   height={previewSize?.height}
                   className="h-auto max-h-80 w-full object-contain"
-                  style={{ maxWidth: previewWidth }}
+                  style={{
+                    maxWidth: previewWidth,
+                    ...(!isNoAdjustment(state.adjustment) && { filter: `url(#${FILTER_ID})` }),
+                  }}
                 />
               }
               source={{ kind: 'image', base64: state.imageData, adjustment: shownAdjustment }}
@@ -110,17 +115,18 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
               printer={printer}
               hold={overlayOpen}
             />
-            <PictureAdjustments
-              value={state.adjustment}
-              onChange={(name, value) => tab.setAdjustment(name, value)}
-              onReset={() => tab.resetAdjustment()}
-            />
             <PhotoHint
               source={{ kind: 'image', base64: state.imageData }}
               imageMode={state.imageMode}
               printer={printer}
               onImageModeChange={(mode) => tab.setImageMode(mode)}
               hold={overlayOpen}
+            />
+            <AdjustmentFilter id={FILTER_ID} value={state.adjustment} />
+            <PictureAdjustments
+              value={state.adjustment}
+              onChange={(name, value) => tab.setAdjustment(name, value)}
+              onReset={() => tab.resetAdjustment()}
             />
           </>
         )

@@ -62,3 +62,26 @@ export function PictureAdjustments({
     </Card>
   );
 }
+
+/**
+ * The same change for the eye: an SVG filter that does per channel what `adjustPixels`
+ * does (a slope around the middle, then a shift), for the picture as the Photo view shows
+ * it. Applied with `filter: url(#{id})`; nothing is drawn for no change.
+ */
+export function AdjustmentFilter({ id, value }: { id: string; value: PictureAdjustment }) {
+  if (value.brightness === 0 && value.contrast === 0) return null;
+  const slope = ((100 + value.contrast) / 100) ** 2;
+  const intercept = 0.5 - 0.5 * slope + (value.brightness * 2) / 255;
+  const channel = { type: 'linear', slope, intercept } as const;
+  return (
+    <svg aria-hidden width="0" height="0" className="absolute">
+      <filter id={id} colorInterpolationFilters="sRGB">
+        <feComponentTransfer>
+          <feFuncR {...channel} />
+          <feFuncG {...channel} />
+          <feFuncB {...channel} />
+        </feComponentTransfer>
+      </filter>
+    </svg>
+  );
+}
