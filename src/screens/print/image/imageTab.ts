@@ -15,9 +15,9 @@ import {
 } from '../../../printing';
 import { keepTabFile, readTabFile } from '../../../store';
 import { ADJUSTMENT_LIMIT, isNoAdjustment, type PictureAdjustment } from '../../../escpos';
+import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 const NO_ADJUSTMENT: PictureAdjustment = { brightness: 0, contrast: 0 };
-import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
 const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
