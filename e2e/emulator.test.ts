@@ -254,6 +254,11 @@ const TEST_PAGE: Printed = {
   cuts: 1,
   unknown: 0,
 };
+/** On 58 mm paper the title is too wide for double width: double height only, one line. */
+const TEST_PAGE_58: Printed = {
+  ...TEST_PAGE,
+  lines: [{ ...TEST_PAGE.lines[0], width: 1 }, TEST_PAGE.lines[1]],
+};
 
 /** Opens the built app at `path` with the emulator on, once its controls are installed. */
 async function openApp(path: string) {
@@ -321,7 +326,7 @@ describe('the app with the emulator on', () => {
     await found.getByRole('button', { name: /EMU-58 Mini/ }).click({ timeout: 40_000 });
     expect(await onEmulator(page, (emu) => emu.calls('ciOpenLocationSettings').length)).toBe(1);
     await page.getByLabel('Printer Name').fill('Counter');
-    await page.getByRole('button', { name: '2"' }).click();
+    await page.getByRole('button', { name: '2 inch (58 mm)' }).click();
     await page.getByRole('button', { name: 'Save Printer' }).click();
     const card = page.getByRole('listitem', { name: 'Counter' });
     await card.waitFor();
@@ -334,7 +339,7 @@ describe('the app with the emulator on', () => {
 
     await card.getByRole('button', { name: /^Test print/ }).click();
     await page.getByText('Test page sent!').first().waitFor({ timeout: 30_000 });
-    expect(await printedOn(page, MINI)).toEqual([TEST_PAGE]);
+    expect(await printedOn(page, MINI)).toEqual([TEST_PAGE_58]);
     expect(errors.filter((e) => !e.startsWith('[BTtrace'))).toEqual([]);
   });
 

@@ -152,13 +152,24 @@ export async function layoutFaults(
 
 /**
  * Controls that a shown toast covers: the navigation bar, the header's buttons and every
- * control of an open sheet or dialog. Content that scrolls may pass under a toast.
+ * control of an open sheet or dialog. Content that scrolls may pass under a toast. A toast
+ * coming or going counts where it stands and where its slide would take it, and a
+ * navigation link whose middle a toast takes the taps of counts too.
  */
 export async function controlsUnderToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const toasts = Array.from(
-      document.querySelectorAll('[data-sonner-toast][data-visible="true"]'),
-    ).map((t) => t.getBoundingClientRect());
+    const shownToasts = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-sonner-toast][data-visible="true"]'),
+    );
+    const toasts = shownToasts.flatMap((t) => {
+      const now = t.getBoundingClientRect();
+      // Without its transition the toast stands where the running one ends.
+      const transition = t.style.transition;
+      t.style.transition = 'none';
+      const end = t.getBoundingClientRect();
+      t.style.transition = transition;
+      return [now, end];
+    });
     const controls = Array.from(
       document.querySelectorAll(
         'nav a, header button, header a, [role="dialog"] button, [role="dialog"] a, [role="dialog"] input',
@@ -177,7 +188,14 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
         hit.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40));
       }
     }
-    return hit;
+    for (const link of Array.from(document.querySelectorAll('nav a'))) {
+      const box = link.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (under?.closest('[data-sonner-toast]'))
+        hit.push(`taps of ${(link.textContent ?? '').trim().slice(0, 40)}`);
+    }
+    return [...new Set(hit)];
   });
 }
 

@@ -48,7 +48,7 @@ describe('the printers screen', () => {
 
     await sheet.getByRole('button', { name: /Xprinter XP-58/ }).click();
     await sheet.getByLabel('Printer Name').fill('Kitchen');
-    await sheet.getByRole('button', { name: '2"' }).click();
+    await sheet.getByRole('button', { name: '2 inch (58 mm)' }).click();
     await page.waitForTimeout(300);
     await screenshot(page, 'add-printer-selected');
     await sheet.getByRole('button', { name: 'Save Printer' }).click();
@@ -57,7 +57,7 @@ describe('the printers screen', () => {
 
     const card = page.getByRole('listitem', { name: 'Kitchen' });
     await card.getByText('Online').waitFor();
-    expect(await card.getByText('Bluetooth · 2inch').count()).toBe(1);
+    expect(await card.getByText('Bluetooth · 2 inch (58 mm)').count()).toBe(1);
     expect(await card.getByText('Default').count()).toBe(1);
     expect(await page.getByText('1 saved printer').count()).toBe(1);
     await screenshot(page, 'printers-list');
@@ -108,7 +108,7 @@ describe('the printers screen', () => {
     ]);
     await goto(page, '/printers');
     await page.getByText('3 saved printers').waitFor();
-    // A long name is cut short; the card's buttons stay on the phone's width.
+    // A long name wraps; the card's buttons stay on the phone's width.
     const remove = page
       .getByRole('listitem', { name: longName })
       .getByRole('button', { name: /^Remove printer/ });
@@ -146,7 +146,7 @@ describe('the printers screen', () => {
     await page.getByLabel('Print density').fill('7');
     await page.getByLabel('Copies').fill('2');
     await page.getByRole('combobox', { name: 'Paper size' }).click();
-    await page.getByRole('option', { name: '2" (58 mm)' }).click();
+    await page.getByRole('option', { name: '2 inch (58 mm)' }).click();
     await page.getByRole('button', { name: 'Make Default' }).click();
     await page.getByLabel('Blank lines below').fill('99');
     await page.getByRole('button', { name: 'Save Settings' }).click();
@@ -165,12 +165,14 @@ describe('the printers screen', () => {
     expect(await page.getByLabel('Name').inputValue()).toBe('Front Bar');
     expect(await page.getByLabel('Print density').inputValue()).toBe('7');
     expect(await page.getByLabel('Blank lines below').inputValue()).toBe('4');
-    expect(await page.getByRole('combobox', { name: 'Paper size' }).textContent()).toContain('2"');
+    expect(await page.getByRole('combobox', { name: 'Paper size' }).textContent()).toContain(
+      '2 inch (58 mm)',
+    );
 
     await goto(page, '/printers');
     const card = page.getByRole('listitem', { name: 'Front Bar' });
     await card.waitFor();
-    expect(await card.getByText('Usb · 2inch').count()).toBe(1);
+    expect(await card.getByText('Usb · 2 inch (58 mm)').count()).toBe(1);
     expect(await card.getByText('Default').count()).toBe(1);
     expect(await page.getByRole('listitem', { name: 'Kitchen' }).getByText('Default').count()).toBe(
       0,

@@ -116,7 +116,7 @@ describe('the shell in a browser', () => {
     const text = await card.textContent();
     expect(text).toContain('Kitchen Printer');
     expect(text).toContain('Connected');
-    expect(text).toContain('Usb · 3inch');
+    expect(text).toContain('Usb · 3 inch (80 mm)');
     await screenshot(page, 'home-printers');
     expect(errors).toEqual([]);
     await context.close();

@@ -54,6 +54,23 @@ const photoPng = () =>
     ),
   );
 
+const LONG_NAME = 'Back office receipt printer by the kitchen door';
+
+/** A picture, a PDF and a receipt that opens with a rule, as their rows tell them. */
+const ROW_JOBS = [
+  {
+    ...job('Image Print', 'app', 'completed', 3),
+    type: 'image',
+    data: { imageMode: 'dithering-sf', copies: 2, brightness: 10 },
+  },
+  {
+    ...job('menu.pdf', 'app', 'completed', 4),
+    type: 'pdf',
+    data: { imageMode: 'dithering-sf', pages: [1, 2, 3, 5], copies: 1 },
+  },
+  job('════════════════\nCafé Luna', 'app', 'completed', 6),
+];
+
 const SAVED = [
   printer('p-1', 'Kitchen', { status: 'connected', isDefault: true }),
   printer('p-2', 'Bar', { connectionType: 'wifi', paperSize: '2inch' }),
@@ -588,6 +605,72 @@ const STOPS: Stop[] = [
     reach: async (page) => {
       await page.getByRole('button', { name: 'Clear' }).click();
       await page.getByRole('button', { name: 'Undo' }).waitFor();
+    },
+  },
+  {
+    // A test print's toast once the overlay is closed: above the navigation, never on it.
+    name: 'printers-test-print-toast',
+    path: '/printers',
+    printers: SAVED,
+    reach: async (page) => {
+      await page
+        .getByRole('listitem', { name: 'Kitchen' })
+        .getByRole('button', { name: /^Test print/ })
+        .click();
+      const overlay = page.getByRole('dialog', { name: 'Test Print' });
+      await overlay.getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
+      await page.locator('[data-sonner-toast]', { hasText: 'Test page sent!' }).waitFor();
+    },
+  },
+  {
+    name: 'add-printer-size-guessed',
+    path: '/printers',
+    reach: async (page) => {
+      await scanInSheet(page);
+      await sheet(page)
+        .getByRole('button', { name: /Xprinter XP-58/ })
+        .click();
+      await sheet(page).getByText("Picked from the printer's name.", { exact: false }).waitFor();
+    },
+  },
+  {
+    name: 'printers-long-names',
+    path: '/',
+    printers: [
+      printer('p-1', LONG_NAME, { status: 'connected', isDefault: true }),
+      printer('p-2', 'Bar'),
+    ],
+    reach: async (page) => {
+      await page.getByText(LONG_NAME).waitFor();
+      await checkPhoneWidths(page, 'home-long-name');
+      await page.getByRole('link', { name: 'Printers' }).click();
+      await page.getByRole('heading', { name: 'Printers' }).waitFor();
+    },
+  },
+  {
+    name: 'print-job-rows',
+    path: '/print',
+    printers: SAVED,
+    jobs: ROW_JOBS,
+  },
+  {
+    name: 'print-image-adjusted',
+    path: '/print',
+    printers: [printer('p-1', 'Kitchen', { imageMode: 'dithering-sf', paperSize: '2inch' })],
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'Image' }).click();
+      await page.getByLabel('Picture from the gallery').setInputFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: photoPng(),
+      });
+      await page.getByLabel('Brightness', { exact: true }).fill('20');
+      await page.getByLabel('Contrast', { exact: true }).fill('-10');
+      await page.getByRole('tab', { name: 'Dots' }).click();
+      await page.getByRole('img', { name: /^Dots preview/ }).waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('button', { name: 'Reset brightness and contrast' })
+        .scrollIntoViewIfNeeded();
     },
   },
   { name: 'settings', path: '/settings' },

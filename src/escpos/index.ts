@@ -37,6 +37,13 @@ export {
 } from './imageModes';
 export { greyHistogram, looksLikePhoto, type GreyHistogram } from './photo';
 export {
+  adjustPixels,
+  ADJUSTMENT_LIMIT,
+  isAdjustmentStep,
+  isNoAdjustment,
+  type PictureAdjustment,
+} from './adjust';
+export {
   Align,
   type AlignValue,
   type CutMode,

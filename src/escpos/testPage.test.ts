@@ -64,4 +64,18 @@ describe('buildTestPage', () => {
   it('yields only the init for 0 copies', () => {
     expect([...buildTestPage({ copies: 0 })]).toEqual([27, 64]);
   });
+
+  it.each([
+    ['58 mm paper (32 characters): double height only', 32, 0x01],
+    ['a line of 39 characters: double height only', 39, 0x01],
+    ['a line of exactly 40 characters: double width and height', 40, 0x11],
+    ['80 mm paper (48 characters): double width and height', 48, 0x11],
+  ])('sizes the title for %s', (_, columns, size) => {
+    const page = [...buildTestPage({ columns, linesAbove: 0 })];
+    expect(page.slice(5, 5 + WELCOME.length)).toEqual([29, 33, size, ...WELCOME.slice(3)]);
+  });
+
+  it('keeps the bytes of a page without a line width for any paper that fits the title', () => {
+    expect(buildTestPage({ columns: 64, copies: 2 })).toEqual(buildTestPage({ copies: 2 }));
+  });
 });

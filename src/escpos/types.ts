@@ -72,4 +72,6 @@ export interface TestPageSettings {
   linesAbove?: number;
   linesBelow?: number;
   cutMode?: CutMode | string;
+  /** Characters per line of the paper; a title wider than this prints at double height only. */
+  columns?: number;
 }

@@ -9,6 +9,7 @@ export {
   textOf,
 } from './errors';
 export { ownValue } from './own';
+export { withoutSymbolLines } from './symbolLines';
 export { base64ToBytes, bytesToBase64 } from './base64';
 export { Listeners, Observable, subscribeTo } from './observable';
 export type { Readable } from './observable';

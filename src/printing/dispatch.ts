@@ -1,5 +1,7 @@
 import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
+import { isNoAdjustment, type PictureAdjustment } from '../escpos';
+import { adjustedJpeg } from './imageLoader';
 import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
@@ -36,7 +38,15 @@ export interface PrintControl {
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
 type NativeJob = { control: PrintControl } & (
-  | { kind: 'image'; printer: Printer; image: string; mode: ImageMode; copies?: number }
+  | {
+      kind: 'image';
+      printer: Printer;
+      image: string;
+      mode: ImageMode;
+      copies?: number;
+      /** Applied to the pixels before the dots, on either path. */
+      adjustment?: PictureAdjustment;
+    }
   | {
       kind: 'pdf';
       printer: Printer;
@@ -97,7 +107,12 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
   const unfollow = job.kind === 'pdf' ? await onPdfProgress(() => alive()) : undefined;
   try {
     job.control.onUnderway?.();
-    const answer = rejectWhenIdle(callNative(job), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
+    // The native print code makes its own dots: it gets the picture already adjusted.
+    const native =
+      job.kind === 'image' && job.adjustment && !isNoAdjustment(job.adjustment)
+        ? { ...job, image: await adjustedJpeg(job.image, job.adjustment) }
+        : job;
+    const answer = rejectWhenIdle(callNative(native), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
     alive = answer.alive;
     return await answer.result;
   } finally {
@@ -129,7 +144,11 @@ async function printInApp(job: NativeJob): Promise<true> {
     }
     // The settings the native code would have been given: mode, feeds, cut and copies.
     const request = buildImageRequest(job.printer, job.image, job.mode, job.copies);
-    const raster = await imageRaster(job.image, request);
+    const raster = await imageRaster(
+      job.image,
+      request,
+      ...(job.adjustment && !isNoAdjustment(job.adjustment) ? [job.adjustment] : []),
+    );
     for (let copy = 0; copy < request.copies; copy++) {
       signal?.throwIfAborted();
       await sendData(job.printer.address, raster, linkOptions(job.printer));
@@ -210,8 +229,9 @@ export function printImage(
   mode: ImageMode,
   copies?: number,
   control: PrintControl = {},
+  adjustment?: PictureAdjustment,
 ): Promise<true> {
-  return printNatively({ kind: 'image', printer, image, mode, copies, control });
+  return printNatively({ kind: 'image', printer, image, mode, copies, control, adjustment });
 }
 
 /**

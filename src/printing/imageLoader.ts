@@ -1,4 +1,5 @@
-import { whiteCanvas } from './imagePixels';
+import { adjustPixels, type PictureAdjustment } from '../escpos';
+import { decodeImagePixels, whiteCanvas } from './imagePixels';
 import { checkPictureSize } from './pictureSize';
 
 // Pictures are scaled in the web view before anything else sees them: a phone photo of
@@ -50,4 +51,28 @@ export async function resizeFetchedToJpeg(
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Could not read the photo (${response.status})`);
   return resizeToJpeg(await response.blob(), width, quality);
+}
+
+/** The JPEG quality of a picture made lighter or darker for the native print code. */
+const ADJUSTED_QUALITY = 0.92;
+
+/**
+ * The picture (bare base64) with brightness and contrast applied to its pixels, encoded
+ * again as a JPEG (bare base64): what the native print code gets, which makes its own dots.
+ */
+export async function adjustedJpeg(base64: string, adjustment: PictureAdjustment): Promise<string> {
+  const pixels = adjustPixels(await decodeImagePixels(base64, Infinity), adjustment);
+  const { canvas, ctx } = whiteCanvas(pixels.width, pixels.height);
+  try {
+    const image = ctx.createImageData(pixels.width, pixels.height);
+    image.data.set(pixels.data);
+    ctx.putImageData(image, 0, 0);
+    const url = canvas.toDataURL('image/jpeg', ADJUSTED_QUALITY);
+    if (!url.startsWith('data:image/jpeg') || dataUrlBase64(url) === '')
+      throw new Error('The picture is too large to process');
+    return dataUrlBase64(url);
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }

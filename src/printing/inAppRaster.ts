@@ -1,4 +1,11 @@
-import { genericProfile, imageModeDots, pictureJob, type Pixels } from '../escpos';
+import {
+  adjustPixels,
+  genericProfile,
+  imageModeDots,
+  pictureJob,
+  type PictureAdjustment,
+  type Pixels,
+} from '../escpos';
 import { PRINT_SETTINGS } from '../store';
 import { decodeImagePixels, renderPagePixels } from './imagePixels';
 import { loadPdfDocument, MAX_CANVAS_SIDE } from './pdfRenderer';
@@ -31,9 +38,17 @@ export function pixelsJob(pixels: Pixels, request: RasterRequest): Uint8Array {
   return pictureJob(imageModeDots(pixels, mode), request);
 }
 
-/** The job of a picture (bare base64), reduced to the paper's dots; never enlarged. */
-export async function imageRaster(image: string, request: RasterRequest): Promise<Uint8Array> {
-  return pixelsJob(await decodeImagePixels(image, paperDots(request)), request);
+/**
+ * The job of a picture (bare base64), reduced to the paper's dots (never enlarged), with its
+ * brightness and contrast applied as the preview applies them.
+ */
+export async function imageRaster(
+  image: string,
+  request: RasterRequest,
+  adjustment?: PictureAdjustment,
+): Promise<Uint8Array> {
+  const pixels = await decodeImagePixels(image, paperDots(request));
+  return pixelsJob(adjustPixels(pixels, adjustment), request);
 }
 
 /** An open PDF whose pages become jobs one at a time. */

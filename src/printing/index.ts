@@ -39,3 +39,4 @@ export {
   type ShopBlock,
 } from './shopReceipt';
 export { canPrintAgain, printJobAgain } from './reprint';
+export { isSimulatedPrinter, printingIsSimulated } from './simulated';

@@ -1,3 +1,4 @@
+import type { PictureAdjustment } from '../escpos';
 import type { ImageMode, ShopReceipt, TextForm } from '../store';
 
 // A print as plain data: what to print, on which printer, how many copies. It holds no
@@ -30,6 +31,8 @@ export interface ImageOrder extends OnSavedPrinter, FromKeptFile {
   /** The JPEG as bare base64. */
   image: string;
   imageMode: ImageMode;
+  /** Brightness and contrast applied before the dots; none when missing. */
+  adjustment?: PictureAdjustment;
 }
 
 /** A PDF: one native call that prints every copy of the chosen pages. */

@@ -463,6 +463,29 @@ describe('starting and reporting', () => {
   });
 });
 
+describe('a run that only pretends', () => {
+  it.each([
+    ['a Bluetooth printer over the phone', {}, true, false],
+    ['a Wi-Fi printer', { connectionType: 'wifi' }, true, true],
+    ['a Bluetooth printer in a plain browser', {}, false, true],
+  ] as const)('%s: simulated %s', async (_, changes, link, simulated) => {
+    if (!link) {
+      tearDownBluetooth(fake);
+      ({ fake } = setUpBluetooth({ native: false }));
+    }
+    savePrinters([{ ...PRINTER, ...changes }]);
+    const seen = new Set<boolean>();
+    const unsubscribe = runner.subscribe(() => {
+      if (runner.getState().printing) seen.add(runner.getState().simulated);
+    });
+    const ended = runner.start(text({ copies: 1 }));
+    await vi.runAllTimersAsync();
+    expect((await ended)?.status).toBe('completed');
+    expect([...seen]).toEqual([simulated]);
+    unsubscribe();
+  });
+});
+
 describe('every picture and PDF run ends', () => {
   const SILENCE =
     'The printer did not answer for 60 s. Check that it is on and in range, then try again.';

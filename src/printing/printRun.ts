@@ -6,6 +6,7 @@ import {
   Observable,
   RunTracker,
   untilAborted,
+  type NoticeOptions,
   type Notifier,
   type PrintProgress,
   type PrintStage,
@@ -31,6 +32,7 @@ import {
   textProfile,
   type TextCopyExtras,
 } from './textPrint';
+import { isSimulatedPrinter, printingIsSimulated } from './simulated';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -78,6 +80,8 @@ export interface PrintRunState {
   printerId: string | null;
   /** Why the last run failed, for the overlay under "Print failed"; null otherwise. */
   failure: string | null;
+  /** The latest run only pretends to print (see `isSimulatedPrinter`); the overlay says so. */
+  simulated: boolean;
 }
 
 /** How a run ended, for a screen that follows it further (the test print screen). */
@@ -105,6 +109,7 @@ const IDLE: PrintRunState = {
   progress: null,
   printerId: null,
   failure: null,
+  simulated: false,
 };
 
 /** The second line of "Print cancelled" once bytes or a native call were on their way. */
@@ -192,10 +197,14 @@ function sendCopy(
   extras: TextCopyExtras,
 ): Promise<unknown> {
   if (order.kind === 'image')
-    return printImage(printer, order.image, order.imageMode, 1, {
-      signal: run.signal,
-      onUnderway: run.underway,
-    });
+    return printImage(
+      printer,
+      order.image,
+      order.imageMode,
+      1,
+      { signal: run.signal, onUnderway: run.underway },
+      order.adjustment,
+    );
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
   return sendText(run, order, printer, extras);
 }
@@ -238,6 +247,22 @@ export function isPrintRunUnderway(): boolean {
   return runsUnderway > 0;
 }
 
+let runners = 0;
+
+/**
+ * `notifier` with every notice under `id` where it brings none: a run's outcome, a failure
+ * to store its job and a cancel replace each other, so at most one of them stays.
+ */
+function oneNoticeAtATime(notifier: Notifier, id: string): Notifier {
+  const under = (options?: NoticeOptions) => ({ id, ...options });
+  return {
+    message: (text, options) => notifier.message(text, under(options)),
+    success: (text, options) => notifier.success(text, under(options)),
+    error: (text, options) => notifier.error(text, under(options)),
+    info: (text, options) => notifier.info(text, under(options)),
+  };
+}
+
 export class PrintRunner extends Observable<PrintRunState> {
   private readonly tracker = new RunTracker();
   /** The latest run: what cancel acts on. */
@@ -249,8 +274,12 @@ export class PrintRunner extends Observable<PrintRunState> {
     underway: boolean;
   } | null = null;
 
-  constructor(private readonly notify: Notifier) {
+  /** Every notice of this runner's runs, under one id unless the screen gives its own. */
+  private readonly notify: Notifier;
+
+  constructor(notify: Notifier) {
     super(IDLE);
+    this.notify = oneNoticeAtATime(notify, `print-run-${++runners}`);
   }
 
   /**
@@ -283,7 +312,12 @@ export class PrintRunner extends Observable<PrintRunState> {
       const run = this.begin(order, hold);
       // The overlay opens from the tap itself, before the printer's lock is granted, so
       // that it takes the focus from the button that opened it.
-      this.setState({ printing: true, printerId: printer.id, failure: null });
+      this.setState({
+        printing: true,
+        printerId: printer.id,
+        failure: null,
+        simulated: isSimulatedPrinter(printer),
+      });
       run.stage('connecting');
       try {
         return await this.alone(run, printerLock(printer), 'TestPrint', () =>
@@ -313,7 +347,12 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true, stage: 'sending', failure: null });
+      this.setState({
+        printing: true,
+        stage: 'sending',
+        failure: null,
+        simulated: printingIsSimulated(),
+      });
       try {
         return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
           runDeviceTestPage(run, order, this.notify),
@@ -423,6 +462,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     run.show({
       printing: true,
       failure: null,
+      simulated: isSimulatedPrinter(printer),
       stage: 'connecting',
       progress:
         order.kind === 'pdf'

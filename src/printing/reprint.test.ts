@@ -99,6 +99,31 @@ describe('printing a job again', () => {
     expect(await printAgainOrder(job, 'p-1')).toMatchObject({ pdf: FILE, pages: '2,5' });
   });
 
+  it('a picture made lighter or with more contrast: stored with the job and printed the same again', async () => {
+    const fileKey = await kept('image');
+    const image = {
+      kind: 'image',
+      printerId: 'p-1',
+      image: 'x',
+      imageMode: 'dithering-sf',
+    } as const;
+    const adjustment = { brightness: 20, contrast: -5 };
+    expect(jobData(image, 1, 'all')).toEqual({ imageMode: 'dithering-sf', copies: 1 });
+    expect(jobData({ ...image, adjustment: { brightness: 0, contrast: 0 } }, 1, 'all')).toEqual({
+      imageMode: 'dithering-sf',
+      copies: 1,
+    });
+    const data = jobData({ ...image, adjustment }, 1, 'all');
+    expect(data).toEqual({ imageMode: 'dithering-sf', copies: 1, brightness: 20, contrast: -5 });
+    const order = await printAgainOrder(fileJob('image', { ...data, fileKey }), 'p-1');
+    expect(order).toMatchObject({ kind: 'image', adjustment, keptFile: fileKey });
+    const plain = await printAgainOrder(
+      fileJob('image', { imageMode: 'threshold-127', fileKey }),
+      'p-1',
+    );
+    expect(plain).not.toHaveProperty('adjustment');
+  });
+
   it.each([
     { pages: [1, 3, 4] as number[] | 'all', field: '1,3,4' },
     { pages: 'all' as const, field: 'all' },
@@ -206,6 +231,24 @@ describe('printing a job again', () => {
     ['a label job', async () => testJob({ type: 'label', data: { copies: 1 } })],
     ['a header and footer that are no record', async () => textJob({ form: FORM, shop: 'CAFE' })],
     ['a switch that is no switch', async () => textJob({ form: { ...FORM, shopHeader: 'yes' } })],
+    [
+      'a brightness past +50',
+      async () =>
+        fileJob('image', {
+          imageMode: 'dithering-sf',
+          brightness: 51,
+          fileKey: await kept('image'),
+        }),
+    ],
+    [
+      'a contrast as text',
+      async () =>
+        fileJob('image', {
+          imageMode: 'dithering-sf',
+          contrast: '5',
+          fileKey: await kept('image'),
+        }),
+    ],
   ])('%s: "This job can\'t be printed again"', async (_name, make) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(printAgainOrder(await make(), 'p-1')).rejects.toThrow(CANNOT_PRINT_AGAIN);

@@ -1,4 +1,5 @@
 import { withTimeout, type Notifier } from '../lib';
+import { isAdjustmentStep, isNoAdjustment, type PictureAdjustment } from '../escpos';
 import { ensurePrinterAccess } from '../platform';
 import {
   fileFingerprint,
@@ -47,7 +48,13 @@ export function jobData(order: JobOrder, copies: number, pages: PageSelection): 
       ? { copies, form: { ...order.form }, shop: order.shop }
       : { copies, form: { ...order.form } };
   }
-  if (order.kind === 'image') return { imageMode: order.imageMode, copies };
+  if (order.kind === 'image') {
+    // Kept only when it changes something, so that a plain picture's record stays as it was.
+    const adjusted = order.adjustment && !isNoAdjustment(order.adjustment);
+    return adjusted
+      ? { imageMode: order.imageMode, copies, ...pick(order.adjustment!) }
+      : { imageMode: order.imageMode, copies };
+  }
   return { imageMode: order.imageMode, pages, copies, pageCount: order.pageCount };
 }
 
@@ -170,6 +177,17 @@ function storedPages(data: Record<string, unknown>, pageCount: number): string {
   return pages.join(',');
 }
 
+const pick = ({ brightness, contrast }: PictureAdjustment) => ({ brightness, contrast });
+
+/** A picture's brightness and contrast, each missing as 0; none when both are 0. */
+function storedAdjustment(data: Record<string, unknown>): PictureAdjustment | undefined {
+  const brightness = own(data, 'brightness') ?? 0;
+  const contrast = own(data, 'contrast') ?? 0;
+  check(isAdjustmentStep(brightness) && isAdjustmentStep(contrast));
+  const adjustment = { brightness, contrast };
+  return isNoAdjustment(adjustment) ? undefined : adjustment;
+}
+
 async function keptFile(data: Record<string, unknown>, kind: JobFile['kind']) {
   const key = own(data, 'fileKey');
   check(typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH);
@@ -222,7 +240,8 @@ export async function printAgainOrder(job: PrintJob, printerId: string): Promise
     const imageMode = storedMode(data);
     const { key, file } = await keptFile(data, 'image');
     const order: ImageOrder = { kind: 'image', printerId, image: file.data, imageMode };
-    return { ...order, ...more, keptFile: key };
+    const adjustment = storedAdjustment(data);
+    return { ...order, ...more, ...(adjustment && { adjustment }), keptFile: key };
   }
   check(job.type === 'pdf');
   const imageMode = storedMode(data);

@@ -52,7 +52,7 @@ describe('testPrint', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0][0].address).toBe(ADDRESS);
     expect(decode(writes[0][0].value)).toEqual(
-      buildTestPage({ copies: 3, linesAbove: 0, linesBelow: 5, cutMode: 'off' }),
+      buildTestPage({ copies: 3, linesAbove: 0, linesBelow: 5, cutMode: 'off', columns: 32 }),
     );
   });
 
@@ -66,8 +66,20 @@ describe('testPrint', () => {
     await expect(testPrint(printer({ copies: stored as number }))).resolves.toBe(true);
     const [[write]] = fake.bluetooth.callsOf('write') as [{ value: string }][];
     expect(decode(write.value)).toEqual(
-      buildTestPage({ copies, linesAbove: 0, linesBelow: 5, cutMode: 'off' }),
+      buildTestPage({ copies, linesAbove: 0, linesBelow: 5, cutMode: 'off', columns: 32 }),
     );
+  });
+
+  it.each([
+    ['2inch', 0x01],
+    ['3inch', 0x11],
+    ['4inch', 0x11],
+  ] as const)('sizes the title for %s paper with GS ! %i', async (paperSize, size) => {
+    await expect(testPrint(printer({ paperSize, copies: 1 }))).resolves.toBe(true);
+    const [[write]] = fake.bluetooth.callsOf('write') as [{ value: string }][];
+    const bytes = [...decode(write.value)];
+    const title = bytes.indexOf('W'.charCodeAt(0));
+    expect(bytes.slice(title - 6, title - 3)).toEqual([29, 33, size]);
   });
 
   it('yields false and raises nothing when the delivery fails', async () => {

@@ -1,6 +1,6 @@
 import { sendData } from '../bluetooth';
 import { delay, rawMessage, rejectAfter, type Notifier, type PrintStage } from '../lib';
-import { buildTestPage } from '../escpos';
+import { buildTestPage, genericProfile } from '../escpos';
 import { getPrinters, isRealBluetoothPrinter, normalizeCopies, updatePrinter } from '../store';
 import type { Printer } from '../store';
 import type { DeviceTestPageOrder } from './printOrder';
@@ -9,7 +9,7 @@ import type { PrintOutcome, PrintRunState } from './printRun';
 
 type TestPrintTarget = Pick<
   Printer,
-  'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode'
+  'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'paperSize'
 > &
   Partial<Pick<Printer, 'id' | 'chunkSize'>>;
 
@@ -41,12 +41,7 @@ export async function testPrint(
   printer: TestPrintTarget,
   onWriting?: () => void,
 ): Promise<boolean> {
-  const page = buildTestPage({
-    copies: normalizeCopies(printer.copies),
-    linesAbove: printer.linesAbove,
-    linesBelow: printer.linesBelow,
-    cutMode: printer.cutMode,
-  });
+  const page = testPageFor(printer);
   if (!isRealBluetoothPrinter(printer)) {
     await delay(1500);
     return true;
@@ -56,6 +51,17 @@ export async function testPrint(
   } catch {
     return false;
   }
+}
+
+/** The test page laid out with a saved printer's settings and its paper's line width. */
+function testPageFor(printer: Omit<TestPrintTarget, 'connectionType' | 'address'>): Uint8Array {
+  return buildTestPage({
+    copies: normalizeCopies(printer.copies),
+    linesAbove: printer.linesAbove,
+    linesBelow: printer.linesBelow,
+    cutMode: printer.cutMode,
+    columns: genericProfile(printer.paperSize).columns,
+  });
 }
 
 function storeStatus(id: string, changes: Partial<Printer>): void {
@@ -123,16 +129,7 @@ export async function runDeviceTestPage(
   run.show({ stage: 'sending' });
   try {
     const saved = getPrinters().find((p) => p.address === order.address);
-    const page = buildTestPage(
-      saved
-        ? {
-            copies: normalizeCopies(saved.copies),
-            linesAbove: saved.linesAbove,
-            linesBelow: saved.linesBelow,
-            cutMode: saved.cutMode,
-          }
-        : undefined,
-    );
+    const page = saved ? testPageFor(saved) : buildTestPage();
     await sendData(order.address, page, {
       ...(saved && linkOptions(saved)),
       onWriting: run.underway,

@@ -188,6 +188,9 @@ describe('composing a text print', () => {
     { text: 'x'.repeat(45), title: 'x'.repeat(40) },
     { text: '', title: 'Text Print' },
     { text: `${'a'.repeat(39)}🙂🙂`, title: `${'a'.repeat(39)}🙂` },
+    { text: '════════\nCafé Luna\n--------\nLatte 3.50', title: 'Café Luna\nLatte 3.50' },
+    { text: '* * * *\r\n\r\n  Table 4 *', title: '  Table 4 *' },
+    { text: '════\n----', title: '════\n----' },
   ])('the title of $text.length characters is "$title"', ({ text, title }) => {
     expect(textJobTitle(text)).toBe(title);
   });

@@ -13,6 +13,7 @@ import { missingGlyphs, pictureLineDrawer } from './textPicture';
 
 const AUTO_ENCODING = 'auto';
 import type { Printer, TextForm } from '../store';
+import { withoutSymbolLines } from '../lib';
 
 export interface FontSize extends TextSize {
   label: string;
@@ -69,9 +70,13 @@ export function printableText(text: string): string {
   return start === 0 ? text : out + text.slice(start);
 }
 
-/** The job's title: the first 40 characters of the text (never half a character). */
+/**
+ * The job's title: the first 40 characters of the text (never half a character), past
+ * the lines of only rules and symbols.
+ */
 export function textJobTitle(text: string): string {
-  return Array.from(printableText(text)).slice(0, TITLE_LENGTH).join('') || 'Text Print';
+  const title = withoutSymbolLines(printableText(text));
+  return Array.from(title).slice(0, TITLE_LENGTH).join('') || 'Text Print';
 }
 
 /** The printer settings that shape a text job's bytes. */

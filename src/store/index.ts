@@ -68,3 +68,4 @@ export {
   shopReceiptOf,
 } from './shopReceipt';
 export type { ShopLine, ShopReceipt } from './shopReceipt';
+export { keepTabFile, readTabFile } from './tabFiles';

@@ -10,6 +10,7 @@ import {
 } from '../platform';
 import { getPrintJobs } from './jobs';
 import { isRecord } from './storage';
+import { tabFileKeys } from './tabFiles';
 import type { PrintJob } from './types';
 
 // The files of picture and PDF jobs, kept so that a job can be printed again: in IndexedDB
@@ -113,10 +114,11 @@ const fileKeyOf = (job: PrintJob): unknown =>
 
 /**
  * Forgets the kept files of `jobs` (cleared from the history) that no job of the history
- * names any more; a job printed again from the same file keeps it. Never fails.
+ * names any more; a job printed again from the same file keeps it, and so does the file
+ * still loaded in a print tab. Never fails.
  */
 export async function forgetUnusedJobFiles(jobs: readonly PrintJob[]): Promise<void> {
-  const named = new Set(getPrintJobs().map(fileKeyOf));
+  const named = new Set([...getPrintJobs().map(fileKeyOf), ...tabFileKeys()]);
   for (const key of new Set(jobs.map(fileKeyOf)))
     if (typeof key === 'string' && !named.has(key)) await deleteFile(key);
 }

@@ -50,6 +50,9 @@ interface KeptFileData {
 
 interface ImageJobData extends KeptFileData {
   imageMode: ImageMode;
+  /** Brightness and contrast (−50..+50) applied before the dots; missing: 0. */
+  brightness?: number;
+  contrast?: number;
 }
 
 interface PdfJobData extends KeptFileData {

@@ -14,6 +14,11 @@ const VISIBLE_TOASTS = 3;
 // The toaster fades a toast that drops behind the visible ones over 0.4 s, so during a
 // burst the faded ones still showed through; one that drops behind goes at once.
 const HIDDEN_AT_ONCE = 'data-[visible=false]:opacity-0! data-[visible=false]:transition-none!';
+// A toast comes and goes by sliding its own height towards the screen's edge: at the
+// bottom that is over the navigation bar, where a fading toast took the taps meant for
+// it. Toasts fade in and out where they stand, and one on its way out takes no taps.
+const FADE_IN_PLACE =
+  'data-[mounted=false]:transform-none! data-[removed=true]:transform-none! data-[removed=true]:pointer-events-none';
 
 export function AppToaster() {
   const layerOpen = useAnyModalLayer();
@@ -25,7 +30,7 @@ export function AppToaster() {
       position={layerOpen ? 'top-center' : 'bottom-center'}
       richColors
       visibleToasts={VISIBLE_TOASTS}
-      toastOptions={{ classNames: { toast: HIDDEN_AT_ONCE } }}
+      toastOptions={{ classNames: { toast: `${HIDDEN_AT_ONCE} ${FADE_IN_PLACE}` } }}
       offset={offset}
       mobileOffset={offset}
     />

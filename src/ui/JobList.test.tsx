@@ -33,7 +33,8 @@ describe('JobList', () => {
   );
 
   it.each([
-    { count: 5, shown: 5, button: null },
+    { count: 1, shown: 1, button: 'View all 1 job' },
+    { count: 5, shown: 5, button: 'View all 5 jobs' },
     { count: 6, shown: 5, button: 'View all 6 jobs' },
     { count: 12, shown: 5, button: 'View all 12 jobs' },
   ])('the short form of $count jobs shows $shown rows', async ({ count, shown, button }) => {
@@ -41,11 +42,7 @@ describe('JobList', () => {
     expect(rows().map((r) => within(r).getByText(/^Job/).textContent)).toEqual(
       jobs(shown).map((j) => j.title),
     );
-    if (button) {
-      expect(screen.getByRole('link', { name: button })).toHaveAttribute('href', '/print/history');
-    } else {
-      expect(screen.queryByRole('link')).not.toBeInTheDocument();
-    }
+    expect(screen.getByRole('link', { name: button })).toHaveAttribute('href', '/print/history');
   });
 
   it('the long form shows every job with its local date and time and no button', () => {
@@ -138,5 +135,73 @@ describe('a stored job whose type and status name a member of every object', () 
       'muted',
     );
     expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('what a row says the job was', () => {
+  const modeLabel = (mode: string) => (mode === 'dithering-sf' ? 'Photos, fine dots' : mode);
+
+  it.each([
+    [
+      'a PDF of every page',
+      { type: 'pdf', data: { pages: 'all', copies: 2 } },
+      'All pages · 2 copies',
+    ],
+    ['a PDF of one page', { type: 'pdf', data: { pages: [3], copies: 1 } }, 'Page 3 · 1 copy'],
+    [
+      'a PDF of runs of pages',
+      { type: 'pdf', data: { pages: [1, 2, 3, 5, 7, 8], copies: 1 } },
+      'Pages 1–3, 5, 7–8 · 1 copy',
+    ],
+    [
+      'a PDF of many scattered pages',
+      { type: 'pdf', data: { pages: [1, 3, 5, 7, 9, 10, 11], copies: 1 } },
+      'Pages 1, 3, 5, 7 and 3 more · 1 copy',
+    ],
+    [
+      'a picture',
+      { type: 'image', data: { imageMode: 'dithering-sf', copies: 3 } },
+      'Photos, fine dots · 3 copies',
+    ],
+    [
+      'a picture made lighter',
+      {
+        type: 'image',
+        data: { imageMode: 'dithering-sf', brightness: 20, contrast: -5, copies: 1 },
+      },
+      'Photos, fine dots · Brightness +20 · Contrast −5 · 1 copy',
+    ],
+    ['a picture of an unknown mode', { type: 'image', data: { imageMode: 'x-1' } }, 'x-1'],
+    ['a service PDF with odd fields', { type: 'pdf', data: { pages: ['1'], copies: -1 } }, null],
+    ['a record with no data', { type: 'image', data: null }, null],
+    ['a text job', { type: 'text', data: { copies: 2 } }, null],
+  ] as const)('%s: %s', (_, changes, detail) => {
+    const row = job(1, changes as unknown as Partial<PrintJob>);
+    renderScreen(<JobList jobs={[row]} variant="short" modeLabel={modeLabel} />);
+    const texts = [...rows()[0].querySelectorAll('span.text-sm')].map((el) => el.textContent);
+    if (detail) expect(texts).toContain(detail);
+    else expect(texts).toEqual([expect.stringMatching(/^Kitchen/)]);
+  });
+
+  it("a text row's title skips its lines of rules and symbols, older records too", () => {
+    const old = job(1, { type: 'text', title: '════════════════\nCafé Luna\n*****' });
+    const rules = job(2, { type: 'text', title: '----' });
+    renderScreen(<JobList jobs={[old, rules]} variant="long" />);
+    expect(rows().map((r) => r.querySelector('bdi')?.textContent)).toEqual(['Café Luna', '----']);
+  });
+
+  it('"Print again" is a labelled button on the long list and an icon on the short one', async () => {
+    const onPrintAgain = vi.fn();
+    const printAgain = { offered: () => true, onPrintAgain };
+    const { user, unmount } = renderScreen(
+      <JobList jobs={[job(1)]} variant="long" printAgain={printAgain} />,
+    );
+    const long = screen.getByRole('button', { name: 'Print again: Job 1' });
+    expect(long).toHaveTextContent('Print again');
+    await user.click(long);
+    expect(onPrintAgain).toHaveBeenCalledTimes(1);
+    unmount();
+    renderScreen(<JobList jobs={[job(1)]} variant="short" printAgain={printAgain} />);
+    expect(screen.getByRole('button', { name: 'Print again: Job 1' })).toHaveTextContent('');
   });
 });

@@ -3,11 +3,12 @@ import { Link } from 'react-router';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { formatDistanceToNow } from 'date-fns';
 import { Repeat, type LucideIcon } from 'lucide-react';
-import { ownValue } from '../lib';
+import { ownValue, withoutSymbolLines } from '../lib';
 import type { PrintJob, PrintJobStatus, PrintJobType } from '../store';
 import { Badge, type BadgeTone } from './Badge';
 import { Button, buttonClasses } from './Button';
 import { cn } from './cn';
+import { jobDetail } from './jobDetail';
 import {
   BarcodeJobIcon,
   capitalize,
@@ -43,6 +44,8 @@ export interface JobListProps {
   viewAllTo?: string;
   /** "Print again" on the rows whose job can be printed again. */
   printAgain?: PrintAgain;
+  /** The label of a picture mode key, for the rows of pictures and PDFs. */
+  modeLabel?: (mode: string) => string;
 }
 
 export interface PrintAgain {
@@ -61,20 +64,30 @@ function age(date: Date): string {
   return `${formatDistanceToNow(date.getTime() > now ? now : date)} ago`;
 }
 
+const rawMode = (mode: string) => mode;
+
+/** A text job's title past its lines of rules and symbols (older records kept them). */
+function rowTitle(job: PrintJob): string {
+  return job.type === 'text' ? withoutSymbolLines(job.title) : job.title;
+}
+
 interface JobRowProps {
   job: PrintJob;
   long: boolean;
   printAgain?: PrintAgain;
+  modeLabel: (mode: string) => string;
   /** The windowed list's place of the row: its position and the list's size. */
   place?: { index: number; size: number; measure(el: HTMLElement | null): void };
 }
 
-function JobRow({ job, long, printAgain, place }: JobRowProps) {
+function JobRow({ job, long, printAgain, modeLabel, place }: JobRowProps) {
   const type = ownValue(JOB_TYPES, job.type) ?? JOB_TYPES.text;
   const Icon = type.icon;
   const date = when(job.timestamp);
   const tone = ownValue(STATUS_TONE, job.status) ?? 'muted';
   const again = printAgain?.offered(job) ?? false;
+  const title = rowTitle(job);
+  const detail = jobDetail(job, modeLabel);
   const badge = (
     <Badge tone={tone} className="shrink-0">
       {capitalize(String(job.status))}
@@ -99,9 +112,10 @@ function JobRow({ job, long, printAgain, place }: JobRowProps) {
         <div className="flex items-center gap-2">
           {/* Titles and printer names come from outside (service jobs, device names):
               isolated, so a right-to-left name cannot reorder the text around it. */}
-          <bdi className="min-w-0 flex-1 truncate font-medium">{job.title}</bdi>
-          {!again && badge}
+          <bdi className="min-w-0 flex-1 truncate font-medium">{title}</bdi>
+          {(!again || long) && badge}
         </div>
+        {detail && <span className="text-sm text-muted-foreground">{detail}</span>}
         {/* The status sits beside the title, so printer and age have the row's width. They
             are never cut: a long printer name wraps, and the age moves whole to the next line. */}
         <span className="text-sm text-muted-foreground">
@@ -118,16 +132,29 @@ function JobRow({ job, long, printAgain, place }: JobRowProps) {
             {date.toLocaleString()}
           </time>
         )}
+        {/* The long list has the room to say what the button does. */}
+        {again && printAgain && long && (
+          <Button
+            variant="outline"
+            size="sm"
+            aria-label={`Print again: ${title}`}
+            className="mt-2 self-start"
+            onClick={() => printAgain.onPrintAgain(job)}
+          >
+            <Repeat aria-hidden />
+            Print again
+          </Button>
+        )}
       </div>
       {/* With "Print again" the status stands above it, so on a narrow phone the title
           keeps the width of the row's middle. */}
-      {again && printAgain && (
+      {again && printAgain && !long && (
         <div className="flex shrink-0 flex-col items-end gap-1">
           {badge}
           <Button
             variant="ghost"
             size="icon"
-            aria-label={`Print again: ${job.title}`}
+            aria-label={`Print again: ${title}`}
             onClick={() => printAgain.onPrintAgain(job)}
           >
             <Repeat aria-hidden />
@@ -192,7 +219,15 @@ function usePageTop(ref: RefObject<HTMLElement | null>): number | null {
  * carries its position and the list's size. The rows stay in the flow, between two spacers
  * of the height of the rows not drawn.
  */
-function LongJobList({ jobs, printAgain }: { jobs: readonly PrintJob[]; printAgain?: PrintAgain }) {
+function LongJobList({
+  jobs,
+  printAgain,
+  modeLabel,
+}: {
+  jobs: readonly PrintJob[];
+  printAgain?: PrintAgain;
+  modeLabel: (mode: string) => string;
+}) {
   const list = useRef<HTMLUListElement>(null);
   const top = usePageTop(list);
   const guess = useRowGuess();
@@ -236,6 +271,7 @@ function LongJobList({ jobs, printAgain }: { jobs: readonly PrintJob[]; printAga
           job={jobs[item.index]}
           long
           printAgain={printAgain}
+          modeLabel={modeLabel}
           place={{ index: item.index, size: jobs.length, measure: rows.measureElement }}
         />
       ))}
@@ -243,27 +279,45 @@ function LongJobList({ jobs, printAgain }: { jobs: readonly PrintJob[]; printAga
   );
 }
 
-export function JobList({ jobs, variant, viewAllTo, printAgain }: JobListProps) {
-  if (jobs.length === 0) {
-    return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
+export function JobList({
+  jobs,
+  variant,
+  viewAllTo,
+  printAgain,
+  modeLabel = rawMode,
+}: JobListProps) {
+  if (jobs.length === 0) return <NoJobs />;
+  if (variant === 'long') {
+    return <LongJobList jobs={jobs} printAgain={printAgain} modeLabel={modeLabel} />;
   }
-  if (variant === 'long') return <LongJobList jobs={jobs} printAgain={printAgain} />;
+  const count = jobs.length;
   return (
     <div className="flex flex-col">
       <ul className="flex flex-col divide-y divide-border">
         {jobs.slice(0, SHORT_JOB_LIST_LIMIT).map((job, i) => (
-          <JobRow key={`${job.id}-${i}`} job={job} long={false} printAgain={printAgain} />
+          <JobRow
+            key={`${job.id}-${i}`}
+            job={job}
+            long={false}
+            printAgain={printAgain}
+            modeLabel={modeLabel}
+          />
         ))}
       </ul>
-      {viewAllTo && jobs.length > SHORT_JOB_LIST_LIMIT && (
+      {/* At any count: the history screen is also where the jobs are cleared. */}
+      {viewAllTo && (
         // It goes to another screen, so it is a link.
         <Link
           to={viewAllTo}
           className={buttonClasses({ variant: 'outline', className: 'mt-2 w-full' })}
         >
-          View all {jobs.length} jobs
+          View all {count} job{count === 1 ? '' : 's'}
         </Link>
       )}
     </div>
   );
+}
+
+function NoJobs() {
+  return <p className="py-6 text-center text-sm text-muted-foreground">No print jobs yet</p>;
 }

@@ -11,6 +11,7 @@ import {
 } from 'lucide-react';
 import { Button } from './Button';
 import { cn } from './cn';
+import { SimulatedBadge } from './Simulated';
 import { useFocusReturn, useModalLayer } from './layers';
 import {
   isRunningStage,
@@ -32,6 +33,8 @@ export interface PrintProgressOverlayProps {
   onDismiss: () => void;
   /** Asks the caller to abort its flow. */
   onCancel: () => void;
+  /** The print only pretends: marked, so that nobody waits for paper. */
+  simulated?: boolean;
 }
 
 const STAGE_ICON: Record<PrintStage, LucideIcon> = {
@@ -102,6 +105,7 @@ export function PrintProgressOverlay({
   failure,
   onDismiss,
   onCancel,
+  simulated = false,
 }: PrintProgressOverlayProps) {
   const running = isRunningStage(stage);
   const Icon = STAGE_ICON[stage];
@@ -151,6 +155,13 @@ export function PrintProgressOverlay({
               {stage === 'error' && failure ? failure : text.detail}
             </p>
           </div>
+
+          {simulated && (
+            <p className="flex flex-wrap items-center justify-center gap-2 text-sm text-muted-foreground">
+              <SimulatedBadge />
+              Nothing reaches a printer
+            </p>
+          )}
 
           {running && (
             <ol aria-hidden className="flex w-full gap-1.5">

@@ -28,10 +28,18 @@ export {
   WarrantyIcon,
 } from './icons';
 export { JobList, type PrintAgain } from './JobList';
-export { DeviceLabel, DeviceRow, isSavedDevice, savedAddresses } from './DeviceRow';
+export {
+  DeviceLabel,
+  DeviceRow,
+  deviceAddressText,
+  isSavedDevice,
+  savedAddresses,
+} from './DeviceRow';
 export { useController } from './useController';
 export { useLatestRead } from './useLatestRead';
 export { sonnerNotifier } from './sonnerNotifier';
 export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';
 export { renderPixels } from './pixelCanvas';
+export { PAPER_SIZE_LABELS, paperSizeLabel } from './paperSize';
+export { SimulatedBadge, SimulatedPrintingNote } from './Simulated';

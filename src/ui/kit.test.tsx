@@ -5,6 +5,7 @@ import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { Checkbox } from './Checkbox';
 import { Select } from './Select';
+import { DeviceRow, deviceAddressText } from './DeviceRow';
 
 describe('widget kit', () => {
   it('a loading button shows a spinner and takes no taps', async () => {
@@ -68,6 +69,22 @@ describe('widget kit', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Add Bluetooth Printer' })).toHaveTextContent(
       'Tap scan to find nearby printers',
+    );
+  });
+});
+
+describe('a found device', () => {
+  it.each([
+    ['a phone scan shows its address', '66:77:88:99:AA:BB', 'XP-58', '66:77:88:99:AA:BB'],
+    ['the browser chooser shows its name', 'wM8nQq1X6d0ZC3kXo5Zy2w==', 'XP-58', 'XP-58'],
+    ['a nameless chosen device shows the stand-in', 'wM8nQq1X6d0ZC3kXo5Zy2w==', '', 'Unknown'],
+  ])('%s, never the browser’s id', (_, address, name, shown) => {
+    const device = { name, address, rssi: null };
+    expect(deviceAddressText(device)).toBe(shown);
+    renderScreen(<DeviceRow device={device} simulated />);
+    const row = screen.getByText(name || 'Unknown').closest('span.flex-col')!;
+    expect(row.textContent).toBe(
+      `${name || 'Unknown'}${address === shown ? address : ''}Simulated`,
     );
   });
 });

@@ -92,8 +92,8 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['usb', '2inch', 'Usb · 2inch'],
-    ['bluetooth', '3inch', 'Bluetooth · 3inch'],
+    ['usb', '2inch', 'Usb · 2 inch (58 mm)'],
+    ['bluetooth', '3inch', 'Bluetooth · 3 inch (80 mm)'],
   ])('shows a connected %s printer on %s as %s', async (connectionType, paperSize, line) => {
     fake.bluetooth.respond('isConnected', { resolve: { connected: true } });
     seed({ status: 'connected', connectionType, paperSize, name: 'Till' });
@@ -146,5 +146,49 @@ describe('HomeScreen', () => {
     const { user, location } = await show();
     await user.click(screen.getByRole('link', { name }));
     expect(location().pathname).toBe(path);
+  });
+});
+
+describe('HomeScreen while printing is simulated', () => {
+  const SIMULATED = 'Printing is simulated in this browser — nothing reaches a printer';
+
+  function plainBrowser(bluetooth: boolean) {
+    fake.restore();
+    fake = installFakeNative({ native: false });
+    if (bluetooth) vi.stubGlobal('navigator', { ...navigator, bluetooth: {} });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'with Web Bluetooth: the switch in Settings',
+      true,
+      'To print for real, turn on Use Bluetooth printers from this browser in Settings.',
+    ],
+    ['without it: the phone app', false, 'To print for real, use the TRELVO app on your phone.'],
+  ])('says so once, %s', async (_, bluetooth, way) => {
+    plainBrowser(bluetooth);
+    const { user, location } = await show();
+    const note = within(screen.getByRole('note', { name: 'Simulated printing' }));
+    expect(note.getByText(SIMULATED)).toBeInTheDocument();
+    expect(note.getByText(SIMULATED).nextElementSibling).toHaveTextContent(way);
+    if (bluetooth) {
+      await user.click(note.getByRole('link'));
+      expect(location().pathname).toBe('/settings');
+    }
+  });
+
+  it('shows neither the line nor a mark for a Bluetooth printer over a real link', async () => {
+    seed({ isDefault: true, status: 'connected', name: 'Counter' });
+    await show();
+    expect(screen.queryByText(SIMULATED)).not.toBeInTheDocument();
+    expect(card().queryByText('Simulated')).not.toBeInTheDocument();
+  });
+
+  it('marks a printer without a Bluetooth address even in the phone app', async () => {
+    seed({ isDefault: true, status: 'connected', name: 'Till', connectionType: 'wifi' });
+    await show();
+    expect(screen.queryByText(SIMULATED)).not.toBeInTheDocument();
+    expect(card().getByText('Simulated')).toBeInTheDocument();
   });
 });

@@ -10,13 +10,18 @@ import {
   Card,
   cn,
   capitalize,
+  paperSizeLabel,
   connectionTypeIcon,
   PrinterIcon,
   ShopIcon,
   TextJobIcon,
   WarrantyIcon,
   IconTile,
+  SimulatedBadge,
+  SimulatedPrintingNote,
 } from '../../ui';
+import { canUseBrowserBluetooth } from '../../platform';
+import { isSimulatedPrinter, printingIsSimulated } from '../../printing';
 import { useHomePresencePoll } from './homePresence';
 
 const STATUS_BADGE: Record<PrinterStatus, { label: string; tone: BadgeTone; icon: LucideIcon }> = {
@@ -82,6 +87,10 @@ export function HomeScreen() {
         </Link>
       </header>
 
+      {printingIsSimulated() && (
+        <SimulatedPrintingNote browserBluetooth={canUseBrowserBluetooth()} />
+      )}
+
       <Card className="flex flex-col gap-3 p-4" data-testid="printer-card">
         <div className="flex items-center gap-3">
           <IconTile
@@ -90,7 +99,8 @@ export function HomeScreen() {
             <TileIcon aria-hidden />
           </IconTile>
           <div className="flex min-w-0 flex-1 flex-col gap-1">
-            <p className="truncate text-base font-semibold">
+            {/* A long name or the words of the empty state wrap, three lines at most. */}
+            <p className="line-clamp-3 text-base font-semibold wrap-anywhere">
               {active ? <bdi>{active.name}</bdi> : 'No Printer Connected'}
             </p>
             <div className="flex flex-wrap items-center gap-2">
@@ -98,9 +108,10 @@ export function HomeScreen() {
                 <BadgeIcon aria-hidden />
                 {badge.label}
               </Badge>
+              {active && isSimulatedPrinter(active) && <SimulatedBadge />}
               {active && (
                 <span className="text-xs text-muted-foreground">
-                  {capitalize(active.connectionType)} · {capitalize(active.paperSize ?? '3inch')}
+                  {capitalize(active.connectionType)} · {paperSizeLabel(active.paperSize)}
                 </span>
               )}
             </div>

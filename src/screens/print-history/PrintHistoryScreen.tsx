@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
-import { canPrintAgain, printJobAgain, PrintRunner } from '../../printing';
+import { canPrintAgain, imageModeLabel, printJobAgain, PrintRunner } from '../../printing';
 import {
   addPrintJob,
   clearPrintJobsForUndo,
@@ -167,10 +167,17 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
               </Button>
             </div>
             <TabsContent value="app">
-              {atTop && <JobList jobs={lists.app} variant="long" printAgain={printAgain} />}
+              {atTop && (
+                <JobList
+                  jobs={lists.app}
+                  variant="long"
+                  printAgain={printAgain}
+                  modeLabel={imageModeLabel}
+                />
+              )}
             </TabsContent>
             <TabsContent value="service">
-              {atTop && <JobList jobs={lists.service} variant="long" />}
+              {atTop && <JobList jobs={lists.service} variant="long" modeLabel={imageModeLabel} />}
             </TabsContent>
           </Tabs>
         </Card>
@@ -181,6 +188,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
         stage={run.stage ?? 'connecting'}
         progress={run.progress ?? undefined}
         failure={run.failure ?? undefined}
+        simulated={run.simulated}
         onDismiss={() => runner.dismiss()}
         onCancel={() => runner.cancel()}
       />

@@ -29,11 +29,20 @@ function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): 
   const kind = source?.kind;
   const base64 = source?.base64;
   const page = source?.kind === 'pdf' ? source.page : 1;
+  const brightness = source?.kind === 'image' ? (source.adjustment?.brightness ?? 0) : 0;
+  const contrast = source?.kind === 'image' ? (source.adjustment?.contrast ?? 0) : 0;
 
   useEffect(() => {
     if (!kind || base64 === undefined) return;
     let current = true;
-    const wanted: DotSource = kind === 'pdf' ? { kind, base64, page } : { kind, base64 };
+    const wanted: DotSource =
+      kind === 'pdf'
+        ? { kind, base64, page }
+        : {
+            kind,
+            base64,
+            ...((brightness || contrast) && { adjustment: { brightness, contrast } }),
+          };
     setDrawing((d) => (d.state === 'drawn' ? d : { state: 'drawing' }));
     loadDots()
       .then(({ drawDots }) => drawDots(wanted, paperDots, mode))
@@ -47,7 +56,7 @@ function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): 
     return () => {
       current = false;
     };
-  }, [kind, base64, page, paperDots, mode]);
+  }, [kind, base64, page, paperDots, mode, brightness, contrast]);
   return source ? drawing : IDLE;
 }
 

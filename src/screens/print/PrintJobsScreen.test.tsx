@@ -254,7 +254,8 @@ describe('a history that refuses the write', () => {
     await advance(650);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(appRows()).toEqual(['Not stored']);
-    expect(screen.getByText('Text printed!')).toBeInTheDocument();
+    // One toast per run: the failure to keep the job replaces the success.
+    expect(screen.queryByText('Text printed!')).not.toBeInTheDocument();
     expect(screen.getByText('Could not save the job to the print history')).toBeInTheDocument();
   });
 

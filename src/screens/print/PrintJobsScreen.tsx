@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { canPrintAgain, printJobAgain } from '../../printing';
+import { canPrintAgain, imageModeLabel, printJobAgain } from '../../printing';
 import {
   addPrintJob,
   getPrintJobs,
@@ -179,10 +179,16 @@ export function PrintJobsScreen() {
                   variant="short"
                   viewAllTo="/print/history"
                   printAgain={printAgain}
+                  modeLabel={imageModeLabel}
                 />
               </TabsContent>
               <TabsContent value="service">
-                <JobList jobs={serviceJobs} variant="short" viewAllTo="/print/history" />
+                <JobList
+                  jobs={serviceJobs}
+                  variant="short"
+                  viewAllTo="/print/history"
+                  modeLabel={imageModeLabel}
+                />
               </TabsContent>
             </Tabs>
           </Card>

@@ -9,6 +9,7 @@ export function RunOverlay({ state, runner }: { state: PrintRunState; runner: Pr
       stage={state.stage ?? 'connecting'}
       progress={state.progress ?? undefined}
       failure={state.failure ?? undefined}
+      simulated={state.simulated}
       onDismiss={() => runner.dismiss()}
       onCancel={() => runner.cancel()}
     />

@@ -1,8 +1,10 @@
 import {
+  adjustPixels,
   greyHistogram,
   imageModeDots,
   looksLikePhoto,
   type DotImage,
+  type PictureAdjustment,
   type Pixels,
 } from '../../escpos';
 import { base64ToBytes } from '../../lib';
@@ -17,7 +19,13 @@ import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
 /** What a preview draws: a picture (bare base64), or one page of a PDF (bare base64). */
 export type DotSource =
-  { kind: 'image'; base64: string } | { kind: 'pdf'; base64: string; page: number };
+  | {
+      kind: 'image';
+      base64: string;
+      /** Brightness and contrast, applied to the picture's pixels before the dots. */
+      adjustment?: PictureAdjustment;
+    }
+  | { kind: 'pdf'; base64: string; page: number };
 
 export interface DrawnDots {
   /** The dots, one canvas pixel each, as wide as the picture's raster rows. */
@@ -147,7 +155,10 @@ export async function drawDots(
 ): Promise<DrawnDots> {
   if (source.kind === 'image') {
     const image = { base64: source.base64, maxWidth: paperDots };
-    return dotsOf({ mode, image }, [], () => decodeImagePixels(source.base64, paperDots));
+    const { adjustment } = source;
+    return dotsOf({ mode, image, adjustment }, [], async () =>
+      adjustPixels(await decodeImagePixels(source.base64, paperDots), adjustment),
+    );
   }
   const pixels = await pdfPagePixels(source.base64, source.page, paperDots);
   // The page keeps its pixels for the photo view and for the next mode: the worker gets a copy.
@@ -168,7 +179,8 @@ export async function looksLikeAPhoto(source: DotSource, paperDots: number): Pro
       greyHistogram(await pdfPagePixels(source.base64, source.page, paperDots), 2),
     );
   const image = { base64: source.base64, maxWidth: paperDots };
-  const asked = inWorker({ histogram: image });
+  const { adjustment } = source;
+  const asked = inWorker({ histogram: image, adjustment });
   if (asked) {
     try {
       const reply = await asked;
@@ -179,5 +191,6 @@ export async function looksLikeAPhoto(source: DotSource, paperDots: number): Pro
       // The worker went away meanwhile: the page does it.
     }
   }
-  return looksLikePhoto(greyHistogram(await decodeImagePixels(source.base64, paperDots), 2));
+  const pixels = adjustPixels(await decodeImagePixels(source.base64, paperDots), adjustment);
+  return looksLikePhoto(greyHistogram(pixels, 2));
 }

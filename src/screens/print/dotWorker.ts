@@ -1,4 +1,10 @@
-import { greyHistogram, imageModeDots, type Pixels } from '../../escpos';
+import {
+  adjustPixels,
+  greyHistogram,
+  imageModeDots,
+  type PictureAdjustment,
+  type Pixels,
+} from '../../escpos';
 import { decodeImagePixels } from '../../printing';
 import { paintDots } from '../../ui/receiptCanvas';
 
@@ -8,10 +14,19 @@ import { paintDots } from '../../ui/receiptCanvas';
 
 /** A picture to read (the worker keeps the last one), or pixels read in the page. */
 export type DotJob =
-  { mode: string; image: { base64: string; maxWidth: number } } | { mode: string; pixels: Pixels };
+  | {
+      mode: string;
+      image: { base64: string; maxWidth: number };
+      /** A picture's brightness and contrast, applied to its pixels before the dots. */
+      adjustment?: PictureAdjustment;
+    }
+  | { mode: string; pixels: Pixels };
 
 /** The grey histogram of a picture (read as for its dots, so the dots then come at once). */
-export type HistogramJob = { histogram: { base64: string; maxWidth: number } };
+export type HistogramJob = {
+  histogram: { base64: string; maxWidth: number };
+  adjustment?: PictureAdjustment;
+};
 
 export type DotRequest = (DotJob | HistogramJob) & { id: number };
 
@@ -39,14 +54,18 @@ port.addEventListener('message', (event: MessageEvent<DotRequest>) => {
     try {
       if ('histogram' in request) {
         const { base64, maxWidth } = request.histogram;
-        const histogram = greyHistogram(await imagePixels(base64, maxWidth));
+        const pixels = adjustPixels(await imagePixels(base64, maxWidth), request.adjustment);
+        const histogram = greyHistogram(pixels);
         const reply: DotReply = { id: request.id, histogram };
         port.postMessage(reply, [histogram.buffer]);
         return;
       }
       const pixels =
         'image' in request
-          ? await imagePixels(request.image.base64, request.image.maxWidth)
+          ? adjustPixels(
+              await imagePixels(request.image.base64, request.image.maxWidth),
+              request.adjustment,
+            )
           : request.pixels;
       const image = imageModeDots(pixels, request.mode);
       const width = image.bytesPerRow * 8;

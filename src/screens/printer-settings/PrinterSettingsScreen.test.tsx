@@ -46,7 +46,9 @@ describe('the printer settings screen', () => {
   it('stores every edited field and shows them again', async () => {
     const { user } = show('p-2');
     expect(screen.getByLabelText('Name')).toHaveValue('Bar');
-    expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent('2"');
+    expect(screen.getByRole('combobox', { name: 'Paper size' })).toHaveTextContent(
+      '2 inch (58 mm)',
+    );
 
     // Each value goes in as one paste: typing it key by key re-renders the whole form per
     // key, which made this test take seconds on a loaded machine.
@@ -62,7 +64,7 @@ describe('the printer settings screen', () => {
       await user.paste(value);
     }
     await user.click(screen.getByRole('combobox', { name: 'Paper size' }));
-    await user.click(await screen.findByRole('option', { name: '4" (112 mm)' }));
+    await user.click(await screen.findByRole('option', { name: '4 inch (112 mm)' }));
     await user.click(screen.getByRole('combobox', { name: 'Paper cut' }));
     await user.click(await screen.findByRole('option', { name: 'Never cut' }));
     await user.click(screen.getByRole('combobox', { name: 'Image processing' }));

@@ -20,13 +20,13 @@ import {
   Switch,
   TextInput,
   buttonClasses,
+  PAPER_SIZE_LABELS,
   sonnerNotifier,
   useController,
 } from '../../ui';
 import {
   CUT_MODE_LABELS,
   NUMBER_RULES,
-  PAPER_SIZE_LABELS,
   formFromPrinter,
   validateForm,
   type FormErrors,

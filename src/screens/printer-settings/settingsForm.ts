@@ -2,12 +2,6 @@ import type { CutMode, PaperSize } from '../../escpos';
 import { MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from '../../platform';
 import { MAX_COPIES, normalizeCopies, PRINT_SETTING_DEFAULTS, type Printer } from '../../store';
 
-export const PAPER_SIZE_LABELS: Record<PaperSize, string> = {
-  '2inch': '2" (58 mm)',
-  '3inch': '3" (80 mm)',
-  '4inch': '4" (112 mm)',
-};
-
 export const CUT_MODE_LABELS: Record<CutMode, string> = {
   auto: 'Automatic',
   on: 'Always cut',

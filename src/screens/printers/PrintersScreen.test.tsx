@@ -74,12 +74,12 @@ describe('the printer list', () => {
     ]);
     expect(card('Kitchen').getByText('Online')).toBeInTheDocument();
     expect(card('Kitchen').getByText('Default')).toBeInTheDocument();
-    expect(card('Kitchen').getByText('Bluetooth · 3inch')).toBeInTheDocument();
+    expect(card('Kitchen').getByText('Bluetooth · 3 inch (80 mm)')).toBeInTheDocument();
     expect(card('Bar').getByText('Offline')).toBeInTheDocument();
     expect(card('Bar').queryByText('Default')).not.toBeInTheDocument();
-    expect(card('Bar').getByText('Usb · 2inch')).toBeInTheDocument();
+    expect(card('Bar').getByText('Usb · 2 inch (58 mm)')).toBeInTheDocument();
     expect(card('Old').getByText('Offline')).toBeInTheDocument();
-    expect(card('Old').getByText('Bluetooth · 3inch')).toBeInTheDocument();
+    expect(card('Old').getByText('Bluetooth · 3 inch (80 mm)')).toBeInTheDocument();
   });
 
   it('opens the settings of the printer whose button was tapped', async () => {

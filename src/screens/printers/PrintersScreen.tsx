@@ -18,16 +18,19 @@ import {
   SettingsIcon,
   buttonClasses,
   capitalize,
+  paperSizeLabel,
   savedAddresses,
   cn,
   connectionTypeIcon,
   sonnerNotifier,
   useController,
+  SimulatedBadge,
+  SimulatedPrintingNote,
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
-import { PrintRunner } from '../../printing';
-import { ensurePrinterAccess } from '../../platform';
+import { isSimulatedPrinter, PrintRunner, printingIsSimulated } from '../../printing';
+import { canUseBrowserBluetooth, ensurePrinterAccess } from '../../platform';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
 
@@ -158,6 +161,13 @@ export function PrintersScreen() {
         }
       />
 
+      {printingIsSimulated() && (
+        <SimulatedPrintingNote
+          browserBluetooth={canUseBrowserBluetooth()}
+          className="mx-3 mt-2 min-[360px]:mx-4"
+        />
+      )}
+
       {count === 0 ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-2 px-6 py-16 text-center">
           <div className="mb-2 flex size-20 items-center justify-center rounded-3xl bg-muted text-muted-foreground">
@@ -189,7 +199,8 @@ export function PrintersScreen() {
                     >
                       <Icon aria-hidden className="size-5" />
                     </div>
-                    <p className="min-w-0 flex-1 truncate font-semibold">
+                    {/* A long name wraps, five lines at most however long it is (a saved name has 64 characters at most). */}
+                    <p className="line-clamp-5 min-w-0 flex-1 font-semibold wrap-anywhere">
                       <bdi>{printer.name}</bdi>
                     </p>
                     {/* Each button names its printer: a screen reader lists them all together. */}
@@ -232,6 +243,7 @@ export function PrintersScreen() {
                     <Badge tone={connected ? 'success' : 'muted'}>
                       {connected ? 'Online' : 'Offline'}
                     </Badge>
+                    {isSimulatedPrinter(printer) && <SimulatedBadge />}
                     {printer.isDefault && (
                       <Badge tone="primary">
                         <Check aria-hidden />
@@ -239,8 +251,7 @@ export function PrintersScreen() {
                       </Badge>
                     )}
                     <span>
-                      {capitalize(printer.connectionType)} ·{' '}
-                      {capitalize(printer.paperSize ?? '3inch')}
+                      {capitalize(printer.connectionType)} · {paperSizeLabel(printer.paperSize)}
                     </span>
                   </div>
                 </Card>
@@ -262,6 +273,7 @@ export function PrintersScreen() {
         stage={run.stage ?? 'connecting'}
         title="Test Print"
         failure={run.failure ?? undefined}
+        simulated={run.simulated}
         onDismiss={() => runner.dismiss()}
         onCancel={() => runner.cancel()}
       />

@@ -144,9 +144,9 @@ describe('the test print screen in a plain browser', () => {
       .getAllByRole('listitem')
       .map((row) => row.textContent);
     expect(rows).toEqual([
-      'Kitchen12:34:56:78:9A:01-62dBmConnect',
-      'Unknown Device12:34:56:78:9A:02Connect',
-      'Bar12:34:56:78:9A:03Connect',
+      'Kitchen12:34:56:78:9A:01Simulated-62dBmConnect',
+      'Unknown Device12:34:56:78:9A:02SimulatedConnect',
+      'Bar12:34:56:78:9A:03SimulatedConnect',
     ]);
   });
 

@@ -13,6 +13,7 @@ import {
   Button,
   Card,
   DeviceRow,
+  deviceAddressText,
   isSavedDevice,
   PrintProgressOverlay,
   PrinterIcon,
@@ -25,6 +26,7 @@ import {
 import { formNotifier } from '../../lib';
 import { getPrinters } from '../../store';
 import { ensurePrinterAccess } from '../../platform';
+import { printingIsSimulated } from '../../printing';
 import {
   TestPrintController,
   isLinked,
@@ -42,7 +44,7 @@ interface StatusView {
 }
 
 function statusView(state: TestPrintScreenState): StatusView {
-  const address = state.targetDevice?.address ?? '';
+  const address = state.targetDevice ? deviceAddressText(state.targetDevice, 'Unknown Device') : '';
   const views: Record<ScreenState, StatusView> = {
     idle: {
       icon: Bluetooth,
@@ -117,6 +119,7 @@ export function TestPrintScreen() {
   const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
   // Read on every redraw (the list is small), so a printer saved meanwhile shows as saved.
   const saved = savedAddresses(getPrinters());
+  const simulated = printingIsSimulated();
 
   return (
     <div className="flex flex-col gap-4 pb-6">
@@ -195,6 +198,7 @@ export function TestPrintScreen() {
                     device={device}
                     unnamed="Unknown Device"
                     saved={isSavedDevice(saved, device)}
+                    simulated={simulated}
                     action={
                       <Button
                         size="sm"
@@ -229,6 +233,7 @@ export function TestPrintScreen() {
         stage={state.overlayStage ?? 'sending'}
         title="Test Print"
         failure={state.overlayFailure ?? undefined}
+        simulated={simulated}
         onDismiss={() => screen.dismiss()}
         onCancel={() => screen.cancel()}
       />

@@ -168,7 +168,13 @@ describe('printing the test page', () => {
     expect(s.written()).toEqual([
       {
         address: KITCHEN.address,
-        page: buildTestPage({ copies: 3, linesAbove: 4, linesBelow: 1, cutMode: 'off' }),
+        page: buildTestPage({
+          copies: 3,
+          linesAbove: 4,
+          linesBelow: 1,
+          cutMode: 'off',
+          columns: 32,
+        }),
       },
     ]);
 
@@ -195,7 +201,7 @@ describe('printing the test page', () => {
     const print = s.screen.print();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.written()[0].page).toEqual(
-      buildTestPage({ copies, linesAbove: 4, linesBelow: 1, cutMode: 'off' }),
+      buildTestPage({ copies, linesAbove: 4, linesBelow: 1, cutMode: 'off', columns: 32 }),
     );
     await s.failSend(new Error('done'));
     await print;

@@ -1,10 +1,15 @@
 import { useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
-import type { PaperSize } from '../../../escpos';
+import { isNoAdjustment, type PaperSize } from '../../../escpos';
+
+const FILTER_ID = 'picture-adjustment';
 import { ownValue } from '../../../lib';
 import { base64PictureSize } from '../../../printing';
 import { Button, Card, ImageTabIcon } from '../../../ui';
 import { ImageTabController } from './imageTab';
+import { AdjustmentFilter, PictureAdjustments } from './PictureAdjustments';
+import { useSettled } from '../useSettled';
+import { PREVIEW_PAUSE_MS } from '../TextPreview';
 import { DotPreview } from '../DotPreview';
 import { PhotoHint } from '../PhotoHint';
 import { CopiesField, shownCopies } from '../CopiesField';
@@ -33,6 +38,8 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
     else void tab.takePhoto();
   };
   const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
+  // The dots follow a slider once it stops, not at every step of a drag.
+  const shownAdjustment = useSettled(state.adjustment, PREVIEW_PAUSE_MS);
   const previewSize = useMemo(
     () => (state.imageData ? base64PictureSize(state.imageData) : null),
     [state.imageData],
@@ -97,10 +104,13 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
                   width={previewSize?.width}
                   height={previewSize?.height}
                   className="h-auto max-h-80 w-full object-contain"
-                  style={{ maxWidth: previewWidth }}
+                  style={{
+                    maxWidth: previewWidth,
+                    ...(!isNoAdjustment(state.adjustment) && { filter: `url(#${FILTER_ID})` }),
+                  }}
                 />
               }
-              source={{ kind: 'image', base64: state.imageData }}
+              source={{ kind: 'image', base64: state.imageData, adjustment: shownAdjustment }}
               imageMode={state.imageMode}
               printer={printer}
               hold={overlayOpen}
@@ -111,6 +121,12 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
               printer={printer}
               onImageModeChange={(mode) => tab.setImageMode(mode)}
               hold={overlayOpen}
+            />
+            <AdjustmentFilter id={FILTER_ID} value={state.adjustment} />
+            <PictureAdjustments
+              value={state.adjustment}
+              onChange={(name, value) => tab.setAdjustment(name, value)}
+              onReset={() => tab.resetAdjustment()}
             />
           </>
         )

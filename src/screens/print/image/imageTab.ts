@@ -13,7 +13,11 @@ import {
   resizeToJpeg,
   type PrintRunner,
 } from '../../../printing';
+import { keepTabFile, readTabFile } from '../../../store';
+import { ADJUSTMENT_LIMIT, isNoAdjustment, type PictureAdjustment } from '../../../escpos';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
+
+const NO_ADJUSTMENT: PictureAdjustment = { brightness: 0, contrast: 0 };
 
 const GALLERY_SIZE = { width: 1200, quality: 0.85 } as const;
 const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
@@ -26,6 +30,8 @@ export interface ImageTabState extends ModeTabState {
   imageData: string | null;
   /** A picture is being read and scaled. */
   processing: boolean;
+  /** Brightness and contrast of the print, −50..+50 each; 0 leaves the picture as it is. */
+  adjustment: PictureAdjustment;
 }
 
 /** Where a picture comes from; each source has its size and its words for a failure. */
@@ -54,6 +60,8 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   /** Counts pictures asked for; only the latest one may replace the loaded picture. */
   private generation = 0;
   private restoredHandle: Promise<PluginListenerHandle> | undefined;
+  /** The key of the loaded picture in the kept files, so that its print names the same file. */
+  private keptKey: string | undefined;
 
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
@@ -62,12 +70,14 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       preview: null,
       imageData: null,
       processing: false,
+      adjustment: NO_ADJUSTMENT,
     }));
   }
 
   /** Listens for a camera photo that the phone hands back after it ended the app. */
   override start(): void {
     super.start();
+    void this.restoreLoaded();
     this.restoredHandle ??= appBridge().onRestoredResult((r) => this.restored(r));
     this.restoredHandle.catch((error) =>
       console.warn('[Camera] Could not listen for restored results:', error),
@@ -123,9 +133,19 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     return this.load({ from: 'restored', path });
   }
 
+  /** One slider moved: the value is kept to a whole step from −50 to +50. */
+  setAdjustment(name: keyof PictureAdjustment, value: number): void {
+    const step = Math.max(-ADJUSTMENT_LIMIT, Math.min(ADJUSTMENT_LIMIT, Math.round(value) || 0));
+    this.setState({ adjustment: { ...this.getState().adjustment, [name]: step } });
+  }
+
+  resetAdjustment(): void {
+    this.setState({ adjustment: NO_ADJUSTMENT });
+  }
+
   /** "Print Image", and the auto-print. */
   print(): Promise<void> {
-    const { imageData, imageMode } = this.getState();
+    const { imageData, imageMode, adjustment } = this.getState();
     if (!imageData) return Promise.resolve();
     return this.run({
       kind: 'image',
@@ -133,6 +153,24 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       image: imageData,
       imageMode,
       copies: this.copies,
+      ...(!isNoAdjustment(adjustment) && { adjustment }),
+      ...(this.keptKey && { keptFile: this.keptKey }),
+    });
+  }
+
+  /**
+   * The picture loaded when the screen was last shown (or before a reload), unless one was
+   * asked for since.
+   */
+  private async restoreLoaded(): Promise<void> {
+    if (this.getState().imageData) return;
+    const generation = this.generation;
+    const kept = await readTabFile('image');
+    if (!kept || this.closed || generation !== this.generation || this.getState().imageData) return;
+    this.keptKey = kept.key;
+    this.setState({
+      preview: `data:image/jpeg;base64,${kept.file.data}`,
+      imageData: kept.file.data,
     });
   }
 
@@ -149,7 +187,14 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       const url = await this.scaled(source);
       if (url === null || !latest()) return;
       if (source.from !== 'gallery') this.autoPrint = true;
-      this.setState({ preview: url, imageData: dataUrlBase64(url) });
+      const imageData = dataUrlBase64(url);
+      this.keptKey = undefined;
+      this.setState({ preview: url, imageData });
+      void keepTabFile({ kind: 'image', data: imageData, fileName: null, pageCount: 0 }).then(
+        (key) => {
+          if (key && generation === this.generation) this.keptKey = key;
+        },
+      );
       this.maybeAutoPrint();
     } catch (error) {
       if (this.closed) console.warn('Picture failed after the screen was left:', error);

@@ -1,5 +1,6 @@
 import type { Notifier } from '../../../lib';
 import { countPdfPages, dataUrlBase64, readAsDataUrl, type PrintRunner } from '../../../printing';
+import { keepTabFile, readTabFile } from '../../../store';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 export interface PdfTabState extends ModeTabState {
@@ -19,6 +20,8 @@ export interface PdfTabState extends ModeTabState {
 export class PdfTabController extends ModeTabController<PdfTabState> {
   /** Counts files chosen; the reading of an older one never touches the newer one. */
   private generation = 0;
+  /** The key of the loaded file in the kept files, so that its print names the same file. */
+  private keptKey: string | undefined;
 
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
@@ -29,6 +32,23 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       pageCount: 0,
       selection: 'all',
     }));
+  }
+
+  /** The file loaded when the screen was last shown (or before a reload), unless one was chosen since. */
+  override start(): void {
+    super.start();
+    void this.restoreLoaded();
+  }
+
+  private async restoreLoaded(): Promise<void> {
+    if (this.getState().fileName !== null) return;
+    const generation = this.generation;
+    const kept = await readTabFile('pdf');
+    if (!kept || this.closed || generation !== this.generation || this.getState().fileName !== null)
+      return;
+    this.keptKey = kept.key;
+    const { data, fileName, pageCount } = kept.file;
+    this.setState({ fileName: fileName ?? 'document.pdf', pdfData: data, pageCount });
   }
 
   setSelection(selection: string): void {
@@ -43,6 +63,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     if (!file || this.closed) return;
     const generation = ++this.generation;
     const current = () => !this.closed && generation === this.generation;
+    this.keptKey = undefined;
     this.setState({ fileName: file.name, pdfData: null, pageCount: 0, selection: 'all' });
     let url: string;
     try {
@@ -68,7 +89,10 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       const data = dataUrlBase64(url);
       this.setState({ pdfData: data });
       const pageCount = await countPdfPages(data);
-      if (current()) this.setState({ pageCount });
+      if (!current()) return;
+      this.setState({ pageCount });
+      const key = await keepTabFile({ kind: 'pdf', data, fileName: file.name, pageCount });
+      if (key && current()) this.keptKey = key;
     } catch (error) {
       console.error('PDF processing failed:', error);
       if (current()) this.notify.error('Failed to process PDF. Please try again.');
@@ -92,6 +116,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       pageCount,
       pages: selection,
       copies: this.copies,
+      ...(this.keptKey && { keptFile: this.keptKey }),
     });
   }
 }

@@ -107,8 +107,11 @@ describe('the add-printer sheet in a plain browser', () => {
     const name = sheet().getByLabelText('Printer Name');
     expect(name).toHaveValue('Xprinter XP-58');
     fireEvent.change(name, { target: { value: ' Bar ' } });
-    fireEvent.click(sheet().getByRole('button', { name: '2"' }));
-    expect(sheet().getByRole('button', { name: '2"' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(sheet().getByRole('button', { name: '2 inch (58 mm)' }));
+    expect(sheet().getByRole('button', { name: '2 inch (58 mm)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     fireEvent.click(sheet().getByRole('button', { name: 'Save Printer' }));
     await advance(0);
     expect(sheet().getByRole('button', { name: 'Save Printer' })).toBeDisabled();
@@ -132,7 +135,10 @@ describe('the add-printer sheet in a plain browser', () => {
     fireEvent.click(mainButton());
     await advance(2000);
     fireEvent.click(sheet().getByRole('button', { name: /Epson/ }));
-    expect(sheet().getByRole('button', { name: '2"' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sheet().getByRole('button', { name: '2 inch (58 mm)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   it('says the printer could not be saved when storage is full, and keeps the selection', async () => {

@@ -17,6 +17,7 @@ import {
   DeviceRow,
   isSavedDevice,
   Label,
+  PAPER_SIZE_LABELS,
   TextInput,
   cn,
   sonnerNotifier,
@@ -31,6 +32,7 @@ import {
   scanningMessage,
 } from './addPrinterController';
 import { MAX_PRINTER_NAME_LENGTH } from '../../../store';
+import { printingIsSimulated } from '../../../printing';
 
 export interface AddPrinterSheetProps {
   open: boolean;
@@ -100,6 +102,7 @@ export function AddPrinterSheet({
   const busy = state.preparing || state.scanning || state.choosing;
   const selected = state.selectedDevice;
   const count = state.devices.length;
+  const simulated = printingIsSimulated();
 
   return (
     <BottomSheet open={open} onOpenChange={onOpenChange} title="Add Bluetooth Printer">
@@ -187,6 +190,7 @@ export function AddPrinterSheet({
                   <DeviceRow
                     device={device}
                     saved={isSavedDevice(saved, device)}
+                    simulated={simulated}
                     onSelect={() => sheet.selectDevice(device)}
                   />
                 </li>
@@ -201,7 +205,11 @@ export function AddPrinterSheet({
               <span className="flex size-8 shrink-0 items-center justify-center rounded-full bg-primary text-primary-foreground min-[360px]:size-10">
                 <Check aria-hidden className="size-5" />
               </span>
-              <DeviceLabel device={selected} saved={isSavedDevice(saved, selected)} />
+              <DeviceLabel
+                device={selected}
+                saved={isSavedDevice(saved, selected)}
+                simulated={simulated}
+              />
               <Button variant="ghost" size="sm" onClick={() => sheet.clearSelection()}>
                 Change
               </Button>
@@ -222,7 +230,12 @@ export function AddPrinterSheet({
               <span id="add-printer-paper" className="text-sm font-medium">
                 Paper Size
               </span>
-              <div role="group" aria-labelledby="add-printer-paper" className="flex gap-2">
+              <div
+                role="group"
+                aria-labelledby="add-printer-paper"
+                aria-describedby={state.paperSizeGuessed ? 'add-printer-paper-guess' : undefined}
+                className="flex flex-col gap-2"
+              >
                 {PAPER_SIZES.map((size) => {
                   const chosen = state.paperSize === size;
                   return (
@@ -230,14 +243,18 @@ export function AddPrinterSheet({
                       key={size}
                       variant={chosen ? 'primary' : 'outline'}
                       aria-pressed={chosen}
-                      className="flex-1"
                       onClick={() => sheet.setPaperSize(size)}
                     >
-                      {size[0]}&quot;
+                      {PAPER_SIZE_LABELS[size]}
                     </Button>
                   );
                 })}
               </div>
+              {state.paperSizeGuessed && (
+                <p id="add-printer-paper-guess" className="text-xs text-muted-foreground">
+                  Picked from the printer&apos;s name. Check the width of your paper roll.
+                </p>
+              )}
             </div>
 
             <Button size="lg" loading={state.saving} onClick={() => void sheet.savePrinter()}>

@@ -14,7 +14,12 @@ import {
 import { addPrinter, generatePrinterId, updatePrinter } from '../../../store';
 import type { DeviceChoice } from '../../../platform';
 import { deferred, installFakeNative, type Deferred } from '../../../test/platform';
-import { AddPrinterController, mainButtonLabel, scanningMessage } from './addPrinterController';
+import {
+  AddPrinterController,
+  guessPaperSize,
+  mainButtonLabel,
+  scanningMessage,
+} from './addPrinterController';
 
 // The readiness steps, the scan and the connect have tests of their own, and the store
 // writes too: here each answers as the test says, so the sheet's reactions are in view.
@@ -478,6 +483,42 @@ describe('the repair buttons', () => {
     await vi.advanceTimersByTimeAsync(600);
     await repair;
     expect(s.deps.bluetoothPreflight).not.toHaveBeenCalled();
+  });
+});
+
+describe('the paper size a name says', () => {
+  it.each([
+    ['Xprinter XP-58', '2inch'],
+    ['MPT-II', '2inch'],
+    ['mpt-ii 1234', '2inch'],
+    ['PT-58DC', '2inch'],
+    ['58mm Printer', '2inch'],
+    ['POS-80', '3inch'],
+    ['Printer_80mm', '3inch'],
+    ['Epson TM-m30', undefined],
+    ['Printer 5801', undefined],
+    ['BT 1580', undefined],
+    ['58 or 80', undefined],
+    ['', undefined],
+  ] as const)('"%s" says %s', (name, size) => {
+    expect(guessPaperSize(name)).toBe(size);
+  });
+
+  it('picks the guess on choosing a device, keeps the last choice for a name that says none', async () => {
+    const s = setup();
+    const { run } = await scanUntilDiscovery(s);
+    const desk = { name: 'POS-80', address: 'AA:00:00:00:00:01', rssi: -50 };
+    const plain = { name: 'Counter', address: 'AA:00:00:00:00:02', rssi: -50 };
+    s.scans[0].resolve([XP58, desk, plain]);
+    await run;
+    s.sheet.selectDevice(XP58);
+    expect(s.state()).toMatchObject({ paperSize: '2inch', paperSizeGuessed: true });
+    s.sheet.selectDevice(desk);
+    expect(s.state()).toMatchObject({ paperSize: '3inch', paperSizeGuessed: true });
+    s.sheet.setPaperSize('4inch');
+    expect(s.state()).toMatchObject({ paperSize: '4inch', paperSizeGuessed: false });
+    s.sheet.selectDevice(plain);
+    expect(s.state()).toMatchObject({ paperSize: '4inch', paperSizeGuessed: false });
   });
 });
 

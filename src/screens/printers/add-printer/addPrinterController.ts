@@ -27,6 +27,19 @@ import { delay, Observable, plainMessage, type Notifier } from '../../../lib';
 export const PAPER_SIZES: readonly PaperSize[] = ['2inch', '3inch', '4inch'];
 const ENABLE_SETTLE_MS = 600;
 
+// Cheap printers carry their roll width in the model name ("XP-58", "PT-80"); the MPT-II
+// is a 58 mm model without the number.
+const NAME_SIZES: readonly [RegExp, PaperSize][] = [
+  [/(^|\D)58(\D|$)|MPT-?II/i, '2inch'],
+  [/(^|\D)80(\D|$)/, '3inch'],
+];
+
+/** The paper size a device's name says, when it says exactly one. */
+export function guessPaperSize(name: string): PaperSize | undefined {
+  const sizes = NAME_SIZES.filter(([pattern]) => pattern.test(name)).map(([, size]) => size);
+  return sizes.length === 1 ? sizes[0] : undefined;
+}
+
 export interface AddPrinterState {
   scanning: boolean;
   preparing: boolean;
@@ -40,6 +53,8 @@ export interface AddPrinterState {
   selectedDevice: DiscoveredDevice | null;
   name: string;
   paperSize: PaperSize;
+  /** The paper size was taken from the device's name and not changed since. */
+  paperSizeGuessed: boolean;
   saving: boolean;
   noDevicesHint: boolean;
   btOffHint: boolean;
@@ -131,6 +146,7 @@ const INITIAL_ADD_PRINTER_STATE: AddPrinterState = {
   selectedDevice: null,
   name: '',
   paperSize: '3inch',
+  paperSizeGuessed: false,
   saving: false,
   ...NO_HINTS,
 };
@@ -311,7 +327,14 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   }
 
   selectDevice(device: DiscoveredDevice): void {
-    this.set({ selectedDevice: device, name: clipPrinterName(device.name || 'Bluetooth Printer') });
+    // A name that says no size keeps the size chosen last.
+    const guess = guessPaperSize(device.name);
+    this.set({
+      selectedDevice: device,
+      name: clipPrinterName(device.name || 'Bluetooth Printer'),
+      paperSize: guess ?? this.getState().paperSize,
+      paperSizeGuessed: guess !== undefined,
+    });
   }
 
   clearSelection(): void {
@@ -323,7 +346,7 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   }
 
   setPaperSize(paperSize: PaperSize): void {
-    this.set({ paperSize });
+    this.set({ paperSize, paperSizeGuessed: false });
   }
 
   async savePrinter(): Promise<void> {
