@@ -1,5 +1,11 @@
 import type { Notifier } from '../../../lib';
-import { countPdfPages, dataUrlBase64, readAsDataUrl, type PrintRunner } from '../../../printing';
+import {
+  countPdfPages,
+  dataUrlBase64,
+  readAsDataUrl,
+  releaseChosenPdf,
+  type PrintRunner,
+} from '../../../printing';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
 export interface PdfTabState extends ModeTabState {
@@ -29,6 +35,12 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       pageCount: 0,
       selection: 'all',
     }));
+  }
+
+  /** The chosen PDF's document goes with the screen. */
+  override close(): void {
+    super.close();
+    releaseChosenPdf();
   }
 
   setSelection(selection: string): void {
