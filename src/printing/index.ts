@@ -7,7 +7,8 @@ export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { parsePageSelection } from './pageSelection';
-export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
+export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, scalePicture } from './imageLoader';
+export type { ScaledPicture } from './imageLoader';
 export { base64PictureSize, PictureTooLargeError } from './pictureSize';
 export {
   clearServiceLog,

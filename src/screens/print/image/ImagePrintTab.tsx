@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import type { PaperSize } from '../../../escpos';
 import { ownValue } from '../../../lib';
@@ -20,6 +20,19 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
   '4inch': '80mm',
 };
 
+/** The picture as it was decoded and drawn, put in the page as it is. */
+function PictureView({ canvas, maxWidth }: { canvas: HTMLCanvasElement; maxWidth: string }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    canvas.className = 'block h-auto max-h-80 w-full object-contain';
+    canvas.setAttribute('aria-hidden', 'true');
+    holder.current?.replaceChildren(canvas);
+  }, [canvas]);
+  return (
+    <div ref={holder} role="img" aria-label="Preview" className="w-full" style={{ maxWidth }} />
+  );
+}
+
 export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
   const { run, runner, tab, state, overlayOpen } = useModeTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context),
@@ -33,6 +46,8 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
     else void tab.takePhoto();
   };
   const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
+  // A new picture from a file shows as soon as it is drawn, before its JPEG is made.
+  const drawnFirst = state.picture !== null && state.imageData === null;
   const previewSize = useMemo(
     () => (state.imageData ? base64PictureSize(state.imageData) : null),
     [state.imageData],
@@ -79,39 +94,44 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
         />
       </div>
 
-      {state.processing ? (
+      {state.processing && !drawnFirst ? (
         <Card className="flex items-center justify-center gap-2 p-6 text-sm text-muted-foreground">
           <Loader2 aria-hidden className="size-5 animate-spin" />
           Processing image...
         </Card>
       ) : (
-        state.preview &&
-        state.imageData && (
+        (state.picture || state.preview) && (
           <>
             <DotPreview
               photo={
-                <img
-                  src={state.preview}
-                  alt="Preview"
-                  // Its size from the file, so that its place is kept before it has been decoded.
-                  width={previewSize?.width}
-                  height={previewSize?.height}
-                  className="h-auto max-h-80 w-full object-contain"
-                  style={{ maxWidth: previewWidth }}
-                />
+                state.picture ? (
+                  <PictureView canvas={state.picture} maxWidth={previewWidth} />
+                ) : (
+                  <img
+                    src={state.preview ?? undefined}
+                    alt="Preview"
+                    // Its size from the file, so that its place is kept before it has been decoded.
+                    width={previewSize?.width}
+                    height={previewSize?.height}
+                    className="h-auto max-h-80 w-full object-contain"
+                    style={{ maxWidth: previewWidth }}
+                  />
+                )
               }
-              source={{ kind: 'image', base64: state.imageData }}
+              source={state.imageData ? { kind: 'image', base64: state.imageData } : undefined}
               imageMode={state.imageMode}
               printer={printer}
               hold={overlayOpen}
             />
-            <PhotoHint
-              source={{ kind: 'image', base64: state.imageData }}
-              imageMode={state.imageMode}
-              printer={printer}
-              onImageModeChange={(mode) => tab.setImageMode(mode)}
-              hold={overlayOpen}
-            />
+            {state.imageData && (
+              <PhotoHint
+                source={{ kind: 'image', base64: state.imageData }}
+                imageMode={state.imageMode}
+                printer={printer}
+                onImageModeChange={(mode) => tab.setImageMode(mode)}
+                hold={overlayOpen}
+              />
+            )}
           </>
         )
       )}
