@@ -103,18 +103,28 @@ describe('the shell in a browser', () => {
     async (colorScheme) => {
       const { page, context } = await openApp({ splash: true });
       await page.emulateMedia({ colorScheme });
+      // The page's own splash as the parser makes it, before any script could take it away.
+      await page.addInitScript(() => {
+        new MutationObserver((_changes, observer) => {
+          const splash = document.getElementById('splash');
+          if (!splash) return;
+          observer.disconnect();
+          (window as unknown as { splashColour: string }).splashColour =
+            getComputedStyle(splash).backgroundColor;
+        }).observe(document, { childList: true, subtree: true });
+      });
       await goto(page, '/');
-      const colours = await page.evaluate((selector) => {
+      const colours = await page.evaluate(() => {
         const card = document.createElement('div');
         card.className = 'bg-card';
         document.body.append(card);
         const seen = {
-          splash: getComputedStyle(document.querySelector(selector)!).backgroundColor,
+          splash: (window as unknown as { splashColour: string }).splashColour,
           card: getComputedStyle(card).backgroundColor,
         };
         card.remove();
         return seen;
-      }, SPLASH);
+      });
       expect(colours.splash).toBe(colours.card);
       expect(colours.card === 'rgb(255, 255, 255)').toBe(colorScheme === 'light');
       await context.close();
