@@ -39,11 +39,17 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
-/** A colour of the design tokens in index.css, so the installed app's frame matches the page. */
-function designToken(name: string): string {
+/**
+ * A colour of the design tokens in index.css, so the installed app's frame matches the page:
+ * the light set of the theme, or the dark set under `prefers-color-scheme: dark`.
+ */
+function designToken(name: string, scheme: 'light' | 'dark' = 'light'): string {
   const css = readFileSync(new URL('./src/app/index.css', import.meta.url), 'utf8');
-  const value = new RegExp(`--color-${name}:\\s*(#[0-9a-fA-F]{3,8});`).exec(css)?.[1];
-  if (!value) throw new Error(`index.css has no colour token --color-${name}`);
+  const [light, dark = ''] = css.split('@media (prefers-color-scheme: dark)');
+  const value = new RegExp(`--color-${name}:\\s*(#[0-9a-fA-F]{3,8});`).exec(
+    scheme === 'light' ? light : dark,
+  )?.[1];
+  if (!value) throw new Error(`index.css has no ${scheme} colour token --color-${name}`);
   return value;
 }
 
@@ -52,6 +58,19 @@ function designToken(name: string): string {
  * src/serviceWorker/sw.ts with the list of every built file to keep. The page registers
  * the worker itself (platform/appWorker.ts), in the production build only.
  */
+const DARK_FRAME = {
+  theme_color: designToken('background', 'dark'),
+  background_color: designToken('card', 'dark'),
+};
+/**
+ * The same two colours on a phone set to dark: the manifest's own member, and the older form
+ * Chromium reads. Neither is in the plugin's manifest type yet.
+ */
+const DARK_SCHEME = {
+  color_scheme_dark: DARK_FRAME,
+  user_preferences: { color_scheme: { dark: DARK_FRAME } },
+};
+
 const installableApp = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/serviceWorker',
@@ -75,6 +94,7 @@ const installableApp = VitePWA({
     // The strip under the status bar, and the white of the splash that opens the app.
     theme_color: designToken('background'),
     background_color: designToken('card'),
+    ...DARK_SCHEME,
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

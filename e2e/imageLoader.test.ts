@@ -5,6 +5,11 @@ import { launchBrowser, openPhonePage } from './browser';
 interface InPage {
   printing: {
     resizeToJpeg(file: Blob, width: number, quality: number): Promise<string>;
+    scalePicture(
+      file: Blob,
+      width: number,
+      quality: number,
+    ): Promise<{ canvas: HTMLCanvasElement; jpeg: Promise<string> }>;
   };
 }
 
@@ -75,6 +80,47 @@ describe('resizeToJpeg in Chromium', () => {
     const out = await resizeInPage(page, { png: [...png] }, width, quality);
     expect(out).toEqual({ ...size, type: 'data:image/jpeg' });
   });
+
+  it.each([
+    ['a photo for the gallery', 1200, 0.85],
+    ['a photo for the camera', 576, 0.7],
+  ])(
+    'scalePicture draws %s at once and makes the very JPEG resizeToJpeg makes',
+    async (_name, width, quality) => {
+      const out = await page.evaluate(
+        async ({ width, quality }) => {
+          const w = window as unknown as InPage;
+          // Smooth tones and sharp edges with a transparent corner, as a photo or a logo has.
+          const source = new OffscreenCanvas(1600, 1000);
+          const ctx = source.getContext('2d')!;
+          const shade = ctx.createLinearGradient(0, 0, 1600, 1000);
+          shade.addColorStop(0, '#1c3d5a');
+          shade.addColorStop(1, '#f4f1e8');
+          ctx.fillStyle = shade;
+          ctx.fillRect(200, 0, 1400, 1000);
+          ctx.fillStyle = '#000';
+          ctx.font = '120px sans-serif';
+          ctx.fillText('Table 4', 300, 500);
+          const file = await source.convertToBlob({ type: 'image/png' });
+          const scaled = await w.printing.scalePicture(file, width, quality);
+          const { width: drawnWidth, height: drawnHeight } = scaled.canvas;
+          // Transparent parts are laid on white paper before anything is shown.
+          const corner = Array.from(scaled.canvas.getContext('2d')!.getImageData(2, 2, 1, 1).data);
+          return {
+            drawn: [drawnWidth, drawnHeight],
+            corner,
+            same: (await scaled.jpeg) === (await w.printing.resizeToJpeg(file, width, quality)),
+          };
+        },
+        { width, quality },
+      );
+      expect(out).toEqual({
+        drawn: [width, Math.round((1000 * width) / 1600)],
+        corner: [255, 255, 255, 255],
+        same: true,
+      });
+    },
+  );
 
   it('fails on a file that is not a picture', async () => {
     const out = await resizeInPage(page, { bytes: 'just some text, no picture' }, 1200, 0.85);

@@ -83,22 +83,33 @@ describe('the image tab with real pictures', () => {
     await choosePicture(page, 'logo.png', png(300, 200, [30, 90, 160]));
     const preview = page.getByRole('img', { name: 'Preview' });
     await preview.waitFor();
-    const size = await preview.evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      return { width: img.naturalWidth, height: img.naturalHeight, src: img.src.slice(0, 23) };
+    // The picture as it was scaled and drawn, shown without decoding its JPEG again.
+    const size = await preview.evaluate((holder) => {
+      const drawn = holder.querySelector('canvas')!;
+      (window as unknown as { shownPicture: HTMLCanvasElement }).shownPicture = drawn;
+      return { width: drawn.width, height: drawn.height };
     });
-    expect(size).toEqual({ width: 1200, height: 800, src: 'data:image/jpeg;base64,' });
+    expect(size).toEqual({ width: 1200, height: 800 });
     // The preview sits within the 2" paper's width.
     const shown = await preview.boundingBox();
     expect(shown!.width).toBeLessThanOrEqual(Math.ceil((48 / 25.4) * 96) + 1);
-    expect(await page.getByRole('button', { name: 'Print Image' }).isEnabled()).toBe(true);
+    // It prints once its JPEG is made, a moment after it shows.
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Print Image' }).isEnabled())
+      .toBe(true);
     await screenshot(page, 'print-image-tab-preview');
     await expectAccessible(page, 'image tab with a preview');
     expect(await narrowLayoutFaults(page, 'Print Image')).toEqual([]);
 
     await choosePicture(page, 'notes.png', Buffer.from('no picture'));
     await toast(page, 'Failed to process image.').waitFor();
-    expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(
+      await preview.evaluate(
+        (holder) =>
+          holder.querySelector('canvas') ===
+          (window as unknown as { shownPicture: HTMLCanvasElement }).shownPicture,
+      ),
+    ).toBe(true);
     expect(errors.filter((e) => !e.startsWith('Image processing failed:'))).toEqual([]);
     await context.close();
   });

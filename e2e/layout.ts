@@ -199,9 +199,25 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
   });
 }
 
+/** The checks of one width and scheme: a screenshot, axe, toasts and layout. */
+async function checkAsShown(
+  page: Page,
+  name: string,
+  label: string,
+  options: { allowCut?: readonly string[] },
+): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+  await expectAccessible(page, label);
+  expect(await controlsUnderToasts(page), label).toEqual([]);
+  expect(await layoutFaults(page, options), label).toEqual([]);
+}
+
 /**
  * What the tour holds every screen to, at the phone's width and the narrow one: a
- * screenshot, no serious axe finding, no control under a toast and no layout fault.
+ * screenshot, no serious axe finding, no control under a toast and no layout fault. Then
+ * the same at the narrow width with the phone set to dark: only colours change there, so
+ * one width is enough to see every contrast of the dark set.
  */
 export async function checkPhoneWidths(
   page: Page,
@@ -210,10 +226,14 @@ export async function checkPhoneWidths(
 ): Promise<void> {
   for (const size of [PHONE, NARROW]) {
     await page.setViewportSize(size);
-    await settle(page);
-    await screenshot(page, `${name}-${size.width}`);
-    await expectAccessible(page, `${name} at ${size.width} px`);
-    expect(await controlsUnderToasts(page), `${name} at ${size.width} px`).toEqual([]);
-    expect(await layoutFaults(page, options), `${name} at ${size.width} px`).toEqual([]);
+    await checkAsShown(page, `${name}-${size.width}`, `${name} at ${size.width} px`, options);
   }
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkAsShown(
+    page,
+    `${name}-${NARROW.width}-dark`,
+    `${name} at ${NARROW.width} px, dark`,
+    options,
+  );
+  await page.emulateMedia({ colorScheme: 'light' });
 }

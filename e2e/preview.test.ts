@@ -530,3 +530,60 @@ describe('the in-app picture path of a phone without the native print code', () 
     await context.close();
   });
 });
+
+/** Shares of white and of near-black pixels the screen shows inside `selector`'s box. */
+async function paperPixels(page: Page, selector: string): Promise<{ white: number; ink: number }> {
+  const paper = page.locator(selector);
+  await paper.scrollIntoViewIfNeeded();
+  const png = await paper.screenshot();
+  return page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let white = 0;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (r > 250 && g > 250 && b > 250) white++;
+      else if (r < 40 && g < 40 && b < 40) ink++;
+    }
+    const total = data.length / 4;
+    return { white: white / total, ink: ink / total };
+  }, Array.from(png));
+}
+
+describe('on a phone set to dark', () => {
+  it('the paper previews stay white paper with black dots, as the print', async () => {
+    const phone = await openPhone();
+    const { page, context, errors } = phone;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await seedPrinters(page, [miniPrinter()]);
+    await gotoApp(page, '/print', true);
+    const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(pageColour).not.toBe('rgb(255, 255, 255)');
+
+    await page.getByLabel('Content').fill(`${FORTY}\n${FORTY}`);
+    await previewLines(page, 4);
+    const text = await paperPixels(page, '[role="img"][aria-label^="Paper preview, 58 mm"]');
+    expect(text.white, 'text paper').toBeGreaterThan(0.6);
+    expect(text.ink, 'text paper').toBeGreaterThan(0.01);
+
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: gradientPng(500, 300) });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    const dotsName = 'Dots preview, 58 mm, 384 × 230 dots';
+    await page.getByRole('img', { name: dotsName }).waitFor();
+    const dots = await paperPixels(page, `[role="img"][aria-label="${dotsName}"]`);
+    // A ramp threshold at 127: about half of it black, the rest and the margins white.
+    expect(dots.white + dots.ink, 'dot paper').toBeGreaterThan(0.95);
+    expect(dots.ink, 'dot paper').toBeGreaterThan(0.2);
+    await screenshot(page, 'print-image-dots-dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

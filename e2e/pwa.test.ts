@@ -59,16 +59,30 @@ describe('installing the app', () => {
       start_url: '/',
       scope: '/',
     });
-    // The installed app's bar is the colour of the page under it: both come from one token.
-    const pageColours = await page.evaluate(() => ({
-      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
-      background: getComputedStyle(document.body).backgroundColor,
-    }));
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(manifest.theme_color.slice(i, i + 2), 16));
-    expect(pageColours).toEqual({
-      theme: manifest.theme_color,
-      background: `rgb(${r}, ${g}, ${b})`,
-    });
+    // The installed app's bar is the colour of the page under it: both come from one token,
+    // in each scheme; the dark pair is the manifest's dark member.
+    expect(manifest.color_scheme_dark).toEqual(manifest.user_preferences.color_scheme.dark);
+    for (const [scheme, frame] of [
+      ['light', manifest],
+      ['dark', manifest.color_scheme_dark],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const pageColours = await page.evaluate(
+        (s) => ({
+          theme: document
+            .querySelector(`meta[name="theme-color"][media="(prefers-color-scheme: ${s})"]`)
+            ?.getAttribute('content'),
+          background: getComputedStyle(document.body).backgroundColor,
+        }),
+        scheme,
+      );
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(frame.theme_color.slice(i, i + 2), 16));
+      expect(pageColours, scheme).toEqual({
+        theme: frame.theme_color,
+        background: `rgb(${r}, ${g}, ${b})`,
+      });
+    }
+    expect(manifest.color_scheme_dark.theme_color).not.toBe(manifest.theme_color);
     // Every icon it names is served, at the size it says.
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const size = await page.evaluate(async (src) => {

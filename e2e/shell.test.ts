@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gotoApp as goto } from './app';
+import { expectAccessible, settle } from './axe';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The shell and the information screens as a plain browser runs them (every printer
@@ -96,6 +97,39 @@ describe('the shell in a browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'paints the splash in the card colour of a %s phone, as the app launches on it',
+    async (colorScheme) => {
+      const { page, context } = await openApp({ splash: true });
+      await page.emulateMedia({ colorScheme });
+      // The page's own splash as the parser makes it, before any script could take it away.
+      await page.addInitScript(() => {
+        new MutationObserver((_changes, observer) => {
+          const splash = document.getElementById('splash');
+          if (!splash) return;
+          observer.disconnect();
+          (window as unknown as { splashColour: string }).splashColour =
+            getComputedStyle(splash).backgroundColor;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await goto(page, '/');
+      const colours = await page.evaluate(() => {
+        const card = document.createElement('div');
+        card.className = 'bg-card';
+        document.body.append(card);
+        const seen = {
+          splash: (window as unknown as { splashColour: string }).splashColour,
+          card: getComputedStyle(card).backgroundColor,
+        };
+        card.remove();
+        return seen;
+      });
+      expect(colours.splash).toBe(colours.card);
+      expect(colours.card === 'rgb(255, 255, 255)').toBe(colorScheme === 'light');
+      await context.close();
+    },
+  );
 
   it('lets the splash swallow taps until it is gone', async () => {
     const { page, context } = await openApp({ splash: true });
@@ -273,9 +307,72 @@ describe('the shell in a browser', () => {
   });
 });
 
+/**
+ * Focus rings that show less than 3:1 against what lies around them, one line each: every
+ * control the Tab key reaches, its ring (or outline) against the first filled box under it.
+ */
+async function faintFocusRings(page: Page, stops: number): Promise<string[]> {
+  const faint: string[] = [];
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    // Toasts move their shadow over 0.2 s.
+    await settle(page);
+    const seen = await page.evaluate(() => {
+      const el = document.activeElement;
+      // Where the browser shows no ring by its own rule, there is none to see.
+      if (!el || el === document.body || !el.matches(':focus-visible')) return null;
+      const rgba = (text: string) => {
+        const m = /rgba?\(([^)]+)\)/.exec(text);
+        if (!m) return null;
+        const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).map(Number);
+        return { rgb: [r, g, b], a };
+      };
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) =>
+          (c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const style = getComputedStyle(el);
+      // The widest spread of the box shadows is the ring; else the outline.
+      let ring: number[] | null = null;
+      let spread = 0;
+      for (const part of style.boxShadow.split(/,(?![^(]*\))/)) {
+        const colour = rgba(part);
+        const px = [...part.matchAll(/(-?[\d.]+)px/g)].map((x) => Number(x[1]));
+        if (colour && colour.a > 0.5 && (px[3] ?? 0) > spread) {
+          spread = px[3];
+          ring = colour.rgb;
+        }
+      }
+      if (!ring && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0)
+        ring = rgba(style.outlineColor)?.rgb ?? null;
+      let under = el.parentElement;
+      let behind = [255, 255, 255];
+      while (under) {
+        const fill = rgba(getComputedStyle(under).backgroundColor);
+        if (fill && fill.a > 0.5) {
+          behind = fill.rgb;
+          break;
+        }
+        under = under.parentElement;
+      }
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim();
+      if (!ring) return { name: name.slice(0, 30), ratio: 0 };
+      const [hi, lo] = [luminance(ring), luminance(behind)].sort((a, b) => b - a);
+      return { name: name.slice(0, 30), ratio: (hi + 0.05) / (lo + 0.05) };
+    });
+    if (seen && seen.ratio < 3) faint.push(`${seen.name}: ${seen.ratio.toFixed(2)}`);
+  }
+  return faint;
+}
+
 describe('the widget kit in a browser', () => {
-  async function kitPage(props: Record<string, unknown>): Promise<Page> {
+  async function kitPage(
+    props: Record<string, unknown>,
+    colorScheme: 'light' | 'dark' = 'light',
+  ): Promise<Page> {
     const { page } = await openApp();
+    await page.emulateMedia({ colorScheme });
     await page.goto(`${inject('devUrl')}/__kit`);
     await page.waitForSelector('nav[aria-label="Main"]');
     await page.evaluate(() => {
@@ -292,6 +389,27 @@ describe('the widget kit in a browser', () => {
     await page.waitForSelector('#kit button');
     return page;
   }
+
+  it.each([
+    ['light', ['plain', 'success', 'info']],
+    ['light', ['warning', 'error']],
+    ['dark', ['plain', 'success', 'info']],
+    ['dark', ['warning', 'error']],
+  ] as const)(
+    'on a %s phone, every widget, badge tone, disabled control and %j toast has its contrast',
+    async (colorScheme, toasts) => {
+      const page = await kitPage({ toasts }, colorScheme);
+      const shown = page.locator('[data-sonner-toast][data-visible="true"]');
+      await expect.poll(() => shown.count()).toBe(toasts.length);
+      // Spread out, as under a finger, so that every toast's text shows.
+      await shown.first().hover();
+      await page.locator('[data-sonner-toast][data-expanded="true"]').first().waitFor();
+      await screenshot(page, `kit-${colorScheme}-${toasts.join('-')}`);
+      await expectAccessible(page, `kit with ${toasts.join(', ')} toasts, ${colorScheme}`);
+      expect(await faintFocusRings(page, 20)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('keeps every control at least 44 px tall', async () => {
     const page = await kitPage({});

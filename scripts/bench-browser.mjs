@@ -7,7 +7,8 @@
 // picture, and a new image mode for the same picture), with a goal of 16 ms, one frame.
 // Main-thread work is the time the page's thread is busy while the redraw runs, measured by
 // a message loop that records every gap longer than 1 ms; work in the preview's worker does
-// not count. The text preview and the history have modules of their own in scripts/bench/.
+// not count. The text preview, the history and choosing a PDF or a photo on the print
+// screen have modules of their own in scripts/bench/.
 //
 //   npm run bench:browser            # 15 runs per size
 //   RUNS=40 npm run bench:browser
@@ -26,6 +27,7 @@ import { base64Bench } from './bench/base64.mjs';
 import { decoderBench } from './bench/decoder.mjs';
 import { receiptBench } from './bench/receipt.mjs';
 import { webBluetoothBench } from './bench/webBluetooth.mjs';
+import { choosingBench } from './bench/choosing.mjs';
 import { median, servedBuild } from './bench/shared.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -188,6 +190,7 @@ try {
   try {
     await historyBench(browser, built.url, RUNS);
     await firstPaintBench(browser, built, Math.max(21, RUNS));
+    await choosingBench(browser, built, RUNS);
   } finally {
     await built.close();
   }

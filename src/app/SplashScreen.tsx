@@ -69,7 +69,7 @@ export function SplashScreen() {
       data-phase={phase}
       aria-hidden
       className={
-        'fixed inset-0 z-[100] flex items-center justify-center bg-white transition-opacity duration-500 ease-in-out ' +
+        'fixed inset-0 z-[100] flex items-center justify-center bg-card transition-opacity duration-500 ease-in-out ' +
         (phase === 'fading' ? 'opacity-0' : 'opacity-100')
       }
     >

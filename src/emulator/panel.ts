@@ -96,7 +96,8 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
     style:
       // A thin tab in the top corner, above the screens' header buttons.
       'position:fixed;top:env(safe-area-inset-top, 0px);right:0;z-index:2147483000;' +
-      'font:12px/1.35 system-ui,sans-serif;color:#111;',
+      // Light in a dark page too: its controls and the received paper keep their colours.
+      'font:12px/1.35 system-ui,sans-serif;color:#111;color-scheme:light;',
   });
   const toggle = h('button', {
     type: 'button',

@@ -1,4 +1,4 @@
-import { resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
+import { resizeFetchedToJpeg, resizeToJpeg, scalePicture } from './imageLoader';
 
 // The real decoder and encoder are exercised in Chromium (e2e/picture.test.ts); here the
 // browser pieces are stand-ins, to see what is released on every way out.
@@ -64,6 +64,25 @@ describe('resizeToJpeg', () => {
   });
 });
 
+describe('scalePicture', () => {
+  it('hands over the picture as drawn, kept, with its JPEG at the quality', async () => {
+    const { bitmap, canvas, drawImage } = stubBrowser();
+    const picture = await scalePicture(new Blob(['x']), 1200, 0.85);
+    expect(picture.canvas).toBe(canvas);
+    expect(drawImage).toHaveBeenCalledWith(bitmap, 0, 0, 1200, 900);
+    expect(bitmap.close).toHaveBeenCalledOnce();
+    await expect(picture.jpeg).resolves.toBe('data:image/jpeg;base64,/9j/AA==');
+    expect(canvas.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.85);
+    expect([canvas.width, canvas.height]).toEqual([1200, 900]);
+  });
+
+  it('fails only the JPEG of a picture too large to encode, which can still be shown', async () => {
+    stubBrowser({ url: 'data:,' });
+    const picture = await scalePicture(new Blob(['x']), 1200, 0.85);
+    await expect(picture.jpeg).rejects.toThrow('The picture is too large to process');
+  });
+});
+
 /** The header of a PNG of `width` × `height`: all the size check reads of it. */
 function pngHeader(width: number, height: number): Uint8Array {
   const header = new Uint8Array(33);
@@ -79,6 +98,10 @@ describe('a picture above 100 megapixels', () => {
     [
       'from the gallery',
       (file: Uint8Array) => resizeToJpeg(new Blob([file as BlobPart]), 1200, 0.85),
+    ],
+    [
+      'from the gallery, to be shown at once',
+      (file: Uint8Array) => scalePicture(new Blob([file as BlobPart]), 1200, 0.85),
     ],
     [
       'from the camera plugin',

@@ -2,12 +2,13 @@
 export { printImage } from './dispatch';
 /** @public */
 export { pdfRasterFallback } from './pdf';
-export { countPdfPages, readAsDataUrl } from './pdf';
+export { chosenPdfPagePixels, countPdfPages, readAsDataUrl, releaseChosenPdf } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
 export { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
-export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
+export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, scalePicture } from './imageLoader';
+export type { ScaledPicture } from './imageLoader';
 export { base64PictureSize, PictureTooLargeError } from './pictureSize';
 export {
   clearServiceLog,

@@ -3,9 +3,11 @@ import { linkOptions } from './printerLink';
 import { base64ToBytes } from '../lib';
 import type { PdfProgressEvent } from '../platform';
 import { normalizeCopies } from '../store';
+import type { Pixels } from '../escpos';
 import type { Printer } from '../store';
+import { renderPagePixels } from './imagePixels';
 import { openRasterPages, type RasterRequest } from './inAppRaster';
-import { openPdf } from './pdfRenderer';
+import { openPdf, type OpenedPdf } from './pdfRenderer';
 
 const TAG = '[pdfRasterFallback]';
 
@@ -29,16 +31,67 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   return read;
 }
 
-/** The number of pages of a PDF given as base64, or 0 when it cannot be read. */
+/**
+ * The PDF chosen on the print screen, opened once: its page count and every preview of its
+ * pages read this one document, which stays open until another file is chosen or
+ * `releaseChosenPdf`. Opening a PDF starts the renderer's worker and parses the file, the
+ * larger part of the wait for a preview.
+ */
+let chosen: { base64: string; opened: Promise<OpenedPdf> } | undefined;
+
+function chosenPdf(base64: string): Promise<OpenedPdf> {
+  if (chosen?.base64 === base64) return chosen.opened;
+  const previous = chosen;
+  const opened = (async () => openPdf(pdfBytes(base64)))();
+  const entry = { base64, opened };
+  chosen = entry;
+  // A file that failed to open is tried afresh when asked again.
+  opened.catch(() => {
+    if (chosen === entry) chosen = undefined;
+  });
+  // The file before goes once this one is open: freeing it meanwhile would slow the opening.
+  void opened.finally(() => close(previous)).catch(() => {});
+  return opened;
+}
+
+function close(entry: typeof chosen): void {
+  void entry?.opened.then(
+    (doc) => doc.close(),
+    () => {},
+  );
+}
+
+/** Closes the chosen PDF's document (when the screen goes away); never fails. */
+export function releaseChosenPdf(): void {
+  close(chosen);
+  chosen = undefined;
+}
+
+/**
+ * The number of pages of a PDF given as base64, or 0 when it cannot be read. The document
+ * stays open for the previews of its pages (`chosenPdfPagePixels`).
+ */
 export async function countPdfPages(base64: string): Promise<number> {
   try {
-    const doc = await openPdf(pdfBytes(base64));
-    void doc.close();
-    return doc.numPages;
+    return (await chosenPdf(base64)).numPages;
   } catch (error) {
     console.warn('Could not read PDF page count:', error);
     return 0;
   }
+}
+
+/**
+ * Page `page` (from 1, kept within the document) of the chosen PDF drawn on white at `width`
+ * pixels wide, from the document its page count came from.
+ */
+export async function chosenPdfPagePixels(
+  base64: string,
+  page: number,
+  width: number,
+): Promise<Pixels> {
+  const { doc } = await chosenPdf(base64);
+  if (!doc) throw new Error('The PDF renderer gave no document to draw');
+  return renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width);
 }
 
 /** What the in-app PDF path prints, and whom it tells. */

@@ -7,6 +7,8 @@ type Pdfjs = typeof import('pdfjs-dist');
 
 export interface OpenedPdf {
   numPages: number;
+  /** The renderer's document, for drawing a page as pixels (`renderPagePixels`). */
+  readonly doc?: PDFDocumentProxy;
   /** Page `pageNumber` (from 1) drawn at `scale` pixels per PDF unit, as bare PNG base64. */
   renderPagePng(pageNumber: number, scale: number): Promise<string>;
   /** Frees the document and its worker; never fails. */
@@ -77,6 +79,7 @@ export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
   const { doc, close } = await loadPdfDocument(bytes);
   return {
     numPages: doc.numPages,
+    doc,
     async renderPagePng(pageNumber, scale) {
       const page = await doc.getPage(pageNumber);
       const viewport = page.getViewport({ scale });

@@ -1,5 +1,21 @@
+import { useSyncExternalStore } from 'react';
 import { Toaster } from 'sonner';
 import { useAnyModalLayer } from './layers';
+
+const DARK = '(prefers-color-scheme: dark)';
+
+/** The phone's scheme, followed as it changes; light where the web view cannot say. */
+function usePhoneScheme(): 'light' | 'dark' {
+  return useSyncExternalStore(
+    (changed) => {
+      if (typeof matchMedia !== 'function') return () => {};
+      const query = matchMedia(DARK);
+      query.addEventListener('change', changed);
+      return () => query.removeEventListener('change', changed);
+    },
+    () => (typeof matchMedia === 'function' && matchMedia(DARK).matches ? 'dark' : 'light'),
+  );
+}
 
 // Just above the bottom navigation, which sits over the system bar: there toasts cover
 // none of a screen's controls (the header's back and plus buttons stay free). A sheet
@@ -22,6 +38,7 @@ const FADE_IN_PLACE =
 
 export function AppToaster() {
   const layerOpen = useAnyModalLayer();
+  const scheme = usePhoneScheme();
   const offset = layerOpen
     ? { top: BELOW_STATUS_BAR, left: SIDE, right: SIDE }
     : { bottom: ABOVE_NAV, left: SIDE, right: SIDE };
@@ -29,6 +46,8 @@ export function AppToaster() {
     <Toaster
       position={layerOpen ? 'top-center' : 'bottom-center'}
       richColors
+      // Light or dark with the phone, as the rest of the page.
+      theme={scheme}
       visibleToasts={VISIBLE_TOASTS}
       toastOptions={{ classNames: { toast: `${HIDDEN_AT_ONCE} ${FADE_IN_PLACE}` } }}
       offset={offset}

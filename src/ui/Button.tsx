@@ -19,7 +19,7 @@ const variants: Record<ButtonVariant, string> = {
   secondary: 'bg-muted text-foreground hover:bg-muted/70',
   outline: 'border border-border bg-card text-foreground hover:bg-muted',
   ghost: 'bg-transparent text-foreground hover:bg-muted',
-  destructive: 'bg-destructive text-white shadow-sm hover:bg-destructive/90',
+  destructive: 'bg-destructive text-destructive-foreground shadow-sm hover:bg-destructive/90',
   /** A destructive action that should not shout: red text, no fill. */
   destructiveGhost: 'bg-transparent text-destructive hover:bg-destructive/10',
 };

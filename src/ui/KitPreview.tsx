@@ -1,8 +1,9 @@
 // A page of every widget, for the browser check of the kit (which brings the app's
 // stylesheet). Not part of the app.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Bold, Printer } from 'lucide-react';
+import { toast } from 'sonner';
 import {
   Badge,
   BottomSheet,
@@ -21,18 +22,37 @@ import {
   TextInput,
   Toggle,
 } from '.';
+import { AppToaster } from './AppToaster';
 import type { PrintProgress, PrintStage } from './progressText';
 
 export interface KitPreviewProps {
   sheet?: boolean;
   stage?: PrintStage;
   progress?: PrintProgress;
+  /** Toasts of these kinds, kept up, with the toaster of the app. */
+  toasts?: readonly ToastKind[];
 }
 
-function KitPreview({ sheet = false, stage, progress }: KitPreviewProps) {
+type ToastKind = 'plain' | 'success' | 'info' | 'warning' | 'error';
+
+const kept = { duration: Infinity };
+/** A toast of each kind as the app shows it, one with an action and one with a description. */
+const RAISE: Record<ToastKind, () => string | number> = {
+  plain: () => toast('Printer removed', { ...kept, action: { label: 'Undo', onClick: () => {} } }),
+  success: () => toast.success('Print Complete!', kept),
+  info: () => toast.info('The app reloads once the print has finished', kept),
+  warning: () => toast.warning('Printer is busy', kept),
+  error: () => toast.error('Print failed', { ...kept, description: 'Bluetooth was not enabled.' }),
+};
+
+function KitPreview({ sheet = false, stage, progress, toasts }: KitPreviewProps) {
   const [open, setOpen] = useState(sheet);
   const [paper, setPaper] = useState('3inch');
   const [checked, setChecked] = useState(true);
+  useEffect(() => {
+    const ids = (toasts ?? []).map((kind) => RAISE[kind]());
+    return () => ids.forEach((id) => toast.dismiss(id));
+  }, [toasts]);
   return (
     <div className="mx-auto flex max-w-lg flex-col gap-4 p-4">
       <div className="flex flex-wrap gap-2">
@@ -46,7 +66,28 @@ function KitPreview({ sheet = false, stage, progress }: KitPreviewProps) {
         </Button>
       </div>
       <div className="flex flex-wrap gap-2">
-        {(['success', 'muted', 'error', 'info', 'warning', 'primary'] as const).map((tone) => (
+        <Button disabled>Primary, off</Button>
+        <Button variant="outline" disabled>
+          Outline, off
+        </Button>
+        <Button variant="destructive" disabled>
+          Delete, off
+        </Button>
+        <TextInput aria-label="Printer name, off" disabled defaultValue="Kitchen" />
+      </div>
+      <div className="flex flex-wrap gap-2">
+        {(
+          [
+            'success',
+            'muted',
+            'error',
+            'destructive',
+            'info',
+            'warning',
+            'primary',
+            'outline',
+          ] as const
+        ).map((tone) => (
           <Badge key={tone} tone={tone}>
             {tone}
           </Badge>
@@ -91,6 +132,7 @@ function KitPreview({ sheet = false, stage, progress }: KitPreviewProps) {
           ))}
         </div>
       </BottomSheet>
+      {toasts && <AppToaster />}
       {stage && (
         <PrintProgressOverlay
           visible

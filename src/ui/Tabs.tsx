@@ -32,6 +32,13 @@ export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsP
 
 export function TabsContent({ className, ...props }: ComponentProps<typeof TabsPrimitive.Content>) {
   return (
-    <TabsPrimitive.Content className={cn('focus-visible:outline-none', className)} {...props} />
+    <TabsPrimitive.Content
+      className={cn(
+        // The panel takes focus from the keyboard after its tab: it shows the ring then.
+        'rounded-md focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring',
+        className,
+      )}
+      {...props}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
@@ -71,7 +71,8 @@ function CanvasView({
   widthPercent: number;
 }) {
   const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the browser paints: the drawing shows in the frame that first has its place.
+  useLayoutEffect(() => {
     canvas.className = 'mx-auto block h-auto [image-rendering:pixelated]';
     canvas.style.width = `${widthPercent}%`;
     canvas.setAttribute('aria-hidden', 'true');
@@ -90,7 +91,8 @@ function CanvasView({
 export interface DotPreviewProps {
   /** The picture as the tab shows it; without one, the page's own colours are drawn. */
   photo?: ReactNode;
-  source: DotSource;
+  /** What the dots are drawn from; while absent (a picture still being made), none are. */
+  source?: DotSource;
   imageMode: ImageMode;
   printer: Printer | undefined;
   /** Shown under both views (a PDF's page steps). */
@@ -111,7 +113,7 @@ export function DotPreview({
   const [view, setView] = useState<View>('photo');
   const paper = previewPaper(printer);
   const drawing = useHeld(
-    useDots(view === 'dots' || !photo ? source : null, imageMode, paper.dots),
+    useDots(source && (view === 'dots' || !photo) ? source : null, imageMode, paper.dots),
     hold,
   );
   const drawn = drawing.state === 'drawn' ? drawing.drawn : null;

@@ -7,8 +7,7 @@ import {
   type PictureAdjustment,
   type Pixels,
 } from '../../escpos';
-import { base64ToBytes } from '../../lib';
-import { decodeImagePixels, loadPdfDocument, renderPagePixels } from '../../printing';
+import { chosenPdfPagePixels, decodeImagePixels } from '../../printing';
 import { renderDots, renderPixels } from '../../ui';
 import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
@@ -126,22 +125,13 @@ let lastPage: { key: string; pixels: Promise<Pixels> } | undefined;
 function pdfPagePixels(base64: string, page: number, paperDots: number): Promise<Pixels> {
   const key = `${paperDots}:${page}:${base64}`;
   if (lastPage?.key !== key) {
-    lastPage = { key, pixels: pagePixels(base64, page, paperDots) };
+    lastPage = { key, pixels: chosenPdfPagePixels(base64, page, paperDots) };
     const failed = lastPage;
     failed.pixels.catch(() => {
       if (lastPage === failed) lastPage = undefined;
     });
   }
   return lastPage.pixels;
-}
-
-async function pagePixels(base64: string, page: number, width: number): Promise<Pixels> {
-  const { doc, close } = await loadPdfDocument(base64ToBytes(base64));
-  try {
-    return await renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width);
-  } finally {
-    await close();
-  }
 }
 
 /**

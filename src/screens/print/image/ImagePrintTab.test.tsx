@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { resizeFetchedToJpeg, resizeToJpeg } from '../../../printing';
+import { resizeFetchedToJpeg, resizeToJpeg, scalePicture } from '../../../printing';
 import {
   deferred,
   installFakeNative,
@@ -19,11 +19,17 @@ vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
   resizeToJpeg: vi.fn(),
   resizeFetchedToJpeg: vi.fn(),
+  scalePicture: vi.fn(),
 }));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
 const resize = vi.mocked(resizeToJpeg);
 const resizeFetched = vi.mocked(resizeFetchedToJpeg);
+/** A file's picture, drawn as `resize` scales it, and its JPEG with it. */
+const scaled = async (file: Blob, width: number, quality: number) => ({
+  canvas: document.createElement('canvas'),
+  jpeg: Promise.resolve(await resize(file, width, quality)),
+});
 
 let native: FakeNative;
 
@@ -45,6 +51,7 @@ beforeEach(() => {
     if (name.startsWith('broken')) throw new Error('The source image could not be decoded.');
     return `data:image/jpeg;base64,${btoa(`${name}@${width}`)}`;
   });
+  vi.mocked(scalePicture).mockImplementation(scaled);
   resizeFetched.mockImplementation(async (path: string) => `data:image/jpeg;base64,${btoa(path)}`);
 });
 afterEach(() => {
@@ -91,10 +98,12 @@ describe('ImagePrintTab', () => {
     const { user } = renderImageTab();
     const input = screen.getByLabelText('Picture from the gallery');
     await user.upload(input, imageFile('good.png'));
-    const { src } = await screen.findByRole<HTMLImageElement>('img', { name: 'Preview' });
+    // The picture is shown as it was drawn, not as an image decoded again.
+    const shown = (await screen.findByRole('img', { name: 'Preview' })).firstChild;
+    expect(shown).toBeInstanceOf(HTMLCanvasElement);
     await user.upload(input, imageFile('broken.png'));
     expect(await screen.findByText('Failed to process image.')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Preview' })).toHaveAttribute('src', src);
+    expect(screen.getByRole('img', { name: 'Preview' }).firstChild).toBe(shown);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import { isNoAdjustment, type PaperSize } from '../../../escpos';
 
@@ -25,6 +25,34 @@ const PREVIEW_WIDTH: Record<PaperSize, string> = {
   '4inch': '80mm',
 };
 
+/** The picture as it was decoded and drawn, put in the page as it is. */
+function PictureView({
+  canvas,
+  maxWidth,
+  filtered,
+}: {
+  canvas: HTMLCanvasElement;
+  maxWidth: string;
+  /** Brightness and contrast shown through the page's filter, as on the `<img>`. */
+  filtered: boolean;
+}) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    canvas.className = 'block h-auto max-h-80 w-full object-contain';
+    canvas.setAttribute('aria-hidden', 'true');
+    holder.current?.replaceChildren(canvas);
+  }, [canvas]);
+  return (
+    <div
+      ref={holder}
+      role="img"
+      aria-label="Preview"
+      className="w-full"
+      style={{ maxWidth, ...(filtered && { filter: `url(#${FILTER_ID})` }) }}
+    />
+  );
+}
+
 export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
   const { run, runner, tab, state, overlayOpen } = useModeTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context),
@@ -40,6 +68,8 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
   const previewWidth = ownValue(PREVIEW_WIDTH, printer?.paperSize) ?? PREVIEW_WIDTH['3inch'];
   // The dots follow a slider once it stops, not at every step of a drag.
   const shownAdjustment = useSettled(state.adjustment, PREVIEW_PAUSE_MS);
+  // A new picture from a file shows as soon as it is drawn, before its JPEG is made.
+  const drawnFirst = state.picture !== null && state.imageData === null;
   const previewSize = useMemo(
     () => (state.imageData ? base64PictureSize(state.imageData) : null),
     [state.imageData],
@@ -86,42 +116,55 @@ export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps
         />
       </div>
 
-      {state.processing ? (
+      {state.processing && !drawnFirst ? (
         <Card className="flex items-center justify-center gap-2 p-6 text-sm text-muted-foreground">
           <Loader2 aria-hidden className="size-5 animate-spin" />
           Processing image...
         </Card>
       ) : (
-        state.preview &&
-        state.imageData && (
+        (state.picture || state.preview) && (
           <>
             <DotPreview
               photo={
-                <img
-                  src={state.preview}
-                  alt="Preview"
-                  // Its size from the file, so that its place is kept before it has been decoded.
-                  width={previewSize?.width}
-                  height={previewSize?.height}
-                  className="h-auto max-h-80 w-full object-contain"
-                  style={{
-                    maxWidth: previewWidth,
-                    ...(!isNoAdjustment(state.adjustment) && { filter: `url(#${FILTER_ID})` }),
-                  }}
-                />
+                state.picture ? (
+                  <PictureView
+                    canvas={state.picture}
+                    maxWidth={previewWidth}
+                    filtered={!isNoAdjustment(state.adjustment)}
+                  />
+                ) : (
+                  <img
+                    src={state.preview ?? undefined}
+                    alt="Preview"
+                    // Its size from the file, so that its place is kept before it has been decoded.
+                    width={previewSize?.width}
+                    height={previewSize?.height}
+                    className="h-auto max-h-80 w-full object-contain"
+                    style={{
+                      maxWidth: previewWidth,
+                      ...(!isNoAdjustment(state.adjustment) && { filter: `url(#${FILTER_ID})` }),
+                    }}
+                  />
+                )
               }
-              source={{ kind: 'image', base64: state.imageData, adjustment: shownAdjustment }}
+              source={
+                state.imageData
+                  ? { kind: 'image', base64: state.imageData, adjustment: shownAdjustment }
+                  : undefined
+              }
               imageMode={state.imageMode}
               printer={printer}
               hold={overlayOpen}
             />
-            <PhotoHint
-              source={{ kind: 'image', base64: state.imageData }}
-              imageMode={state.imageMode}
-              printer={printer}
-              onImageModeChange={(mode) => tab.setImageMode(mode)}
-              hold={overlayOpen}
-            />
+            {state.imageData && (
+              <PhotoHint
+                source={{ kind: 'image', base64: state.imageData }}
+                imageMode={state.imageMode}
+                printer={printer}
+                onImageModeChange={(mode) => tab.setImageMode(mode)}
+                hold={overlayOpen}
+              />
+            )}
             <AdjustmentFilter id={FILTER_ID} value={state.adjustment} />
             <PictureAdjustments
               value={state.adjustment}

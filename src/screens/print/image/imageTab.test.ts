@@ -1,4 +1,9 @@
-import { PictureTooLargeError, resizeFetchedToJpeg, resizeToJpeg } from '../../../printing';
+import {
+  PictureTooLargeError,
+  resizeFetchedToJpeg,
+  resizeToJpeg,
+  scalePicture,
+} from '../../../printing';
 import { PrintRunner } from '../../../printing';
 import type { PrintJob, Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
@@ -10,6 +15,7 @@ vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
   resizeToJpeg: vi.fn(),
   resizeFetchedToJpeg: vi.fn(),
+  scalePicture: vi.fn(),
 }));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127' });
@@ -19,6 +25,11 @@ const TRIPLE = testPrinter({ id: 'p-4', copies: 3 });
 
 const resize = vi.mocked(resizeToJpeg);
 const resizeFetched = vi.mocked(resizeFetchedToJpeg);
+/** A file's picture, drawn as `resize` scales it, and its JPEG with it. */
+const scaled = async (file: Blob, width: number, quality: number) => ({
+  canvas: document.createElement('canvas'),
+  jpeg: Promise.resolve(await resize(file, width, quality)),
+});
 
 let bridge: ReturnType<typeof fakePrintBridge>;
 
@@ -57,6 +68,7 @@ beforeEach(() => {
     if (name.startsWith('huge')) throw new PictureTooLargeError({ width: 20000, height: 20000 });
     return `data:image/jpeg;base64,${name}@${width}`;
   });
+  vi.mocked(scalePicture).mockImplementation(scaled);
   resizeFetched.mockImplementation(async (path: string, width: number) => {
     if (path.includes('broken')) throw new Error('Could not read the photo (404)');
     if (path.includes('huge')) throw new PictureTooLargeError({ width: 20000, height: 20000 });
@@ -143,6 +155,46 @@ describe('loading a picture', () => {
     await expect(load(tab)).resolves.toBeUndefined();
     expect(tab.getState()).toMatchObject({ imageData: 'good.png@1200', processing: false });
     expect(toasts).toEqual([`error: ${toast}`]);
+  });
+
+  it("shows a file's picture as soon as it is drawn, and prints it once its JPEG is made", async () => {
+    const { tab } = setup();
+    const canvas = document.createElement('canvas');
+    let encoded!: (url: string) => void;
+    vi.mocked(scalePicture).mockResolvedValueOnce({
+      canvas,
+      jpeg: new Promise((resolve) => (encoded = resolve)),
+    });
+    const pending = tab.galleryChosen(file('menu.png'));
+    await vi.waitFor(() => expect(tab.getState().picture).toBe(canvas));
+    expect(tab.getState()).toMatchObject({ imageData: null, processing: true });
+    await tab.print();
+    expect(bridge.imageRequests()).toEqual([]);
+    encoded('data:image/jpeg;base64,bWVudQ==');
+    await pending;
+    expect(tab.getState()).toMatchObject({
+      picture: canvas,
+      preview: 'data:image/jpeg;base64,bWVudQ==',
+      imageData: 'bWVudQ==',
+      processing: false,
+    });
+  });
+
+  it('brings the picture before back when the JPEG of the new one cannot be made', async () => {
+    const { tab, toasts } = setup();
+    await tab.galleryChosen(file('good.png'));
+    const before = tab.getState().picture;
+    vi.mocked(scalePicture).mockResolvedValueOnce({
+      canvas: document.createElement('canvas'),
+      jpeg: Promise.reject(new Error('The picture is too large to process')),
+    });
+    await tab.galleryChosen(file('wide.png'));
+    expect(tab.getState()).toMatchObject({
+      picture: before,
+      imageData: 'good.png@1200',
+      processing: false,
+    });
+    expect(toasts).toEqual(['error: Failed to process image.']);
   });
 
   it.each([

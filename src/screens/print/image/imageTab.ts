@@ -10,8 +10,9 @@ import {
   dataUrlBase64,
   PictureTooLargeError,
   resizeFetchedToJpeg,
-  resizeToJpeg,
+  scalePicture,
   type PrintRunner,
+  type ScaledPicture,
 } from '../../../printing';
 import { keepTabFile, readTabFile } from '../../../store';
 import { ADJUSTMENT_LIMIT, isNoAdjustment, type PictureAdjustment } from '../../../escpos';
@@ -24,6 +25,11 @@ const CAMERA_SIZE = { width: 576, quality: 0.7 } as const;
 const CAMERA_OPTIONS = { quality: 70, allowEditing: false, correctOrientation: true };
 
 export interface ImageTabState extends ModeTabState {
+  /**
+   * A picture from a file as it was decoded and drawn: shown as it is, before and after its
+   * JPEG is made; null for a camera photo, which shows its JPEG.
+   */
+  picture: HTMLCanvasElement | null;
   /** The picture as a JPEG data URL. */
   preview: string | null;
   /** Bare base64 of that JPEG: what gets printed. */
@@ -67,6 +73,7 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     super(runner, notify, context, (imageMode) => ({
       imageMode,
       copies: null,
+      picture: null,
       preview: null,
       imageData: null,
       processing: false,
@@ -182,14 +189,29 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   private async load(source: ImageSource): Promise<void> {
     const generation = ++this.generation;
     const latest = () => !this.closed && generation === this.generation;
+    const { picture: shownPicture, preview: shownPreview, imageData: shownData } = this.getState();
+    let replaced = false;
     this.setState({ processing: true });
     try {
-      const url = await this.scaled(source);
-      if (url === null || !latest()) return;
+      const scaled = await this.scaled(source);
+      if (scaled === null || !latest()) return;
+      let url: string;
+      if (typeof scaled === 'string') url = scaled;
+      else {
+        // The picture shows at once; it can be printed once its JPEG is made.
+        replaced = true;
+        this.setState({ picture: scaled.canvas, preview: null, imageData: null });
+        url = await scaled.jpeg;
+        if (!latest()) return;
+      }
       if (source.from !== 'gallery') this.autoPrint = true;
       const imageData = dataUrlBase64(url);
       this.keptKey = undefined;
-      this.setState({ preview: url, imageData });
+      this.setState({
+        picture: typeof scaled === 'string' ? null : scaled.canvas,
+        preview: url,
+        imageData,
+      });
       void keepTabFile({ kind: 'image', data: imageData, fileName: null, pageCount: 0 }).then(
         (key) => {
           if (key && generation === this.generation) this.keptKey = key;
@@ -197,6 +219,9 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
       );
       this.maybeAutoPrint();
     } catch (error) {
+      // The picture shown before comes back: nothing half-made stays on the screen.
+      if (replaced && latest())
+        this.setState({ picture: shownPicture, preview: shownPreview, imageData: shownData });
       if (this.closed) console.warn('Picture failed after the screen was left:', error);
       else this.failed(source, error);
     } finally {
@@ -204,13 +229,16 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     }
   }
 
-  /** The picture of `source` as a JPEG data URL at its size; null when none came. */
-  private async scaled(source: ImageSource): Promise<string | null> {
+  /**
+   * The picture of `source` at its size: drawn, with its JPEG to come (a file), or as a JPEG
+   * data URL (a camera photo); null when none came.
+   */
+  private async scaled(source: ImageSource): Promise<ScaledPicture | string | null> {
     const { width, quality } = sizeOf(source);
     switch (source.from) {
       case 'gallery':
       case 'camera-file':
-        return resizeToJpeg(source.file, width, quality);
+        return scalePicture(source.file, width, quality);
       case 'restored':
         return resizeFetchedToJpeg(source.path, width, quality);
       case 'camera': {

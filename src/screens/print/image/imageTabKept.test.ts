@@ -9,7 +9,11 @@ import { ImageTabController } from './imageTab';
 
 vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
-  resizeToJpeg: vi.fn(async (file: Blob) => `data:image/jpeg;base64,${btoa((file as File).name)}`),
+  // A gallery picture is drawn first, then made a JPEG: here the JPEG names the file.
+  scalePicture: vi.fn(async (file: Blob) => ({
+    canvas: document.createElement('canvas'),
+    jpeg: Promise.resolve(`data:image/jpeg;base64,${btoa((file as File).name)}`),
+  })),
 }));
 
 withFakeIndexedDb();

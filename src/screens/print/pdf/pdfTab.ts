@@ -1,5 +1,11 @@
 import type { Notifier } from '../../../lib';
-import { countPdfPages, dataUrlBase64, readAsDataUrl, type PrintRunner } from '../../../printing';
+import {
+  countPdfPages,
+  dataUrlBase64,
+  readAsDataUrl,
+  releaseChosenPdf,
+  type PrintRunner,
+} from '../../../printing';
 import { keepTabFile, readTabFile } from '../../../store';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 
@@ -32,6 +38,12 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       pageCount: 0,
       selection: 'all',
     }));
+  }
+
+  /** The chosen PDF's document goes with the screen. */
+  override close(): void {
+    super.close();
+    releaseChosenPdf();
   }
 
   /** The file loaded when the screen was last shown (or before a reload), unless one was chosen since. */

@@ -1,0 +1,295 @@
+// Browser benchmark of choosing a file on the print screen, at 4× CPU slowdown (the DevTools
+// protocol's Emulation.setCPUThrottlingRate), each beside its floor in the same run:
+//
+// - a 5-page PDF, from the file chooser's change until its page count and its first page's
+//   preview are shown, against opening that PDF once and drawing page 1 at the paper's width
+//   onto a canvas, in the same page with the same pdf.js files called directly.
+//   Goal: 1.3× the floor.
+// - a 4000 × 3000 phone photo from the gallery, from the change until its preview is shown,
+//   against decoding the very file chosen once, scaled to the tab's 1200 px, onto a canvas in
+//   the same page. Goal: 1.25× the floor.
+//
+// The app is the production build; "shown" is the frame after the one that first holds it.
+// Two files of each kind take turns, so no run finds the file of the run before; flow and
+// floor alternate. Called by scripts/bench-browser.mjs with its browser.
+
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { median } from './shared.mjs';
+
+const require = createRequire(import.meta.url);
+const CPU_SLOWDOWN = 4;
+const PDF_GOAL = 1.3;
+const PHOTO_GOAL = 1.25;
+/** The paper a preview draws on without a printer: 58 mm, 384 dots. */
+const PAPER_DOTS = 384;
+const GALLERY_WIDTH = 1200;
+/** Where the served build gets pdf.js for the floor. */
+const FLOOR_FOLDER = '/__floor';
+
+/** A menu of `pages` A4 pages of text and rules; `variant` changes its bytes, not its work. */
+async function menuPdf(pages, variant) {
+  const doc = await PDFDocument.create();
+  doc.setTitle(`Menu ${variant}`);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let p = 1; p <= pages; p++) {
+    const page = doc.addPage([595, 842]);
+    page.drawText(`Menu, page ${p}`, { x: 50, y: 780, size: 28, font });
+    for (let line = 0; line < 40; line++) {
+      const y = 740 - line * 17;
+      page.drawText(`${line + 1}. Dish number ${p * 100 + line} with a side`, {
+        x: 50,
+        y,
+        size: 11,
+        font,
+      });
+      page.drawText(`${((line * 37) % 20) + 4}.50`, { x: 500, y, size: 11, font });
+      page.drawLine({
+        start: { x: 50, y: y - 4 },
+        end: { x: 545, y: y - 4 },
+        thickness: 0.3,
+        color: rgb(0.6, 0.6, 0.6),
+      });
+    }
+  }
+  return Buffer.from(await doc.save());
+}
+
+/** In the page: a 4000 × 3000 JPEG of gradients and noise, as bare base64. */
+async function photoJpeg(seed) {
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d');
+  const shade = ctx.createLinearGradient(0, 0, 4000, 3000);
+  shade.addColorStop(0, '#1c3d5a');
+  shade.addColorStop(0.5, '#d8a657');
+  shade.addColorStop(1, '#f4f1e8');
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 0, 4000, 3000);
+  const tile = ctx.createImageData(500, 500);
+  let s = seed;
+  for (let i = 0; i < tile.data.length; i += 4) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = s >>> 25;
+    tile.data[i + 3] = 60;
+  }
+  const noise = new OffscreenCanvas(500, 500);
+  noise.getContext('2d').putImageData(tile, 0, 0);
+  for (let x = 0; x < 4000; x += 500)
+    for (let y = 0; y < 3000; y += 500) ctx.drawImage(noise, x, y);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * In the page: resolves with the milliseconds from the next file chosen in `input` until
+ * `shown()` holds, counted to the frame after the one that first shows it.
+ */
+function timeNextChoice(input, isShown) {
+  // What shows the file before: the next file's preview is another element.
+  const before = new Set(document.querySelectorAll('[role="img"], [role="img"] *, img'));
+  window.__choice = new Promise((resolve) => {
+    let t0 = 0;
+    const field = document.querySelector(input);
+    field.addEventListener(
+      'change',
+      () => {
+        t0 = performance.now();
+        // The floor decodes the very file chosen (the tab empties the field).
+        window.__chosen = field.files[0];
+      },
+      { capture: true, once: true },
+    );
+    const done = async () => {
+      const ready = await isShown(before);
+      if (!ready || !t0) return false;
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+      return true;
+    };
+    const watch = new MutationObserver(() => {
+      void done().then((finished) => finished && watch.disconnect());
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** Both the page count and page 1's picture are in the PDF tab. */
+const PDF_SHOWN = `(before) => {
+  const page = document.querySelector('[role="img"][aria-label="Page 1 preview"] canvas');
+  return !!document.querySelector('label[for="pdf-pages"]')?.textContent.includes('5 total') &&
+    !!page && !before.has(page);
+}`;
+
+/** The photo's preview is in the image tab, decoded: ready to be painted. */
+const PHOTO_SHOWN = `async (before) => {
+  const shown = document.querySelector('[role="img"][aria-label="Preview"] canvas, img[alt="Preview"]');
+  if (!shown || before.has(shown)) return false;
+  if (shown.tagName === 'IMG') await shown.decode().catch(() => {});
+  return true;
+}`;
+
+async function choose(page, { input, shown }, file) {
+  // One expression, so that nothing in the page evaluates text (its policy forbids it).
+  await page.evaluate(`(${timeNextChoice})(${JSON.stringify(input)}, ${shown})`);
+  await page.locator(input).setInputFiles(file);
+  return page.evaluate(() => window.__choice);
+}
+
+/**
+ * In the app's page: opens the PDF once with pdf.js and its worker (the build's own files,
+ * served beside it) and draws page 1 on white at the paper's width, as the preview does.
+ */
+async function pdfFloor({ base64, width, folder }) {
+  const pdfjs = await import(`${folder}/pdf.min.mjs`);
+  pdfjs.GlobalWorkerOptions.workerSrc = `${folder}/pdf.worker.min.mjs`;
+  const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const t0 = performance.now();
+  const task = pdfjs.getDocument({
+    data,
+    isEvalSupported: false,
+    useWorkerFetch: false,
+    disableAutoFetch: true,
+    useSystemFonts: true,
+  });
+  const doc = await task.promise;
+  const count = doc.numPages;
+  const page = await doc.getPage(1);
+  const base = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: width / base.width });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  await page.render({ canvas, viewport }).promise;
+  const holder = document.getElementById('__floor') ?? document.createElement('div');
+  holder.id = '__floor';
+  holder.style.cssText = 'position:fixed;inset:0;z-index:-1;opacity:0.01';
+  document.body.append(holder);
+  holder.replaceChildren(canvas);
+  const ms = await new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0))),
+  );
+  await task.destroy();
+  if (count !== 5) throw new Error(`The floor read ${count} pages`);
+  return ms;
+}
+
+/** In the app's page: decodes the photo last chosen once at the tab's width onto a canvas. */
+async function photoFloor({ width }) {
+  const file = window.__chosen;
+  const t0 = performance.now();
+  const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d').drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const holder = document.getElementById('__floor') ?? document.createElement('div');
+  holder.id = '__floor';
+  holder.style.cssText = 'position:fixed;inset:0;z-index:-1;opacity:0.01';
+  document.body.append(holder);
+  holder.replaceChildren(canvas);
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0))),
+  );
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+function report(name, flow, floor, goal) {
+  const ratio = median(flow) / median(floor);
+  console.log(
+    `  ${name.padEnd(44)} median ${median(flow).toFixed(0)} ms  (min ${Math.min(...flow).toFixed(0)}, max ${Math.max(...flow).toFixed(0)})`,
+  );
+  console.log(
+    `  ${'  floor'.padEnd(44)} median ${median(floor).toFixed(0)} ms  (min ${Math.min(...floor).toFixed(0)}, max ${Math.max(...floor).toFixed(0)})` +
+      `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'MISSED'})`,
+  );
+}
+
+/** The served build (`servedBuild`) gets pdf.js and its worker beside it, for the floor. */
+export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
+  mkdirSync(join(outDir, FLOOR_FOLDER), { recursive: true });
+  for (const file of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
+    copyFileSync(require.resolve(`pdfjs-dist/build/${file}`), join(outDir, FLOOR_FOLDER, file));
+  }
+  const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true };
+  const appContext = await browser.newContext(options);
+  try {
+    await appContext.addInitScript(() => sessionStorage.setItem('splash_shown', '1'));
+    const app = await appContext.newPage();
+    await app.goto(`${builtUrl}/print`);
+    await app.getByRole('tab', { name: 'PDF' }).waitFor();
+
+    const pdfs = await Promise.all([menuPdf(5, 'A'), menuPdf(5, 'B')]);
+    const photos = await Promise.all([1, 2].map((seed) => app.evaluate(photoJpeg, seed)));
+    const cdp = await throttled(appContext, app);
+
+    console.log(
+      `\nchoosing a file on the print screen at ${CPU_SLOWDOWN}× CPU slowdown, ${runs} runs each`,
+    );
+    const pdfCase = { input: 'input[aria-label="PDF file"]', shown: PDF_SHOWN };
+    await app.getByRole('tab', { name: 'PDF' }).click();
+    const pdfFile = (i) => ({
+      name: `menu-${i % 2}.pdf`,
+      mimeType: 'application/pdf',
+      buffer: pdfs[i % 2],
+    });
+    const pdfBase64 = pdfs.map((b) => b.toString('base64'));
+    // Warm-up: the renderer's first load, the worker scripts and the codecs.
+    for (let i = 0; i < 2; i++) {
+      await choose(app, pdfCase, pdfFile(i));
+      await app.evaluate(pdfFloor, {
+        base64: pdfBase64[i],
+        width: PAPER_DOTS,
+        folder: FLOOR_FOLDER,
+      });
+    }
+    const pdfFlow = [];
+    const pdfFloorMs = [];
+    for (let i = 0; i < runs; i++) {
+      pdfFlow.push(await choose(app, pdfCase, pdfFile(i)));
+      pdfFloorMs.push(
+        await app.evaluate(pdfFloor, {
+          base64: pdfBase64[i % 2],
+          width: PAPER_DOTS,
+          folder: FLOOR_FOLDER,
+        }),
+      );
+    }
+    report('5-page PDF to its count and page 1', pdfFlow, pdfFloorMs, PDF_GOAL);
+
+    const photoCase = { input: 'input[aria-label="Picture from the gallery"]', shown: PHOTO_SHOWN };
+    await app.getByRole('tab', { name: 'Image' }).click();
+    const photoFile = (i) => ({
+      name: `photo-${i % 2}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(photos[i % 2], 'base64'),
+    });
+    for (let i = 0; i < 2; i++) {
+      await choose(app, photoCase, photoFile(i));
+      await app.evaluate(photoFloor, { width: GALLERY_WIDTH });
+    }
+    const photoFlow = [];
+    const photoFloorMs = [];
+    for (let i = 0; i < runs; i++) {
+      photoFlow.push(await choose(app, photoCase, photoFile(i)));
+      photoFloorMs.push(await app.evaluate(photoFloor, { width: GALLERY_WIDTH }));
+    }
+    report('4000×3000 photo to its preview', photoFlow, photoFloorMs, PHOTO_GOAL);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await appContext.close();
+  }
+}

@@ -1,0 +1,87 @@
+import { chosenPdfPagePixels, countPdfPages, releaseChosenPdf } from './pdf';
+import { renderPagePixels } from './imagePixels';
+import { openPdf, type OpenedPdf } from './pdfRenderer';
+
+// The chosen PDF is opened once for its page count and the previews of its pages.
+
+vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
+vi.mock('./imagePixels', () => ({
+  renderPagePixels: vi.fn(async (_doc: unknown, page: number, width: number) => ({
+    width,
+    height: page,
+    data: new Uint8ClampedArray(0),
+  })),
+}));
+
+const MENU = btoa('%PDF menu');
+const OTHER = btoa('%PDF other');
+
+function opened(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {
+  return {
+    numPages: pages,
+    doc: { numPages: pages } as OpenedPdf['doc'],
+    renderPagePng: vi.fn(),
+    close: vi.fn(async () => {}),
+  };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => releaseChosenPdf());
+
+describe('the chosen PDF', () => {
+  it('is opened once for its page count and every page drawn, and stays open', async () => {
+    const menu = opened(5);
+    vi.mocked(openPdf).mockResolvedValue(menu);
+    const [count, first, last] = await Promise.all([
+      countPdfPages(MENU),
+      chosenPdfPagePixels(MENU, 1, 384),
+      chosenPdfPagePixels(MENU, 9, 384),
+    ]);
+    expect(count).toBe(5);
+    expect([first.height, last.height]).toEqual([1, 5]);
+    expect(openPdf).toHaveBeenCalledTimes(1);
+    expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(
+      Array.from('%PDF menu', (c) => c.charCodeAt(0)),
+    );
+    expect(vi.mocked(renderPagePixels).mock.calls.map(([doc]) => doc)).toEqual([
+      menu.doc,
+      menu.doc,
+    ]);
+    expect(menu.close).not.toHaveBeenCalled();
+  });
+
+  it('is closed when another file is chosen, and when released', async () => {
+    const menu = opened(5);
+    const other = opened(2);
+    vi.mocked(openPdf).mockResolvedValueOnce(menu).mockResolvedValueOnce(other);
+    await countPdfPages(MENU);
+    await expect(countPdfPages(OTHER)).resolves.toBe(2);
+    await vi.waitFor(() => expect(menu.close).toHaveBeenCalledTimes(1));
+    expect(other.close).not.toHaveBeenCalled();
+    releaseChosenPdf();
+    await vi.waitFor(() => expect(other.close).toHaveBeenCalledTimes(1));
+  });
+
+  it('is opened afresh after it failed to open, or after it was released', async () => {
+    vi.mocked(openPdf)
+      .mockRejectedValueOnce(new Error('Invalid PDF structure.'))
+      .mockResolvedValueOnce(opened(3))
+      .mockResolvedValueOnce(opened(3));
+    await expect(countPdfPages(MENU)).resolves.toBe(0);
+    await expect(countPdfPages(MENU)).resolves.toBe(3);
+    releaseChosenPdf();
+    await expect(chosenPdfPagePixels(MENU, 2, 576)).resolves.toMatchObject({ width: 576 });
+    expect(openPdf).toHaveBeenCalledTimes(3);
+  });
+
+  it('is never opened from text that is not base64', async () => {
+    await expect(countPdfPages('***')).resolves.toBe(0);
+    await expect(chosenPdfPagePixels('***', 1, 384)).rejects.toThrow(
+      'The PDF data could not be read',
+    );
+    expect(openPdf).not.toHaveBeenCalled();
+  });
+});
