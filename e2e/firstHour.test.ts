@@ -207,14 +207,24 @@ describe('a chosen picture or PDF', () => {
     });
     const preview = page.getByRole('img', { name: 'Preview' });
     await preview.waitFor({ timeout: 20_000 });
-    const before = await preview.getAttribute('src');
+    // A picture just chosen shows as its drawing, one brought back as its kept JPEG: the
+    // same picture at the same size either way.
+    const shownSize = () =>
+      preview.evaluate((el) => {
+        const shown = el instanceof HTMLImageElement ? el : el.querySelector('canvas');
+        if (shown instanceof HTMLImageElement) return [shown.naturalWidth, shown.naturalHeight];
+        return shown ? [shown.width, shown.height] : null;
+      });
+    const before = await shownSize();
+    expect(before).not.toBeNull();
     // The picture is kept before the user can leave.
     await page.waitForFunction(() => sessionStorage.getItem('trelvo_print_tab_files') !== null);
     await page.getByRole('link', { name: 'Home' }).click();
     await page.getByRole('link', { name: 'Print', exact: true }).click();
     await page.getByRole('tab', { name: 'Image' }).click();
     await preview.waitFor({ timeout: 20_000 });
-    expect(await preview.getAttribute('src')).toBe(before);
+    await expect.poll(shownSize).toEqual(before);
+    expect(await preview.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     await page.reload();
     await page.getByRole('tab', { name: 'Image' }).click();
     await preview.waitFor({ timeout: 20_000 });
