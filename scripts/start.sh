@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-setup.sh
+PATH="$PWD/node_modules/.bin:$PATH"
 # The first free port from 5173, chosen here so that the address printed is the one served.
 port="$(node scripts/free-port.mjs 5173)"
 if [ "$port" != 5173 ]; then
