@@ -131,6 +131,8 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // The benchmarks are the unit project's (the browser ones are scripts/bench-browser.mjs).
+          benchmark: { include: [] },
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 180_000,
