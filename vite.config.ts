@@ -102,7 +102,7 @@ export default defineConfig({
     sourcemap: false,
   },
   // Found up front, so the dev server never re-optimises mid-test when the PDF renderer first loads.
-  optimizeDeps: { include: ['pdfjs-dist'] },
+  optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
