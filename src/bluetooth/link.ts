@@ -61,9 +61,9 @@ export async function connectPrinter(address: string): Promise<true> {
     console.error('Bluetooth connect failed:', error);
     const message = messageOf(error);
     if (containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])) {
-      throw new Error(CONNECT_PERMISSION_MESSAGE);
+      throw new Error(CONNECT_PERMISSION_MESSAGE, { cause: error });
     }
-    throw new Error(friendlyBluetoothError(message, 'connect'));
+    throw new Error(friendlyBluetoothError(message, 'connect'), { cause: error });
   }
   state.linkedAddress = address;
   return true;
@@ -152,7 +152,7 @@ export async function sendData(
     return true;
   } catch (error) {
     console.error('Bluetooth send failed:', error);
-    throw new Error(friendlyBluetoothError(messageOf(error), 'send'));
+    throw new Error(friendlyBluetoothError(messageOf(error), 'send'), { cause: error });
   }
 }
 
