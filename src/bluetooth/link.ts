@@ -1,10 +1,16 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
-import { DEFAULT_CHUNK_SIZE, getBluetoothSerial, hasPrinterLink, runtimeToken } from '../platform';
+import {
+  DEFAULT_CHUNK_SIZE,
+  bluetoothErrorCode,
+  getBluetoothSerial,
+  hasPrinterLink,
+  runtimeToken,
+} from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
 import {
   CONNECT_PERMISSION_MESSAGE,
   containsAnyFolded,
-  friendlyBluetoothError,
+  friendlyBluetoothFailure,
 } from './friendlyError';
 import { bluetoothState as state } from './linkState';
 
@@ -60,10 +66,13 @@ export async function connectPrinter(address: string): Promise<true> {
   } catch (error) {
     console.error('Bluetooth connect failed:', error);
     const message = messageOf(error);
-    if (containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])) {
+    if (
+      !bluetoothErrorCode(error) &&
+      containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])
+    ) {
       throw new Error(CONNECT_PERMISSION_MESSAGE, { cause: error });
     }
-    throw new Error(friendlyBluetoothError(message, 'connect'), { cause: error });
+    throw new Error(friendlyBluetoothFailure(error, 'connect'), { cause: error });
   }
   state.linkedAddress = address;
   return true;
@@ -152,7 +161,7 @@ export async function sendData(
     return true;
   } catch (error) {
     console.error('Bluetooth send failed:', error);
-    throw new Error(friendlyBluetoothError(messageOf(error), 'send'), { cause: error });
+    throw new Error(friendlyBluetoothFailure(error, 'send'), { cause: error });
   }
 }
 

@@ -21,6 +21,7 @@ export { onStorageChangedElsewhere, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
+export { bluetoothErrorCode } from './errorCode';
 export {
   closeFileStore,
   deleteFile,
