@@ -20,6 +20,9 @@ if [ -n "$own_node" ]; then
 fi
 if [ "$own_major" -ge 24 ]; then
   rm -f node_modules/.bin/node
+elif ! [ -e node_modules/.bin/node ] && [ -x node_modules/node/bin/node ]; then
+  # Unlinked earlier on a Node 24: linked again for this older one.
+  ln -s ../node/bin/node node_modules/.bin/node
 elif ! [ -x node_modules/.bin/node ] || [ "$(node_modules/.bin/node -p 'process.versions.node.split(".")[0]')" -lt 24 ]; then
   echo "This machine's Node is $("$own_node" --version 2>/dev/null || echo missing) and node_modules/.bin/node is not Node 24: run npm ci" >&2
   exit 1
