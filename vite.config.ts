@@ -122,7 +122,7 @@ export default defineConfig({
     sourcemap: false,
   },
   // Found up front, so the dev server never re-optimises mid-test when the PDF renderer first loads.
-  optimizeDeps: { include: ['pdfjs-dist'] },
+  optimizeDeps: { include: ['pdfjs-dist/legacy/build/pdf.mjs'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
@@ -151,6 +151,8 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // The benchmarks are the unit project's (the browser ones are scripts/bench-browser.mjs).
+          benchmark: { include: [] },
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 180_000,

@@ -443,4 +443,46 @@ describe('the app with the emulator on', () => {
     ]);
     await screenshot(page, 'emulator-test-print-retried');
   });
+
+  it('goes by the code of a failed connect when the shell sends codes in words of its own', async () => {
+    const TRAVEL = '02:EE:00:00:01:58';
+    const { page } = await openApp('/test-print');
+    await onEmulator(page, (emu) => emu.set({ errorCodes: true }));
+    await page.getByRole('button', { name: 'Scan for Printers' }).click();
+    const found = page.getByRole('region', { name: 'Found devices' });
+    await found.getByText('EMU-58 Travel').waitFor({ timeout: 30_000 });
+    const connect = (name: string) =>
+      found
+        .getByRole('listitem')
+        .filter({ hasText: name })
+        .getByRole('button', { name: 'Connect' })
+        .click({ timeout: 30_000 });
+    const failures = [
+      {
+        script: () =>
+          onEmulator(page, (emu, travel) => emu.setPrinter(travel, { poweredOn: false }), TRAVEL),
+        printer: 'EMU-58 Travel',
+        // Its text says nothing; by text alone a switched-off printer reads as a lost link.
+        shown: 'Failed to connect to printer. Make sure it is powered on and in range.',
+      },
+      {
+        script: () => onEmulator(page, (emu) => emu.set({ adapterOn: false })),
+        printer: 'EMU-80 Desk',
+        shown: 'Bluetooth is turned off. Please enable it in Settings.',
+      },
+      {
+        script: () => onEmulator(page, (emu) => emu.set({ adapterOn: true, permission: 'denied' })),
+        printer: 'EMU-80 Desk',
+        shown:
+          'Bluetooth permission denied. Please go to Settings → Apps → allow Bluetooth access.',
+      },
+    ];
+    for (const { script, printer, shown } of failures) {
+      await script();
+      await connect(printer);
+      await page.getByText(shown).first().waitFor({ timeout: 30_000 });
+    }
+    expect(await page.getByText('Vorgang fehlgeschlagen').count()).toBe(0);
+    expect(await onEmulator(page, (emu) => emu.calls('connect').length)).toBe(3);
+  });
 });

@@ -306,7 +306,10 @@ describe('many toasts at once', () => {
     // A pointer over the stack opens it out.
     await page.locator('[data-sonner-toast]').first().hover();
     await page.locator('[data-sonner-toast][data-expanded="true"]').first().waitFor();
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // A toast that goes while it moves cancels its animation: that one is over too.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     expect(await stop()).toBe(3);
     await context.close();
   });

@@ -1,12 +1,31 @@
 #!/usr/bin/env bash
-# Installs what the app and its tests need on a fresh machine: the npm packages and,
-# for the browser tests, a Chromium and the Noto fonts. Safe to run again: it skips what
-# is there.
+# Installs what the app and its tests need on a fresh machine: the npm packages (Node 24
+# among them, for a machine whose own Node is older) and, for the browser tests, a Chromium
+# and the Noto fonts. Safe to run again: it skips what is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
+fi
+
+# The npm package "node" (a devDependency) ships a Node 24 binary as node_modules/.bin/node,
+# which npm puts first on PATH for every `npm run` script and `npx` command. A machine whose
+# own Node is 24 or newer keeps its own: the shipped one is unlinked.
+own_path="$(printf '%s' "$PATH" | tr ':' '\n' | grep -v '/node_modules/\.bin$' | paste -sd: -)"
+own_node="$(PATH="$own_path" command -v node || true)"
+own_major=0
+if [ -n "$own_node" ]; then
+  own_major="$("$own_node" -p 'process.versions.node.split(".")[0]')"
+fi
+if [ "$own_major" -ge 24 ]; then
+  rm -f node_modules/.bin/node
+elif ! [ -e node_modules/.bin/node ] && [ -x node_modules/node/bin/node ]; then
+  # Unlinked earlier on a Node 24: linked again for this older one.
+  ln -s ../node/bin/node node_modules/.bin/node
+elif ! [ -x node_modules/.bin/node ] || [ "$(node_modules/.bin/node -p 'process.versions.node.split(".")[0]')" -lt 24 ]; then
+  echo "This machine's Node is $("$own_node" --version 2>/dev/null || echo missing) and node_modules/.bin/node is not Node 24: run npm ci" >&2
+  exit 1
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -5,6 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-setup.sh
+PATH="$PWD/node_modules/.bin:$PATH"
 # The port and host are taken out of the options and chosen here, so that the address printed
 # is the one served; everything else is handed to vite as it came.
 wanted=5173

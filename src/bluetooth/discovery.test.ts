@@ -205,6 +205,26 @@ describe('on the native platform', () => {
       'Bluetooth permission denied. Please allow Bluetooth access in your device settings.',
     ],
     ['an unmatched plain text', new Error('Discovery busy'), 'Discovery busy'],
+    [
+      'a permission code',
+      Object.assign(new Error('denied'), { code: 'PERMISSION_DENIED' }),
+      SCAN_PROMPT_PENDING,
+    ],
+    [
+      'a permission code refused for good',
+      Object.assign(new Error('PERMISSION_DENIED_PERMANENT'), { code: 'PERMISSION_DENIED' }),
+      PERMISSION_PERMANENTLY_DENIED,
+    ],
+    [
+      'an adapter-off code',
+      Object.assign(new Error('Discovery busy'), { code: 'ADAPTER_OFF' }),
+      BT_DISABLED,
+    ],
+    [
+      'a lost-link code over an adapter-off text',
+      Object.assign(new Error('BT_NOT_READY'), { code: 'LINK_LOST' }),
+      SCAN_FAILED,
+    ],
   ])('sorts a scan failure that is %s', async (_n, failure, message) => {
     fake.bluetooth.respond('scan', { reject: failure });
     const outcome = await scan();

@@ -1,6 +1,11 @@
-import { openPrinterChooser } from '../platform';
+import { bluetoothErrorCode, openPrinterChooser } from '../platform';
 import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
-import { ADAPTER_OFF_TEXTS, containsAnyFolded, friendlyBluetoothError } from './friendlyError';
+import {
+  ADAPTER_OFF_TEXTS,
+  containsAnyFolded,
+  friendlyBluetoothError,
+  friendlyBluetoothFailure,
+} from './friendlyError';
 import { asError, delay, messageOf, safeJson, textOf, withTimeout } from '../lib';
 import { getBluetoothPlugin } from './link';
 import {
@@ -81,6 +86,13 @@ function toDiscoveredDevice(record: NativeDeviceRecord | null | undefined): Disc
 /** The native scan's own permission and readiness codes become sentinel errors. */
 function sortNativeScanFailure(error: unknown): unknown {
   const message = messageOf(error);
+  const code = bluetoothErrorCode(error);
+  if (code === 'PERMISSION_DENIED') {
+    const permanent = containsAnyFolded(message, ['PERMISSION_DENIED_PERMANENT']);
+    return new Error(permanent ? PERMISSION_PERMANENTLY_DENIED : SCAN_PROMPT_PENDING);
+  }
+  if (code === 'ADAPTER_OFF') return new Error(BT_DISABLED);
+  if (code) return error;
   if (containsAnyFolded(message, ['PERMISSION_DENIED_PERMANENT'])) {
     return new Error(PERMISSION_PERMANENTLY_DENIED);
   }
@@ -96,6 +108,7 @@ function toScanError(error: unknown): Error {
   if (SENTINEL_MESSAGES.includes(message)) {
     return asError(error);
   }
+  if (bluetoothErrorCode(error)) return new Error(friendlyBluetoothFailure(error, 'scan'));
   if (containsAnyFolded(message, SCAN_ADAPTER_OFF_TEXTS)) return new Error(BT_DISABLED);
   return new Error(friendlyBluetoothError(message, 'scan'));
 }

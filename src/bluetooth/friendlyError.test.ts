@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { friendlyBluetoothError, type BluetoothErrorContext } from './friendlyError';
+import {
+  friendlyBluetoothError,
+  friendlyBluetoothFailure,
+  type BluetoothErrorContext,
+} from './friendlyError';
 
 const PERMISSION =
   'Bluetooth permission denied. Please allow Bluetooth access in your device settings.';
@@ -62,5 +66,52 @@ describe('friendlyBluetoothError', () => {
     ['the empty text', '', 'connect', ''],
   ])('%s', (_name, message, context, expected) => {
     expect(friendlyBluetoothError(message, context)).toBe(expected);
+  });
+});
+
+const CONNECT_PERMISSION =
+  'Bluetooth permission denied. Please go to Settings → Apps → allow Bluetooth access.';
+
+/** A native rejection as Capacitor hands it on: its message and, from a newer shell, a code. */
+const rejection = (message: string, code?: string) => Object.assign(new Error(message), { code });
+
+describe('friendlyBluetoothFailure', () => {
+  it.each<[string, unknown, BluetoothErrorContext, string]>([
+    ['a permission code while scanning', rejection('x', 'PERMISSION_DENIED'), 'scan', PERMISSION],
+    [
+      'a permission code while connecting',
+      rejection('x', 'PERMISSION_DENIED'),
+      'connect',
+      CONNECT_PERMISSION,
+    ],
+    ['a permission code while sending', rejection('x', 'PERMISSION_DENIED'), 'send', PERMISSION],
+    ['an adapter-off code', rejection('x', 'ADAPTER_OFF'), 'connect', ADAPTER_OFF],
+    ['a lost-link code while sending', rejection('x', 'LINK_LOST'), 'send', LOST],
+    ['a lost-link code while scanning', rejection('x', 'LINK_LOST'), 'scan', SCAN],
+    ['a not-found code while connecting', rejection('x', 'NOT_FOUND'), 'connect', CONNECT],
+    ['a time-out code while sending', rejection('x', 'TIMED_OUT'), 'send', SEND],
+    [
+      'a code over a text that says otherwise',
+      rejection('SecurityException: read failed', 'ADAPTER_OFF'),
+      'send',
+      ADAPTER_OFF,
+    ],
+    [
+      'a code over a text in another language',
+      rejection('Verbindung fehlgeschlagen', 'PERMISSION_DENIED'),
+      'send',
+      PERMISSION,
+    ],
+    ['no code: the text', rejection('BluetoothAdapter not enabled'), 'send', ADAPTER_OFF],
+    ['a code the app does not know: the text', rejection('read failed', 'IO_ERROR'), 'send', LOST],
+    [
+      'a code that is no string: the text',
+      { message: 'Broken pipe', code: 7 },
+      'send',
+      'Broken pipe',
+    ],
+    ['a plain text rejection', 'need bluetooth_scan', 'scan', PERMISSION],
+  ])('%s', (_name, error, context, expected) => {
+    expect(friendlyBluetoothFailure(error, context)).toBe(expected);
   });
 });

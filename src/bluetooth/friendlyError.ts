@@ -1,3 +1,6 @@
+import { bluetoothErrorCode } from '../platform';
+import { messageOf } from '../lib';
+
 export type BluetoothErrorContext = 'scan' | 'connect' | 'send';
 
 const PERMISSION_MESSAGE =
@@ -73,4 +76,27 @@ export function friendlyBluetoothError(
     return CONTEXT_MESSAGES[context] ?? CONTEXT_MESSAGES.scan;
   }
   return text;
+}
+
+/**
+ * Turns a failed native call into the message a user sees: by its `code` when the shell
+ * sent one the app knows, else by its text, as older shells need.
+ */
+export function friendlyBluetoothFailure(
+  error: unknown,
+  context: BluetoothErrorContext = 'scan',
+): string {
+  switch (bluetoothErrorCode(error)) {
+    case 'PERMISSION_DENIED':
+      return context === 'connect' ? CONNECT_PERMISSION_MESSAGE : PERMISSION_MESSAGE;
+    case 'ADAPTER_OFF':
+      return ADAPTER_OFF_MESSAGE;
+    case 'LINK_LOST':
+      return context === 'scan' ? CONTEXT_MESSAGES.scan : CONNECTION_LOST_MESSAGE;
+    case 'NOT_FOUND':
+    case 'TIMED_OUT':
+      return CONTEXT_MESSAGES[context];
+    case undefined:
+      return friendlyBluetoothError(messageOf(error), context);
+  }
 }

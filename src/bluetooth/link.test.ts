@@ -64,6 +64,16 @@ describe('on the native platform', () => {
         'read failed, socket might closed',
         'Connection lost. Please make sure the printer is powered on and try again.',
       ],
+      [
+        'a permission code whatever the text says',
+        Object.assign(new Error('Verbindung fehlgeschlagen'), { code: 'PERMISSION_DENIED' }),
+        PERMISSION_CONNECT,
+      ],
+      [
+        'a not-found code over a permission text',
+        Object.assign(new Error('SecurityException'), { code: 'NOT_FOUND' }),
+        CONNECT_FAILED,
+      ],
     ])('turns %s into a user message and keeps the old link', async (_name, failure, message) => {
       await connectPrinter(B);
       fake.bluetooth.respond('connect', { reject: failure });
@@ -233,6 +243,15 @@ describe('on the native platform', () => {
           fake.bluetooth.respond('write', { reject: new Error('Falha na gravação') });
         },
         'Failed to send data to printer. Check the connection and try again.',
+      ],
+      [
+        'both writes with a lost-link code',
+        () => {
+          fake.bluetooth.respond('write', {
+            reject: Object.assign(new Error('Broken pipe'), { code: 'LINK_LOST' }),
+          });
+        },
+        'Connection lost. Please make sure the printer is powered on and try again.',
       ],
     ])(
       'fails with an Error carrying a user message when %s fail',

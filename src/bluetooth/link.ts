@@ -1,6 +1,7 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import {
   DEFAULT_CHUNK_SIZE,
+  bluetoothErrorCode,
   getBluetoothSerial,
   hasPrinterLink,
   isUnimplementedError,
@@ -10,7 +11,7 @@ import type { BluetoothSerialPlugin } from '../platform';
 import {
   CONNECT_PERMISSION_MESSAGE,
   containsAnyFolded,
-  friendlyBluetoothError,
+  friendlyBluetoothFailure,
 } from './friendlyError';
 import { bluetoothState as state } from './linkState';
 
@@ -68,10 +69,13 @@ export async function connectPrinter(address: string): Promise<true> {
   } catch (error) {
     console.error('Bluetooth connect failed:', error);
     const message = messageOf(error);
-    if (containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])) {
-      throw new Error(CONNECT_PERMISSION_MESSAGE);
+    if (
+      !bluetoothErrorCode(error) &&
+      containsAnyFolded(message, ['SecurityException', 'Need BLUETOOTH_CONNECT'])
+    ) {
+      throw new Error(CONNECT_PERMISSION_MESSAGE, { cause: error });
     }
-    throw new Error(friendlyBluetoothError(message, 'connect'));
+    throw new Error(friendlyBluetoothFailure(error, 'connect'), { cause: error });
   }
   state.linkedAddress = address;
   return true;
@@ -173,7 +177,7 @@ export async function sendData(
     return true;
   } catch (error) {
     console.error('Bluetooth send failed:', error);
-    throw new Error(friendlyBluetoothError(messageOf(error), 'send'));
+    throw new Error(friendlyBluetoothFailure(error, 'send'), { cause: error });
   }
 }
 

@@ -1,5 +1,6 @@
 import { delay, base64ToBytes } from '../lib';
 import type {
+  BluetoothErrorCode,
   BluetoothSerialPlugin,
   NativeDeviceRecord,
   NativeScanResult,
@@ -30,20 +31,32 @@ const PERMISSION_ANSWERS: Record<PermissionMode, PermissionRequestResult> = {
 export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPlugin {
   let scanAbort: (() => void) | null = null;
 
+  /** A rejection as the scripted shell words it: the text alone, or a code and its own text. */
+  function failure(text: string, code: BluetoothErrorCode): Error {
+    if (!state.behaviour.errorCodes) return new Error(text);
+    // A refusal for good says so in its message as well, as the contract asks.
+    const own = text === NATIVE_TEXTS.scanPermanent ? text : NATIVE_TEXTS.coded;
+    return Object.assign(new Error(own), { code });
+  }
+
   async function connectTo(address: string): Promise<{ connected: true }> {
     const b = state.behaviour;
-    if (!state.permissionGranted()) throw new Error(NATIVE_TEXTS.connectPermission);
-    if (!b.adapterOn) throw new Error(NATIVE_TEXTS.adapterOff);
+    if (!state.permissionGranted())
+      throw failure(NATIVE_TEXTS.connectPermission, 'PERMISSION_DENIED');
+    if (!b.adapterOn) throw failure(NATIVE_TEXTS.adapterOff, 'ADAPTER_OFF');
     const p = state.find(address);
     // The native call is left pending for good; only the app's own cap can end the wait.
     if (p?.connectHangs) return new Promise<never>(() => {});
     if (!p || !state.reachable(p)) {
       await delay(b.connectFailMs);
-      throw new Error(p?.poweredOn ? NATIVE_TEXTS.outOfRange : NATIVE_TEXTS.socketFailed);
+      throw failure(
+        p?.poweredOn ? NATIVE_TEXTS.outOfRange : NATIVE_TEXTS.socketFailed,
+        'NOT_FOUND',
+      );
     }
     await delay(b.connectMs);
     // The printer may have gone while the socket was opening.
-    if (!state.reachable(p)) throw new Error(NATIVE_TEXTS.socketFailed);
+    if (!state.reachable(p)) throw failure(NATIVE_TEXTS.socketFailed, 'LINK_LOST');
     p.connected = true;
     p.writesOnLink = 0;
     state.changed();
@@ -60,21 +73,21 @@ export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPl
     const p = state.find(address);
     if (!p || !p.connected || !state.reachable(p)) {
       if (p) p.connected = false;
-      throw new Error(NATIVE_TEXTS.socketClosed);
+      throw failure(NATIVE_TEXTS.socketClosed, 'LINK_LOST');
     }
     if (p.stall !== 'never') {
       if (p.stall === 'once') p.stall = 'never';
       state.changed();
       await delay(state.behaviour.stallMs);
-      throw new Error(`Write stalled: ${NATIVE_TEXTS.socketClosed}`);
+      throw failure(`Write stalled: ${NATIVE_TEXTS.socketClosed}`, 'TIMED_OUT');
     }
     if (p.dropAfterWrites !== null && p.writesOnLink >= p.dropAfterWrites) {
       p.connected = false;
       state.changed();
-      throw new Error(NATIVE_TEXTS.socketClosed);
+      throw failure(NATIVE_TEXTS.socketClosed, 'LINK_LOST');
     }
     await delay(state.behaviour.writeMs);
-    if (!p.connected) throw new Error(NATIVE_TEXTS.socketClosed);
+    if (!p.connected) throw failure(NATIVE_TEXTS.socketClosed, 'LINK_LOST');
     p.writesOnLink += 1;
     state.deliver(address, 'write', bytes);
     return { written: bytes.length };
@@ -82,9 +95,10 @@ export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPl
 
   async function runScan(): Promise<NativeScanResult> {
     const b = state.behaviour;
-    if (b.permission === 'permanent') throw new Error(NATIVE_TEXTS.scanPermanent);
-    if (!state.permissionGranted()) throw new Error(NATIVE_TEXTS.scanPermission);
-    if (!b.adapterOn) throw new Error(NATIVE_TEXTS.scanAdapterOff);
+    if (b.permission === 'permanent')
+      throw failure(NATIVE_TEXTS.scanPermanent, 'PERMISSION_DENIED');
+    if (!state.permissionGranted()) throw failure(NATIVE_TEXTS.scanPermission, 'PERMISSION_DENIED');
+    if (!b.adapterOn) throw failure(NATIVE_TEXTS.scanAdapterOff, 'ADAPTER_OFF');
     scanAbort?.();
     const cancelled = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {

@@ -65,6 +65,11 @@ export interface EmulatorBehaviour {
   /** Clearing the service log fails with this text; '' clears it. */
   debugClearError: string;
   camera: CameraMode;
+  /**
+   * The serial plugin rejects with an error code and words every message its own way (a
+   * newer shell); false: the texts alone, as older shells send them.
+   */
+  errorCodes: boolean;
   scanMs: number;
   connectMs: number;
   /** How long a powered-off or out-of-range printer takes to fail a connect. */
@@ -101,6 +106,7 @@ const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   debugReadHangs: false,
   debugClearError: '',
   camera: 'photo',
+  errorCodes: false,
   scanMs: 1500,
   connectMs: 300,
   connectFailMs: 1200,
@@ -137,6 +143,8 @@ export const NATIVE_TEXTS = {
   notImplemented: 'not implemented',
   cameraCancelled: 'User cancelled photos app',
   cameraFailed: 'Unable to open camera: camera is in use by another app',
+  /** The wording of a shell that sends codes: nothing in it tells the failures apart. */
+  coded: 'Vorgang fehlgeschlagen',
 } as const;
 
 /** Received jobs kept per printer; older ones are dropped (each keeps its bytes). */

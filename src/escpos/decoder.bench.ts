@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { test } from 'vitest';
 import { benchAgainstFloor } from '../test/bench';
 import { decodeEscPos } from './decoder';
 import { encodeText } from './text';
@@ -18,11 +18,11 @@ function receiptJob(line: string, key: string, table: number): Uint8Array {
 const single = new TextDecoder('ibm866');
 const GOAL = 3;
 
-describe('decoder: text runs of a 144 KB PC866 job', () => {
+test('decoder: text runs of a 144 KB PC866 job', async ({ bench }) => {
   const job = receiptJob('Капучино большой x2 ....... 340.00 руб / Cappuccino grande', 'cp866', 17);
   const text = job.subarray(5);
   // The floor: the same bytes to one string, with no lines, runs or styles.
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'decodeEscPos',
     run: () => decodeEscPos(job),
     floorName: 'TextDecoder("ibm866") over the same bytes',
@@ -30,21 +30,23 @@ describe('decoder: text runs of a 144 KB PC866 job', () => {
     goal: GOAL,
   });
   // A second floor: one TextDecoder call per line, the least a line-by-line reader does.
-  bench('floor: TextDecoder("ibm866") per line', () => {
+  await bench('floor: TextDecoder("ibm866") per line', () => {
     for (let start = 0, i = 0; i < text.length; i++) {
       if (text[i] !== 10) continue;
       single.decode(text.subarray(start, i));
       start = i + 1;
     }
-  });
+  }).run();
 });
 
-describe('decoder: the same job against TextDecoder("ibm866") over it in 32 KB calls', () => {
+test('decoder: the same job against TextDecoder("ibm866") over it in 32 KB calls', async ({
+  bench,
+}) => {
   // Node reads 64 KB or more in one call about three times slower than in smaller pieces,
   // which the decoder reads: the floor above is the goal's, this one the least work in Node.
   const job = receiptJob('Капучино большой x2 ....... 340.00 руб / Cappuccino grande', 'cp866', 17);
   const text = job.subarray(5);
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'decodeEscPos',
     run: () => decodeEscPos(job),
     floorName: 'TextDecoder("ibm866") over the same bytes in 32 KB calls',
@@ -55,7 +57,9 @@ describe('decoder: the same job against TextDecoder("ibm866") over it in 32 KB c
   });
 });
 
-describe('decoder: the app’s own 144 KB PC866 text job (size, bold and underline on each line)', () => {
+test('decoder: the app’s own 144 KB PC866 text job (size, bold and underline on each line)', async ({
+  bench,
+}) => {
   const line = 'Капучино большой x2 ....... 340.00 руб';
   const job = buildTextJob({
     text: Array.from({ length: 3600 }, () => line).join('\n'),
@@ -65,7 +69,7 @@ describe('decoder: the app’s own 144 KB PC866 text job (size, bold and underli
     underline: false,
     encoding: 'cp866',
   });
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'decodeEscPos',
     run: () => decodeEscPos(job),
     floorName: 'TextDecoder("ibm866") over the same bytes',
@@ -73,10 +77,12 @@ describe('decoder: the app’s own 144 KB PC866 text job (size, bold and underli
   });
 });
 
-describe('decoder: text runs of a 144 KB PC437 job (no engine decoder for the table)', () => {
+test('decoder: text runs of a 144 KB PC437 job (no engine decoder for the table)', async ({
+  bench,
+}) => {
   const job = receiptJob('2 × Café crème ½ ....... 7,80 € │ Straße ░▒▓ total', 'cp437', 0);
   const text = job.subarray(5);
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'decodeEscPos',
     run: () => decodeEscPos(job),
     floorName: 'a single-byte TextDecoder over the same bytes',
@@ -84,11 +90,11 @@ describe('decoder: text runs of a 144 KB PC437 job (no engine decoder for the ta
   });
 });
 
-describe('decoder: a 144 KB job with a command cut short at its start', () => {
+test('decoder: a 144 KB job with a command cut short at its start', async ({ bench }) => {
   // A raster header promising 65,535 rows of 48 bytes: everything after it is one unknown run.
   const job = new Uint8Array(144_016).fill(0xaa);
   job.set([29, 118, 48, 0, 48, 0, 0xff, 0xff]);
-  bench('decodeEscPos', () => {
+  await bench('decodeEscPos', () => {
     decodeEscPos(job);
-  });
+  }).run();
 });

@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { test } from 'vitest';
 import { photoLike } from '../test/bench';
 import { encodeRasterJob } from './rasterPixels';
 import { buildTextJob } from './textJob';
@@ -19,11 +19,11 @@ function throughput(label: string, bytesPerRun: number) {
   return {
     count: () => runs++,
     options: {
-      setup: (_task: unknown, mode: 'warmup' | 'run') => {
+      beforeAll: (mode?: 'warmup' | 'run') => {
         runs = 0;
         if (mode === 'run') started = performance.now();
       },
-      teardown: (_task: unknown, mode: 'warmup' | 'run') => {
+      afterAll: (mode?: 'warmup' | 'run') => {
         if (mode !== 'run' || runs === 0) return;
         const seconds = (performance.now() - started) / 1000;
         const mbPerSecond = (bytesPerRun * runs) / seconds / 1e6;
@@ -33,48 +33,42 @@ function throughput(label: string, bytesPerRun: number) {
   };
 }
 
-describe('raster', () => {
+test('raster', async ({ bench }) => {
   const width = 576;
   const height = 2000;
   const pixels = photoLike(width, height);
   const meter = throughput('raster 576 × 2000 (RGBA in)', pixels.length);
-  bench(
-    'encodeRasterJob 576 × 2000 photo',
-    () => {
-      encodeRasterJob(pixels, width, height);
-      meter.count();
-    },
-    meter.options,
-  );
   // The floor: one word read, one compare and a shift per dot over the same pixels, with no
   // luminance and no job around the dots.
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
   const dots = new Uint8Array((width * height) / 8);
-  bench('floor: bare threshold-and-pack loop, same pixels', () => {
-    for (let p = 0, o = 0; o < dots.length; o++) {
-      let byte = 0;
-      for (let k = 0; k < 8; k++) byte = (byte << 1) | +((words[p++] & 0xff) < 127);
-      dots[o] = byte;
-    }
-  });
+  await bench.compare(
+    bench('encodeRasterJob 576 × 2000 photo', meter.options, () => {
+      encodeRasterJob(pixels, width, height);
+      meter.count();
+    }),
+    bench('floor: bare threshold-and-pack loop, same pixels', () => {
+      for (let p = 0, o = 0; o < dots.length; o++) {
+        let byte = 0;
+        for (let k = 0; k < 8; k++) byte = (byte << 1) | +((words[p++] & 0xff) < 127);
+        dots[o] = byte;
+      }
+    }),
+  );
 });
 
-describe('text job', () => {
+test('text job', async ({ bench }) => {
   const text = receiptText();
   const meter = throughput('text job 2 KB cp437 (text in)', text.length);
-  bench(
-    'buildTextJob 2 KB receipt, cp437',
-    () => {
-      buildTextJob({
-        text,
-        fontSize: { width: 1, height: 1 },
-        align: 0,
-        bold: false,
-        underline: false,
-        encoding: 'cp437',
-      });
-      meter.count();
-    },
-    meter.options,
-  );
+  await bench('buildTextJob 2 KB receipt, cp437', meter.options, () => {
+    buildTextJob({
+      text,
+      fontSize: { width: 1, height: 1 },
+      align: 0,
+      bold: false,
+      underline: false,
+      encoding: 'cp437',
+    });
+    meter.count();
+  }).run();
 });

@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { test } from 'vitest';
 import { benchAgainstFloor, bufferBytesAdded, photoLike } from '../test/bench';
 import { imageModeDots } from './imageModes';
 import { encodeRasterJob } from './rasterPixels';
@@ -91,21 +91,21 @@ function sameDots(floor: Uint8Array, mode: string, pixels: Uint8ClampedArray): v
   }
 }
 
-describe('image modes: a 576 × 2000 photo', () => {
+test('image modes: a 576 × 2000 photo', async ({ bench }) => {
   const pixels = photoLike(WIDTH, HEIGHT);
   const picture = { width: WIDTH, height: HEIGHT, data: pixels };
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, WIDTH * HEIGHT);
   sameDots(floorFloydSteinberg(words, WIDTH, HEIGHT), 'dithering-fs', pixels);
   sameDots(floorSierraLite(words, WIDTH, HEIGHT), 'dithering-sf', pixels);
 
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'imageModeDots dithering-fs',
     run: () => imageModeDots(picture, 'dithering-fs'),
     floorName: 'Floyd–Steinberg with its weights written in',
     floor: () => floorFloydSteinberg(words, WIDTH, HEIGHT),
     goal: 1.3,
   });
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'imageModeDots dithering-sf',
     run: () => imageModeDots(picture, 'dithering-sf'),
     floorName: 'Sierra Lite with its weights written in',
@@ -124,41 +124,34 @@ describe('image modes: a 576 × 2000 photo', () => {
       }
     },
   };
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'imageModeDots threshold-127',
     run: () => imageModeDots(picture, 'threshold-127'),
     ...thresholdFloor,
     goal: 1.25,
   });
   // For scale: the raster job's own threshold step against the same floor, in the same run.
-  benchAgainstFloor({
+  await benchAgainstFloor(bench, {
     name: 'encodeRasterJob',
     run: () => encodeRasterJob(pixels, WIDTH, HEIGHT),
     ...thresholdFloor,
   });
 });
 
-describe('image modes: memory for a 576 × 20 000 photo', () => {
+test('image modes: memory for a 576 × 20 000 photo', async ({ bench }) => {
   const rows = 20_000;
   const picture = { width: WIDTH, height: rows, data: photoLike(WIDTH, rows) };
   const output = BYTES_PER_ROW * rows;
   const twoRows = 2 * WIDTH * 4;
   for (const mode of ['dithering-fs', 'dithering-sf', 'threshold-127']) {
     let most = 0;
-    bench(
+    await bench(
       `imageModeDots ${mode}, 20 000 rows`,
-      () => {
-        most = Math.max(
-          most,
-          bufferBytesAdded(() => imageModeDots(picture, mode)),
-        );
-      },
       {
-        iterations: 3,
-        setup: () => {
+        beforeAll: () => {
           most = 0;
         },
-        teardown: (_task, phase) => {
+        afterAll: (phase) => {
           if (phase !== 'run') return;
           const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
           const allowed = mode.startsWith('dithering') ? output + twoRows : output;
@@ -169,6 +162,12 @@ describe('image modes: memory for a 576 × 20 000 photo', () => {
           );
         },
       },
-    );
+      () => {
+        most = Math.max(
+          most,
+          bufferBytesAdded(() => imageModeDots(picture, mode)),
+        );
+      },
+    ).run({ iterations: 3 });
   }
 });

@@ -111,8 +111,6 @@ function hardCut(run: string, width: number, unit: WrapUnit): string[] {
       continue;
     }
     if (piece !== '') pieces.push(piece);
-    piece = '';
-    used = 0;
     for (let i = 0; i + width < points.length; i += width) {
       pieces.push(points.slice(i, i + width).join(''));
     }

@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { test } from 'vitest';
 import { benchAgainstFloor } from '../test/bench';
 import { bytesToBase64, portableBase64 } from './base64';
 
@@ -10,11 +10,15 @@ const hasToBase64 = typeof (Uint8Array.prototype as { toBase64?: unknown }).toBa
 // The floor: the encoding alone, with the binary string already built.
 const floor = { floorName: 'btoa of a prebuilt binary string', floor: () => void btoa(binary) };
 
-describe('base64 of a 144 KB job', () => {
-  benchAgainstFloor({
+test('base64 of a 144 KB job', async ({ bench }) => {
+  await benchAgainstFloor(bench, {
     name: `bytesToBase64 (${hasToBase64 ? 'toBase64' : 'no toBase64 here: portable'})`,
     run: () => bytesToBase64(job),
     ...floor,
   });
-  benchAgainstFloor({ name: 'portableBase64', run: () => portableBase64(job), ...floor });
+  await benchAgainstFloor(bench, {
+    name: 'portableBase64',
+    run: () => portableBase64(job),
+    ...floor,
+  });
 });

@@ -54,6 +54,8 @@ const OPTIONAL_BLUETOOTH_METHODS: Record<OptionalKeys<BluetoothSerialPlugin>, tr
   ciOpenLocationSettings: true,
   ciCancelScan: true,
   writeInChunks: true,
+  checkPermissions: true,
+  requestPermissions: true,
 };
 
 let bluetoothSerial: BluetoothSerialPlugin | undefined;

@@ -116,7 +116,7 @@ export async function getFile(key: string): Promise<StoredFile | null> {
     record = await (await open()).get(STORE, key);
   } catch (error) {
     console.warn('[Files] Could not read the file:', error);
-    throw new Error('The kept file could not be read');
+    throw new Error('The kept file could not be read', { cause: error });
   }
   return record ? { bytes: record.bytes, meta: record.meta } : null;
 }

@@ -22,6 +22,7 @@ export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
 export { sha256Hex } from './digest';
+export { bluetoothErrorCode } from './errorCode';
 export {
   closeFileStore,
   deleteFile,

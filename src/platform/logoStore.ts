@@ -57,7 +57,7 @@ export async function putLogo(key: string, bytes: Uint8Array): Promise<void> {
     await tx.done;
   } catch (error) {
     console.warn('[Files] Could not keep the logo:', error);
-    throw new Error('The logo could not be kept on this phone');
+    throw new Error('The logo could not be kept on this phone', { cause: error });
   }
 }
 

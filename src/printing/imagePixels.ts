@@ -1,6 +1,6 @@
 import type { Pixels } from '../escpos';
 import { base64ToBytes } from '../lib';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 // A picture or a PDF page as the native print code sees it before the image mode turns it
 // into dots: decoded, laid on white paper and scaled to the paper's dots. The emulated print

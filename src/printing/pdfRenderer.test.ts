@@ -12,8 +12,10 @@ const pdfjsModule = vi.hoisted(() => () => {
   renderer.evaluated = true;
   return { getDocument: renderer.getDocument, GlobalWorkerOptions: renderer.GlobalWorkerOptions };
 });
-vi.mock('pdfjs-dist', pdfjsModule);
-vi.mock('pdfjs-dist/build/pdf.worker.min.mjs?url', () => ({ default: '/assets/pdf.worker.js' }));
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', pdfjsModule);
+vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url', () => ({
+  default: '/assets/pdf.worker.js',
+}));
 
 import { MAX_CANVAS_SIDE, openPdf } from './pdfRenderer';
 
@@ -84,7 +86,6 @@ describe('the PDF renderer', () => {
     await openPdf(bytes);
     expect(renderer.getDocument).toHaveBeenCalledWith({
       data: bytes,
-      isEvalSupported: false,
       useWorkerFetch: false,
       disableAutoFetch: true,
       useSystemFonts: true,

@@ -1,9 +1,10 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
+// Its legacy build runs in older web views (Chromium 125 on), which Android 8 and 9 keep.
 
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dataUrlBase64 } from './imageLoader';
 
-type Pdfjs = typeof import('pdfjs-dist');
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 export interface OpenedPdf {
   numPages: number;
@@ -29,9 +30,9 @@ function pageTooLargeText(pageNumber: number): string {
 let loading: Promise<Pdfjs> | undefined;
 
 async function load(): Promise<Pdfjs> {
-  const pdfjs = await import('pdfjs-dist');
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   try {
-    const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+    const worker = await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url');
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   } catch {
     // Without its worker script the renderer still works on the page's own thread.
@@ -59,7 +60,6 @@ export async function loadPdfDocument(bytes: Uint8Array): Promise<LoadedPdf> {
   const pdfjs = await loadPdfRenderer();
   const task = pdfjs.getDocument({
     data: bytes,
-    isEvalSupported: false,
     useWorkerFetch: false,
     disableAutoFetch: true,
     useSystemFonts: true,

@@ -45,7 +45,7 @@ export async function keepLogoPicture(file: Blob): Promise<string> {
     url = await resizeToJpeg(file, width, LOGO_QUALITY);
   } catch (error) {
     if (error instanceof Error && error.name === 'PictureTooLargeError') throw error;
-    throw new Error('This file could not be read as a picture');
+    throw new Error('This file could not be read as a picture', { cause: error });
   }
   return keepLogo(base64ToBytes(dataUrlBase64(url)));
 }

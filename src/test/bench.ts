@@ -1,4 +1,4 @@
-import { bench } from 'vitest';
+import type { Bench } from 'vitest';
 
 // Benchmarks beside their least-work floors. On a machine that other work shares, two tasks
 // timed one after the other see different loads; timed in turns, they see the same one, so
@@ -25,11 +25,10 @@ export interface FloorComparison {
 
 /**
  * Benches `run` and its floor each on its own, then both in turns, and prints the ratio of
- * their median times: "name ÷ floor: 1.04× (…)".
+ * their median times: "name ÷ floor: 1.04× (…)". `bench` is the test's own fixture.
  */
-export function benchAgainstFloor(c: FloorComparison): void {
-  bench(c.name, c.run);
-  bench(`floor: ${c.floorName}`, c.floor);
+export async function benchAgainstFloor(bench: Bench, c: FloorComparison): Promise<void> {
+  await bench.compare(bench(c.name, c.run), bench(`floor: ${c.floorName}`, c.floor));
   const times: { run: number[]; floor: number[] } = { run: [], floor: [] };
   let turn = 0;
   const timed = (key: 'run' | 'floor') => {
@@ -37,25 +36,14 @@ export function benchAgainstFloor(c: FloorComparison): void {
     c[key]();
     times[key].push(performance.now() - started);
   };
-  bench(
+  await bench(
     `${c.name} and its floor in turns`,
-    () => {
-      // Each goes first every other turn, so neither always finds the other's caches warm.
-      if (turn++ % 2) {
-        timed('run');
-        timed('floor');
-      } else {
-        timed('floor');
-        timed('run');
-      }
-    },
     {
-      iterations: c.turns ?? 41,
-      setup: () => {
+      beforeAll: () => {
         times.run = [];
         times.floor = [];
       },
-      teardown: (_task, mode) => {
+      afterAll: (mode) => {
         if (mode !== 'run' || times.run.length === 0) return;
         const run = median(times.run);
         const floor = median(times.floor);
@@ -68,7 +56,17 @@ export function benchAgainstFloor(c: FloorComparison): void {
         );
       },
     },
-  );
+    () => {
+      // Each goes first every other turn, so neither always finds the other's caches warm.
+      if (turn++ % 2) {
+        timed('run');
+        timed('floor');
+      } else {
+        timed('floor');
+        timed('run');
+      }
+    },
+  ).run({ iterations: c.turns ?? 41 });
 }
 
 /** The few Node calls the memory figures need; the app's own types know no Node. */

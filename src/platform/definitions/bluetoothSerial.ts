@@ -2,6 +2,45 @@
 // Field names are the wire contract with the native side: they never change shape for
 // convenience.
 
+import type { PermissionState } from '@capacitor/core';
+
+/**
+ * The `code` of a rejection (`call.reject(message, code)`) for the failures the app tells
+ * apart. The app reads the code first; a rejection without one of these (an older shell)
+ * is read by the texts in its message.
+ */
+export type BluetoothErrorCode =
+  /** A permission the call needs is not granted. */
+  | 'PERMISSION_DENIED'
+  /** The Bluetooth adapter is off. */
+  | 'ADAPTER_OFF'
+  /** No device with that address could be reached. */
+  | 'NOT_FOUND'
+  /** The device did not answer in the shell's own time. */
+  | 'TIMED_OUT'
+  /** The link broke while it was in use. */
+  | 'LINK_LOST';
+
+/**
+ * The permission groups: "bluetooth" is the nearby-devices permissions (Android 12 and
+ * later), "location" the location permission that discovery needs on Android 11 and earlier.
+ * @public Part of the plugin contract, for every implementation of it.
+ */
+export type BluetoothPermissionType = 'bluetooth' | 'location';
+
+/** @public Part of the plugin contract, for every implementation of it. */
+export interface BluetoothPermissionStatus {
+  bluetooth: PermissionState;
+  /** "granted" where the phone's Android does not need it. */
+  location: PermissionState;
+}
+
+/** @public Part of the plugin contract, for every implementation of it. */
+export interface BluetoothPermissionRequest {
+  /** The groups to ask for; all when left out. */
+  permissions?: BluetoothPermissionType[];
+}
+
 /** Options record shared by the link operations. */
 /** @public Part of the plugin contract, for every implementation of it. */
 export interface AddressOptions {
@@ -89,7 +128,8 @@ export interface OpenLocationSettingsResult {
  * readiness calls, the scan, the write and the probe's connect, and awaits the others
  * without a cap.
  *
- * Failures carry the native reason as their message; the app looks for the texts
+ * Failures carry the native reason as their message and, where it is one of them, a
+ * `BluetoothErrorCode` as their `code`. Without a code the app looks for the texts
  * "SecurityException", "Need BLUETOOTH_CONNECT", "Need BLUETOOTH_SCAN",
  * "BluetoothAdapter not enabled", "read failed", "PERMISSION_DENIED_PERMANENT",
  * "PERMISSION_REQUIRED", "PERMISSION_DENIED" and "BT_NOT_READY" in them.
@@ -132,4 +172,8 @@ export interface BluetoothSerialPlugin {
   ciOpenLocationSettings?(): Promise<OpenLocationSettingsResult>;
   /** Stops a native discovery that is still running; settles also when none runs. */
   ciCancelScan?(): Promise<unknown>;
+  /** The permission states, without asking (Capacitor's own permission calls). */
+  checkPermissions?(): Promise<BluetoothPermissionStatus>;
+  /** Shows the system prompts for the groups not granted yet; settles with the new states. */
+  requestPermissions?(permissions?: BluetoothPermissionRequest): Promise<BluetoothPermissionStatus>;
 }

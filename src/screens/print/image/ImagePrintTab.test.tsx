@@ -66,7 +66,8 @@ describe('ImagePrintTab', () => {
     expect(print).toBeDisabled();
     await user.upload(screen.getByLabelText('Picture from the gallery'), imageFile('logo.png'));
     const preview = await screen.findByRole('img', { name: 'Preview' });
-    expect(preview).toHaveStyle({ maxWidth: '48mm' });
+    // The set value: jsdom's computed style gives absolute lengths in px, as browsers do.
+    expect(preview.style.maxWidth).toBe('48mm');
     expect(resize).toHaveBeenCalledWith(expect.any(File), 1200, 0.85);
     expect(print).toBeEnabled();
   });
