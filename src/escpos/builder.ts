@@ -39,6 +39,15 @@ export class EscPosBuilder {
   private length = 0;
   private activeCodePage: CodePageKey | undefined;
 
+  /** `tables`: the printer's ESC t number of each page (the best-known maker's by default). */
+  constructor(private readonly tables?: Readonly<Partial<Record<string, number>>>) {}
+
+  /** The ESC t number of a page on this printer, or undefined when it has none. */
+  tableNumber(key: CodePageKey | undefined): number | undefined {
+    if (!this.tables) return codePageNumber(key);
+    return key !== undefined && Object.hasOwn(this.tables, key) ? this.tables[key] : undefined;
+  }
+
   /** Any byte values, in order. */
   raw(...values: number[]): this {
     this.append(values);
@@ -85,7 +94,7 @@ export class EscPosBuilder {
   mixedText(pieces: readonly { text: string; key: CodePageKey }[]): this {
     for (const { text, key } of pieces) {
       if (text === '') continue;
-      const number = codePageNumber(key);
+      const number = this.tableNumber(key);
       if (key !== this.activeCodePage && number !== undefined) this.codePage(number, key);
       this.append(encodeText(text, this.activeCodePage));
     }

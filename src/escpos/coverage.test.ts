@@ -18,14 +18,21 @@ describe('unprintableCharacters', () => {
     ['no key', 'Жы', undefined, []],
     ['a key without a map', 'Жы', 'cp1252', []],
     ['Latin, Cyrillic and box drawing under auto', 'Grüße Жан ╔═╗ ø', 'auto', []],
-    ['the euro sign and an emoji under auto', 'Жé € 😀 €', 'auto', ['€', '😀']],
+    ['the euro sign under auto, which PC858 has, and an emoji', 'Жé € 😀 €', 'auto', ['😀']],
+    ['the euro sign under PC858', 'Total 5 €', 'cp858', []],
+    ['Polish under PC852', 'Zażółć gęślą jaźń', 'cp852', []],
+    ['Polish under PC850', 'łódź', 'cp850', ['ł', 'ź']],
   ])('%s', (_name, text, key, expected) => {
     expect(unprintableCharacters(text, key)).toEqual(expected);
   });
 
+  it('under auto counts only the pages the printer has', () => {
+    expect(unprintableCharacters('Жé €', 'auto', ['cp437', 'cp866'])).toEqual(['€']);
+  });
+
   it('lists exactly the characters that the encoder turns into "?"', () => {
     const text = 'Grüße, Жан! ø € №';
-    for (const key of PAGES) {
+    for (const key of [...PAGES, 'cp858', 'cp852', 'wpc1252']) {
       const bytes = encodeText(text, key);
       const marked = new Set<string>();
       let unit = 0;
@@ -44,15 +51,20 @@ describe('coveringCodePage', () => {
     ['German, the first page that has it', 'Grüße', 'cp437'],
     ['Danish ø', 'Søren', 'cp850'],
     ['Cyrillic mixed with é, which no page has together', 'Жé', undefined],
-    ['the euro sign, which none has', '€', undefined],
+    ['the euro sign, which none of these has', '€', undefined],
   ])('%s', (_name, text, expected) => {
     expect(coveringCodePage(text, PAGES)).toBe(expected);
+  });
+
+  it('finds the euro sign in PC858, before WPC1252', () => {
+    expect(coveringCodePage('5 €', [...PAGES, 'cp858', 'wpc1252'])).toBe('cp858');
   });
 
   it.each([
     ['a page that has it all comes first', 'Grüße', 'cp437'],
     ['Cyrillic with é needs auto', 'Жé', 'auto'],
-    ['the euro sign, which auto cannot print either', 'Жé €', undefined],
+    ['Cyrillic, é and the euro sign need auto', 'Жé €', 'auto'],
+    ['an emoji, which auto cannot print either', 'Жé 😀', undefined],
   ])('with auto offered last: %s', (_name, text, expected) => {
     expect(coveringCodePage(text, [...PAGES, 'auto'])).toBe(expected);
   });

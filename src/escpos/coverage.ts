@@ -1,4 +1,4 @@
-import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, CODE_PAGE_MAPS, codePageMap } from './codePages';
+import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageMap } from './codePages';
 import type { CodePageKey } from './types';
 
 /** Whether a unit prints under `key`: units below 128 print under every code page. */
@@ -11,12 +11,16 @@ function printsUnder(map: ReadonlyMap<number, number>, ch: string): boolean {
  * The characters of `text` that `encodeText` turns into "?" under `key`, each once, in the
  * order they first appear. A character above U+FFFF counts once, though it prints as two "?".
  * A key without a character map means UTF-8, which encodes every character. Under
- * "auto" they are the characters that none of its code pages has.
+ * "auto" they are the characters that none of `autoPages` (the printer's pages) has.
  */
-export function unprintableCharacters(text: string, key: CodePageKey | undefined): string[] {
+export function unprintableCharacters(
+  text: string,
+  key: CodePageKey | undefined,
+  autoPages: readonly CodePageKey[] = AUTO_CODE_PAGES,
+): string[] {
   const maps =
     key === AUTO_CODE_PAGE
-      ? AUTO_CODE_PAGES.map((page) => CODE_PAGE_MAPS[page])
+      ? autoPages.map((page) => codePageMap(page)).filter((map) => map !== undefined)
       : [codePageMap(key)].filter((map) => map !== undefined);
   if (maps.length === 0) return [];
   const missing = new Set<string>();
@@ -31,10 +35,12 @@ export function unprintableCharacters(text: string, key: CodePageKey | undefined
 export function coveringCodePage(
   text: string,
   keys: readonly CodePageKey[],
+  autoPages: readonly CodePageKey[] = AUTO_CODE_PAGES,
 ): CodePageKey | undefined {
   return keys.find(
     (key) =>
-      (key === AUTO_CODE_PAGE || codePageMap(key)) && unprintableCharacters(text, key).length === 0,
+      (key === AUTO_CODE_PAGE || codePageMap(key)) &&
+      unprintableCharacters(text, key, autoPages).length === 0,
   );
 }
 

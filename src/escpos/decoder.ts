@@ -1,4 +1,11 @@
-import { hasTable, isTextByte, TextRuns, type TextRun, type TextStyle } from './textRuns';
+import {
+  isTextByte,
+  tablesFor,
+  TextRuns,
+  type TableSet,
+  type TextRun,
+  type TextStyle,
+} from './textRuns';
 
 // Reads an ESC/POS stream the way a receipt printer would and turns it into a model of
 // what comes out of the printer. Nothing is dropped: bytes it cannot read become
@@ -29,6 +36,16 @@ interface Picture {
   rows: number;
   /** Row after row; leftmost dot in the most significant bit; 1 is black. */
   bits: Uint8Array;
+  /** Dots past the printer's head that never reached paper (see `DecodeOptions`). */
+  clippedDots?: number;
+}
+
+/** What the printer that reads the stream is; a printer nobody described by default. */
+export interface DecodeOptions {
+  /** Its ESC t number of each code page; the best-known maker's numbers by default. */
+  codePages?: Readonly<Partial<Record<string, number>>>;
+  /** Dots its head prints across; a wider picture is cut off at the right. */
+  dotsPerLine?: number;
 }
 
 interface QrCode {
@@ -140,8 +157,12 @@ class ReceiptReader {
   private lineAlign: AlignName | null = null;
   private readonly texts: TextRuns;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.texts = new TextRuns(bytes);
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly tables: TableSet,
+    readonly dotsPerLine: number | undefined,
+  ) {
+    this.texts = new TextRuns(bytes, tables);
   }
 
   /** Reads the characters from `start` up to the next byte that is not text; their end. */
@@ -307,7 +328,7 @@ function rasterSize(s: Uint8Array, at: number): number {
 function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
   if (s[at + 2] !== 48) return r.unknown(at, end, 'unknown GS v function');
   const bytesPerRow = u16(s, at + 4);
-  r.print({
+  const picture: Picture = {
     kind: 'picture',
     align: r.align,
     mode: s[at + 3],
@@ -315,7 +336,11 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
     widthDots: bytesPerRow * 8,
     rows: u16(s, at + 6),
     bits: s.slice(at + 8, end),
-  });
+  };
+  if (r.dotsPerLine !== undefined && picture.widthDots > r.dotsPerLine) {
+    picture.clippedDots = picture.widthDots - r.dotsPerLine;
+  }
+  r.print(picture);
 }
 
 /** A three-byte command `prefix c n`, its effect taking n. */
@@ -332,7 +357,7 @@ function justify(r: ReceiptReader, n: number, at: number): void {
 function selectTable(r: ReceiptReader, n: number, at: number): void {
   r.table = n;
   r.elements.push({ kind: 'codePage', value: n });
-  if (!hasTable(n)) r.unknown(at, at + 3, 'character table without a decode table');
+  if (!r.tables.chars.has(n)) r.unknown(at, at + 3, 'character table without a decode table');
 }
 
 function charSize(r: ReceiptReader, n: number): void {
@@ -386,9 +411,9 @@ type CommandEntry = { head: number; size: Size | null; open: string | undefined 
 );
 
 /** Decodes a whole ESC/POS stream into the receipt a printer would print. */
-export function decodeEscPos(input: ArrayLike<number>): Receipt {
+export function decodeEscPos(input: ArrayLike<number>, options: DecodeOptions = {}): Receipt {
   const s = input instanceof Uint8Array ? input : Uint8Array.from(input);
-  const r = new ReceiptReader(s);
+  const r = new ReceiptReader(s, tablesFor(options.codePages), options.dotsPerLine);
   const n = s.length;
   let i = 0;
   while (i < n) {

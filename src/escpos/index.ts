@@ -31,4 +31,15 @@ export {
   type TestPageSettings,
   type TextSize,
 } from './types';
-export { genericProfile, type PrinterProfile, type ProfileCodePage } from './profile';
+export {
+  BUILT_IN_PROFILES,
+  builtInProfile,
+  genericProfile,
+  MAX_BAND_ROWS,
+  profileLabel,
+  readProfile,
+  tableNumberOf,
+  type BuiltInProfile,
+  type PrinterProfile,
+  type ProfileCodePage,
+} from './profile';

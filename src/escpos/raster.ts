@@ -1,3 +1,4 @@
+import { genericProfile, type PrinterProfile } from './profile';
 import { encodeRasterJob, rasterSizeProblem } from './rasterPixels';
 import type { PaperSize } from './types';
 
@@ -72,13 +73,21 @@ async function drawForRaster(
 }
 
 /**
- * A complete ESC/POS raster job for a picture (a data URL or bare base64) scaled to the paper
- * width. Fails with "Failed to decode image" when the picture cannot be read.
+ * A complete ESC/POS raster job for a picture (a data URL or bare base64) scaled to the
+ * printer's head (a paper size stands for its generic profile), in the printer's bands,
+ * cut only by a printer with a cutter. Fails with "Failed to decode image" when the
+ * picture cannot be read.
  */
 export async function rasterizeImage(
   image: string,
-  paperSize: PaperSize | string = '3inch',
+  printer: PrinterProfile | PaperSize | string = '3inch',
 ): Promise<Uint8Array> {
-  const { pixels, width, height } = await drawForRaster(image, dotsPerLine(paperSize));
-  return encodeRasterJob(pixels, width, height);
+  const profile = typeof printer === 'string' ? genericProfile(printer) : printer;
+  const { pixels, width, height } = await drawForRaster(image, profile.dotsPerLine);
+  return encodeRasterJob(pixels, width, height, rasterJobOptions(profile));
+}
+
+/** How a printer takes raster jobs: its band height, and a cut only where it has a cutter. */
+export function rasterJobOptions(profile: PrinterProfile): { maxBandRows: number; cut: boolean } {
+  return { maxBandRows: profile.maxBandRows, cut: profile.cutter };
 }

@@ -3,8 +3,21 @@ import { u16le } from './bytes';
 /** Most rows (or bytes per row) that the two-byte fields of GS v 0 can carry. */
 const MAX_RASTER_ROWS = 0xffff;
 
-const HEADER_LENGTH = 10;
-const TRAILER = [27, 100, 4, 29, 86, 0];
+/** ESC @ before the first band. */
+const INIT_LENGTH = 2;
+/** GS v 0 m xL xH yL yH before each band's rows. */
+const BAND_HEADER_LENGTH = 8;
+/** ESC d 4: print and feed 4 lines. */
+const FEED = [27, 100, 4];
+/** GS V 0: full cut. */
+const CUT = [29, 86, 0];
+
+export interface RasterJobOptions {
+  /** Rows per GS v 0 command at most; the printer's buffer takes a band whole. One command by default. */
+  maxBandRows?: number;
+  /** A full cut after the feed (default true); off for a printer without a cutter. */
+  cut?: boolean;
+}
 
 /** Why a picture of this size cannot become one raster command, or undefined when it can. */
 export function rasterSizeProblem(width: number, height: number): string | undefined {
@@ -37,14 +50,17 @@ function dark(w: number): number {
 }
 
 /**
- * A complete raster job from RGBA pixels, `width` × `height`, row after row: ESC @, one GS v 0
- * command, ESC d 4 and a full cut. Rows are padded with white to a multiple of 8 dots. A dot is
- * black when 0.299 R + 0.587 G + 0.114 B is below 127; alpha is ignored.
+ * A complete raster job from RGBA pixels, `width` × `height`, row after row: ESC @, GS v 0
+ * commands of at most `maxBandRows` rows each (the bands follow each other with nothing
+ * between, so they join on paper), ESC d 4 and a full cut. Rows are padded with white to a
+ * multiple of 8 dots. A dot is black when 0.299 R + 0.587 G + 0.114 B is below 127; alpha is
+ * ignored.
  */
 export function encodeRasterJob(
   pixels: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
+  { maxBandRows = MAX_RASTER_ROWS, cut = true }: RasterJobOptions = {},
 ): Uint8Array {
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
@@ -55,10 +71,18 @@ export function encodeRasterJob(
     throw new RangeError(`${pixels.length} pixel bytes are too few for ${width} × ${height}`);
   }
 
+  const band = Number.isInteger(maxBandRows)
+    ? Math.min(MAX_RASTER_ROWS, Math.max(1, maxBandRows))
+    : MAX_RASTER_ROWS;
   const bytesPerRow = Math.ceil(width / 8);
-  const job = new Uint8Array(HEADER_LENGTH + bytesPerRow * height + TRAILER.length);
-  // ESC @: initialise printer; GS v 0 m=0: raster bit image, normal size
-  job.set([27, 64, 29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(height)]);
+  const bands = Math.ceil(height / band);
+  const trailer = cut ? [...FEED, ...CUT] : FEED;
+  // Sized once: bands cost their headers, never a second copy of the rows.
+  const job = new Uint8Array(
+    INIT_LENGTH + bands * BAND_HEADER_LENGTH + bytesPerRow * height + trailer.length,
+  );
+  // ESC @: initialise printer
+  job.set([27, 64]);
 
   // One word read per pixel, and branch-free per dot: photos are noisy, and a mispredicted
   // branch per pixel costs more than the arithmetic. Leftmost dot in the most significant bit.
@@ -66,8 +90,13 @@ export function encodeRasterJob(
   const fullBytes = width >> 3;
   const rest = width & 7;
   let p = 0;
-  let o = HEADER_LENGTH;
+  let o = INIT_LENGTH;
   for (let y = 0; y < height; y++) {
+    if (y % band === 0) {
+      // GS v 0 m=0: raster bit image, normal size, for this band's rows
+      job.set([29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(Math.min(band, height - y))], o);
+      o += BAND_HEADER_LENGTH;
+    }
     for (let col = 0; col < fullBytes; col++) {
       let byte = 0;
       for (let k = 0; k < 8; k++) {
@@ -85,6 +114,6 @@ export function encodeRasterJob(
     }
   }
   // ESC d 4: print and feed 4 lines; GS V 0: full cut
-  job.set(TRAILER, o);
+  job.set(trailer, o);
   return job;
 }

@@ -205,7 +205,7 @@ describe('buildTextJob in the automatic encoding', () => {
   });
 
   it('prints "?" in the page in force where no page has the character', () => {
-    expect(job({ text: 'Ж €', encoding: 'auto', ...plain }).slice(20, 24)).toEqual([
+    expect(job({ text: 'Ж ✓', encoding: 'auto', ...plain }).slice(20, 24)).toEqual([
       134, 32, 63, 10,
     ]);
   });

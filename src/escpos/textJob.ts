@@ -1,5 +1,5 @@
 import { EscPosBuilder } from './builder';
-import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageNumber } from './codePages';
+import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageMap } from './codePages';
 import { codePageRuns } from './coverage';
 import { wrapLine } from './text';
 import type { CodePageKey, TextJobOptions } from './types';
@@ -23,16 +23,23 @@ export function buildTextJob(options: TextJobOptions): Uint8Array {
     cutMode = 'auto',
     copies = 1,
     columns = 48,
+    codePages,
   } = options;
+  const b = new EscPosBuilder(codePages);
+  // The pages this printer has; a page it lacks goes out as Automatic over those it has.
+  const autoPages = AUTO_CODE_PAGES.filter((key) => b.tableNumber(key) !== undefined);
+  const automatic =
+    encoding === AUTO_CODE_PAGE ||
+    (codePageMap(encoding) !== undefined && b.tableNumber(encoding) === undefined);
   // A CR directly before an LF belongs to the break; a lone CR stays in the line.
   const width = charsPerLine(columns, fontSize.width);
   const lines = text.split(/\r?\n/).flatMap((line) => wrapLine(line, width));
 
   // "auto" mixes code pages: each copy starts in the page of the text's first run.
-  const mixed = encoding === AUTO_CODE_PAGE ? piecesOfLines(lines) : undefined;
-  const page = mixed ? mixed[0][0].key : encoding;
-  const pageNumber = codePageNumber(page);
-  const b = new EscPosBuilder().init();
+  const mixed = automatic && autoPages.length > 0 ? piecesOfLines(lines, autoPages) : undefined;
+  const page = mixed ? mixed[0][0].key : automatic ? undefined : encoding;
+  const pageNumber = b.tableNumber(page);
+  b.init();
   if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
 
   for (let copy = 0; copy < copies; copy++) {
@@ -61,8 +68,8 @@ interface Piece {
  * page carries on across line breaks. Every line has at least one piece, an empty line one
  * empty piece in the page in force.
  */
-function piecesOfLines(lines: readonly string[]): Piece[][] {
-  const runs = codePageRuns(lines.join('\n'), AUTO_CODE_PAGES);
+function piecesOfLines(lines: readonly string[], pages: readonly CodePageKey[]): Piece[][] {
+  const runs = codePageRuns(lines.join('\n'), pages);
   let r = 0;
   let offset = 0;
   return lines.map((line) => {

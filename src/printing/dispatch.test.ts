@@ -5,7 +5,7 @@ import {
   probePrinterOnline,
   resetBluetoothState,
 } from '../bluetooth';
-import { rasterizeImage } from '../escpos';
+import { genericProfile, rasterizeImage } from '../escpos';
 import { installFakeNative, type FakeNative } from '../test/platform';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
 import type { Printer } from '../store';
@@ -210,7 +210,7 @@ describe('printImage on the phone', () => {
       printImage(printer({ copies: 3, paperSize: '4inch' }), 'cGljdA==', 'dithering-sf'),
     );
     expect(outcome).toEqual({ status: 'fulfilled', value: true });
-    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', '4inch');
+    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', genericProfile('4inch'));
     expect(writes()).toEqual([RASTER_B64]);
     expect(lines(warn)).toEqual([warning]);
     expect(isPrintInProgress()).toBe(false);
@@ -219,7 +219,18 @@ describe('printImage on the phone', () => {
   it('rasterises for 576 dots when the printer has no paper size', async () => {
     fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
     await settle(printImage(printer({ paperSize: undefined }), 'cGljdA==', 'm'));
-    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', undefined);
+    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', genericProfile('3inch'));
+  });
+
+  it('rasterises for the head and bands of the profile stored with the printer', async () => {
+    fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
+    const profile = { ...genericProfile('2inch'), dotsPerLine: 360, maxBandRows: 64, typo: 1 };
+    await settle(printImage(printer({ paperSize: '2inch', profile }), 'cGljdA==', 'm'));
+    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', {
+      ...genericProfile('2inch'),
+      dotsPerLine: 360,
+      maxBandRows: 64,
+    });
   });
 
   it.each([
@@ -332,7 +343,7 @@ describe('printPdf on the phone', () => {
         [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
       );
       expect(vi.mocked(rasterizeImage).mock.calls).toEqual(
-        ['png-3@2', 'png-1@2', 'png-3@2', 'png-1@2'].map((png) => [png, '3inch']),
+        ['png-3@2', 'png-1@2', 'png-3@2', 'png-1@2'].map((png) => [png, genericProfile('3inch')]),
       );
       expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64, RASTER_B64]);
       expect(progress).toEqual([

@@ -3,7 +3,7 @@ import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../l
 import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
-import { isRealBluetoothPrinter } from '../store';
+import { isRealBluetoothPrinter, profileOf } from '../store';
 import type { ImageMode, Printer } from '../store';
 import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
@@ -119,7 +119,7 @@ async function printInApp(job: NativeJob): Promise<true> {
         signal,
       });
     }
-    const raster = await rasterizeImage(job.image, job.printer.paperSize);
+    const raster = await rasterizeImage(job.image, profileOf(job.printer));
     signal?.throwIfAborted();
     return await sendData(job.printer.address, raster, linkOptions(job.printer));
   } finally {

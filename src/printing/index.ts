@@ -23,9 +23,9 @@ export {
   composeTextCopy,
   ENCODING_LABELS,
   encodingName,
+  encodingsFor,
   FONT_SIZES,
   fontSizeAt,
-  OFFERED_CODE_PAGES,
   printableText,
 } from './textPrint';
 export type { TextPaper } from './textPrint';

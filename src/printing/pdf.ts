@@ -3,7 +3,7 @@ import { linkOptions } from './printerLink';
 import { rasterizeImage } from '../escpos';
 import { base64ToBytes } from '../lib';
 import type { PdfProgressEvent } from '../platform';
-import { normalizeCopies } from '../store';
+import { normalizeCopies, profileOf } from '../store';
 import type { Printer } from '../store';
 import { openPdf } from './pdfRenderer';
 
@@ -84,7 +84,7 @@ export async function pdfRasterFallback(
         const ofCopy = copies > 1 ? ` (copy ${copy}/${copies})` : '';
         console.log(`${TAG} Rendering page ${page}/${total}${ofCopy}`);
         const png = await doc.renderPagePng(page, 2);
-        const job = await rasterizeImage(png, printer.paperSize);
+        const job = await rasterizeImage(png, profileOf(printer));
         signal?.throwIfAborted();
         await sendData(printer.address, job, linkOptions(printer));
       }

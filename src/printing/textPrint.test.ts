@@ -1,5 +1,5 @@
 import { isPrintInProgress } from '../bluetooth';
-import { buildTextJob } from '../escpos';
+import { BUILT_IN_PROFILES, buildTextJob, decodeEscPos, genericProfile, receiptLines } from '../escpos';
 import { base64ToBytes } from '../lib';
 import {
   DEFAULT_TEXT_FORM,
@@ -14,7 +14,8 @@ import { testPrinter } from '../test/printer';
 import { recordingNotifier } from '../test/recordingNotifier';
 import { PrintRunner } from './printRun';
 import {
-  columnsFor,
+  composeTextCopy,
+  encodingsFor,
   ENCODING_LABELS,
   FONT_SIZES,
   fontSizeAt,
@@ -121,13 +122,52 @@ describe('composing a text print', () => {
     expect(job.data).toEqual({ copies: runs, form: FORM });
   });
 
+  const clone360 = BUILT_IN_PROFILES.find((b) => b.profile.model === 'clone-58-360')!.profile;
+  const cyr59 = BUILT_IN_PROFILES.find((b) => b.profile.model === 'clone-58-cp866-59')!.profile;
+
   it.each([
-    { paper: '2inch', columns: 32 },
-    { paper: '3inch', columns: 48 },
-    { paper: '4inch', columns: 64 },
-    { paper: undefined, columns: 48 },
-  ] as const)('paper $paper gives $columns columns', ({ paper, columns }) => {
-    expect(columnsFor(paper)).toBe(columns);
+    { name: 'paper 2inch', printer: { paperSize: '2inch' }, columns: 32 },
+    { name: 'paper 3inch', printer: { paperSize: '3inch' }, columns: 48 },
+    { name: 'paper 4inch', printer: { paperSize: '4inch' }, columns: 64 },
+    { name: 'no paper size', printer: {}, columns: 48 },
+    { name: 'a 360-dot clone', printer: { paperSize: '2inch', profile: clone360 }, columns: 30 },
+  ] as const)('$name wraps at $columns columns', ({ printer, columns }) => {
+    const form = { ...FORM, text: 'x'.repeat(100), fontIdx: '0' };
+    const lines = receiptLines(decodeEscPos(composeTextCopy(printer, form)));
+    expect(lines.find((line) => line !== '')).toHaveLength(columns);
+  });
+
+  it('a generic profile stored with the printer sends the bytes of no profile at all', () => {
+    const plain = composeTextCopy({ paperSize: '2inch', cutMode: 'on' }, FORM);
+    const stored = { paperSize: '2inch', cutMode: 'on', profile: genericProfile('2inch') } as const;
+    expect(composeTextCopy(stored, FORM)).toEqual(plain);
+  });
+
+  it("selects PC866 by the printer's own table number, and cuts only with a cutter", () => {
+    const bytes = composeTextCopy({ paperSize: '2inch', cutMode: 'on', profile: cyr59 }, FORM);
+    expect([...bytes.slice(0, 5)]).toEqual([27, 64, 27, 116, 59]);
+    expect(receiptLines(decodeEscPos(bytes, { codePages: cyr59.codePages }))).toContain('Soup');
+    const noCutter = { ...cyr59, cutter: false };
+    const uncut = composeTextCopy({ paperSize: '2inch', cutMode: 'on', profile: noCutter }, FORM);
+    expect([...uncut.slice(-3)]).not.toEqual([29, 86, 0]);
+    expect([...bytes.slice(-3)]).toEqual([29, 86, 0]);
+  });
+
+  it('offers the code pages the printer numbers, and a page it lacks prints as Automatic', () => {
+    expect(encodingsFor(undefined)).toEqual(Object.keys(ENCODING_LABELS));
+    expect(encodingsFor({ paperSize: '2inch', profile: clone360 })).toEqual([
+      'utf8',
+      'cp437',
+      'cp850',
+      'cp866',
+      'wpc1252',
+      'auto',
+    ]);
+    const printer = { paperSize: '2inch', profile: clone360 } as const;
+    const text = { ...FORM, text: 'Łódź 5 €' };
+    expect(composeTextCopy(printer, { ...text, encoding: 'cp852' })).toEqual(
+      composeTextCopy(printer, { ...text, encoding: 'auto' }),
+    );
   });
 
   it.each([
@@ -143,7 +183,16 @@ describe('composing a text print', () => {
     expect(fontSizeAt('x')).toBe(FONT_SIZES[0]);
     expect(fontSizeAt('3')).toEqual({ label: 'Large (double size)', width: 2, height: 2 });
     expect(new Set(FONT_SIZES.map((f) => f.label)).size).toBe(FONT_SIZES.length);
-    expect(Object.keys(ENCODING_LABELS)).toEqual(['utf8', 'cp437', 'cp850', 'cp866', 'auto']);
+    expect(Object.keys(ENCODING_LABELS)).toEqual([
+      'utf8',
+      'cp437',
+      'cp850',
+      'cp866',
+      'cp858',
+      'cp852',
+      'wpc1252',
+      'auto',
+    ]);
   });
 });
 

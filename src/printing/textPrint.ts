@@ -1,5 +1,5 @@
-import { buildTextJob, type PaperSize, type TextSize } from '../escpos';
-import type { Printer, TextForm } from '../store';
+import { buildTextJob, tableNumberOf, type TextSize } from '../escpos';
+import { profileOf, type Printer, type TextForm } from '../store';
 
 export interface FontSize extends TextSize {
   label: string;
@@ -20,6 +20,9 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp437: 'PC437 (US, box drawing)',
   cp850: 'PC850 (Western Europe)',
   cp866: 'PC866 (Cyrillic)',
+  cp858: 'PC858 (Western Europe, €)',
+  cp852: 'PC852 (Central Europe)',
+  wpc1252: 'WPC1252 (Windows Western, €)',
   auto: 'Automatic (mixes code pages)',
 };
 
@@ -30,13 +33,6 @@ const TITLE_LENGTH = 40;
 /** The font entry a stored position names; the default for one that names none. */
 export function fontSizeAt(fontIdx: string): FontSize {
   return (/^\d+$/.test(fontIdx) ? FONT_SIZES[Number(fontIdx)] : undefined) ?? FONT_SIZES[0];
-}
-
-/** Characters per line at normal width for the paper. */
-export function columnsFor(paperSize: PaperSize | undefined): number {
-  if (paperSize === '2inch') return 32;
-  if (paperSize === '4inch') return 64;
-  return 48;
 }
 
 const TAB = 0x09;
@@ -69,7 +65,7 @@ export function textJobTitle(text: string): string {
 
 /** The printer settings that shape a text job's bytes. */
 export type TextPaper = Partial<
-  Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode'>
+  Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'profile'>
 >;
 
 /**
@@ -78,6 +74,7 @@ export type TextPaper = Partial<
  */
 export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array {
   const font = fontSizeAt(form.fontIdx);
+  const profile = profileOf(printer);
   return buildTextJob({
     text: printableText(form.text),
     fontSize: { width: font.width, height: font.height },
@@ -87,9 +84,11 @@ export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array 
     encoding: form.encoding,
     linesAbove: printer.linesAbove,
     linesBelow: printer.linesBelow,
-    cutMode: printer.cutMode,
+    // A printer without a cutter is sent no cut.
+    cutMode: profile.cutter ? printer.cutMode : 'off',
     copies: 1,
-    columns: columnsFor(printer.paperSize),
+    columns: profile.columns,
+    codePages: profile.codePages,
   });
 }
 
@@ -98,7 +97,13 @@ export function encodingName(key: string): string {
   return (Object.hasOwn(ENCODING_LABELS, key) ? ENCODING_LABELS[key] : key).split(' (')[0];
 }
 
-/** The printer code pages the form offers, in the order of its select. */
-export const OFFERED_CODE_PAGES: readonly string[] = Object.keys(ENCODING_LABELS).filter(
-  (key) => key !== 'utf8',
-);
+/**
+ * The encodings the form offers for a printer: UTF-8, Automatic and the code pages its
+ * profile numbers (every one for no printer, as the preview then shows a generic one).
+ */
+export function encodingsFor(printer: TextPaper | undefined): string[] {
+  const profile = profileOf(printer ?? {});
+  return Object.keys(ENCODING_LABELS).filter(
+    (key) => key === 'utf8' || key === 'auto' || tableNumberOf(profile, key) !== undefined,
+  );
+}

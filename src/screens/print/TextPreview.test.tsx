@@ -114,9 +114,15 @@ describe('characters the encoding cannot print', () => {
     },
     {
       name: 'one character, and no page that has it',
+      form: { text: 'Total 5 ✓', encoding: 'cp850' },
+      note: "1 character can't be printed with PC850: ✓",
+      offer: null,
+    },
+    {
+      name: 'the euro sign under PC850, which PC858 has',
       form: { text: 'Total 5 €', encoding: 'cp850' },
       note: "1 character can't be printed with PC850: €",
-      offer: null,
+      offer: 'Use PC858 (Western Europe, €)',
     },
     {
       name: 'marks without a shape of their own, by their code',
@@ -137,9 +143,9 @@ describe('characters the encoding cannot print', () => {
       offer: 'Use Automatic (mixes code pages)',
     },
     {
-      name: 'the euro sign under the automatic encoding, which none of its pages has',
-      form: { text: 'Жан, café 5 €', encoding: 'auto' },
-      note: "1 character can't be printed with Automatic: €",
+      name: 'an emoji under the automatic encoding, which none of its pages has',
+      form: { text: 'Жан, café 5 € 😀', encoding: 'auto' },
+      note: "1 character can't be printed with Automatic: 😀",
       offer: null,
     },
   ])('$name', async ({ form, note, offer }) => {

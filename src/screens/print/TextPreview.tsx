@@ -8,7 +8,7 @@ import {
   composeTextCopy,
   ENCODING_LABELS,
   encodingName,
-  OFFERED_CODE_PAGES,
+  encodingsFor,
   printableText,
   type TextPaper,
 } from '../../printing';
@@ -50,14 +50,30 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   const text = useSettled(form.text, PREVIEW_PAUSE_MS);
   const paper = previewPaper(printer);
   const { align, bold, underline, encoding, fontIdx } = form;
-  const { paperSize, linesAbove, linesBelow, cutMode } = printer ?? NO_PRINTER;
+  const { paperSize, linesAbove, linesBelow, cutMode, profile } = printer ?? NO_PRINTER;
   const bytes = useMemo(
     () =>
       composeTextCopy(
-        { paperSize, linesAbove, linesBelow, cutMode },
+        { paperSize, linesAbove, linesBelow, cutMode, profile },
         { text, align, bold, underline, encoding, fontIdx },
       ),
-    [paperSize, linesAbove, linesBelow, cutMode, text, align, bold, underline, encoding, fontIdx],
+    [
+      paperSize,
+      linesAbove,
+      linesBelow,
+      cutMode,
+      profile,
+      text,
+      align,
+      bold,
+      underline,
+      encoding,
+      fontIdx,
+    ],
+  );
+  const offered = useMemo(
+    () => encodingsFor({ paperSize, profile }).filter((key) => key !== 'utf8'),
+    [paperSize, profile],
   );
 
   return (
@@ -91,6 +107,7 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
       <EncodingNotes
         text={printableText(text)}
         encoding={encoding}
+        offered={offered}
         onEncodingChange={onEncodingChange}
       />
     </section>
@@ -164,15 +181,18 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
 interface EncodingNotesProps {
   text: string;
   encoding: string;
+  /** The code pages offered for the printer, Automatic among them. */
+  offered: readonly string[];
   onEncodingChange(encoding: string): void;
 }
 
 /** What the encoding cannot print, and a code page that can, one tap away. */
-function EncodingNotes({ text, encoding, onEncodingChange }: EncodingNotesProps) {
-  const missing = unprintableCharacters(text, encoding);
-  const utf8 = missing.length === 0 && !OFFERED_CODE_PAGES.includes(encoding);
+function EncodingNotes({ text, encoding, offered, onEncodingChange }: EncodingNotesProps) {
+  const pages = offered.filter((key) => key !== 'auto');
+  const missing = unprintableCharacters(text, encoding, pages);
+  const utf8 = missing.length === 0 && !offered.includes(encoding);
   const needsPage = missing.length > 0 || (utf8 && /[^\t\n\r -~]/.test(text));
-  const better = needsPage ? coveringCodePage(text, OFFERED_CODE_PAGES) : undefined;
+  const better = needsPage ? coveringCodePage(text, offered, pages) : undefined;
   if (!utf8 && missing.length === 0) return null;
   return (
     <div className="flex flex-col items-start gap-2 text-sm">
