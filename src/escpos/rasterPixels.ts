@@ -71,9 +71,11 @@ export function encodeRasterJob(
     throw new RangeError(`${pixels.length} pixel bytes are too few for ${width} × ${height}`);
   }
 
-  const band = Number.isInteger(maxBandRows)
-    ? Math.min(MAX_RASTER_ROWS, Math.max(1, maxBandRows))
-    : MAX_RASTER_ROWS;
+  // A band height that is no count of rows means no banding, as for a printer nobody described.
+  const band =
+    Number.isInteger(maxBandRows) && maxBandRows >= 1
+      ? Math.min(MAX_RASTER_ROWS, maxBandRows)
+      : MAX_RASTER_ROWS;
   const bytesPerRow = Math.ceil(width / 8);
   const bands = Math.ceil(height / band);
   const trailer = cut ? [...FEED, ...CUT] : FEED;
