@@ -54,6 +54,12 @@ export class EscPosBuilder {
     return this;
   }
 
+  /** Bytes as they are, such as a whole raster command. */
+  rawBytes(data: Uint8Array): this {
+    this.append(data);
+    return this;
+  }
+
   init(): this {
     // ESC @: initialise printer
     return this.raw(ESC, 64);

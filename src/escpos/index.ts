@@ -14,6 +14,14 @@ export {
 export { coveringCodePage, unprintableCharacters } from './coverage';
 export { buildTextJob } from './textJob';
 export { buildTestPage } from './testPage';
+export {
+  applyCheckAnswers,
+  buildCheckPage,
+  CHECK_SAMPLE,
+  checkCandidates,
+  type CheckAnswers,
+  type CheckCandidates,
+} from './checkPage';
 export { dotsPerLine, rasterizeImage } from './raster';
 export {
   imageModeDots,
