@@ -177,7 +177,7 @@ export const CLONE_PRINTERS: readonly VirtualPrinter[] = [
 const PAPER_SIZES = { 58: '2inch', 80: '3inch', 112: '4inch' } as const;
 
 /** What a virtual printer is: its own profile, or the generic one of its paper. */
-export function profileOfVirtual(p: Pick<VirtualPrinter, 'profile' | 'paperMm'>): PrinterProfile {
+function profileOfVirtual(p: Pick<VirtualPrinter, 'profile' | 'paperMm'>): PrinterProfile {
   return p.profile ?? genericProfile(PAPER_SIZES[p.paperMm]);
 }
 

@@ -150,6 +150,9 @@ export function buildCheckPage(profile: PrinterProfile, candidates: CheckCandida
   return b.cut(profile.cutter ? 'on' : 'off').build();
 }
 
+/** The model of a profile that "Check this printer" set. */
+const CHECKED_MODEL = 'checked';
+
 /** What a person read off the check page; a question skipped is left out. */
 export interface CheckAnswers {
   /** The number before the line that showed Привет; null: no line did. */
@@ -182,6 +185,3 @@ export function applyCheckAnswers(
   const changed = JSON.stringify(next) !== JSON.stringify(profile);
   return changed ? { ...next, model: CHECKED_MODEL } : profile;
 }
-
-/** The model of a profile that "Check this printer" set. */
-export const CHECKED_MODEL = 'checked';

@@ -143,6 +143,7 @@ export function builtInProfile(model: string): BuiltInProfile | undefined {
 /** The name "Printer model" shows: the built-in label, or the model id itself. */
 export function profileLabel(profile: PrinterProfile): string {
   if (profile.model === 'checked') return 'Checked on this printer';
+  if (profile.model === 'custom') return 'Custom';
   return builtInProfile(profile.model)?.label ?? profile.model;
 }
 

@@ -88,6 +88,6 @@ export async function rasterizeImage(
 }
 
 /** How a printer takes raster jobs: its band height, and a cut only where it has a cutter. */
-export function rasterJobOptions(profile: PrinterProfile): { maxBandRows: number; cut: boolean } {
+function rasterJobOptions(profile: PrinterProfile): { maxBandRows: number; cut: boolean } {
   return { maxBandRows: profile.maxBandRows, cut: profile.cutter };
 }

@@ -19,6 +19,7 @@ import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
+import { runCheckPage } from './printerCheck';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
 import { linkOptions } from './printerLink';
 import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
@@ -213,6 +214,19 @@ export class PrintRunner extends Observable<PrintRunState> {
       try {
         return await runDeviceTestPage(run, order, this.notify);
       } finally {
+        if (run.active) this.setState({ printing: false });
+      }
+    }
+    if (order.kind === 'check-page') {
+      const printer = getPrinters().find((p) => p.id === order.printerId);
+      if (!printer) return undefined;
+      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+      const run = this.begin(order, hold);
+      this.setState({ printing: true });
+      try {
+        return await runCheckPage(run, printer, this.notify);
+      } finally {
+        hold?.release();
         if (run.active) this.setState({ printing: false });
       }
     }

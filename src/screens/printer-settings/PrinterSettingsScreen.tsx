@@ -22,11 +22,14 @@ import {
   buttonClasses,
   sonnerNotifier,
 } from '../../ui';
+import { Field } from './Field';
+import { PrinterModelSection } from './PrinterModelSection';
 import {
   CUT_MODE_LABELS,
   NUMBER_RULES,
   PAPER_SIZE_LABELS,
   formFromPrinter,
+  profileForPaper,
   validateForm,
   type FormErrors,
   type NumberField,
@@ -48,34 +51,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h2 className="text-base font-semibold">{title}</h2>
       {children}
     </Card>
-  );
-}
-
-function Field({
-  id,
-  label,
-  error,
-  hint,
-  children,
-}: {
-  id: string;
-  label: string;
-  error?: string;
-  hint?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <Label htmlFor={id}>{label}</Label>
-      {children}
-      {error ? (
-        <p id={`${id}-error`} className="text-xs text-destructive">
-          {error}
-        </p>
-      ) : (
-        hint && <p className="text-xs text-muted-foreground">{hint}</p>
-      )}
-    </div>
   );
 }
 
@@ -209,7 +184,11 @@ export function PrinterSettingsScreen() {
               id="printer-paper"
               aria-label="Paper size"
               value={form.paperSize}
-              onValueChange={(v) => change('paperSize', v as SettingsForm['paperSize'])}
+              onValueChange={(v) => {
+                const paperSize = v as SettingsForm['paperSize'];
+                change('paperSize', paperSize);
+                change('profile', profileForPaper(form.profile, paperSize));
+              }}
               options={Object.entries(PAPER_SIZE_LABELS).map(([value, label]) => ({
                 value,
                 label,
@@ -239,6 +218,24 @@ export function PrinterSettingsScreen() {
               </Button>
             )}
           </div>
+        </Section>
+
+        <Section title="Printer model">
+          <PrinterModelSection
+            printer={printer}
+            form={form.profile}
+            paperSize={form.paperSize}
+            errors={errors}
+            onChange={(profile) => {
+              change('profile', profile);
+              setErrors(({ profileDots: _d, profileBand: _b, profileTables: _t, ...rest }) => rest);
+            }}
+            onProfileSaved={() => {
+              const saved = findPrinter(printerId);
+              setPrinter(saved);
+              if (saved) change('profile', formFromPrinter(saved).profile);
+            }}
+          />
         </Section>
 
         <Section title="Print quality">
