@@ -3,7 +3,7 @@ import { ChevronDown } from 'lucide-react';
 import { coveringCodePage, unprintableCharacters } from '../../escpos';
 import type { Printer, TextForm } from '../../store';
 import { Button, cn } from '../../ui';
-import { NO_PRINTER_PAPER, previewPaper } from './paper';
+import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from './paper';
 import {
   composeTextCopy,
   ENCODING_LABELS,
@@ -103,6 +103,9 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
           </p>
         )}
         {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} />}
+        {open && sendTimeText(bytes.length, printer) && (
+          <p className="text-sm text-muted-foreground">{sendTimeText(bytes.length, printer)}</p>
+        )}
       </div>
       <EncodingNotes
         text={printableText(text)}

@@ -31,3 +31,18 @@ export function previewPaper(
     standIn: !printer,
   };
 }
+
+/**
+ * How long a job of `bytes` takes to reach the printer, at the rate its link was last
+ * measured at; null while it has not been.
+ */
+export function sendTimeText(
+  bytes: number,
+  printer: Partial<Pick<Printer, 'linkBytesPerSecond'>> | undefined,
+): string | null {
+  const rate = printer?.linkBytesPerSecond;
+  if (!rate || rate <= 0) return null;
+  const seconds = bytes / rate;
+  const shown = seconds < 10 ? seconds.toFixed(1) : String(Math.round(seconds));
+  return `About ${shown} s to send at ${(rate / 1024).toFixed(1)} KB/s`;
+}

@@ -36,6 +36,11 @@ import {
   type SettingsForm,
 } from './settingsForm';
 
+/** A rate in KB/s with one decimal, as the settings show it. */
+function kilobytesPerSecond(bytesPerSecond: number): string {
+  return (bytesPerSecond / 1024).toFixed(1);
+}
+
 const SAVE_FAILED = 'Could not save the printer settings. Storage may be full.';
 
 // One toast for the form: a save that works replaces the error of the one before.
@@ -298,6 +303,11 @@ export function PrinterSettingsScreen() {
             'chunkSize',
             `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job.`,
           )}
+          <p className="text-sm text-muted-foreground">
+            {printer.linkBytesPerSecond
+              ? `Measured rate: ${kilobytesPerSecond(printer.linkBytesPerSecond)} KB/s`
+              : 'Rate not measured yet: the next job over Bluetooth LE measures it.'}
+          </p>
         </Section>
 
         <Button size="lg" className="w-full" onClick={save}>
