@@ -12,7 +12,7 @@ const FALLBACK_CHUNK_SIZE = MIN_CHUNK_SIZE;
  * carries, what a 247-byte link packet leaves, what small modules take, and the least. A
  * refusal steps down one, so finding the size costs at most three writes beyond the job's.
  */
-export const SEARCH_SIZES: readonly number[] = [MAX_CHUNK_SIZE, 244, 100, MIN_CHUNK_SIZE];
+const SEARCH_SIZES: readonly number[] = [MAX_CHUNK_SIZE, 244, 100, MIN_CHUNK_SIZE];
 /** Jobs shorter than this are too short to time the link by. */
 const MIN_TIMED_BYTES = 1024;
 
