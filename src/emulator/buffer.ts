@@ -25,7 +25,7 @@ export function heldByBuffer(
   const kept: Uint8Array[] = [];
   let from = 0;
   let overrun = false;
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const end = rasterEnd(bytes, i);
     if (end < 0) {
       i++;

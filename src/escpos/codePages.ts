@@ -117,7 +117,8 @@ function inverseOf(chars: string): ReadonlyMap<number, number> {
   if (chars.length !== 128)
     throw new Error(`A code page needs 128 characters, not ${chars.length}`);
   const map = new Map<number, number>();
-  for (let i = 0; i < 128; i++) if (chars[i] !== NO_CHARACTER) map.set(chars.charCodeAt(i), 128 + i);
+  for (let i = 0; i < 128; i++)
+    if (chars[i] !== NO_CHARACTER) map.set(chars.charCodeAt(i), 128 + i);
   return map;
 }
 

@@ -64,12 +64,7 @@ interface CheckPageOrder {
 }
 
 export type PrintOrder =
-  | TextOrder
-  | ImageOrder
-  | PdfOrder
-  | TestPageOrder
-  | DeviceTestPageOrder
-  | CheckPageOrder;
+  TextOrder | ImageOrder | PdfOrder | TestPageOrder | DeviceTestPageOrder | CheckPageOrder;
 
 /** The orders that make a job of the history. */
 export type JobOrder = TextOrder | ImageOrder | PdfOrder;

@@ -1,5 +1,11 @@
 import { isPrintInProgress } from '../bluetooth';
-import { BUILT_IN_PROFILES, buildTextJob, decodeEscPos, genericProfile, receiptLines } from '../escpos';
+import {
+  BUILT_IN_PROFILES,
+  buildTextJob,
+  decodeEscPos,
+  genericProfile,
+  receiptLines,
+} from '../escpos';
 import { base64ToBytes } from '../lib';
 import {
   DEFAULT_TEXT_FORM,

@@ -181,12 +181,7 @@ export type PreferenceFields = { name: string; address: string } & {
 
 /** Settings a stored record may lack after a read (see the table's note). */
 type MaybeMissing =
-  | 'paperSize'
-  | 'density'
-  | 'speed'
-  | 'chunkSize'
-  | 'linkBytesPerSecond'
-  | 'profile';
+  'paperSize' | 'density' | 'speed' | 'chunkSize' | 'linkBytesPerSecond' | 'profile';
 
 /** The print settings of a saved printer, as every read of the registry returns them. */
 export type PrintSettings = { [K in Exclude<PrintSettingName, MaybeMissing>]: ValueOf<K> } & {
@@ -225,11 +220,12 @@ const UNSET_ON_ADD: readonly PrintSettingName[] = [
  * picks, the chunk size and rate, which stay unset until the user or the link sets them,
  * and the profile, which is the generic one of the paper size until the user sets one.
  */
-export const NEW_PRINTER_SETTINGS: Readonly<Omit<PrintSettings, UnsetOnAdd> & { isDefault: false }> =
-  Object.freeze({
-    ...pick<Omit<PrintSettings, UnsetOnAdd>>((name) => !UNSET_ON_ADD.includes(name)),
-    isDefault: false as const,
-  });
+export const NEW_PRINTER_SETTINGS: Readonly<
+  Omit<PrintSettings, UnsetOnAdd> & { isDefault: false }
+> = Object.freeze({
+  ...pick<Omit<PrintSettings, UnsetOnAdd>>((name) => !UNSET_ON_ADD.includes(name)),
+  isDefault: false as const,
+});
 
 /** The JSON type each print setting must have in a stored record. */
 export const PRINT_SETTING_TYPES: Readonly<Record<PrintSettingName, Setting<unknown>['type']>> =

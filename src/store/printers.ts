@@ -108,7 +108,9 @@ export function generatePrinterId(): string {
  * The profile a saved printer prints with: the stored one, each field checked (a bad one
  * takes the generic value), or the generic profile of its paper size when none is stored.
  */
-export function profileOf(printer: Partial<Pick<Printer, 'paperSize' | 'profile'>>): PrinterProfile {
+export function profileOf(
+  printer: Partial<Pick<Printer, 'paperSize' | 'profile'>>,
+): PrinterProfile {
   return readProfile(printer.profile, printer.paperSize);
 }
 

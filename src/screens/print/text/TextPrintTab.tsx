@@ -51,7 +51,10 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const shownEncoding = encodings.includes(form.encoding) ? form.encoding : 'auto';
   const sent = shownEncoding === form.encoding ? form : { ...form, encoding: shownEncoding };
   const print = () =>
-    void runner.start({ kind: 'text', printerId: printer?.id ?? '', form: sent, copies }, onJobCreated);
+    void runner.start(
+      { kind: 'text', printerId: printer?.id ?? '', form: sent, copies },
+      onJobCreated,
+    );
 
   return (
     <div className="flex flex-col gap-4">
