@@ -81,7 +81,7 @@ interface Cut {
 
 /** Commands that change the printer's state without printing anything. */
 interface Setting {
-  kind: 'init' | 'codePage' | 'density';
+  kind: 'init' | 'codePage' | 'density' | 'lineSpacing';
   value?: number;
 }
 
@@ -187,6 +187,15 @@ class ReceiptReader {
   /** Gives every run its text, once the whole stream is read. */
   finish(): void {
     this.texts.finish();
+  }
+
+  /** An ESC * stripe waits in the line buffer: the LF after it prints it, no empty line. */
+  stripe = false;
+
+  /** LF: prints the line, or the stripe before it, or an empty line. */
+  lineFeed(): void {
+    if (this.stripe && !this.runs) this.stripe = false;
+    else this.flushLine(true);
   }
 
   /** Ends the line; `force` prints an empty one (LF on an empty buffer feeds a line). */
@@ -343,6 +352,46 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
   r.print(picture);
 }
 
+/** ESC * m nL nH d1...dk: a stripe of column image, 8 dots high (m 0, 1) or 24 (m 32, 33). */
+function columnSize(s: Uint8Array, at: number): number {
+  return 5 + u16(s, at + 3) * (s[at + 2] >= 32 ? 3 : 1);
+}
+
+function columnImage(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  const m = s[at + 2];
+  if (m !== 0 && m !== 1 && m !== 32 && m !== 33)
+    return r.unknown(at, end, 'unknown bit image mode');
+  const width = u16(s, at + 3);
+  const perColumn = m >= 32 ? 3 : 1;
+  const rows = perColumn * 8;
+  const bytesPerRow = Math.ceil(width / 8);
+  const bits = new Uint8Array(bytesPerRow * rows);
+  // Columns top to bottom, most significant bit on top, into rows as GS v 0 holds them.
+  for (let x = 0; x < width; x++) {
+    for (let k = 0; k < perColumn; k++) {
+      const byte = s[at + 5 + x * perColumn + k];
+      for (let j = 0; j < 8; j++) {
+        if (byte & (0x80 >> j)) bits[(k * 8 + j) * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+      }
+    }
+  }
+  const picture: Picture = {
+    kind: 'picture',
+    align: r.align,
+    // Single density prints each column twice as wide.
+    mode: m === 0 || m === 32 ? 1 : 0,
+    bytesPerRow,
+    widthDots: width,
+    rows,
+    bits,
+  };
+  if (r.dotsPerLine !== undefined && width > r.dotsPerLine) {
+    picture.clippedDots = width - r.dotsPerLine;
+  }
+  r.print(picture);
+  r.stripe = true;
+}
+
 /** A three-byte command `prefix c n`, its effect taking n. */
 function arg(effect: Arg): Command {
   return { head: 3, arg: effect };
@@ -374,6 +423,9 @@ const COMMANDS: Record<number, Record<number, Command>> = {
     45: arg(underline), // ESC - n: underline, none, one or two dots
     116: arg(selectTable), // ESC t n: character code table
     100: arg((r, n) => r.print({ kind: 'feed', lines: n })), // ESC d n: print, feed n lines
+    42: { head: 5, size: columnSize, run: columnImage }, // ESC * m nL nH: column bit image
+    51: arg((r, n) => void r.elements.push({ kind: 'lineSpacing', value: n })), // ESC 3 n
+    50: { head: 2, run: (r) => void r.elements.push({ kind: 'lineSpacing' }) }, // ESC 2: default
   },
   [GS]: {
     33: arg(charSize), // GS ! n: character width and height, 1 to 8 times
@@ -421,7 +473,7 @@ export function decodeEscPos(input: ArrayLike<number>, options: DecodeOptions = 
     if (textByte(b)) {
       i = r.text(i);
     } else if (b === LF) {
-      r.flushLine(true);
+      r.lineFeed();
       i += 1;
     } else if (b === ESC || b === GS) {
       if (i + 1 >= n) {

@@ -87,7 +87,10 @@ export async function rasterizeImage(
   return encodeRasterJob(pixels, width, height, rasterJobOptions(profile));
 }
 
-/** How a printer takes raster jobs: its band height, and a cut only where it has a cutter. */
-function rasterJobOptions(profile: PrinterProfile): { maxBandRows: number; cut: boolean } {
-  return { maxBandRows: profile.maxBandRows, cut: profile.cutter };
+/**
+ * How a printer takes raster jobs: its band height, its picture command, and a cut only
+ * where it has a cutter.
+ */
+function rasterJobOptions(profile: PrinterProfile) {
+  return { maxBandRows: profile.maxBandRows, cut: profile.cutter, raster: profile.raster };
 }

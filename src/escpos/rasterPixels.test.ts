@@ -182,3 +182,48 @@ describe('encodeRasterJob in bands', () => {
     expect(printed(job).rows).toEqual([3]);
   });
 });
+
+describe('encodeRasterJob as ESC * column stripes', () => {
+  const stripes = (width: number, height: number) =>
+    pixelsOf(width, height, (x, y) => ((x * 3 + y * 5) % 7 < 3 ? BLACK : WHITE));
+
+  /** The printed dots, row after row, of every picture in the job, cut to `height` rows. */
+  function printedRows(job: Uint8Array, height: number): string[] {
+    const rows: string[] = [];
+    for (const p of decodeEscPos(job).elements) {
+      if (p.kind !== 'picture') continue;
+      for (let y = 0; y < p.rows; y++) {
+        let row = '';
+        for (let x = 0; x < p.widthDots; x++)
+          row += p.bits[y * p.bytesPerRow + (x >> 3)] & (0x80 >> (x & 7)) ? '1' : '0';
+        rows.push(row);
+      }
+    }
+    return rows.slice(0, height);
+  }
+
+  it.each([
+    { width: 24, height: 24 },
+    { width: 37, height: 50 },
+    { width: 384, height: 100 },
+  ])('prints the dots of the GS v 0 picture, $width × $height', ({ width, height }) => {
+    const pixels = stripes(width, height);
+    const column = encodeRasterJob(pixels, width, height, { raster: 'esc-star' });
+    const raster = encodeRasterJob(pixels, width, height);
+    const wanted = printedRows(raster, height).map((row) => row.slice(0, width));
+    expect(printedRows(column, height)).toEqual(wanted);
+    const receipt = decodeEscPos(column);
+    expect(receipt.elements.filter((e) => e.kind === 'unknown')).toEqual([]);
+    // Each stripe's LF prints the stripe: no empty lines between them.
+    expect(receipt.elements.filter((e) => e.kind === 'text')).toEqual([]);
+    expect(receipt.elements.filter((e) => e.kind === 'picture')).toHaveLength(
+      Math.ceil(height / 24),
+    );
+  });
+
+  it('sends no GS v 0 to a printer that takes only column pictures', () => {
+    const job = [...encodeRasterJob(pixelsOf(8, 30, BLACK), 8, 30, { raster: 'esc-star' })];
+    expect(job.some((b, i) => b === 29 && job[i + 1] === 118)).toBe(false);
+    expect(job.slice(0, 5)).toEqual([27, 64, 27, 51, 24]);
+  });
+});

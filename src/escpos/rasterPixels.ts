@@ -17,7 +17,12 @@ export interface RasterJobOptions {
   maxBandRows?: number;
   /** A full cut after the feed (default true); off for a printer without a cutter. */
   cut?: boolean;
+  /** GS v 0 raster (default), or ESC * column stripes for a printer that takes only those. */
+  raster?: 'gs-v-0' | 'esc-star';
 }
+
+/** ESC * 33: 24-dot double-density stripes, three bytes per column. */
+const STRIPE_ROWS = 24;
 
 /** Why a picture of this size cannot become one raster command, or undefined when it can. */
 export function rasterSizeProblem(width: number, height: number): string | undefined {
@@ -60,7 +65,7 @@ export function encodeRasterJob(
   pixels: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
-  { maxBandRows = MAX_RASTER_ROWS, cut = true }: RasterJobOptions = {},
+  { maxBandRows = MAX_RASTER_ROWS, cut = true, raster = 'gs-v-0' }: RasterJobOptions = {},
 ): Uint8Array {
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
@@ -76,6 +81,10 @@ export function encodeRasterJob(
     Number.isInteger(maxBandRows) && maxBandRows >= 1
       ? Math.min(MAX_RASTER_ROWS, maxBandRows)
       : MAX_RASTER_ROWS;
+  if (raster === 'esc-star') {
+    const rows = encodeRasterJob(pixels, width, height, { cut: false });
+    return columnStripes(rows.subarray(INIT_LENGTH + BAND_HEADER_LENGTH), width, height, cut);
+  }
   const bytesPerRow = Math.ceil(width / 8);
   const bands = Math.ceil(height / band);
   const trailer = cut ? [...FEED, ...CUT] : FEED;
@@ -117,5 +126,42 @@ export function encodeRasterJob(
   }
   // ESC d 4: print and feed 4 lines; GS V 0: full cut
   job.set(trailer, o);
+  return job;
+}
+
+/**
+ * The job as ESC * 33 stripes from the rows of a GS v 0 image (leftmost dot in the most
+ * significant bit): ESC @, ESC 3 24 so that each stripe's LF moves the paper by exactly its
+ * 24 rows, the stripes, ESC 2, then the feed and the cut.
+ */
+function columnStripes(rows: Uint8Array, width: number, height: number, cut: boolean): Uint8Array {
+  const bytesPerRow = Math.ceil(width / 8);
+  const stripes = Math.ceil(height / STRIPE_ROWS);
+  const trailer = cut ? [...FEED, ...CUT] : FEED;
+  const job = new Uint8Array(2 + 3 + stripes * (5 + width * 3 + 1) + 2 + trailer.length);
+  // ESC @: initialise printer; ESC 3 24: line spacing of 24 dots
+  job.set([27, 64, 27, 51, STRIPE_ROWS]);
+  let o = 5;
+  for (let s = 0; s < stripes; s++) {
+    // ESC * 33 nL nH: 24-dot double-density bit image, `width` columns
+    job.set([27, 42, 33, ...u16le(width)], o);
+    o += 5;
+    for (let x = 0; x < width; x++) {
+      const bit = 0x80 >> (x & 7);
+      const col = x >> 3;
+      for (let k = 0; k < 3; k++) {
+        let byte = 0;
+        for (let j = 0; j < 8; j++) {
+          const y = s * STRIPE_ROWS + k * 8 + j;
+          byte = (byte << 1) | (y < height && rows[y * bytesPerRow + col] & bit ? 1 : 0);
+        }
+        job[o++] = byte;
+      }
+    }
+    job[o++] = 10;
+  }
+  // ESC 2: default line spacing
+  job.set([27, 50], o);
+  job.set(trailer, o + 2);
   return job;
 }
