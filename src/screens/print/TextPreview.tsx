@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { coveringCodePage, unprintableCharacters } from '../../escpos';
-import type { Printer, TextForm } from '../../store';
+import { profileOf, type Printer, type TextForm } from '../../store';
 import { Button, cn } from '../../ui';
 import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from './paper';
 import {
@@ -71,6 +71,10 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
       fontIdx,
     ],
   );
+  const codePages = useMemo(
+    () => profileOf({ paperSize, profile }).codePages,
+    [paperSize, profile],
+  );
   const offered = useMemo(
     () => encodingsFor({ paperSize, profile }).filter((key) => key !== 'utf8'),
     [paperSize, profile],
@@ -102,7 +106,7 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
             No printer chosen: shown on {paper.mm} mm paper.
           </p>
         )}
-        {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} />}
+        {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} codePages={codePages} />}
         {open && sendTimeText(bytes.length, printer) && (
           <p className="text-sm text-muted-foreground">{sendTimeText(bytes.length, printer)}</p>
         )}
@@ -117,7 +121,15 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   );
 }
 
-function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: number }) {
+interface PaperViewProps {
+  bytes: Uint8Array;
+  dots: number;
+  mm: number;
+  /** The printer's table numbers, as it reads the job with them. */
+  codePages: Readonly<Partial<Record<string, number>>>;
+}
+
+function PaperView({ bytes, dots, mm, codePages }: PaperViewProps) {
   const [paper, setPaper] = useState<LaidPaper | null>(null);
   const [failed, setFailed] = useState(false);
   const sheet = useRef<HTMLDivElement>(null);
@@ -129,7 +141,7 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
     loadPaper()
       .then(({ layoutPaper }) => {
         if (!current) return;
-        setPaper(layoutPaper(bytes, dots));
+        setPaper(layoutPaper(bytes, dots, codePages));
         setFailed(false);
       })
       .catch((error: unknown) => {
@@ -139,7 +151,7 @@ function PaperView({ bytes, dots, mm }: { bytes: Uint8Array; dots: number; mm: n
     return () => {
       current = false;
     };
-  }, [bytes, dots]);
+  }, [bytes, dots, codePages]);
 
   // One canvas for the preview's whole life, drawn again with each paper and as it scrolls.
   useLayoutEffect(() => {

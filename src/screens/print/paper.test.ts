@@ -17,6 +17,7 @@ describe('the paper a preview draws on', () => {
 
   it.each([
     { bytes: 4096, rate: undefined, text: null },
+    { bytes: 100, rate: 2048, text: 'Under a second to send at 2.0 KB/s' },
     { bytes: 4096, rate: 2048, text: 'About 2.0 s to send at 2.0 KB/s' },
     { bytes: 61_440, rate: 2048, text: 'About 30 s to send at 2.0 KB/s' },
   ])('estimates $bytes bytes at $rate bytes a second', ({ bytes, rate, text }) => {

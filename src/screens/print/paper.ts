@@ -43,6 +43,8 @@ export function sendTimeText(
   const rate = printer?.linkBytesPerSecond;
   if (!rate || rate <= 0) return null;
   const seconds = bytes / rate;
+  const at = `at ${(rate / 1024).toFixed(1)} KB/s`;
+  if (seconds < 1) return `Under a second to send ${at}`;
   const shown = seconds < 10 ? seconds.toFixed(1) : String(Math.round(seconds));
-  return `About ${shown} s to send at ${(rate / 1024).toFixed(1)} KB/s`;
+  return `About ${shown} s to send ${at}`;
 }
