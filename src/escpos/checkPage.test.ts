@@ -74,3 +74,20 @@ describe('applyCheckAnswers', () => {
     expect(applyCheckAnswers(small, { band: 'all' }, CANDIDATES).maxBandRows).toBe(MAX_BAND_ROWS);
   });
 });
+
+describe('the check page of a printer that takes only column pictures', () => {
+  const ESC_STAR = { ...G80, raster: 'esc-star' as const };
+  const candidates = checkCandidates('3inch', 'esc-star');
+
+  it('draws the ruler in ESC * stripes, sends no GS v 0 and asks about no bands', () => {
+    const page = [...buildCheckPage(ESC_STAR, candidates)];
+    expect(candidates.bands).toEqual([]);
+    expect(page.some((b, i) => b === 29 && page[i + 1] === 118 && page[i + 2] === 48)).toBe(false);
+    const pictures = decodeEscPos(Uint8Array.from(page)).elements.filter(
+      (e) => e.kind === 'picture',
+    );
+    // The 108 rows of the ruler in five stripes of 24.
+    expect(pictures.map((p) => p.rows)).toEqual([24, 24, 24, 24, 24]);
+    expect(applyCheckAnswers(ESC_STAR, { band: 'none' }, candidates)).toBe(ESC_STAR);
+  });
+});

@@ -1,6 +1,7 @@
 import { u16le } from './bytes';
 import { EscPosBuilder } from './builder';
 import { BUILT_IN_PROFILES, MAX_BAND_ROWS, type PrinterProfile } from './profile';
+import { columnStripeCommands } from './rasterPixels';
 import { Align, type PaperSize } from './types';
 
 // The page that shows what a printer is: a line of Cyrillic under each table number that
@@ -29,7 +30,14 @@ const WIDTHS: Record<PaperSize, readonly number[]> = {
 export const SMALLEST_BAND = 24;
 const BANDS = [80, 255, 512] as const;
 
-export function checkCandidates(paperSize: PaperSize | string | undefined): CheckCandidates {
+/**
+ * What the check page of a printer on `paperSize` paper tries. A printer that takes only
+ * column pictures gets them in stripes of 24 rows, so it is asked about no bands.
+ */
+export function checkCandidates(
+  paperSize: PaperSize | string | undefined,
+  raster: PrinterProfile['raster'] = 'gs-v-0',
+): CheckCandidates {
   const tables = [17];
   for (const { profile } of BUILT_IN_PROFILES) {
     const n = profile.codePages.cp866;
@@ -37,7 +45,7 @@ export function checkCandidates(paperSize: PaperSize | string | undefined): Chec
   }
   const widths =
     paperSize === '2inch' || paperSize === '4inch' ? WIDTHS[paperSize] : WIDTHS['3inch'];
-  return { tables, widths, bands: BANDS };
+  return { tables, widths, bands: raster === 'esc-star' ? [] : BANDS };
 }
 
 // Digits 0-9, five dots wide and seven high, one row per number (most significant bit left).
@@ -95,6 +103,13 @@ class Dots {
     }
   }
 
+  /** The dots as the printer takes pictures: ESC * stripes, or one GS v 0 command. */
+  commandFor(profile: PrinterProfile): Uint8Array {
+    if (profile.raster === 'esc-star')
+      return columnStripeCommands(this.bits, this.bytesPerRow * 8, this.rows);
+    return this.command();
+  }
+
   /** GS v 0 m=0: raster bit image, normal size, of every row at once. */
   command(): Uint8Array {
     const out = new Uint8Array(8 + this.bits.length);
@@ -141,8 +156,8 @@ export function buildCheckPage(profile: PrinterProfile, candidates: CheckCandida
   for (const n of candidates.tables) b.codePage(n, 'cp866').text(`${n} ${CHECK_SAMPLE}`);
   // ESC t 0: back to the first table for the plain text below
   b.codePage(0, 'cp437');
-  b.text('2. The last number on the ruler:').rawBytes(ruler(candidates.widths).command());
-  b.feed(1).text('3. Did the pictures print whole?');
+  b.text('2. The last number on the ruler:').rawBytes(ruler(candidates.widths).commandFor(profile));
+  if (candidates.bands.length > 0) b.feed(1).text('3. Did the pictures print whole?');
   // Narrow enough for every head this paper may have, so only the buffer can spoil them.
   const width = Math.min(...candidates.widths);
   for (const rows of candidates.bands) b.rawBytes(band(rows, width).command()).feed(1);
@@ -178,9 +193,9 @@ export function applyCheckAnswers(
     // Font A is 12 dots wide.
     next.columns = Math.floor(dots / 12);
   }
-  if (rows === 'none') next.maxBandRows = SMALLEST_BAND;
+  if (rows === 'none' && candidates.bands.length > 0) next.maxBandRows = SMALLEST_BAND;
   else if (typeof rows === 'number' && candidates.bands.includes(rows)) next.maxBandRows = rows;
-  else if (rows === 'all' && profile.maxBandRows < candidates.bands.at(-1)!)
+  else if (rows === 'all' && profile.maxBandRows < (candidates.bands.at(-1) ?? MAX_BAND_ROWS))
     next.maxBandRows = MAX_BAND_ROWS;
   const changed = JSON.stringify(next) !== JSON.stringify(profile);
   return changed ? { ...next, model: CHECKED_MODEL } : profile;

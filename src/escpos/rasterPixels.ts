@@ -131,20 +131,34 @@ export function encodeRasterJob(
 
 /**
  * The job as ESC * 33 stripes from the rows of a GS v 0 image (leftmost dot in the most
- * significant bit): ESC @, ESC 3 24 so that each stripe's LF moves the paper by exactly its
- * 24 rows, the stripes, ESC 2, then the feed and the cut.
+ * significant bit): ESC @, the stripes, then the feed and the cut.
  */
 function columnStripes(rows: Uint8Array, width: number, height: number, cut: boolean): Uint8Array {
+  const stripes = columnStripeCommands(rows, width, height);
+  const trailer = cut ? [...FEED, ...CUT] : FEED;
+  const job = new Uint8Array(2 + stripes.length + trailer.length);
+  // ESC @: initialise printer
+  job.set([27, 64]);
+  job.set(stripes, 2);
+  job.set(trailer, 2 + stripes.length);
+  return job;
+}
+
+/**
+ * Rows of dots (whole bytes per row, leftmost dot in the most significant bit) as ESC * 33
+ * stripes: ESC 3 24 so that each stripe's LF moves the paper by exactly its 24 rows, the
+ * stripes, then ESC 2.
+ */
+export function columnStripeCommands(rows: Uint8Array, width: number, height: number): Uint8Array {
   const bytesPerRow = Math.ceil(width / 8);
   const stripes = Math.ceil(height / STRIPE_ROWS);
-  const trailer = cut ? [...FEED, ...CUT] : FEED;
-  const job = new Uint8Array(2 + 3 + stripes * (5 + width * 3 + 1) + 2 + trailer.length);
-  // ESC @: initialise printer; ESC 3 24: line spacing of 24 dots
-  job.set([27, 64, 27, 51, STRIPE_ROWS]);
-  let o = 5;
+  const out = new Uint8Array(3 + stripes * (5 + width * 3 + 1) + 2);
+  // ESC 3 24: line spacing of 24 dots
+  out.set([27, 51, STRIPE_ROWS]);
+  let o = 3;
   for (let s = 0; s < stripes; s++) {
     // ESC * 33 nL nH: 24-dot double-density bit image, `width` columns
-    job.set([27, 42, 33, ...u16le(width)], o);
+    out.set([27, 42, 33, ...u16le(width)], o);
     o += 5;
     for (let x = 0; x < width; x++) {
       const bit = 0x80 >> (x & 7);
@@ -155,13 +169,12 @@ function columnStripes(rows: Uint8Array, width: number, height: number, cut: boo
           const y = s * STRIPE_ROWS + k * 8 + j;
           byte = (byte << 1) | (y < height && rows[y * bytesPerRow + col] & bit ? 1 : 0);
         }
-        job[o++] = byte;
+        out[o++] = byte;
       }
     }
-    job[o++] = 10;
+    out[o++] = 10;
   }
   // ESC 2: default line spacing
-  job.set([27, 50], o);
-  job.set(trailer, o + 2);
-  return job;
+  out.set([27, 50], o);
+  return out;
 }

@@ -11,8 +11,9 @@ const SIMULATED_CHECK_MS = 1500;
 
 /** The check page of a printer, with the candidates its questions then offer. */
 function checkPageOf(printer: Pick<Printer, 'paperSize' | 'profile'>) {
-  const candidates = checkCandidates(printer.paperSize);
-  return { candidates, bytes: buildCheckPage(profileOf(printer), candidates) };
+  const profile = profileOf(printer);
+  const candidates = checkCandidates(printer.paperSize, profile.raster);
+  return { candidates, bytes: buildCheckPage(profile, candidates) };
 }
 
 /**

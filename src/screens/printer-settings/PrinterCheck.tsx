@@ -31,7 +31,6 @@ interface Question {
 
 function questionsFor(candidates: CheckCandidates): Question[] {
   const { tables, widths, bands } = candidates;
-  const largest = bands.at(-1)!;
   return [
     {
       key: 'table',
@@ -58,6 +57,15 @@ function questionsFor(candidates: CheckCandidates): Question[] {
         preview: `Lines of ${Math.floor(n / 12)} characters, pictures ${n} dots wide.`,
       })),
     },
+    ...bandQuestion(bands),
+  ];
+}
+
+/** The bands question, for a check page that printed bands. */
+function bandQuestion(bands: readonly number[]): Question[] {
+  if (bands.length === 0) return [];
+  const largest = bands.at(-1)!;
+  return [
     {
       key: 'band',
       text: 'Did the pictures print whole?',
@@ -88,7 +96,7 @@ function questionsFor(candidates: CheckCandidates): Question[] {
 /** What a profile change means, line by line, for the last step. */
 function summary(printer: Printer, answers: CheckAnswers): string[] {
   const before = profileOf(printer);
-  const after = applyCheckAnswers(before, answers, checkCandidates(printer.paperSize));
+  const after = applyCheckAnswers(before, answers, candidatesOf(printer));
   const lines: string[] = [];
   if (after.codePages.cp866 !== before.codePages.cp866)
     lines.push(
@@ -101,6 +109,11 @@ function summary(printer: Printer, answers: CheckAnswers): string[] {
   if (after.maxBandRows !== before.maxBandRows)
     lines.push(`Tallest picture band: ${after.maxBandRows} rows (was ${before.maxBandRows})`);
   return lines;
+}
+
+/** What the check page of this printer tried. */
+function candidatesOf(printer: Printer): CheckCandidates {
+  return checkCandidates(printer.paperSize, profileOf(printer).raster);
 }
 
 type Phase = { at: 'idle' } | { at: 'asking'; step: number } | { at: 'review' };
@@ -119,7 +132,7 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
   const heading = useRef<HTMLHeadingElement>(null);
   const headingId = useId();
   const previewId = useId();
-  const questions = questionsFor(checkCandidates(printer.paperSize));
+  const questions = questionsFor(candidatesOf(printer));
 
   useEffect(() => () => runner.leave(), [runner]);
   // Each new question (and the last step) takes the focus, so a screen reader reads it.
@@ -147,7 +160,7 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
   function save() {
     const old = printer.profile;
     const before = profileOf(printer);
-    const after = applyCheckAnswers(before, answers, checkCandidates(printer.paperSize));
+    const after = applyCheckAnswers(before, answers, candidatesOf(printer));
     try {
       updatePrinter(printer.id, { profile: after });
     } catch (error) {
