@@ -301,7 +301,7 @@ export function PrinterSettingsScreen() {
         <Section title="Bluetooth LE">
           {numberInput(
             'chunkSize',
-            `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job.`,
+            `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job; leave it empty to find the largest the printer takes on the next job.`,
           )}
           <p className="text-sm text-muted-foreground">
             {printer.linkBytesPerSecond

@@ -135,7 +135,9 @@ export function formFromPrinter(printer: Printer): SettingsForm {
   for (const field of Object.keys(NUMBER_RULES) as NumberField[]) {
     const value = field === 'copies' ? normalizeCopies(printer.copies) : printer[field];
     // Density and speed are not filled on read; the form shows their default then.
-    numbers[field] = String(typeof value === 'number' ? value : PRINT_SETTING_DEFAULTS[field]);
+    // A chunk size nobody set stays empty: the link finds the printer's own.
+    if (field === 'chunkSize' && typeof value !== 'number') numbers[field] = '';
+    else numbers[field] = String(typeof value === 'number' ? value : PRINT_SETTING_DEFAULTS[field]);
   }
   return {
     ...numbers,
@@ -218,6 +220,7 @@ export function validateForm(
   for (const [field, rule] of Object.entries(NUMBER_RULES) as [NumberField, NumberRule][]) {
     const text = form[field].trim();
     const value = Number(text);
+    if (field === 'chunkSize' && text === '') continue;
     if (!/^\d+$/.test(text) || value < rule.min || value > rule.max) {
       errors[field] = rangeMessage(rule);
     } else {
@@ -230,6 +233,7 @@ export function validateForm(
     ok: true,
     changes: {
       ...numbers,
+      ...(form.chunkSize.trim() === '' ? { chunkSize: undefined } : {}),
       ...profile,
       name,
       paperSize: form.paperSize,
