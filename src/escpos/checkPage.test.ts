@@ -9,9 +9,20 @@ describe('the check page', () => {
   it('shows Привет whole only on the line of the table the printer gives PC866', () => {
     const page = buildCheckPage(G80, CANDIDATES);
     const lines = receiptLines(decodeEscPos(page, { codePages: { cp437: 0, cp866: 59 } }));
-    const samples = lines.filter((line) => /^\d+ /.test(line));
+    const samples = lines.filter((line) => /^\d+ [^A-Z]/.test(line));
     expect(samples.map((line) => line.split(' ')[0])).toEqual(['17', '59', '7']);
     expect(samples.filter((line) => line.endsWith(' Привет'))).toEqual(['59 Привет']);
+    // Each other page under the numbers the models give it, read right where the number is its.
+    const standard = receiptLines(decodeEscPos(buildCheckPage(G80, CANDIDATES)));
+    expect(standard).toEqual(
+      expect.arrayContaining([
+        '0 PC437 Grüße ½',
+        '2 PC850 Søren Ø',
+        '19 PC858 € 5,00',
+        '18 PC852 Łódź',
+        '16 WPC1252 € „ok“',
+      ]),
+    );
   });
 
   it('draws the ruler as wide as the widest head, and each band as tall as its number', () => {

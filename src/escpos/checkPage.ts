@@ -1,6 +1,11 @@
 import { u16le } from './bytes';
 import { EscPosBuilder } from './builder';
-import { BUILT_IN_PROFILES, MAX_BAND_ROWS, type PrinterProfile } from './profile';
+import {
+  BUILT_IN_PROFILES,
+  MAX_BAND_ROWS,
+  type PrinterProfile,
+  type ProfileCodePage,
+} from './profile';
 import { columnStripeCommands } from './rasterPixels';
 import { Align, type PaperSize } from './types';
 
@@ -9,6 +14,15 @@ import { Align, type PaperSize } from './types';
 // answers a person reads off it set the printer's profile.
 
 export const CHECK_SAMPLE = 'Привет';
+
+/** A sample line of each other page, printed under every number clones give that page. */
+const PAGE_SAMPLES: readonly [ProfileCodePage, string][] = [
+  ['cp437', 'PC437 Grüße ½'],
+  ['cp850', 'PC850 Søren Ø'],
+  ['cp858', 'PC858 € 5,00'],
+  ['cp852', 'PC852 Łódź'],
+  ['wpc1252', 'WPC1252 € „ok“'],
+];
 
 /** What the check page tries, and so what its questions offer. */
 export interface CheckCandidates {
@@ -38,14 +52,20 @@ export function checkCandidates(
   paperSize: PaperSize | string | undefined,
   raster: PrinterProfile['raster'] = 'gs-v-0',
 ): CheckCandidates {
-  const tables = [17];
-  for (const { profile } of BUILT_IN_PROFILES) {
-    const n = profile.codePages.cp866;
-    if (n !== undefined && !tables.includes(n)) tables.push(n);
-  }
+  const tables = numbersOf('cp866');
   const widths =
     paperSize === '2inch' || paperSize === '4inch' ? WIDTHS[paperSize] : WIDTHS['3inch'];
   return { tables, widths, bands: raster === 'esc-star' ? [] : BANDS };
+}
+
+/** The ESC t numbers the built-in profiles give a page, the generic one first. */
+function numbersOf(page: ProfileCodePage): number[] {
+  const numbers: number[] = [];
+  for (const { profile } of BUILT_IN_PROFILES) {
+    const n = profile.codePages[page];
+    if (n !== undefined && !numbers.includes(n)) numbers.push(n);
+  }
+  return numbers;
 }
 
 // Digits 0-9, five dots wide and seven high, one row per number (most significant bit left).
@@ -154,6 +174,10 @@ export function buildCheckPage(profile: PrinterProfile, candidates: CheckCandida
   const b = new EscPosBuilder().init().align(Align.LEFT);
   b.text('Printer check').text('1. Which line shows Privet correctly?');
   for (const n of candidates.tables) b.codePage(n, 'cp866').text(`${n} ${CHECK_SAMPLE}`);
+  b.text('The other pages, under each number they may have:');
+  for (const [page, sample] of PAGE_SAMPLES) {
+    for (const n of numbersOf(page)) b.codePage(n, page).text(`${n} ${sample}`);
+  }
   // ESC t 0: back to the first table for the plain text below
   b.codePage(0, 'cp437');
   b.text('2. The last number on the ruler:').rawBytes(ruler(candidates.widths).commandFor(profile));
