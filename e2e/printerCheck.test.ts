@@ -108,7 +108,7 @@ describe('"Check this printer" on clone printers', () => {
 
       await open(page, '/printers/p-1/settings');
       await page.getByRole('button', { name: 'Check this printer' }).click();
-      await toast(page, 'Check page sent').waitFor({ timeout: 15_000 });
+      await page.getByText('Check page sent. Question 1 of 3').waitFor({ timeout: 15_000 });
       const [check] = await printed(page, clone.address);
       expect(check.lines).toContain(clone.table);
       expect(check.lines).not.toContain('17 Привет');

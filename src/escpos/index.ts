@@ -44,6 +44,8 @@ export {
   builtInProfile,
   genericProfile,
   MAX_BAND_ROWS,
+  MAX_PROFILE_DOTS,
+  MIN_PROFILE_DOTS,
   profileLabel,
   readProfile,
   tableNumberOf,

@@ -2,7 +2,7 @@ import type { PaperSize } from './types';
 
 /** The most rows one GS v 0 command carries, and the tallest band a profile may ask for. */
 export const MAX_BAND_ROWS = 0xffff;
-/** Dots per line a profile may give: fewer than a 32-column line, or more than a 4" head, is a typo. */
+/** Dots per line a profile may give: fewer than eight characters of font A, or far more than a 4" head, is a typo. */
 export const MIN_PROFILE_DOTS = 96;
 export const MAX_PROFILE_DOTS = 2048;
 

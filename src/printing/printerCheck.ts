@@ -18,7 +18,8 @@ function checkPageOf(printer: Pick<Printer, 'paperSize' | 'profile'>) {
 
 /**
  * "Check this printer": the check page to a saved printer, "sending" until it is sent,
- * then "done". A printer that is not a real device is simulated. A cancelled run (the
+ * then "done"; the screen then asks its questions in place of a toast, which would sit
+ * over them. A printer that is not a real device is simulated. A cancelled run (the
  * screen left) changes nothing more.
  */
 export async function runCheckPage(
@@ -42,6 +43,5 @@ export async function runCheckPage(
   }
   if (!run.active) return { status: 'stopped' };
   run.show({ stage: 'done' });
-  notify.success('Check page sent');
   return { status: 'completed' };
 }

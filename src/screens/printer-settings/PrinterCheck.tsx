@@ -138,7 +138,13 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
   // Each new question (and the last step) takes the focus, so a screen reader reads it.
   const where = phase.at === 'asking' ? phase.step : phase.at;
   useEffect(() => {
-    if (where !== 'idle') heading.current?.focus();
+    const shown = heading.current;
+    if (where === 'idle' || !shown) return;
+    shown.focus({ preventScroll: true });
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    shown
+      .closest('section')
+      ?.scrollIntoView?.({ block: 'center', behavior: still ? 'instant' : 'smooth' });
   }, [where]);
 
   async function start() {
@@ -242,7 +248,7 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
       aria-labelledby={headingId}
     >
       <p className="text-xs text-muted-foreground">
-        Question {step + 1} of {questions.length}
+        {step === 0 ? 'Check page sent. ' : ''}Question {step + 1} of {questions.length}
       </p>
       <h3 id={headingId} ref={heading} tabIndex={-1} className="text-sm font-semibold outline-none">
         {question.text}

@@ -194,7 +194,7 @@ describe('Printer model and "Check this printer"', () => {
     const { user } = show('p-3');
     await user.click(screen.getByRole('button', { name: 'Check this printer' }));
     await act(() => vi.advanceTimersByTimeAsync(1500));
-    expect(await screen.findByText('Check page sent')).toBeInTheDocument();
+    expect(await screen.findByText('Check page sent. Question 1 of 3')).toBeInTheDocument();
 
     expect(
       screen.getByRole('heading', { name: 'Which line shows Привет correctly?' }),

@@ -2,6 +2,8 @@ import {
   builtInProfile,
   genericProfile,
   MAX_BAND_ROWS,
+  MAX_PROFILE_DOTS,
+  MIN_PROFILE_DOTS,
   readProfile,
   type CutMode,
   type PaperSize,
@@ -75,7 +77,7 @@ export const PROFILE_PAGES: readonly { key: ProfileCodePage; label: string }[] =
 ];
 
 export const PROFILE_RULES = {
-  dots: { label: 'Dots per line', min: 96, max: 2048 },
+  dots: { label: 'Dots per line', min: MIN_PROFILE_DOTS, max: MAX_PROFILE_DOTS },
   band: { label: 'Tallest picture band', min: 1, max: MAX_BAND_ROWS },
   table: { label: 'Table number', min: 0, max: 255 },
 } as const satisfies Record<string, NumberRule>;
