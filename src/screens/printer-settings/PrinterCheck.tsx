@@ -1,15 +1,24 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   applyCheckAnswers,
   CHECK_SAMPLE,
   checkCandidates,
+  decodeEscPos,
+  receiptLines,
   type CheckAnswers,
   type CheckCandidates,
 } from '../../escpos';
 import { formNotifier } from '../../lib';
-import { PrintRunner } from '../../printing';
-import { profileOf, updatePrinter, type Printer } from '../../store';
-import { Button, cn, sonnerNotifier, useController } from '../../ui';
+import { composeTextCopy, PrintRunner } from '../../printing';
+import { DEFAULT_TEXT_FORM, profileOf, updatePrinter, type Printer } from '../../store';
+import {
+  Button,
+  cn,
+  drawReceiptRows,
+  layoutReceipt,
+  sonnerNotifier,
+  useController,
+} from '../../ui';
 
 const notify = formNotifier(sonnerNotifier, 'printer-check');
 
@@ -114,6 +123,42 @@ function summary(printer: Printer, answers: CheckAnswers): string[] {
 /** What the check page of this printer tried. */
 function candidatesOf(printer: Printer): CheckCandidates {
   return checkCandidates(printer.paperSize, profileOf(printer).raster);
+}
+
+/** The receipt each answer's preview prints: Cyrillic, a price in euros, a long line. */
+const SAMPLE_RECEIPT = `${CHECK_SAMPLE}! Счёт 12\nCafé 2 x 2,50 €\n${'1234567890'.repeat(5)}`;
+
+/**
+ * A receipt as this printer prints it once the answers so far hold: composed for the
+ * profile they give and read back as a printer with that profile reads it.
+ */
+function AnswerPreview({ printer, answers }: { printer: Printer; answers: CheckAnswers }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { layout, lines } = useMemo(() => {
+    const profile = applyCheckAnswers(profileOf(printer), answers, candidatesOf(printer));
+    const bytes = composeTextCopy(
+      { paperSize: printer.paperSize, profile, linesAbove: 0, linesBelow: 0, cutMode: 'off' },
+      { ...DEFAULT_TEXT_FORM, text: SAMPLE_RECEIPT, encoding: 'auto' },
+    );
+    const receipt = decodeEscPos(bytes, { codePages: profile.codePages });
+    return { layout: layoutReceipt(receipt, profile.dotsPerLine), lines: receiptLines(receipt) };
+  }, [printer, answers]);
+  useLayoutEffect(() => {
+    const shown = canvas.current;
+    if (!shown) return;
+    shown.width = layout.paperDots;
+    shown.height = layout.height;
+    const ctx = shown.getContext('2d');
+    if (ctx) drawReceiptRows(ctx, layout, 0);
+  }, [layout]);
+  return (
+    <canvas
+      ref={canvas}
+      role="img"
+      aria-label={`A receipt with this answer: ${lines.join(' / ')}`}
+      className="block w-full rounded-md border border-border bg-white"
+    />
+  );
 }
 
 type Phase = { at: 'idle' } | { at: 'asking'; step: number } | { at: 'review' };
@@ -274,6 +319,9 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
       <p id={previewId} aria-live="polite" className="min-h-5 text-sm text-muted-foreground">
         {chosen ? chosen.preview : 'Pick the answer the page shows, or skip the question.'}
       </p>
+      {chosen && question.key !== 'band' && (
+        <AnswerPreview printer={printer} answers={{ ...answers, [question.key]: picked }} />
+      )}
       <div className="flex flex-wrap gap-2">
         <Button disabled={!chosen} onClick={() => next(step, picked)}>
           {step + 1 < questions.length ? 'Next' : 'Finish'}

@@ -199,12 +199,23 @@ describe('Printer model and "Check this printer"', () => {
     expect(
       screen.getByRole('heading', { name: 'Which line shows Привет correctly?' }),
     ).toHaveFocus();
+    // Each answer shows a receipt as it would print: without PC866 the Cyrillic has no page.
+    await user.click(screen.getByRole('button', { name: 'None of them' }));
+    expect(
+      screen.getByRole('img', { name: /^A receipt with this answer: \?{6}! \?{4} 12 \// }),
+    ).toBeInTheDocument();
     await answer(
       user,
       '59 Привет',
       'Cyrillic goes out as table 59: "Привет" prints as you read it there.',
     );
-    await answer(user, '384', 'Lines of 32 characters, pictures 384 dots wide.');
+    await user.click(screen.getByRole('button', { name: '384' }));
+    expect(
+      screen.getByRole('img', {
+        name: 'A receipt with this answer: Привет! Счёт 12 / Café 2 x 2,50 € / 12345678901234567890123456789012 / 345678901234567890',
+      }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next' }));
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(stored()).not.toHaveProperty('profile');
 
