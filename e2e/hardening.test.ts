@@ -233,13 +233,19 @@ describe('stored records whose id is not text, and keys that every object has', 
 
 describe('two tabs printing at the same moment', () => {
   it('keep all 20 jobs when each prints 10, every job with an id of its own', async () => {
-    const { page, context } = await openApp([printer('p-1', { name: 'Kitchen' })]);
+    const { page, context } = await openApp([
+      printer('p-1', { name: 'Kitchen' }),
+      printer('p-2', { name: 'Bar' }),
+    ]);
     const other = await context.newPage();
     await seedPrinters(other);
     const tabs = [page, other];
     // One clock for both tabs: each round's jobs end in the same tick of each tab.
     await page.clock.install();
     await Promise.all(tabs.map((tab) => goto(tab, '/print')));
+    // A printer takes one job at a time: each tab prints on a printer of its own.
+    await other.getByRole('combobox', { name: 'Printer' }).click();
+    await other.getByRole('option', { name: 'Bar', exact: true }).click();
     await Promise.all(tabs.map((tab, i) => tab.getByLabel('Content').fill(`Tab ${i + 1}`)));
     await page.clock.pauseAt(Date.now() + 60_000);
     for (let round = 0; round < 10; round++) {

@@ -90,19 +90,24 @@ function runFallback(page: Page, pdf: string, failWritesFrom?: number): Promise<
       const delivered = failWritesFrom === undefined ? all : all.slice(0, failWritesFrom - 1);
       const writes = delivered.map((value) => {
         const bytes = Uint8Array.from(atob(value), (c) => c.charCodeAt(0));
-        const bytesPerRow = bytes[6] | (bytes[7] << 8);
-        const rows = bytes[8] | (bytes[9] << 8);
+        // GS v 0: the raster command, after the init and the feed above.
+        const at = bytes.findIndex(
+          (b, i) => b === 29 && bytes[i + 1] === 118 && bytes[i + 2] === 48,
+        );
+        const bytesPerRow = bytes[at + 4] | (bytes[at + 5] << 8);
+        const rows = bytes[at + 6] | (bytes[at + 7] << 8);
+        const dots = at + 8;
         let blackRows = 0;
         for (let r = 0; r < rows; r++) {
-          const row = bytes.subarray(10 + r * bytesPerRow, 10 + (r + 1) * bytesPerRow);
+          const row = bytes.subarray(dots + r * bytesPerRow, dots + (r + 1) * bytesPerRow);
           if (row.every((b) => b === 0xff)) blackRows++;
         }
         return {
-          head: Array.from(bytes.subarray(0, 6)),
+          head: Array.from(bytes.subarray(0, at + 4)),
           bytesPerRow,
           rows,
           blackRows,
-          tail: Array.from(bytes.subarray(bytes.length - 6)),
+          tail: Array.from(bytes.subarray(dots + bytesPerRow * rows)),
           length: bytes.length,
         };
       });
@@ -162,16 +167,18 @@ describe('the in-app PDF path in a real browser', () => {
     expect(counts).toEqual([3, 0, 0]);
   });
 
-  it('sends every page, in order, as one raster job of the paper width', async () => {
+  it('sends every page, in order, as one raster job of the paper width with the printer’s feeds', async () => {
     const { outcome, writes, writeCount } = await runFallback(page, await bandedPdfBase64(3));
     expect(outcome).toEqual({ ok: true, value: true });
     expect(writeCount).toBe(3);
     for (const job of writes) {
-      expect(job.head).toEqual([27, 64, 29, 118, 48, 0]);
+      // ESC @, ESC d 2 (the printer's lines above), ESC a 1, GS v 0 m=0
+      expect(job.head).toEqual([27, 64, 27, 100, 2, 27, 97, 1, 29, 118, 48, 0]);
       expect(job.bytesPerRow).toBe(48);
       expect(job.rows).toBe(200);
-      expect(job.length).toBe(10 + 48 * 200 + 6);
-      expect(job.tail).toEqual([27, 100, 4, 29, 86, 0]);
+      expect(job.length).toBe(16 + 48 * 200 + 9);
+      // ESC a 0, ESC d 2 (lines below), GS V 0 (cut "auto")
+      expect(job.tail).toEqual([27, 97, 0, 27, 100, 2, 29, 86, 0]);
     }
     expect(writes.map((j) => j.blackRows)).toEqual([20, 40, 60]);
     // The worker script is shipped and used, not replaced by the renderer's main-thread stand-in.
@@ -190,6 +197,14 @@ describe('the in-app PDF path in a real browser', () => {
       [48, 20],
       [48, 40],
     ]);
+  });
+
+  it('refuses a page taller than a canvas may be at the paper width, sending nothing', async () => {
+    // 192 pt wide on 384 dots: 20 000 pt draws 40 000 rows.
+    const tall = (await bandedPdf(1, 20_000, 10)).toString('base64');
+    const { outcome, writeCount } = await runFallback(page, tall);
+    expect(outcome).toEqual({ ok: false, message: 'PDF page 1 is too large to print' });
+    expect(writeCount).toBe(0);
   });
 
   it('fails clearly, sending nothing, for a file that is not a PDF', async () => {

@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
-import { bandedPdf, encodePng, gotoApp, savedPrinter, seedPrinters, toast } from './app';
+import {
+  bandedPdf,
+  encodePng,
+  gotoApp,
+  onEmulator,
+  savedPrinter,
+  seedPrinters,
+  toast,
+} from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -406,6 +414,118 @@ describe('the dot preview', () => {
     const printed = await receivedDots(page);
     expect(printed).toHaveLength(2);
     expect(printed[0].bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** What each received job holds around its picture: the feeds, cuts and where it sits. */
+function receivedLayout(page: Page) {
+  return page.evaluate((address) => {
+    const emu = (window as unknown as { __trelvoEmulator: Emulator }).__trelvoEmulator;
+    return emu.received(address).map((j) => ({
+      via: j.via,
+      elements: j.receipt.elements.map((e) =>
+        e.kind === 'feed'
+          ? `feed ${e.lines}`
+          : e.kind === 'picture'
+            ? `picture ${e.align}`
+            : e.kind === 'cut'
+              ? 'cut'
+              : e.kind,
+      ),
+    }));
+  }, MINI);
+}
+
+describe('the in-app picture path of a phone without the native print code', () => {
+  const MODES = [
+    ['threshold-127', 'Text and logos'],
+    ['threshold-100', 'Text and logos, lighter'],
+    ['threshold-160', 'Text and logos, darker'],
+    ['dithering-sf', 'Photos, fine dots'],
+    ['dithering-fs', 'Photos, smooth shading'],
+  ] as const;
+
+  it('prints the dot preview of every image mode, dot for dot, fed and cut as the printer says', async () => {
+    const { page, context, errors } = await openPrintScreen([
+      miniPrinter({ imageMode: 'threshold-127', linesAbove: 3, linesBelow: 1, cutMode: 'auto' }),
+    ]);
+    await onEmulator(page, (emu) => emu.set({ nativePrint: 'missing' }));
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: gradientPng(500, 300) });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    await page.getByRole('img', { name: 'Dots preview, 58 mm, 384 × 230 dots' }).waitFor();
+
+    const table: { mode: string; differing: number; share: number; layout: string[] }[] = [];
+    let previous: Dots | undefined;
+    for (const [mode, label] of MODES) {
+      if (mode !== 'threshold-127') await choose(page, 'Image Processing', label);
+      // The preview has drawn this mode once it differs from the last one's.
+      await expect
+        .poll(async () => {
+          const now = await previewDots(page);
+          return !previous || now.bits.some((b, i) => b !== previous!.bits[i]);
+        })
+        .toBe(true);
+      await onEmulator(page, (emu) => emu.clearReceived());
+      await page.getByRole('button', { name: 'Print Image' }).click();
+      await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
+      const shown = await previewDots(page);
+      const [printed] = await receivedDots(page);
+      const [layout] = await receivedLayout(page);
+      expect(layout.via).toBe('write');
+      expect([printed.bytesPerRow, printed.rows]).toEqual([shown.bytesPerRow, shown.rows]);
+      table.push({
+        mode,
+        differing: printed.bits.filter((b, i) => b !== shown.bits[i]).length,
+        share: Math.round((100 * blackDots(printed)) / (printed.bits.length * 8)),
+        layout: layout.elements,
+      });
+      previous = shown;
+    }
+    const layout = ['init', 'feed 3', 'picture center', 'feed 1', 'cut'];
+    expect(table.map(({ mode, differing, layout }) => ({ mode, differing, layout }))).toEqual(
+      MODES.map(([mode]) => ({ mode, differing: 0, layout })),
+    );
+    // Dithered modes print a ramp as shades, neither blank nor solid.
+    for (const row of table.filter((r) => r.mode.startsWith('dithering')))
+      expect(row.share, row.mode).toBeGreaterThan(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('prints a PDF page as its dot preview shows it, with the feeds and no cut when cutting is off', async () => {
+    const { page, context, errors } = await openPrintScreen([
+      miniPrinter({ imageMode: 'dithering-sf', linesAbove: 4, linesBelow: 0, cutMode: 'off' }),
+    ]);
+    await onEmulator(page, (emu) => emu.set({ nativePrint: 'missing' }));
+    await page.getByRole('tab', { name: 'PDF' }).click();
+    await page.locator('input[aria-label="PDF file"]').setInputFiles({
+      name: 'bands.pdf',
+      mimeType: 'application/pdf',
+      buffer: await bandedFive(),
+    });
+    await page.getByRole('textbox', { name: 'Pages (5 total)' }).fill('2');
+    await page.getByRole('img', { name: 'Page 2 preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    await page.getByRole('img', { name: 'Dots preview, 58 mm, 384 × 240 dots' }).waitFor();
+    const shown = await previewDots(page);
+
+    await page.getByRole('button', { name: 'Print PDF' }).click();
+    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    const printed = await receivedDots(page);
+    expect(printed).toHaveLength(1);
+    expect([printed[0].bytesPerRow, printed[0].rows]).toEqual([shown.bytesPerRow, shown.rows]);
+    expect(printed[0].bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
+    expect((await receivedLayout(page)).map((j) => j.elements)).toEqual([
+      ['init', 'feed 4', 'picture center'],
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
-import { gotoApp, savedPrinter, seedStorage, storedJob, toast } from './app';
+import { gotoApp, onEmulator, savedPrinter, seedStorage, storedJob, toast } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -243,14 +243,14 @@ describe('printing text to a virtual printer', () => {
     const lines = ['Счёт №7: Café Grüße', '╔══╗ Søren ░▒▓', 'Итого 12,50'];
     await page.getByLabel('Content').fill(lines.join('\n'));
     // No one page prints it all: the notes under the preview offer the automatic encoding.
-    const offer = page.getByRole('button', { name: 'Use Automatic (mixes code pages)' });
+    const offer = page.getByRole('button', { name: 'Use Automatic (every language)' });
     await offer.waitFor();
     await page.setViewportSize(NARROW);
     expect(await layoutFaults(page)).toEqual([]);
     await expectAccessible(page, 'text tab offering the automatic encoding at 320 px');
     await offer.click();
     expect(await page.getByRole('combobox', { name: 'Encoding' }).textContent()).toContain(
-      'Automatic (mixes code pages)',
+      'Automatic (every language)',
     );
     expect(await layoutFaults(page)).toEqual([]);
     await expectAccessible(page, 'text tab in the automatic encoding at 320 px');
@@ -277,6 +277,29 @@ describe('printing text to a virtual printer', () => {
     await context.close();
   });
 
+  it('an older shell without chunked writes still prints, each job written the plain way', async () => {
+    const { page, context, errors } = await openApp(
+      '/print',
+      { printers: [{ ...MINI_PRINTER, copies: 2 }] },
+      true,
+    );
+    await onEmulator(page, (emu) => emu.set({ olderShell: true }));
+    await page.getByLabel('Content').fill('Table 4');
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    const calls = await onEmulator(page, (emu) => ({
+      chunked: emu.calls('writeInChunks').length,
+      plain: emu.calls('write').length,
+    }));
+    expect(calls).toEqual({ chunked: 1, plain: 2 });
+    expect((await received(page, MINI)).map((j) => j.lines.map((l) => l.text))).toEqual([
+      ['Table 4'],
+      ['Table 4'],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a write that fails gives "Print failed: " with the link\'s message and a failed job', async () => {
     const { page, context } = await openApp('/print', { printers: [MINI_PRINTER] }, true);
     // The link breaks on every write, the retry after reconnecting included.
@@ -294,9 +317,31 @@ describe('printing text to a virtual printer', () => {
       'Print failed: Connection lost. Please make sure the printer is powered on and try again.',
     ).waitFor({ timeout: 15_000 });
     await overlay(page).getByText('Print failed').first().waitFor();
+    // The overlay itself says why, and counts the copy that failed as not done.
+    expect(await overlay(page).getByRole('status').textContent()).toBe(
+      'Print failedConnection lost. Please make sure the printer is powered on and try again.',
+    );
+    expect(await overlay(page).getByText('100%').count()).toBe(0);
+    await overlay(page).getByText('0%').waitFor();
     await overlay(page).getByRole('button', { name: 'Close' }).click();
     expect(await appJobRows(page).first().textContent()).toContain('Failed');
     expect(await received(page, MINI)).toEqual([]);
+    await context.close();
+  });
+
+  it('a cancel while a copy is being written says that the printer may still print it', async () => {
+    const { page, context } = await openApp('/print', { printers: [MINI_PRINTER] }, true);
+    await onEmulator(page, (emu) => emu.set({ writeMs: 5000 }));
+    await page.getByLabel('Content').fill('Half way');
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await overlay(page).getByText('Sending...').waitFor({ timeout: 15_000 });
+    await overlay(page).getByRole('button', { name: 'Cancel' }).click();
+    const cancelled = toast(page, 'Print cancelled');
+    await cancelled.waitFor();
+    expect(await cancelled.textContent()).toBe(
+      'Print cancelledThe printer may still print what it had already received.',
+    );
+    await appJobRows(page).first().getByText('Failed').waitFor({ timeout: 15_000 });
     await context.close();
   });
 
@@ -308,10 +353,15 @@ describe('printing text to a virtual printer', () => {
     await page.clock.pauseAt(start + 10 * 60_000);
     await page.getByRole('button', { name: 'Print Text' }).click();
     await overlay(page).getByText('Connecting...').waitFor();
+    // Nothing is done while connecting, even for a job of one copy.
+    expect(await overlay(page).getByText('0%').count()).toBe(1);
+    expect(await overlay(page).getByText('100%').count()).toBe(0);
     await page.clock.runFor(1999);
     await overlay(page).getByRole('button', { name: 'Cancel' }).click();
     await page.clock.runFor(100);
     await toast(page, 'Print cancelled').waitFor();
+    // Nothing was sent: no word that the printer may still print.
+    expect(await toast(page, 'Print cancelled').textContent()).toBe('Print cancelled');
     await page.clock.runFor(3000);
     await page.clock.resume();
     expect(await overlay(page).count()).toBe(0);

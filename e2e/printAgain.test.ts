@@ -143,6 +143,54 @@ describe('printing a job again', () => {
     await context.close();
   });
 
+  it('a picture job whose kept file was swapped for another job’s says so and prints nothing', async () => {
+    const { page, context, errors } = await openApp('/print', { printers: [MINI_PRINTER] });
+    await page.getByRole('tab', { name: 'Image' }).click();
+    for (const [name, buffer] of [
+      ['logo.png', logoPng(240, 120)],
+      ['photo.png', photoPng(240, 120)],
+    ] as const) {
+      await page
+        .getByLabel('Picture from the gallery')
+        .setInputFiles({ name, mimeType: 'image/png', buffer });
+      await page.getByRole('img', { name: 'Preview' }).waitFor();
+      await page.getByRole('button', { name: 'Print Image' }).click();
+      await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+      await closeOverlay(page);
+      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
+    }
+    // The older job (the logo) now names the photo's file; its size and SHA-256 stay.
+    const stored = await page.evaluate(() => {
+      const jobs = JSON.parse(localStorage.getItem('thermal_print_jobs')!) as {
+        data: { fileKey: string; fileSize: number; fileSha256: string };
+      }[];
+      const [photo, logo] = jobs;
+      const before = { ...logo.data };
+      logo.data.fileKey = photo.data.fileKey;
+      localStorage.setItem('thermal_print_jobs', JSON.stringify(jobs));
+      return before;
+    });
+    expect(stored).toMatchObject({
+      fileSize: expect.any(Number),
+      fileSha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+
+    await page.reload();
+    await page.waitForFunction(() => '__trelvoEmulator' in window);
+    await page.getByRole('heading', { name: 'Print Jobs' }).waitFor();
+    const again = appJobs(page).getByRole('button', { name: 'Print again: Image Print' });
+    await again.nth(1).click();
+    await toast(page, "This job can't be printed again").waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await received(page)).toEqual([]);
+    // The other job, whose file is its own, still prints.
+    await again.first().click();
+    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    expect(await received(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the history prints a job on its own printer; a damaged record says so and changes nothing', async () => {
     const form = {
       text: 'Table 9',

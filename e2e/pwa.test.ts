@@ -204,6 +204,39 @@ describe('a new version', () => {
   });
 });
 
+describe('a new version during a simulated print', () => {
+  it('waits in a plain browser for a print that takes no print flag', async () => {
+    // A plain browser simulates the picture print, 2 s a copy, and takes no print flag for it.
+    const printer = savedPrinter({ id: 'p-1', name: 'Bar', copies: 3 });
+    const { page, context } = await installedApp('/print', [printer]);
+    await page.evaluate(() => ((window as unknown as { oldPage: boolean }).oldPage = true));
+    await publishNextVersion(context, page);
+    const toast = page.locator('[data-sonner-toast]', { hasText: 'A new version is ready' });
+    await toast.waitFor({ timeout: 30_000 });
+
+    await page.getByRole('tab', { name: 'Image' }).click();
+    await page.locator('input[aria-label="Picture from the gallery"]').setInputFiles({
+      name: 'logo.png',
+      mimeType: 'image/png',
+      buffer: encodePng(96, 40, 1, () => Buffer.alloc(96, 0)),
+    });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    const overlay = page.getByRole('dialog');
+    await overlay.getByRole('button', { name: 'Hide' }).click();
+    await toast.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('The app reloads once the print has finished').waitFor();
+    expect(await page.evaluate(() => 'oldPage' in window)).toBe(true);
+
+    await page.waitForEvent('load', { timeout: 30_000 });
+    await page.waitForSelector(NAV);
+    expect(await page.evaluate(() => 'oldPage' in window)).toBe(false);
+    const stored = await page.evaluate(() => localStorage.getItem('thermal_print_jobs') ?? '');
+    expect(stored).toContain('"status":"completed"');
+    await context.close();
+  });
+});
+
 describe('sharing a file to the app', () => {
   it.each([
     {
@@ -241,17 +274,29 @@ describe('sharing a file to the app', () => {
     await context.close();
   });
 
-  it('says so when the file is neither a picture nor a PDF', async () => {
+  it.each([
+    { name: 'a text file', file: 'notes.txt', mimeType: 'text/plain', text: 'not a picture' },
+    { name: 'an empty file named .pdf', file: 'menu.pdf', mimeType: 'application/pdf', text: '' },
+    {
+      name: 'text named .pdf',
+      file: 'menu.pdf',
+      mimeType: 'application/pdf',
+      text: 'Table 4: 2 soups',
+    },
+  ])('refuses $name on arrival, keeping nothing', async ({ file, mimeType, text }) => {
     const { page, context } = await installedApp('/print');
-    await shareToApp(page, {
-      name: 'notes.txt',
-      mimeType: 'text/plain',
-      buffer: Buffer.from('not a picture'),
-    });
+    await shareToApp(page, { name: file, mimeType, buffer: Buffer.from(text) });
     await page.getByText("This file can't be printed").waitFor();
     expect(await page.getByRole('tab', { name: 'Text' }).getAttribute('aria-selected')).toBe(
       'true',
     );
+    expect(await page.getByText('Page not available.').count()).toBe(0);
+    const kept = await page.evaluate(async () =>
+      (await caches.keys()).includes('trelvo-shared-files')
+        ? (await (await caches.open('trelvo-shared-files')).keys()).length
+        : 0,
+    );
+    expect(kept).toBe(0);
     await context.close();
   });
 });

@@ -78,6 +78,8 @@ interface Stop {
   reach?: (page: Page) => Promise<void>;
   /** Texts that may be cut short with an ellipsis by design. */
   allowCut?: string[];
+  /** More local storage, by key, stored before the first load. */
+  storage?: Record<string, unknown>;
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Bluetooth Printer' });
@@ -120,6 +122,16 @@ async function choosePdf(page: Page, pages: number) {
     buffer: await bandedPdf(pages, 288, 20),
   });
 }
+
+const shopLine = (text: string, fontIdx = '0', bold = false) => ({ text, fontIdx, bold, align: 1 });
+const SHOP_RECEIPT = {
+  logo: null,
+  header: [shopLine('CAFE ROSA', '3', true), shopLine('1 Main Street')],
+  footer: [shopLine('Thank you!')],
+  qrLink: 'https://cafe-rosa.example/review',
+  qrCaption: 'Rate your visit',
+};
+const RECEIPT_FORM = { ...FORM, text: 'Flat white\t3.20\n---\nTotal\t3.20', shopHeader: true };
 
 const STOPS: Stop[] = [
   { name: 'home-empty', path: '/' },
@@ -337,6 +349,55 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'print-text-failed',
+    path: '/print',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', {
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        isDefault: true,
+      }),
+    ],
+    reach: async (page) => {
+      // Every write breaks: the overlay says why under "Print failed".
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { dropAfterWrites: 0 }),
+      );
+      await page.getByLabel('Content').fill('Table 4');
+      await printToTheEnd(page, 'Print Text');
+      await page.getByRole('dialog').getByText('Connection lost.', { exact: false }).waitFor();
+    },
+  },
+  {
+    name: 'print-text-pictures',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      // Lines no code page prints, one with a character no font has.
+      await page.getByLabel('Content').fill('Total 12,50\nالمجموع ١٢\nสวัสดีครับ 😀\n\u{10FFFD}');
+      await page.getByRole('combobox', { name: 'Encoding' }).click();
+      await page.getByRole('option', { name: 'Automatic (every language)' }).click();
+      await page.getByText(/shows as a box/).scrollIntoViewIfNeeded();
+      await page.getByText(/lines print as pictures/).waitFor();
+    },
+  },
+  {
+    name: 'print-text-picture-encoding',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByLabel('Content').fill('שלום\nTable 4');
+      await page.getByRole('combobox', { name: 'Encoding' }).click();
+      await page.getByRole('option', { name: 'Picture of the text (every language)' }).click();
+      await page.getByRole('img', { name: /2 picture lines$/ }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'print-image',
     path: '/print',
     printers: SAVED,
@@ -380,6 +441,38 @@ const STOPS: Stop[] = [
     },
   },
   {
+    // Print again on a row while the tab's own print, hidden, still has the printer: its
+    // write stalls, so it stays at "Sending..." while the stop is checked.
+    name: 'overlay-waiting',
+    path: '/print',
+    emulator: true,
+    printers: [
+      printer('p-1', 'Kitchen', {
+        connectionType: 'bluetooth',
+        address: '02:EE:00:00:00:58',
+        isDefault: true,
+      }),
+    ],
+    jobs: AGAIN_JOBS,
+    reach: async (page) => {
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            __trelvoEmulator: { setPrinter(a: string, c: Record<string, unknown>): void };
+          }
+        ).__trelvoEmulator.setPrinter('02:EE:00:00:00:58', { stall: 'always' }),
+      );
+      await page.getByLabel('Content').fill('Table 6');
+      await page.getByRole('button', { name: 'Print Text' }).click();
+      const overlay = page.getByRole('dialog');
+      await overlay.getByText('Sending...').waitFor({ timeout: 10_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
+      await page.getByRole('button', { name: /^Print again: Table 5/ }).click();
+      await overlay.getByText('Waiting for the printer…').waitFor({ timeout: 10_000 });
+    },
+    allowCut: ['Table 4 with a long title that is cut'],
+  },
+  {
     name: 'print-copies',
     path: '/print',
     printers: SAVED,
@@ -413,6 +506,16 @@ const STOPS: Stop[] = [
       await page.getByRole('button', { name: 'Next page' }).click();
       await page.getByText('Page 2 of 3').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'print-pdf-pages-missing',
+    path: '/print',
+    printers: SAVED,
+    reach: async (page) => {
+      await choosePdf(page, 3);
+      await page.getByRole('textbox', { name: 'Pages (3 total)' }).fill('2-9');
+      await page.getByText('This PDF has 3 pages: only pages 2-3 will print.').waitFor();
     },
   },
   {
@@ -521,6 +624,32 @@ const STOPS: Stop[] = [
     },
   },
   { name: 'settings', path: '/settings' },
+  {
+    name: 'receipt-settings',
+    path: '/settings/receipt',
+    printers: SAVED,
+    storage: { trelvo_shop_receipt_v1: SHOP_RECEIPT },
+  },
+  {
+    name: 'receipt-settings-link-too-long',
+    path: '/settings/receipt',
+    storage: { trelvo_shop_receipt_v1: { ...SHOP_RECEIPT, qrLink: 'x'.repeat(3000) } },
+  },
+  {
+    name: 'print-text-shop-receipt',
+    path: '/print',
+    printers: SAVED,
+    storage: { trelvo_shop_receipt_v1: SHOP_RECEIPT, trelvo_text_form_v1: RECEIPT_FORM },
+  },
+  {
+    name: 'printer-settings-drawer-opened',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Open drawer now' }).click();
+      await page.getByText('Cash drawer opened').waitFor({ timeout: 10_000 });
+    },
+  },
   { name: 'settings-debug', path: '/settings/debug', emulator: true },
   { name: 'about', path: '/about' },
   { name: 'consumables', path: '/consumables' },
@@ -532,13 +661,13 @@ const openPhone = phoneBrowser();
 
 describe('every screen on a phone', () => {
   it.each(STOPS)('$name', async (stop) => {
-    const { name, path, printers, jobs, emulator, worker, reach, allowCut } = stop;
+    const { name, path, printers, jobs, emulator, worker, reach, allowCut, storage } = stop;
     const { page, context } = await openPhone({ serviceWorkers: worker ? 'allow' : 'block' });
     await context.route(`${SHOP}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
     );
     await page.addInitScript(
-      ({ saved, history }) => {
+      ({ saved, history, more }) => {
         // A page of no origin (the share sheet's stand-in) has no storage.
         if (location.protocol === 'about:') return;
         sessionStorage.setItem('splash_shown', '1');
@@ -548,8 +677,11 @@ describe('every screen on a phone', () => {
         if (history && !localStorage.getItem('thermal_print_jobs')) {
           localStorage.setItem('thermal_print_jobs', JSON.stringify(history));
         }
+        for (const [key, value] of Object.entries(more ?? {})) {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(value));
+        }
       },
-      { saved: printers, history: jobs },
+      { saved: printers, history: jobs, more: storage },
     );
     await page.goto(`${inject('appUrl')}${path}${emulator ? '?emulator=1' : ''}`);
     await page.waitForSelector('nav[aria-label="Main"]');

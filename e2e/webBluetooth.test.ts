@@ -13,7 +13,8 @@ import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from '.
 
 const ble = bleBrowser(() => `${inject('appUrl')}/about`);
 
-const LOST = 'Connection lost. Please make sure the printer is powered on and try again.';
+const UNCERTAIN =
+  'The link to the printer was lost while it was taking data: the receipt may be incomplete or repeated. Check it before printing again.';
 
 let nextAddress = 1;
 /** A fresh address per printer: the central remembers every device it was shown. */
@@ -194,11 +195,65 @@ describe('printing over the browser link, and what goes wrong', () => {
     await context.close();
   });
 
-  it('goes on from the first byte not taken after one lost link: every byte once, in order', async () => {
+  it('prints a photo in the chosen mode, dot for dot as the dot preview shows it, with the feeds', async () => {
+    const { page, context, errors, printer } = await openApp();
+    await pair(page);
+    await setPrinter(page, { imageMode: 'dithering-sf', linesAbove: 3, linesBelow: 1 });
+    await goto(page, '/print');
+    await page.getByRole('tab', { name: 'Image' }).click();
+    // A grey ramp: a threshold prints it as two blocks, a dithering as fine dots.
+    const ramp = encodePng(300, 60, 1, () =>
+      Buffer.from(Array.from({ length: 300 }, (_, x) => Math.round((255 * x) / 299))),
+    );
+    await page
+      .locator('input[aria-label="Picture from the gallery"]')
+      .setInputFiles({ name: 'ramp.png', mimeType: 'image/png', buffer: ramp });
+    await page.getByRole('img', { name: 'Preview' }).waitFor();
+    await page.getByRole('tab', { name: 'Dots' }).click();
+    const dots = page.locator('[role="img"][aria-label^="Dots preview"] canvas');
+    await dots.waitFor();
+    const shown = await dots.evaluate((canvas: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(canvas, 0, 0);
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const bits = new Array<number>((canvas.width / 8) * canvas.height).fill(0);
+      for (let i = 0; i < canvas.width * canvas.height; i++)
+        if (data[i * 4] < 128) bits[i >> 3] |= 0x80 >> (i & 7);
+      return { bytesPerRow: canvas.width / 8, bits };
+    });
+    await page.getByRole('button', { name: 'Print Image' }).click();
+    await toast(page, 'Image printed!').waitFor();
+
+    const { elements } = decodeEscPos(printer.bytes());
+    expect(elements.map((e) => (e.kind === 'feed' ? `feed ${e.lines}` : e.kind))).toEqual([
+      'init',
+      'feed 3',
+      'picture',
+      'feed 1',
+      'cut',
+    ]);
+    const picture = elements.find((e) => e.kind === 'picture')!;
+    expect(picture.kind === 'picture' && picture.bytesPerRow).toBe(shown.bytesPerRow);
+    const bits = picture.kind === 'picture' ? Array.from(picture.bits) : [];
+    expect(bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
+    // Fine dots: many changes between black and white along a row, not a hard edge or two.
+    const row = bits.slice(30 * shown.bytesPerRow, 31 * shown.bytesPerRow);
+    let changes = 0;
+    for (let x = 1; x < shown.bytesPerRow * 8; x++)
+      if (((row[x >> 3] >> (7 - (x & 7))) & 1) !== ((row[(x - 1) >> 3] >> (7 - ((x - 1) & 7))) & 1))
+        changes++;
+    expect(changes).toBeGreaterThan(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fails the job, never sending a piece twice, when the link goes with a piece out unanswered', async () => {
     const {
       page,
       context,
-      errors,
       printer,
       console: lines,
     } = await openApp({
@@ -206,31 +261,40 @@ describe('printing over the browser link, and what goes wrong', () => {
     });
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    // The link goes right after the second piece's answer: the page has the third out
+    // before it hears of the loss, and cannot know whether the printer took it.
     printer.dropAt = [40];
     const text = 'Order 118\n1 x Flat white\n1 x Croissant\nPaid by card';
     await printText(page, text);
-    await toast(page, 'Text printed!').waitFor();
-    expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
-    expect(printer.connections).toBe(2);
+    await toast(page, `Print failed: ${UNCERTAIN}`).waitFor();
+    expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
+    expect(printer.connections).toBe(1);
     expect(lines.filter((l) => l.includes('[WebBluetooth] link lost'))).toEqual([
-      expect.stringContaining('at byte 40, reconnecting'),
+      expect.stringContaining('bytes 40+ unanswered'),
     ]);
-    expect(await jobsStored(page)).toEqual(['completed']);
-    expect(errors).toEqual([]);
+    expect(await jobsStored(page)).toEqual(['failed']);
     await context.close();
   });
 
-  it('fails the job with the lost-link message when the link goes a second time', async () => {
-    const { page, context, printer } = await openApp({ printer: { writes: 'with-response' } });
+  it('opens the link again for the next job when it went down between jobs', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    const { central } = ble();
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
-    printer.dropAt = [20, 40];
-    const text = 'Order 119\n2 x Espresso\n1 x Water\nPaid cash';
-    await printText(page, text);
-    await toast(page, `Print failed: ${LOST}`).waitFor();
-    // What the printer took stays what it took: the first two pieces, once each.
-    expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
-    expect(await jobsStored(page)).toEqual(['failed']);
+    await printText(page, 'Order 119');
+    await toast(page, 'Text printed!').waitFor();
+    await central.drop(printer);
+    await printText(page, 'Order 120');
+    await toast(page, 'Text printed!').last().waitFor();
+    await expect.poll(async () => (await jobsStored(page)).length).toBe(2);
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob('Order 119'), textJob('Order 120')]).toString('hex'),
+    );
+    expect(printer.connections).toBe(2);
+    expect(await jobsStored(page)).toEqual(['completed', 'completed']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -310,6 +374,79 @@ describe('printing over the browser link, and what goes wrong', () => {
   });
 });
 
+describe('one printer, one job at a time', () => {
+  // Long enough that two jobs would overlap: 20-byte pieces, each answered 20 ms later.
+  const receipt = (n: number) =>
+    [
+      `Order ${n}`,
+      ...Array.from({ length: 24 }, (_, i) => `${i + 1} x Item ${n}-${i + 1}  4.20`),
+    ].join('\n');
+
+  it('two tabs printing to one printer: it gets each job whole, one after the other', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    printer.answerDelayMs = 20;
+    const other = await context.newPage();
+    const otherErrors: string[] = [];
+    other.on('pageerror', (error) => otherErrors.push(error.message));
+    await goto(other, '/print');
+    await other.getByLabel('Content').fill(receipt(2));
+    await goto(page, '/print');
+    await page.getByLabel('Content').fill(receipt(1));
+
+    await page.getByRole('button', { name: 'Print Text' }).click();
+    await other.getByRole('button', { name: 'Print Text' }).click();
+    await other.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
+    await screenshot(other, 'print-waiting-for-printer');
+    await toast(page, 'Text printed!').waitFor();
+    await toast(other, 'Text printed!').waitFor({ timeout: 60_000 });
+
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob(receipt(1)), textJob(receipt(2))]).toString('hex'),
+    );
+    expect(await jobsStored(page)).toEqual(['completed', 'completed']);
+    expect([...errors, ...otherErrors]).toEqual([]);
+    await context.close();
+  });
+
+  it('one tab: Print again on another row while a hidden print runs waits for it', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
+    await printText(page, receipt(3));
+    await toast(page, 'Text printed!').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    printer.clear();
+    printer.answerDelayMs = 20;
+
+    await page.getByLabel('Content').fill(receipt(4));
+    // The tap guard lets the print button take a tap 600 ms after the overlay closed.
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: 'Print Text' }).click();
+        return page.getByRole('dialog').count();
+      })
+      .toBe(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
+    await page.getByRole('button', { name: 'Print again: Order 3' }).first().click();
+    await page.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
+    await expect.poll(async () => (await jobsStored(page)).length, { timeout: 60_000 }).toBe(3);
+
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob(receipt(4)), textJob(receipt(3))]).toString('hex'),
+    );
+    expect(await jobsStored(page)).toEqual(['completed', 'completed', 'completed']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a printer saved earlier', () => {
   it('prints after a reload without asking the chooser again, where the browser remembers it', async () => {
     const { page, context, errors, printer } = await openApp();
@@ -343,6 +480,34 @@ describe('a printer saved earlier', () => {
     await toast(page, 'Text printed!').waitFor();
     expect(central.prompts).toBe(asked + 1);
     expect(printer.bytes().toString('hex')).toBe(textJob('Chosen again').toString('hex'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the chooser from the next tap once the browser forgot it, without a reload', async () => {
+    const { page, context, errors, printer } = await openApp();
+    const { central } = ble();
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    await printText(page, 'Before');
+    await toast(page, 'Text printed!').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    // As the site settings do; the page goes on with the device it held.
+    await page.evaluate(async () => {
+      for (const device of await navigator.bluetooth.getDevices()) await device.forget();
+    });
+    const asked = central.prompts;
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('link', { name: 'Printers' })
+      .click();
+    await page.getByRole('button', { name: /^Test print/ }).click();
+    await toast(page, 'Test page sent!').waitFor();
+    expect(central.prompts).toBe(asked + 1);
+    const testPage = buildTestPage({ copies: 1, linesAbove: 0, linesBelow: 0, cutMode: 'auto' });
+    expect(printer.bytes().toString('hex')).toBe(
+      Buffer.concat([textJob('Before'), testPage]).toString('hex'),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,11 +18,13 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { textPreviewBench } from './bench/textPreview.mjs';
+import { textPicturesBench } from './bench/textPictures.mjs';
 import { historyBench } from './bench/history.mjs';
 import { firstPaintBench } from './bench/firstPaint.mjs';
 import { pictureMemoryBench } from './bench/pictureMemory.mjs';
 import { base64Bench } from './bench/base64.mjs';
 import { decoderBench } from './bench/decoder.mjs';
+import { receiptBench } from './bench/receipt.mjs';
 import { webBluetoothBench } from './bench/webBluetooth.mjs';
 import { median, servedBuild } from './bench/shared.mjs';
 
@@ -173,6 +175,15 @@ try {
   await pictureMemoryBench(page, RUNS, { renderers, statusKb, resetPeaks });
   await previewBench(page);
   await textPreviewBench(page, RUNS);
+  {
+    // In a fresh page, as the decoders below: drawing allocates a buffer per line, and
+    // measured up to a fifth slower after the picture cases had grown the page's heap.
+    const fresh = await page.context().newPage();
+    await fresh.goto(url);
+    const pids = rendererPids(browserServer.process().pid);
+    await textPicturesBench(fresh, RUNS, { renderers: pids, statusKb, resetPeaks });
+    await fresh.close();
+  }
   const built = await servedBuild(root);
   try {
     await historyBench(browser, built.url, RUNS);
@@ -182,7 +193,7 @@ try {
   }
   // Each in a fresh page: after the picture cases the page's heap is large, and the
   // allocating decoder then measured up to half again slower beside the same floor.
-  for (const bench of [base64Bench, decoderBench]) {
+  for (const bench of [base64Bench, decoderBench, receiptBench]) {
     const fresh = await page.context().newPage();
     await fresh.goto(url);
     await bench(fresh);

@@ -4,7 +4,8 @@
 // bytes, reads them as the printer does, lays the paper out and draws the rows in view, as
 // the preview does (the preview's one small React render is left out). The floor is the same
 // redraw of a one-line text: the frame's own wait and the least drawing there is. Cases run
-// interleaved, each start at a random point of a frame as a timer's would be; medians.
+// interleaved, each start at a random point of a frame as a timer's would be; medians. A 2 KB
+// receipt mixing Latin and Arabic, its Arabic lines drawn as pictures, has the goal too.
 //
 // Called by scripts/bench-browser.mjs with its page on the dev server.
 
@@ -46,6 +47,13 @@ export async function textPreviewBench(page, runs) {
     };
     const texts = { line: 'Table 4', '2 KB': receipt(2048), '20 KB': receipt(20_480) };
     texts['200 KB'] = receipt(204_800);
+    // Latin lines that go out as text, Arabic ones drawn as pictures.
+    const arabic = ['قهوة عربية ٢ × ١٢٫٥٠', 'شاي بالنعناع ١ × ٨', 'المجموع ٣٣ ريال'];
+    texts['2 KB Latin and Arabic'] = receipt(1024)
+      .split('\n')
+      .flatMap((line, i) => [line, arabic[i % arabic.length]])
+      .join('\n');
+    const encodings = { '2 KB Latin and Arabic': 'auto' };
     let tick = 0;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     // A timer fires at any point of a frame.
@@ -60,14 +68,14 @@ export async function textPreviewBench(page, runs) {
           align: 0,
           bold: false,
           underline: false,
-          encoding: 'cp437',
+          encoding: encodings[name] ?? 'cp437',
         },
       );
     // Returns the time to the next frame, and the part of it the redraw itself took.
     window.redraw = async (name) => {
       await anyMoment();
       const t0 = performance.now();
-      const laid = paper.layoutPaper(bytesOf(name), 576);
+      const laid = paper.layoutPaper(await bytesOf(name), 576);
       sheet.style.aspectRatio = `576 / ${laid.height}`;
       holder.setAttribute('aria-label', `Paper preview, 80 mm, ${laid.lines.length} lines`);
       holder.dataset.lines = JSON.stringify(laid.lines);
@@ -80,7 +88,7 @@ export async function textPreviewBench(page, runs) {
     window.redrawWhole = async (name) => {
       await anyMoment();
       const t0 = performance.now();
-      const decoded = escpos.decodeEscPos(bytesOf(name));
+      const decoded = escpos.decodeEscPos(await bytesOf(name));
       const whole = receiptCanvas.renderReceipt(decoded, 576);
       whole.style.cssText = 'display:block;width:100%';
       holder.dataset.lines = JSON.stringify(escpos.receiptLines(decoded));
@@ -103,7 +111,7 @@ export async function textPreviewBench(page, runs) {
     };
   });
 
-  const cases = ['line', '2 KB', '20 KB', '200 KB'];
+  const cases = ['line', '2 KB', '20 KB', '200 KB', '2 KB Latin and Arabic'];
   const times = Object.fromEntries([...cases, 'scroll', 'whole'].map((c) => [c, []]));
   const work = Object.fromEntries(Object.keys(times).map((c) => [c, []]));
   const note = (c, [ms, busy]) => {
@@ -129,13 +137,16 @@ export async function textPreviewBench(page, runs) {
     ['2 KB text', '2 KB'],
     ['20 KB text', '20 KB'],
     ['200 KB text', '200 KB'],
+    ['2 KB Latin and Arabic, pictures drawn', '2 KB Latin and Arabic'],
     ['200 KB paper scrolled by 1.5 windows', 'scroll'],
     ['20 KB, whole paper on one canvas (before)', 'whole'],
   ];
   for (const [label, c] of rows) {
     const m = median(times[c]);
     const goal =
-      c === '20 KB' ? `  (goal ≤ ${GOAL_MS} ms: ${m <= GOAL_MS ? 'met' : 'MISSED'})` : '';
+      c === '20 KB' || c === '2 KB Latin and Arabic'
+        ? `  (goal ≤ ${GOAL_MS} ms: ${m <= GOAL_MS ? 'met' : 'MISSED'})`
+        : '';
     const ratio = c === 'line' ? '' : `  ${(m / floor).toFixed(2)}× the floor`;
     console.log(
       `  ${label.padEnd(42)} median ${m.toFixed(1)} ms  (max ${Math.max(...times[c]).toFixed(1)}; redraw itself ${median(work[c]).toFixed(1)} ms)${ratio}${goal}`,

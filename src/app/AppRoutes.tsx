@@ -45,6 +45,10 @@ const ROUTES: readonly AppRoute[] = [
   { path: '/settings', load: () => import('../screens/settings').then((m) => m.AppSettingsScreen) },
   { path: '/settings/debug', load: () => import('../screens/debug').then((m) => m.DebugScreen) },
   {
+    path: '/settings/receipt',
+    load: () => import('../screens/receipt-settings').then((m) => m.ReceiptSettingsScreen),
+  },
+  {
     path: '/test-print',
     load: () => import('../screens/test-print').then((m) => m.TestPrintScreen),
   },

@@ -1,5 +1,11 @@
 import type { NoticeOptions, Notifier } from '../lib';
 import type { AppUpdate } from '../platform';
+import { PrintRunner, type PrintOrder } from '../printing';
+import { DEFAULT_TEXT_FORM, savePrinters } from '../store';
+import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
+import type { FakeNative } from '../test/platform';
+import { testPrinter } from '../test/printer';
+import { recordingNotifier } from '../test/recordingNotifier';
 import { PRINT_POLL_MS, startAppUpdates } from './appUpdates';
 
 /** Notices as "kind: text", and the Reload button of the last one that had it. */
@@ -97,5 +103,47 @@ describe('a new version of the app', () => {
     await vi.advanceTimersByTimeAsync(PRINT_POLL_MS);
     expect(app.state).toMatchObject({ activated: 1, reloads: 1 });
     expect(app.shown.filter((t) => t.includes('A new version'))).toHaveLength(1);
+  });
+});
+
+describe('a reload that waits for the print under way', () => {
+  let fake: FakeNative | undefined;
+  afterEach(() => tearDownBluetooth(fake));
+
+  // A plain browser: every printer is simulated, and only text to a Bluetooth printer
+  // takes the print flag.
+  it.each([
+    ['a simulated text print', testPrinter({ id: 'p-1' }), 'text'],
+    ['a simulated picture print', testPrinter({ id: 'p-1' }), 'image'],
+    ['a print to a network printer', testPrinter({ id: 'p-1', connectionType: 'wifi' }), 'text'],
+  ] as const)('waits for %s, followed by its runner', async (_case, printer, kind) => {
+    ({ fake } = setUpBluetooth({ native: false }));
+    savePrinters([printer]);
+    const { notify, shown, pressReload } = notices();
+    let offer: ((update: AppUpdate) => void) | undefined;
+    let ended = false;
+    const state = { activated: 0, reloads: 0, endedBeforeReload: false };
+    startAppUpdates({
+      notify,
+      register: (onUpdateReady) => (offer = onUpdateReady),
+      reload: () => {
+        state.reloads++;
+        state.endedBeforeReload = ended;
+      },
+    });
+    offer?.({ activate: async () => void state.activated++ });
+    const runner = new PrintRunner(recordingNotifier().notify);
+    const order: PrintOrder =
+      kind === 'text'
+        ? { kind, printerId: 'p-1', form: { ...DEFAULT_TEXT_FORM, text: 'Hello' } }
+        : { kind, printerId: 'p-1', image: 'cGljdA==', imageMode: 'dithering-sf' };
+    void runner.start(order).then(() => (ended = true));
+    pressReload();
+    await vi.advanceTimersByTimeAsync(PRINT_POLL_MS);
+    expect(shown).toContain('info: The app reloads once the print has finished');
+    expect(state).toMatchObject({ activated: 0, reloads: 0 });
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state).toMatchObject({ activated: 1, reloads: 1, endedBeforeReload: true });
   });
 });

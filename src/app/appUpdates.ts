@@ -1,6 +1,7 @@
 import { isPrintInProgress } from '../bluetooth';
 import { delay, type Notifier } from '../lib';
 import { registerAppWorker, reloadPage, type AppUpdate } from '../platform';
+import { isPrintRunUnderway } from '../printing';
 
 const UPDATE_READY_TEXT = 'A new version is ready';
 const UPDATE_WAITS_TEXT = 'The app reloads once the print has finished';
@@ -22,10 +23,18 @@ export interface AppUpdateDeps {
  * reloads by itself, and a reload waits for a print under way to end, both before the new
  * version takes over and again just before the page loads afresh.
  */
+/**
+ * A print under way: any run of the page's runners, whatever its link (a simulated print
+ * too), or the print flag of a print that no runner owns.
+ */
+function anyPrintUnderway(): boolean {
+  return isPrintRunUnderway() || isPrintInProgress();
+}
+
 export function startAppUpdates({
   notify,
   register = registerAppWorker,
-  isPrinting = isPrintInProgress,
+  isPrinting = anyPrintUnderway,
   reload = reloadPage,
 }: AppUpdateDeps): void {
   let reloading = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { installFakeNative, type FakeNative } from '../test/platform';
 import {
   acquirePrintLock,
@@ -450,5 +451,65 @@ describe('over a link that writes in pieces (the browser’s Bluetooth)', () => 
     // The same app state, another bridge: the simulated one.
     fake = installFakeNative({ native: false });
     expect(getConnectedAddress()).toBeNull();
+  });
+});
+
+describe('what a send tells its caller', () => {
+  it.each([
+    [
+      'on the phone, once connected and before the write',
+      { native: true },
+      ['connect', 'writing', 'write'],
+    ],
+    ['in a plain browser, where the send is simulated', { native: false }, []],
+  ])('says it is writing %s', async (_case, setup, expected) => {
+    ({ fake, consoles } = setUpBluetooth(setup));
+    const order: string[] = [];
+    fake.bluetooth.respond('connect', async () => {
+      order.push('connect');
+      return { connected: true };
+    });
+    fake.bluetooth.respond('write', async () => {
+      order.push('write');
+      return { success: true };
+    });
+    const sent = sendData(A, JOB, { onWriting: () => order.push('writing') });
+    await vi.runAllTimersAsync();
+    await expect(sent).resolves.toBe(true);
+    expect(order).toEqual(expected);
+  });
+});
+
+describe('in an older shell whose plugin answers every name but has no chunked write', () => {
+  beforeEach(() => {
+    ({ fake, consoles } = setUpBluetooth({ native: true, chunkedWrites: true }));
+  });
+
+  const unimplemented = () =>
+    new CapacitorException(
+      '"BluetoothSerial.writeInChunks()" is not implemented on android',
+      ExceptionCode.Unimplemented,
+    );
+
+  it('writes the job the plain way once, on the link it has, and every later job the plain way', async () => {
+    fake.bluetooth.respond('writeInChunks', { reject: unimplemented() });
+    fake.bluetooth.respond('write', { resolve: { success: true } });
+    await expect(sendData(A, JOB)).resolves.toBe(true);
+    await expect(sendData(A, JOB)).resolves.toBe(true);
+    expect(fake.bluetooth.callsOf('writeInChunks')).toHaveLength(1);
+    expect(fake.bluetooth.callsOf('write')).toEqual([
+      [{ address: A, value: JOB_BASE64 }],
+      [{ address: A, value: JOB_BASE64 }],
+    ]);
+    expect(fake.bluetooth.callsOf('connect')).toHaveLength(1);
+    expect(getConnectedAddress()).toBe(A);
+  });
+
+  it('writes nothing the plain way after a chunked write that failed for another reason', async () => {
+    fake.bluetooth.respond('writeInChunks', {
+      reject: Object.assign(new Error('Broken pipe'), { code: 'IO' }),
+    });
+    await expect(sendData(A, JOB)).rejects.toThrow();
+    expect(fake.bluetooth.callsOf('write')).toEqual([]);
   });
 });

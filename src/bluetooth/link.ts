@@ -1,5 +1,11 @@
 import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
-import { DEFAULT_CHUNK_SIZE, getBluetoothSerial, hasPrinterLink, runtimeToken } from '../platform';
+import {
+  DEFAULT_CHUNK_SIZE,
+  getBluetoothSerial,
+  hasPrinterLink,
+  isUnimplementedError,
+  runtimeToken,
+} from '../platform';
 import type { BluetoothSerialPlugin } from '../platform';
 import {
   CONNECT_PERMISSION_MESSAGE,
@@ -52,6 +58,8 @@ export interface SendOptions {
   onChunkSize?(chunkSize: number): void;
   /** Told the rate a long enough job went at, to be saved. */
   onRate?(bytesPerSecond: number): void;
+  /** Told once the link is up, just before the job's bytes go out (never when simulated). */
+  onWriting?(): void;
 }
 
 export async function connectPrinter(address: string): Promise<true> {
@@ -122,10 +130,14 @@ async function writeInChunks(
     const rate = result?.bytesPerSecond;
     if (typeof rate === 'number' && rate > 0) options.onRate?.(rate);
   } catch (error) {
-    state.linkedAddress = null;
+    // A method the shell lacks left the link as it was.
+    if (!isUnimplementedError(error)) state.linkedAddress = null;
     throw error;
   }
 }
+
+/** Plugins whose `writeInChunks` answered that it is not implemented. */
+const lacksChunkedWrites = new WeakSet<BluetoothSerialPlugin>();
 
 /** Writes one job; connects when needed and reconnects once after a failed write. */
 export async function sendData(
@@ -153,9 +165,18 @@ export async function sendData(
     }
     console.log(`[sendData] preparing ${data.length} bytes for ${address}`);
     const value = bytesToBase64(data);
-    if (typeof plugin.writeInChunks === 'function') {
-      await writeInChunks((o) => plugin.writeInChunks!(o), address, value, options);
-      return true;
+    options.onWriting?.();
+    if (typeof plugin.writeInChunks === 'function' && !lacksChunkedWrites.has(plugin)) {
+      try {
+        await writeInChunks((o) => plugin.writeInChunks!(o), address, value, options);
+        return true;
+      } catch (error) {
+        // An older shell answers every method name but has no chunked write: nothing was
+        // written, so the job goes once the plain way, and so does every later one.
+        if (!isUnimplementedError(error)) throw error;
+        console.warn('[sendData] chunked writes not in this build, writing the plain way');
+        lacksChunkedWrites.add(plugin);
+      }
     }
     try {
       await writeCapped(plugin, address, value, WRITE_TIMEOUT_TEXT);

@@ -133,7 +133,7 @@ export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPl
     return { enabled, opened: true };
   }
 
-  return state.recorded<BluetoothSerialPlugin>('BluetoothSerial', {
+  const plugin = state.recorded<BluetoothSerialPlugin>('BluetoothSerial', {
     connect: ({ address }: { address: string }) => connectTo(address),
     disconnect: async ({ address }: { address: string }) => {
       const p = state.find(address);
@@ -162,4 +162,20 @@ export function emulatedBluetoothSerial(state: EmulatorState): BluetoothSerialPl
     ciOpenLocationSettings: async () => openLocationSettings(),
     ciCancelScan: async () => cancelScan(),
   });
+  const { writeInChunks } = state.recorded('BluetoothSerial', {
+    writeInChunks: () =>
+      Promise.reject(
+        Object.assign(
+          new Error('"BluetoothSerial.writeInChunks()" is not implemented on android'),
+          {
+            code: 'UNIMPLEMENTED',
+          },
+        ),
+      ),
+  });
+  // Only an older shell seems to have it: this build's plugin writes whole jobs.
+  Object.defineProperty(plugin, 'writeInChunks', {
+    get: () => (state.behaviour.olderShell ? writeInChunks : undefined),
+  });
+  return plugin;
 }

@@ -115,6 +115,11 @@ export class Emulator {
     return this.state.dropped(address);
   }
 
+  /** How many times a printer's cash drawer was opened since the last clear. */
+  drawerOpenings(address: string): number {
+    return this.state.drawerOpenings(address);
+  }
+
   /** The settings last pushed with syncDefaultPrinter. */
   get preferences(): PrinterPreferencePayload | null {
     return this.printBridge.preferences;

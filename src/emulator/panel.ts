@@ -80,6 +80,13 @@ function receivedLine(count: number, dropped: number): string {
   return dropped > 0 ? `${line}; ${dropped} older dropped, the last ${KEPT_JOBS} are kept` : line;
 }
 
+/** The cash drawer's openings, shown once it has opened. */
+function drawerLine(openings: number): HTMLElement | string {
+  return openings > 0
+    ? h('div', { 'data-drawer': String(openings) }, `Cash drawer opened ${openings} time(s)`)
+    : '';
+}
+
 export function mountPanel(emulator: Emulator, parent: HTMLElement = document.body): PanelHandle {
   let open = false;
   const receiptImages = new Map<number, HTMLCanvasElement>();
@@ -228,6 +235,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       ),
       button('Remove printer', () => emulator.removePrinter(p.address)),
       h('div', {}, receivedLine(jobs.length, emulator.droppedJobs(p.address))),
+      drawerLine(emulator.drawerOpenings(p.address)),
       receipts,
     );
   }

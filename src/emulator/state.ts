@@ -1,4 +1,10 @@
-import { decodeEscPos, genericProfile, type PrinterProfile, type Receipt } from '../escpos';
+import {
+  countDrawerPulses,
+  decodeEscPos,
+  genericProfile,
+  type PrinterProfile,
+  type Receipt,
+} from '../escpos';
 import { heldByBuffer } from './buffer';
 
 // The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
@@ -89,6 +95,11 @@ export interface EmulatorBehaviour {
   /** A stalled write fails after this long, without printing. */
   stallMs: number;
   nativePrintMs: number;
+  /**
+   * An older shell without plugin headers: every method name answers, and `writeInChunks`
+   * fails with code "UNIMPLEMENTED".
+   */
+  olderShell: boolean;
 }
 
 export interface EmulatedCall {
@@ -118,6 +129,7 @@ const DEFAULT_BEHAVIOUR: Readonly<EmulatorBehaviour> = {
   writeMs: 80,
   stallMs: 30000,
   nativePrintMs: 400,
+  olderShell: false,
 };
 
 const healthy = {
@@ -226,6 +238,8 @@ export class EmulatorState {
   private nextJobId = 1;
   /** Jobs dropped per printer address since the last clear. */
   private droppedJobs = new Map<string, number>();
+  /** Pulses each printer's cash drawer got since the last clear. */
+  private drawerPulses = new Map<string, number>();
   private logLines: string[] = [];
   private callLog: EmulatedCall[] = [];
   private changeListeners = new Set<() => void>();
@@ -296,6 +310,7 @@ export class EmulatorState {
   clearReceived(): void {
     this.jobs = [];
     this.droppedJobs.clear();
+    this.drawerPulses.clear();
     this.changed();
   }
 
@@ -303,22 +318,29 @@ export class EmulatorState {
     return this.droppedJobs.get(address) ?? 0;
   }
 
+  drawerOpenings(address: string): number {
+    return this.drawerPulses.get(address) ?? 0;
+  }
+
   deliver(address: string, via: ReceivedJob['via'], bytes: Uint8Array): void {
     const p = this.find(address);
     const profile = p && profileOfVirtual(p);
     const held = heldByBuffer(bytes, p?.bufferBytes ?? null);
+    const receipt = decodeEscPos(held.bytes, {
+      codePages: profile?.codePages,
+      dotsPerLine: profile?.dotsPerLine,
+    });
     this.jobs.push({
       id: this.nextJobId++,
       address,
       at: new Date().toISOString(),
       via,
       bytes,
-      receipt: decodeEscPos(held.bytes, {
-        codePages: profile?.codePages,
-        dotsPerLine: profile?.dotsPerLine,
-      }),
+      receipt,
       overrun: held.overrun,
     });
+    const pulses = countDrawerPulses(receipt);
+    if (pulses > 0) this.drawerPulses.set(address, this.drawerOpenings(address) + pulses);
     const kept = this.jobs.filter((j) => j.address === address);
     if (kept.length > KEPT_JOBS) {
       const oldest = kept[0];
@@ -389,6 +411,7 @@ export class EmulatorState {
     this.behaviour = { ...DEFAULT_BEHAVIOUR };
     this.jobs = [];
     this.droppedJobs.clear();
+    this.drawerPulses.clear();
     this.logLines = [];
     this.callLog = [];
   }

@@ -1,6 +1,16 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
+import {
+  bandRows,
+  columnStripeCommands,
+  dotCommands,
+  encodeRasterJob,
+  rasterBandLength,
+  type RasterJobOptions,
+  writeRasterBand,
+} from './rasterPixels';
 import { encodeText } from './text';
+import type { DotImage } from './imageModes';
 import type { CodePageKey, CutMode, TextSize } from './types';
 
 const ESC = 27;
@@ -30,6 +40,9 @@ function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, n));
 }
 
+/** How a printer takes pictures: bands of at most `maxBandRows` rows, GS v 0 or ESC *. */
+export type PictureForm = Pick<RasterJobOptions, 'maxBandRows' | 'raster'>;
+
 /**
  * Appends ESC/POS commands to one job's buffer in chained calls. Parameters go in as given and
  * end up as single bytes, so a value outside 0..255 is sent modulo 256.
@@ -39,8 +52,14 @@ export class EscPosBuilder {
   private length = 0;
   private activeCodePage: CodePageKey | undefined;
 
-  /** `tables`: the printer's ESC t number of each page (the best-known maker's by default). */
-  constructor(private readonly tables?: Readonly<Partial<Record<string, number>>>) {}
+  /**
+   * `tables`: the printer's ESC t number of each page (the best-known maker's by default);
+   * `pictures`: how it takes pictures (one GS v 0 command each by default).
+   */
+  constructor(
+    private readonly tables?: Readonly<Partial<Record<string, number>>>,
+    private readonly pictures: PictureForm = {},
+  ) {}
 
   /** The ESC t number of a page on this printer, or undefined when it has none. */
   tableNumber(key: CodePageKey | undefined): number | undefined {
@@ -107,6 +126,36 @@ export class EscPosBuilder {
     return this.raw(LF);
   }
 
+  /**
+   * A band of RGBA pixels, dark dots printing, as GS v 0 commands (one unless the printer
+   * takes fewer rows at a time) written straight into the job, or as ESC * stripes for a
+   * printer that takes only those; `written` gets a copy of the commands' bytes.
+   */
+  raster(
+    band: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number },
+    written?: (bytes: Uint8Array) => void,
+  ): this {
+    const { pixels, width, height } = band;
+    const start = this.length;
+    if (this.pictures.raster === 'esc-star') {
+      // The rows of the one GS v 0 command, past ESC @ and its header, then the feed and cut.
+      const job = encodeRasterJob(pixels, width, height, { cut: false });
+      this.append(columnStripeCommands(job.subarray(10, job.length - 3), width, height));
+    } else {
+      const rows = bandRows(this.pictures.maxBandRows);
+      this.reserve(rasterBandLength(pixels, width, height, rows));
+      this.length = writeRasterBand(this.bytes, start, pixels, width, height, rows);
+    }
+    written?.(this.bytes.slice(start, this.length));
+    return this;
+  }
+
+  /** Commands encoded already (a raster band kept from an earlier job), as they are. */
+  commands(bytes: Uint8Array): this {
+    this.append(bytes);
+    return this;
+  }
+
   feed(n = 1): this {
     // ESC d n: print and feed n lines
     return this.raw(ESC, 100, n);
@@ -150,6 +199,32 @@ export class EscPosBuilder {
     return this.raw(GS, 40, 107, 3, 0, 49, 81, 48);
   }
 
+  /** A raster picture, row after row (GS v 0 takes at most 65535 bytes a row and 65535 rows). */
+  picture(dots: DotImage): this {
+    if (dots.rows === 0 || dots.bytesPerRow === 0) return this;
+    // Sizes its two-byte fields cannot hold would be read as other commands.
+    if (dots.rows > 0xffff || dots.bytesPerRow > 0xffff)
+      throw new RangeError(`A picture of ${dots.bytesPerRow * 8} × ${dots.rows} dots is too large`);
+    if (this.pictures.maxBandRows === undefined && this.pictures.raster !== 'esc-star') {
+      // GS v 0 m xL xH yL yH: raster bit image, normal size
+      this.raw(GS, 118, 48, 0, ...u16le(dots.bytesPerRow), ...u16le(dots.rows));
+      this.append(dots.bits.subarray(0, dots.bytesPerRow * dots.rows));
+      return this;
+    }
+    this.append(dotCommands(dots.bits, dots.bytesPerRow, dots.rows, this.pictures));
+    return this;
+  }
+
+  /**
+   * The cash drawer's pulse on pin 2 (the drawer port's usual wiring): 50 ms on, 500 ms off,
+   * the times in 2 ms units. Drawers need 50 to 200 ms to unlatch; the pause keeps a second
+   * pulse from coming while the solenoid is still hot.
+   */
+  openDrawer(): this {
+    // ESC p m t1 t2: generate pulse
+    return this.raw(ESC, 112, 0, 25, 250);
+  }
+
   /** Selects a character table and encodes later text under `key`; the two are not cross-checked. */
   codePage(number: number, key: CodePageKey): this {
     this.activeCodePage = key;
@@ -174,14 +249,19 @@ export class EscPosBuilder {
   }
 
   private append(values: ArrayLike<number>): void {
-    const needed = this.length + values.length;
+    this.reserve(values.length);
+    // Storing into a Uint8Array reduces each value modulo 256.
+    this.bytes.set(values, this.length);
+    this.length += values.length;
+  }
+
+  /** Room for `count` more bytes. */
+  private reserve(count: number): void {
+    const needed = this.length + count;
     if (needed > this.bytes.length) {
       const grown = new Uint8Array(Math.max(needed, this.bytes.length * 2));
       grown.set(this.bytes.subarray(0, this.length));
       this.bytes = grown;
     }
-    // Storing into a Uint8Array reduces each value modulo 256.
-    this.bytes.set(values, this.length);
-    this.length = needed;
   }
 }

@@ -1,4 +1,9 @@
-import { codePageRuns, coveringCodePage, unprintableCharacters } from './coverage';
+import {
+  codePageRuns,
+  coveringCodePage,
+  missingFromCodePages,
+  unprintableCharacters,
+} from './coverage';
 import { encodeText } from './text';
 
 const PAGES = ['cp437', 'cp850', 'cp866'];
@@ -18,7 +23,8 @@ describe('unprintableCharacters', () => {
     ['no key', 'Жы', undefined, []],
     ['a key without a map', 'Жы', 'cp1252', []],
     ['Latin, Cyrillic and box drawing under auto', 'Grüße Жан ╔═╗ ø', 'auto', []],
-    ['the euro sign under auto, which PC858 has, and an emoji', 'Жé € 😀 €', 'auto', ['😀']],
+    ['the euro sign and an emoji under auto, which draws them', 'Жé € 😀 €', 'auto', []],
+    ['Arabic under the picture encoding', 'سلام', 'picture', []],
     ['the euro sign under PC858', 'Total 5 €', 'cp858', []],
     ['Polish under PC852', 'Zażółć gęślą jaźń', 'cp852', []],
     ['Polish under PC850', 'łódź', 'cp850', ['ł', 'ź']],
@@ -26,8 +32,13 @@ describe('unprintableCharacters', () => {
     expect(unprintableCharacters(text, key)).toEqual(expected);
   });
 
-  it('under auto counts only the pages the printer has', () => {
-    expect(unprintableCharacters('Жé €', 'auto', ['cp437', 'cp866'])).toEqual(['€']);
+  it('finds what none of the automatic pages has, each once in order', () => {
+    // PC858 has the euro sign.
+    expect(missingFromCodePages('Жé € 😀 € ╔ سلام')).toEqual(['😀', 'س', 'ل', 'ا', 'م']);
+  });
+
+  it('counts only the pages the printer has', () => {
+    expect(missingFromCodePages('Жé €', ['cp437', 'cp866'])).toEqual(['€']);
   });
 
   it('lists exactly the characters that the encoder turns into "?"', () => {
@@ -63,8 +74,8 @@ describe('coveringCodePage', () => {
   it.each([
     ['a page that has it all comes first', 'Grüße', 'cp437'],
     ['Cyrillic with é needs auto', 'Жé', 'auto'],
-    ['Cyrillic, é and the euro sign need auto', 'Жé €', 'auto'],
-    ['an emoji, which auto cannot print either', 'Жé 😀', undefined],
+    ['the euro sign, which auto prints', 'Жé €', 'auto'],
+    ['an emoji, which auto prints as a picture', 'Жé 😀', 'auto'],
   ])('with auto offered last: %s', (_name, text, expected) => {
     expect(coveringCodePage(text, [...PAGES, 'auto'])).toBe(expected);
   });

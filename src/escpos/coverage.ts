@@ -10,37 +10,49 @@ function printsUnder(map: ReadonlyMap<number, number>, ch: string): boolean {
 /**
  * The characters of `text` that `encodeText` turns into "?" under `key`, each once, in the
  * order they first appear. A character above U+FFFF counts once, though it prints as two "?".
- * A key without a character map means UTF-8, which encodes every character. Under
- * "auto" they are the characters that none of `autoPages` (the printer's pages) has.
+ * A key without a character map means UTF-8, which encodes every character. "auto" and
+ * "picture" print every character: what no code page has goes out as a picture of its line.
  */
-export function unprintableCharacters(
+export function unprintableCharacters(text: string, key: CodePageKey | undefined): string[] {
+  if (key === AUTO_CODE_PAGE) return [];
+  const map = codePageMap(key);
+  return map ? missingFrom(text, [map]) : [];
+}
+
+/**
+ * The characters of `text` that none of the automatic code pages has, each once; `autoPages`
+ * are the pages the printer has.
+ */
+export function missingFromCodePages(
   text: string,
-  key: CodePageKey | undefined,
   autoPages: readonly CodePageKey[] = AUTO_CODE_PAGES,
 ): string[] {
-  const maps =
-    key === AUTO_CODE_PAGE
-      ? autoPages.map((page) => codePageMap(page)).filter((map) => map !== undefined)
-      : [codePageMap(key)].filter((map) => map !== undefined);
-  if (maps.length === 0) return [];
+  return missingFrom(
+    text,
+    autoPages.map((page) => codePageMap(page)).filter((map) => map !== undefined),
+  );
+}
+
+function missingFrom(text: string, maps: readonly ReadonlyMap<number, number>[]): string[] {
   const missing = new Set<string>();
-  for (const ch of text) if (!maps.some((map) => printsUnder(map, ch))) missing.add(ch);
+  for (const ch of text) {
+    // Below 128 every page prints alike, also on a printer that has none of them.
+    if (ch.charCodeAt(0) >= 128 && !maps.some((map) => printsUnder(map, ch))) missing.add(ch);
+  }
   return [...missing];
 }
 
 /**
- * The first of `keys` whose code page prints every character of `text` ("auto" when its
- * pages do between them), or undefined when none does. Keys without a map are passed over.
+ * The first of `keys` whose code page prints every character of `text` ("auto" always
+ * does), or undefined when none does. Keys without a map are passed over.
  */
 export function coveringCodePage(
   text: string,
   keys: readonly CodePageKey[],
-  autoPages: readonly CodePageKey[] = AUTO_CODE_PAGES,
 ): CodePageKey | undefined {
   return keys.find(
     (key) =>
-      (key === AUTO_CODE_PAGE || codePageMap(key)) &&
-      unprintableCharacters(text, key, autoPages).length === 0,
+      (key === AUTO_CODE_PAGE || codePageMap(key)) && unprintableCharacters(text, key).length === 0,
   );
 }
 

@@ -364,6 +364,26 @@ describe('decodeEscPos reads text under a table alike however the stream is laid
   });
 });
 
+describe('decodeEscPos on the cash drawer pulse', () => {
+  it.each([
+    ['pin 2, as the app sends it', [27, 112, 0, 25, 250], { pin: 2, onMs: 50, offMs: 500 }],
+    ['pin 5 in its ASCII form', [27, 112, 49, 50, 100], { pin: 5, onMs: 100, offMs: 200 }],
+  ])('reads %s, without ending the line being filled', (_name, pulse, expected) => {
+    const receipt = decodeEscPos([...ascii('A'), ...pulse, ...ascii('B'), 10]);
+    expect(printed(receipt.elements)).toEqual([
+      { kind: 'drawer', ...expected },
+      expect.objectContaining({ kind: 'text', runs: [expect.objectContaining({ text: 'AB' })] }),
+    ]);
+  });
+
+  it('keeps a pulse on a pin that does not exist in hex', () => {
+    const receipt = decodeEscPos([27, 112, 7, 25, 250]);
+    expect(receipt.elements).toEqual([
+      { kind: 'unknown', offset: 0, hex: '1b 70 07 19 fa', note: 'drawer pin out of range' },
+    ]);
+  });
+});
+
 describe('decodeEscPos on bytes it does not know', () => {
   it.each([
     { name: 'an unknown ESC command', bytes: [27, 63], hex: '1b 3f' },

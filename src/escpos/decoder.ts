@@ -69,6 +69,15 @@ interface Barcode {
   hriPosition: number;
 }
 
+/** ESC p: a pulse on the cash drawer port. */
+interface DrawerPulse {
+  kind: 'drawer';
+  /** 2 or 5: the connector pin pulsed. */
+  pin: number;
+  onMs: number;
+  offMs: number;
+}
+
 interface Feed {
   kind: 'feed';
   lines: number;
@@ -96,7 +105,8 @@ export interface Unknown {
   note?: string;
 }
 
-export type ReceiptElement = TextLine | Picture | QrCode | Barcode | Feed | Cut | Setting | Unknown;
+export type ReceiptElement =
+  TextLine | Picture | QrCode | Barcode | DrawerPulse | Feed | Cut | Setting | Unknown;
 
 export interface Receipt {
   elements: ReceiptElement[];
@@ -392,6 +402,20 @@ function columnImage(r: ReceiptReader, s: Uint8Array, at: number, end: number): 
   r.stripe = true;
 }
 
+/** ESC p m t1 t2: the drawer pulse on pin 2 (m 0, 48) or 5 (m 1, 49), times in 2 ms. */
+function drawerPulse(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  const m = s[at + 2];
+  if (m !== 0 && m !== 1 && m !== 48 && m !== 49)
+    return r.unknown(at, end, 'drawer pin out of range');
+  // The pulse goes out at once; a line being filled prints at its line feed, after it.
+  r.elements.push({
+    kind: 'drawer',
+    pin: m & 1 ? 5 : 2,
+    onMs: 2 * s[at + 3],
+    offMs: 2 * s[at + 4],
+  });
+}
+
 /** A three-byte command `prefix c n`, its effect taking n. */
 function arg(effect: Arg): Command {
   return { head: 3, arg: effect };
@@ -426,6 +450,7 @@ const COMMANDS: Record<number, Record<number, Command>> = {
     42: { head: 5, size: columnSize, run: columnImage }, // ESC * m nL nH: column bit image
     51: arg((r, n) => void r.elements.push({ kind: 'lineSpacing', value: n })), // ESC 3 n
     50: { head: 2, run: (r) => void r.elements.push({ kind: 'lineSpacing' }) }, // ESC 2: default
+    112: { head: 5, run: drawerPulse }, // ESC p m t1 t2: cash drawer pulse
   },
   [GS]: {
     33: arg(charSize), // GS ! n: character width and height, 1 to 8 times
@@ -538,4 +563,9 @@ export function receiptLines(receipt: Receipt): string[] {
 
 export function countCuts(receipt: Receipt): number {
   return receipt.elements.filter((e) => e.kind === 'cut').length;
+}
+
+/** How many times the receipt pulses the cash drawer. */
+export function countDrawerPulses(receipt: Receipt): number {
+  return receipt.elements.filter((e) => e.kind === 'drawer').length;
 }

@@ -1,6 +1,7 @@
 export { u16le } from './bytes';
 export {
   countCuts,
+  countDrawerPulses,
   decodeEscPos,
   receiptLines,
   UNKNOWN_HEX_BYTES,
@@ -11,8 +12,20 @@ export {
   type TextRun,
   type Unknown,
 } from './decoder';
-export { coveringCodePage, unprintableCharacters } from './coverage';
-export { buildTextJob } from './textJob';
+export { coveringCodePage, missingFromCodePages, unprintableCharacters } from './coverage';
+export { AUTO_CODE_PAGES } from './codePages';
+export {
+  buildDrawerPulse,
+  buildTextJob,
+  keepingBands,
+  PICTURE_ENCODING,
+  textJobSteps,
+  type DotBand,
+  type DrawPictureLines,
+  type PictureLineStyle,
+} from './textJob';
+export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
+export { graphemeClusters } from './text';
 export { buildTestPage } from './testPage';
 export {
   applyCheckAnswers,
@@ -22,7 +35,8 @@ export {
   type CheckAnswers,
   type CheckCandidates,
 } from './checkPage';
-export { dotsPerLine, rasterizeImage } from './raster';
+export { dotsPerLine } from './raster';
+export { pictureJob, type PictureJobSettings } from './pictureJob';
 export {
   imageModeDots,
   isKnownImageMode,
@@ -36,6 +50,8 @@ export {
   type AlignValue,
   type CutMode,
   type PaperSize,
+  type ReceiptBlock,
+  type ReceiptLine,
   type TestPageSettings,
   type TextSize,
 } from './types';

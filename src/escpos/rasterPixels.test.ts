@@ -1,5 +1,5 @@
 import { decodeEscPos } from './decoder';
-import { encodeRasterJob } from './rasterPixels';
+import { encodeRasterJob, rasterBandLength, writeRasterBand } from './rasterPixels';
 
 /** RGBA pixels of one colour, or from a function of x and y. */
 function pixelsOf(
@@ -225,5 +225,22 @@ describe('encodeRasterJob as ESC * column stripes', () => {
     const job = [...encodeRasterJob(pixelsOf(8, 30, BLACK), 8, 30, { raster: 'esc-star' })];
     expect(job.some((b, i) => b === 29 && job[i + 1] === 118)).toBe(false);
     expect(job.slice(0, 5)).toEqual([27, 64, 27, 51, 24]);
+  });
+});
+
+describe('a raster band of a text line', () => {
+  it('is the GS v 0 command of the whole job, white runs and all', () => {
+    // Mostly paper, with dark, grey and see-through dots scattered over a width of 8k + 3.
+    const width = 43;
+    const height = 5;
+    const pixels = new Uint8ClampedArray(width * height * 4).fill(255);
+    for (let i = 0; i < width * height; i += 7) {
+      pixels.set([(i * 37) % 256, (i * 11) % 256, (i * 5) % 256, i % 3 ? 255 : 0], i * 4);
+    }
+    const band = new Uint8Array(rasterBandLength(pixels, width, height) + 2);
+    const end = writeRasterBand(band, 1, pixels, width, height);
+    const job = encodeRasterJob(pixels, width, height);
+    expect(end).toBe(band.length - 1);
+    expect(band.subarray(1, end)).toEqual(job.subarray(2, job.length - 6));
   });
 });

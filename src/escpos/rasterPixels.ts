@@ -6,7 +6,7 @@ const MAX_RASTER_ROWS = 0xffff;
 /** ESC @ before the first band. */
 const INIT_LENGTH = 2;
 /** GS v 0 m xL xH yL yH before each band's rows. */
-const BAND_HEADER_LENGTH = 8;
+const BAND_HEADER = 8;
 /** ESC d 4: print and feed 4 lines. */
 const FEED = [27, 100, 4];
 /** GS V 0: full cut. */
@@ -67,6 +67,91 @@ export function encodeRasterJob(
   height: number,
   { maxBandRows = MAX_RASTER_ROWS, cut = true, raster = 'gs-v-0' }: RasterJobOptions = {},
 ): Uint8Array {
+  const bytesPerRow = checkRaster(pixels, width, height);
+  if (raster === 'esc-star') {
+    const rows = encodeRasterJob(pixels, width, height, { cut: false });
+    return columnStripes(rows.subarray(INIT_LENGTH + BAND_HEADER), width, height, cut);
+  }
+  const band = bandRows(maxBandRows);
+  const bands = Math.ceil(height / band);
+  const trailer = cut ? [...FEED, ...CUT] : FEED;
+  // Sized once: bands cost their headers, never a second copy of the rows.
+  const job = new Uint8Array(
+    INIT_LENGTH + bands * BAND_HEADER + bytesPerRow * height + trailer.length,
+  );
+  // ESC @: initialise printer
+  job.set([27, 64]);
+  const end = writeRaster(job, INIT_LENGTH, pixels, width, height, false, band);
+  // ESC d 4: print and feed 4 lines; GS V 0: full cut
+  job.set(trailer, end);
+  return job;
+}
+
+/** A band height that is no count of rows means no banding, as for a printer nobody described. */
+export function bandRows(maxBandRows: number | undefined): number {
+  return maxBandRows !== undefined && Number.isInteger(maxBandRows) && maxBandRows >= 1
+    ? Math.min(MAX_RASTER_ROWS, maxBandRows)
+    : MAX_RASTER_ROWS;
+}
+
+/**
+ * The bytes of the GS v 0 commands of a band of RGBA pixels, at most `band` rows a command,
+ * thresholded as `encodeRasterJob` does, with nothing around them; fails as
+ * `encodeRasterJob` does.
+ */
+export function rasterBandLength(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band = MAX_RASTER_ROWS,
+): number {
+  const bytesPerRow = checkRaster(pixels, width, height);
+  return Math.ceil(height / bandRows(band)) * BAND_HEADER + bytesPerRow * height;
+}
+
+/**
+ * Writes the GS v 0 commands of a band, at most `band` rows each, into `target` from `at`
+ * (room for `rasterBandLength` bytes checked by the caller); returns where it ended.
+ */
+export function writeRasterBand(
+  target: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band = MAX_RASTER_ROWS,
+): number {
+  return writeRaster(target, at, pixels, width, height, true, bandRows(band));
+}
+
+/**
+ * Rows of dots already made (whole bytes per row, leftmost dot in the most significant bit)
+ * as the printer takes pictures: GS v 0 commands of at most `maxBandRows` rows each, or
+ * ESC * stripes. One GS v 0 command by default, byte for byte as before.
+ */
+export function dotCommands(
+  bits: Uint8Array,
+  bytesPerRow: number,
+  rows: number,
+  { maxBandRows, raster = 'gs-v-0' }: Pick<RasterJobOptions, 'maxBandRows' | 'raster'> = {},
+): Uint8Array {
+  const data = bits.subarray(0, bytesPerRow * rows);
+  if (raster === 'esc-star') return columnStripeCommands(data, bytesPerRow * 8, rows);
+  const band = bandRows(maxBandRows);
+  const out = new Uint8Array(Math.ceil(rows / band) * BAND_HEADER + data.length);
+  let o = 0;
+  for (let y = 0; y < rows; y += band) {
+    const count = Math.min(band, rows - y);
+    // GS v 0 m=0: raster bit image, normal size, for this band's rows
+    out.set([29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(count)], o);
+    o += BAND_HEADER;
+    out.set(data.subarray(y * bytesPerRow, (y + count) * bytesPerRow), o);
+    o += count * bytesPerRow;
+  }
+  return out;
+}
+
+function checkRaster(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number) {
   const problem = rasterSizeProblem(width, height);
   if (problem) throw new Error(problem);
   if (!Number.isInteger(width) || !Number.isInteger(height)) {
@@ -75,25 +160,40 @@ export function encodeRasterJob(
   if (pixels.length < width * height * 4) {
     throw new RangeError(`${pixels.length} pixel bytes are too few for ${width} × ${height}`);
   }
+  return Math.ceil(width / 8);
+}
 
-  // A band height that is no count of rows means no banding, as for a printer nobody described.
-  const band =
-    Number.isInteger(maxBandRows) && maxBandRows >= 1
-      ? Math.min(MAX_RASTER_ROWS, maxBandRows)
-      : MAX_RASTER_ROWS;
-  if (raster === 'esc-star') {
-    const rows = encodeRasterJob(pixels, width, height, { cut: false });
-    return columnStripes(rows.subarray(INIT_LENGTH + BAND_HEADER_LENGTH), width, height, cut);
-  }
-  const bytesPerRow = Math.ceil(width / 8);
-  const bands = Math.ceil(height / band);
-  const trailer = cut ? [...FEED, ...CUT] : FEED;
-  // Sized once: bands cost their headers, never a second copy of the rows.
-  const job = new Uint8Array(
-    INIT_LENGTH + bands * BAND_HEADER_LENGTH + bytesPerRow * height + trailer.length,
+const WHITE = 0xffffffff;
+
+function allWhite(words: Uint32Array, p: number): boolean {
+  return (
+    (words[p] &
+      words[p + 1] &
+      words[p + 2] &
+      words[p + 3] &
+      words[p + 4] &
+      words[p + 5] &
+      words[p + 6] &
+      words[p + 7]) >>>
+      0 ===
+    WHITE
   );
-  // ESC @: initialise printer
-  job.set([27, 64]);
+}
+
+/**
+ * Writes GS v 0 commands of at most `band` rows each and their rows into `job` from `at`;
+ * returns where it ended.
+ */
+function writeRaster(
+  job: Uint8Array,
+  at: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  mostlyPaper = false,
+  band = MAX_RASTER_ROWS,
+): number {
+  const bytesPerRow = Math.ceil(width / 8);
 
   // One word read per pixel, and branch-free per dot: photos are noisy, and a mispredicted
   // branch per pixel costs more than the arithmetic. Leftmost dot in the most significant bit.
@@ -101,14 +201,20 @@ export function encodeRasterJob(
   const fullBytes = width >> 3;
   const rest = width & 7;
   let p = 0;
-  let o = INIT_LENGTH;
+  let o = at;
   for (let y = 0; y < height; y++) {
     if (y % band === 0) {
       // GS v 0 m=0: raster bit image, normal size, for this band's rows
       job.set([29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(Math.min(band, height - y))], o);
-      o += BAND_HEADER_LENGTH;
+      o += BAND_HEADER;
     }
     for (let col = 0; col < fullBytes; col++) {
+      // A band of text is mostly paper: eight white dots in a row are one test.
+      if (mostlyPaper && allWhite(words, p)) {
+        p += 8;
+        job[o++] = 0;
+        continue;
+      }
       let byte = 0;
       for (let k = 0; k < 8; k++) {
         byte = (byte << 1) | dark(words[p++]);
@@ -124,9 +230,7 @@ export function encodeRasterJob(
       job[o++] = byte << (8 - rest);
     }
   }
-  // ESC d 4: print and feed 4 lines; GS V 0: full cut
-  job.set(trailer, o);
-  return job;
+  return o;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { encodeText, wrapLine } from './text';
+import { encodeText, layoutLine, wrapLine } from './text';
 
 const bytes = (text: string, key?: string) => [...encodeText(text, key)];
 
@@ -87,6 +87,24 @@ describe('wrapLine', () => {
     expect(wrapLine(line, width)).toEqual(expected);
   });
 
+  // Family of four (man ZWJ woman ZWJ girl ZWJ boy): seven code points, one character seen.
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  it.each([
+    ['counts an emoji as one character', '😀😀😀 x', 4, ['😀😀😀 ', 'x']],
+    ['cuts a run of emoji between them, never inside one', '😀😀😀😀😀', 2, ['😀😀', '😀😀', '😀']],
+    ['cuts characters outside the first plane whole', '𝐀𝐁𝐂𝐃𝐄', 3, ['𝐀𝐁𝐂', '𝐃𝐄']],
+    ['keeps a letter with its combining accent together', 'cafe\u0301s', 4, ['caf', 'e\u0301s']],
+    ['keeps a joined emoji on one line where it fits', `ab${FAMILY}`, 8, [`ab`, FAMILY]],
+    [
+      'cuts a joined emoji longer than the width at code points only',
+      FAMILY,
+      3,
+      ['\u{1F468}\u200D\u{1F469}', '\u200D\u{1F467}\u200D', '\u{1F466}'],
+    ],
+  ])('under UTF-8 %s', (_name, line, width, expected) => {
+    expect(wrapLine(line, width, 'codePoints')).toEqual(expected);
+  });
+
   it('never returns a line longer than the width', () => {
     const line =
       'lorem ipsum\tdolor  sit amet, consectetur adipiscing\u2003elit sed do eiusmod'.repeat(40);
@@ -94,6 +112,73 @@ describe('wrapLine', () => {
       const lines = wrapLine(line, width);
       expect(lines.every((l) => l.length <= width)).toBe(true);
       expect(lines.join('').replace(/\s/g, '')).toBe(line.replace(/\s/g, ''));
+    }
+  });
+});
+
+describe('layoutLine', () => {
+  // 32, 48 and 64 characters: 58, 80 and 112 mm paper at normal width.
+  describe.each([32, 48, 64])('on %i characters', (width) => {
+    it.each([
+      ['an item and its price', 'Coffee\t2.50', ['Coffee', '2.50']],
+      ['three parts, the middle one centred', 'Tea\t2\t3.00', ['Tea', '2', '3.00']],
+      ['blanks around the parts', '  Cake \t 4.10  ', ['Cake', '4.10']],
+    ])('puts %s across the line', (_name, line, parts) => {
+      const [printed, ...more] = layoutLine(line, width);
+      expect(more).toEqual([]);
+      expect(printed).toHaveLength(width);
+      expect(printed.startsWith(parts[0])).toBe(true);
+      expect(printed.endsWith(parts.at(-1)!)).toBe(true);
+      if (parts.length === 3) {
+        const middle = printed.indexOf(` ${parts[1]} `) + 1;
+        expect(Math.abs(middle + parts[1].length / 2 - width / 2)).toBeLessThanOrEqual(1);
+      }
+    });
+
+    it.each([
+      ['-', '---'],
+      ['=', '=========='],
+      ['-', '  -----  '],
+    ])('makes a line of only "%s" a rule across the line', (mark, line) => {
+      expect(layoutLine(line, width)).toEqual([mark.repeat(width)]);
+    });
+
+    it('wraps a part too long for its line, the price staying at the right edge', () => {
+      const item = 'Large oat milk cappuccino with an extra shot, cinnamon and caramel on top';
+      const lines = layoutLine(`${item}\t12.50`, width);
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines[0]).toHaveLength(width);
+      expect(lines[0].endsWith(' 12.50')).toBe(true);
+      expect(lines.every((l) => l.length <= width)).toBe(true);
+      expect(lines.join(' ').replace(/ +/g, ' ').replace(' 12.50', '')).toBe(item);
+    });
+
+    it('shortens a part too long for its line with the mark, when asked to', () => {
+      const item = 'Large oat milk cappuccino with an extra shot, cinnamon and caramel on top';
+      const lines = layoutLine(`${item}\t12.50`, width, { shorten: true, mark: '\u2026' });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toHaveLength(width);
+      expect(lines[0]).toMatch(/^Large oat.*\u2026 +12\.50$/);
+    });
+  });
+
+  it.each([
+    ['no tab', 'plain words', ['plain words']],
+    ['two dashes', '--', ['--']],
+    ['a rule with words', '--- total ---', ['--- total ---']],
+    ['mixed marks', '-=-=', ['-=-=']],
+  ])('leaves a line with %s as it is', (_name, line, expected) => {
+    expect(layoutLine(line, 32)).toEqual(expected);
+  });
+
+  it.each([
+    ['200 tabs', '\t'.repeat(200)],
+    ['200 tabs between letters', 'a\t'.repeat(200)],
+    ['a tab between two long words', `${'x'.repeat(40)}\t${'y'.repeat(40)}`],
+  ])('keeps every line within the width for %s', (_name, line) => {
+    for (const shorten of [false, true]) {
+      const lines = layoutLine(line, 32, { shorten });
+      expect(lines.every((l) => l.length <= 32 && !l.includes('\t'))).toBe(true);
     }
   });
 });

@@ -1,3 +1,5 @@
+import type { DotImage } from './imageModes';
+
 /** Justification values of ESC a n. */
 export const Align = { LEFT: 0, CENTER: 1, RIGHT: 2 } as const;
 export type AlignValue = (typeof Align)[keyof typeof Align];
@@ -15,6 +17,24 @@ export type CodePageKey = string;
 export interface TextSize {
   width: number;
   height: number;
+}
+
+/** One line of a shop's header or footer, in its own size, weight and alignment. */
+export interface ReceiptLine {
+  text: string;
+  fontSize: TextSize;
+  bold: boolean;
+  align: AlignValue;
+}
+
+/** What a shop puts around the text of every receipt. */
+export interface ReceiptBlock {
+  /** Printed centred above the header, as the dots are. */
+  logo: DotImage | null;
+  header: readonly ReceiptLine[];
+  footer: readonly ReceiptLine[];
+  /** A QR code of `data` (UTF-8) under the footer, its caption under it. */
+  qr: { data: string; caption: string } | null;
 }
 
 export interface TextJobOptions {
@@ -40,6 +60,18 @@ export interface TextJobOptions {
    * numbers when absent. A page without a number goes out as Automatic over the others.
    */
   codePages?: Readonly<Partial<Record<CodePageKey, number>>>;
+  /** How the printer takes pictures (bands, GS v 0 or ESC *); one GS v 0 command each when absent. */
+  pictureForm?: { maxBandRows?: number; raster?: 'gs-v-0' | 'esc-star' };
+  /** The shop's header and footer around the text of each copy. */
+  receipt?: ReceiptBlock;
+  /** Dots per line, where the QR code is sized (default 576). */
+  dotsPerLine?: number;
+  /** The printer draws QR codes itself (GS ( k); else they go as pictures. */
+  qrCommand?: boolean;
+  /** A part of a tabbed line too long for it is cut with "…" rather than wrapped. */
+  shorten?: boolean;
+  /** The cash drawer's pulse after the last copy's cut. */
+  openDrawer?: boolean;
 }
 
 export interface TestPageSettings {

@@ -22,6 +22,9 @@ export {
   SHARE_MAX_BYTES,
   SHARE_NAME_HEADER,
   SHARE_NO_FILE,
+  SHARE_NOT_PRINTABLE,
   SHARE_TOO_LARGE,
   SHARED_PARAM,
+  SNIFF_BYTES,
+  printableKind,
 } from './share';

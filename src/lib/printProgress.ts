@@ -1,5 +1,5 @@
 /** Where a print run stands, as the progress overlay shows it. */
-export type PrintStage = 'connecting' | 'sending' | 'printing' | 'done' | 'error';
+export type PrintStage = 'waiting' | 'connecting' | 'sending' | 'printing' | 'done' | 'error';
 
 export interface PrintProgress {
   current: number;

@@ -6,12 +6,13 @@ import {
   SHARE_CACHE,
   SHARE_NAME_HEADER,
   SHARE_NO_FILE,
+  SHARE_NOT_PRINTABLE,
   SHARE_TOO_LARGE,
   SHARED_PARAM,
 } from '../lib';
 
 /** What a share delivered: a file, or why there is none. */
-export type SharedFile = { file: File } | { missing: 'none' | 'too-large' };
+export type SharedFile = { file: File } | { missing: 'none' | 'too-large' | 'not-printable' };
 
 /** The share named in an address's query ("?shared=…"), if any. */
 export function sharedFileMarker(search: string): string | null {
@@ -22,6 +23,7 @@ const taking = new Map<string, Promise<SharedFile>>();
 
 async function take(marker: string): Promise<SharedFile> {
   if (marker === SHARE_TOO_LARGE) return { missing: 'too-large' };
+  if (marker === SHARE_NOT_PRINTABLE) return { missing: 'not-printable' };
   if (marker === SHARE_NO_FILE || typeof caches === 'undefined') return { missing: 'none' };
   try {
     const cache = await caches.open(SHARE_CACHE);

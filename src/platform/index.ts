@@ -17,10 +17,11 @@ export {
   setBrowserPrinterLink,
   setNativeRuntime,
 } from './runtime';
-export { onStorageChangedElsewhere, withTabLock } from './crossTab';
+export { onStorageChangedElsewhere, withExclusiveLock, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
 export { onLaunchFiles, sharedFileMarker, takeSharedFile } from './incomingFile';
 export { isUnimplementedError } from './missingPlugin';
+export { sha256Hex } from './digest';
 export {
   closeFileStore,
   deleteFile,
@@ -30,4 +31,5 @@ export {
   touchFile,
   type FileBudget,
 } from './fileStore';
+export { closeLogoStore, getLogo, putLogo } from './logoStore';
 export { DEFAULT_CHUNK_SIZE, MAX_CHUNK_SIZE, MIN_CHUNK_SIZE } from './webBluetooth';

@@ -5,20 +5,18 @@ import {
   probePrinterOnline,
   resetBluetoothState,
 } from '../bluetooth';
-import { genericProfile, rasterizeImage } from '../escpos';
+import { genericProfile } from '../escpos';
 import { installFakeNative, type FakeNative } from '../test/platform';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
-import type { Printer } from '../store';
+import { profileOf, type Printer } from '../store';
 import { testPrinter } from '../test/printer';
 import { delay } from '../lib';
 import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
 import { countPdfPages, pdfRasterFallback } from './pdf';
-import { openPdf, type OpenedPdf } from './pdfRenderer';
+import { imageRaster, openRasterPages, type RasterPages } from './inAppRaster';
+import { openPdf } from './pdfRenderer';
 
-vi.mock('../escpos', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../escpos')>()),
-  rasterizeImage: vi.fn(),
-}));
+vi.mock('./inAppRaster', () => ({ imageRaster: vi.fn(), openRasterPages: vi.fn() }));
 vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
 
 const RASTER = new Uint8Array([0x1d, 0x76, 0x30, 0]);
@@ -37,10 +35,16 @@ function printer(overrides: Partial<Printer> = {}): Printer {
   });
 }
 
-function fakeDoc(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {
+/** The pages the in-app path drew, in order, with the settings each was drawn with. */
+let drawn: { page: number; request: unknown; printer?: Partial<Printer> }[] = [];
+
+function fakeDoc(pages: number): RasterPages & { close: ReturnType<typeof vi.fn> } {
   return {
     numPages: pages,
-    renderPagePng: vi.fn(async (page: number, scale: number) => `png-${page}@${scale}`),
+    pageRaster: vi.fn(async (page: number, request: unknown, printer?: Partial<Printer>) => {
+      drawn.push({ page, request, printer });
+      return RASTER;
+    }),
     close: vi.fn(async () => {}),
   };
 }
@@ -58,8 +62,9 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.mocked(rasterizeImage).mockResolvedValue(RASTER);
-  vi.mocked(openPdf).mockResolvedValue(fakeDoc(3));
+  drawn = [];
+  vi.mocked(imageRaster).mockResolvedValue(RASTER);
+  vi.mocked(openRasterPages).mockResolvedValue(fakeDoc(3));
 });
 
 afterEach(() => {
@@ -163,7 +168,7 @@ describe('printImage on the phone', () => {
     fake.prefs.respond('printImage', response);
     const outcome = await settle(printImage(printer(), 'cGljdA==', 'threshold-127'));
     expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
-    expect(rasterizeImage).not.toHaveBeenCalled();
+    expect(imageRaster).not.toHaveBeenCalled();
     expect(writes()).toEqual([]);
     expect(isPrintInProgress()).toBe(false);
   });
@@ -207,26 +212,44 @@ describe('printImage on the phone', () => {
   ])('rasterises in the app and sends one copy on %s', async (_, response, warning) => {
     fake.prefs.respond('printImage', response);
     const outcome = await settle(
-      printImage(printer({ copies: 3, paperSize: '4inch' }), 'cGljdA==', 'dithering-sf'),
+      printImage(
+        printer({ copies: 3, paperSize: '4inch', linesAbove: 6, linesBelow: 1, cutMode: 'off' }),
+        'cGljdA==',
+        'dithering-sf',
+        1,
+      ),
     );
     expect(outcome).toEqual({ status: 'fulfilled', value: true });
-    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', genericProfile('4inch'));
+    expect(imageRaster).toHaveBeenCalledWith(
+      'cGljdA==',
+      expect.objectContaining({
+        paperSize: '4inch',
+        imageMode: 'dithering-sf',
+        linesAbove: 6,
+        linesBelow: 1,
+        cutMode: 'off',
+      }),
+      expect.anything(),
+    );
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual(genericProfile('4inch'));
     expect(writes()).toEqual([RASTER_B64]);
     expect(lines(warn)).toEqual([warning]);
     expect(isPrintInProgress()).toBe(false);
   });
 
-  it('rasterises for 576 dots when the printer has no paper size', async () => {
+  it("sends the copies the native code was asked for, the printer's when none are given", async () => {
     fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
-    await settle(printImage(printer({ paperSize: undefined }), 'cGljdA==', 'm'));
-    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', genericProfile('3inch'));
+    await settle(printImage(printer({ copies: 2, paperSize: undefined }), 'cGljdA==', 'm'));
+    expect(vi.mocked(imageRaster).mock.calls[0][1].paperSize).toBeUndefined();
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual(genericProfile('3inch'));
+    expect(writes()).toEqual([RASTER_B64, RASTER_B64]);
   });
 
   it('rasterises for the head and bands of the profile stored with the printer', async () => {
     fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
     const profile = { ...genericProfile('2inch'), dotsPerLine: 360, maxBandRows: 64, typo: 1 };
     await settle(printImage(printer({ paperSize: '2inch', profile }), 'cGljdA==', 'm'));
-    expect(rasterizeImage).toHaveBeenCalledWith('cGljdA==', {
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual({
       ...genericProfile('2inch'),
       dotsPerLine: 360,
       maxBandRows: 64,
@@ -236,7 +259,7 @@ describe('printImage on the phone', () => {
   it.each([
     [
       'the picture cannot be decoded',
-      () => vi.mocked(rasterizeImage).mockRejectedValue(new Error('Failed to decode image')),
+      () => vi.mocked(imageRaster).mockRejectedValue(new Error('Failed to decode image')),
       'Failed to decode image',
     ],
     [
@@ -296,7 +319,7 @@ describe('printPdf on the phone', () => {
     fake.prefs.respond('printPdf', response);
     const outcome = await settle(printPdf(printer(), 'cGRm'));
     expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
-    expect(openPdf).not.toHaveBeenCalled();
+    expect(openRasterPages).not.toHaveBeenCalled();
     expect(isPrintInProgress()).toBe(false);
   });
 
@@ -330,7 +353,7 @@ describe('printPdf on the phone', () => {
     'prints the chosen pages in the app on %s, as many times as the native code was asked',
     async (_, response, warnings) => {
       const doc = fakeDoc(3);
-      vi.mocked(openPdf).mockResolvedValue(doc);
+      vi.mocked(openRasterPages).mockResolvedValue(doc);
       fake.prefs.respond('printPdf', response);
       const progress: PdfProgressEvent[] = [];
       const outcome = await settle(
@@ -339,11 +362,13 @@ describe('printPdf on the phone', () => {
         }),
       );
       expect(outcome).toEqual({ status: 'fulfilled', value: true });
-      expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(
+      expect(Array.from(vi.mocked(openRasterPages).mock.calls[0][0])).toEqual(
         [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
       );
-      expect(vi.mocked(rasterizeImage).mock.calls).toEqual(
-        ['png-3@2', 'png-1@2', 'png-3@2', 'png-1@2'].map((png) => [png, genericProfile('3inch')]),
+      expect(drawn.map(({ page }) => page)).toEqual([3, 1, 3, 1]);
+      expect(drawn[0].request).toMatchObject({ paperSize: '3inch', imageMode: 'm' });
+      expect(drawn.map(({ printer }) => profileOf(printer!))).toEqual(
+        drawn.map(() => genericProfile('3inch')),
       );
       expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64, RASTER_B64]);
       expect(progress).toEqual([
@@ -361,27 +386,34 @@ describe('printPdf on the phone', () => {
   it('prints every page once in the app without a page list, for a printer of one copy', async () => {
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
     await settle(printPdf(printer(), btoa('%PDF'), 'm'));
-    expect(vi.mocked(rasterizeImage).mock.calls.map(([png]) => png)).toEqual([
-      'png-1@2',
-      'png-2@2',
-      'png-3@2',
-    ]);
+    expect(drawn.map(({ page }) => page)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a page past the end', [2, 5], 'This PDF has no page 5 (it has 3 pages)'],
+    ['page 0', [0, 1], 'This PDF has no page 0 (it has 3 pages)'],
+  ])('refuses a selection naming %s before sending any page', async (_, pages, message) => {
+    fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
+    const outcome = await settle(printPdf(printer(), btoa('%PDF'), 'm', pages));
+    expect(outcome).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(drawn).toEqual([]);
+    expect(writes()).toEqual([]);
   });
 
   it('fails with the send message after the pages already sent when a page cannot be sent', async () => {
-    vi.mocked(openPdf).mockResolvedValue(fakeDoc(5));
+    vi.mocked(openRasterPages).mockResolvedValue(fakeDoc(5));
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
     const broken = { reject: new Error('Broken pipe') };
     fake.bluetooth.respondOnce('write', { resolve: true }, { resolve: true }, broken, broken);
     const outcome = await settle(printPdf(printer(), btoa('%PDF')));
     expect(outcome).toMatchObject({ status: 'rejected', reason: { message: 'Broken pipe' } });
-    expect(rasterizeImage).toHaveBeenCalledTimes(3);
+    expect(drawn).toHaveLength(3);
     expect(fake.bluetooth.callsOf('write')).toHaveLength(4);
     expect(isPrintInProgress()).toBe(false);
   });
 
   it('fails with the renderer failure and logs it when the fallback cannot open the file', async () => {
-    vi.mocked(openPdf).mockRejectedValue(new Error('Invalid PDF structure.'));
+    vi.mocked(openRasterPages).mockRejectedValue(new Error('Invalid PDF structure.'));
     fake.prefs.respond('printPdf', { reject: new Error('not implemented') });
     const outcome = await settle(printPdf(printer(), btoa('hello')));
     expect(outcome).toMatchObject({
@@ -397,12 +429,12 @@ describe('an in-app fallback begun on a missing-plugin result that then fails', 
   const operations = {
     printImage: {
       run: () => printImage(printer(), 'cGljdA==', 'm'),
-      fallback: vi.mocked(rasterizeImage),
+      fallback: vi.mocked(imageRaster),
       pagesPerRun: 1,
     },
     printPdf: {
       run: () => printPdf(printer(), btoa('%PDF'), 'm'),
-      fallback: vi.mocked(openPdf),
+      fallback: vi.mocked(openRasterPages),
       pagesPerRun: 3,
     },
   };
@@ -454,7 +486,7 @@ describe('a hand-over that gets no answer', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome).toMatchObject({ status: 'rejected', reason: { message: SILENCE } });
       expect(isPrintInProgress()).toBe(false);
-      expect(rasterizeImage).not.toHaveBeenCalled();
+      expect(imageRaster).not.toHaveBeenCalled();
       expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
     },
   );
@@ -491,7 +523,7 @@ describe('a hand-over that gets no answer', () => {
       for (const call of fake.prefs.pending('printImage'))
         call.resolve({ success: false, error: 'not implemented' });
       await vi.advanceTimersByTimeAsync(70_000);
-      expect(rasterizeImage).not.toHaveBeenCalled();
+      expect(imageRaster).not.toHaveBeenCalled();
       expect(writes()).toEqual([]);
       expect(lines(warn)).toEqual([]);
       expect(lines(error)).toEqual([]);
@@ -499,7 +531,7 @@ describe('a hand-over that gets no answer', () => {
   );
 
   it('an abort in the in-app PDF path sends no further page, and keeps probing off until its write ends', async () => {
-    vi.mocked(openPdf).mockResolvedValue(fakeDoc(3));
+    vi.mocked(openRasterPages).mockResolvedValue(fakeDoc(3));
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
     fake.bluetooth.respond('write', () => delay(3000).then(() => true));
     const stop = new AbortController();
@@ -570,7 +602,7 @@ describe('onPdfProgress', () => {
 
 describe('the in-app PDF path', () => {
   it('logs its progress page by page under its own tag', async () => {
-    vi.mocked(openPdf).mockResolvedValue(fakeDoc(2));
+    vi.mocked(openRasterPages).mockResolvedValue(fakeDoc(2));
     await expect(pdfRasterFallback(btoa('%PDF'), printer())).resolves.toBe(true);
     expect(lines(log).filter((l) => l.startsWith('[pdfRasterFallback]'))).toEqual([
       '[pdfRasterFallback] Starting in-app PDF rendering',
@@ -585,13 +617,18 @@ describe('the in-app PDF path', () => {
     await expect(pdfRasterFallback('%%not base64%%', printer())).rejects.toThrow(
       'The PDF data could not be read',
     );
-    expect(openPdf).not.toHaveBeenCalled();
+    expect(openRasterPages).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'the page count of a readable file',
-      () => vi.mocked(openPdf).mockResolvedValue(fakeDoc(4)),
+      () =>
+        vi.mocked(openPdf).mockResolvedValue({
+          numPages: 4,
+          renderPagePng: vi.fn(),
+          close: vi.fn(async () => {}),
+        }),
       btoa('%PDF'),
       4,
     ],

@@ -1,10 +1,10 @@
 import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
-import { rasterizeImage } from '../escpos';
 import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
 import type { NativePrintResult, PdfProgressEvent } from '../platform';
-import { isRealBluetoothPrinter, profileOf } from '../store';
+import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
+import { imageRaster } from './inAppRaster';
 import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
 import { linkOptions } from './printerLink';
@@ -27,6 +27,11 @@ export interface PrintControl {
   signal?: AbortSignal;
   /** The in-app PDF path's progress, page i of the pages sent and copy j of n. */
   onProgress?: (event: PdfProgressEvent) => void;
+  /**
+   * Called when the native call or a write to the printer starts: from then on a stop
+   * cannot take the job back.
+   */
+  onUnderway?: () => void;
 }
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
@@ -91,6 +96,7 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
   let alive = () => {};
   const unfollow = job.kind === 'pdf' ? await onPdfProgress(() => alive()) : undefined;
   try {
+    job.control.onUnderway?.();
     const answer = rejectWhenIdle(callNative(job), NATIVE_SILENCE_MS, NATIVE_SILENCE_TEXT);
     alive = answer.alive;
     return await answer.result;
@@ -101,7 +107,8 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
 
 /**
  * The in-app path for phones without the native print code: raster jobs over the link,
- * the PDF's chosen pages as many times as the native code was asked for. It holds the
+ * in the image mode and with the feeds and cut the native code would have been given, the
+ * picture's copies or the PDF's chosen pages as many times as it was asked for. It holds the
  * print flag itself, so that a stopped print still keeps probing off while a write of
  * ours is under way; it stops before the next page.
  */
@@ -111,17 +118,23 @@ async function printInApp(job: NativeJob): Promise<true> {
   const hold = holdPrintFlag();
   try {
     if (job.kind === 'pdf') {
-      const { copies } = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
+      const request = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
       return await pdfRasterFallback(job.file, job.printer, {
         pages: job.pages,
-        copies,
+        copies: request.copies,
+        request,
         onProgress,
         signal,
       });
     }
-    const raster = await rasterizeImage(job.image, profileOf(job.printer));
-    signal?.throwIfAborted();
-    return await sendData(job.printer.address, raster, linkOptions(job.printer));
+    // The settings the native code would have been given: mode, feeds, cut and copies.
+    const request = buildImageRequest(job.printer, job.image, job.mode, job.copies);
+    const raster = await imageRaster(job.image, request, job.printer);
+    for (let copy = 0; copy < request.copies; copy++) {
+      signal?.throwIfAborted();
+      await sendData(job.printer.address, raster, linkOptions(job.printer));
+    }
+    return true;
   } finally {
     hold.release();
   }

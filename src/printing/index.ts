@@ -6,7 +6,7 @@ export { countPdfPages, readAsDataUrl } from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
-export { parsePageSelection } from './pageSelection';
+export { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg } from './imageLoader';
 export { base64PictureSize, PictureTooLargeError } from './pictureSize';
 export {
@@ -16,17 +16,26 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { PrintRunner } from './printRun';
+export { isPrintRunUnderway, PrintRunner } from './printRun';
 export type { PrintRunState } from './printRun';
 export type { PrintOrder } from './printOrder';
 export {
+  boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
   encodingName,
   encodingsFor,
   FONT_SIZES,
   fontSizeAt,
+  linkSeconds,
   printableText,
 } from './textPrint';
 export type { TextPaper } from './textPrint';
+export {
+  keepLogoPicture,
+  LINK_TOO_LONG,
+  linkFitsQrCode,
+  shopBlock,
+  type ShopBlock,
+} from './shopReceipt';
 export { canPrintAgain, printJobAgain } from './reprint';

@@ -1,4 +1,4 @@
-import { parsePageSelection } from './pageSelection';
+import { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
 
 describe('parsePageSelection on a five-page document', () => {
   it.each([
@@ -58,5 +58,29 @@ describe('parsePageSelection bounds', () => {
 
   it('selects nothing from a document without pages', () => {
     expect(() => parsePageSelection('1', 0)).toThrow('No valid pages selected');
+  });
+});
+
+describe('a page field that names pages a five-page document lacks', () => {
+  it.each([
+    ['all', false],
+    ['1-5', false],
+    ['5,1,3', false],
+    ['4-9', true],
+    ['0-2', true],
+    ['2, 7', true],
+    ['6', true],
+    ['1-', false],
+  ])('"%s" names a missing page: %s', (text, missing) => {
+    expect(namesMissingPages(text, 5)).toBe(missing);
+  });
+
+  it.each([
+    [[4, 5], '4-5'],
+    [[1, 2, 3, 5], '1-3, 5'],
+    [[2], '2'],
+    [[1, 3, 5], '1, 3, 5'],
+  ])('names %j as "%s"', (pages, text) => {
+    expect(pageRangesText(pages)).toBe(text);
   });
 });

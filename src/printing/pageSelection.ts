@@ -33,3 +33,30 @@ export function parsePageSelection(text: string, pageCount: number): PageSelecti
   if (pages.size === 0) throw new Error('No valid pages selected');
   return [...pages].sort((a, b) => a - b);
 }
+
+/**
+ * Whether the page field names a page the document of `pageCount` pages lacks (a number
+ * or a range end past it, or page 0), which a print drops.
+ */
+export function namesMissingPages(text: string, pageCount: number): boolean {
+  const input = text.trim().toLowerCase();
+  if (input === '' || input === 'all') return false;
+  return input.split(',').some((raw) => {
+    const piece = raw.trim();
+    const range = RANGE.exec(piece);
+    const ends = range ? [range[1], range[2]] : SINGLE.test(piece) ? [piece] : [];
+    return ends.some((end) => Number(end) < 1 || Number(end) > pageCount);
+  });
+}
+
+/** Pages as the page field would name them: "1-3, 5". */
+export function pageRangesText(pages: readonly number[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < pages.length; i++) {
+    let j = i;
+    while (j + 1 < pages.length && pages[j + 1] === pages[j] + 1) j++;
+    parts.push(j > i ? `${pages[i]}-${pages[j]}` : `${pages[i]}`);
+    i = j;
+  }
+  return parts.join(', ');
+}

@@ -1,10 +1,10 @@
 import { sendData } from '../bluetooth';
 import { linkOptions } from './printerLink';
-import { rasterizeImage } from '../escpos';
 import { base64ToBytes } from '../lib';
 import type { PdfProgressEvent } from '../platform';
-import { normalizeCopies, profileOf } from '../store';
+import { normalizeCopies } from '../store';
 import type { Printer } from '../store';
+import { openRasterPages, type RasterRequest } from './inAppRaster';
 import { openPdf } from './pdfRenderer';
 
 const TAG = '[pdfRasterFallback]';
@@ -47,31 +47,43 @@ export interface PdfFallbackOptions {
   pages?: readonly number[];
   /** How many times the pages are printed, one run through them after the other; 1 when absent. */
   copies?: number;
+  /**
+   * The settings the native code would have been given (image mode, feeds, cut, paper);
+   * the printer's own when absent.
+   */
+  request?: RasterRequest;
   /** Told before each page is rendered and sent. */
   onProgress?: (event: PdfProgressEvent) => void;
   /** Aborted: no further page is sent. */
   signal?: AbortSignal;
 }
 
-/** The pages to print of a document of `total` pages; those it does not have are dropped. */
-function pagesToPrint(wanted: readonly number[] | undefined, total: number): number[] {
+/**
+ * The pages to print of a document of `total` pages. A page it does not have fails the
+ * print before anything is sent: printing the others would silently give fewer pages.
+ */
+function pagesToPrint(wanted: readonly number[] | undefined, total: number): readonly number[] {
   if (!wanted || wanted.length === 0) return Array.from({ length: total }, (_, i) => i + 1);
-  const pages = wanted.filter((page) => Number.isInteger(page) && page >= 1 && page <= total);
-  if (pages.length === 0) throw new Error('No valid pages selected');
-  return pages;
+  const missing = wanted.find((page) => !(Number.isInteger(page) && page >= 1 && page <= total));
+  if (missing !== undefined)
+    throw new Error(
+      `This PDF has no page ${missing} (it has ${total} page${total === 1 ? '' : 's'})`,
+    );
+  return wanted;
 }
 
 /**
- * Prints the chosen pages of a PDF, `copies` times over, each page as its own raster job,
- * for phones without the native PDF print code. Pages sent before a failure stay printed.
+ * Prints the chosen pages of a PDF, `copies` times over, each page as its own raster job
+ * drawn as the dot preview draws it, for phones without the native PDF print code. Pages
+ * sent before a failure stay printed.
  */
 export async function pdfRasterFallback(
   file: string,
   printer: Printer,
-  { pages: wanted, copies: asked, onProgress, signal }: PdfFallbackOptions = {},
+  { pages: wanted, copies: asked, request = printer, onProgress, signal }: PdfFallbackOptions = {},
 ): Promise<true> {
   console.log(`${TAG} Starting in-app PDF rendering`);
-  const doc = await openPdf(pdfBytes(file));
+  const doc = await openRasterPages(pdfBytes(file));
   try {
     const total = doc.numPages;
     console.log(`${TAG} PDF loaded, ${total} page(s)`);
@@ -83,8 +95,7 @@ export async function pdfRasterFallback(
         onProgress?.({ page: index + 1, totalPages: pages.length, copy, totalCopies: copies });
         const ofCopy = copies > 1 ? ` (copy ${copy}/${copies})` : '';
         console.log(`${TAG} Rendering page ${page}/${total}${ofCopy}`);
-        const png = await doc.renderPagePng(page, 2);
-        const job = await rasterizeImage(png, profileOf(printer));
+        const job = await doc.pageRaster(page, request, printer);
         signal?.throwIfAborted();
         await sendData(printer.address, job, linkOptions(printer));
       }

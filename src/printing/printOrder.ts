@@ -1,4 +1,4 @@
-import type { ImageMode, TextForm } from '../store';
+import type { ImageMode, ShopReceipt, TextForm } from '../store';
 
 // A print as plain data: what to print, on which printer, how many copies. It holds no
 // function and no printer record, so it can be stored (the job history) and run again,
@@ -15,6 +15,8 @@ interface OnSavedPrinter {
 export interface TextOrder extends OnSavedPrinter {
   kind: 'text';
   form: TextForm;
+  /** The shop's header and footer as they were when the print was asked for. */
+  shop?: ShopReceipt;
 }
 
 /** A picture or a PDF that was printed before and whose file is kept under this key. */
@@ -49,6 +51,12 @@ interface TestPageOrder {
   printerId: string;
 }
 
+/** "Open drawer now": the cash drawer's pulse alone, to a saved printer. */
+interface DrawerOrder {
+  kind: 'drawer';
+  printerId: string;
+}
+
 /** The test print screen's test page, sent to the device it linked to. */
 export interface DeviceTestPageOrder {
   kind: 'device-test-page';
@@ -64,7 +72,13 @@ interface CheckPageOrder {
 }
 
 export type PrintOrder =
-  TextOrder | ImageOrder | PdfOrder | TestPageOrder | DeviceTestPageOrder | CheckPageOrder;
+  | TextOrder
+  | ImageOrder
+  | PdfOrder
+  | TestPageOrder
+  | DeviceTestPageOrder
+  | DrawerOrder
+  | CheckPageOrder;
 
 /** The orders that make a job of the history. */
 export type JobOrder = TextOrder | ImageOrder | PdfOrder;

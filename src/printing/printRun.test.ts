@@ -1,5 +1,4 @@
 import { isPrintInProgress } from '../bluetooth';
-import { rasterizeImage } from '../escpos';
 import { delay } from '../lib';
 import { DEFAULT_TEXT_FORM, savePrinters, type PrintJob } from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
@@ -7,15 +6,14 @@ import type { FakeNative } from '../test/platform';
 import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
 import type { ImageOrder, PdfOrder, TextOrder } from './printOrder';
-import { openPdf } from './pdfRenderer';
+import { openRasterPages } from './inAppRaster';
 import { newPrintJob, PrintRunner, type PrintOutcome } from './printRun';
 
 // The in-app paths draw in a canvas, which the test page lacks: their pictures are stand-ins.
-vi.mock('../escpos', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../escpos')>()),
-  rasterizeImage: vi.fn(async (png: string) => new TextEncoder().encode(png)),
+vi.mock('./inAppRaster', () => ({
+  imageRaster: vi.fn(async (image: string) => new TextEncoder().encode(image)),
+  openRasterPages: vi.fn(),
 }));
-vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
 
 // The runner drives the real link and dispatch; the phone's plugins are scripted. A write
 // to the printer takes SEND_MS; the hand-over to the native print code takes its 1.2 s.
@@ -66,6 +64,7 @@ function record(runner: PrintRunner) {
 let fake: FakeNative;
 let runner: PrintRunner;
 let toasts: string[];
+let notices: { text: string; description?: string }[];
 let reports: PrintJob[];
 let started: number;
 /** Each write and native print as "what at ms", with the print flag as it stood. */
@@ -117,6 +116,7 @@ beforeEach(() => {
   const notifier = recordingNotifier();
   runner = new PrintRunner(notifier.notify);
   toasts = notifier.toasts;
+  notices = notifier.notices;
   reports = [];
   sent = [];
   started = Date.now();
@@ -234,6 +234,10 @@ describe('the ways a run ends early', () => {
     expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2100 flagged']);
     expect(rec.lines.at(-2)).toBe('2200 error copy 2/3');
     expect(toasts).toEqual(['error: Print failed: Write timed out after 10s']);
+    expect(runner.getState()).toMatchObject({
+      stage: 'error',
+      failure: 'Write timed out after 10s',
+    });
     expect(isPrintInProgress()).toBe(false);
     expect(job.status).toBe('failed');
     expect(reports).toEqual([job]);
@@ -254,6 +258,39 @@ describe('the ways a run ends early', () => {
     await ended;
     expect(toasts).toEqual([`error: Print failed: ${words}`]);
     rec.unsubscribe();
+  });
+
+  const MAY_PRINT = 'The printer may still print what it had already received.';
+  it.each([
+    ['in the start wait of a text', () => text(), 1000, undefined],
+    ["during a text copy's write", () => text(), 2000 + 50, MAY_PRINT],
+    ['in the hand-over before the native call', () => image(), HAND_OVER_MS - 1, undefined],
+    ['while the native call of a picture runs', () => image(), HAND_OVER_MS + 50, MAY_PRINT],
+    ['while the native call of a PDF runs', () => pdf(), HAND_OVER_MS + 50, MAY_PRINT],
+  ])('"Print cancelled" %s', async (_case, order, cancelAt, description) => {
+    scriptNative('printPdf', 5000);
+    const { rec, ended } = start(order());
+    await vi.advanceTimersByTimeAsync(cancelAt);
+    runner.cancel();
+    await vi.runAllTimersAsync();
+    await ended;
+    expect(notices).toEqual([{ text: 'info: Print cancelled', description }]);
+    rec.unsubscribe();
+  });
+
+  it('a new run clears the reason the last one failed', async () => {
+    scriptNative('printImage', SEND_MS, new Error('Cover open'));
+    const first = start(image({ copies: 1 }));
+    await vi.runAllTimersAsync();
+    await first.ended;
+    expect(runner.getState().failure).toBe('Cover open');
+    scriptNative('printImage', SEND_MS);
+    const second = start(image({ copies: 1 }));
+    expect(runner.getState()).toMatchObject({ printing: true, failure: null });
+    await vi.runAllTimersAsync();
+    await second.ended;
+    first.rec.unsubscribe();
+    second.rec.unsubscribe();
   });
 
   it('cancel in the start wait sends nothing, closes the overlay at once and records "failed"', async () => {
@@ -537,13 +574,86 @@ describe('the print flag under overlapping runs', () => {
   );
 });
 
+describe('one printer, one job at a time', () => {
+  // A second runner of the same page: the job list's Print again beside a tab's own run.
+  function second() {
+    const notifier = recordingNotifier();
+    return { other: new PrintRunner(notifier.notify), otherToasts: notifier.toasts };
+  }
+
+  it('a second job to the printer waits, saying so, and sends after the first has ended', async () => {
+    const { other } = second();
+    const first = start(text());
+    const rec = record(other);
+    const later = other.start(text({ copies: 1 }));
+    await vi.advanceTimersByTimeAsync(2300);
+    expect((await first.ended).status).toBe('completed');
+    await vi.advanceTimersByTimeAsync(2100);
+
+    expect((await later)?.job?.status).toBe('completed');
+    expect(sent).toEqual([
+      'copy 1 at 2000 flagged',
+      'copy 2 at 2100 flagged',
+      'copy 3 at 2200 flagged',
+      'copy 4 at 4300 flagged',
+    ]);
+    expect(rec.lines.slice(0, 4)).toEqual([
+      '0 connecting copy 1/1',
+      '0 waiting copy 1/1',
+      '2300 connecting copy 1/1',
+      '4300 sending copy 1/1',
+    ]);
+    rec.unsubscribe();
+    first.rec.unsubscribe();
+  });
+
+  it('the test print of the printers screen waits for a job on the same printer', async () => {
+    const { other } = second();
+    const first = start(text({ copies: 1 }));
+    const test = other.start({ kind: 'test-page', printerId: PRINTER.id });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(other.getState()).toMatchObject({ stage: 'waiting', printerId: PRINTER.id });
+    await vi.advanceTimersByTimeAsync(2100 + 1000 + SEND_MS);
+    expect(await test).toEqual({ status: 'completed' });
+    expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 3100 flagged']);
+    first.rec.unsubscribe();
+  });
+
+  it('a cancel while waiting sends nothing and leaves the first job alone', async () => {
+    const { other, otherToasts } = second();
+    const first = start(text({ copies: 1 }));
+    const later = other.start(text({ copies: 1 }), (job) => reports.push(job));
+    await vi.advanceTimersByTimeAsync(500);
+    other.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(await later).toMatchObject({ status: 'stopped', job: { status: 'failed' } });
+    expect(otherToasts).toEqual(['info: Print cancelled']);
+    expect((await first.ended).status).toBe('completed');
+    expect(sent).toEqual(['copy 1 at 2000 flagged']);
+    first.rec.unsubscribe();
+  });
+
+  it('jobs to two printers do not wait for each other', async () => {
+    savePrinters([PRINTER, { ...PRINTER, id: 'p-2', address: '00:11:22:33:44:66' }]);
+    const { other } = second();
+    const first = start(text({ copies: 1 }));
+    const later = other.start(text({ copies: 1, printerId: 'p-2' }));
+    await vi.advanceTimersByTimeAsync(2000 + SEND_MS);
+    expect((await later)?.job?.status).toBe('completed');
+    expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2000 flagged']);
+    first.rec.unsubscribe();
+  });
+});
+
 describe('a PDF on a phone without the native print code', () => {
   it('prints the chosen pages copies times, the overlay following each page sent, and records the pages', async () => {
     savePrinters([{ ...PRINTER, copies: 2 }]);
     fake.prefs.respond('printPdf', { resolve: { success: false, error: 'not implemented' } });
-    vi.mocked(openPdf).mockResolvedValue({
+    const pageRaster = vi.fn(async (page: number) => new TextEncoder().encode(`page ${page}`));
+    vi.mocked(openRasterPages).mockResolvedValue({
       numPages: 5,
-      renderPagePng: vi.fn(async (page: number) => `page ${page}`),
+      pageRaster,
       close: vi.fn(async () => {}),
     });
     const printed: string[] = [];
@@ -557,7 +667,7 @@ describe('a PDF on a phone without the native print code', () => {
     const job = await ended;
 
     expect(printed).toEqual(['page 2', 'page 3', 'page 5', 'page 2', 'page 3', 'page 5']);
-    expect(vi.mocked(rasterizeImage)).toHaveBeenCalledTimes(6);
+    expect(pageRaster).toHaveBeenCalledTimes(6);
     const shown = rec.lines.map((line) => line.replace(/^\d+ /, ''));
     expect([...new Set(shown)]).toEqual([
       'connecting page 1/3 (copy 1/2)',

@@ -13,7 +13,7 @@ import {
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
-import type { PdfProgressEvent } from '../platform';
+import { withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
 import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
@@ -22,7 +22,16 @@ import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runCheckPage } from './printerCheck';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
 import { linkOptions } from './printerLink';
-import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
+import { runOpenDrawer } from './drawer';
+import { shopBlock } from './shopReceipt';
+import {
+  composeTextCopy,
+  SIMULATED_COPY_MS,
+  TEXT_START_WAIT_MS,
+  textJobTitle,
+  textProfile,
+  type TextCopyExtras,
+} from './textPrint';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -54,6 +63,9 @@ import { composeTextCopy, SIMULATED_COPY_MS, TEXT_START_WAIT_MS, textJobTitle } 
  * hands the record to its report exactly once; a report that throws (a refused history
  * write) gives an error toast, since the job would otherwise vanish without a word.
  *
+ * One printer, one job: a run takes its printer's lock (shared with the app's other tabs)
+ * before anything goes to it, and waits at stage "waiting" while another run has it.
+ *
  * The test prints make no job; their stages, texts and waits are in `testPrint.ts`.
  */
 
@@ -65,6 +77,8 @@ export interface PrintRunState {
   progress: PrintProgress | null;
   /** The printer of the test print under way (the printers screen's spinner). */
   printerId: string | null;
+  /** Why the last run failed, for the overlay under "Print failed"; null otherwise. */
+  failure: string | null;
 }
 
 /** How a run ended, for a screen that follows it further (the test print screen). */
@@ -86,7 +100,16 @@ interface Run extends TestRun {
   readonly signal: AbortSignal;
 }
 
-const IDLE: PrintRunState = { printing: false, stage: null, progress: null, printerId: null };
+const IDLE: PrintRunState = {
+  printing: false,
+  stage: null,
+  progress: null,
+  printerId: null,
+  failure: null,
+};
+
+/** The second line of "Print cancelled" once bytes or a native call were on their way. */
+const CANCELLED_UNDERWAY = 'The printer may still print what it had already received.';
 
 /** Thrown at a check that finds the run cancelled or its screen gone. */
 const STOPPED = Symbol('print run stopped');
@@ -163,11 +186,57 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
 }
 
 /** One copy of a text or picture order, as the printer gets it. */
-function sendCopy(run: Run, order: TextOrder | ImageOrder, printer: Printer): Promise<unknown> {
+function sendCopy(
+  run: Run,
+  order: TextOrder | ImageOrder,
+  printer: Printer,
+  extras: TextCopyExtras,
+): Promise<unknown> {
   if (order.kind === 'image')
-    return printImage(printer, order.image, order.imageMode, 1, { signal: run.signal });
+    return printImage(printer, order.image, order.imageMode, 1, {
+      signal: run.signal,
+      onUnderway: run.underway,
+    });
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
-  return sendData(printer.address, composeTextCopy(printer, order.form), linkOptions(printer));
+  return sendText(run, order, printer, extras);
+}
+
+/** A text copy is composed first (lines drawn as pictures take a while), then sent. */
+async function sendText(
+  run: Run,
+  order: TextOrder,
+  printer: Printer,
+  extras: TextCopyExtras,
+): Promise<unknown> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await composeTextCopy(printer, order.form, extras, run.signal);
+  } catch (error) {
+    // Cancelled while drawing: the run stops as at any other point.
+    run.check();
+    throw error;
+  }
+  run.check();
+  return sendData(printer.address, bytes, { ...linkOptions(printer), onWriting: run.underway });
+}
+
+/**
+ * The lock that runs on one printer take, in this tab and the app's others, so that the
+ * printer gets one job at a time: a real device by its address, any other by its id.
+ */
+function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
+  return `trelvo-print:${isRealBluetoothPrinter(printer) ? printer.address : printer.id}`;
+}
+
+/** Runs under way in this page, of every runner, whatever their link, until each has ended. */
+let runsUnderway = 0;
+
+/**
+ * Whether any print run of this page is still under way, a cancelled one included until
+ * its last call has ended: what must not be cut short by a reload.
+ */
+export function isPrintRunUnderway(): boolean {
+  return runsUnderway > 0;
 }
 
 export class PrintRunner extends Observable<PrintRunState> {
@@ -177,6 +246,8 @@ export class PrintRunner extends Observable<PrintRunState> {
     order: PrintOrder;
     hold: PrintFlagHold | null;
     stop: AbortController;
+    /** A native call or a write of this run has started. */
+    underway: boolean;
   } | null = null;
 
   constructor(private readonly notify: Notifier) {
@@ -194,25 +265,62 @@ export class PrintRunner extends Observable<PrintRunState> {
     order: PrintOrder,
     report?: (job: PrintJob) => void,
   ): Promise<PrintOutcome | undefined> {
+    runsUnderway++;
+    try {
+      return await this.run(order, report);
+    } finally {
+      runsUnderway--;
+    }
+  }
+
+  private async run(
+    order: PrintOrder,
+    report?: (job: PrintJob) => void,
+  ): Promise<PrintOutcome | undefined> {
     if (order.kind === 'test-page') {
       const printer = getPrinters().find((p) => p.id === order.printerId);
       if (!printer) return undefined;
       const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
       const run = this.begin(order, hold);
-      this.setState({ printing: true, printerId: printer.id });
+      // The overlay opens from the tap itself, before the printer's lock is granted, so
+      // that it takes the focus from the button that opened it.
+      this.setState({ printing: true, printerId: printer.id, failure: null });
+      run.stage('connecting');
       try {
-        return await runTestPage(run, printer, this.notify);
+        return await this.alone(run, printerLock(printer), 'TestPrint', () =>
+          runTestPage(run, printer, this.notify),
+        );
+      } catch {
+        // Stopped while another print had the printer.
+        return { status: 'stopped' };
       } finally {
         hold?.release();
         this.setState({ printing: false, printerId: null });
       }
     }
     if (this.getState().printing) return undefined;
+    if (order.kind === 'drawer') {
+      const printer = getPrinters().find((p) => p.id === order.printerId);
+      if (!printer) return undefined;
+      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+      const run = this.begin(order, hold);
+      this.setState({ printing: true, printerId: printer.id });
+      try {
+        return await runOpenDrawer(run, printer, this.notify);
+      } finally {
+        hold?.release();
+        if (run.active) this.setState({ printing: false, printerId: null });
+      }
+    }
     if (order.kind === 'device-test-page') {
       const run = this.begin(order, null);
-      this.setState({ printing: true });
+      this.setState({ printing: true, stage: 'sending', failure: null });
       try {
-        return await runDeviceTestPage(run, order, this.notify);
+        return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
+          runDeviceTestPage(run, order, this.notify),
+        );
+      } catch {
+        return { status: 'stopped' };
       } finally {
         if (run.active) this.setState({ printing: false });
       }
@@ -254,7 +362,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     latest.stop.abort(STOPPED);
     this.setState({ stage: null, printing: false, printerId: null });
     if (latest.order.kind === 'test-page') latest.hold?.release();
-    this.notify.info('Print cancelled');
+    this.notify.info(
+      'Print cancelled',
+      latest.underway ? { description: CANCELLED_UNDERWAY } : undefined,
+    );
   }
 
   /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
@@ -275,7 +386,8 @@ export class PrintRunner extends Observable<PrintRunState> {
   private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
     const token = this.tracker.start();
     const stop = new AbortController();
-    this.latest = { order, hold, stop };
+    const latest = { order, hold, stop, underway: false };
+    this.latest = latest;
     return {
       token,
       signal: stop.signal,
@@ -289,6 +401,9 @@ export class PrintRunner extends Observable<PrintRunState> {
         if (token.active) this.setState(changes);
       },
       stage: (stage) => this.setState({ stage }),
+      underway: () => {
+        latest.underway = true;
+      },
       check: () => {
         if (!token.active) throw STOPPED;
       },
@@ -321,6 +436,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     const run = this.begin(order, null);
     run.show({
       printing: true,
+      failure: null,
       stage: 'connecting',
       progress:
         order.kind === 'pdf'
@@ -329,8 +445,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     });
     let outcome: PrintOutcome;
     try {
-      if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
-      else await this.printCopies(run, order, printer, copies);
+      await this.alone(run, printerLock(printer), tag, async () => {
+        if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
+        else await this.printCopies(run, order, printer, copies);
+      });
       // The last check: a run cancelled or left during its last send or closing wait has
       // no outcome yet, so it is recorded as interrupted.
       run.check();
@@ -344,8 +462,9 @@ export class PrintRunner extends Observable<PrintRunState> {
       if (error !== STOPPED) {
         console.error(`[${tag}] error:`, error);
         if (run.active) {
-          this.setState({ stage: 'error' });
-          this.notify.error(`Print failed: ${failureText(error, 'Unknown error')}`);
+          const reason = failureText(error, 'Unknown error');
+          this.setState({ stage: 'error', failure: reason });
+          this.notify.error(`Print failed: ${reason}`);
           outcome = { status: 'failed', error, job };
         }
       }
@@ -354,6 +473,34 @@ export class PrintRunner extends Observable<PrintRunState> {
     this.report(tag, job, report);
     run.show({ printing: false });
     return outcome;
+  }
+
+  /**
+   * Runs `task` once no other run holds the printer, here or in another tab; meanwhile the
+   * overlay says "Waiting for the printer…". A cancel or the screen going ends the wait at
+   * once (it rejects with `STOPPED`), and the task never runs.
+   */
+  private async alone<T>(run: Run, lock: string, tag: string, task: () => Promise<T>): Promise<T> {
+    let waited = false;
+    return withExclusiveLock(
+      lock,
+      async () => {
+        if (waited) {
+          if (run.signal.aborted) throw STOPPED;
+          console.log(`[${tag}] the printer is free`);
+          if (run.active) run.stage('connecting');
+        }
+        return task();
+      },
+      {
+        signal: run.signal,
+        onWait: () => {
+          waited = true;
+          console.log(`[${tag}] waiting for the printer`);
+          if (run.active) run.stage('waiting');
+        },
+      },
+    );
   }
 
   private async printCopies(
@@ -366,6 +513,15 @@ export class PrintRunner extends Observable<PrintRunState> {
     // Text over the link holds the print flag from before its start wait to its last send.
     const hold = order.kind === 'text' && isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
     try {
+      // The shop's header and footer, read once for every copy; what cannot print is said.
+      let receipt: TextCopyExtras['receipt'];
+      if (order.kind === 'text' && order.shop) {
+        const shop = await shopBlock(order.shop, textProfile(printer).dotsPerLine);
+        run.check();
+        receipt = shop.block;
+        for (const problem of shop.problems)
+          this.notify.info(problem, { description: 'The receipt prints without it.' });
+      }
       if (hold) {
         await delay(TEXT_START_WAIT_MS);
         run.check();
@@ -377,7 +533,9 @@ export class PrintRunner extends Observable<PrintRunState> {
           progress: copyProgress(copy, copies),
         });
         console.log(`[${tag}] sending copy ${copy}/${copies}`);
-        await sendCopy(run, order, printer);
+        // The drawer opens once, after the last receipt's cut.
+        const openDrawer = order.kind === 'text' && copy === copies && printer.openCashDrawer;
+        await sendCopy(run, order, printer, { receipt, openDrawer });
       }
       if (hold) run.show({ stage: 'printing' });
       else if (order.kind === 'image') await this.closing(run);
@@ -406,6 +564,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       await printPdf(target, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
         signal: run.signal,
         onProgress: follow,
+        onUnderway: run.underway,
       });
       await this.closing(run);
     } finally {

@@ -23,8 +23,21 @@ const FORM = { ...DEFAULT_TEXT_FORM, text: 'Table 4', fontIdx: '2', align: 1, en
 const textJob = (data: Record<string, unknown>) => testJob({ type: 'text', data });
 const fileJob = (type: 'image' | 'pdf', data: Record<string, unknown>) => testJob({ type, data });
 
-async function kept(kind: 'image' | 'pdf', pageCount = 0, fileName: string | null = null) {
-  const key = await keepJobFile({ kind, data: 'JVBERi0xLjc=', fileName, pageCount });
+const FILE = 'JVBERi0xLjc=';
+/** What a job stores of the file above: its size and SHA-256. */
+const SAME_FILE = {
+  fileSize: 8,
+  // sha256sum of "%PDF-1.7"
+  fileSha256: '86edbaa24831badfa0a8b04bb410141e2ee4182b6d0014493fe262a7a331c20b',
+};
+
+async function kept(
+  kind: 'image' | 'pdf',
+  pageCount = 0,
+  fileName: string | null = null,
+  data = FILE,
+) {
+  const key = await keepJobFile({ kind, data, fileName, pageCount });
   if (!key) throw new Error('not kept');
   return key;
 }
@@ -33,6 +46,26 @@ describe('printing a job again', () => {
   it('a text job: the stored form and copies, on the printer given', async () => {
     const order = await printAgainOrder(textJob({ copies: 3, form: FORM }), 'p-9');
     expect(order).toEqual({ kind: 'text', printerId: 'p-9', form: FORM, copies: 3 });
+  });
+
+  it('a receipt: the header and footer it printed, whatever the settings say now', async () => {
+    const shop = {
+      logo: { key: 'logo-1-abc', width: 75 },
+      header: [{ text: 'CAFE ROSA', fontIdx: '3', bold: true, align: 1 }],
+      footer: [],
+      qrLink: 'https://cafe.example',
+      qrCaption: 'Rate us',
+    };
+    const form = { ...FORM, shopHeader: true };
+    const order = await printAgainOrder(textJob({ copies: 1, form, shop }), 'p-9');
+    expect(order).toEqual({ kind: 'text', printerId: 'p-9', form, copies: 1, shop });
+  });
+
+  it('a text job of an earlier version, without the receipt switches: both off', async () => {
+    const { shopHeader: _s, shortenColumns: _c, ...older } = FORM;
+    const order = await printAgainOrder(textJob({ copies: 1, form: older }), 'p-9');
+    expect(order).toMatchObject({ form: { shopHeader: false, shortenColumns: false } });
+    expect(order).not.toHaveProperty('shop');
   });
 
   it('a text job of any encoding the tab offers, the automatic one included', async () => {
@@ -52,6 +85,18 @@ describe('printing a job again', () => {
       copies: 2,
       keptFile: fileKey,
     });
+  });
+
+  it('a job whose record names its file’s size, SHA-256 and page count prints from that file', async () => {
+    const fileKey = await kept('pdf', 5, 'menu.pdf');
+    const job = fileJob('pdf', {
+      imageMode: 'dithering-sf',
+      pages: [2, 5],
+      pageCount: 5,
+      fileKey,
+      ...SAME_FILE,
+    });
+    expect(await printAgainOrder(job, 'p-1')).toMatchObject({ pdf: FILE, pages: '2,5' });
   });
 
   it.each([
@@ -106,6 +151,44 @@ describe('printing a job again', () => {
       async () => fileJob('image', { imageMode: '<b>', fileKey: await kept('image') }),
     ],
     [
+      'a mode the app does not offer',
+      async () => fileJob('image', { imageMode: 'threshold-50', fileKey: await kept('image') }),
+    ],
+    [
+      'a key of another job’s picture',
+      async () =>
+        fileJob('image', {
+          imageMode: 'threshold-127',
+          fileKey: await kept('image', 0, null, 'cGljdA=='),
+          ...SAME_FILE,
+        }),
+    ],
+    [
+      'a file of the same size with other bytes',
+      async () =>
+        fileJob('image', {
+          imageMode: 'threshold-127',
+          fileKey: await kept('image', 0, null, 'JVBERi0xLjg='),
+          ...SAME_FILE,
+        }),
+    ],
+    [
+      'a size without its SHA-256',
+      async () =>
+        fileJob('image', { imageMode: 'threshold-127', fileKey: await kept('image'), fileSize: 8 }),
+    ],
+    [
+      'a PDF kept with fewer pages than the job printed from',
+      async () =>
+        fileJob('pdf', {
+          imageMode: 'dithering-sf',
+          pages: [2, 5],
+          pageCount: 5,
+          fileKey: await kept('pdf', 3),
+          ...SAME_FILE,
+        }),
+    ],
+    [
       'pages out of order',
       async () =>
         fileJob('pdf', { imageMode: 'dithering-sf', pages: [3, 1], fileKey: await kept('pdf', 5) }),
@@ -121,6 +204,8 @@ describe('printing a job again', () => {
         fileJob('pdf', { imageMode: 'dithering-sf', pages: [1], fileKey: await kept('pdf', 1) }),
     ],
     ['a label job', async () => testJob({ type: 'label', data: { copies: 1 } })],
+    ['a header and footer that are no record', async () => textJob({ form: FORM, shop: 'CAFE' })],
+    ['a switch that is no switch', async () => textJob({ form: { ...FORM, shopHeader: 'yes' } })],
   ])('%s: "This job can\'t be printed again"', async (_name, make) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(printAgainOrder(await make(), 'p-1')).rejects.toThrow(CANNOT_PRINT_AGAIN);
@@ -155,6 +240,9 @@ describe('the file a run keeps', () => {
       imageMode: 'threshold-127',
       copies: 1,
       fileKey: expect.any(String),
+      fileSize: 4,
+      // sha256sum of "pict"
+      fileSha256: '2e4fecd347583f282eb459bf3ecc0367d5d680cc0d81286a9110acc558fd5b19',
     });
     const key = (first.data as { fileKey: string }).fileKey;
     expect(await readJobFile(key)).toEqual({

@@ -1,14 +1,18 @@
 import { withTimeout, type Notifier } from '../lib';
 import { ensurePrinterAccess } from '../platform';
 import {
+  fileFingerprint,
   getPrinters,
   keepJobFile,
   MAX_COPIES,
   readJobFile,
+  shopReceiptOf,
+  type FileFingerprint,
   type JobFile,
   type PrintJob,
   type TextForm,
 } from '../store';
+import { IMAGE_MODE_LABELS } from './imageModeLabels';
 import type { PageSelection } from './pageSelection';
 import type { ImageOrder, JobOrder, PdfOrder, TextOrder } from './printOrder';
 import type { PrintRunner } from './printRun';
@@ -31,16 +35,20 @@ const MAX_KEPT_TEXT = 4000;
 const KEEP_WAIT_MS = 5000;
 
 const MAX_KEY_LENGTH = 64;
-const MODE = /^[a-z0-9-]{1,32}$/;
+const SHA256 = /^[0-9a-f]{64}$/;
 
 /** The record of an order, in status "printing": its `data`, what it prints again from. */
 export function jobData(order: JobOrder, copies: number, pages: PageSelection): PrintJob['data'] {
   if (order.kind === 'text') {
     const kept = order.form.text.length <= MAX_KEPT_TEXT;
-    return kept ? { copies, form: { ...order.form } } : { copies };
+    if (!kept) return { copies };
+    // The header and footer it printed, so that it prints again as it did.
+    return order.shop
+      ? { copies, form: { ...order.form }, shop: order.shop }
+      : { copies, form: { ...order.form } };
   }
   if (order.kind === 'image') return { imageMode: order.imageMode, copies };
-  return { imageMode: order.imageMode, pages, copies };
+  return { imageMode: order.imageMode, pages, copies, pageCount: order.pageCount };
 }
 
 function fileOf(order: ImageOrder | PdfOrder): JobFile {
@@ -49,19 +57,33 @@ function fileOf(order: ImageOrder | PdfOrder): JobFile {
     : { kind: 'pdf', data: order.pdf, fileName: order.fileName, pageCount: order.pageCount };
 }
 
-/** Starts keeping the order's file (none for text); settles with its key, or null. Never fails. */
-export function keepOrderFile(order: JobOrder): Promise<string | null> {
-  if (order.kind === 'text') return Promise.resolve(null);
-  return keepJobFile(fileOf(order), order.keptFile).catch((error: unknown) => {
+/** A kept file as its job names it: its key and what tells its bytes from others'. */
+type KeptFile = FileFingerprint & { key: string };
+
+/**
+ * Starts keeping the order's file (none for text); settles with its key and fingerprint,
+ * or null. Never fails.
+ */
+export async function keepOrderFile(order: JobOrder): Promise<KeptFile | null> {
+  if (order.kind === 'text') return null;
+  const file = fileOf(order);
+  try {
+    const key = await keepJobFile(file, order.keptFile);
+    return key ? { key, ...(await fileFingerprint(file.data)) } : null;
+  } catch (error) {
     console.warn('[Files] The file of the job was not kept:', error);
     return null;
-  });
+  }
 }
 
-/** Puts the key of the kept file into the job, once it is kept (or was not, in time). */
-export async function attachKeptFile(job: PrintJob, keeping: Promise<string | null>) {
-  const key = await withTimeout(keeping, KEEP_WAIT_MS, null);
-  if (key) job.data = { ...job.data, fileKey: key };
+/**
+ * Puts the key and fingerprint of the kept file into the job, once it is kept (or was not,
+ * in time).
+ */
+export async function attachKeptFile(job: PrintJob, keeping: Promise<KeptFile | null>) {
+  const kept = await withTimeout(keeping, KEEP_WAIT_MS, null);
+  if (kept)
+    job.data = { ...job.data, fileKey: kept.key, fileSize: kept.size, fileSha256: kept.sha256 };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -120,12 +142,17 @@ function storedForm(value: unknown): TextForm {
   check(typeof bold === 'boolean' && typeof underline === 'boolean');
   // The tab's own list, whatever choices this version offers.
   check(typeof encoding === 'string' && Object.hasOwn(ENCODING_LABELS, encoding));
-  return { text, fontIdx, align, bold, underline, encoding };
+  // Jobs of earlier versions have neither switch: they printed with both off.
+  const shopHeader = own(value, 'shopHeader') ?? false;
+  const shortenColumns = own(value, 'shortenColumns') ?? false;
+  check(typeof shopHeader === 'boolean' && typeof shortenColumns === 'boolean');
+  return { text, fontIdx, align, bold, underline, encoding, shopHeader, shortenColumns };
 }
 
+/** The record's image mode, one of those the app offers. */
 function storedMode(data: Record<string, unknown>): string {
   const mode = own(data, 'imageMode');
-  check(typeof mode === 'string' && MODE.test(mode));
+  check(typeof mode === 'string' && Object.hasOwn(IMAGE_MODE_LABELS, mode));
   return mode;
 }
 
@@ -154,7 +181,24 @@ async function keptFile(data: Record<string, unknown>, kind: JobFile['kind']) {
     throw new Damaged();
   }
   check(file !== null && file.kind === kind);
+  await checkSameFile(data, file);
   return { key, file };
+}
+
+/**
+ * The kept file is the one the job printed: its size and SHA-256, and a PDF's page count,
+ * as the record stored them. A record from before they were stored is taken as it is.
+ */
+async function checkSameFile(data: Record<string, unknown>, file: JobFile): Promise<void> {
+  const size = own(data, 'fileSize');
+  const sha256 = own(data, 'fileSha256');
+  if (size !== undefined || sha256 !== undefined) {
+    check(typeof size === 'number' && typeof sha256 === 'string' && SHA256.test(sha256));
+    const print = await fileFingerprint(file.data);
+    check(print.size === size && print.sha256 === sha256);
+  }
+  const pageCount = own(data, 'pageCount');
+  if (pageCount !== undefined) check(pageCount === file.pageCount);
 }
 
 /**
@@ -169,7 +213,10 @@ export async function printAgainOrder(job: PrintJob, printerId: string): Promise
   const more = copies === undefined ? {} : { copies };
   if (job.type === 'text') {
     const order: TextOrder = { kind: 'text', printerId, form: storedForm(own(data, 'form')) };
-    return { ...order, ...more };
+    const stored = own(data, 'shop');
+    const shop = stored === undefined ? undefined : shopReceiptOf(stored);
+    check(shop !== null);
+    return { ...order, ...more, ...(shop ? { shop } : {}) };
   }
   if (job.type === 'image') {
     const imageMode = storedMode(data);

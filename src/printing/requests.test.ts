@@ -25,6 +25,7 @@ const full: Printer = {
   marginBottom: 6,
   copies: 3,
   paperLength: 90,
+  openCashDrawer: false,
 };
 
 /** A stored record with only the fields an old or foreign writer would have. */

@@ -40,13 +40,18 @@ export interface TestRun {
   show(changes: Partial<PrintRunState>): void;
   /** Sets the overlay's stage, whether or not a newer run started meanwhile. */
   stage(stage: PrintStage): void;
+  /** Bytes (or a native call) are on their way to the printer: a cancel cannot take them back. */
+  underway(): void;
 }
 
 /**
  * Prints the test page. Yields false when the delivery failed; the caller words
  * the message. Printers that are not real Bluetooth devices are simulated.
  */
-export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
+export async function testPrint(
+  printer: TestPrintTarget,
+  onWriting?: () => void,
+): Promise<boolean> {
   const page = buildTestPage({
     copies: normalizeCopies(printer.copies),
     linesAbove: printer.linesAbove,
@@ -58,7 +63,7 @@ export async function testPrint(printer: TestPrintTarget): Promise<boolean> {
     return true;
   }
   try {
-    return await sendData(printer.address, page, linkOptions(printer));
+    return await sendData(printer.address, page, { ...linkOptions(printer), onWriting });
   } catch {
     return false;
   }
@@ -93,7 +98,7 @@ export async function runTestPage(
   let delivered: boolean;
   try {
     delivered = await rejectAfter(
-      testPrint(printer),
+      testPrint(printer, run.underway),
       TEST_PRINT_TIMEOUT_MS,
       'Test print timed out',
     );
@@ -139,7 +144,10 @@ export async function runDeviceTestPage(
           }
         : undefined,
     );
-    await sendData(order.address, page, saved && linkOptions(saved));
+    await sendData(order.address, page, {
+      ...(saved && linkOptions(saved)),
+      onWriting: run.underway,
+    });
     if (!run.active) return { status: 'stopped' };
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);
@@ -148,8 +156,9 @@ export async function runDeviceTestPage(
     notify.success('Test page printed!');
   } catch (error) {
     if (!run.active) return { status: 'stopped' };
-    run.show({ stage: 'error' });
-    notify.error(`Print failed: ${rawMessage(error) ?? 'Unknown error'}`);
+    const reason = rawMessage(error) ?? 'Unknown error';
+    run.show({ stage: 'error', failure: reason });
+    notify.error(`Print failed: ${reason}`);
     return { status: 'failed', error };
   }
   // The page was printed; only the record's status may fail to be stored.

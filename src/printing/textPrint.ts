@@ -1,5 +1,19 @@
-import { buildTextJob, tableNumberOf, type TextSize } from '../escpos';
+import {
+  AUTO_CODE_PAGES,
+  keepingBands,
+  missingFromCodePages,
+  PICTURE_ENCODING,
+  tableNumberOf,
+  textJobSteps,
+  type DrawPictureLines,
+  type PrinterProfile,
+  type ReceiptBlock,
+  type TextSize,
+} from '../escpos';
 import { profileOf, type Printer, type TextForm } from '../store';
+import { missingGlyphs, pictureLineDrawer } from './textPicture';
+
+const AUTO_ENCODING = 'auto';
 
 export interface FontSize extends TextSize {
   label: string;
@@ -23,7 +37,8 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp858: 'PC858 (Western Europe, €)',
   cp852: 'PC852 (Central Europe)',
   wpc1252: 'WPC1252 (Windows Western, €)',
-  auto: 'Automatic (mixes code pages)',
+  auto: 'Automatic (every language)',
+  picture: 'Picture of the text (every language)',
 };
 
 export const TEXT_START_WAIT_MS = 2000;
@@ -65,31 +80,117 @@ export function textJobTitle(text: string): string {
 
 /** The printer settings that shape a text job's bytes. */
 export type TextPaper = Partial<
-  Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'profile'>
+  Pick<
+    Printer,
+    'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'profile' | 'linkBytesPerSecond'
+  >
 >;
+
+/** What a copy carries beside the form: the shop's header and footer, the drawer's pulse. */
+export interface TextCopyExtras {
+  receipt?: ReceiptBlock;
+  openDrawer?: boolean;
+}
+
+/** What a printer is, for the text job: its stored profile, checked, or its paper's generic one. */
+export function textProfile(printer: TextPaper): PrinterProfile {
+  return profileOf(printer);
+}
+
+/** Bytes a second a link is taken to carry where nothing was measured. */
+const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
+
+/**
+ * About how long `bytes` take over the printer's link, in seconds: at the rate last
+ * measured on it, else its profile's pace.
+ */
+export function linkSeconds(printer: TextPaper, bytes: number): number {
+  const measured = printer.linkBytesPerSecond;
+  const rate =
+    measured !== undefined && measured > 0
+      ? measured
+      : (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
+  return bytes / rate;
+}
+
+const drawers = new Map<number, DrawPictureLines>();
+
+/** One drawer per paper width, keeping its bands: the preview and the print share them. */
+function drawerFor(dots: number): DrawPictureLines {
+  let draw = drawers.get(dots);
+  if (!draw) drawers.set(dots, (draw = keepingBands(pictureLineDrawer(dots))));
+  return draw;
+}
+
+/** Drawing gives way to the page after this long without a pause. */
+const DRAWING_SLICE_MS = 8;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
- * and what the paper preview draws.
+ * and what the paper preview draws. Lines no code page carries are drawn as pictures; the
+ * drawing gives way to the page now and then, and stops between lines once `signal` is
+ * aborted. A text without such lines is composed at once.
  */
-export function composeTextCopy(printer: TextPaper, form: TextForm): Uint8Array {
+export async function composeTextCopy(
+  printer: TextPaper,
+  form: TextForm,
+  extras: TextCopyExtras = {},
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const font = fontSizeAt(form.fontIdx);
-  const profile = profileOf(printer);
-  return buildTextJob({
-    text: printableText(form.text),
-    fontSize: { width: font.width, height: font.height },
-    align: form.align,
-    bold: form.bold,
-    underline: form.underline,
-    encoding: form.encoding,
-    linesAbove: printer.linesAbove,
-    linesBelow: printer.linesBelow,
-    // A printer without a cutter is sent no cut.
-    cutMode: profile.cutter ? printer.cutMode : 'off',
-    copies: 1,
-    columns: profile.columns,
-    codePages: profile.codePages,
-  });
+  const profile = textProfile(printer);
+  const steps = textJobSteps(
+    {
+      text: printableText(form.text),
+      fontSize: { width: font.width, height: font.height },
+      align: form.align,
+      bold: form.bold,
+      underline: form.underline,
+      encoding: form.encoding,
+      linesAbove: printer.linesAbove,
+      linesBelow: printer.linesBelow,
+      // A printer without a cutter is sent no cut.
+      cutMode: profile.cutter ? printer.cutMode : 'off',
+      copies: 1,
+      columns: profile.columns,
+      codePages: profile.codePages,
+      pictureForm: { maxBandRows: profile.maxBandRows, raster: profile.raster },
+      dotsPerLine: profile.dotsPerLine,
+      qrCommand: profile.qrCode,
+      shorten: form.shortenColumns,
+      receipt: extras.receipt,
+      openDrawer: extras.openDrawer,
+    },
+    drawerFor(profile.dotsPerLine),
+  );
+  signal?.throwIfAborted();
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= DRAWING_SLICE_MS) {
+      await pause();
+      since = performance.now();
+    }
+    signal?.throwIfAborted();
+  }
+}
+
+/**
+ * The characters of the form's text that print as a picture and that the phone's fonts
+ * lack: they print as the fonts' missing-glyph box. `printer`'s pages decide which
+ * characters go as pictures under Automatic.
+ */
+export function boxedCharacters(
+  form: Pick<TextForm, 'text' | 'encoding'>,
+  printer: TextPaper = {},
+): string[] {
+  if (form.encoding !== AUTO_ENCODING && form.encoding !== PICTURE_ENCODING) return [];
+  const profile = textProfile(printer);
+  const pages = AUTO_CODE_PAGES.filter((key) => tableNumberOf(profile, key) !== undefined);
+  return missingGlyphs(missingFromCodePages(printableText(form.text), pages));
 }
 
 /** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */
@@ -104,6 +205,10 @@ export function encodingName(key: string): string {
 export function encodingsFor(printer: TextPaper | undefined): string[] {
   const profile = profileOf(printer ?? {});
   return Object.keys(ENCODING_LABELS).filter(
-    (key) => key === 'utf8' || key === 'auto' || tableNumberOf(profile, key) !== undefined,
+    (key) =>
+      key === 'utf8' ||
+      key === AUTO_ENCODING ||
+      key === PICTURE_ENCODING ||
+      tableNumberOf(profile, key) !== undefined,
   );
 }

@@ -51,7 +51,8 @@ describe('the share target', () => {
 
   it('takes the first file of any field when the named one is missing, and keeps a hostile name encoded', async () => {
     const { caches, entries } = memoryCaches();
-    const odd = new File(['x'], 'a\r\nSet-Cookie: b=1 <é>.png', { type: '' });
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const odd = new File([png], 'a\r\nSet-Cookie: b=1 <é>.png', { type: '' });
     await receiveShare(
       sharePost([
         ['title', 'Holiday'],
@@ -72,6 +73,17 @@ describe('the share target', () => {
     const { caches, entries } = memoryCaches();
     const response = await receiveShare(sharePost(fields), caches);
     expect(response.headers.get('location')).toBe(`https://app.example/print?shared=${marker}`);
+    expect(entries.size).toBe(0);
+  });
+
+  it.each([
+    ['an empty file', new File([], 'menu.pdf', { type: 'application/pdf' })],
+    ['text named .pdf', new File(['Table 4: 2 soups'], 'menu.pdf', { type: 'application/pdf' })],
+    ['markup sent as a picture', new File(['<svg/>'], 'logo.png', { type: 'image/png' })],
+  ])('refuses %s on arrival without keeping it', async (_case, file) => {
+    const { caches, entries } = memoryCaches();
+    const response = await receiveShare(sharePost([['file', file]]), caches);
+    expect(response.headers.get('location')).toBe('https://app.example/print?shared=not-printable');
     expect(entries.size).toBe(0);
   });
 

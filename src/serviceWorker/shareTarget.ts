@@ -4,8 +4,11 @@ import {
   SHARE_MAX_BYTES,
   SHARE_NAME_HEADER,
   SHARE_NO_FILE,
+  SHARE_NOT_PRINTABLE,
   SHARE_TOO_LARGE,
   SHARED_PARAM,
+  SNIFF_BYTES,
+  printableKind,
 } from '../lib/share';
 
 /** Where the print screen picks the shared file up. */
@@ -32,10 +35,19 @@ async function sharedFile(request: Request): Promise<File | undefined> {
   return undefined;
 }
 
+async function headOf(file: File): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer());
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
 /**
  * Answers the share sheet's post: keeps the first file it carries in the share cache under
- * a fresh id and sends the page to the print screen with that id. The page decides what
- * the file is (it never trusts the sender's word) and deletes it from the cache. Nothing
+ * a fresh id and sends the page to the print screen with that id; a file whose bytes are
+ * neither a picture nor a PDF is not kept, and the page is told so. The page reads the
+ * bytes again (it never trusts the sender's word) and deletes the file from the cache. Nothing
  * here prints.
  */
 export async function receiveShare(
@@ -47,6 +59,8 @@ export async function receiveShare(
   const file = await sharedFile(request);
   if (!file) return printScreen(origin, SHARE_NO_FILE);
   if (file.size > SHARE_MAX_BYTES) return printScreen(origin, SHARE_TOO_LARGE);
+  // Refused on arrival by its bytes (an empty file, text named .pdf): nothing is kept.
+  if (!printableKind(await headOf(file))) return printScreen(origin, SHARE_NOT_PRINTABLE);
   const id = newId();
   try {
     const cache = await caches.open(SHARE_CACHE);

@@ -49,5 +49,23 @@ export {
 } from './printSettings';
 export { DEFAULT_TEXT_FORM, loadTextForm, saveTextForm } from './textForm';
 export type { TextForm } from './textForm';
-export { forgetUnusedJobFiles, keepJobFile, keptJobFileKeys, readJobFile } from './jobFiles';
+export {
+  fileFingerprint,
+  forgetUnusedJobFiles,
+  keepJobFile,
+  keptJobFileKeys,
+  readJobFile,
+  type FileFingerprint,
+} from './jobFiles';
 export type { JobFile } from './jobFiles';
+export {
+  EMPTY_SHOP_LINE,
+  loadShopReceipt,
+  LOGO_WIDTHS,
+  keepLogo,
+  readLogo,
+  saveShopReceipt,
+  SHOP_LINES,
+  shopReceiptOf,
+} from './shopReceipt';
+export type { ShopLine, ShopReceipt } from './shopReceipt';

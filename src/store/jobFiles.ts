@@ -4,6 +4,7 @@ import {
   getFile,
   keptFileKeys,
   putFile,
+  sha256Hex,
   touchFile,
   type FileBudget,
 } from '../platform';
@@ -57,6 +58,18 @@ export async function keepJobFile(file: JobFile, keptAs?: string): Promise<strin
   const meta = { kind: file.kind, fileName: file.fileName, pageCount: file.pageCount };
   const kept = await putFile(key, { bytes: base64ToBytes(file.data), meta }, JOB_FILE_BUDGET);
   return kept ? key : null;
+}
+
+/** What tells a file's bytes from any other's: their count and SHA-256. */
+export interface FileFingerprint {
+  size: number;
+  sha256: string;
+}
+
+/** The fingerprint of a file given as bare base64. */
+export async function fileFingerprint(data: string): Promise<FileFingerprint> {
+  const bytes = base64ToBytes(data);
+  return { size: bytes.length, sha256: await sha256Hex(bytes) };
 }
 
 /** The keys of every file still kept; none when they cannot be read. */

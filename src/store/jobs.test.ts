@@ -200,8 +200,9 @@ describe('writing the history', () => {
 describe('the forms kept for printing again', () => {
   it('stay on the newest text jobs only, the rest of each record as it was', () => {
     const form = { text: 'Table 4' };
+    const shop = { header: [{ text: 'CAFE ROSA' }] };
     const older = Array.from({ length: KEPT_FORMS }, (_, i) =>
-      job(`t${i}`, { data: { copies: 2, form } }),
+      job(`t${i}`, { data: { copies: 2, form, shop } }),
     );
     savePrintJobs([job('picture', { type: 'image', data: { imageMode: 'x' } }), ...older]);
     const jobs = addPrintJob(job('new', { data: { copies: 1, form } }));

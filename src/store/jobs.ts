@@ -175,13 +175,17 @@ async function putBackLostJobs(): Promise<void> {
  */
 export const KEPT_FORMS = 50;
 
-/** The jobs with the form dropped from every text job past the newest `KEPT_FORMS` that keep one. */
+/**
+ * The jobs with the form (and the header and footer it printed) dropped from every text job
+ * past the newest `KEPT_FORMS` that keep one.
+ */
 function withKeptForms(jobs: PrintJob[]): PrintJob[] {
   let forms = 0;
   return jobs.map((job) => {
     if (!isRecord(job.data) || !Object.hasOwn(job.data, 'form')) return job;
     if (++forms <= KEPT_FORMS) return job;
-    const { form: _dropped, ...data } = job.data;
+    // The shop's header and footer it printed go with the form: without it they print nothing.
+    const { form: _dropped, shop: _shop, ...data } = job.data;
     return { ...job, data };
   });
 }

@@ -166,6 +166,15 @@ export const PRINT_SETTINGS = {
     request: 'none',
     inPreferences: false,
   },
+  // The cash drawer's pulse after each receipt of the text tab, never after a test page,
+  // picture or PDF: the app's own jobs only, so no part of the native preferences.
+  openCashDrawer: {
+    type: 'boolean',
+    default: false as boolean,
+    filledOnRead: true,
+    request: 'none',
+    inPreferences: false,
+  },
 } as const satisfies Record<string, Setting<unknown>>;
 
 type Table = typeof PRINT_SETTINGS;

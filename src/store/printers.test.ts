@@ -47,6 +47,7 @@ function printer(overrides: Partial<Printer> = {}): Printer {
     marginBottom: 7,
     copies: 2,
     paperLength: 80,
+    openCashDrawer: false,
     ...overrides,
   };
 }
@@ -123,6 +124,7 @@ describe('reading the stored list', () => {
       marginBottom: 0,
       copies: 1,
       paperLength: 0,
+      openCashDrawer: false,
     });
     expect(read).not.toHaveProperty('paperSize');
     expect(read).not.toHaveProperty('density');

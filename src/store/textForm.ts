@@ -15,6 +15,10 @@ export interface TextForm {
   underline: boolean;
   /** "utf8" or a code-page key. */
   encoding: string;
+  /** The shop's header and footer go around the text. */
+  shopHeader: boolean;
+  /** A column too long for its line is cut with "…" rather than wrapped. */
+  shortenColumns: boolean;
 }
 
 export const DEFAULT_TEXT_FORM: TextForm = {
@@ -24,6 +28,8 @@ export const DEFAULT_TEXT_FORM: TextForm = {
   bold: false,
   underline: false,
   encoding: 'utf8',
+  shopHeader: false,
+  shortenColumns: false,
 };
 
 function storedForm(): Record<string, unknown> | undefined {
@@ -44,7 +50,7 @@ export function loadTextForm(): TextForm {
     return legacy ? { ...DEFAULT_TEXT_FORM, text: legacy } : { ...DEFAULT_TEXT_FORM };
   }
   const d = DEFAULT_TEXT_FORM;
-  const { text, fontIdx, align, bold, underline, encoding } = stored;
+  const { text, fontIdx, align, bold, underline, encoding, shopHeader, shortenColumns } = stored;
   return {
     text: typeof text === 'string' ? text : d.text,
     fontIdx: typeof fontIdx === 'string' && /^\d+$/.test(fontIdx) ? fontIdx : d.fontIdx,
@@ -52,6 +58,8 @@ export function loadTextForm(): TextForm {
     bold: typeof bold === 'boolean' ? bold : d.bold,
     underline: typeof underline === 'boolean' ? underline : d.underline,
     encoding: typeof encoding === 'string' ? encoding : d.encoding,
+    shopHeader: typeof shopHeader === 'boolean' ? shopHeader : d.shopHeader,
+    shortenColumns: typeof shortenColumns === 'boolean' ? shortenColumns : d.shortenColumns,
   };
 }
 

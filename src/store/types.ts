@@ -43,6 +43,9 @@ interface KeptFileData {
   copies?: number;
   /** The key of the kept file; none when it could not be kept. */
   fileKey?: string;
+  /** The bytes and SHA-256 (hex) of the file printed, checked before it prints again. */
+  fileSize?: number;
+  fileSha256?: string;
 }
 
 interface ImageJobData extends KeptFileData {
@@ -53,6 +56,8 @@ interface PdfJobData extends KeptFileData {
   imageMode: ImageMode;
   /** Page numbers counted from 1, ascending, or "all". */
   pages: number[] | 'all';
+  /** The document's pages when it printed; 0 when they could not be counted. */
+  pageCount?: number;
 }
 
 export interface PrintJob {

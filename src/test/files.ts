@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach } from 'vitest';
-import { closeFileStore } from '../platform';
+import { closeFileStore, closeLogoStore } from '../platform';
 
 // IndexedDB for the tests of kept files (jsdom has none): a fresh, empty one for each test.
 // Import it in the test files that keep files; the others run without IndexedDB, as an old
@@ -13,5 +13,6 @@ export function withFakeIndexedDb(): void {
   });
   afterEach(async () => {
     await closeFileStore();
+    await closeLogoStore();
   });
 }

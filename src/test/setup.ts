@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { toast } from 'sonner';
+import { resetExclusiveLocks } from '../platform/crossTab';
 import { resetServiceErrorMonitor } from '../printing/serviceLog';
 
 // findBy* and waitFor give up after 1 s by default: a loaded machine can take longer than
@@ -28,4 +29,6 @@ afterEach(() => {
   globalThis.sessionStorage?.clear();
   // A rendered app root starts the process-wide monitor; each test starts without it.
   resetServiceErrorMonitor();
+  // A run a test left unfinished would hold its printer for the tests after it.
+  resetExclusiveLocks();
 });

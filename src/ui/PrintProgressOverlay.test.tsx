@@ -7,7 +7,7 @@ import { progressFraction } from './progressText';
 
 function renderOverlay(
   stage: PrintStage,
-  extra: { progress?: PrintProgress; title?: string } = {},
+  extra: { progress?: PrintProgress; title?: string; failure?: string } = {},
 ) {
   const onDismiss = vi.fn();
   const onCancel = vi.fn();
@@ -57,17 +57,34 @@ describe('PrintProgressOverlay', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it('shows page progress with the copy progress under it', () => {
-    renderOverlay('printing', {
-      progress: { current: 1, total: 5, unit: 'page', sub: { current: 2, total: 3, unit: 'copy' } },
+  const ONE_COPY: PrintProgress = { current: 1, total: 1, unit: 'copy' };
+  const PAGES: PrintProgress = {
+    current: 2,
+    total: 4,
+    unit: 'page',
+    sub: { current: 2, total: 2, unit: 'copy' },
+  };
+  it.each([
+    ['connecting to print one copy', 'connecting', ONE_COPY, ['0%']],
+    ['sending the only copy', 'sending', ONE_COPY, ['0%']],
+    ['printing page 2 of 4 of copy 2', 'printing', PAGES, ['25%', '50%']],
+    ['done', 'done', PAGES, ['100%', '100%']],
+    ['failed on the only copy', 'error', ONE_COPY, ['0%']],
+    ['failed on page 2 of 4', 'error', PAGES, ['25%', '50%']],
+  ] as const)('shows what is done while %s', (_case, stage, progress, shown) => {
+    renderOverlay(stage, { progress });
+    const bars = screen.getAllByRole('progressbar');
+    expect(bars.map((bar) => `${bar.getAttribute('aria-valuenow')}%`)).toEqual(shown);
+    expect(bars[0]).toHaveAccessibleName(progress.unit === 'page' ? 'Page 2 of 4' : 'Copy 1 of 1');
+    for (const percent of shown) expect(screen.getAllByText(percent).length).toBeGreaterThan(0);
+  });
+
+  it('says under "Print failed" why the print failed', () => {
+    renderOverlay('error', {
+      failure: 'Connection lost. Please make sure the printer is powered on and try again.',
     });
-    expect(screen.getByRole('progressbar', { name: 'Page 1 of 5' })).toHaveAttribute(
-      'aria-valuenow',
-      '1',
-    );
-    expect(screen.getByRole('progressbar', { name: 'Copy 2 of 3' })).toHaveAttribute(
-      'aria-valuemax',
-      '3',
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Print failedConnection lost. Please make sure the printer is powered on and try again.',
     );
   });
 

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import {
   CircleCheck,
   CircleX,
+  Hourglass,
   Loader2,
   Printer,
   Send,
@@ -25,6 +26,8 @@ export interface PrintProgressOverlayProps {
   stage: PrintStage;
   title?: string;
   progress?: PrintProgress;
+  /** Why the print failed, shown under "Print failed" in place of the general words. */
+  failure?: string;
   /** Asks the caller to hide the overlay; a running flow goes on. */
   onDismiss: () => void;
   /** Asks the caller to abort its flow. */
@@ -32,6 +35,7 @@ export interface PrintProgressOverlayProps {
 }
 
 const STAGE_ICON: Record<PrintStage, LucideIcon> = {
+  waiting: Hourglass,
   connecting: Bluetooth,
   sending: Send,
   printing: Printer,
@@ -40,6 +44,7 @@ const STAGE_ICON: Record<PrintStage, LucideIcon> = {
 };
 
 const STAGE_TILE: Record<PrintStage, string> = {
+  waiting: 'bg-muted text-muted-foreground',
   connecting: 'bg-primary/10 text-primary',
   sending: 'bg-primary/10 text-primary',
   printing: 'bg-info/15 text-info',
@@ -49,8 +54,18 @@ const STAGE_TILE: Record<PrintStage, string> = {
 
 const STEPS: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
 
-function ProgressBar({ progress, small }: { progress: PrintProgress; small?: boolean }) {
+function ProgressBar({
+  progress,
+  stage,
+  small,
+}: {
+  progress: PrintProgress;
+  stage: PrintStage;
+  small?: boolean;
+}) {
   const label = progressLabel(progress);
+  // A copy or page under way, or the one a print failed on, is not done yet.
+  const fraction = progressFraction(progress, stage);
   return (
     <div className="flex flex-col gap-1">
       <div
@@ -60,19 +75,19 @@ function ProgressBar({ progress, small }: { progress: PrintProgress; small?: boo
         )}
       >
         <span>{label}</span>
-        <span aria-hidden>{Math.round(progressFraction(progress) * 100)}%</span>
+        <span aria-hidden>{Math.round(fraction * 100)}%</span>
       </div>
       <div
         role="progressbar"
         aria-label={label}
         aria-valuemin={0}
-        aria-valuemax={progress.total}
-        aria-valuenow={progress.current}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
         className={cn('w-full overflow-hidden rounded-full bg-muted', small ? 'h-1.5' : 'h-2.5')}
       >
         <div
           className="h-full rounded-full bg-primary transition-[width] duration-300 ease-out"
-          style={{ width: `${progressFraction(progress) * 100}%` }}
+          style={{ width: `${fraction * 100}%` }}
         />
       </div>
     </div>
@@ -84,6 +99,7 @@ export function PrintProgressOverlay({
   stage,
   title,
   progress,
+  failure,
   onDismiss,
   onCancel,
 }: PrintProgressOverlayProps) {
@@ -131,7 +147,9 @@ export function PrintProgressOverlay({
 
           <div role="status" aria-live="polite" className="flex flex-col gap-1">
             <p className="text-base font-semibold">{text.title}</p>
-            <p className="text-sm text-muted-foreground">{text.detail}</p>
+            <p className="text-sm break-words text-muted-foreground">
+              {stage === 'error' && failure ? failure : text.detail}
+            </p>
           </div>
 
           {running && (
@@ -150,8 +168,8 @@ export function PrintProgressOverlay({
 
           {progress && (
             <div className="flex w-full flex-col gap-3 text-left">
-              <ProgressBar progress={progress} />
-              {progress.sub && <ProgressBar progress={progress.sub} small />}
+              <ProgressBar progress={progress} stage={stage} />
+              {progress.sub && <ProgressBar progress={progress.sub} stage={stage} small />}
             </div>
           )}
 

@@ -2,13 +2,17 @@ import type { PrintProgress, PrintStage } from '../lib';
 
 export type { PrintProgress, PrintStage };
 
-const RUNNING_STAGES: readonly PrintStage[] = ['connecting', 'sending', 'printing'];
+const RUNNING_STAGES: readonly PrintStage[] = ['waiting', 'connecting', 'sending', 'printing'];
 
 export function isRunningStage(stage: PrintStage): boolean {
   return RUNNING_STAGES.includes(stage);
 }
 
 export const STAGE_TEXT: Record<PrintStage, { title: string; detail: string }> = {
+  waiting: {
+    title: 'Waiting for the printer…',
+    detail: 'Another print to this printer goes first',
+  },
   connecting: { title: 'Connecting...', detail: 'Opening the link to the printer' },
   sending: { title: 'Sending...', detail: 'Sending the job to the printer' },
   printing: { title: 'Printing...', detail: 'The printer is working on your job' },
@@ -22,8 +26,15 @@ export function progressLabel(progress: PrintProgress): string {
   return `${unit} ${progress.current} of ${progress.total}`;
 }
 
-/** Share of the work done, 0 to 1; a bad total counts as nothing done. */
-export function progressFraction(progress: PrintProgress): number {
+/**
+ * Share of the work done, 0 to 1; a bad total counts as nothing done. Without a stage the
+ * count is taken as done. While connecting nothing is done yet; while the current item is
+ * under way, or once the run failed on it, only the items before it are; all at "done".
+ */
+export function progressFraction(progress: PrintProgress, stage?: PrintStage): number {
   if (!Number.isFinite(progress.total) || progress.total <= 0) return 0;
-  return Math.min(1, Math.max(0, progress.current / progress.total));
+  if (stage === 'connecting') return 0;
+  if (stage === 'done') return 1;
+  const done = stage === undefined ? progress.current : progress.current - 1;
+  return Math.min(1, Math.max(0, done / progress.total));
 }

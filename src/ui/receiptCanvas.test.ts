@@ -1,4 +1,4 @@
-import { buildTextJob, decodeEscPos } from '../escpos';
+import { buildTextJob, decodeEscPos, graphemeClusters } from '../escpos';
 import { layoutReceipt, paintDots, renderReceipt } from './receiptCanvas';
 
 describe('renderReceipt', () => {
@@ -35,7 +35,7 @@ function recordingDocument() {
       },
       fillText: (text: string, x: number) => {
         let at = dx + scale * x;
-        for (const ch of text) {
+        for (const ch of graphemeClusters(text)) {
           placed.push({ ch, x: Math.round(at * 1000) / 1000 });
           at += scale * advance(ch);
         }
@@ -69,6 +69,28 @@ describe('renderReceipt text', () => {
       .map((ch, i) => ({ ch, x: left + 12 * i }))
       .filter(({ ch }) => ch !== ' ');
     expect(placed.filter(({ ch }) => ch !== ' ')).toEqual(expected);
+  });
+
+  it('keeps a joined emoji whole in one cell where a row of the paper ends', () => {
+    const { doc, placed } = recordingDocument();
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    const job = buildTextJob({
+      text: `ab${family}e\u0301`,
+      fontSize: { width: 1, height: 1 },
+      align: 0,
+      bold: false,
+      underline: false,
+      encoding: 'utf8',
+      cutMode: 'off',
+    });
+    // Paper of three cells: the line goes on to a second row after the emoji.
+    renderReceipt(decodeEscPos(job), 36, doc);
+    expect(placed).toEqual([
+      { ch: 'a', x: 0 },
+      { ch: 'b', x: 12 },
+      { ch: family, x: 24 },
+      { ch: 'e\u0301', x: 0 },
+    ]);
   });
 
   it('double width doubles the cell', () => {

@@ -1,4 +1,7 @@
 import {
+  qrDots,
+  qrModules,
+  graphemeClusters,
   UNKNOWN_HEX_BYTES,
   type AlignName,
   type DotImage,
@@ -63,7 +66,8 @@ function wrapLine(
   let cells = 0;
   for (const run of line.runs) {
     const w = CHAR_W * run.width;
-    for (const ch of visible(run.text)) {
+    // A character the eye sees as one (an emoji with its modifiers) stays on one row.
+    for (const ch of graphemeClusters(visible(run.text))) {
       if (used + w > paper && cells > 0) {
         nextRow();
         used = 0;
@@ -114,6 +118,16 @@ function textHeight(line: TextLine, paper: number): number {
 /** Room for the note under text that a printer would never print. */
 const NOTE = 16;
 
+type QrElement = Extract<ReceiptElement, { kind: 'qr' }>;
+
+/** The dots a printer's own QR command prints: the same encoder's modules as a QR picture. */
+function qrSymbol(el: QrElement): DotImage | null {
+  const level = el.errorCorrection;
+  if (level !== 'L' && level !== 'M' && level !== 'Q' && level !== 'H') return null;
+  const modules = qrModules(el.data, level);
+  return modules && el.moduleSize > 0 ? qrDots(modules, el.moduleSize) : null;
+}
+
 function heightOf(el: ReceiptElement, paper: number): number {
   switch (el.kind) {
     case 'text':
@@ -124,8 +138,12 @@ function heightOf(el: ReceiptElement, paper: number): number {
       return 24;
     case 'picture':
       return el.rows * (el.mode & 2 ? 2 : 1);
-    case 'qr':
-      return 8 * el.moduleSize + 60;
+    case 'qr': {
+      const modules = qrSymbol(el);
+      return modules ? modules.rows : 8 * el.moduleSize + 60;
+    }
+    case 'drawer':
+      return NOTE + 4;
     case 'barcode':
       return el.height + (el.hriPosition ? CHAR_H + 6 : 0) + 6;
     case 'unknown':
@@ -324,6 +342,17 @@ export function drawReceiptRows(
       ctx.restore();
       ctx.font = '16px sans-serif';
       ctx.fillText(el.partial ? '✂ partial cut' : '✂', 4, y + 10);
+    } else if (el.kind === 'qr' && qrSymbol(el)) {
+      const dots = qrSymbol(el)!;
+      const img = ctx.createImageData(dots.bytesPerRow * 8, dots.rows);
+      paintDots(img.data, dots);
+      ctx.putImageData(img, xFor(el.align, dots.bytesPerRow * 8, paperDots), y);
+    } else if (el.kind === 'drawer') {
+      ctx.save();
+      ctx.fillStyle = '#777';
+      ctx.font = '13px sans-serif';
+      ctx.fillText(`cash drawer opened (pin ${el.pin})`, 2, y + 14);
+      ctx.restore();
     } else if (el.kind === 'qr' || el.kind === 'barcode') {
       const w =
         el.kind === 'qr'

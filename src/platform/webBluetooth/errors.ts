@@ -29,6 +29,8 @@ export const LINK_TEXTS = {
     'This device offers no printer service that the app knows. Choose a Bluetooth Low Energy receipt printer.',
   notChosen:
     'The browser needs you to choose this printer again. Tap Print (or Test print) and pick the printer in the list.',
+  uncertain:
+    'The link to the printer was lost while it was taking data: the receipt may be incomplete or repeated. Check it before printing again.',
   stalled:
     'The printer took no data for 10 seconds. Make sure it is powered on, in range and has paper, then try again.',
 } as const;

@@ -1,7 +1,80 @@
 /// <reference types="web-bluetooth" />
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from '../../lib';
+import { fakeBrowserBluetooth, type FakeBrowserBluetooth } from '../../test/webBluetooth';
+import { LINK_TEXTS } from './errors';
 import { createWebBluetoothLink } from './link';
 import { PRINTER_SERVICES } from './services';
+
+const job = Uint8Array.from({ length: 100 }, (_, i) => i);
+
+let fake: FakeBrowserBluetooth;
+
+function link() {
+  return createWebBluetoothLink(fake.bluetooth);
+}
+
+function send(plugin: ReturnType<typeof link>['plugin'], bytes = job) {
+  return plugin.writeInChunks!({
+    address: fake.printer.id,
+    value: bytesToBase64(bytes),
+    chunkSize: 20,
+  });
+}
+
+beforeEach(() => {
+  fake = fakeBrowserBluetooth();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('a link lost during a job', () => {
+  it('goes on from the first byte not acknowledged when no piece was out', async () => {
+    const { plugin } = link();
+    // The link goes down right after the second piece's answer.
+    fake.printer.script = ['take', 'take-then-drop'];
+    await expect(send(plugin)).resolves.toEqual({ chunkSize: 20 });
+    expect(fake.printer.bytes()).toEqual([...job]);
+    expect(fake.printer.connections).toBe(2);
+  });
+
+  it('fails, saying the receipt may be incomplete or repeated, when a piece was out unanswered', async () => {
+    const { plugin } = link();
+    // The printer took the third piece, but its answer was lost with the link.
+    fake.printer.script = ['take', 'take', 'take-unanswered'];
+    await expect(send(plugin)).rejects.toThrow(LINK_TEXTS.uncertain);
+    // Nothing was sent again: the printer has the first three pieces once each.
+    expect(fake.printer.bytes()).toEqual([...job.subarray(0, 60)]);
+    expect(fake.printer.connections).toBe(1);
+  });
+});
+
+describe('a printer the browser forgot', () => {
+  it('opens the chooser from the next tap, and the print reaches the printer picked', async () => {
+    const { plugin, ensureAccess } = link();
+    await send(plugin);
+    fake.forget();
+    ensureAccess(fake.printer.id);
+    await expect(send(plugin, job.subarray(0, 10))).resolves.toBeDefined();
+    expect(fake.prompts).toBe(1);
+    expect(fake.printer.bytes()).toEqual([...job, ...job.subarray(0, 10)]);
+  });
+
+  it('is dropped when a connect finds it forgotten, so that the next tap asks for it', async () => {
+    const { plugin, ensureAccess } = link();
+    await send(plugin);
+    fake.forget();
+    await expect(plugin.connect({ address: fake.printer.id })).rejects.toThrow(
+      LINK_TEXTS.notChosen,
+    );
+    expect(fake.prompts).toBe(0);
+    ensureAccess(fake.printer.id);
+    await expect(plugin.connect({ address: fake.printer.id })).resolves.toEqual({
+      connected: true,
+    });
+    expect(fake.prompts).toBe(1);
+  });
+});
 
 // The browser's Bluetooth as far as one printer needs it, writing without response; each
 // write is stamped with the (fake) time it was made.
@@ -40,20 +113,20 @@ function fakePrinter({ refuseOver = Infinity } = {}) {
   return { writes, link: createWebBluetoothLink(bluetooth as unknown as Bluetooth) };
 }
 
-const job = (length: number) => bytesToBase64(new Uint8Array(length).fill(0x41));
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-});
-afterEach(() => vi.useRealTimers());
+const jobOf = (length: number) => bytesToBase64(new Uint8Array(length).fill(0x41));
 
 describe('the browser link to a printer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
   it('paces writes without response to the printer’s print speed', async () => {
     const { writes, link } = fakePrinter();
     const started = performance.now();
     const sent = link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: job(500),
+      value: jobOf(500),
       chunkSize: 100,
       bytesPerSecond: 200,
     });
@@ -68,7 +141,7 @@ describe('the browser link to a printer', () => {
     const { writes, link } = fakePrinter();
     const result = await link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: job(500),
+      value: jobOf(500),
       chunkSize: 100,
     });
     expect(writes).toHaveLength(5);
@@ -80,7 +153,7 @@ describe('the browser link to a printer', () => {
     const { writes, link } = fakePrinter({ refuseOver: 60 });
     const result = await link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: job(300),
+      value: jobOf(300),
       chunkSize: 180,
       findChunkSize: true,
     });

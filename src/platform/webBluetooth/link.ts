@@ -7,6 +7,7 @@ import type {
   NativeScanResult,
 } from '../definitions';
 import type { DeviceChoice } from '../definitions/runtime';
+import { withExclusiveLock } from '../crossTab';
 import { describeFailure, LINK_TEXTS, type LinkStep } from './errors';
 import { CHOOSER_OPTIONS, PRINTER_SERVICES } from './services';
 import {
@@ -132,13 +133,11 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     );
   }
 
-  function ensureAccess(address: string): void {
-    if (!address || known.has(address) || choosing.has(address)) return;
-    const availability = available();
-    const chosen = requestDevice().then(
+  /** Opens the chooser for a saved printer; what the user picks serves that printer. */
+  function chooseFor(address: string, availability: Promise<boolean>): Promise<BluetoothDevice> {
+    return requestDevice().then(
       (device) => {
         known.set(device.id, device);
-        // The chooser was opened for this saved printer: what the user picks serves it.
         known.set(address, device);
         return device;
       },
@@ -150,6 +149,46 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
         throw userError(await failureText(error, 'choose', availability));
       },
     );
+  }
+
+  /** Drops a device the browser no longer lets this page open, under every name it had. */
+  function dropDevice(device: BluetoothDevice): void {
+    for (const [key, value] of known) if (value === device) known.delete(key);
+    for (const [key, link] of links) {
+      if (link.device !== device) continue;
+      link.down = true;
+      links.delete(key);
+    }
+  }
+
+  /** Whether the browser still lets this page open `device`; true where it cannot say. */
+  async function stillPermitted(device: BluetoothDevice): Promise<boolean> {
+    if (typeof bluetooth.getDevices !== 'function') return true;
+    try {
+      return (await bluetooth.getDevices()).some((d) => d.id === device.id);
+    } catch {
+      return true;
+    }
+  }
+
+  function ensureAccess(address: string): void {
+    if (!address || choosing.has(address)) return;
+    const availability = available();
+    const device = known.get(address);
+    let chosen: Promise<BluetoothDevice>;
+    if (!device) {
+      chosen = chooseFor(address, availability);
+    } else if (typeof bluetooth.getDevices === 'function') {
+      // The browser may have forgotten it since (`forget()`, the site's settings): then the
+      // chooser opens still within this tap.
+      chosen = stillPermitted(device).then((permitted) => {
+        if (permitted) return device;
+        dropDevice(device);
+        return chooseFor(address, availability);
+      });
+    } else {
+      return;
+    }
     chosen.catch(() => {}).finally(() => choosing.delete(address));
     choosing.set(address, chosen);
   }
@@ -216,6 +255,11 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       gatt.disconnect();
       if (error === TIMED_OUT) throw userError(LINK_TEXTS.connect);
       console.warn('[WebBluetooth] connect failed:', error);
+      if (!(await stillPermitted(device))) {
+        // Forgotten by the browser: the next tap opens the chooser for it.
+        dropDevice(device);
+        throw userError(LINK_TEXTS.notChosen);
+      }
       throw userError(await failureText(error, 'connect'));
     }
     try {
@@ -248,7 +292,8 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     piece: Uint8Array<ArrayBuffer>,
   ): Promise<{ outcome: PieceOutcome; message?: string }> {
     const { characteristic } = link;
-    if (link.down) return { outcome: 'lost' };
+    // Nothing goes out over a link known to be down: the piece is written after a reconnect.
+    if (link.down || link.device.gatt?.connected === false) return { outcome: 'lost' };
     const write = link.withoutResponse
       ? characteristic.writeValueWithoutResponse(piece)
       : characteristic.writeValueWithResponse(piece);
@@ -275,9 +320,10 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
           });
         return { outcome: 'stalled' };
       }
-      if (error === LINK_LOST || link.down) return { outcome: 'lost' };
+      // The piece was out when the link went: the printer may or may not have it.
+      if (error === LINK_LOST || link.down) return { outcome: 'unanswered' };
       const failure = describeFailure(error, 'write');
-      if (failure.kind === 'lost') return { outcome: 'lost' };
+      if (failure.kind === 'lost') return { outcome: 'unanswered' };
       if (failure.kind === 'refused') return { outcome: 'refused' };
       console.warn('[WebBluetooth] write failed:', error);
       return { outcome: 'failed', message: failure.message };
@@ -286,7 +332,15 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     }
   }
 
-  async function writeInChunks(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
+  /**
+   * One job at a time per printer, across the app's tabs too: the printer gets each job
+   * whole, never pieces of two jobs mixed.
+   */
+  function writeInChunks(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
+    return withExclusiveLock(`trelvo-printer:${options.address}`, () => writeJob(options));
+  }
+
+  async function writeJob(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
     const { address } = options;
     let bytes: Uint8Array<ArrayBuffer>;
     try {
@@ -314,6 +368,10 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       transfer = next;
       if (move.move === 'fail') {
         if (move.reason === 'lost') throw userError(LINK_TEXTS.lost);
+        if (move.reason === 'unanswered') {
+          console.warn(`[WebBluetooth] link lost with bytes ${transfer.offset}+ unanswered`);
+          throw userError(LINK_TEXTS.uncertain);
+        }
         if (move.reason === 'stalled') throw userError(LINK_TEXTS.stalled);
         if (move.reason === 'refused') throw userError(LINK_TEXTS.send);
         throw userError(message ?? LINK_TEXTS.send);

@@ -69,7 +69,7 @@ describe('the chunker', () => {
 describe('the resume rule', () => {
   it.each<[string, PieceOutcome[], [number, number][], string[]]>([
     [
-      'a lost link resumes with the piece it was writing',
+      'a link lost before a piece went out resumes with that piece',
       ['acknowledged', 'lost'],
       [
         [0, 20],
@@ -88,6 +88,24 @@ describe('the resume rule', () => {
         [20, 40],
       ],
       ['reconnect', 'fail:lost'],
+    ],
+    [
+      'a link lost under a piece whose answer never came ends the job: it may be printed or not',
+      ['acknowledged', 'unanswered'],
+      [
+        [0, 20],
+        [20, 40],
+      ],
+      ['fail:unanswered'],
+    ],
+    [
+      'so does one after a loss that was resumed',
+      ['lost', 'unanswered'],
+      [
+        [0, 20],
+        [0, 20],
+      ],
+      ['reconnect', 'fail:unanswered'],
     ],
     [
       'a stall ends the job at once',

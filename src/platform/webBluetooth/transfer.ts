@@ -36,8 +36,13 @@ export interface Transfer {
   searching: boolean;
 }
 
-/** How the write of one piece ended. */
-export type PieceOutcome = 'acknowledged' | 'lost' | 'refused' | 'stalled' | 'failed';
+/**
+ * How the write of one piece ended. "lost": the link was down before the piece went out;
+ * "unanswered": the link went down while the piece was out and its answer never came, so
+ * the printer may or may not have it.
+ */
+export type PieceOutcome =
+  'acknowledged' | 'lost' | 'unanswered' | 'refused' | 'stalled' | 'failed';
 
 type FailReason = Exclude<PieceOutcome, 'acknowledged'>;
 
@@ -68,8 +73,11 @@ export function nextPiece(t: Transfer): { start: number; end: number } | null {
 
 /**
  * The transfer after one piece and what to do next. Only an acknowledged piece moves the
- * offset, so a lost link resumes with the piece it was writing: the printer gets every
- * byte once. One loss is survived, one refusal too; anything else ends the job.
+ * offset. A link lost with no piece out resumes from the first byte not acknowledged: the
+ * printer gets every byte once. A link lost under a piece whose answer never came ends the
+ * job, since resuming could print that piece twice and skipping it could drop it. One loss
+ * is survived, one refusal too (a refusal is an answer: the printer took nothing); anything
+ * else ends the job.
  */
 export function afterPiece(t: Transfer, outcome: PieceOutcome): [Transfer, NextMove] {
   switch (outcome) {

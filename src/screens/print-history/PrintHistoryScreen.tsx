@@ -180,6 +180,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
         visible={run.stage !== null}
         stage={run.stage ?? 'connecting'}
         progress={run.progress ?? undefined}
+        failure={run.failure ?? undefined}
         onDismiss={() => runner.dismiss()}
         onCancel={() => runner.cancel()}
       />

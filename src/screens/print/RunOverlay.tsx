@@ -8,6 +8,7 @@ export function RunOverlay({ state, runner }: { state: PrintRunState; runner: Pr
       visible={state.stage !== null}
       stage={state.stage ?? 'connecting'}
       progress={state.progress ?? undefined}
+      failure={state.failure ?? undefined}
       onDismiss={() => runner.dismiss()}
       onCancel={() => runner.cancel()}
     />

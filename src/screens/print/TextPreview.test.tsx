@@ -136,10 +136,10 @@ describe('characters the encoding cannot print', () => {
       offer: 'Use PC866 (Cyrillic)',
     },
     {
-      name: 'one character, and no page that has it',
+      name: 'one character no page has, which the automatic encoding prints as a picture',
       form: { text: 'Total 5 ✓', encoding: 'cp850' },
       note: "1 character can't be printed with PC850: ✓",
-      offer: null,
+      offer: 'Use Automatic (every language)',
     },
     {
       name: 'the euro sign under PC850, which PC858 has',
@@ -151,7 +151,7 @@ describe('characters the encoding cannot print', () => {
       name: 'marks without a shape of their own, by their code',
       form: { text: 'e\u0301\u2028', encoding: 'cp850' },
       note: "2 characters can't be printed with PC850: U+0301 U+2028",
-      offer: null,
+      offer: 'Use Automatic (every language)',
     },
     {
       name: 'ø under PC437, which PC850 has',
@@ -163,19 +163,24 @@ describe('characters the encoding cannot print', () => {
       name: 'Cyrillic and é under PC866, which only the automatic encoding prints together',
       form: { text: 'Жан, café', encoding: 'cp866' },
       note: "1 character can't be printed with PC866: é",
-      offer: 'Use Automatic (mixes code pages)',
-    },
-    {
-      name: 'an emoji under the automatic encoding, which none of its pages has',
-      form: { text: 'Жан, café 5 € 😀', encoding: 'auto' },
-      note: "1 character can't be printed with Automatic: 😀",
-      offer: null,
+      offer: 'Use Automatic (every language)',
     },
   ])('$name', async ({ form, note, offer }) => {
     show(form);
     await advance(PREVIEW_PAUSE_MS);
     expect(screen.getByText(note)).toBeInTheDocument();
     expect(offers()).toEqual(offer ? [offer] : []);
+  });
+
+  it.each([
+    { text: 'Жан, café 5 €', encoding: 'auto' },
+    { text: 'سلام', encoding: 'picture' },
+  ])('$encoding lists nothing: it prints every character ($text)', async (form) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    show(form);
+    await advance(PREVIEW_PAUSE_MS);
+    expect(screen.queryByText(/can't be printed/)).not.toBeInTheDocument();
+    expect(offers()).toEqual([]);
   });
 
   it('the switch sets the encoding, clears the list and changes the bytes sent', async () => {

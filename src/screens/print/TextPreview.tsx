@@ -5,15 +5,18 @@ import { profileOf, type Printer, type TextForm } from '../../store';
 import { Button, cn } from '../../ui';
 import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from './paper';
 import {
+  boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
+  linkSeconds,
   encodingName,
   encodingsFor,
   printableText,
   type TextPaper,
 } from '../../printing';
 import { PaperWindow } from './paperWindow';
-import type { LaidPaper } from './textPaper';
+import { useShopBlock } from './useShopBlock';
+import type { LaidPaper, PictureCost } from './textPaper';
 import { useSettled } from './useSettled';
 
 /** Typing pause after which the paper is drawn again. */
@@ -26,12 +29,32 @@ const NO_PRINTER: TextPaper = { paperSize: NO_PRINTER_PAPER };
 
 /** A character as the list shows it; one that shows no mark of its own by its code. */
 function shown(ch: string): string {
-  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}]$/u.test(ch)) return ch;
+  if (!/^[\p{M}\p{Cf}\p{Z}\p{Cs}\p{Co}\p{Cn}]$/u.test(ch)) return ch;
   return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** "3 lines print as pictures: 6 KB, about 1 s over Bluetooth". */
+function pictureNote(printer: TextPaper, { lines, bytes }: PictureCost): string {
+  const what = lines === 1 ? '1 line prints as a picture' : `${lines} lines print as pictures`;
+  const kb = Math.max(1, Math.round(bytes / 1024));
+  const seconds = Math.max(1, Math.round(linkSeconds(printer, bytes)));
+  return `${what}: ${kb} KB, about ${seconds} s over Bluetooth`;
+}
+
+function pictureLines({ pictures }: LaidPaper): string {
+  return pictures.lines > 0 ? `, ${plural(pictures.lines, 'picture line')}` : '';
+}
+
+/** A composed copy, laid out on paper, and the characters the fonts lack. */
+interface Composed {
+  paper: LaidPaper;
+  boxed: string[];
+  /** Bytes of the copy, for the time it takes to send. */
+  size: number;
 }
 
 export interface TextPreviewProps {
@@ -49,28 +72,9 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   const bodyId = useId();
   const text = useSettled(form.text, PREVIEW_PAUSE_MS);
   const paper = previewPaper(printer);
-  const { align, bold, underline, encoding, fontIdx } = form;
+  const { dots } = paper;
+  const { align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns } = form;
   const { paperSize, linesAbove, linesBelow, cutMode, profile } = printer ?? NO_PRINTER;
-  const bytes = useMemo(
-    () =>
-      composeTextCopy(
-        { paperSize, linesAbove, linesBelow, cutMode, profile },
-        { text, align, bold, underline, encoding, fontIdx },
-      ),
-    [
-      paperSize,
-      linesAbove,
-      linesBelow,
-      cutMode,
-      profile,
-      text,
-      align,
-      bold,
-      underline,
-      encoding,
-      fontIdx,
-    ],
-  );
   const codePages = useMemo(
     () => profileOf({ paperSize, profile }).codePages,
     [paperSize, profile],
@@ -79,6 +83,58 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
     () => encodingsFor({ paperSize, profile }).filter((key) => key !== 'utf8'),
     [paperSize, profile],
   );
+  const shop = useShopBlock(shopHeader, dots);
+  const receipt = shop?.block;
+  const [composed, setComposed] = useState<Composed | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const stop = new AbortController();
+    const printerPaper = { paperSize, linesAbove, linesBelow, cutMode, profile };
+    const textForm = {
+      text,
+      align,
+      bold,
+      underline,
+      encoding,
+      fontIdx,
+      shopHeader,
+      shortenColumns,
+    };
+    // The same bytes as the print: lines drawn as pictures are read back from them.
+    Promise.all([composeTextCopy(printerPaper, textForm, { receipt }, stop.signal), loadPaper()])
+      .then(([bytes, { layoutPaper }]) => {
+        if (stop.signal.aborted) return;
+        setComposed({
+          paper: layoutPaper(bytes, dots, codePages),
+          boxed: boxedCharacters(textForm, printerPaper),
+          size: bytes.length,
+        });
+        setFailed(false);
+      })
+      .catch((error: unknown) => {
+        if (stop.signal.aborted) return;
+        console.warn('[TextPrint] Paper preview failed:', error);
+        setFailed(true);
+      });
+    return () => stop.abort();
+  }, [
+    paperSize,
+    linesAbove,
+    linesBelow,
+    cutMode,
+    profile,
+    codePages,
+    text,
+    align,
+    bold,
+    underline,
+    encoding,
+    fontIdx,
+    shopHeader,
+    shortenColumns,
+    receipt,
+    dots,
+  ]);
 
   return (
     <section className="flex flex-col gap-2" aria-label="Paper preview">
@@ -106,15 +162,24 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
             No printer chosen: shown on {paper.mm} mm paper.
           </p>
         )}
-        {open && <PaperView bytes={bytes} dots={paper.dots} mm={paper.mm} codePages={codePages} />}
-        {open && sendTimeText(bytes.length, printer) && (
-          <p className="text-sm text-muted-foreground">{sendTimeText(bytes.length, printer)}</p>
+        {shop?.problems.map((problem) => (
+          <p key={problem} className="text-sm text-destructive">
+            {problem}: the receipt prints without it.
+          </p>
+        ))}
+        {open && (
+          <PaperView paper={composed?.paper ?? null} failed={failed} dots={dots} mm={paper.mm} />
+        )}
+        {open && composed && sendTimeText(composed.size, printer) && (
+          <p className="text-sm text-muted-foreground">{sendTimeText(composed.size, printer)}</p>
         )}
       </div>
       <EncodingNotes
         text={printableText(text)}
         encoding={encoding}
         offered={offered}
+        composed={composed}
+        printer={printer ?? NO_PRINTER}
         onEncodingChange={onEncodingChange}
       />
     </section>
@@ -122,36 +187,16 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
 }
 
 interface PaperViewProps {
-  bytes: Uint8Array;
+  paper: LaidPaper | null;
+  failed: boolean;
   dots: number;
   mm: number;
-  /** The printer's table numbers, as it reads the job with them. */
-  codePages: Readonly<Partial<Record<string, number>>>;
 }
 
-function PaperView({ bytes, dots, mm, codePages }: PaperViewProps) {
-  const [paper, setPaper] = useState<LaidPaper | null>(null);
-  const [failed, setFailed] = useState(false);
+function PaperView({ paper, failed, dots, mm }: PaperViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<PaperWindow | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    loadPaper()
-      .then(({ layoutPaper }) => {
-        if (!current) return;
-        setPaper(layoutPaper(bytes, dots, codePages));
-        setFailed(false);
-      })
-      .catch((error: unknown) => {
-        console.warn('[TextPrint] Paper preview failed:', error);
-        if (current) setFailed(true);
-      });
-    return () => {
-      current = false;
-    };
-  }, [bytes, dots, codePages]);
 
   // One canvas for the preview's whole life, drawn again with each paper and as it scrolls.
   useLayoutEffect(() => {
@@ -171,7 +216,7 @@ function PaperView({ bytes, dots, mm, codePages }: PaperViewProps) {
       role="img"
       aria-label={
         paper
-          ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}`
+          ? `Paper preview, ${mm} mm, ${plural(lines.length, 'line')}${pictureLines(paper)}`
           : 'Paper preview, drawing'
       }
       data-lines={paper ? JSON.stringify(lines) : undefined}
@@ -198,22 +243,44 @@ interface EncodingNotesProps {
   encoding: string;
   /** The code pages offered for the printer, Automatic among them. */
   offered: readonly string[];
+  composed: Composed | null;
+  printer: TextPaper;
   onEncodingChange(encoding: string): void;
 }
 
-/** What the encoding cannot print, and a code page that can, one tap away. */
-function EncodingNotes({ text, encoding, offered, onEncodingChange }: EncodingNotesProps) {
-  const pages = offered.filter((key) => key !== 'auto');
-  const missing = unprintableCharacters(text, encoding, pages);
+/**
+ * What the encoding cannot print, and a code page that can, one tap away; the lines that
+ * print as pictures and what they cost, and characters the phone's fonts lack.
+ */
+function EncodingNotes({
+  text,
+  encoding,
+  offered,
+  composed,
+  printer,
+  onEncodingChange,
+}: EncodingNotesProps) {
+  const missing = unprintableCharacters(text, encoding);
   const utf8 = missing.length === 0 && !offered.includes(encoding);
   const needsPage = missing.length > 0 || (utf8 && /[^\t\n\r -~]/.test(text));
-  const better = needsPage ? coveringCodePage(text, offered, pages) : undefined;
-  if (!utf8 && missing.length === 0) return null;
+  const better = needsPage ? coveringCodePage(text, offered) : undefined;
+  const pictures = composed?.paper.pictures;
+  const boxed = composed?.boxed ?? [];
+  const notes = (pictures && pictures.lines > 0) || boxed.length > 0;
+  if (!utf8 && missing.length === 0 && !notes) return null;
   return (
     <div className="flex flex-col items-start gap-2 text-sm">
       {missing.length > 0 && (
         <p className="break-words">
           {`${plural(missing.length, 'character')} can't be printed with ${encodingName(encoding)}: ${missing.map(shown).join(' ')}`}
+        </p>
+      )}
+      {pictures && pictures.lines > 0 && (
+        <p className="text-muted-foreground">{pictureNote(printer, pictures)}</p>
+      )}
+      {boxed.length > 0 && (
+        <p className="break-words">
+          {`${plural(boxed.length, 'character')} ${boxed.length === 1 ? 'shows as a box' : 'show as boxes'}: ${boxed.map(shown).join(' ')}`}
         </p>
       )}
       {utf8 && (

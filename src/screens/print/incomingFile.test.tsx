@@ -30,10 +30,12 @@ describe('which tab a file from outside belongs to', () => {
     ['AVIF bytes', bytes(0, 0, 0, 28, 'ftypavif'), '', 'a', 'image'],
     ['PDF bytes sent as text', PDF, 'text/plain', 'notes.txt', 'pdf'],
     ['a PDF header after some junk', bytes('junk\r\n%PDF-1.7'), '', 'scan', 'pdf'],
-    ['unknown bytes sent as a picture', bytes('<svg/>'), 'image/svg+xml', 'a.svg', 'image'],
-    ['unknown bytes named .PDF', bytes('?'), '', 'REPORT.PDF', 'pdf'],
+    ['markup sent as a picture', bytes('<svg/>'), 'image/svg+xml', 'a.svg', undefined],
+    ['unknown bytes named .PDF', bytes('?'), '', 'REPORT.PDF', undefined],
+    ['text sent as a PDF', bytes('Table 4: 2 soups'), 'application/pdf', 'menu.pdf', undefined],
     ['a text file', bytes('Table 4: 2 soups'), 'text/plain', 'order.txt', undefined],
     ['an empty file', bytes(), '', 'empty', undefined],
+    ['an empty file sent as a PDF', bytes(), 'application/pdf', 'menu.pdf', undefined],
   ])('%s', async (_case, content, type, name, tab) => {
     expect(await incomingTab(new File([content], name, { type }))).toBe(tab);
   });
@@ -98,6 +100,7 @@ describe('the print screen with a file from outside', () => {
 
   it.each([
     ['a text file', 's3', "This file can't be printed"],
+    ['a file the share target refused', 'not-printable', "This file can't be printed"],
     ['a file over the size limit', 'too-large', 'This file is too large to print'],
     ['a share without a file', 'none', 'Nothing to print arrived'],
     ['a share whose file is gone (a second reload)', 'gone', 'Nothing to print arrived'],

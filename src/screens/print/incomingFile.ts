@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { SHARE_MAX_BYTES, type Notifier } from '../../lib';
+import { printableKind, SHARE_MAX_BYTES, SNIFF_BYTES, type Notifier } from '../../lib';
 import { onLaunchFiles, sharedFileMarker, takeSharedFile } from '../../platform';
 import { sonnerNotifier } from '../../ui';
 
@@ -16,46 +16,18 @@ const NOTHING_SHARED_TEXT = 'Nothing to print arrived';
 const SHARE_HINT = 'Share a picture or a PDF.';
 const TOO_LARGE_HINT = `Pictures and PDFs up to ${SHARE_MAX_BYTES / 1024 / 1024} MB can be shared.`;
 
-const startsWith = (head: Uint8Array, bytes: readonly number[], at = 0) =>
-  bytes.every((b, i) => head[at + i] === b);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** How the picture formats a web view decodes begin. */
-const PICTURE_SIGNATURES: readonly ((head: Uint8Array) => boolean)[] = [
-  (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), // PNG
-  (h) => startsWith(h, [0xff, 0xd8, 0xff]), // JPEG
-  (h) => startsWith(h, ascii('GIF87a')) || startsWith(h, ascii('GIF89a')),
-  (h) => startsWith(h, ascii('RIFF')) && startsWith(h, ascii('WEBP'), 8),
-  (h) => startsWith(h, ascii('BM')), // BMP
-  (h) =>
-    startsWith(h, ascii('ftyp'), 4) && ['avif', 'avis'].some((b) => startsWith(h, ascii(b), 8)),
-];
-
-/** A PDF's header may follow some bytes of other data; readers look within the first 1 KB. */
-function isPdf(head: Uint8Array): boolean {
-  const marker = ascii('%PDF-');
-  for (let at = 0; at + marker.length <= head.length; at++)
-    if (startsWith(head, marker, at)) return true;
-  return false;
-}
-
 /**
- * Which tab a file from outside belongs to. Its first bytes decide; the sender's word (the
- * type and the name) only where the bytes name no known format. Undefined: neither a
- * picture nor a PDF.
+ * Which tab a file from outside belongs to: its first bytes alone decide, never the sender's
+ * type or name. Undefined: neither a picture nor a PDF, an empty file included.
  */
 export async function incomingTab(file: File): Promise<IncomingFile['tab'] | undefined> {
   let head: Uint8Array;
   try {
-    head = new Uint8Array(await file.slice(0, 1024).arrayBuffer());
+    head = new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer());
   } catch {
     head = new Uint8Array(0);
   }
-  if (isPdf(head)) return 'pdf';
-  if (PICTURE_SIGNATURES.some((matches) => matches(head))) return 'image';
-  if (file.type.startsWith('image/')) return 'image';
-  if (file.type === 'application/pdf' || /\.pdf$/i.test(file.name)) return 'pdf';
-  return undefined;
+  return printableKind(head);
 }
 
 /**
@@ -92,6 +64,8 @@ export function useIncomingFile(
         else if (!shown) return;
         else if (shared.missing === 'too-large')
           notify.error(TOO_LARGE_TEXT, { description: TOO_LARGE_HINT });
+        else if (shared.missing === 'not-printable')
+          notify.error(NOT_PRINTABLE_TEXT, { description: SHARE_HINT });
         else notify.error(NOTHING_SHARED_TEXT, { description: SHARE_HINT });
         // Dropped from the address last (that ends this effect), so that a reload or a
         // return does not look for the file again.

@@ -4,9 +4,17 @@ import { drawReceiptRows, layoutReceipt } from '../../ui';
 // Loaded only when a text preview is shown: the decoder and the receipt renderer stay out
 // of the start-up code.
 
+/** Lines printed as pictures, and their bytes. */
+export interface PictureCost {
+  lines: number;
+  bytes: number;
+}
+
 export interface LaidPaper {
   /** The text of every printed line, as the printer lays them out. */
   lines: string[];
+  /** The bands of lines printed as pictures. */
+  pictures: PictureCost;
   /** Dot rows of the whole paper. */
   height: number;
   /**
@@ -27,8 +35,16 @@ export function layoutPaper(
 ): LaidPaper {
   const receipt = decodeEscPos(bytes, { codePages });
   const layout = layoutReceipt(receipt, paperDots);
+  const pictures = { lines: 0, bytes: 0 };
+  for (const element of receipt.elements) {
+    if (element.kind !== 'picture') continue;
+    pictures.lines += 1;
+    // GS v 0 and its four size bytes, then the rows.
+    pictures.bytes += 8 + element.bits.length;
+  }
   return {
     lines: receiptLines(receipt),
+    pictures,
     height: layout.height,
     draw(canvas, from, rows) {
       // Set even when unchanged: that also clears the canvas and its drawing state.

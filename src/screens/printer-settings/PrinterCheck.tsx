@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   applyCheckAnswers,
   CHECK_SAMPLE,
@@ -134,28 +134,52 @@ const SAMPLE_RECEIPT = `${CHECK_SAMPLE}! Счёт 12\nCafé 2 x 2,50 €\n${'123
  */
 function AnswerPreview({ printer, answers }: { printer: Printer; answers: CheckAnswers }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { layout, lines } = useMemo(() => {
+  const [shown, setShown] = useState<{
+    layout: ReturnType<typeof layoutReceipt>;
+    lines: string[];
+  } | null>(null);
+  useEffect(() => {
+    const stop = new AbortController();
     const profile = applyCheckAnswers(profileOf(printer), answers, candidatesOf(printer));
-    const bytes = composeTextCopy(
+    // Lines no page of the answer carries are drawn as pictures, as the print would draw them.
+    composeTextCopy(
       { paperSize: printer.paperSize, profile, linesAbove: 0, linesBelow: 0, cutMode: 'off' },
       { ...DEFAULT_TEXT_FORM, text: SAMPLE_RECEIPT, encoding: 'auto' },
-    );
-    const receipt = decodeEscPos(bytes, { codePages: profile.codePages });
-    return { layout: layoutReceipt(receipt, profile.dotsPerLine), lines: receiptLines(receipt) };
+      {},
+      stop.signal,
+    )
+      .then((bytes) => {
+        if (stop.signal.aborted) return;
+        const receipt = decodeEscPos(bytes, { codePages: profile.codePages });
+        setShown({
+          layout: layoutReceipt(receipt, profile.dotsPerLine),
+          lines: receiptLines(receipt),
+        });
+      })
+      .catch((error: unknown) => {
+        if (stop.signal.aborted) return;
+        console.warn('[PrinterCheck] Answer preview failed:', error);
+        setShown(null);
+      });
+    return () => stop.abort();
   }, [printer, answers]);
   useLayoutEffect(() => {
-    const shown = canvas.current;
-    if (!shown) return;
-    shown.width = layout.paperDots;
-    shown.height = layout.height;
-    const ctx = shown.getContext('2d');
-    if (ctx) drawReceiptRows(ctx, layout, 0);
-  }, [layout]);
+    const drawn = canvas.current;
+    if (!drawn || !shown) return;
+    drawn.width = shown.layout.paperDots;
+    drawn.height = shown.layout.height;
+    const ctx = drawn.getContext('2d');
+    if (ctx) drawReceiptRows(ctx, shown.layout, 0);
+  }, [shown]);
   return (
     <canvas
       ref={canvas}
       role="img"
-      aria-label={`A receipt with this answer: ${lines.join(' / ')}`}
+      aria-label={
+        shown
+          ? `A receipt with this answer: ${shown.lines.join(' / ')}`
+          : 'A receipt with this answer, drawing'
+      }
       className="block w-full rounded-md border border-border bg-white"
     />
   );

@@ -6,6 +6,15 @@ import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
+// The browser draws lines no code page carries; here each is one white band.
+vi.mock('../../printing/textPicture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../printing/textPicture')>()),
+  pictureLineDrawer: (dots: number) =>
+    function* () {
+      yield { pixels: new Uint8Array(dots * 4).fill(255), width: dots, height: 1 };
+    },
+}));
+
 const KITCHEN = testPrinter({
   id: 'p-1',
   name: 'Kitchen',
@@ -199,10 +208,12 @@ describe('Printer model and "Check this printer"', () => {
     expect(
       screen.getByRole('heading', { name: 'Which line shows Привет correctly?' }),
     ).toHaveFocus();
-    // Each answer shows a receipt as it would print: without PC866 the Cyrillic has no page.
+    // Each answer shows a receipt as it would print: without PC866 the Cyrillic has no page,
+    // so its line goes as a picture.
     await user.click(screen.getByRole('button', { name: 'None of them' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(
-      screen.getByRole('img', { name: /^A receipt with this answer: \?{6}! \?{4} 12 \// }),
+      screen.getByRole('img', { name: /^A receipt with this answer: Café 2 x 2,50 € \// }),
     ).toBeInTheDocument();
     await answer(
       user,
@@ -210,6 +221,7 @@ describe('Printer model and "Check this printer"', () => {
       'Cyrillic goes out as table 59: "Привет" prints as you read it there.',
     );
     await user.click(screen.getByRole('button', { name: '384' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(
       screen.getByRole('img', {
         name: 'A receipt with this answer: Привет! Счёт 12 / Café 2 x 2,50 € / 12345678901234567890123456789012 / 345678901234567890',

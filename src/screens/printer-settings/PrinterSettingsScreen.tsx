@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
 import { Check } from 'lucide-react';
 import { formNotifier } from '../../lib';
-import { imageModeOptions } from '../../printing';
+import { imageModeOptions, PrintRunner } from '../../printing';
 import {
   getPrinters,
   MAX_PRINTER_NAME_LENGTH,
@@ -21,6 +21,7 @@ import {
   TextInput,
   buttonClasses,
   sonnerNotifier,
+  useController,
 } from '../../ui';
 import { Field } from './Field';
 import { PrinterModelSection } from './PrinterModelSection';
@@ -87,6 +88,10 @@ export function PrinterSettingsScreen() {
   // Counts saves refused for invalid fields; each one takes the user to the first of them.
   const [refusedSaves, setRefusedSaves] = useState(0);
   const formRef = useRef<HTMLDivElement>(null);
+  // "Open drawer now" goes through a runner of its own, which ends with the screen.
+  const [runner] = useState(() => new PrintRunner(sonnerNotifier));
+  const drawerRun = useController(runner);
+  useEffect(() => () => runner.leave(), [runner]);
 
   useEffect(() => {
     if (refusedSaves === 0) return;
@@ -296,6 +301,29 @@ export function PrinterSettingsScreen() {
               onCheckedChange={(checked) => change('squeezeImages', checked)}
             />
           </div>
+        </Section>
+
+        <Section title="Cash drawer">
+          <div className="flex items-center justify-between gap-3">
+            <Label htmlFor="printer-drawer" className="flex min-w-0 flex-col gap-0.5">
+              <span>Open the cash drawer after each receipt</span>
+              <span className="text-xs font-normal text-muted-foreground">
+                After text receipts only, never after test pages, pictures or PDFs
+              </span>
+            </Label>
+            <Switch
+              id="printer-drawer"
+              checked={form.openCashDrawer}
+              onCheckedChange={(checked) => change('openCashDrawer', checked)}
+            />
+          </div>
+          <Button
+            variant="outline"
+            disabled={drawerRun.printing}
+            onClick={() => void runner.start({ kind: 'drawer', printerId })}
+          >
+            Open drawer now
+          </Button>
         </Section>
 
         <Section title="Bluetooth LE">

@@ -54,6 +54,7 @@ describe('the printer settings form', () => {
         cutMode: 'auto',
         imageMode: 'threshold-127',
         squeezeImages: false,
+        openCashDrawer: false,
         dpi: 203,
         density: 8,
         speed: 3,

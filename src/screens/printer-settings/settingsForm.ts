@@ -100,6 +100,7 @@ export interface SettingsForm extends Record<NumberField, string> {
   imageMode: string;
   squeezeImages: boolean;
   profile: ProfileForm;
+  openCashDrawer: boolean;
 }
 
 function profileForm(profile: PrinterProfile): ProfileForm {
@@ -150,6 +151,7 @@ export function formFromPrinter(printer: Printer): SettingsForm {
     imageMode: printer.imageMode,
     squeezeImages: printer.squeezeImages,
     profile: profileForm(profileOf(printer)),
+    openCashDrawer: printer.openCashDrawer,
   };
 }
 
@@ -242,6 +244,7 @@ export function validateForm(
       cutMode: form.cutMode,
       imageMode: form.imageMode,
       squeezeImages: form.squeezeImages,
+      openCashDrawer: form.openCashDrawer,
     },
   };
 }

@@ -261,6 +261,7 @@ export function PrintersScreen() {
         visible={run.stage !== null}
         stage={run.stage ?? 'connecting'}
         title="Test Print"
+        failure={run.failure ?? undefined}
         onDismiss={() => runner.dismiss()}
         onCancel={() => runner.cancel()}
       />

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Link } from 'react-router';
-import { Bug, ChevronRight } from 'lucide-react';
+import { Bug, ChevronRight, ReceiptText } from 'lucide-react';
 import { canUseBrowserBluetooth, isNativePlatform, setBrowserPrinterLink } from '../../platform';
 import { serviceErrorFlag } from '../../printing';
 import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
@@ -177,6 +177,28 @@ export function AppSettingsScreen() {
               className="block text-xs text-muted-foreground"
             >
               View print service logs and errors
+            </span>
+          </span>
+          <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />
+        </div>
+      </Card>
+
+      <Card className="mx-4 overflow-hidden">
+        <h2 className="px-4 pt-4 pb-1 text-base font-semibold">Receipts</h2>
+        <div className="relative flex min-h-16 items-center gap-4 px-4 py-3 transition-colors has-[a:active]:bg-muted/60">
+          <IconTile className="bg-muted text-foreground">
+            <ReceiptText aria-hidden />
+          </IconTile>
+          <span className="min-w-0 flex-1">
+            <Link
+              to="/settings/receipt"
+              aria-describedby={`${diagnosticsId}-receipt`}
+              className="block text-sm font-medium after:absolute after:inset-0 after:content-[''] focus-visible:outline-none focus-visible:after:ring-2 focus-visible:after:ring-inset focus-visible:after:ring-ring"
+            >
+              Receipt header and footer
+            </Link>
+            <span id={`${diagnosticsId}-receipt`} className="block text-xs text-muted-foreground">
+              Your logo, shop lines and a QR code on every receipt
             </span>
           </span>
           <ChevronRight aria-hidden className="size-5 shrink-0 text-muted-foreground" />

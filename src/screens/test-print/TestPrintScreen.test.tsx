@@ -191,6 +191,10 @@ describe('failures on the test print screen', () => {
         'Print failed: Failed to send data to printer. Check the connection and try again.',
       ),
     ).toBe('error');
+    // The overlay says why as well.
+    expect(within(screen.getByRole('dialog')).getByRole('status')).toHaveTextContent(
+      'Print failedFailed to send data to printer. Check the connection and try again.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(card()).toHaveTextContent(
       'Failed to send data to printer. Check the connection and try again.',

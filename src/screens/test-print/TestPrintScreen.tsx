@@ -228,6 +228,7 @@ export function TestPrintScreen() {
         visible={state.overlayStage !== null}
         stage={state.overlayStage ?? 'sending'}
         title="Test Print"
+        failure={state.overlayFailure ?? undefined}
         onDismiss={() => screen.dismiss()}
         onCancel={() => screen.cancel()}
       />

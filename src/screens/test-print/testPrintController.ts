@@ -25,6 +25,8 @@ export interface TestPrintScreenState {
   errorText: string;
   savedPrinterId: string | null;
   overlayStage: PrintStage | null;
+  /** Why the print failed, for the overlay under "Print failed". */
+  overlayFailure: string | null;
 }
 
 const LINKED_STATES: readonly ScreenState[] = ['connected', 'printing', 'success'];
@@ -40,6 +42,7 @@ const INITIAL_TEST_PRINT_STATE: TestPrintScreenState = {
   errorText: '',
   savedPrinterId: null,
   overlayStage: null,
+  overlayFailure: null,
 };
 
 /**
@@ -54,7 +57,10 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
   constructor(notify: Notifier) {
     super(INITIAL_TEST_PRINT_STATE);
     this.printer = new PrintRunner(notify);
-    this.printer.subscribe(() => this.setState({ overlayStage: this.printer.getState().stage }));
+    this.printer.subscribe(() => {
+      const { stage, failure } = this.printer.getState();
+      this.setState({ overlayStage: stage, overlayFailure: failure });
+    });
   }
 
   /** On arrival: connect at once when the navigation state names a saved printer. */

@@ -183,6 +183,31 @@ describe('PdfPrintTab', () => {
     }
   });
 
+  it('says which pages print when the field names pages the PDF lacks', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reads } = pdfTools();
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      await choose(user, reads, 'menu.pdf', 5);
+      const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
+      await user.clear(field);
+      await user.type(field, '2, 4-9');
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      const note = screen.getByText('This PDF has 5 pages: only pages 2, 4-5 will print.');
+      expect(field).not.toHaveAttribute('aria-invalid');
+      expect(field.getAttribute('aria-describedby')?.split(' ')).toEqual([
+        note.id,
+        'pdf-pages-hint',
+      ]);
+      await user.clear(field);
+      await user.type(field, '4-5');
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(screen.queryByText(/will print/)).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps its layout under the open overlay: a page count read meanwhile shows once it closes', async () => {
     const { reads } = pdfTools();
     const count = deferred<number>();

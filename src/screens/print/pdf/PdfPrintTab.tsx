@@ -1,7 +1,12 @@
 import { useRef } from 'react';
 import { FileText } from 'lucide-react';
 import { messageOf } from '../../../lib';
-import { imageModeLabel, parsePageSelection } from '../../../printing';
+import {
+  imageModeLabel,
+  namesMissingPages,
+  pageRangesText,
+  parsePageSelection,
+} from '../../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
 import { PdfTabController } from './pdfTab';
 import { PdfPagePreview } from '../DotPreview';
@@ -30,13 +35,32 @@ function pageFieldError(selection: string, pageCount: number): string | null {
 }
 
 /**
- * The page field's error while the user types: shown once typing pauses on a selection that
- * does not parse, and gone as soon as the field holds one that does.
+ * What a selection that names pages the document lacks prints instead, so that fewer pages
+ * never print without a word; null when it names none (or does not parse).
  */
-function usePageFieldError(selection: string, pageCount: number): string | null {
+function pageFieldNote(selection: string, pageCount: number): string | null {
+  if (!namesMissingPages(selection, pageCount)) return null;
+  try {
+    const pages = parsePageSelection(selection, pageCount);
+    if (pages === 'all') return null;
+    const which = `${pages.length > 1 ? 'pages' : 'page'} ${pageRangesText(pages)}`;
+    return `This PDF has ${pageCount} pages: only ${which} will print.`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page field's error and note while the user types: shown once typing pauses, and gone
+ * as soon as the field holds a selection without them.
+ */
+function usePageField(selection: string, pageCount: number) {
   const settled = useSettled(selection, PREVIEW_PAUSE_MS);
-  const error = pageFieldError(selection, pageCount);
-  return settled === selection ? error : null;
+  const shown = settled === selection;
+  return {
+    error: shown ? pageFieldError(selection, pageCount) : null,
+    note: shown ? pageFieldNote(selection, pageCount) : null,
+  };
 }
 
 export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
@@ -47,7 +71,7 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
   const chooser = useRef<HTMLInputElement>(null);
 
   const chosen = state.fileName !== null;
-  const pageError = usePageFieldError(state.selection, state.pageCount);
+  const { error: pageError, note: pageNote } = usePageField(state.selection, state.pageCount);
 
   return (
     <div className="flex flex-col gap-4">
@@ -89,13 +113,24 @@ export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) 
             placeholder="all, 1, 1-3, 1,3,5-7"
             inputMode="text"
             autoComplete="off"
-            aria-describedby={pageError ? 'pdf-pages-error pdf-pages-hint' : 'pdf-pages-hint'}
+            aria-describedby={
+              pageError
+                ? 'pdf-pages-error pdf-pages-hint'
+                : pageNote
+                  ? 'pdf-pages-note pdf-pages-hint'
+                  : 'pdf-pages-hint'
+            }
             aria-invalid={pageError ? true : undefined}
             onChange={(e) => tab.setSelection(e.target.value)}
           />
           {pageError && (
             <p id="pdf-pages-error" className="text-sm text-destructive">
               {pageError}
+            </p>
+          )}
+          {pageNote && (
+            <p id="pdf-pages-note" className="text-sm text-foreground">
+              {pageNote}
             </p>
           )}
           <p id="pdf-pages-hint" className="text-xs text-muted-foreground">

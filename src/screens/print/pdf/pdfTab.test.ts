@@ -214,7 +214,7 @@ describe('printing a PDF', () => {
         type: 'pdf',
         title: 'doc.pdf',
         status: 'completed',
-        data: { imageMode: 'threshold-127', pages, copies: 1 },
+        data: { imageMode: 'threshold-127', pages, copies: 1, pageCount },
       }),
     ]);
   });

@@ -68,6 +68,8 @@ describe('the text form', () => {
       bold: false,
       underline: false,
       encoding: 'utf8',
+      shopHeader: false,
+      shortenColumns: false,
     });
     expect(localStorage.getItem(LEGACY_KEY)).toBe('Kept from before');
   });
@@ -98,6 +100,8 @@ describe('the text form', () => {
     await user.click(await screen.findByRole('option', { name: 'Tall (double height)' }));
     await user.click(screen.getByRole('combobox', { name: 'Encoding' }));
     await user.click(await screen.findByRole('option', { name: 'PC866 (Cyrillic)' }));
+    await user.click(screen.getByRole('switch', { name: /Add shop header and footer/ }));
+    await user.click(screen.getByRole('switch', { name: /Shorten long columns/ }));
     expect(storedForm()).toEqual({
       text: 'Hi',
       fontIdx: '2',
@@ -105,6 +109,8 @@ describe('the text form', () => {
       bold: true,
       underline: true,
       encoding: 'cp866',
+      shopHeader: true,
+      shortenColumns: true,
     });
     expect(screen.getByRole('button', { name: 'Align right' })).toHaveAttribute(
       'aria-pressed',
@@ -114,6 +120,17 @@ describe('the text form', () => {
       'aria-pressed',
       'false',
     );
+  });
+
+  it('types a tab where the cursor is with the Tab key', async () => {
+    const { user } = show();
+    const content = screen.getByLabelText<HTMLTextAreaElement>('Content');
+    await user.click(content);
+    await user.paste('Tea 2.50');
+    content.setSelectionRange(3, 4);
+    await user.click(screen.getByRole('button', { name: 'Tab' }));
+    expect(content).toHaveValue('Tea\t2.50');
+    expect(storedForm()).toMatchObject({ text: 'Tea\t2.50' });
   });
 
   it.each([
@@ -242,15 +259,17 @@ describe('a tap on Print right after the overlay closed', () => {
   const ONE = testPrinter({ copies: 1 });
   type Shown = ReturnType<typeof show>;
   const press = (tab: Shown, name: string) => tab.user.click(screen.getByRole('button', { name }));
-  // Each way the overlay closes, from the stage it closes in.
-  const closings: [string, (tab: Shown) => Promise<void>][] = [
-    ['Cancel while sending', (tab) => press(tab, 'Cancel')],
+  // Each way the overlay closes, from the stage it closes in, and what the next print shows:
+  // a cancelled copy whose write is still out keeps the printer until that write ends.
+  const closings: [string, (tab: Shown) => Promise<void>, string][] = [
+    ['Cancel while sending', (tab) => press(tab, 'Cancel'), 'Waiting for the printer…'],
     [
       'Close once done',
       async (tab) => {
         await act(async () => tab.write().resolve(true));
         await press(tab, 'Close');
       },
+      'Connecting...',
     ],
     [
       'Close after an error',
@@ -259,21 +278,25 @@ describe('a tap on Print right after the overlay closed', () => {
         await act(async () => tab.write().reject(new Error('Printer is not responding')));
         await press(tab, 'Close');
       },
+      'Connecting...',
     ],
   ];
 
-  it.each(closings)('is ignored for 599 ms after "%s" and taken at 600 ms', async (_, close) => {
-    localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
-    const tab = show(ONE);
-    await tab.user.click(printButton());
-    await advance(2000);
-    await close(tab);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await advance(599);
-    await tab.user.click(printButton());
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await advance(1);
-    await tab.user.click(printButton());
-    expect(screen.getByRole('status')).toHaveTextContent('Connecting...');
-  });
+  it.each(closings)(
+    'is ignored for 599 ms after "%s" and taken at 600 ms',
+    async (_, close, next) => {
+      localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
+      const tab = show(ONE);
+      await tab.user.click(printButton());
+      await advance(2000);
+      await close(tab);
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await advance(599);
+      await tab.user.click(printButton());
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await advance(1);
+      await tab.user.click(printButton());
+      expect(await screen.findByRole('status')).toHaveTextContent(next);
+    },
+  );
 });

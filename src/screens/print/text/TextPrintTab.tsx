@@ -1,8 +1,16 @@
-import { useEffect, useState } from 'react';
-import { AlignCenter, AlignLeft, AlignRight, Bold, Underline, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AlignCenter,
+  AlignLeft,
+  AlignRight,
+  ArrowRightToLine,
+  Bold,
+  Underline,
+  type LucideIcon,
+} from 'lucide-react';
 import { Align, type AlignValue } from '../../../escpos';
-import { loadTextForm, saveTextForm, type TextForm } from '../../../store';
-import { Label, Select, TextArea, TextTabIcon, Toggle } from '../../../ui';
+import { loadShopReceipt, loadTextForm, saveTextForm, type TextForm } from '../../../store';
+import { Button, Label, Select, Switch, TextArea, TextTabIcon, Toggle } from '../../../ui';
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
@@ -50,23 +58,49 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const encodings = encodingsFor(printer);
   const shownEncoding = encodings.includes(form.encoding) ? form.encoding : 'auto';
   const sent = shownEncoding === form.encoding ? form : { ...form, encoding: shownEncoding };
+  // The header and footer as they stand now go with the order, and so into its job.
   const print = () =>
     void runner.start(
-      { kind: 'text', printerId: printer?.id ?? '', form: sent, copies },
+      {
+        kind: 'text',
+        printerId: printer?.id ?? '',
+        form: sent,
+        copies,
+        ...(sent.shopHeader ? { shop: loadShopReceipt() } : {}),
+      },
       onJobCreated,
     );
+
+  // Phone keyboards have no tab key: this one types a tab where the cursor is.
+  const content = useRef<HTMLTextAreaElement>(null);
+  const typeTab = () => {
+    const area = content.current;
+    const start = area?.selectionStart ?? form.text.length;
+    const end = area?.selectionEnd ?? start;
+    change({ text: `${form.text.slice(0, start)}\t${form.text.slice(end)}` });
+    requestAnimationFrame(() => {
+      area?.focus();
+      area?.setSelectionRange(start + 1, start + 1);
+    });
+  };
 
   return (
     <div className="flex flex-col gap-4">
       <div className="flex flex-col gap-2">
         <Label htmlFor="text-content">Content</Label>
         <TextArea
+          ref={content}
           id="text-content"
+          aria-describedby="text-content-hint"
           rows={4}
           placeholder="Enter text to print..."
           value={form.text}
           onChange={(e) => change({ text: e.target.value })}
         />
+        <p id="text-content-hint" className="text-xs text-muted-foreground">
+          A tab between an item and its price puts the price at the right edge. A line of --- or ===
+          prints as a rule.
+        </p>
       </div>
 
       {/* Side by side only where the encoding's longest name fits its half. */}
@@ -96,17 +130,23 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
           <span id="text-alignment" className="text-sm font-medium">
             Alignment
           </span>
-          <div role="group" aria-labelledby="text-alignment" className="flex gap-2">
-            {ALIGNMENTS.map(({ value, label, icon: Icon }) => (
-              <Toggle
-                key={value}
-                aria-label={label}
-                pressed={form.align === value}
-                onPressedChange={() => change({ align: value })}
-              >
-                <Icon aria-hidden />
-              </Toggle>
-            ))}
+          <div className="flex gap-2">
+            <div role="group" aria-labelledby="text-alignment" className="flex gap-2">
+              {ALIGNMENTS.map(({ value, label, icon: Icon }) => (
+                <Toggle
+                  key={value}
+                  aria-label={label}
+                  pressed={form.align === value}
+                  onPressedChange={() => change({ align: value })}
+                >
+                  <Icon aria-hidden />
+                </Toggle>
+              ))}
+            </div>
+            <Button type="button" variant="outline" onClick={typeTab}>
+              <ArrowRightToLine aria-hidden />
+              Tab
+            </Button>
           </div>
         </div>
         <div className="flex flex-col gap-2">
@@ -132,6 +172,23 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
         </div>
       </div>
 
+      <div className="flex flex-col gap-3">
+        <SwitchRow
+          id="text-shop-header"
+          label="Add shop header and footer"
+          hint="Set them under App settings"
+          checked={form.shopHeader}
+          onCheckedChange={(shopHeader) => change({ shopHeader })}
+        />
+        <SwitchRow
+          id="text-shorten-columns"
+          label="Shorten long columns with …"
+          hint="Else a long item wraps onto the next line"
+          checked={form.shortenColumns}
+          onCheckedChange={(shortenColumns) => change({ shortenColumns })}
+        />
+      </div>
+
       <CopiesField id="text-copies" value={copies} onChange={setCopies} />
 
       <PrintButton icon={TextTabIcon} printer={printer} run={run} disabled={blank} onClick={print}>
@@ -145,6 +202,30 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
       />
 
       <RunOverlay state={run} runner={runner} />
+    </div>
+  );
+}
+
+function SwitchRow({
+  id,
+  label,
+  hint,
+  checked,
+  onCheckedChange,
+}: {
+  id: string;
+  label: string;
+  hint: string;
+  checked: boolean;
+  onCheckedChange(checked: boolean): void;
+}) {
+  return (
+    <div className="flex items-center justify-between gap-3">
+      <Label htmlFor={id} className="flex min-w-0 flex-col gap-0.5">
+        <span>{label}</span>
+        <span className="text-xs font-normal text-muted-foreground">{hint}</span>
+      </Label>
+      <Switch id={id} checked={checked} onCheckedChange={onCheckedChange} />
     </div>
   );
 }

@@ -520,6 +520,7 @@ describe('saving a printer', () => {
       marginBottom: 0,
       copies: 1,
       paperLength: 0,
+      openCashDrawer: false,
     });
     expect(s.deps.connectPrinter).toHaveBeenCalledWith(XP58.address);
     expect(s.deps.updatePrinter).toHaveBeenCalledWith('p-1-abcdef', {

@@ -1,0 +1,1 @@
+export { ReceiptSettingsScreen } from './ReceiptSettingsScreen';
