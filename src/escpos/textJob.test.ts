@@ -468,7 +468,7 @@ describe('buildTextJob for a printer that takes pictures in bands or stripes', (
     ...base,
     text: 'سلام',
     encoding: 'picture',
-    receipt: { logo: LOGO, header: [], footer: [] },
+    receipt: { logo: LOGO, header: [], footer: [], qr: null },
     pictureForm,
   });
   /**
