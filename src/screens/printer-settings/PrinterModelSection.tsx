@@ -118,9 +118,9 @@ export function PrinterModelSection({
         />
       </div>
       <div className="flex items-center justify-between gap-3">
-        <Label htmlFor="printer-drawer">Cash drawer port</Label>
+        <Label htmlFor="printer-model-drawer">Cash drawer port</Label>
         <Switch
-          id="printer-drawer"
+          id="printer-model-drawer"
           checked={form.cashDrawer}
           onCheckedChange={(cashDrawer) => set({ cashDrawer })}
         />
