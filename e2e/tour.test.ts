@@ -294,6 +294,39 @@ const STOPS: Stop[] = [
       await page.locator('#printer-copies-error').waitFor();
     },
   },
+  {
+    name: 'printer-settings-model-invalid',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByLabel('Dots per line').fill('0');
+      await page.getByLabel('PC866').fill('300');
+      await page.getByRole('button', { name: 'Save Settings' }).click();
+      await page.locator('#printer-dots-error').waitFor();
+    },
+  },
+  {
+    name: 'printer-check-question',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Check this printer' }).click();
+      await page.getByRole('button', { name: '17 Привет', exact: true }).click();
+    },
+  },
+  {
+    name: 'printer-check-review',
+    path: '/printers/p-2/settings',
+    printers: SAVED,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Check this printer' }).click();
+      await page.getByRole('button', { name: '59 Привет', exact: true }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Save printer model' }).waitFor();
+    },
+  },
   { name: 'printer-settings-not-found', path: '/printers/p-gone/settings' },
   { name: 'test-print-idle', path: '/test-print' },
   { name: 'test-print-found', path: '/test-print', reach: scanOnTestPrint },

@@ -303,7 +303,7 @@ describe('printing over the browser link, and what goes wrong', () => {
       printer: { writes: 'with-response' },
     });
     await pair(page);
-    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    await setPrinter(page, { chunkSize: 180, linesAbove: 0, linesBelow: 0 });
     printer.refusals = 1;
     const text = 'Refused once, then taken in small pieces';
     await printText(page, text);
@@ -311,6 +311,28 @@ describe('printing over the browser link, and what goes wrong', () => {
     expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
     expect(printer.writes.every((w) => w.length <= 20)).toBe(true);
     expect((await storedPrinters(page))[0]).toMatchObject({ chunkSize: 20 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('finds the largest write a printer with no size set takes, in two writes beyond the job, and keeps it and the rate', async () => {
+    const { page, context, errors, printer } = await openApp({
+      printer: { writes: 'with-response' },
+    });
+    await pair(page);
+    await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
+    printer.refusals = 2;
+    printer.refuseOver = 100;
+    const text = Array.from({ length: 40 }, (_, i) => `Line ${i} of a long receipt`).join('\n');
+    await printText(page, text);
+    await toast(page, 'Text printed!').waitFor();
+    const job = textJob(text);
+    expect(printer.bytes().toString('hex')).toBe(job.toString('hex'));
+    expect(printer.writes.every((w) => w.length <= 100)).toBe(true);
+    expect(printer.attempts - printer.writes.length).toBe(2);
+    const [saved] = await storedPrinters(page);
+    expect(saved).toMatchObject({ chunkSize: 100 });
+    expect(saved.linkBytesPerSecond).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

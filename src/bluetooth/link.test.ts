@@ -426,17 +426,32 @@ describe('over a link that writes in pieces (the browser’s Bluetooth)', () => 
   });
 
   it.each([
-    ['asks for 180 bytes when the printer has no chunk size', undefined, 180, []],
+    [
+      'asks to find the size when the printer has none, and reports the one found',
+      undefined,
+      244,
+      [244],
+    ],
     ['reports a smaller size that worked, for the printer to keep', 180, 20, [20]],
     ['reports nothing when the size asked for worked', 100, 100, []],
   ])('%s', async (_case, asked, used, reported) => {
     fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: used } });
     const onChunkSize = vi.fn();
     await expect(sendData(A, JOB, { chunkSize: asked, onChunkSize })).resolves.toBe(true);
-    expect(fake.bluetooth.callsOf('writeInChunks')[0][0]).toMatchObject({
-      chunkSize: asked ?? 180,
-    });
+    const [options] = fake.bluetooth.callsOf('writeInChunks')[0];
+    expect(options).toMatchObject({ chunkSize: asked ?? 180 });
+    expect((options as { findChunkSize?: boolean }).findChunkSize).toBe(
+      asked === undefined ? true : undefined,
+    );
     expect(onChunkSize.mock.calls.map(([n]) => n)).toEqual(reported);
+  });
+
+  it('passes the print speed on and reports the rate the job went at', async () => {
+    fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: 100, bytesPerSecond: 3500 } });
+    const onRate = vi.fn();
+    await sendData(A, JOB, { chunkSize: 100, bytesPerSecond: 4000, onRate });
+    expect(fake.bluetooth.callsOf('writeInChunks')[0][0]).toMatchObject({ bytesPerSecond: 4000 });
+    expect(onRate.mock.calls).toEqual([[3500]]);
   });
 
   it('never writes the job a second time after a failure: the link resumed once already', async () => {

@@ -48,10 +48,17 @@ export function getConnectedAddress(): string | null {
 
 /** How a job reaches one saved printer. */
 export interface SendOptions {
-  /** Bytes per write on a link that writes in pieces (Bluetooth Low Energy): the printer's setting. */
+  /**
+   * Bytes per write on a link that writes in pieces (Bluetooth Low Energy): the printer's
+   * setting. Without one, the link finds the largest the printer takes.
+   */
   chunkSize?: number;
+  /** How fast the printer prints, bytes per second: writes without response keep to it. */
+  bytesPerSecond?: number;
   /** Told the piece size that carried the job when it is not the one asked for, to be saved. */
   onChunkSize?(chunkSize: number): void;
+  /** Told the rate a long enough job went at, to be saved. */
+  onRate?(bytesPerSecond: number): void;
   /** Told once the link is up, just before the job's bytes go out (never when simulated). */
   onWriting?(): void;
 }
@@ -112,11 +119,20 @@ async function writeInChunks(
   value: string,
   options: SendOptions,
 ): Promise<void> {
+  const search = options.chunkSize === undefined;
   const asked = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   try {
-    const result = await write({ address, value, chunkSize: asked });
+    const result = await write({
+      address,
+      value,
+      chunkSize: asked,
+      ...(search ? { findChunkSize: true } : {}),
+      ...(options.bytesPerSecond ? { bytesPerSecond: options.bytesPerSecond } : {}),
+    });
     const used = result?.chunkSize;
-    if (typeof used === 'number' && used !== asked) options.onChunkSize?.(used);
+    if (typeof used === 'number' && (search || used !== asked)) options.onChunkSize?.(used);
+    const rate = result?.bytesPerSecond;
+    if (typeof rate === 'number' && rate > 0) options.onRate?.(rate);
   } catch (error) {
     // A method the shell lacks left the link as it was.
     if (!isUnimplementedError(error)) state.linkedAddress = null;

@@ -9,7 +9,15 @@ import {
   scanForPrinters,
   sendData,
 } from '../bluetooth';
-import { buildTestPage, countCuts, receiptLines, type Pixels } from '../escpos';
+import {
+  Align,
+  buildTestPage,
+  buildTextJob,
+  countCuts,
+  receiptLines,
+  type Pixels,
+} from '../escpos';
+import { encodeRasterJob } from '../escpos/rasterPixels';
 import {
   getPlatformName,
   isNativePlatform,
@@ -27,6 +35,12 @@ import { emulator as shared, installEmulator } from './install';
 const MINI = '02:EE:00:00:00:58';
 const DESK = '02:EE:00:00:00:80';
 const TEST_PAGE = buildTestPage();
+const PLAIN = {
+  fontSize: { width: 1, height: 1 },
+  align: Align.LEFT,
+  bold: false,
+  underline: false,
+} as const;
 
 /** An 8 × 2 picture: the left half of each row black, the right half white. */
 const HALF_BLACK: Pixels = {
@@ -187,6 +201,60 @@ describe('the serial link, driven through the app’s own link code', () => {
     await expect(plugin.write({ address: DESK, value: 'AA==' })).rejects.toThrow(
       'bt socket closed',
     );
+  });
+});
+
+describe('clone printers', () => {
+  const CLONE = '02:EE:00:00:02:80';
+  const POCKET = '02:EE:00:00:02:58';
+  const profileOf = (address: string) => emu.clones.find((c) => c.address === address)!.profile!;
+  const white = (width: number, height: number) =>
+    new Uint8ClampedArray(width * height * 4).fill(255);
+
+  async function send(address: string, bytes: Uint8Array) {
+    const sent = sendData(address, bytes);
+    await vi.advanceTimersByTimeAsync(2000);
+    await sent;
+    return emu.received(address).at(-1)!;
+  }
+
+  beforeEach(() => emu.addClonePrinters());
+
+  it.each([
+    { name: 'the numbering the app assumes', tables: undefined },
+    { name: 'the clone’s own numbering', tables: 'own' },
+  ])('reads Cyrillic sent with $name as the clone prints it', async ({ tables }) => {
+    const codePages = tables ? profileOf(CLONE).codePages : undefined;
+    const job = buildTextJob({ ...PLAIN, text: 'Привет', encoding: 'cp866', codePages });
+    const received = await send(CLONE, job);
+    const [line] = receiptLines(received.receipt);
+    expect(line).toBe(tables ? 'Привет' : '\ufffd'.repeat(6));
+  });
+
+  it('cuts off a picture wider than its head', async () => {
+    const received = await send(CLONE, encodeRasterJob(white(576, 2), 576, 2));
+    expect(received.receipt.elements.find((e) => e.kind === 'picture')).toMatchObject({
+      widthDots: 576,
+      clippedDots: 192,
+    });
+    expect(emu.printer(CLONE)?.dots).toBe(384);
+  });
+
+  it.each([
+    { name: 'in one command', band: undefined, overrun: true },
+    { name: 'in bands its buffer holds', band: 80, overrun: false },
+  ])('prints a tall picture sent $name whole only when no band overran', async (c) => {
+    // 48 bytes a row: 400 rows are 19 200 bytes, 80 rows 3 840.
+    const job = encodeRasterJob(white(384, 400), 384, 400, { maxBandRows: c.band });
+    const received = await send(POCKET, job);
+    expect(received.overrun).toBe(c.overrun);
+    const pictures = received.receipt.elements.filter((e) => e.kind === 'picture');
+    const rows = pictures.reduce((n, p) => n + p.rows, 0);
+    const unknown = received.receipt.elements.some((e) => e.kind === 'unknown');
+    expect({ whole: rows === 400 && !unknown, cut: countCuts(received.receipt) }).toEqual({
+      whole: !c.overrun,
+      cut: c.overrun ? 0 : 1,
+    });
   });
 });
 

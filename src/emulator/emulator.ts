@@ -7,6 +7,7 @@ import { browserMedia, type Media } from './media';
 import { emulatedPrintDebugBridge } from './printDebugBridge';
 import { EmulatedPrintBridge } from './printerPreferenceBridge';
 import {
+  CLONE_PRINTERS,
   DEFAULT_PRINTERS,
   EmulatorState,
   type EmulatedCall,
@@ -83,6 +84,16 @@ export class Emulator {
 
   removePrinter(address: string): void {
     this.state.removePrinter(address);
+  }
+
+  /** The clone printers a test or the panel can add: other profiles, a small buffer. */
+  get clones(): readonly VirtualPrinter[] {
+    return CLONE_PRINTERS;
+  }
+
+  /** Puts the clone printers near the phone, beside the others. */
+  addClonePrinters(): void {
+    for (const clone of CLONE_PRINTERS) this.state.addPrinter(clone);
   }
 
   /** Changes one printer; powering it off or taking it out of range drops its link. */

@@ -192,6 +192,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
           'div',
           { style: 'font-size:10px;color:#666;' },
           `#${job.id} ${job.via} ${job.at.slice(11, 19)}`,
+          job.overrun ? h('span', { style: 'color:#b00;' }, ' · buffer overrun') : '',
         ),
         img,
       );
@@ -213,7 +214,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       'div',
       { style: SECTION, 'data-printer': p.address },
       h('strong', {}, p.name),
-      ` ${p.address} · ${p.paperMm} mm · ${p.rssi ?? '–'} dBm · `,
+      ` ${p.address} · ${p.paperMm} mm · ${p.dots} dots${p.profile ? ` · ${p.profile.model}` : ''}${p.bufferBytes === null ? '' : ` · ${p.bufferBytes} B buffer`} · ${p.rssi ?? '–'} dBm · `,
       h(
         'span',
         { style: `color:${p.connected ? '#080' : '#666'}` },
@@ -267,6 +268,7 @@ export function mountPanel(emulator: Emulator, parent: HTMLElement = document.bo
       h('strong', {}, 'Add a virtual printer'),
       h('div', { style: ROW }, name, address),
       h('div', { style: ROW }, rssi, paper, button('Add', add)),
+      button('Add clone printers', () => emulator.addClonePrinters()),
     );
   }
 

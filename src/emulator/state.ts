@@ -1,4 +1,11 @@
-import { countDrawerPulses, decodeEscPos, type Receipt } from '../escpos';
+import {
+  countDrawerPulses,
+  decodeEscPos,
+  genericProfile,
+  type PrinterProfile,
+  type Receipt,
+} from '../escpos';
+import { heldByBuffer } from './buffer';
 
 // The state every emulated plugin shares: the phone-wide behaviour, the virtual printers
 // with their links, what they received, the native service log and the call record.
@@ -25,6 +32,17 @@ export interface VirtualPrinter {
   dropAfterWrites: number | null;
   /** A connect to this printer never settles, as a wedged Android socket can. */
   connectHangs: boolean;
+  /**
+   * What the printer really is: its ESC t numbering, its head's dots, its link limits. It
+   * reads what it receives with these; the generic profile of its paper when absent.
+   */
+  profile?: PrinterProfile;
+  /**
+   * Bytes of one raster command its buffer holds; what arrives past them while the buffer
+   * is full is lost, and the printer then reads the bytes after as picture data. null:
+   * a buffer that never overruns.
+   */
+  bufferBytes: number | null;
 }
 
 export interface PrinterView extends VirtualPrinter {
@@ -40,8 +58,12 @@ export interface ReceivedJob {
   at: string;
   /** How the bytes arrived: a serial write, or the emulated native print code. */
   via: 'write' | 'printImage' | 'printPdf';
+  /** The bytes as sent. */
   bytes: Uint8Array;
+  /** What came out of the printer: the bytes its buffer held, read with its profile. */
   receipt: Receipt;
+  /** A raster command overran the printer's buffer, and bytes were lost. */
+  overrun: boolean;
 }
 
 export interface EmulatorBehaviour {
@@ -122,6 +144,7 @@ const healthy = {
   stall: 'never',
   dropAfterWrites: null,
   connectHangs: false,
+  bufferBytes: null,
 } as const;
 
 export const DEFAULT_PRINTERS: readonly VirtualPrinter[] = [
@@ -129,6 +152,52 @@ export const DEFAULT_PRINTERS: readonly VirtualPrinter[] = [
   { name: 'EMU-80 Desk', address: '02:EE:00:00:00:80', rssi: -60, paperMm: 80, ...healthy },
   { name: 'EMU-58 Travel', address: '02:EE:00:00:01:58', rssi: -77, paperMm: 58, ...healthy },
 ];
+
+/**
+ * Clones as people own them, for tests and the panel to add: an 80 mm printer with a
+ * 384-dot head and PC866 at table 59, and a 58 mm pocket printer with PC866 at 7, a 4 KB
+ * buffer and Bluetooth LE writes of at most 100 bytes.
+ */
+export const CLONE_PRINTERS: readonly VirtualPrinter[] = [
+  {
+    name: 'EMU-80 Clone',
+    address: '02:EE:00:00:02:80',
+    rssi: -52,
+    paperMm: 80,
+    ...healthy,
+    profile: {
+      ...genericProfile('3inch'),
+      model: 'emu-80-clone',
+      dotsPerLine: 384,
+      columns: 32,
+      codePages: { cp437: 0, cp850: 2, cp866: 59, cp858: 19, wpc1252: 16 },
+    },
+  },
+  {
+    name: 'EMU-58 Pocket',
+    address: '02:EE:00:00:02:58',
+    rssi: -58,
+    paperMm: 58,
+    ...healthy,
+    bufferBytes: 4096,
+    profile: {
+      ...genericProfile('2inch'),
+      model: 'emu-58-pocket',
+      codePages: { cp437: 0, cp850: 2, cp866: 7, wpc1252: 16 },
+      maxBandRows: 80,
+      cutter: false,
+      bleWriteSize: 100,
+      bleBytesPerSecond: 4000,
+    },
+  },
+];
+
+const PAPER_SIZES = { 58: '2inch', 80: '3inch', 112: '4inch' } as const;
+
+/** What a virtual printer is: its own profile, or the generic one of its paper. */
+function profileOfVirtual(p: Pick<VirtualPrinter, 'profile' | 'paperMm'>): PrinterProfile {
+  return p.profile ?? genericProfile(PAPER_SIZES[p.paperMm]);
+}
 
 /** Native texts, as an Android serial plugin words them. */
 export const NATIVE_TEXTS = {
@@ -231,7 +300,7 @@ export class EmulatorState {
 
   view(p: PrinterState): PrinterView {
     const { writesOnLink: _w, ...rest } = p;
-    return { ...rest, dots: dotsForPaper(p.paperMm) };
+    return { ...rest, dots: p.profile?.dotsPerLine ?? dotsForPaper(p.paperMm) };
   }
 
   reachable(p: PrinterState | undefined): boolean {
@@ -262,7 +331,13 @@ export class EmulatorState {
   }
 
   deliver(address: string, via: ReceivedJob['via'], bytes: Uint8Array): void {
-    const receipt = decodeEscPos(bytes);
+    const p = this.find(address);
+    const profile = p && profileOfVirtual(p);
+    const held = heldByBuffer(bytes, p?.bufferBytes ?? null);
+    const receipt = decodeEscPos(held.bytes, {
+      codePages: profile?.codePages,
+      dotsPerLine: profile?.dotsPerLine,
+    });
     this.jobs.push({
       id: this.nextJobId++,
       address,
@@ -270,6 +345,7 @@ export class EmulatorState {
       via,
       bytes,
       receipt,
+      overrun: held.overrun,
     });
     const pulses = countDrawerPulses(receipt);
     if (pulses > 0) this.drawerPulses.set(address, this.drawerOpenings(address) + pulses);

@@ -1,6 +1,14 @@
 import { u16le } from './bytes';
 import { codePageNumber } from './codePages';
-import { rasterBandLength, writeRasterBand } from './rasterPixels';
+import {
+  bandRows,
+  columnStripeCommands,
+  dotCommands,
+  encodeRasterJob,
+  rasterBandLength,
+  type RasterJobOptions,
+  writeRasterBand,
+} from './rasterPixels';
 import { encodeText } from './text';
 import type { DotImage } from './imageModes';
 import type { CodePageKey, CutMode, TextSize } from './types';
@@ -32,6 +40,9 @@ function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, n));
 }
 
+/** How a printer takes pictures: bands of at most `maxBandRows` rows, GS v 0 or ESC *. */
+export type PictureForm = Pick<RasterJobOptions, 'maxBandRows' | 'raster'>;
+
 /**
  * Appends ESC/POS commands to one job's buffer in chained calls. Parameters go in as given and
  * end up as single bytes, so a value outside 0..255 is sent modulo 256.
@@ -41,9 +52,30 @@ export class EscPosBuilder {
   private length = 0;
   private activeCodePage: CodePageKey | undefined;
 
+  /**
+   * `tables`: the printer's ESC t number of each page (the best-known maker's by default);
+   * `pictures`: how it takes pictures (one GS v 0 command each by default).
+   */
+  constructor(
+    private readonly tables?: Readonly<Partial<Record<string, number>>>,
+    private readonly pictures: PictureForm = {},
+  ) {}
+
+  /** The ESC t number of a page on this printer, or undefined when it has none. */
+  tableNumber(key: CodePageKey | undefined): number | undefined {
+    if (!this.tables) return codePageNumber(key);
+    return key !== undefined && Object.hasOwn(this.tables, key) ? this.tables[key] : undefined;
+  }
+
   /** Any byte values, in order. */
   raw(...values: number[]): this {
     this.append(values);
+    return this;
+  }
+
+  /** Bytes as they are, such as a whole raster command. */
+  rawBytes(data: Uint8Array): this {
+    this.append(data);
     return this;
   }
 
@@ -87,7 +119,7 @@ export class EscPosBuilder {
   mixedText(pieces: readonly { text: string; key: CodePageKey }[]): this {
     for (const { text, key } of pieces) {
       if (text === '') continue;
-      const number = codePageNumber(key);
+      const number = this.tableNumber(key);
       if (key !== this.activeCodePage && number !== undefined) this.codePage(number, key);
       this.append(encodeText(text, this.activeCodePage));
     }
@@ -95,8 +127,9 @@ export class EscPosBuilder {
   }
 
   /**
-   * A band of RGBA pixels, dark dots printing, as one GS v 0 command written straight into
-   * the job; `written` gets a copy of the command's bytes.
+   * A band of RGBA pixels, dark dots printing, as GS v 0 commands (one unless the printer
+   * takes fewer rows at a time) written straight into the job, or as ESC * stripes for a
+   * printer that takes only those; `written` gets a copy of the commands' bytes.
    */
   raster(
     band: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number },
@@ -104,8 +137,15 @@ export class EscPosBuilder {
   ): this {
     const { pixels, width, height } = band;
     const start = this.length;
-    this.reserve(rasterBandLength(pixels, width, height));
-    this.length = writeRasterBand(this.bytes, start, pixels, width, height);
+    if (this.pictures.raster === 'esc-star') {
+      // The rows of the one GS v 0 command, past ESC @ and its header, then the feed and cut.
+      const job = encodeRasterJob(pixels, width, height, { cut: false });
+      this.append(columnStripeCommands(job.subarray(10, job.length - 3), width, height));
+    } else {
+      const rows = bandRows(this.pictures.maxBandRows);
+      this.reserve(rasterBandLength(pixels, width, height, rows));
+      this.length = writeRasterBand(this.bytes, start, pixels, width, height, rows);
+    }
     written?.(this.bytes.slice(start, this.length));
     return this;
   }
@@ -165,9 +205,13 @@ export class EscPosBuilder {
     // Sizes its two-byte fields cannot hold would be read as other commands.
     if (dots.rows > 0xffff || dots.bytesPerRow > 0xffff)
       throw new RangeError(`A picture of ${dots.bytesPerRow * 8} × ${dots.rows} dots is too large`);
-    // GS v 0 m xL xH yL yH: raster bit image, normal size
-    this.raw(GS, 118, 48, 0, ...u16le(dots.bytesPerRow), ...u16le(dots.rows));
-    this.append(dots.bits.subarray(0, dots.bytesPerRow * dots.rows));
+    if (this.pictures.maxBandRows === undefined && this.pictures.raster !== 'esc-star') {
+      // GS v 0 m xL xH yL yH: raster bit image, normal size
+      this.raw(GS, 118, 48, 0, ...u16le(dots.bytesPerRow), ...u16le(dots.rows));
+      this.append(dots.bits.subarray(0, dots.bytesPerRow * dots.rows));
+      return this;
+    }
+    this.append(dotCommands(dots.bits, dots.bytesPerRow, dots.rows, this.pictures));
     return this;
   }
 

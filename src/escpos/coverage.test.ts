@@ -25,17 +25,25 @@ describe('unprintableCharacters', () => {
     ['Latin, Cyrillic and box drawing under auto', 'Grüße Жан ╔═╗ ø', 'auto', []],
     ['the euro sign and an emoji under auto, which draws them', 'Жé € 😀 €', 'auto', []],
     ['Arabic under the picture encoding', 'سلام', 'picture', []],
+    ['the euro sign under PC858', 'Total 5 €', 'cp858', []],
+    ['Polish under PC852', 'Zażółć gęślą jaźń', 'cp852', []],
+    ['Polish under PC850', 'łódź', 'cp850', ['ł', 'ź']],
   ])('%s', (_name, text, key, expected) => {
     expect(unprintableCharacters(text, key)).toEqual(expected);
   });
 
   it('finds what none of the automatic pages has, each once in order', () => {
-    expect(missingFromCodePages('Жé € 😀 € ╔ سلام')).toEqual(['€', '😀', 'س', 'ل', 'ا', 'م']);
+    // PC858 has the euro sign.
+    expect(missingFromCodePages('Жé € 😀 € ╔ سلام')).toEqual(['😀', 'س', 'ل', 'ا', 'م']);
+  });
+
+  it('counts only the pages the printer has', () => {
+    expect(missingFromCodePages('Жé €', ['cp437', 'cp866'])).toEqual(['€']);
   });
 
   it('lists exactly the characters that the encoder turns into "?"', () => {
     const text = 'Grüße, Жан! ø € №';
-    for (const key of PAGES) {
+    for (const key of [...PAGES, 'cp858', 'cp852', 'wpc1252']) {
       const bytes = encodeText(text, key);
       const marked = new Set<string>();
       let unit = 0;
@@ -54,15 +62,20 @@ describe('coveringCodePage', () => {
     ['German, the first page that has it', 'Grüße', 'cp437'],
     ['Danish ø', 'Søren', 'cp850'],
     ['Cyrillic mixed with é, which no page has together', 'Жé', undefined],
-    ['the euro sign, which none has', '€', undefined],
+    ['the euro sign, which none of these has', '€', undefined],
   ])('%s', (_name, text, expected) => {
     expect(coveringCodePage(text, PAGES)).toBe(expected);
+  });
+
+  it('finds the euro sign in PC858, before WPC1252', () => {
+    expect(coveringCodePage('5 €', [...PAGES, 'cp858', 'wpc1252'])).toBe('cp858');
   });
 
   it.each([
     ['a page that has it all comes first', 'Grüße', 'cp437'],
     ['Cyrillic with é needs auto', 'Жé', 'auto'],
-    ['the euro sign, which auto prints as a picture', 'Жé €', 'auto'],
+    ['the euro sign, which auto prints', 'Жé €', 'auto'],
+    ['an emoji, which auto prints as a picture', 'Жé 😀', 'auto'],
   ])('with auto offered last: %s', (_name, text, expected) => {
     expect(coveringCodePage(text, [...PAGES, 'auto'])).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, CODE_PAGE_MAPS, codePageMap } from './codePages';
+import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageMap } from './codePages';
 import type { CodePageKey } from './types';
 
 /** Whether a unit prints under `key`: units below 128 print under every code page. */
@@ -19,17 +19,26 @@ export function unprintableCharacters(text: string, key: CodePageKey | undefined
   return map ? missingFrom(text, [map]) : [];
 }
 
-/** The characters of `text` that none of the automatic code pages has, each once. */
-export function missingFromCodePages(text: string): string[] {
+/**
+ * The characters of `text` that none of the automatic code pages has, each once; `autoPages`
+ * are the pages the printer has.
+ */
+export function missingFromCodePages(
+  text: string,
+  autoPages: readonly CodePageKey[] = AUTO_CODE_PAGES,
+): string[] {
   return missingFrom(
     text,
-    AUTO_CODE_PAGES.map((page) => CODE_PAGE_MAPS[page]),
+    autoPages.map((page) => codePageMap(page)).filter((map) => map !== undefined),
   );
 }
 
 function missingFrom(text: string, maps: readonly ReadonlyMap<number, number>[]): string[] {
   const missing = new Set<string>();
-  for (const ch of text) if (!maps.some((map) => printsUnder(map, ch))) missing.add(ch);
+  for (const ch of text) {
+    // Below 128 every page prints alike, also on a printer that has none of them.
+    if (ch.charCodeAt(0) >= 128 && !maps.some((map) => printsUnder(map, ch))) missing.add(ch);
+  }
   return [...missing];
 }
 

@@ -11,6 +11,11 @@ import { countCuts, decodeEscPos, receiptLines, type ReceiptElement } from './de
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const printed = (els: ReceiptElement[]) => els.filter((e) => e.kind !== 'init');
 
+/** iconv-lite's name of a page key. */
+function iconvName(key: string): string {
+  return key === 'wpc1252' ? 'windows1252' : key;
+}
+
 describe('decodeEscPos on the app’s own jobs', () => {
   it('reads the test page as two centred lines, the first bold at double size, then one cut', () => {
     const receipt = decodeEscPos(buildTestPage());
@@ -77,9 +82,10 @@ describe('decodeEscPos on the app’s own jobs', () => {
     {
       name: 'Latin, Cyrillic and box drawing',
       text: 'Счёт №7 — Café Grüße\n╔════╗ Søren ░▒▓\nИтого: 12,50',
-      expected: ['Счёт №7 ? Café Grüße', '╔════╗ Søren ░▒▓', 'Итого: 12,50'],
+      expected: ['Счёт №7 — Café Grüße', '╔════╗ Søren ░▒▓', 'Итого: 12,50'],
     },
-    { name: 'the euro sign', text: 'Итого 5 € / Total 5 €', expected: ['Итого 5 ? / Total 5 ?'] },
+    { name: 'the euro sign', text: 'Итого 5 € / Total 5 €', expected: ['Итого 5 € / Total 5 €'] },
+    { name: 'a character no page has', text: 'Итого 5 ✓', expected: ['Итого 5 ?'] },
     { name: 'plain ASCII', text: 'Hello\n\nWorld', expected: ['Hello', '', 'World'] },
   ])('decodes a text job in mixed code pages whole: $name', ({ text, expected }) => {
     const bytes = buildTextJob({
@@ -105,7 +111,7 @@ describe('decodeEscPos on the app’s own jobs', () => {
     (key, number) => {
       const high = Array.from({ length: 128 }, (_, i) => 128 + i);
       const receipt = decodeEscPos([27, 116, number, ...high, 10]);
-      expect(receiptLines(receipt)).toEqual([iconv.decode(Uint8Array.from(high), key)]);
+      expect(receiptLines(receipt)).toEqual([iconv.decode(Uint8Array.from(high), iconvName(key))]);
     },
   );
 
@@ -124,10 +130,22 @@ describe('decodeEscPos on the app’s own jobs', () => {
           encoding: key,
         }),
       );
-      expect(receiptLines(receipt)).toEqual(lines);
+      // A byte without a character on the page is one no text can reach: it goes out as "?".
+      expect(receiptLines(receipt)).toEqual(lines.map((line) => line.replaceAll('\ufffd', '?')));
       expect(receipt.elements.some((e) => e.kind === 'unknown')).toBe(false);
     },
   );
+
+  it.each([
+    { name: 'PC866 at 59', codePages: { cp437: 0, cp866: 59 }, table: 59, shows: 'Привет' },
+    { name: 'PC866 at 7', codePages: { cp866: 7 }, table: 7, shows: 'Привет' },
+    // The best-known maker's 17 on a printer that has PC866 elsewhere: a table it lacks.
+    { name: 'no table 17', codePages: { cp866: 59 }, table: 17, shows: '\ufffd'.repeat(6) },
+  ])('reads the tables as a printer that numbers them otherwise does: $name', (c) => {
+    const text = [...iconv.encode('Привет', 'cp866')];
+    const receipt = decodeEscPos([27, 116, c.table, ...text, 10], { codePages: c.codePages });
+    expect(receiptLines(receipt)).toEqual([c.shows]);
+  });
 
   it('reads every copy of a multi-copy text job under its table, each ending in a cut', () => {
     const bytes = buildTextJob({

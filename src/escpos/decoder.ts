@@ -1,4 +1,11 @@
-import { hasTable, isTextByte, TextRuns, type TextRun, type TextStyle } from './textRuns';
+import {
+  isTextByte,
+  tablesFor,
+  TextRuns,
+  type TableSet,
+  type TextRun,
+  type TextStyle,
+} from './textRuns';
 
 // Reads an ESC/POS stream the way a receipt printer would and turns it into a model of
 // what comes out of the printer. Nothing is dropped: bytes it cannot read become
@@ -29,6 +36,16 @@ interface Picture {
   rows: number;
   /** Row after row; leftmost dot in the most significant bit; 1 is black. */
   bits: Uint8Array;
+  /** Dots past the printer's head that never reached paper (see `DecodeOptions`). */
+  clippedDots?: number;
+}
+
+/** What the printer that reads the stream is; a printer nobody described by default. */
+export interface DecodeOptions {
+  /** Its ESC t number of each code page; the best-known maker's numbers by default. */
+  codePages?: Readonly<Partial<Record<string, number>>>;
+  /** Dots its head prints across; a wider picture is cut off at the right. */
+  dotsPerLine?: number;
 }
 
 interface QrCode {
@@ -73,7 +90,7 @@ interface Cut {
 
 /** Commands that change the printer's state without printing anything. */
 interface Setting {
-  kind: 'init' | 'codePage' | 'density';
+  kind: 'init' | 'codePage' | 'density' | 'lineSpacing';
   value?: number;
 }
 
@@ -150,8 +167,12 @@ class ReceiptReader {
   private lineAlign: AlignName | null = null;
   private readonly texts: TextRuns;
 
-  constructor(readonly bytes: Uint8Array) {
-    this.texts = new TextRuns(bytes);
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly tables: TableSet,
+    readonly dotsPerLine: number | undefined,
+  ) {
+    this.texts = new TextRuns(bytes, tables);
   }
 
   /** Reads the characters from `start` up to the next byte that is not text; their end. */
@@ -176,6 +197,15 @@ class ReceiptReader {
   /** Gives every run its text, once the whole stream is read. */
   finish(): void {
     this.texts.finish();
+  }
+
+  /** An ESC * stripe waits in the line buffer: the LF after it prints it, no empty line. */
+  stripe = false;
+
+  /** LF: prints the line, or the stripe before it, or an empty line. */
+  lineFeed(): void {
+    if (this.stripe && !this.runs) this.stripe = false;
+    else this.flushLine(true);
   }
 
   /** Ends the line; `force` prints an empty one (LF on an empty buffer feeds a line). */
@@ -317,7 +347,7 @@ function rasterSize(s: Uint8Array, at: number): number {
 function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
   if (s[at + 2] !== 48) return r.unknown(at, end, 'unknown GS v function');
   const bytesPerRow = u16(s, at + 4);
-  r.print({
+  const picture: Picture = {
     kind: 'picture',
     align: r.align,
     mode: s[at + 3],
@@ -325,7 +355,51 @@ function raster(r: ReceiptReader, s: Uint8Array, at: number, end: number): void 
     widthDots: bytesPerRow * 8,
     rows: u16(s, at + 6),
     bits: s.slice(at + 8, end),
-  });
+  };
+  if (r.dotsPerLine !== undefined && picture.widthDots > r.dotsPerLine) {
+    picture.clippedDots = picture.widthDots - r.dotsPerLine;
+  }
+  r.print(picture);
+}
+
+/** ESC * m nL nH d1...dk: a stripe of column image, 8 dots high (m 0, 1) or 24 (m 32, 33). */
+function columnSize(s: Uint8Array, at: number): number {
+  return 5 + u16(s, at + 3) * (s[at + 2] >= 32 ? 3 : 1);
+}
+
+function columnImage(r: ReceiptReader, s: Uint8Array, at: number, end: number): void {
+  const m = s[at + 2];
+  if (m !== 0 && m !== 1 && m !== 32 && m !== 33)
+    return r.unknown(at, end, 'unknown bit image mode');
+  const width = u16(s, at + 3);
+  const perColumn = m >= 32 ? 3 : 1;
+  const rows = perColumn * 8;
+  const bytesPerRow = Math.ceil(width / 8);
+  const bits = new Uint8Array(bytesPerRow * rows);
+  // Columns top to bottom, most significant bit on top, into rows as GS v 0 holds them.
+  for (let x = 0; x < width; x++) {
+    for (let k = 0; k < perColumn; k++) {
+      const byte = s[at + 5 + x * perColumn + k];
+      for (let j = 0; j < 8; j++) {
+        if (byte & (0x80 >> j)) bits[(k * 8 + j) * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+      }
+    }
+  }
+  const picture: Picture = {
+    kind: 'picture',
+    align: r.align,
+    // Single density prints each column twice as wide.
+    mode: m === 0 || m === 32 ? 1 : 0,
+    bytesPerRow,
+    widthDots: width,
+    rows,
+    bits,
+  };
+  if (r.dotsPerLine !== undefined && width > r.dotsPerLine) {
+    picture.clippedDots = width - r.dotsPerLine;
+  }
+  r.print(picture);
+  r.stripe = true;
 }
 
 /** ESC p m t1 t2: the drawer pulse on pin 2 (m 0, 48) or 5 (m 1, 49), times in 2 ms. */
@@ -356,7 +430,7 @@ function justify(r: ReceiptReader, n: number, at: number): void {
 function selectTable(r: ReceiptReader, n: number, at: number): void {
   r.table = n;
   r.elements.push({ kind: 'codePage', value: n });
-  if (!hasTable(n)) r.unknown(at, at + 3, 'character table without a decode table');
+  if (!r.tables.chars.has(n)) r.unknown(at, at + 3, 'character table without a decode table');
 }
 
 function charSize(r: ReceiptReader, n: number): void {
@@ -373,6 +447,9 @@ const COMMANDS: Record<number, Record<number, Command>> = {
     45: arg(underline), // ESC - n: underline, none, one or two dots
     116: arg(selectTable), // ESC t n: character code table
     100: arg((r, n) => r.print({ kind: 'feed', lines: n })), // ESC d n: print, feed n lines
+    42: { head: 5, size: columnSize, run: columnImage }, // ESC * m nL nH: column bit image
+    51: arg((r, n) => void r.elements.push({ kind: 'lineSpacing', value: n })), // ESC 3 n
+    50: { head: 2, run: (r) => void r.elements.push({ kind: 'lineSpacing' }) }, // ESC 2: default
     112: { head: 5, run: drawerPulse }, // ESC p m t1 t2: cash drawer pulse
   },
   [GS]: {
@@ -411,9 +488,9 @@ type CommandEntry = { head: number; size: Size | null; open: string | undefined 
 );
 
 /** Decodes a whole ESC/POS stream into the receipt a printer would print. */
-export function decodeEscPos(input: ArrayLike<number>): Receipt {
+export function decodeEscPos(input: ArrayLike<number>, options: DecodeOptions = {}): Receipt {
   const s = input instanceof Uint8Array ? input : Uint8Array.from(input);
-  const r = new ReceiptReader(s);
+  const r = new ReceiptReader(s, tablesFor(options.codePages), options.dotsPerLine);
   const n = s.length;
   let i = 0;
   while (i < n) {
@@ -421,7 +498,7 @@ export function decodeEscPos(input: ArrayLike<number>): Receipt {
     if (textByte(b)) {
       i = r.text(i);
     } else if (b === LF) {
-      r.flushLine(true);
+      r.lineFeed();
       i += 1;
     } else if (b === ESC || b === GS) {
       if (i + 1 >= n) {

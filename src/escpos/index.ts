@@ -13,6 +13,7 @@ export {
   type Unknown,
 } from './decoder';
 export { coveringCodePage, missingFromCodePages, unprintableCharacters } from './coverage';
+export { AUTO_CODE_PAGES } from './codePages';
 export {
   buildDrawerPulse,
   buildTextJob,
@@ -26,6 +27,14 @@ export {
 export { qrDots, qrModules, qrModuleSize, type QrModules } from './qr';
 export { graphemeClusters } from './text';
 export { buildTestPage } from './testPage';
+export {
+  applyCheckAnswers,
+  buildCheckPage,
+  CHECK_SAMPLE,
+  checkCandidates,
+  type CheckAnswers,
+  type CheckCandidates,
+} from './checkPage';
 export { dotsPerLine } from './raster';
 export { pictureJob, type PictureJobSettings } from './pictureJob';
 export {
@@ -53,4 +62,17 @@ export {
   type TestPageSettings,
   type TextSize,
 } from './types';
-export { genericProfile, type PrinterProfile, type ProfileCodePage } from './profile';
+export {
+  BUILT_IN_PROFILES,
+  builtInProfile,
+  genericProfile,
+  MAX_BAND_ROWS,
+  MAX_PROFILE_DOTS,
+  MIN_PROFILE_DOTS,
+  profileLabel,
+  readProfile,
+  tableNumberOf,
+  type BuiltInProfile,
+  type PrinterProfile,
+  type ProfileCodePage,
+} from './profile';

@@ -64,3 +64,38 @@ describe('pictureJob', () => {
     expect(() => pictureJob(dots)).toThrow(message);
   });
 });
+
+describe('pictureJob for a printer that takes pictures in bands or stripes', () => {
+  const TALL: DotImage = {
+    bytesPerRow: 2,
+    rows: 7,
+    bits: Uint8Array.from({ length: 14 }, (_, i) => (i * 37) & 0xff),
+  };
+
+  it.each([
+    { name: 'bands of 3 rows', form: { maxBandRows: 3 }, pictures: 3 },
+    { name: 'the generic band height', form: { maxBandRows: 65_535 }, pictures: 1 },
+    { name: 'ESC * stripes', form: { raster: 'esc-star' as const }, pictures: 1 },
+  ])('$name: the same dots, fed and cut alike', ({ form, pictures }) => {
+    const shaped = pictureJob(TALL, { form });
+    const { elements } = decodeEscPos(shaped);
+    expect(elements.filter((e) => e.kind === 'picture')).toHaveLength(pictures);
+    const rows = elements.flatMap((e) => {
+      if (e.kind !== 'picture') return [];
+      return Array.from({ length: e.rows }, (_, y) =>
+        [...e.bits.subarray(y * e.bytesPerRow, (y + 1) * e.bytesPerRow)].join(','),
+      );
+    });
+    const wanted = Array.from({ length: TALL.rows }, (_, y) =>
+      [...TALL.bits.subarray(y * 2, y * 2 + 2)].join(','),
+    );
+    expect(rows.slice(0, TALL.rows)).toEqual(wanted);
+    expect(laidOut(shaped).elements.at(-1)).toBe('cut');
+  });
+
+  it('sends the bytes of today for the generic band height', () => {
+    expect(pictureJob(TALL, { form: { maxBandRows: 65_535, raster: 'gs-v-0' } })).toEqual(
+      pictureJob(TALL),
+    );
+  });
+});

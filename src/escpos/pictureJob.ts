@@ -1,7 +1,7 @@
 import { EscPosBuilder } from './builder';
 import { u16le } from './bytes';
 import type { DotImage } from './imageModes';
-import { rasterSizeProblem } from './rasterPixels';
+import { dotCommands, rasterSizeProblem, type RasterJobOptions } from './rasterPixels';
 import { Align, type CutMode } from './types';
 
 /** The printer settings that shape a picture's job around its dots. */
@@ -11,6 +11,8 @@ export interface PictureJobSettings {
   /** Lines fed after the picture (default 2). */
   linesBelow?: number;
   cutMode?: CutMode | string;
+  /** How the printer takes pictures (its profile's bands and command); one GS v 0 by default. */
+  form?: Pick<RasterJobOptions, 'maxBandRows' | 'raster'>;
 }
 
 /** A feed count as ESC d takes it: a whole number from 0 to 255. */
@@ -21,7 +23,7 @@ function lines(n: number | undefined, fallback: number): number {
 
 /**
  * One picture as a complete job: init, the feed above, the dots centred as one GS v 0
- * raster, the feed below and the cut, fed and cut as a text job of the same printer is.
+ * raster (or the bands or stripes the printer's form asks for), the feed below and the cut, fed and cut as a text job of the same printer is.
  * The dots go in as they are, so the paper gets exactly what a preview of them shows.
  */
 export function pictureJob(dots: DotImage, settings: PictureJobSettings = {}): Uint8Array {
@@ -35,17 +37,22 @@ export function pictureJob(dots: DotImage, settings: PictureJobSettings = {}): U
   const below = lines(settings.linesBelow, 2);
   const head = new EscPosBuilder().init();
   if (above > 0) head.feed(above);
+  head.align(Align.CENTER);
+  const form = settings.form;
+  const banded = form && (form.raster === 'esc-star' || form.maxBandRows !== undefined);
   // GS v 0 m=0: raster bit image, normal size
-  head.align(Align.CENTER).raw(29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(rows));
+  if (!banded) head.raw(29, 118, 48, 0, ...u16le(bytesPerRow), ...u16le(rows));
   const tail = new EscPosBuilder().align(Align.LEFT);
   if (below > 0) tail.feed(below);
   tail.cut(settings.cutMode ?? 'auto');
   const start = head.build();
   const end = tail.build();
-  const size = bytesPerRow * rows;
-  const job = new Uint8Array(start.length + size + end.length);
+  const body = banded
+    ? dotCommands(bits, bytesPerRow, rows, form)
+    : bits.subarray(0, bytesPerRow * rows);
+  const job = new Uint8Array(start.length + body.length + end.length);
   job.set(start);
-  job.set(bits.subarray(0, size), start.length);
-  job.set(end, start.length + size);
+  job.set(body, start.length);
+  job.set(end, start.length + body.length);
   return job;
 }

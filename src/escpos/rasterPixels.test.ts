@@ -1,3 +1,4 @@
+import { decodeEscPos } from './decoder';
 import { encodeRasterJob, rasterBandLength, writeRasterBand } from './rasterPixels';
 
 /** RGBA pixels of one colour, or from a function of x and y. */
@@ -127,6 +128,103 @@ describe('encodeRasterJob', () => {
 
   it('refuses pixel data shorter than the size it claims', () => {
     expect(() => encodeRasterJob(new Uint8ClampedArray(4 * 4 * 4 - 1), 4, 4)).toThrow(RangeError);
+  });
+});
+
+describe('encodeRasterJob in bands', () => {
+  // A picture every row of which differs from its neighbours: a band that lost, doubled or
+  // shifted a row would show.
+  const stripes = (width: number, height: number) =>
+    pixelsOf(width, height, (x, y) => ((x * 7 + y * 13) % 5 < 2 ? BLACK : WHITE));
+
+  /** The dots of every picture the printer prints, one after the other, and each band's rows. */
+  function printed(job: Uint8Array) {
+    const pictures = decodeEscPos(job).elements.filter((e) => e.kind === 'picture');
+    return {
+      rows: pictures.map((p) => p.rows),
+      widths: new Set(pictures.map((p) => p.bytesPerRow)),
+      bits: pictures.flatMap((p) => [...p.bits]),
+    };
+  }
+
+  it.each([
+    { name: 'rows a band height divides', width: 100, height: 120, band: 40, rows: [40, 40, 40] },
+    { name: 'a last band shorter', width: 100, height: 121, band: 40, rows: [40, 40, 40, 1] },
+    { name: 'bands of one row', width: 9, height: 4, band: 1, rows: [1, 1, 1, 1] },
+    { name: 'a band taller than the picture', width: 384, height: 30, band: 255, rows: [30] },
+    { name: 'the most rows one command takes', width: 8, height: 300, band: 65_535, rows: [300] },
+  ])('prints the same dots as the unbanded picture: $name', ({ width, height, band, rows }) => {
+    const pixels = stripes(width, height);
+    const whole = printed(encodeRasterJob(pixels, width, height));
+    const banded = printed(encodeRasterJob(pixels, width, height, { maxBandRows: band }));
+    expect(banded.rows).toEqual(rows);
+    expect(banded.widths).toEqual(whole.widths);
+    expect(banded.bits).toEqual(whole.bits);
+  });
+
+  it('puts nothing between the bands, and the one trailer after the last', () => {
+    const job = encodeRasterJob(pixelsOf(8, 3, BLACK), 8, 3, { maxBandRows: 2 });
+    expect([...job]).toEqual([
+      ...[27, 64],
+      ...[29, 118, 48, 0, 1, 0, 2, 0, 255, 255],
+      ...[29, 118, 48, 0, 1, 0, 1, 0, 255],
+      ...TRAILER,
+    ]);
+  });
+
+  it('sends no cut to a printer without a cutter', () => {
+    const job = encodeRasterJob(pixelsOf(8, 1, BLACK), 8, 1, { cut: false });
+    expect([...job]).toEqual([27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 255, 27, 100, 4]);
+  });
+
+  it.each([0, -3, 2.5, Number.NaN])('reads a band height of %s as one command', (band) => {
+    const job = encodeRasterJob(pixelsOf(8, 3, BLACK), 8, 3, { maxBandRows: band });
+    expect(printed(job).rows).toEqual([3]);
+  });
+});
+
+describe('encodeRasterJob as ESC * column stripes', () => {
+  const stripes = (width: number, height: number) =>
+    pixelsOf(width, height, (x, y) => ((x * 3 + y * 5) % 7 < 3 ? BLACK : WHITE));
+
+  /** The printed dots, row after row, of every picture in the job, cut to `height` rows. */
+  function printedRows(job: Uint8Array, height: number): string[] {
+    const rows: string[] = [];
+    for (const p of decodeEscPos(job).elements) {
+      if (p.kind !== 'picture') continue;
+      for (let y = 0; y < p.rows; y++) {
+        let row = '';
+        for (let x = 0; x < p.widthDots; x++)
+          row += p.bits[y * p.bytesPerRow + (x >> 3)] & (0x80 >> (x & 7)) ? '1' : '0';
+        rows.push(row);
+      }
+    }
+    return rows.slice(0, height);
+  }
+
+  it.each([
+    { width: 24, height: 24 },
+    { width: 37, height: 50 },
+    { width: 384, height: 100 },
+  ])('prints the dots of the GS v 0 picture, $width × $height', ({ width, height }) => {
+    const pixels = stripes(width, height);
+    const column = encodeRasterJob(pixels, width, height, { raster: 'esc-star' });
+    const raster = encodeRasterJob(pixels, width, height);
+    const wanted = printedRows(raster, height).map((row) => row.slice(0, width));
+    expect(printedRows(column, height)).toEqual(wanted);
+    const receipt = decodeEscPos(column);
+    expect(receipt.elements.filter((e) => e.kind === 'unknown')).toEqual([]);
+    // Each stripe's LF prints the stripe: no empty lines between them.
+    expect(receipt.elements.filter((e) => e.kind === 'text')).toEqual([]);
+    expect(receipt.elements.filter((e) => e.kind === 'picture')).toHaveLength(
+      Math.ceil(height / 24),
+    );
+  });
+
+  it('sends no GS v 0 to a printer that takes only column pictures', () => {
+    const job = [...encodeRasterJob(pixelsOf(8, 30, BLACK), 8, 30, { raster: 'esc-star' })];
+    expect(job.some((b, i) => b === 29 && job[i + 1] === 118)).toBe(false);
+    expect(job.slice(0, 5)).toEqual([27, 64, 27, 51, 24]);
   });
 });
 

@@ -242,7 +242,7 @@ describe('buildTextJob in the automatic encoding', () => {
   });
 
   it('prints "?" in the page in force where no page has the character', () => {
-    expect(job({ text: 'Ж €', encoding: 'auto', ...plain }).slice(20, 24)).toEqual([
+    expect(job({ text: 'Ж ✓', encoding: 'auto', ...plain }).slice(20, 24)).toEqual([
       134, 32, 63, 10,
     ]);
   });
@@ -452,6 +452,64 @@ describe('buildTextJob with lines drawn as pictures', () => {
     for (let step = steps.next(); !step.done; step = steps.next()) pauses++;
     expect(pauses).toBe(6);
     expect(drawn).toHaveLength(4);
+  });
+});
+
+describe('buildTextJob for a printer that takes pictures in bands or stripes', () => {
+  // Five rows of dots that differ row by row, so a lost or doubled row shows.
+  const ROWS = 5;
+  const draw: DrawPictureLines = function* () {
+    const pixels = new Uint8Array(16 * ROWS * 4).fill(255);
+    for (let i = 0; i < 16 * ROWS; i++) if ((i * 7) % 3 === 0) pixels.fill(0, i * 4, i * 4 + 3);
+    yield { pixels, width: 16, height: ROWS };
+  };
+  const LOGO: DotImage = { bytesPerRow: 2, rows: 3, bits: new Uint8Array([1, 2, 3, 4, 5, 6]) };
+  const options = (pictureForm?: TextJobOptions['pictureForm']): TextJobOptions => ({
+    ...base,
+    text: 'سلام',
+    encoding: 'picture',
+    receipt: { logo: LOGO, header: [], footer: [], qr: null },
+    pictureForm,
+  });
+  /**
+   * The dots of the logo and of the picture line, row after row (ESC * stripes are 24 rows
+   * tall, so a picture's rows past its own are white), and how many commands carry them.
+   */
+  function printed(bytes: Uint8Array, bands: [number, number]) {
+    const pictures = decodeEscPos(bytes).elements.filter((e) => e.kind === 'picture');
+    const rows = pictures.flatMap((p) =>
+      Array.from({ length: p.rows }, (_, y) =>
+        [...p.bits.subarray(y * p.bytesPerRow, (y + 1) * p.bytesPerRow)].join(','),
+      ),
+    );
+    const lineAt = pictures.slice(0, bands[0]).reduce((n, p) => n + p.rows, 0);
+    return {
+      commands: pictures.length,
+      logo: rows.slice(0, LOGO.rows),
+      line: rows.slice(lineAt, lineAt + ROWS),
+    };
+  }
+
+  it.each([
+    { name: 'bands of 2 rows', form: { maxBandRows: 2 }, logoBands: 2, commands: 2 + 3 },
+    { name: 'the generic band height', form: { maxBandRows: 65_535 }, logoBands: 1, commands: 2 },
+    { name: 'ESC * stripes', form: { raster: 'esc-star' as const }, logoBands: 1, commands: 2 },
+  ])('$name: the logo and the picture lines print the same dots', (c) => {
+    const { form, logoBands, commands } = c;
+    const whole = printed(buildTextJob(options(), draw), [1, 1]);
+    const shaped = buildTextJob(options(form), draw);
+    const got = printed(shaped, [logoBands, commands - logoBands]);
+    expect({ logo: got.logo, line: got.line }).toEqual({ logo: whole.logo, line: whole.line });
+    expect(got.commands).toBe(commands);
+    if (form.raster === 'esc-star') {
+      expect([...shaped].some((b, i) => b === 29 && shaped[i + 1] === 118)).toBe(false);
+    }
+  });
+
+  it('sends the bytes of today for the generic band height', () => {
+    expect(buildTextJob(options({ maxBandRows: 65_535, raster: 'gs-v-0' }), draw)).toEqual(
+      buildTextJob(options(), draw),
+    );
   });
 });
 

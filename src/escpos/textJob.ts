@@ -1,4 +1,4 @@
-import { EscPosBuilder } from './builder';
+import { EscPosBuilder, type PictureForm } from './builder';
 import { AUTO_CODE_PAGE, AUTO_CODE_PAGES, codePageMap, codePageNumber } from './codePages';
 import { codePageRuns, missingFromCodePages } from './coverage';
 import type { DotImage } from './imageModes';
@@ -63,6 +63,7 @@ function layoutTextLines(
   columns: number,
   layout: LineLayout,
   pictures: boolean,
+  autoPages: readonly CodePageKey[],
 ): TextBlock {
   const width = charsPerLine(columns, style.fontSize.width);
   // A CR directly before an LF belongs to the break; a lone CR stays in the line.
@@ -70,7 +71,7 @@ function layoutTextLines(
   const asPicture = (paragraph: string) =>
     pictures &&
     (encoding === PICTURE_ENCODING ||
-      (encoding === AUTO_CODE_PAGE && missingFromCodePages(paragraph).length > 0));
+      (encoding === AUTO_CODE_PAGE && missingFromCodePages(paragraph, autoPages).length > 0));
   const lines: TextJobLine[] = [];
   for (const paragraph of paragraphs) {
     if (asPicture(paragraph)) {
@@ -84,13 +85,16 @@ function layoutTextLines(
 }
 
 /** Under "auto", every text line of every block gets its code-page pieces, a page carrying on. */
-function addPieces(blocks: readonly TextBlock[]): void {
+function addPieces(blocks: readonly TextBlock[], pages: readonly CodePageKey[]): void {
   const texts = blocks.flatMap((block) =>
     block.lines.filter(
       (line): line is Extract<TextJobLine, { kind: 'text' }> => line.kind === 'text',
     ),
   );
-  piecesOfLines(texts.map((line) => line.text)).forEach((pieces, i) => {
+  piecesOfLines(
+    texts.map((line) => line.text),
+    pages,
+  ).forEach((pieces, i) => {
     texts[i].pieces = pieces;
   });
 }
@@ -130,8 +134,13 @@ function keptBands(draw: DrawPictureLines): KeptBands {
   return kept;
 }
 
-function keptKey(text: string, { fontSize, align, bold, underline }: PictureLineStyle): string {
-  return `${fontSize.width} ${fontSize.height} ${align} ${+bold}${+underline} ${text}`;
+function keptKey(
+  text: string,
+  { fontSize, align, bold, underline }: PictureLineStyle,
+  form: PictureForm,
+): string {
+  const how = `${form.raster ?? ''} ${form.maxBandRows ?? ''}`;
+  return `${fontSize.width} ${fontSize.height} ${align} ${+bold}${+underline} ${how} ${text}`;
 }
 
 function keep(kept: KeptBands, key: string, bands: Uint8Array[]): void {
@@ -177,18 +186,25 @@ export function* textJobSteps(
     align,
     bold,
     underline,
-    encoding,
+    encoding: asked,
     linesAbove = 2,
     linesBelow = 2,
     cutMode = 'auto',
     copies = 1,
     columns = 48,
+    codePages,
+    pictureForm = {},
     receipt,
     dotsPerLine = 576,
     qrCommand = false,
     shorten = false,
     openDrawer = false,
   } = options;
+  const b = new EscPosBuilder(codePages, pictureForm);
+  // The pages this printer has; a page it lacks goes out as Automatic over those it has.
+  const autoPages = AUTO_CODE_PAGES.filter((key) => b.tableNumber(key) !== undefined);
+  const encoding =
+    codePageMap(asked) !== undefined && b.tableNumber(asked) === undefined ? AUTO_CODE_PAGE : asked;
   // A UTF-8 printer takes a character (code point) per column, a code page a byte per unit.
   const utf8 =
     encoding !== AUTO_CODE_PAGE &&
@@ -201,7 +217,7 @@ export function* textJobSteps(
   };
   const pictures = draw !== undefined;
   const laidOut = (source: string, style: PictureLineStyle) =>
-    layoutTextLines(source, style, encoding, columns, layout, pictures);
+    layoutTextLines(source, style, encoding, columns, layout, pictures, autoPages);
   const shop = (lines: NonNullable<typeof receipt>['header']) =>
     lines.map((line) => laidOut(line.text, { ...line, underline: false }));
   const body = laidOut(text, { fontSize, bold, underline, align });
@@ -222,14 +238,16 @@ export function* textJobSteps(
     : [];
   const above = [...header, body, ...footer];
   const blocks = [...above, ...under];
-  if (encoding === AUTO_CODE_PAGE) addPieces(blocks);
+  const mixed = encoding === AUTO_CODE_PAGE && autoPages.length > 0;
+  if (mixed) addPieces(blocks, autoPages);
 
   // "auto" mixes code pages: each copy starts in the page of the text's first run.
   const first = blocks.flatMap((block) => block.lines).find((line) => line.kind === 'text')
     ?.pieces?.[0];
-  const page = encoding === AUTO_CODE_PAGE ? (first?.key ?? AUTO_CODE_PAGES[0]) : encoding;
-  const pageNumber = codePageNumber(page);
-  const b = new EscPosBuilder().init();
+  const page =
+    encoding === AUTO_CODE_PAGE ? (mixed ? (first?.key ?? autoPages[0]) : undefined) : encoding;
+  const pageNumber = b.tableNumber(page);
+  b.init();
   if (pageNumber !== undefined) b.codePage(pageNumber, page as string);
 
   const moduleSize = modules ? qrModuleSize(modules, dotsPerLine) : 0;
@@ -248,7 +266,7 @@ export function* textJobSteps(
     b.align(align);
     for (const line of block.lines) {
       if (line.kind === 'picture') {
-        const key = keptKey(line.text, style);
+        const key = keptKey(line.text, style, pictureForm);
         const known = kept?.bands.get(key);
         const bands: Uint8Array[] = [];
         const written = kept && !known ? (bytes: Uint8Array) => bands.push(bytes) : undefined;
@@ -291,8 +309,8 @@ interface Piece {
  * page carries on across line breaks. Every line has at least one piece, an empty line one
  * empty piece in the page in force.
  */
-function piecesOfLines(lines: readonly string[]): Piece[][] {
-  const runs = codePageRuns(lines.join('\n'), AUTO_CODE_PAGES);
+function piecesOfLines(lines: readonly string[], pages: readonly CodePageKey[]): Piece[][] {
+  const runs = codePageRuns(lines.join('\n'), pages);
   let r = 0;
   let offset = 0;
   return lines.map((line) => {

@@ -24,15 +24,15 @@ export function isTextByte(b: number): boolean {
   return b >= 32 || b === 9 || b === 13;
 }
 
-// Every byte to its character under each table, built once. An ESC t table this decoder
-// lacks shows its high bytes as replacement marks.
+// Every byte to its character under each table, built once per numbering. An ESC t table
+// this decoder lacks shows its high bytes as replacement marks.
 const MISSING_TABLE = charTable(new Map());
-const TABLES = new Map<number, Uint16Array>(
-  Object.entries(CODE_PAGE_NUMBERS).map(([key, n]) => [
-    n,
-    charTable(CODE_PAGE_MAPS[key as CodePageKey]),
-  ]),
-);
+
+/** The character tables of one printer, by ESC t number, and the engine's own decoders. */
+export interface TableSet {
+  chars: ReadonlyMap<number, Uint16Array>;
+  native: ReadonlyMap<number, NativeTable>;
+}
 
 function charTable(map: ReadonlyMap<number, number>): Uint16Array {
   const table = new Uint16Array(256).fill(0xfffd);
@@ -41,9 +41,36 @@ function charTable(map: ReadonlyMap<number, number>): Uint16Array {
   return table;
 }
 
-/** Whether the decoder has a character table for ESC t `n`. */
-export function hasTable(n: number): boolean {
-  return TABLES.has(n);
+const DEL = 0x7f;
+
+// A page's table, and the engine's decoder for it, made once whatever number it has.
+const PAGE_CHARS = new Map<CodePageKey, Uint16Array>();
+const PAGE_NATIVE = new Map<CodePageKey, NativeTable | null>();
+
+function tableSetOf(numbers: Readonly<Partial<Record<CodePageKey, number>>>): TableSet {
+  const chars = new Map<number, Uint16Array>();
+  const native = new Map<number, NativeTable>();
+  for (const [key, n] of Object.entries(numbers)) {
+    if (n === undefined || !Object.hasOwn(CODE_PAGE_MAPS, key) || chars.has(n)) continue;
+    let table = PAGE_CHARS.get(key);
+    if (!table) PAGE_CHARS.set(key, (table = charTable(CODE_PAGE_MAPS[key])));
+    chars.set(n, table);
+    if (!PAGE_NATIVE.has(key)) PAGE_NATIVE.set(key, nativeTable(key, table) ?? null);
+    const decoder = PAGE_NATIVE.get(key);
+    if (decoder) native.set(n, decoder);
+  }
+  return { chars, native };
+}
+
+const DEFAULT_TABLES = tableSetOf(CODE_PAGE_NUMBERS);
+const TABLE_SETS = new WeakMap<object, TableSet>();
+
+/** The tables of a printer that numbers its pages so; the best-known maker's when absent. */
+export function tablesFor(numbers?: Readonly<Partial<Record<CodePageKey, number>>>): TableSet {
+  if (!numbers) return DEFAULT_TABLES;
+  let set = TABLE_SETS.get(numbers);
+  if (!set) TABLE_SETS.set(numbers, (set = tableSetOf(numbers)));
+  return set;
 }
 
 /**
@@ -56,13 +83,6 @@ export function hasTable(n: number): boolean {
 interface NativeTable {
   decoder: { decode(bytes: Uint8Array): string };
   readsDelOtherwise: boolean;
-}
-
-const DEL = 0x7f;
-const NATIVE_TABLES = new Map<number, NativeTable>();
-for (const [key, n] of Object.entries(CODE_PAGE_NUMBERS)) {
-  const native = nativeTable(key, TABLES.get(n)!);
-  if (native) NATIVE_TABLES.set(n, native);
 }
 
 function nativeTable(label: string, chars: Uint16Array): NativeTable | undefined {
@@ -147,7 +167,10 @@ export class TextRuns {
   private readonly words: Uint32Array;
   private readonly lead: number;
 
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly tables: TableSet = DEFAULT_TABLES,
+  ) {
     const lead = (4 - (bytes.byteOffset & 3)) & 3;
     this.lead = lead;
     this.words =
@@ -205,10 +228,10 @@ export class TextRuns {
     const { table, start, end, more } = this;
     if (table === UTF8) run.text = this.utf8Text(start, end, more);
     else {
-      const native = NATIVE_TABLES.get(table);
+      const native = this.tables.native.get(table);
       const text = native && this.nativeText(native, table, start, end, more);
       if (text !== undefined) run.text = text;
-      else this.mapped(run, TABLES.get(table) ?? MISSING_TABLE, start, end, more);
+      else this.mapped(run, this.tables.chars.get(table) ?? MISSING_TABLE, start, end, more);
     }
   }
 

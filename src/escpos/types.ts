@@ -10,7 +10,7 @@ export type PaperSize = '2inch' | '3inch' | '4inch';
 /** 'off' sends no cut; every other value sends a full cut. */
 export type CutMode = 'auto' | 'on' | 'off';
 
-/** "cp437", "cp850" or "cp866"; any other key (such as "utf8") means UTF-8. */
+/** "cp437", "cp850", "cp866", "cp858", "cp852" or "wpc1252"; any other key (such as "utf8") means UTF-8. */
 export type CodePageKey = string;
 
 /** Character magnification, 1 to 8 in each direction. */
@@ -44,7 +44,7 @@ export interface TextJobOptions {
   align: AlignValue;
   bold: boolean;
   underline: boolean;
-  /** Absent means UTF-8; "auto" mixes PC437, PC850 and PC866 as the text needs. */
+  /** Absent means UTF-8; "auto" mixes the printer's code pages as the text needs. */
   encoding?: CodePageKey;
   /** Lines fed before the text of each copy (default 2). */
   linesAbove?: number;
@@ -55,6 +55,13 @@ export interface TextJobOptions {
   copies?: number;
   /** Characters per line at normal width (default 48). */
   columns?: number;
+  /**
+   * The printer's ESC t number of each code page (its profile's); the best-known maker's
+   * numbers when absent. A page without a number goes out as Automatic over the others.
+   */
+  codePages?: Readonly<Partial<Record<CodePageKey, number>>>;
+  /** How the printer takes pictures (bands, GS v 0 or ESC *); one GS v 0 command each when absent. */
+  pictureForm?: { maxBandRows?: number; raster?: 'gs-v-0' | 'esc-star' };
   /** The shop's header and footer around the text of each copy. */
   receipt?: ReceiptBlock;
   /** Dots per line, where the QR code is sized (default 576). */

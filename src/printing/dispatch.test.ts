@@ -5,9 +5,10 @@ import {
   probePrinterOnline,
   resetBluetoothState,
 } from '../bluetooth';
+import { genericProfile } from '../escpos';
 import { installFakeNative, type FakeNative } from '../test/platform';
 import type { PdfProgressEvent, PluginListenerHandle } from '../platform';
-import type { Printer } from '../store';
+import { profileOf, type Printer } from '../store';
 import { testPrinter } from '../test/printer';
 import { delay } from '../lib';
 import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
@@ -35,13 +36,13 @@ function printer(overrides: Partial<Printer> = {}): Printer {
 }
 
 /** The pages the in-app path drew, in order, with the settings each was drawn with. */
-let drawn: { page: number; request: unknown }[] = [];
+let drawn: { page: number; request: unknown; printer?: Partial<Printer> }[] = [];
 
 function fakeDoc(pages: number): RasterPages & { close: ReturnType<typeof vi.fn> } {
   return {
     numPages: pages,
-    pageRaster: vi.fn(async (page: number, request: unknown) => {
-      drawn.push({ page, request });
+    pageRaster: vi.fn(async (page: number, request: unknown, printer?: Partial<Printer>) => {
+      drawn.push({ page, request, printer });
       return RASTER;
     }),
     close: vi.fn(async () => {}),
@@ -228,7 +229,9 @@ describe('printImage on the phone', () => {
         linesBelow: 1,
         cutMode: 'off',
       }),
+      expect.anything(),
     );
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual(genericProfile('4inch'));
     expect(writes()).toEqual([RASTER_B64]);
     expect(lines(warn)).toEqual([warning]);
     expect(isPrintInProgress()).toBe(false);
@@ -238,7 +241,19 @@ describe('printImage on the phone', () => {
     fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
     await settle(printImage(printer({ copies: 2, paperSize: undefined }), 'cGljdA==', 'm'));
     expect(vi.mocked(imageRaster).mock.calls[0][1].paperSize).toBeUndefined();
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual(genericProfile('3inch'));
     expect(writes()).toEqual([RASTER_B64, RASTER_B64]);
+  });
+
+  it('rasterises for the head and bands of the profile stored with the printer', async () => {
+    fake.prefs.respond('printImage', { resolve: { success: false, error: 'not implemented' } });
+    const profile = { ...genericProfile('2inch'), dotsPerLine: 360, maxBandRows: 64, typo: 1 };
+    await settle(printImage(printer({ paperSize: '2inch', profile }), 'cGljdA==', 'm'));
+    expect(profileOf(vi.mocked(imageRaster).mock.calls[0][2]!)).toEqual({
+      ...genericProfile('2inch'),
+      dotsPerLine: 360,
+      maxBandRows: 64,
+    });
   });
 
   it.each([
@@ -352,6 +367,9 @@ describe('printPdf on the phone', () => {
       );
       expect(drawn.map(({ page }) => page)).toEqual([3, 1, 3, 1]);
       expect(drawn[0].request).toMatchObject({ paperSize: '3inch', imageMode: 'm' });
+      expect(drawn.map(({ printer }) => profileOf(printer!))).toEqual(
+        drawn.map(() => genericProfile('3inch')),
+      );
       expect(writes()).toEqual([RASTER_B64, RASTER_B64, RASTER_B64, RASTER_B64]);
       expect(progress).toEqual([
         { page: 1, totalPages: 2, copy: 1, totalCopies: 2 },

@@ -147,6 +147,7 @@ async function printInApp(job: NativeJob): Promise<true> {
     const raster = await imageRaster(
       job.image,
       request,
+      job.printer,
       ...(job.adjustment && !isNoAdjustment(job.adjustment) ? [job.adjustment] : []),
     );
     for (let copy = 0; copy < request.copies; copy++) {

@@ -25,10 +25,10 @@ export {
   composeTextCopy,
   ENCODING_LABELS,
   encodingName,
+  encodingsFor,
   FONT_SIZES,
   fontSizeAt,
   linkSeconds,
-  OFFERED_CODE_PAGES,
   printableText,
 } from './textPrint';
 export type { TextPaper } from './textPrint';

@@ -148,7 +148,7 @@ export async function pdfRasterFallback(
         onProgress?.({ page: index + 1, totalPages: pages.length, copy, totalCopies: copies });
         const ofCopy = copies > 1 ? ` (copy ${copy}/${copies})` : '';
         console.log(`${TAG} Rendering page ${page}/${total}${ofCopy}`);
-        const job = await doc.pageRaster(page, request);
+        const job = await doc.pageRaster(page, request, printer);
         signal?.throwIfAborted();
         await sendData(printer.address, job, linkOptions(printer));
       }

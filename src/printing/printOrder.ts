@@ -68,8 +68,20 @@ export interface DeviceTestPageOrder {
   savedPrinterId: string | null;
 }
 
+/** The printer settings screen's check page of a saved printer ("Check this printer"). */
+interface CheckPageOrder {
+  kind: 'check-page';
+  printerId: string;
+}
+
 export type PrintOrder =
-  TextOrder | ImageOrder | PdfOrder | TestPageOrder | DeviceTestPageOrder | DrawerOrder;
+  | TextOrder
+  | ImageOrder
+  | PdfOrder
+  | TestPageOrder
+  | DeviceTestPageOrder
+  | DrawerOrder
+  | CheckPageOrder;
 
 /** The orders that make a job of the history. */
 export type JobOrder = TextOrder | ImageOrder | PdfOrder;

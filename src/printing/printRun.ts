@@ -20,6 +20,7 @@ import { parsePageSelection, type PageSelection } from './pageSelection';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
+import { runCheckPage } from './printerCheck';
 import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
 import { linkOptions } from './printerLink';
 import { runOpenDrawer } from './drawer';
@@ -360,6 +361,19 @@ export class PrintRunner extends Observable<PrintRunState> {
       } catch {
         return { status: 'stopped' };
       } finally {
+        if (run.active) this.setState({ printing: false });
+      }
+    }
+    if (order.kind === 'check-page') {
+      const printer = getPrinters().find((p) => p.id === order.printerId);
+      if (!printer) return undefined;
+      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+      const run = this.begin(order, hold);
+      this.setState({ printing: true });
+      try {
+        return await runCheckPage(run, printer, this.notify);
+      } finally {
+        hold?.release();
         if (run.active) this.setState({ printing: false });
       }
     }

@@ -1,7 +1,13 @@
 import { sendData } from '../bluetooth';
 import { delay, rawMessage, rejectAfter, type Notifier, type PrintStage } from '../lib';
-import { buildTestPage, genericProfile } from '../escpos';
-import { getPrinters, isRealBluetoothPrinter, normalizeCopies, updatePrinter } from '../store';
+import { buildTestPage } from '../escpos';
+import {
+  getPrinters,
+  isRealBluetoothPrinter,
+  normalizeCopies,
+  profileOf,
+  updatePrinter,
+} from '../store';
 import type { Printer } from '../store';
 import type { DeviceTestPageOrder } from './printOrder';
 import { linkOptions } from './printerLink';
@@ -11,7 +17,12 @@ type TestPrintTarget = Pick<
   Printer,
   'connectionType' | 'address' | 'copies' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'paperSize'
 > &
-  Partial<Pick<Printer, 'id' | 'chunkSize'>>;
+  Partial<Pick<Printer, 'id' | 'chunkSize' | 'paperSize' | 'profile'>>;
+
+/** The cut a test page asks for: none on a printer without a cutter. */
+function pageCut(printer: Partial<Pick<Printer, 'cutMode' | 'paperSize' | 'profile'>>) {
+  return profileOf(printer).cutter ? printer.cutMode : 'off';
+}
 
 const TEST_PRINT_TIMEOUT_MS = 25000;
 const CONNECTING_MS = 600;
@@ -59,8 +70,8 @@ function testPageFor(printer: Omit<TestPrintTarget, 'connectionType' | 'address'
     copies: normalizeCopies(printer.copies),
     linesAbove: printer.linesAbove,
     linesBelow: printer.linesBelow,
-    cutMode: printer.cutMode,
-    columns: genericProfile(printer.paperSize).columns,
+    cutMode: pageCut(printer),
+    columns: profileOf(printer).columns,
   });
 }
 

@@ -1,5 +1,12 @@
 import { isPrintInProgress } from '../bluetooth';
-import { buildTextJob, countDrawerPulses, decodeEscPos, receiptLines } from '../escpos';
+import {
+  BUILT_IN_PROFILES,
+  buildTextJob,
+  countDrawerPulses,
+  decodeEscPos,
+  genericProfile,
+  receiptLines,
+} from '../escpos';
 import { base64ToBytes } from '../lib';
 import {
   DEFAULT_TEXT_FORM,
@@ -17,6 +24,7 @@ import { PrintRunner } from './printRun';
 import {
   textProfile,
   composeTextCopy,
+  encodingsFor,
   ENCODING_LABELS,
   FONT_SIZES,
   fontSizeAt,
@@ -175,6 +183,9 @@ describe('composing a text print', () => {
     expect(job.data).toEqual({ copies: runs, form: FORM });
   });
 
+  const clone360 = BUILT_IN_PROFILES.find((b) => b.profile.model === 'clone-58-360')!.profile;
+  const cyr59 = BUILT_IN_PROFILES.find((b) => b.profile.model === 'clone-58-cp866-59')!.profile;
+
   it.each([
     { paper: '2inch', columns: 32 },
     { paper: '3inch', columns: 48 },
@@ -182,6 +193,59 @@ describe('composing a text print', () => {
     { paper: undefined, columns: 48 },
   ] as const)('paper $paper gives $columns columns', ({ paper, columns }) => {
     expect(textProfile({ paperSize: paper }).columns).toBe(columns);
+  });
+
+  it.each([
+    { name: 'paper 2inch', printer: { paperSize: '2inch' }, columns: 32 },
+    { name: 'paper 3inch', printer: { paperSize: '3inch' }, columns: 48 },
+    { name: 'paper 4inch', printer: { paperSize: '4inch' }, columns: 64 },
+    { name: 'no paper size', printer: {}, columns: 48 },
+    { name: 'a 360-dot clone', printer: { paperSize: '2inch', profile: clone360 }, columns: 30 },
+  ] as const)('$name wraps at $columns columns', async ({ printer, columns }) => {
+    const form = { ...FORM, text: 'x'.repeat(100), fontIdx: '0' };
+    const lines = receiptLines(decodeEscPos(await composeTextCopy(printer, form)));
+    expect(lines.find((line) => line !== '')).toHaveLength(columns);
+  });
+
+  it('a generic profile stored with the printer sends the bytes of no profile at all', async () => {
+    const plain = await composeTextCopy({ paperSize: '2inch', cutMode: 'on' }, FORM);
+    const stored = { paperSize: '2inch', cutMode: 'on', profile: genericProfile('2inch') } as const;
+    expect(await composeTextCopy(stored, FORM)).toEqual(plain);
+  });
+
+  it("selects PC866 by the printer's own table number, and cuts only with a cutter", async () => {
+    const bytes = await composeTextCopy(
+      { paperSize: '2inch', cutMode: 'on', profile: cyr59 },
+      FORM,
+    );
+    expect([...bytes.slice(0, 5)]).toEqual([27, 64, 27, 116, 59]);
+    expect(receiptLines(decodeEscPos(bytes, { codePages: cyr59.codePages }))).toContain('Soup');
+    const noCutter = { ...cyr59, cutter: false };
+    const uncut = await composeTextCopy(
+      { paperSize: '2inch', cutMode: 'on', profile: noCutter },
+      FORM,
+    );
+    expect([...uncut.slice(-3)]).not.toEqual([29, 86, 0]);
+    expect([...bytes.slice(-3)]).toEqual([29, 86, 0]);
+  });
+
+  it('offers the code pages the printer numbers, and a page it lacks prints as Automatic', async () => {
+    expect(encodingsFor(undefined)).toEqual(Object.keys(ENCODING_LABELS));
+    expect(encodingsFor({ paperSize: '2inch', profile: clone360 })).toEqual([
+      'utf8',
+      'cp437',
+      'cp850',
+      'cp866',
+      'wpc1252',
+      'auto',
+      'picture',
+    ]);
+    const printer = { paperSize: '2inch', profile: clone360 } as const;
+    // Text this printer's pages print, so that Automatic needs no picture line.
+    const text = { ...FORM, text: 'Café 5 €' };
+    expect(await composeTextCopy(printer, { ...text, encoding: 'cp852' })).toEqual(
+      await composeTextCopy(printer, { ...text, encoding: 'auto' }),
+    );
   });
 
   it.each([
@@ -205,6 +269,9 @@ describe('composing a text print', () => {
       'cp437',
       'cp850',
       'cp866',
+      'cp858',
+      'cp852',
+      'wpc1252',
       'auto',
       'picture',
     ]);

@@ -1,18 +1,19 @@
 import {
-  genericProfile,
+  AUTO_CODE_PAGES,
   keepingBands,
   missingFromCodePages,
   PICTURE_ENCODING,
+  tableNumberOf,
   textJobSteps,
   type DrawPictureLines,
   type PrinterProfile,
   type ReceiptBlock,
   type TextSize,
 } from '../escpos';
+import { profileOf, type Printer, type TextForm } from '../store';
 import { missingGlyphs, pictureLineDrawer } from './textPicture';
 
 const AUTO_ENCODING = 'auto';
-import type { Printer, TextForm } from '../store';
 import { withoutSymbolLines } from '../lib';
 
 export interface FontSize extends TextSize {
@@ -34,6 +35,9 @@ export const ENCODING_LABELS: Readonly<Record<string, string>> = {
   cp437: 'PC437 (US, box drawing)',
   cp850: 'PC850 (Western Europe)',
   cp866: 'PC866 (Cyrillic)',
+  cp858: 'PC858 (Western Europe, €)',
+  cp852: 'PC852 (Central Europe)',
+  wpc1252: 'WPC1252 (Windows Western, €)',
   auto: 'Automatic (every language)',
   picture: 'Picture of the text (every language)',
 };
@@ -81,7 +85,10 @@ export function textJobTitle(text: string): string {
 
 /** The printer settings that shape a text job's bytes. */
 export type TextPaper = Partial<
-  Pick<Printer, 'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode'>
+  Pick<
+    Printer,
+    'paperSize' | 'linesAbove' | 'linesBelow' | 'cutMode' | 'profile' | 'linkBytesPerSecond'
+  >
 >;
 
 /** What a copy carries beside the form: the shop's header and footer, the drawer's pulse. */
@@ -90,20 +97,25 @@ export interface TextCopyExtras {
   openDrawer?: boolean;
 }
 
-/**
- * What a printer is, for the text job: read here alone, until printers carry a profile of
- * their own.
- */
+/** What a printer is, for the text job: its stored profile, checked, or its paper's generic one. */
 export function textProfile(printer: TextPaper): PrinterProfile {
-  return genericProfile(printer.paperSize);
+  return profileOf(printer);
 }
 
 /** Bytes a second a link is taken to carry where nothing was measured. */
 const DEFAULT_LINK_BYTES_PER_SECOND = 6000;
 
-/** About how long `bytes` take over the printer's link, in seconds. */
+/**
+ * About how long `bytes` take over the printer's link, in seconds: at the rate last
+ * measured on it, else its profile's pace.
+ */
 export function linkSeconds(printer: TextPaper, bytes: number): number {
-  return bytes / (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
+  const measured = printer.linkBytesPerSecond;
+  const rate =
+    measured !== undefined && measured > 0
+      ? measured
+      : (textProfile(printer).bleBytesPerSecond ?? DEFAULT_LINK_BYTES_PER_SECOND);
+  return bytes / rate;
 }
 
 const drawers = new Map<number, DrawPictureLines>();
@@ -144,9 +156,12 @@ export async function composeTextCopy(
       encoding: form.encoding,
       linesAbove: printer.linesAbove,
       linesBelow: printer.linesBelow,
-      cutMode: printer.cutMode,
+      // A printer without a cutter is sent no cut.
+      cutMode: profile.cutter ? printer.cutMode : 'off',
       copies: 1,
       columns: profile.columns,
+      codePages: profile.codePages,
+      pictureForm: { maxBandRows: profile.maxBandRows, raster: profile.raster },
       dotsPerLine: profile.dotsPerLine,
       qrCommand: profile.qrCode,
       shorten: form.shortenColumns,
@@ -170,11 +185,17 @@ export async function composeTextCopy(
 
 /**
  * The characters of the form's text that print as a picture and that the phone's fonts
- * lack: they print as the fonts' missing-glyph box.
+ * lack: they print as the fonts' missing-glyph box. `printer`'s pages decide which
+ * characters go as pictures under Automatic.
  */
-export function boxedCharacters(form: Pick<TextForm, 'text' | 'encoding'>): string[] {
+export function boxedCharacters(
+  form: Pick<TextForm, 'text' | 'encoding'>,
+  printer: TextPaper = {},
+): string[] {
   if (form.encoding !== AUTO_ENCODING && form.encoding !== PICTURE_ENCODING) return [];
-  return missingGlyphs(missingFromCodePages(printableText(form.text)));
+  const profile = textProfile(printer);
+  const pages = AUTO_CODE_PAGES.filter((key) => tableNumberOf(profile, key) !== undefined);
+  return missingGlyphs(missingFromCodePages(printableText(form.text), pages));
 }
 
 /** The short name of an encoding ("PC437", "UTF-8"), as the notes under the preview say it. */
@@ -182,7 +203,17 @@ export function encodingName(key: string): string {
   return (Object.hasOwn(ENCODING_LABELS, key) ? ENCODING_LABELS[key] : key).split(' (')[0];
 }
 
-/** The printer code pages the form offers, in the order of its select. */
-export const OFFERED_CODE_PAGES: readonly string[] = Object.keys(ENCODING_LABELS).filter(
-  (key) => key !== 'utf8',
-);
+/**
+ * The encodings the form offers for a printer: UTF-8, Automatic and the code pages its
+ * profile numbers (every one for no printer, as the preview then shows a generic one).
+ */
+export function encodingsFor(printer: TextPaper | undefined): string[] {
+  const profile = profileOf(printer ?? {});
+  return Object.keys(ENCODING_LABELS).filter(
+    (key) =>
+      key === 'utf8' ||
+      key === AUTO_ENCODING ||
+      key === PICTURE_ENCODING ||
+      tableNumberOf(profile, key) !== undefined,
+  );
+}

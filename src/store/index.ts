@@ -18,6 +18,7 @@ export {
   getPrinters,
   isRealBluetoothPrinter,
   MAX_PRINTER_NAME_LENGTH,
+  profileOf,
   restorePrinter,
   savePrinters,
   savePrinterStatuses,

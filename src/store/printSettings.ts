@@ -1,4 +1,4 @@
-import type { CutMode, PaperSize } from '../escpos';
+import type { CutMode, PaperSize, PrinterProfile } from '../escpos';
 import { DEFAULT_CHUNK_SIZE } from '../platform';
 
 /**
@@ -12,7 +12,7 @@ import { DEFAULT_CHUNK_SIZE } from '../platform';
 type InRequest = 'stored' | 'default' | 'caller' | 'copies' | 'none';
 
 interface Setting<T> {
-  type: 'string' | 'number' | 'boolean';
+  type: 'string' | 'number' | 'boolean' | 'object';
   /** What a new printer gets, what the form shows for a missing value, what a request sends. */
   default: T;
   /** Filled in on every read where a stored record lacks it (or holds null). */
@@ -147,6 +147,25 @@ export const PRINT_SETTINGS = {
     request: 'none',
     inPreferences: false,
   },
+  // Bytes per second the link last carried a job at (Bluetooth LE); shown under the
+  // printer's settings and used for the previews' time estimates. Unset until measured.
+  linkBytesPerSecond: {
+    type: 'number',
+    default: undefined as number | undefined,
+    filledOnRead: false,
+    request: 'none',
+    inPreferences: false,
+  },
+  // What the printer is (see escpos/profile.ts): unset means the generic profile of its
+  // paper size, so a printer nobody described follows its paper size. Read through
+  // `profileOf`, which checks every field.
+  profile: {
+    type: 'object',
+    default: undefined as PrinterProfile | undefined,
+    filledOnRead: false,
+    request: 'none',
+    inPreferences: false,
+  },
   // The cash drawer's pulse after each receipt of the text tab, never after a test page,
   // picture or PDF: the app's own jobs only, so no part of the native preferences.
   openCashDrawer: {
@@ -170,7 +189,8 @@ export type PreferenceFields = { name: string; address: string } & {
 };
 
 /** Settings a stored record may lack after a read (see the table's note). */
-type MaybeMissing = 'paperSize' | 'density' | 'speed' | 'chunkSize';
+type MaybeMissing =
+  'paperSize' | 'density' | 'speed' | 'chunkSize' | 'linkBytesPerSecond' | 'profile';
 
 /** The print settings of a saved printer, as every read of the registry returns them. */
 export type PrintSettings = { [K in Exclude<PrintSettingName, MaybeMissing>]: ValueOf<K> } & {
@@ -195,16 +215,24 @@ export const FIELD_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
   isDefault: false,
 });
 
+/** Settings a new printer starts without: the user, the link or the check sets them. */
+type UnsetOnAdd = 'paperSize' | 'chunkSize' | 'linkBytesPerSecond' | 'profile';
+const UNSET_ON_ADD: readonly PrintSettingName[] = [
+  'paperSize',
+  'chunkSize',
+  'linkBytesPerSecond',
+  'profile',
+];
+
 /**
  * The print settings of a newly added printer: all but the paper size, which the user
- * picks, and the chunk size, which stays unset until the user or the link sets it.
+ * picks, the chunk size and rate, which stay unset until the user or the link sets them,
+ * and the profile, which is the generic one of the paper size until the user sets one.
  */
 export const NEW_PRINTER_SETTINGS: Readonly<
-  Omit<PrintSettings, 'paperSize' | 'chunkSize'> & { isDefault: false }
+  Omit<PrintSettings, UnsetOnAdd> & { isDefault: false }
 > = Object.freeze({
-  ...pick<Omit<PrintSettings, 'paperSize' | 'chunkSize'>>(
-    (name) => name !== 'paperSize' && name !== 'chunkSize',
-  ),
+  ...pick<Omit<PrintSettings, UnsetOnAdd>>((name) => !UNSET_ON_ADD.includes(name)),
   isDefault: false as const,
 });
 

@@ -10,12 +10,14 @@ import {
   getLastSelectedPrinterId,
   getPrinters,
   pickSyncPrinter,
+  profileOf,
   restorePrinter,
   setDefaultPrinter,
   setLastSelectedPrinterId,
   syncDefaultPrinterOnStartup,
   updatePrinter,
 } from './printers';
+import { genericProfile } from '../escpos';
 import { MemoryStorage, setStorage } from './storage';
 import { FullStorage, useMemoryStorage } from '../test/storage';
 import type { Printer } from './types';
@@ -620,5 +622,30 @@ describe('clipPrinterName', () => {
     ['a short name', 'Bar', 'Bar'],
   ])('cuts %s to what fits', (_, name, clipped) => {
     expect(clipPrinterName(name)).toBe(clipped);
+  });
+});
+
+describe('profileOf', () => {
+  it('gives a printer stored before profiles the generic profile of its paper size', () => {
+    storeRaw([printer({ paperSize: '2inch' }), { ...printer({ id: 'p-2' }), paperSize: 7 }]);
+    const [small, damaged] = getPrinters();
+    expect(profileOf(small)).toEqual(genericProfile('2inch'));
+    expect(profileOf(damaged)).toEqual(genericProfile('3inch'));
+  });
+
+  it('keeps the stored profile as written and checks it on every read', () => {
+    const profile = { ...genericProfile('2inch'), dotsPerLine: 0, codePages: { cp866: 59 } };
+    storeRaw([{ ...printer(), profile }]);
+    const [stored] = getPrinters();
+    expect(stored.profile).toEqual(profile);
+    expect(profileOf(stored)).toEqual({ ...genericProfile('2inch'), codePages: { cp866: 59 } });
+  });
+
+  it('stores no profile for a new printer, so it follows its paper size', () => {
+    addPrinter(printer());
+    updatePrinter('p-1-aaaaaa', { paperSize: '4inch' });
+    const [added] = getPrinters();
+    expect(added).not.toHaveProperty('profile');
+    expect(profileOf(added).dotsPerLine).toBe(832);
   });
 });

@@ -1,3 +1,4 @@
+import { readProfile, type PrinterProfile } from '../escpos';
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { normalizeCopies } from './copies';
@@ -31,7 +32,7 @@ export function clipPrinterName(name: string): string {
  * without one, is dropped; a damaged record then still shows and can be removed.
  * `id` is not in this table: see `textId`.
  */
-const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean'> = {
+const FIELD_TYPES: Record<string, 'string' | 'number' | 'boolean' | 'object'> = {
   name: 'string',
   connectionType: 'string',
   address: 'string',
@@ -101,6 +102,16 @@ export function generatePrinterId(): string {
   let suffix = '';
   for (let i = 0; i < 6; i++) suffix += ID_ALPHABET[Math.floor(Math.random() * 36)];
   return `p-${Date.now()}-${suffix}`;
+}
+
+/**
+ * The profile a saved printer prints with: the stored one, each field checked (a bad one
+ * takes the generic value), or the generic profile of its paper size when none is stored.
+ */
+export function profileOf(
+  printer: Partial<Pick<Printer, 'paperSize' | 'profile'>>,
+): PrinterProfile {
+  return readProfile(printer.profile, printer.paperSize);
 }
 
 /** A Bluetooth printer with an address: the only kind that is a real device. */

@@ -61,12 +61,24 @@ export interface WriteOptions extends AddressOptions {
 export interface ChunkedWriteOptions extends WriteOptions {
   /** Bytes per piece: the printer's own setting, 20 to 512. */
   chunkSize: number;
+  /**
+   * The printer's size is not known yet: start at the largest and step down after each
+   * refused piece, at most three times; `chunkSize` is then ignored. Optional.
+   */
+  findChunkSize?: boolean;
+  /**
+   * How fast the printer prints, in bytes per second: writes without response are paced
+   * to it, so that its buffer is never overrun. Optional; no pacing without it.
+   */
+  bytesPerSecond?: number;
 }
 
 /** @public Part of the plugin contract, for every implementation of it. */
 export interface ChunkedWriteResult {
   /** The piece size that carried the job; smaller than asked when the printer refused larger pieces. */
   chunkSize: number;
+  /** Bytes per second the job went at, where it was long enough to tell. Optional. */
+  bytesPerSecond?: number;
 }
 
 /** @public Part of the plugin contract, for every implementation of it. */

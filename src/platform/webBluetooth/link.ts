@@ -13,7 +13,9 @@ import { CHOOSER_OPTIONS, PRINTER_SERVICES } from './services';
 import {
   afterPiece,
   DEFAULT_CHUNK_SIZE,
+  measuredRate,
   nextPiece,
+  paceDelay,
   startTransfer,
   type PieceOutcome,
 } from './transfer';
@@ -347,9 +349,16 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     } catch {
       throw userError(LINK_TEXTS.send);
     }
-    let transfer = startTransfer(bytes.length, options.chunkSize);
+    let transfer = startTransfer(bytes.length, options.chunkSize, options.findChunkSize === true);
     let link = await linkTo(address);
+    const started = performance.now();
     for (let piece = nextPiece(transfer); piece; piece = nextPiece(transfer)) {
+      // A write without response is done when the browser takes it, not when the printer
+      // has printed it: such writes go no faster than the printer prints.
+      const wait = link.withoutResponse
+        ? paceDelay(transfer.offset, performance.now() - started, options.bytesPerSecond)
+        : 0;
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const { outcome, message } = await writePiece(
         address,
         link,
@@ -376,7 +385,10 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
         }
       }
     }
-    return { chunkSize: transfer.chunkSize };
+    const rate = measuredRate(bytes.length, performance.now() - started);
+    return rate === undefined
+      ? { chunkSize: transfer.chunkSize }
+      : { chunkSize: transfer.chunkSize, bytesPerSecond: rate };
   }
 
   async function scan(): Promise<NativeScanResult> {

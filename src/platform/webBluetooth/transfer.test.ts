@@ -2,15 +2,17 @@ import { describe, expect, it } from 'vitest';
 import {
   afterPiece,
   clampChunkSize,
+  measuredRate,
   nextPiece,
+  paceDelay,
   startTransfer,
   type PieceOutcome,
   type Transfer,
 } from './transfer';
 
 /** Runs a whole job: the outcome of each write in turn, then acknowledgements to the end. */
-function run(length: number, chunkSize: number, outcomes: PieceOutcome[] = []) {
-  let t: Transfer = startTransfer(length, chunkSize);
+function run(length: number, chunkSize: number, outcomes: PieceOutcome[] = [], search = false) {
+  let t: Transfer = startTransfer(length, chunkSize, search);
   const writes: [number, number][] = [];
   const moves: string[] = [];
   for (let piece = nextPiece(t); piece; piece = nextPiece(t)) {
@@ -171,5 +173,71 @@ describe('the resume rule', () => {
       [t] = afterPiece(t, outcome);
     }
     expect(taken).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  });
+});
+
+describe('finding the largest write the printer takes', () => {
+  // A printer that refuses every write larger than `limit`.
+  function against(limit: number, length = 2000) {
+    let t = startTransfer(length, 180, true);
+    const sizes: number[] = [];
+    let refused = 0;
+    for (let piece = nextPiece(t); piece; piece = nextPiece(t)) {
+      const size = piece.end - piece.start;
+      const outcome: PieceOutcome = t.chunkSize > limit ? 'refused' : 'acknowledged';
+      if (outcome === 'refused') refused++;
+      else sizes.push(size);
+      const [next, move] = afterPiece(t, outcome);
+      t = next;
+      if (move.move === 'fail') return { failed: true, refused, chunkSize: t.chunkSize };
+    }
+    return {
+      failed: false,
+      refused,
+      chunkSize: t.chunkSize,
+      sent: sizes.reduce((a, b) => a + b, 0),
+    };
+  }
+
+  it.each([
+    { limit: 512, chunkSize: 512, refused: 0 },
+    { limit: 300, chunkSize: 244, refused: 1 },
+    { limit: 244, chunkSize: 244, refused: 1 },
+    { limit: 180, chunkSize: 100, refused: 2 },
+    { limit: 20, chunkSize: 20, refused: 3 },
+  ])('a printer that takes $limit bytes: $chunkSize after $refused refusals', (c) => {
+    expect(against(c.limit)).toEqual({
+      failed: false,
+      refused: c.refused,
+      chunkSize: c.chunkSize,
+      sent: 2000,
+    });
+  });
+
+  it('gives up on a printer that refuses even the smallest write', () => {
+    expect(against(10)).toMatchObject({ failed: true, refused: 4 });
+  });
+
+  it('a size the printer was given is kept, and a refusal falls back as before', () => {
+    expect(run(400, 180, ['refused']).chunkSize).toBe(20);
+  });
+});
+
+describe('pacing and the measured rate', () => {
+  it.each([
+    { name: 'no rate: no wait', sent: 5000, elapsed: 0, rate: undefined, wait: 0 },
+    { name: 'ahead of the printer', sent: 4000, elapsed: 250, rate: 4000, wait: 750 },
+    { name: 'behind the printer', sent: 4000, elapsed: 1500, rate: 4000, wait: 0 },
+    { name: 'the first write', sent: 0, elapsed: 0, rate: 4000, wait: 0 },
+  ])('$name', ({ sent, elapsed, rate, wait }) => {
+    expect(paceDelay(sent, elapsed, rate)).toBe(wait);
+  });
+
+  it.each([
+    { bytes: 8000, ms: 2000, rate: 4000 },
+    { bytes: 500, ms: 100, rate: undefined },
+    { bytes: 8000, ms: 0, rate: undefined },
+  ])('$bytes bytes in $ms ms: $rate bytes a second', ({ bytes, ms, rate }) => {
+    expect(measuredRate(bytes, ms)).toBe(rate);
   });
 });

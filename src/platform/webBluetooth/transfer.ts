@@ -7,6 +7,14 @@ export const MAX_CHUNK_SIZE = 512;
 export const DEFAULT_CHUNK_SIZE = 180;
 /** A piece the printer refused is tried once more in pieces of this size. */
 const FALLBACK_CHUNK_SIZE = MIN_CHUNK_SIZE;
+/**
+ * The sizes tried, largest first, while the printer's own is not known: the most one write
+ * carries, what a 247-byte link packet leaves, what small modules take, and the least. A
+ * refusal steps down one, so finding the size costs at most three writes beyond the job's.
+ */
+const SEARCH_SIZES: readonly number[] = [MAX_CHUNK_SIZE, 244, 100, MIN_CHUNK_SIZE];
+/** Jobs shorter than this are too short to time the link by. */
+const MIN_TIMED_BYTES = 1024;
 
 /** A usable chunk size: whole, within 20–512; anything that is not a number gives the default. */
 export function clampChunkSize(size: unknown): number {
@@ -24,6 +32,8 @@ export interface Transfer {
   reconnected: boolean;
   /** A refused piece was tried again at the fallback size. */
   shrunk: boolean;
+  /** The printer's size is not known: a refusal steps down `SEARCH_SIZES`. */
+  searching: boolean;
 }
 
 /**
@@ -43,13 +53,15 @@ export type NextMove =
   | { move: 'reconnect' }
   | { move: 'fail'; reason: FailReason };
 
-export function startTransfer(length: number, chunkSize: number): Transfer {
+/** A transfer in pieces of `chunkSize`, or, with `search`, of the largest size the printer takes. */
+export function startTransfer(length: number, chunkSize: number, search = false): Transfer {
   return {
     length,
     offset: 0,
-    chunkSize: clampChunkSize(chunkSize),
+    chunkSize: search ? SEARCH_SIZES[0] : clampChunkSize(chunkSize),
     reconnected: false,
     shrunk: false,
+    searching: search,
   };
 }
 
@@ -76,10 +88,32 @@ export function afterPiece(t: Transfer, outcome: PieceOutcome): [Transfer, NextM
     case 'lost':
       if (t.reconnected) return [t, { move: 'fail', reason: 'lost' }];
       return [{ ...t, reconnected: true }, { move: 'reconnect' }];
-    case 'refused':
+    case 'refused': {
+      if (t.searching) {
+        const smaller = SEARCH_SIZES.find((size) => size < t.chunkSize);
+        if (smaller === undefined) return [t, { move: 'fail', reason: 'refused' }];
+        return [{ ...t, chunkSize: smaller }, { move: 'write' }];
+      }
       if (t.shrunk) return [t, { move: 'fail', reason: 'refused' }];
       return [{ ...t, shrunk: true, chunkSize: FALLBACK_CHUNK_SIZE }, { move: 'write' }];
+    }
     default:
       return [t, { move: 'fail', reason: outcome }];
   }
+}
+
+/**
+ * How long to wait before the next write so that the printer is never sent more than it
+ * prints: `sent` bytes at `bytesPerSecond` take that long; `elapsedMs` have gone by since
+ * the first. No wait without a rate.
+ */
+export function paceDelay(sent: number, elapsedMs: number, bytesPerSecond?: number): number {
+  if (!bytesPerSecond || bytesPerSecond <= 0) return 0;
+  return Math.max(0, Math.ceil((sent * 1000) / bytesPerSecond - elapsedMs));
+}
+
+/** Bytes per second a job of `bytes` went at in `elapsedMs`; none for a job too short to tell. */
+export function measuredRate(bytes: number, elapsedMs: number): number | undefined {
+  if (bytes < MIN_TIMED_BYTES || !(elapsedMs > 0)) return undefined;
+  return Math.round((bytes * 1000) / elapsedMs);
 }

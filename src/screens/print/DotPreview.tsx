@@ -4,7 +4,7 @@ import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
 import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
 import type { DotSource, DrawnDots } from './dotPaper';
-import { previewPaper } from './paper';
+import { previewPaper, sendTimeText } from './paper';
 import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useHeld } from './useHeld';
@@ -164,11 +164,20 @@ export function DotPreview({
               No printer chosen: shown on {paper.mm} mm paper.
             </p>
           )}
+          {drawn && (
+            <SendTime
+              text={sendTimeText(Math.ceil(drawn.dots.width / 8) * drawn.dots.height, printer)}
+            />
+          )}
         </TabsContent>
       </Tabs>
       {footer}
     </Card>
   );
+}
+
+function SendTime({ text }: { text: string | null }) {
+  return text ? <p className="text-sm text-muted-foreground">{text}</p> : null;
 }
 
 /** The pages a print of `selection` sends, in order; null while the selection does not parse. */

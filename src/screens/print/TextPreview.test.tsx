@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { resetBluetoothState } from '../../bluetooth';
 import { base64ToBytes } from '../../lib';
+import { genericProfile } from '../../escpos';
 import { savePrinters, type Printer } from '../../store';
 import { installFakeNative, type FakeNative } from '../../test/platform';
 import { testPrinter } from '../../test/printer';
@@ -55,6 +56,28 @@ const shownLines = () => JSON.parse(paper().getAttribute('data-lines') ?? 'null'
 const offers = () => screen.queryAllByRole('button', { name: /^Use / }).map((b) => b.textContent);
 
 describe('the paper preview', () => {
+  it("reads the job with the table numbers and head of the printer's profile", async () => {
+    const profile = {
+      ...genericProfile('3inch'),
+      dotsPerLine: 384,
+      columns: 32,
+      codePages: { cp437: 0, cp866: 59 },
+    };
+    show(
+      { text: `Привет ${FORTY}`, encoding: 'cp866' },
+      testPrinter({ paperSize: '3inch', profile }),
+    );
+    await advance(0);
+    expect(shownLines()).toEqual(['Привет Two soups, one bread and ', 'three teas here']);
+    expect(screen.getByRole('combobox', { name: 'Encoding' })).toHaveTextContent('PC866');
+  });
+
+  it('gives the time a job takes to send at the rate last measured', async () => {
+    show({ text: FORTY }, testPrinter({ paperSize: '3inch', linkBytesPerSecond: 2048 }));
+    await advance(0);
+    expect(screen.getByText('Under a second to send at 2.0 KB/s')).toBeInTheDocument();
+  });
+
   it.each([
     { paper: '2inch', mm: 58, lines: ['Two soups, one bread and three ', 'teas here'] },
     { paper: '3inch', mm: 80, lines: [FORTY] },
@@ -114,9 +137,15 @@ describe('characters the encoding cannot print', () => {
     },
     {
       name: 'one character no page has, which the automatic encoding prints as a picture',
+      form: { text: 'Total 5 ✓', encoding: 'cp850' },
+      note: "1 character can't be printed with PC850: ✓",
+      offer: 'Use Automatic (every language)',
+    },
+    {
+      name: 'the euro sign under PC850, which PC858 has',
       form: { text: 'Total 5 €', encoding: 'cp850' },
       note: "1 character can't be printed with PC850: €",
-      offer: 'Use Automatic (every language)',
+      offer: 'Use PC858 (Western Europe, €)',
     },
     {
       name: 'marks without a shape of their own, by their code',

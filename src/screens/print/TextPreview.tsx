@@ -1,16 +1,16 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { coveringCodePage, unprintableCharacters } from '../../escpos';
-import type { Printer, TextForm } from '../../store';
+import { profileOf, type Printer, type TextForm } from '../../store';
 import { Button, cn } from '../../ui';
-import { NO_PRINTER_PAPER, previewPaper } from './paper';
+import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from './paper';
 import {
   boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
   linkSeconds,
   encodingName,
-  OFFERED_CODE_PAGES,
+  encodingsFor,
   printableText,
   type TextPaper,
 } from '../../printing';
@@ -53,6 +53,8 @@ function pictureLines({ pictures }: LaidPaper): string {
 interface Composed {
   paper: LaidPaper;
   boxed: string[];
+  /** Bytes of the copy, for the time it takes to send. */
+  size: number;
 }
 
 export interface TextPreviewProps {
@@ -72,14 +74,22 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
   const paper = previewPaper(printer);
   const { dots } = paper;
   const { align, bold, underline, encoding, fontIdx, shopHeader, shortenColumns } = form;
-  const { paperSize, linesAbove, linesBelow, cutMode } = printer ?? NO_PRINTER;
+  const { paperSize, linesAbove, linesBelow, cutMode, profile } = printer ?? NO_PRINTER;
+  const codePages = useMemo(
+    () => profileOf({ paperSize, profile }).codePages,
+    [paperSize, profile],
+  );
+  const offered = useMemo(
+    () => encodingsFor({ paperSize, profile }).filter((key) => key !== 'utf8'),
+    [paperSize, profile],
+  );
   const shop = useShopBlock(shopHeader, dots);
   const receipt = shop?.block;
   const [composed, setComposed] = useState<Composed | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const stop = new AbortController();
-    const printerPaper = { paperSize, linesAbove, linesBelow, cutMode };
+    const printerPaper = { paperSize, linesAbove, linesBelow, cutMode, profile };
     const textForm = {
       text,
       align,
@@ -94,7 +104,11 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
     Promise.all([composeTextCopy(printerPaper, textForm, { receipt }, stop.signal), loadPaper()])
       .then(([bytes, { layoutPaper }]) => {
         if (stop.signal.aborted) return;
-        setComposed({ paper: layoutPaper(bytes, dots), boxed: boxedCharacters(textForm) });
+        setComposed({
+          paper: layoutPaper(bytes, dots, codePages),
+          boxed: boxedCharacters(textForm, printerPaper),
+          size: bytes.length,
+        });
         setFailed(false);
       })
       .catch((error: unknown) => {
@@ -108,6 +122,8 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
     linesAbove,
     linesBelow,
     cutMode,
+    profile,
+    codePages,
     text,
     align,
     bold,
@@ -154,10 +170,14 @@ export function TextPreview({ printer, form, onEncodingChange }: TextPreviewProp
         {open && (
           <PaperView paper={composed?.paper ?? null} failed={failed} dots={dots} mm={paper.mm} />
         )}
+        {open && composed && sendTimeText(composed.size, printer) && (
+          <p className="text-sm text-muted-foreground">{sendTimeText(composed.size, printer)}</p>
+        )}
       </div>
       <EncodingNotes
         text={printableText(text)}
         encoding={encoding}
+        offered={offered}
         composed={composed}
         printer={printer ?? NO_PRINTER}
         onEncodingChange={onEncodingChange}
@@ -221,6 +241,8 @@ function PaperView({ paper, failed, dots, mm }: PaperViewProps) {
 interface EncodingNotesProps {
   text: string;
   encoding: string;
+  /** The code pages offered for the printer, Automatic among them. */
+  offered: readonly string[];
   composed: Composed | null;
   printer: TextPaper;
   onEncodingChange(encoding: string): void;
@@ -233,14 +255,15 @@ interface EncodingNotesProps {
 function EncodingNotes({
   text,
   encoding,
+  offered,
   composed,
   printer,
   onEncodingChange,
 }: EncodingNotesProps) {
   const missing = unprintableCharacters(text, encoding);
-  const utf8 = missing.length === 0 && !OFFERED_CODE_PAGES.includes(encoding);
+  const utf8 = missing.length === 0 && !offered.includes(encoding);
   const needsPage = missing.length > 0 || (utf8 && /[^\t\n\r -~]/.test(text));
-  const better = needsPage ? coveringCodePage(text, OFFERED_CODE_PAGES) : undefined;
+  const better = needsPage ? coveringCodePage(text, offered) : undefined;
   const pictures = composed?.paper.pictures;
   const boxed = composed?.boxed ?? [];
   const notes = (pictures && pictures.lines > 0) || boxed.length > 0;

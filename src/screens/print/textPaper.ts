@@ -24,9 +24,16 @@ export interface LaidPaper {
   draw(canvas: HTMLCanvasElement, from: number, rows: number): void;
 }
 
-/** Reads the job as the printer would and lays it out on paper `paperDots` wide. */
-export function layoutPaper(bytes: Uint8Array, paperDots: number): LaidPaper {
-  const receipt = decodeEscPos(bytes);
+/**
+ * Reads the job as the printer would, with its own table numbers, and lays it out on paper
+ * `paperDots` wide.
+ */
+export function layoutPaper(
+  bytes: Uint8Array,
+  paperDots: number,
+  codePages?: Readonly<Partial<Record<string, number>>>,
+): LaidPaper {
+  const receipt = decodeEscPos(bytes, { codePages });
   const layout = layoutReceipt(receipt, paperDots);
   const pictures = { lines: 0, bytes: 0 };
   for (const element of receipt.elements) {

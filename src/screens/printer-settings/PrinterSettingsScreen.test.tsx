@@ -1,10 +1,19 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Route } from 'react-router';
 import { getPrinters, MemoryStorage, savePrinters, setStorage } from '../../store';
 import { testPrinter } from '../../test/printer';
 import { FullStorage } from '../../test/storage';
 import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
+
+// The browser draws lines no code page carries; here each is one white band.
+vi.mock('../../printing/textPicture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../printing/textPicture')>()),
+  pictureLineDrawer: (dots: number) =>
+    function* () {
+      yield { pixels: new Uint8Array(dots * 4).fill(255), width: dots, height: 1 };
+    },
+}));
 
 const KITCHEN = testPrinter({
   id: 'p-1',
@@ -163,5 +172,119 @@ describe('the printer settings screen', () => {
     expect(screen.getByText('Printer not found')).toBeInTheDocument();
     await user.click(screen.getByRole('link', { name: 'Back to Printers' }));
     expect(location().pathname).toBe('/printers');
+  });
+});
+
+describe('Printer model and "Check this printer"', () => {
+  // Not a real device: the check page is "printed" after a fixed wait.
+  const DESK = testPrinter({ id: 'p-3', name: 'Desk', connectionType: 'usb', paperSize: '3inch' });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    savePrinters([KITCHEN, BAR, DESK]);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const stored = () => getPrinters().find((p) => p.id === 'p-3')!;
+  const answer = async (user: ReturnType<typeof show>['user'], label: string, preview: string) => {
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(screen.getByText(preview)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /^(Next|Finish)$/ }));
+  };
+
+  it('shows the generic model of the paper size for a printer nobody described', () => {
+    show('p-3');
+    expect(screen.getByRole('combobox', { name: 'Printer model' })).toHaveTextContent(
+      'Generic 80 mm',
+    );
+    expect(screen.getByLabelText('Dots per line')).toHaveValue('576');
+    expect(screen.getByLabelText('PC866')).toHaveValue('17');
+  });
+
+  it('asks one question at a time, changes nothing until saved, and Undo puts the old profile back', async () => {
+    const { user } = show('p-3');
+    await user.click(screen.getByRole('button', { name: 'Check this printer' }));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(await screen.findByText('Check page sent. Question 1 of 3')).toBeInTheDocument();
+
+    expect(
+      screen.getByRole('heading', { name: 'Which line shows Привет correctly?' }),
+    ).toHaveFocus();
+    // Each answer shows a receipt as it would print: without PC866 the Cyrillic has no page,
+    // so its line goes as a picture.
+    await user.click(screen.getByRole('button', { name: 'None of them' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(
+      screen.getByRole('img', { name: /^A receipt with this answer: Café 2 x 2,50 € \// }),
+    ).toBeInTheDocument();
+    await answer(
+      user,
+      '59 Привет',
+      'Cyrillic goes out as table 59: "Привет" prints as you read it there.',
+    );
+    await user.click(screen.getByRole('button', { name: '384' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(
+      screen.getByRole('img', {
+        name: 'A receipt with this answer: Привет! Счёт 12 / Café 2 x 2,50 € / 12345678901234567890123456789012 / 345678901234567890',
+      }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(stored()).not.toHaveProperty('profile');
+
+    expect(screen.getByRole('heading', { name: 'Save what the check found?' })).toHaveFocus();
+    expect(screen.getByText('PC866: table 59 (was 17)')).toBeInTheDocument();
+    expect(screen.getByText('Dots per line: 384 (was 576)')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save printer model' }));
+    expect(stored().profile).toMatchObject({
+      model: 'checked',
+      dotsPerLine: 384,
+      columns: 32,
+      codePages: { cp866: 59 },
+      maxBandRows: 65535,
+    });
+    expect(screen.getByLabelText('Dots per line')).toHaveValue('384');
+
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(stored()).not.toHaveProperty('profile');
+    expect(screen.getByLabelText('Dots per line')).toHaveValue('576');
+  });
+
+  it('saves no profile for settings saved without touching the model', async () => {
+    const { user } = show('p-3');
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(stored()).not.toHaveProperty('profile');
+  });
+
+  it.each([
+    {
+      field: 'Dots per line',
+      value: '100000',
+      error: 'Dots per line must be a whole number from 96 to 2048.',
+    },
+    {
+      field: 'PC866',
+      value: '300',
+      error: /^PC866: Table number must be a whole number from 0 to 255/,
+    },
+  ])('refuses $field of $value and stores nothing', async ({ field, value, error }) => {
+    const { user } = show('p-3');
+    const input = screen.getByLabelText(field);
+    await user.clear(input);
+    await user.click(input);
+    await user.paste(value);
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(screen.getAllByText(error).length).toBeGreaterThan(0);
+    expect(stored()).not.toHaveProperty('profile');
+  });
+
+  it('stores a model chosen from the list, and a page left empty is not offered', async () => {
+    const { user } = show('p-3');
+    const input = screen.getByLabelText('PC852');
+    await user.clear(input);
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(stored().profile).toMatchObject({ model: 'custom', dotsPerLine: 576 });
+    expect(stored().profile?.codePages).not.toHaveProperty('cp852');
   });
 });

@@ -24,15 +24,23 @@ import {
   sonnerNotifier,
   useController,
 } from '../../ui';
+import { Field } from './Field';
+import { PrinterModelSection } from './PrinterModelSection';
 import {
   CUT_MODE_LABELS,
   NUMBER_RULES,
   formFromPrinter,
+  profileForPaper,
   validateForm,
   type FormErrors,
   type NumberField,
   type SettingsForm,
 } from './settingsForm';
+
+/** A rate in KB/s with one decimal, as the settings show it. */
+function kilobytesPerSecond(bytesPerSecond: number): string {
+  return (bytesPerSecond / 1024).toFixed(1);
+}
 
 const SAVE_FAILED = 'Could not save the printer settings. Storage may be full.';
 
@@ -49,34 +57,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h2 className="text-base font-semibold">{title}</h2>
       {children}
     </Card>
-  );
-}
-
-function Field({
-  id,
-  label,
-  error,
-  hint,
-  children,
-}: {
-  id: string;
-  label: string;
-  error?: string;
-  hint?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <Label htmlFor={id}>{label}</Label>
-      {children}
-      {error ? (
-        <p id={`${id}-error`} className="text-xs text-destructive">
-          {error}
-        </p>
-      ) : (
-        hint && <p className="text-xs text-muted-foreground">{hint}</p>
-      )}
-    </div>
   );
 }
 
@@ -214,7 +194,11 @@ export function PrinterSettingsScreen() {
               id="printer-paper"
               aria-label="Paper size"
               value={form.paperSize}
-              onValueChange={(v) => change('paperSize', v as SettingsForm['paperSize'])}
+              onValueChange={(v) => {
+                const paperSize = v as SettingsForm['paperSize'];
+                change('paperSize', paperSize);
+                change('profile', profileForPaper(form.profile, paperSize));
+              }}
               options={Object.entries(PAPER_SIZE_LABELS).map(([value, label]) => ({
                 value,
                 label,
@@ -244,6 +228,24 @@ export function PrinterSettingsScreen() {
               </Button>
             )}
           </div>
+        </Section>
+
+        <Section title="Printer model">
+          <PrinterModelSection
+            printer={printer}
+            form={form.profile}
+            paperSize={form.paperSize}
+            errors={errors}
+            onChange={(profile) => {
+              change('profile', profile);
+              setErrors(({ profileDots: _d, profileBand: _b, profileTables: _t, ...rest }) => rest);
+            }}
+            onProfileSaved={() => {
+              const saved = findPrinter(printerId);
+              setPrinter(saved);
+              if (saved) change('profile', formFromPrinter(saved).profile);
+            }}
+          />
         </Section>
 
         <Section title="Print quality">
@@ -327,8 +329,13 @@ export function PrinterSettingsScreen() {
         <Section title="Bluetooth LE">
           {numberInput(
             'chunkSize',
-            `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job.`,
+            `Bytes per write, ${NUMBER_RULES.chunkSize.min}–${NUMBER_RULES.chunkSize.max}. Lower it if the printer stops part-way through a job; leave it empty to find the largest the printer takes on the next job.`,
           )}
+          <p className="text-sm text-muted-foreground">
+            {printer.linkBytesPerSecond
+              ? `Measured rate: ${kilobytesPerSecond(printer.linkBytesPerSecond)} KB/s`
+              : 'Rate not measured yet: the next job over Bluetooth LE measures it.'}
+          </p>
         </Section>
 
         <Button size="lg" className="w-full" onClick={save}>

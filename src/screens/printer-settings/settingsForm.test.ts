@@ -66,9 +66,18 @@ describe('the printer settings form', () => {
         marginBottom: 0,
         copies: 1,
         paperLength: 0,
-        chunkSize: 180,
       },
     });
+  });
+
+  it('leaves a chunk size nobody set empty, and stores none for it, so the link finds one', () => {
+    const empty = form();
+    expect(empty.chunkSize).toBe('');
+    const result = validateForm(empty);
+    expect(result.ok && Object.hasOwn(result.changes, 'chunkSize')).toBe(true);
+    expect(result.ok && result.changes.chunkSize).toBeUndefined();
+    const set = validateForm(form({ chunkSize: '100' }));
+    expect(set.ok && set.changes.chunkSize).toBe(100);
   });
 
   it.each([

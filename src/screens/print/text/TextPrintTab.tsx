@@ -15,15 +15,17 @@ import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import { TextPreview } from '../TextPreview';
-import { ENCODING_LABELS, FONT_SIZES, fontSizeAt, printableText } from '../../../printing';
+import {
+  ENCODING_LABELS,
+  encodingsFor,
+  FONT_SIZES,
+  fontSizeAt,
+  printableText,
+} from '../../../printing';
 import type { PrintTabProps } from '../tabProps';
 import { usePrintRunner } from '../usePrintRunner';
 
 const FONT_OPTIONS = FONT_SIZES.map((f, i) => ({ value: String(i), label: f.label }));
-const ENCODING_OPTIONS = Object.entries(ENCODING_LABELS).map(([value, label]) => ({
-  value,
-  label,
-}));
 
 const ALIGNMENTS: readonly { value: AlignValue; label: string; icon: LucideIcon }[] = [
   { value: Align.LEFT, label: 'Align left', icon: AlignLeft },
@@ -52,15 +54,19 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   useEffect(() => saveTextForm(form), [form]);
 
   const blank = printableText(form.text).trim() === '';
+  // A code page this printer lacks goes out as Automatic, and the select says so.
+  const encodings = encodingsFor(printer);
+  const shownEncoding = encodings.includes(form.encoding) ? form.encoding : 'auto';
+  const sent = shownEncoding === form.encoding ? form : { ...form, encoding: shownEncoding };
   // The header and footer as they stand now go with the order, and so into its job.
   const print = () =>
     void runner.start(
       {
         kind: 'text',
         printerId: printer?.id ?? '',
-        form,
+        form: sent,
         copies,
-        ...(form.shopHeader ? { shop: loadShopReceipt() } : {}),
+        ...(sent.shopHeader ? { shop: loadShopReceipt() } : {}),
       },
       onJobCreated,
     );
@@ -112,8 +118,8 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
           <Label htmlFor="text-encoding">Encoding</Label>
           <Select
             id="text-encoding"
-            options={ENCODING_OPTIONS}
-            value={form.encoding}
+            options={encodings.map((value) => ({ value, label: ENCODING_LABELS[value] }))}
+            value={shownEncoding}
             onValueChange={(encoding) => change({ encoding })}
           />
         </div>
@@ -191,7 +197,7 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
 
       <TextPreview
         printer={printer}
-        form={form}
+        form={sent}
         onEncodingChange={(encoding) => change({ encoding })}
       />
 
