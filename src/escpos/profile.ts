@@ -1,3 +1,4 @@
+import { AUTO_CODE_PAGES, CODE_PAGE_NUMBERS } from './codePages';
 import type { PaperSize } from './types';
 
 /** The most rows one GS v 0 command carries, and the tallest band a profile may ask for. */
@@ -40,12 +41,7 @@ export interface PrinterProfile {
 
 /** The table numbers of the best-known maker; most clones keep them for the older pages. */
 const STANDARD_TABLES: Readonly<Partial<Record<ProfileCodePage, number>>> = Object.freeze({
-  cp437: 0,
-  cp850: 2,
-  wpc1252: 16,
-  cp866: 17,
-  cp852: 18,
-  cp858: 19,
+  ...CODE_PAGE_NUMBERS,
 });
 
 // A printer nobody described sends exactly what the app always sent: one raster command
@@ -147,14 +143,7 @@ export function profileLabel(profile: PrinterProfile): string {
   return builtInProfile(profile.model)?.label ?? profile.model;
 }
 
-const CODE_PAGE_KEYS: readonly ProfileCodePage[] = [
-  'cp437',
-  'cp850',
-  'cp866',
-  'cp858',
-  'cp852',
-  'wpc1252',
-];
+const CODE_PAGE_KEYS = AUTO_CODE_PAGES as readonly ProfileCodePage[];
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { keptDatabase } from './keptDatabase';
 
 // Files kept in the web view's IndexedDB: a picture or a PDF that was printed, so that it
 // can be printed again after a restart. Local storage holds text and too little of it for
@@ -32,31 +33,11 @@ export interface FileBudget {
   bytes: number;
 }
 
-let db: Promise<IDBPDatabase<FilesSchema>> | undefined;
-
 /** Whether the web view has IndexedDB at all; without it nothing is kept, without a word. */
 const hasStore = () => typeof indexedDB !== 'undefined';
 
-function open(): Promise<IDBPDatabase<FilesSchema>> {
-  db ??= openDB<FilesSchema>(DB_NAME, 1, {
-    upgrade(database) {
-      database.createObjectStore(STORE, { keyPath: 'key' }).createIndex('keptAt', 'keptAt');
-    },
-    // Another tab opens a newer version: let it, and open afresh next time.
-    blocking() {
-      void db?.then((d) => d.close());
-      db = undefined;
-    },
-    terminated() {
-      db = undefined;
-    },
-  });
-  const opening = db;
-  opening.catch(() => {
-    if (db === opening) db = undefined;
-  });
-  return opening;
-}
+const files = keptDatabase<FilesSchema>(DB_NAME, STORE);
+const open = () => files.open();
 
 /** Drops what is past the budget, the files kept or used longest ago first. */
 async function evict(database: IDBPDatabase<FilesSchema>, budget: FileBudget): Promise<void> {
@@ -143,8 +124,6 @@ export async function keptFileKeys(): Promise<Set<string>> {
 }
 
 /** Closes the store, so a test can start from a fresh IndexedDB. */
-export async function closeFileStore(): Promise<void> {
-  const open = db;
-  db = undefined;
-  (await open?.catch(() => undefined))?.close();
+export function closeFileStore(): Promise<void> {
+  return files.close();
 }

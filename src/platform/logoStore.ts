@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { keptDatabase } from './keptDatabase';
 
 // The shop's logos in IndexedDB, apart from the kept job files: those come and go with the
 // history, a logo stays until the shop chooses another. A few earlier logos stay too, so a
@@ -19,28 +20,12 @@ interface LogoSchema extends DBSchema {
   logos: { key: string; value: LogoRecord; indexes: { keptAt: number } };
 }
 
-let db: Promise<IDBPDatabase<LogoSchema>> | undefined;
+const logos = keptDatabase<LogoSchema>(DB_NAME, STORE);
 
 function open(): Promise<IDBPDatabase<LogoSchema>> {
   if (typeof indexedDB === 'undefined')
     return Promise.reject(new Error('This browser cannot keep pictures'));
-  db ??= openDB<LogoSchema>(DB_NAME, 1, {
-    upgrade(database) {
-      database.createObjectStore(STORE, { keyPath: 'key' }).createIndex('keptAt', 'keptAt');
-    },
-    blocking() {
-      void db?.then((d) => d.close());
-      db = undefined;
-    },
-    terminated() {
-      db = undefined;
-    },
-  });
-  const opening = db;
-  opening.catch(() => {
-    if (db === opening) db = undefined;
-  });
-  return opening;
+  return logos.open();
 }
 
 /** Keeps a logo's file under `key`, dropping the oldest past the few kept. Fails with a message. */
@@ -76,8 +61,6 @@ export async function getLogo(key: string): Promise<Uint8Array | null> {
 }
 
 /** Closes the store, so a test can start from a fresh IndexedDB. */
-export async function closeLogoStore(): Promise<void> {
-  const open = db;
-  db = undefined;
-  (await open?.catch(() => undefined))?.close();
+export function closeLogoStore(): Promise<void> {
+  return logos.close();
 }
