@@ -282,6 +282,20 @@ export default defineConfig(
       'no-console': 'off',
     },
   },
+  // Shipped code: React's hooks and compiler rules in full, and promises that are awaited,
+  // handled or plainly let go (`void`), never handed where nothing waits for them.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // No import circle anywhere in src/: a reader follows a type-only import back too.
   {
     files: ['src/**/*.{ts,tsx}'],
