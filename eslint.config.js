@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
@@ -21,7 +23,8 @@ import tseslint from 'typescript-eslint';
 // - `@capacitor/*` only in platform/; React and the UI libraries only in app/, screens/
 //   and ui/, and JSX with them;
 // - shipped files never import vitest, testing-library or a test helper;
-// - escpos/ is pure: no DOM globals outside its one canvas module, raster.ts.
+// - escpos/ is pure: no DOM globals outside its one canvas module, raster.ts;
+// - no import circle anywhere in src/, type-only imports included (import-x/no-cycle).
 //
 // The emulator sits beside the app, in place of the native layer: it may import platform
 // (the plugin definitions, and `setNativeRuntime` to put itself in place), escpos (to
@@ -254,7 +257,7 @@ const ABOVE_ESCPOS_AND_PLATFORM = [
 
 const ESCPOS_LIMITS = forbid('escpos', [...ABOVE_ESCPOS_AND_PLATFORM, 'platform']);
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist', 'node_modules', 'coverage', 'e2e/screenshots'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -278,6 +281,30 @@ export default tseslint.config(
       ],
       'no-console': 'off',
     },
+  },
+  // Shipped code: React's hooks and compiler rules in full, and promises that are awaited,
+  // handled or plainly let go (`void`), never handed where nothing waits for them.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // No import circle anywhere in src/: a reader follows a type-only import back too.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
 
   // The entry: mounts the app and, when asked, the emulator.

@@ -28,12 +28,11 @@ function markShown(): void {
  * The page's own splash, and how long it has been up: index.html's first script notes the
  * time it was shown, before the first paint.
  */
-function pageSplash(): { layer: HTMLElement; shownFor: number } | undefined {
-  const layer = document.getElementById(PAGE_SPLASH_ID);
-  if (!layer) return undefined;
+function pageSplash(): { shownFor: number } | undefined {
+  if (!document.getElementById(PAGE_SPLASH_ID)) return undefined;
   const shownAt = Number(document.documentElement.dataset.splashShownAt);
   const shownFor = Number.isFinite(shownAt) ? Date.now() - shownAt : 0;
-  return { layer, shownFor: Math.min(Math.max(shownFor, 0), SPLASH_VISIBLE_MS) };
+  return { shownFor: Math.min(Math.max(shownFor, 0), SPLASH_VISIBLE_MS) };
 }
 
 export function SplashScreen() {
@@ -45,10 +44,13 @@ export function SplashScreen() {
     if (phase === 'shown') markShown();
   }, [phase]);
 
+  // The layer is the page's, looked up when driven rather than kept in this component's state.
   useEffect(() => {
     if (!page) return;
-    if (phase === 'gone') page.layer.remove();
-    else page.layer.dataset.phase = phase;
+    const layer = document.getElementById(PAGE_SPLASH_ID);
+    if (!layer) return;
+    if (phase === 'gone') layer.remove();
+    else layer.dataset.phase = phase;
   }, [page, phase]);
 
   useEffect(() => {

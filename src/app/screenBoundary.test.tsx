@@ -48,8 +48,13 @@ describe('a screen that crashes', () => {
       expect.objectContaining({ message: 'About exploded' }),
       expect.any(String),
     );
+    // The printers screen resets the phone's Bluetooth setup as it opens, and says so.
+    const info = vi.spyOn(console, 'log').mockImplementation(() => {});
     fireEvent.click(screen.getByRole('link', { name: /Printers/ }));
     await screen.findByRole('heading', { name: 'Printers' });
+    await vi.waitFor(() =>
+      expect(info).toHaveBeenCalledWith('[Bluetooth] native setup reset:', undefined),
+    );
     expect(location().pathname).toBe('/printers');
     expect(screen.queryByText('This screen could not be shown')).not.toBeInTheDocument();
   });

@@ -3,8 +3,7 @@ import { buildDrawerPulse } from '../escpos';
 import { delay, failureText, type Notifier } from '../lib';
 import { isRealBluetoothPrinter, type Printer } from '../store';
 import { linkOptions } from './printerLink';
-import type { PrintOutcome } from './printRun';
-import type { TestRun } from './testPrint';
+import type { PrintOutcome, TestRun } from './runState';
 
 /** How long a printer that is no real device takes to "open" its drawer. */
 const SIMULATED_DRAWER_MS = 600;

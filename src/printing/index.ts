@@ -18,7 +18,7 @@ export {
   startServiceErrorMonitor,
 } from './serviceLog';
 export { isPrintRunUnderway, PrintRunner } from './printRun';
-export type { PrintRunState } from './printRun';
+export type { PrintRunState } from './runState';
 export type { PrintOrder } from './printOrder';
 export {
   boxedCharacters,

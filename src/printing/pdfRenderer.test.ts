@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as plugins from '../platform/plugins';
 
 // Stands in for the renderer so that its loading, the options it is opened with and the
 // page picture it draws into can be observed.
@@ -68,6 +69,8 @@ describe('the PDF renderer', () => {
     // the public entry, so that a static import of the renderer anywhere behind it shows up.
     vi.resetModules();
     vi.doMock('pdfjs-dist', pdfjsModule);
+    // Capacitor registers each plugin name once per page: the loaded plugins stay.
+    vi.doMock('../platform/plugins', () => plugins);
     renderer.evaluated = false;
     const entry = await import('./index');
     const fresh = await import('./pdfRenderer');

@@ -7,7 +7,8 @@ import { recordingNotifier } from '../test/recordingNotifier';
 import { testPrinter } from '../test/printer';
 import type { ImageOrder, PdfOrder, TextOrder } from './printOrder';
 import { openRasterPages } from './inAppRaster';
-import { newPrintJob, PrintRunner, type PrintOutcome } from './printRun';
+import { newPrintJob, PrintRunner } from './printRun';
+import type { PrintOutcome } from './runState';
 
 // The in-app paths draw in a canvas, which the test page lacks: their pictures are stand-ins.
 vi.mock('./inAppRaster', () => ({

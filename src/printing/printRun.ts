@@ -9,7 +9,6 @@ import {
   type NoticeOptions,
   type Notifier,
   type PrintProgress,
-  type PrintStage,
   type RunToken,
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
@@ -21,7 +20,8 @@ import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runCheckPage } from './printerCheck';
-import { runDeviceTestPage, runTestPage, type TestRun } from './testPrint';
+import { runDeviceTestPage, runTestPage } from './testPrint';
+import type { PrintOutcome, PrintRunState, TestRun } from './runState';
 import { linkOptions } from './printerLink';
 import { runOpenDrawer } from './drawer';
 import { shopBlock } from './shopReceipt';
@@ -70,27 +70,6 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  *
  * The test prints make no job; their stages, texts and waits are in `testPrint.ts`.
  */
-
-export interface PrintRunState {
-  /** A run is under way; the print button is disabled. A cancel clears it at once. */
-  printing: boolean;
-  /** The overlay's stage; null while the overlay is hidden. */
-  stage: PrintStage | null;
-  progress: PrintProgress | null;
-  /** The printer of the test print under way (the printers screen's spinner). */
-  printerId: string | null;
-  /** Why the last run failed, for the overlay under "Print failed"; null otherwise. */
-  failure: string | null;
-  /** The latest run only pretends to print (see `isSimulatedPrinter`); the overlay says so. */
-  simulated: boolean;
-}
-
-/** How a run ended, for a screen that follows it further (the test print screen). */
-export type PrintOutcome =
-  | { status: 'completed'; job?: PrintJob }
-  | { status: 'failed'; error?: unknown; job?: PrintJob }
-  /** Cancelled, replaced or left: the run changed nothing more. */
-  | { status: 'stopped'; job?: PrintJob };
 
 /** A run as the steps of one kind see it. */
 interface Run extends TestRun {

@@ -3,8 +3,7 @@ import { buildCheckPage, checkCandidates } from '../escpos';
 import { delay, rawMessage, type Notifier } from '../lib';
 import { isRealBluetoothPrinter, profileOf, type Printer } from '../store';
 import { linkOptions } from './printerLink';
-import type { PrintOutcome } from './printRun';
-import type { TestRun } from './testPrint';
+import type { PrintOutcome, TestRun } from './runState';
 
 /** A printer that is not a real device "prints" the check page this long. */
 const SIMULATED_CHECK_MS = 1500;

@@ -16,7 +16,7 @@ import {
 import { IMAGE_MODE_LABELS } from './imageModeLabels';
 import type { PageSelection } from './pageSelection';
 import type { ImageOrder, JobOrder, PdfOrder, TextOrder } from './printOrder';
-import type { PrintRunner } from './printRun';
+import type { OrderRunner } from './runState';
 import { ENCODING_LABELS, FONT_SIZES } from './textPrint';
 
 // A job of the history as an order again: what a job stores of its print (the text form;
@@ -268,7 +268,7 @@ export type PrintAgainOn = { chosen: string } | 'own printer';
  * printer, a printer no longer saved is named.
  */
 export async function printJobAgain(
-  runner: PrintRunner,
+  runner: OrderRunner,
   notify: Notifier,
   job: PrintJob,
   on: PrintAgainOn,

@@ -1,5 +1,5 @@
 import { sendData } from '../bluetooth';
-import { delay, rawMessage, rejectAfter, type Notifier, type PrintStage } from '../lib';
+import { delay, rawMessage, rejectAfter, type Notifier } from '../lib';
 import { buildTestPage } from '../escpos';
 import {
   getPrinters,
@@ -11,7 +11,7 @@ import {
 import type { Printer } from '../store';
 import type { DeviceTestPageOrder } from './printOrder';
 import { linkOptions } from './printerLink';
-import type { PrintOutcome, PrintRunState } from './printRun';
+import type { PrintOutcome, TestRun } from './runState';
 
 type TestPrintTarget = Pick<
   Printer,
@@ -29,20 +29,6 @@ const CONNECTING_MS = 600;
 const SENDING_MS = 400;
 /** The test print screen keeps "printing" this long after the page was sent. */
 const PRINTING_HOLD_MS = 300;
-
-/** What a test print run needs of its runner (see `PrintRunner`). */
-export interface TestRun {
-  /** Not cancelled, not replaced by a newer run, its screen still there. */
-  readonly active: boolean;
-  /** Cancelled through the overlay (or Disconnect); a replaced run is not. */
-  readonly cancelled: boolean;
-  /** Changes the published state while the run is active. */
-  show(changes: Partial<PrintRunState>): void;
-  /** Sets the overlay's stage, whether or not a newer run started meanwhile. */
-  stage(stage: PrintStage): void;
-  /** Bytes (or a native call) are on their way to the printer: a cancel cannot take them back. */
-  underway(): void;
-}
 
 /**
  * Prints the test page. Yields false when the delivery failed; the caller words

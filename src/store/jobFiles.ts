@@ -10,7 +10,7 @@ import {
 } from '../platform';
 import { getPrintJobs } from './jobs';
 import { isRecord } from './storage';
-import { tabFileKeys } from './tabFiles';
+import { tabFileKeys } from './tabFileKeys';
 import type { PrintJob } from './types';
 
 // The files of picture and PDF jobs, kept so that a job can be printed again: in IndexedDB

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as plugins from '../platform/plugins';
 import {
   addPrintJob,
   clearPrintJobs,
@@ -275,9 +276,13 @@ describe('undoing a Clear', () => {
 });
 
 describe('job ids', () => {
-  /** The jobs module as a tab of its own loads it: a counter of its own. */
+  /**
+   * The jobs module as a tab of its own loads it: a counter of its own. The phone's plugins
+   * stay the ones loaded: Capacitor registers each name once per page.
+   */
   async function freshTab() {
     vi.resetModules();
+    vi.doMock('../platform/plugins', () => plugins);
     return import('./jobs');
   }
 

@@ -2,48 +2,13 @@ import { deleteFile } from '../platform';
 import { getPrintJobs } from './jobs';
 import { keepJobFile, readJobFile, type JobFile } from './jobFiles';
 import { isRecord } from './storage';
+import { readKeys, writeKey } from './tabFileKeys';
 
 // The picture and the PDF loaded in the print tabs, kept while the browser tab lives (so
 // that leaving the print screen, or a reload, loses neither), until another is chosen. The
 // files themselves sit with the kept job files; session storage holds only their keys.
 
-const TAB_FILES_KEY = 'trelvo_print_tab_files';
-
 export type TabFileKind = JobFile['kind'];
-
-function session(): Storage | undefined {
-  try {
-    return globalThis.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function readKeys(): Partial<Record<TabFileKind, string>> {
-  try {
-    const parsed: unknown = JSON.parse(session()?.getItem(TAB_FILES_KEY) ?? '{}');
-    if (!isRecord(parsed)) return {};
-    const keys: Partial<Record<TabFileKind, string>> = {};
-    for (const kind of ['image', 'pdf'] as const) {
-      const key = Object.hasOwn(parsed, kind) ? parsed[kind] : undefined;
-      if (typeof key === 'string' && key.length > 0 && key.length <= 64) keys[kind] = key;
-    }
-    return keys;
-  } catch {
-    return {};
-  }
-}
-
-function writeKey(kind: TabFileKind, key: string | null): void {
-  const keys = readKeys();
-  if (key) keys[kind] = key;
-  else delete keys[kind];
-  try {
-    session()?.setItem(TAB_FILES_KEY, JSON.stringify(keys));
-  } catch {
-    // Only a convenience for coming back to the tab: nothing to tell the user.
-  }
-}
 
 /**
  * Keeps the file just loaded into a print tab, in place of the one before; its key (for a
@@ -84,9 +49,4 @@ export async function readTabFile(
   }
   writeKey(kind, null);
   return null;
-}
-
-/** The keys of the files the print tabs hold, which a Clear of the history must not forget. */
-export function tabFileKeys(): string[] {
-  return Object.values(readKeys());
 }

@@ -5,6 +5,18 @@ import { toast } from 'sonner';
 import { resetExclusiveLocks } from '../platform/crossTab';
 import { resetServiceErrorMonitor } from '../printing/serviceLog';
 
+// A warning or error that a test does not expect fails it: a test that expects one spies
+// on the console (its own implementation replaces this one) and asserts the line. Without
+// this, a new React warning or a stack from a half-built fixture drowns among the rest.
+const unexpected: { level: 'error' | 'warn'; args: unknown[] }[] = [];
+for (const level of ['error', 'warn'] as const) {
+  const print = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    unexpected.push({ level, args });
+    print(...args);
+  };
+}
+
 // findBy* and waitFor give up after 1 s by default: a loaded machine can take longer than
 // that to open a menu or finish a render, and the test then fails on nothing but speed.
 configure({ asyncUtilTimeout: 10_000 });
@@ -31,4 +43,9 @@ afterEach(() => {
   resetServiceErrorMonitor();
   // A run a test left unfinished would hold its printer for the tests after it.
   resetExclusiveLocks();
+  const said = unexpected.splice(0);
+  if (said.length > 0) {
+    const lines = said.map(({ level, args }) => `console.${level}: ${args.map(String).join(' ')}`);
+    throw new Error(`Unexpected console output (spy on it and assert it):\n${lines.join('\n')}`);
+  }
 });

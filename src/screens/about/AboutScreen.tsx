@@ -53,7 +53,7 @@ export function AboutScreen() {
 
   return (
     <div className="flex flex-col gap-5 pb-4">
-      <ScreenHeader title="About" subtitle="App information" onBack={() => navigate(-1)} />
+      <ScreenHeader title="About" subtitle="App information" onBack={() => void navigate(-1)} />
 
       <div className="flex flex-col items-center gap-2 px-4">
         <div className="flex size-20 items-center justify-center rounded-3xl bg-card shadow-sm ring-1 ring-border">

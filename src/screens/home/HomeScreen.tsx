@@ -61,6 +61,7 @@ export function HomeScreen() {
   const online = printers.filter((p) => p.status === 'connected').length;
   const badge = ownValue(STATUS_BADGE, active?.status) ?? STATUS_BADGE.disconnected;
   const BadgeIcon = badge.icon;
+  // connectionTypeIcon hands out one of the icon kit's own components, never a new one.
   const TileIcon = active ? connectionTypeIcon(active.connectionType) : PrinterIcon;
 
   return (
@@ -96,6 +97,7 @@ export function HomeScreen() {
           <IconTile
             className={active ? 'bg-success/10 text-success' : 'bg-muted text-muted-foreground'}
           >
+            {/* eslint-disable-next-line react-hooks/static-components -- a lookup of the kit's icons, not a component made in render */}
             <TileIcon aria-hidden />
           </IconTile>
           <div className="flex min-w-0 flex-1 flex-col gap-1">

@@ -249,6 +249,8 @@ describe('"Print again" on the history', () => {
     expect(
       await screen.findByText('The printer "Old kitchen" is no longer saved'),
     ).toBeInTheDocument();
+    // The toaster draws each change of its toasts a tick later: that tick, inside act.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(getPrintJobs()).toHaveLength(1);
   });

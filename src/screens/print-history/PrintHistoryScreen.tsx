@@ -99,6 +99,9 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   const [atTop, setAtTop] = useState(false);
   useLayoutEffect(() => {
     window.scrollTo(0, 0);
+    // The list reads the page's offset as it is first rendered, so it can only come in with
+    // the render after the scroll; a layout effect still makes that render before the paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a reveal that must follow an imperative scroll
     setAtTop(true);
   }, []);
   const showSource = (value: string) => {

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
@@ -22,10 +29,31 @@ type Drawing =
   { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page: number };
 
 const IDLE: Drawing = { state: 'idle' };
+const DRAWING: Drawing = { state: 'drawing' };
+
+/** What one drawing is made from: a drawing stands for the request it was made for. */
+interface DotRequest {
+  source: DotSource;
+  paperDots: number;
+  mode: ImageMode;
+}
+
+const sameRequest = (a: DotRequest, b: DotRequest) =>
+  a.paperDots === b.paperDots &&
+  a.mode === b.mode &&
+  a.source.kind === b.source.kind &&
+  a.source.base64 === b.source.base64 &&
+  (a.source.kind === 'pdf'
+    ? b.source.kind === 'pdf' && a.source.page === b.source.page
+    : b.source.kind === 'image' &&
+      (a.source.adjustment?.brightness ?? 0) === (b.source.adjustment?.brightness ?? 0) &&
+      (a.source.adjustment?.contrast ?? 0) === (b.source.adjustment?.contrast ?? 0));
 
 /** The dots of `source` on the paper under `mode`; nothing is loaded while `source` is null. */
 function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): Drawing {
-  const [drawing, setDrawing] = useState<Drawing>({ state: 'idle' });
+  // The last drawing that came back, with what it was drawn from: while a newer one is
+  // drawn, a drawing still shows and a failure gives way to "drawing".
+  const [last, setLast] = useState<{ request: DotRequest; drawing: Drawing } | null>(null);
   const kind = source?.kind;
   const base64 = source?.base64;
   const page = source?.kind === 'pdf' ? source.page : 1;
@@ -43,21 +71,25 @@ function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): 
             base64,
             ...((brightness || contrast) && { adjustment: { brightness, contrast } }),
           };
-    setDrawing((d) => (d.state === 'drawn' ? d : { state: 'drawing' }));
+    const request = { source: wanted, paperDots, mode };
     loadDots()
       .then(({ drawDots }) => drawDots(wanted, paperDots, mode))
       .then((drawn) => {
-        if (current) setDrawing({ state: 'drawn', drawn, page });
+        if (current) setLast({ request, drawing: { state: 'drawn', drawn, page } });
       })
       .catch((error: unknown) => {
         console.warn('[Preview] Dots could not be drawn:', error);
-        if (current) setDrawing({ state: 'failed' });
+        if (current) setLast({ request, drawing: { state: 'failed' } });
       });
     return () => {
       current = false;
     };
   }, [kind, base64, page, paperDots, mode, brightness, contrast]);
-  return source ? drawing : IDLE;
+  if (!source) return IDLE;
+  if (!last) return DRAWING;
+  if (last.drawing.state === 'drawn' || sameRequest(last.request, { source, paperDots, mode }))
+    return last.drawing;
+  return DRAWING;
 }
 
 /** Puts a canvas drawn elsewhere into the page, described for screen readers by `label`. */
@@ -73,17 +105,16 @@ function CanvasView({
   const holder = useRef<HTMLDivElement>(null);
   // Before the browser paints: the drawing shows in the frame that first has its place.
   useLayoutEffect(() => {
-    canvas.className = 'mx-auto block h-auto [image-rendering:pixelated]';
-    canvas.style.width = `${widthPercent}%`;
-    canvas.setAttribute('aria-hidden', 'true');
     holder.current?.replaceChildren(canvas);
-  }, [canvas, widthPercent]);
+  }, [canvas]);
+  // The canvas is styled from here: it belongs to the drawing, not to this view.
   return (
     <div
       ref={holder}
       role="img"
       aria-label={label}
-      className="w-full border border-border bg-white py-2"
+      style={{ '--dots-width': `${widthPercent}%` } as CSSProperties}
+      className="w-full border border-border bg-white py-2 [&>canvas]:mx-auto [&>canvas]:block [&>canvas]:h-auto [&>canvas]:w-(--dots-width) [&>canvas]:[image-rendering:pixelated]"
     />
   );
 }
@@ -256,11 +287,11 @@ export function PdfPagePreview({
   ...rest
 }: PdfPagePreviewProps) {
   const settled = useSettled(selection, PREVIEW_PAUSE_MS);
-  const last = useRef<number[]>([1]);
-  const pages = selectedPages(settled, pageCount) ?? last.current;
-  useEffect(() => {
-    last.current = pages;
-  }, [pages]);
+  // While the selection does not parse, the pages of the last one that did.
+  const parsed = selectedPages(settled, pageCount);
+  const [kept, setKept] = useState<number[]>([1]);
+  if (parsed && parsed.join(',') !== kept.join(',')) setKept(parsed);
+  const pages = parsed ?? kept;
   const key = pages.join(',');
   const [shown, setShown] = useState({ key, index: 0 });
   const index = shown.key === key ? Math.min(shown.index, pages.length - 1) : 0;

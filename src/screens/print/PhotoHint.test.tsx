@@ -51,12 +51,15 @@ describe('the photo hint', () => {
     ['a logo in a "Text and logos" mode', 'logo', 'threshold-127'],
   ])('says nothing for %s', async (_name, base64, mode) => {
     show(base64, mode);
-    await vi.waitFor(() =>
-      expect(vi.mocked(looksLikeAPhoto).mock.calls.length).toBe(
-        mode.startsWith('threshold') ? 1 : 0,
-      ),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Inside act: the answer comes in, and is drawn, while the test waits.
+    await act(async () => {
+      await vi.waitFor(() =>
+        expect(vi.mocked(looksLikeAPhoto).mock.calls.length).toBe(
+          mode.startsWith('threshold') ? 1 : 0,
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByText(HINT)).not.toBeInTheDocument();
   });
 
@@ -84,8 +87,10 @@ describe('the photo hint', () => {
       );
     }
     renderScreen(<Harness />);
-    await vi.waitFor(() => expect(looksLikeAPhoto).toHaveBeenCalled());
-    await act(async () => {});
+    await act(async () => {
+      await vi.waitFor(() => expect(looksLikeAPhoto).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByText(HINT)).not.toBeInTheDocument();
     act(() => release(false));
     expect(screen.getByText(HINT)).toBeInTheDocument();

@@ -86,6 +86,8 @@ function canvasOf(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
+  // The view around it names the drawing.
+  canvas.setAttribute('aria-hidden', 'true');
   const renderer = canvas.getContext('bitmaprenderer');
   if (renderer) renderer.transferFromImageBitmap(bitmap);
   else {

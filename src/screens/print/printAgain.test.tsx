@@ -110,6 +110,8 @@ describe('"Print again" on the print jobs screen', () => {
     await vi.waitFor(() => expect(againButtons()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Print again: Table 4' }));
     expect(await screen.findByText("This job can't be printed again")).toBeInTheDocument();
+    // The toaster draws each change of its toasts a tick later: that tick, inside act.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(getPrintJobs()).toEqual([damaged]);
   });

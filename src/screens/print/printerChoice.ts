@@ -34,15 +34,15 @@ export function usePrinterChoice(): PrinterChoice {
     fallbackPrinterId(printers, getLastSelectedPrinterId()),
   );
   const count = printers.length;
-  useEffect(() => {
-    const saved = getPrinters();
-    if (saved.some((p) => p.id === selectedId)) {
-      setLastSelectedPrinterId(selectedId);
-      return;
-    }
-    const next = fallbackPrinterId(saved, getLastSelectedPrinterId());
+  const known = printers.some((p) => p.id === selectedId);
+  // A selection that names no saved printer gives way in this very render.
+  if (!known) {
+    const next = fallbackPrinterId(printers, getLastSelectedPrinterId());
     if (next && next !== selectedId) setSelectedId(next);
-  }, [selectedId, count]);
+  }
+  useEffect(() => {
+    if (known) setLastSelectedPrinterId(selectedId);
+  }, [known, selectedId, count]);
   return {
     printers,
     printer: printers.find((p) => p.id === selectedId),

@@ -38,16 +38,16 @@ function PictureView({
 }) {
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    canvas.className = 'block h-auto max-h-80 w-full object-contain';
-    canvas.setAttribute('aria-hidden', 'true');
     holder.current?.replaceChildren(canvas);
   }, [canvas]);
+  // The canvas is styled from here (it belongs to the picture, not to this view); inside
+  // an image role it is no more than the picture's drawing.
   return (
     <div
       ref={holder}
       role="img"
       aria-label="Preview"
-      className="w-full"
+      className="w-full [&>canvas]:block [&>canvas]:h-auto [&>canvas]:max-h-80 [&>canvas]:w-full [&>canvas]:object-contain"
       style={{ maxWidth, ...(filtered && { filter: `url(#${FILTER_ID})` }) }}
     />
   );

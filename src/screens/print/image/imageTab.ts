@@ -85,7 +85,10 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
   override start(): void {
     super.start();
     void this.restoreLoaded();
-    this.restoredHandle ??= appBridge().onRestoredResult((r) => this.restored(r));
+    this.restoredHandle ??= appBridge().onRestoredResult((r) => {
+      // A load never rejects: its failures are told on the tab.
+      void this.restored(r);
+    });
     this.restoredHandle.catch((error) =>
       console.warn('[Camera] Could not listen for restored results:', error),
     );

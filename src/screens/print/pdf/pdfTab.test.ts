@@ -42,16 +42,19 @@ function setup(chosen: Printer | null = KITCHEN) {
     onJobCreated: (job) => jobs.push(job),
   });
   tab.start();
-  /** Chooses `name`, reads it as "data:application/pdf;base64,{name}" and counts `pages`. */
+  /** Chooses `name`, reads it as "data:application/pdf;base64,{dataOf(name)}" and counts `pages`. */
   async function load(name: string, pages: number) {
     const done = tab.chooseFile(new File(['%PDF'], name));
-    reads.at(-1)!.resolve(`data:application/pdf;base64,${name}`);
+    reads.at(-1)!.resolve(`data:application/pdf;base64,${dataOf(name)}`);
     await vi.advanceTimersByTimeAsync(0);
     counts.at(-1)!.resolve(pages);
     await done;
   }
   return { tab, runner, fake, jobs, toasts, reads, counts, load };
 }
+
+/** The data a loaded `name` reads as: real base64, which the kept files decode. */
+const dataOf = (name: string) => btoa(name);
 
 /** The native PDF requests: file, mode and pages of each. */
 const printedPdfs = () =>
@@ -183,7 +186,7 @@ describe('choosing a PDF', () => {
   it('keeps the count at 0 for pages that cannot be counted, and still loads the data', async () => {
     const { tab, load, toasts } = setup();
     await load('scan.pdf', 0);
-    expect(tab.getState()).toMatchObject({ pdfData: 'scan.pdf', pageCount: 0 });
+    expect(tab.getState()).toMatchObject({ pdfData: dataOf('scan.pdf'), pageCount: 0 });
     expect(toasts).toEqual([]);
   });
 });
@@ -207,7 +210,7 @@ describe('printing a PDF', () => {
     await run;
     unsubscribe();
     expect(printedPdfs()).toEqual([
-      ['doc.pdf', 'threshold-127', pages === 'all' ? undefined : pages],
+      [dataOf('doc.pdf'), 'threshold-127', pages === 'all' ? undefined : pages],
     ]);
     expect(jobs).toEqual([
       expect.objectContaining({
@@ -288,11 +291,14 @@ describe('printing a PDF', () => {
 
   it('reports a failing print with its message', async () => {
     const { tab, load, fake, runner, jobs, toasts } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await load('doc.pdf', 2);
     const run = tab.print();
     await vi.advanceTimersByTimeAsync(0);
     await fake.finish(new Error('Cannot open PDF: bad XRef'));
     await run;
+    expect(warn).toHaveBeenCalledWith('[printPdf] Native call threw:', 'Cannot open PDF: bad XRef');
+    warn.mockRestore();
     expect(runner.getState().stage).toBe('error');
     expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);

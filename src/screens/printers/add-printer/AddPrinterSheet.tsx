@@ -84,7 +84,7 @@ export function AddPrinterSheet({
   const state = useController(sheet);
 
   useEffect(() => {
-    sheet.callbacks = { onSaved, onOpenChange };
+    sheet.setCallbacks({ onSaved, onOpenChange });
   }, [sheet, onSaved, onOpenChange]);
 
   useEffect(() => {

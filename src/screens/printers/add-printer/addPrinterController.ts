@@ -163,6 +163,11 @@ export class AddPrinterController extends Observable<AddPrinterState> {
   private ticker: ReturnType<typeof setInterval> | undefined;
   callbacks: AddPrinterCallbacks = { onSaved: () => {}, onOpenChange: () => {} };
 
+  /** What the sheet's owner is told, as its latest render hands them. */
+  setCallbacks(callbacks: AddPrinterCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
   constructor(private readonly notify: Notifier) {
     super(INITIAL_ADD_PRINTER_STATE);
   }
