@@ -19,7 +19,7 @@ const OTHER = btoa('%PDF other');
 function opened(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {
   return {
     numPages: pages,
-    doc: { numPages: pages } as OpenedPdf['doc'],
+    doc: { numPages: pages, getPage: vi.fn(async () => ({})) } as unknown as OpenedPdf['doc'],
     renderPagePng: vi.fn(),
     close: vi.fn(async () => {}),
   };
@@ -51,6 +51,8 @@ describe('the chosen PDF', () => {
       menu.doc,
     ]);
     expect(menu.close).not.toHaveBeenCalled();
+    // Page 1 was asked of the renderer as soon as the document opened.
+    expect(menu.doc!.getPage).toHaveBeenCalledWith(1);
   });
 
   it('is closed when another file is chosen, and when released', async () => {

@@ -30,7 +30,13 @@ let chosen: { base64: string; opened: Promise<OpenedPdf> } | undefined;
 function chosenPdf(base64: string, bytes?: Uint8Array): Promise<OpenedPdf> {
   if (chosen?.base64 === base64) return chosen.opened;
   const previous = chosen;
-  const opened = (async () => openPdf(bytes ?? pdfBytes(base64)))();
+  const opened = (async () => {
+    const doc = await openPdf(bytes ?? pdfBytes(base64));
+    // Page 1 is asked of the renderer now, before whoever waits for the count renders it:
+    // the renderer keeps the page for the preview that draws it.
+    void doc.doc?.getPage(1).catch(() => {});
+    return doc;
+  })();
   const entry = { base64, opened };
   chosen = entry;
   // A file that failed to open is tried afresh when asked again.
