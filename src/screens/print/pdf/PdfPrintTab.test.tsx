@@ -62,9 +62,7 @@ describe('PdfPrintTab', () => {
       screen.getByLabelText('PDF file'),
       new File(['%PDF'], name, { type: 'application/pdf' }),
     );
-    await act(async () =>
-      reads.at(-1)!.resolve(btoa(String(pages))),
-    );
+    await act(async () => reads.at(-1)!.resolve(btoa(String(pages))));
   }
 
   it.each([
