@@ -2,12 +2,16 @@
 // protocol's Emulation.setCPUThrottlingRate), each beside its floor in the same run:
 //
 // - a 5-page PDF, from the file chooser's change until its page count and its first page's
-//   preview are shown, against opening that PDF once and drawing page 1 at the paper's width
-//   onto a canvas, in the same page with the same pdf.js files called directly.
-//   Goal: 1.3× the floor.
-// - a 4000 × 3000 phone photo from the gallery, from the change until its preview is shown,
-//   against decoding the very file chosen once, scaled to the tab's 1200 px, onto a canvas in
-//   the same page. Goal: 1.25× the floor.
+//   preview are shown. Floor: the least work that shows the same: the File's bytes read once,
+//   opened once by pdf.js (the legacy build the app ships, with a worker of its own, as each
+//   chosen file gets), its page count read, page 1 drawn on white at the paper's width onto
+//   a canvas in the page. Not in the floor: the app's base64 of the file (what prints) and
+//   its React renders. Goal: 1.3× the floor.
+// - a 4000 × 3000 phone photo from the gallery, from the change until its preview is shown.
+//   Floor: the very file chosen decoded once, scaled by the decoder to the tab's 1200 px, drawn
+//   onto a canvas in the page. Not in the floor: the app's read of the picture's header (which
+//   refuses a picture too large to decode before decoding it) and its React renders.
+//   Goal: 1.25× the floor.
 //
 // The app is the production build; "shown" is the frame after the one that first holds it.
 // Two files of each kind take turns, so no run finds the file of the run before; flow and
@@ -100,7 +104,7 @@ function timeNextChoice(input, isShown) {
       'change',
       () => {
         t0 = performance.now();
-        // The floor decodes the very file chosen (the tab empties the field).
+        // The floor reads the very file chosen (the tab empties the field).
         window.__chosen = field.files[0];
       },
       { capture: true, once: true },
@@ -141,17 +145,17 @@ async function choose(page, { input, shown }, file) {
 }
 
 /**
- * In the app's page: opens the PDF once with pdf.js and its worker (the build's own files,
- * served beside it) and draws page 1 on white at the paper's width, as the preview does.
+ * In the app's page: reads the PDF last chosen once, opens it once with pdf.js and its
+ * worker (the legacy build the app ships, served beside it) and draws page 1 on white at the
+ * paper's width, as the preview does.
  */
-async function pdfFloor({ base64, width, folder }) {
+async function pdfFloor({ width, folder }) {
   const pdfjs = await import(`${folder}/pdf.min.mjs`);
   pdfjs.GlobalWorkerOptions.workerSrc = `${folder}/pdf.worker.min.mjs`;
-  const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const t0 = performance.now();
+  const data = new Uint8Array(await window.__chosen.arrayBuffer());
   const task = pdfjs.getDocument({
     data,
-    isEvalSupported: false,
     useWorkerFetch: false,
     disableAutoFetch: true,
     useSystemFonts: true,
@@ -222,7 +226,8 @@ function report(name, flow, floor, goal) {
 export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
   mkdirSync(join(outDir, FLOOR_FOLDER), { recursive: true });
   for (const file of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
-    copyFileSync(require.resolve(`pdfjs-dist/build/${file}`), join(outDir, FLOOR_FOLDER, file));
+    const from = require.resolve(`pdfjs-dist/legacy/build/${file}`);
+    copyFileSync(from, join(outDir, FLOOR_FOLDER, file));
   }
   const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true };
   const appContext = await browser.newContext(options);
@@ -246,27 +251,16 @@ export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
       mimeType: 'application/pdf',
       buffer: pdfs[i % 2],
     });
-    const pdfBase64 = pdfs.map((b) => b.toString('base64'));
     // Warm-up: the renderer's first load, the worker scripts and the codecs.
     for (let i = 0; i < 2; i++) {
       await choose(app, pdfCase, pdfFile(i));
-      await app.evaluate(pdfFloor, {
-        base64: pdfBase64[i],
-        width: PAPER_DOTS,
-        folder: FLOOR_FOLDER,
-      });
+      await app.evaluate(pdfFloor, { width: PAPER_DOTS, folder: FLOOR_FOLDER });
     }
     const pdfFlow = [];
     const pdfFloorMs = [];
     for (let i = 0; i < runs; i++) {
       pdfFlow.push(await choose(app, pdfCase, pdfFile(i)));
-      pdfFloorMs.push(
-        await app.evaluate(pdfFloor, {
-          base64: pdfBase64[i % 2],
-          width: PAPER_DOTS,
-          folder: FLOOR_FOLDER,
-        }),
-      );
+      pdfFloorMs.push(await app.evaluate(pdfFloor, { width: PAPER_DOTS, folder: FLOOR_FOLDER }));
     }
     report('5-page PDF to its count and page 1', pdfFlow, pdfFloorMs, PDF_GOAL);
 

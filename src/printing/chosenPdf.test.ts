@@ -1,4 +1,4 @@
-import { chosenPdfPagePixels, countPdfPages, releaseChosenPdf } from './pdf';
+import { chosenPdfPagePixels, countPdfPages, readChosenPdf, releaseChosenPdf } from './pdf';
 import { renderPagePixels } from './imagePixels';
 import { openPdf, type OpenedPdf } from './pdfRenderer';
 
@@ -19,7 +19,7 @@ const OTHER = btoa('%PDF other');
 function opened(pages: number): OpenedPdf & { close: ReturnType<typeof vi.fn> } {
   return {
     numPages: pages,
-    doc: { numPages: pages } as OpenedPdf['doc'],
+    doc: { numPages: pages, getPage: vi.fn(async () => ({})) } as unknown as OpenedPdf['doc'],
     renderPagePng: vi.fn(),
     close: vi.fn(async () => {}),
   };
@@ -51,6 +51,8 @@ describe('the chosen PDF', () => {
       menu.doc,
     ]);
     expect(menu.close).not.toHaveBeenCalled();
+    // Page 1 was asked of the renderer as soon as the document opened.
+    expect(menu.doc!.getPage).toHaveBeenCalledWith(1);
   });
 
   it('is closed when another file is chosen, and when released', async () => {
@@ -83,5 +85,19 @@ describe('the chosen PDF', () => {
       'The PDF data could not be read',
     );
     expect(openPdf).not.toHaveBeenCalled();
+  });
+
+  it('is read once as bytes: opened from them, its base64 made from them', async () => {
+    const menu = opened(5);
+    vi.mocked(openPdf).mockResolvedValue(menu);
+    const bytes = Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0));
+    const file = new File([bytes], 'menu.pdf');
+    const read = vi.spyOn(file, 'arrayBuffer');
+    await expect(readChosenPdf(file)).resolves.toBe(MENU);
+    await expect(countPdfPages(MENU)).resolves.toBe(5);
+    await expect(chosenPdfPagePixels(MENU, 2, 384)).resolves.toMatchObject({ height: 2 });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(openPdf).toHaveBeenCalledTimes(1);
+    expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(Array.from(bytes));
   });
 });

@@ -1,6 +1,6 @@
 import { sendData } from '../bluetooth';
 import { linkOptions } from './printerLink';
-import { base64ToBytes } from '../lib';
+import { base64ToBytes, bytesToBase64 } from '../lib';
 import type { PdfProgressEvent } from '../platform';
 import { normalizeCopies } from '../store';
 import type { Pixels } from '../escpos';
@@ -19,18 +19,6 @@ function pdfBytes(base64: string): Uint8Array {
   }
 }
 
-/** Reads a chosen file as a data URL; a reader that cannot even start fails at once. */
-export function readAsDataUrl(file: Blob): Promise<string> {
-  const reader = new FileReader();
-  const read = new Promise<string>((resolve, reject) => {
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-  });
-  // Outside the promise, so that a reader that cannot even start fails here and now.
-  reader.readAsDataURL(file);
-  return read;
-}
-
 /**
  * The PDF chosen on the print screen, opened once: its page count and every preview of its
  * pages read this one document, which stays open until another file is chosen or
@@ -39,10 +27,16 @@ export function readAsDataUrl(file: Blob): Promise<string> {
  */
 let chosen: { base64: string; opened: Promise<OpenedPdf> } | undefined;
 
-function chosenPdf(base64: string): Promise<OpenedPdf> {
+function chosenPdf(base64: string, bytes?: Uint8Array): Promise<OpenedPdf> {
   if (chosen?.base64 === base64) return chosen.opened;
   const previous = chosen;
-  const opened = (async () => openPdf(pdfBytes(base64)))();
+  const opened = (async () => {
+    const doc = await openPdf(bytes ?? pdfBytes(base64));
+    // Page 1 is asked of the renderer now, before whoever waits for the count renders it:
+    // the renderer keeps the page for the preview that draws it.
+    void doc.doc?.getPage(1).catch(() => {});
+    return doc;
+  })();
   const entry = { base64, opened };
   chosen = entry;
   // A file that failed to open is tried afresh when asked again.
@@ -59,6 +53,19 @@ function close(entry: typeof chosen): void {
     (doc) => doc.close(),
     () => {},
   );
+}
+
+/**
+ * Reads a PDF chosen on the print screen once, as bytes: the renderer starts opening them at
+ * once (as `countPdfPages` and `chosenPdfPagePixels` will ask), and their base64, what is
+ * printed and kept, is made from the same bytes rather than decoded back from a data URL.
+ */
+export async function readChosenPdf(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const base64 = bytesToBase64(bytes);
+  // Opening fails quietly here: the page count says so when it is asked.
+  void chosenPdf(base64, bytes).catch(() => {});
+  return base64;
 }
 
 /** Closes the chosen PDF's document (when the screen goes away); never fails. */

@@ -186,6 +186,16 @@ describe('the PDF page preview', () => {
     expect(screen.getByText('Page 1 of 5').parentElement).toHaveTextContent(/^Page 1 of 5$/);
   });
 
+  it('draws no dots for the page in its colours: they are drawn when the Dots view shows', async () => {
+    const { user } = renderScreen(fivePages());
+    expect(await screen.findByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+    const page = { kind: 'pdf', base64: 'JVBERi0=', page: 1 };
+    expect(vi.mocked(drawDots).mock.calls).toEqual([[page, 384, null]]);
+    await user.click(screen.getByRole('tab', { name: 'Dots' }));
+    expect(await screen.findByRole('img', { name: /^Dots preview/ })).toBeInTheDocument();
+    expect(vi.mocked(drawDots).mock.calls.at(-1)).toEqual([page, 384, 'threshold-127']);
+  });
+
   it('shows no page steps for a single selected page', async () => {
     renderScreen(fivePages({ selection: '3' }));
     expect(await screen.findByRole('img', { name: 'Page 3 preview' })).toBeInTheDocument();

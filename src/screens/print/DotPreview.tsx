@@ -10,7 +10,7 @@ import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
 import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
-import type { DotSource, DrawnDots } from './dotPaper';
+import type { DotSource } from './dotPaper';
 import { previewPaper, sendTimeText } from './paper';
 import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
@@ -25,8 +25,10 @@ const loadDots = (): Promise<DotDrawer> => import('./dotPaper');
 
 type View = 'photo' | 'dots';
 
+type Drawn = Awaited<ReturnType<DotDrawer['drawDots']>>;
+
 type Drawing =
-  { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: DrawnDots; page: number };
+  { state: 'idle' | 'drawing' | 'failed' } | { state: 'drawn'; drawn: Drawn; page: number };
 
 const IDLE: Drawing = { state: 'idle' };
 const DRAWING: Drawing = { state: 'drawing' };
@@ -35,7 +37,8 @@ const DRAWING: Drawing = { state: 'drawing' };
 interface DotRequest {
   source: DotSource;
   paperDots: number;
-  mode: ImageMode;
+  /** None: a PDF page in its colours only (the Photo view). */
+  mode: ImageMode | null;
 }
 
 const sameRequest = (a: DotRequest, b: DotRequest) =>
@@ -49,8 +52,11 @@ const sameRequest = (a: DotRequest, b: DotRequest) =>
       (a.source.adjustment?.brightness ?? 0) === (b.source.adjustment?.brightness ?? 0) &&
       (a.source.adjustment?.contrast ?? 0) === (b.source.adjustment?.contrast ?? 0));
 
-/** The dots of `source` on the paper under `mode`; nothing is loaded while `source` is null. */
-function useDots(source: DotSource | null, mode: ImageMode, paperDots: number): Drawing {
+/**
+ * The dots of `source` on the paper under `mode` (a PDF page in its colours only, with no
+ * `mode`); nothing is loaded while `source` is null.
+ */
+function useDots(source: DotSource | null, mode: ImageMode | null, paperDots: number): Drawing {
   // The last drawing that came back, with what it was drawn from: while a newer one is
   // drawn, a drawing still shows and a failure gives way to "drawing".
   const [last, setLast] = useState<{ request: DotRequest; drawing: Drawing } | null>(null);
@@ -143,12 +149,19 @@ export function DotPreview({
 }: DotPreviewProps) {
   const [view, setView] = useState<View>('photo');
   const paper = previewPaper(printer);
+  // A PDF page in the Photo view needs no dots: they are drawn when the Dots view shows.
+  const pageOnly = view === 'photo' && source?.kind === 'pdf';
   const drawing = useHeld(
-    useDots(source && (view === 'dots' || !photo) ? source : null, imageMode, paper.dots),
+    useDots(
+      source && (view === 'dots' || !photo) ? source : null,
+      pageOnly ? null : imageMode,
+      paper.dots,
+    ),
     hold,
   );
   const drawn = drawing.state === 'drawn' ? drawing.drawn : null;
-  const percent = drawn ? Math.min(100, (100 * drawn.dots.width) / paper.dots) : 100;
+  const drawnWidth = drawn?.dots?.width ?? drawn?.photo?.width;
+  const percent = drawnWidth ? Math.min(100, (100 * drawnWidth) / paper.dots) : 100;
   // The page drawn, which the page field may already have moved past.
   const pageName = `Page ${drawing.state === 'drawn' ? drawing.page : 1}`;
 
@@ -181,7 +194,7 @@ export function DotPreview({
             ))}
         </TabsContent>
         <TabsContent value="dots" className="flex flex-col gap-2">
-          {drawn ? (
+          {drawn?.dots ? (
             <CanvasView
               canvas={drawn.dots}
               label={`Dots preview, ${paper.mm} mm, ${drawn.dots.width} × ${drawn.dots.height} dots`}
@@ -195,7 +208,7 @@ export function DotPreview({
               No printer chosen: shown on {paper.mm} mm paper.
             </p>
           )}
-          {drawn && (
+          {drawn?.dots && (
             <SendTime
               text={sendTimeText(Math.ceil(drawn.dots.width / 8) * drawn.dots.height, printer)}
             />

@@ -34,6 +34,13 @@ export interface DrawnDots {
   image: DotImage;
 }
 
+/** A PDF page in its own colours only: what the Photo view shows, before any dots. */
+interface DrawnPage {
+  dots?: undefined;
+  photo: HTMLCanvasElement;
+  image?: undefined;
+}
+
 interface Pending {
   resolve(reply: DotReply): void;
   reject(error: Error): void;
@@ -138,13 +145,18 @@ function pdfPagePixels(base64: string, page: number, paperDots: number): Promise
 
 /**
  * The dots of `source` on paper `paperDots` wide under `mode`. Pictures are reduced to
- * the paper, never enlarged; a PDF page is drawn at the paper's width.
+ * the paper, never enlarged; a PDF page is drawn at the paper's width. With no `mode`, a
+ * PDF page is drawn in its colours only: its dots wait until they are shown.
  */
 export async function drawDots(
   source: DotSource,
   paperDots: number,
-  mode: string,
-): Promise<DrawnDots> {
+  mode: string | null,
+): Promise<DrawnDots | DrawnPage> {
+  if (mode === null) {
+    if (source.kind !== 'pdf') throw new Error('A picture is drawn under an image mode');
+    return { photo: renderPixels(await pdfPagePixels(source.base64, source.page, paperDots)) };
+  }
   if (source.kind === 'image') {
     const image = { base64: source.base64, maxWidth: paperDots };
     const { adjustment } = source;

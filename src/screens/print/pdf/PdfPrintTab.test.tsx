@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { readAsDataUrl, countPdfPages } from '../../../printing';
+import { readChosenPdf, countPdfPages } from '../../../printing';
 import {
   deferred,
   installFakeNative,
@@ -18,12 +18,12 @@ vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
 // Reading settles when the test says so; the count is what the file's data says.
 vi.mock('../../../printing/pdf', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/pdf')>()),
-  readAsDataUrl: vi.fn(),
+  readChosenPdf: vi.fn(),
   countPdfPages: vi.fn(),
 }));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
-const readFile = vi.mocked(readAsDataUrl);
+const readFile = vi.mocked(readChosenPdf);
 
 let native: FakeNative;
 
@@ -62,9 +62,7 @@ describe('PdfPrintTab', () => {
       screen.getByLabelText('PDF file'),
       new File(['%PDF'], name, { type: 'application/pdf' }),
     );
-    await act(async () =>
-      reads.at(-1)!.resolve(`data:application/pdf;base64,${btoa(String(pages))}`),
-    );
+    await act(async () => reads.at(-1)!.resolve(btoa(String(pages))));
   }
 
   it.each([
@@ -103,7 +101,7 @@ describe('PdfPrintTab', () => {
     expect(screen.getByRole('button', { name: 'second.pdf' })).toBeInTheDocument();
     expect(print).toBeDisabled();
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
-    await act(async () => reads[1].resolve(`data:application/pdf;base64,${btoa('3')}`));
+    await act(async () => reads[1].resolve(btoa('3')));
     expect(await screen.findByRole('textbox', { name: 'Pages (3 total)' })).toHaveValue('all');
     expect(print).toBeEnabled();
   });
@@ -114,7 +112,7 @@ describe('PdfPrintTab', () => {
     const input = screen.getByLabelText<HTMLInputElement>('PDF file');
     const same = new File(['%PDF'], 'menu.pdf', { type: 'application/pdf' });
     await user.upload(input, same);
-    await act(async () => reads[0].resolve(`data:application/pdf;base64,${btoa('2')}`));
+    await act(async () => reads[0].resolve(btoa('2')));
     expect(input.value).toBe('');
     await user.upload(input, same);
     expect(readFile).toHaveBeenCalledTimes(2);

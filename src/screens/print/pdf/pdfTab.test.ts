@@ -1,5 +1,5 @@
 import { deferred, type Deferred } from '../../../test/platform';
-import { countPdfPages, PrintRunner, readAsDataUrl } from '../../../printing';
+import { countPdfPages, PrintRunner, readChosenPdf } from '../../../printing';
 import { getPrinters, type PrintJob, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { PdfTabController } from './pdfTab';
@@ -8,14 +8,14 @@ import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
 // Reading and counting settle when the test says so, one deferred per file.
 vi.mock('../../../printing/pdf', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/pdf')>()),
-  readAsDataUrl: vi.fn(),
+  readChosenPdf: vi.fn(),
   countPdfPages: vi.fn(),
 }));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127', copies: 1 });
 const TRIPLE = testPrinter({ id: 'p-3', copies: 3 });
 
-const readFile = vi.mocked(readAsDataUrl);
+const readFile = vi.mocked(readChosenPdf);
 const countPages = vi.mocked(countPdfPages);
 
 let bridge: ReturnType<typeof fakePrintBridge>;
@@ -42,10 +42,10 @@ function setup(chosen: Printer | null = KITCHEN) {
     onJobCreated: (job) => jobs.push(job),
   });
   tab.start();
-  /** Chooses `name`, reads it as "data:application/pdf;base64,{dataOf(name)}" and counts `pages`. */
+  /** Chooses `name`, reads it as the base64 "{dataOf(name)}" and counts `pages`. */
   async function load(name: string, pages: number) {
     const done = tab.chooseFile(new File(['%PDF'], name));
-    reads.at(-1)!.resolve(`data:application/pdf;base64,${dataOf(name)}`);
+    reads.at(-1)!.resolve(dataOf(name));
     await vi.advanceTimersByTimeAsync(0);
     counts.at(-1)!.resolve(pages);
     await done;
@@ -89,7 +89,7 @@ describe('choosing a PDF', () => {
     const { tab, reads, counts } = setup();
     const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));
     expect(tab.getState()).toMatchObject({ fileName: 'menu.pdf', pdfData: null, pageCount: 0 });
-    reads[0].resolve('data:application/pdf;base64,JVBERi0=');
+    reads[0].resolve('JVBERi0=');
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.getState()).toMatchObject({ pdfData: 'JVBERi0=', pageCount: 0 });
     expect(countPages).toHaveBeenCalledWith('JVBERi0=');
@@ -112,7 +112,7 @@ describe('choosing a PDF', () => {
         selection: 'all',
       }),
     );
-    reads[1].resolve('data:application/pdf;base64,second');
+    reads[1].resolve('second');
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.getState().pdfData).toBe('second');
   });
@@ -121,9 +121,9 @@ describe('choosing a PDF', () => {
     const { tab, reads, counts } = setup();
     void tab.chooseFile(new File(['%PDF'], 'old.pdf'));
     void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
-    reads[1].resolve('data:application/pdf;base64,new');
+    reads[1].resolve('new');
     await vi.advanceTimersByTimeAsync(0);
-    reads[0].resolve('data:application/pdf;base64,old');
+    reads[0].resolve('old');
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: 'new' });
     // Only the new file is counted.
@@ -133,7 +133,7 @@ describe('choosing a PDF', () => {
   it('drops the count of the previous file when it arrives after a new choice', async () => {
     const { tab, reads, counts } = setup();
     void tab.chooseFile(new File(['%PDF'], 'old.pdf'));
-    reads[0].resolve('data:application/pdf;base64,old');
+    reads[0].resolve('old');
     await vi.advanceTimersByTimeAsync(0);
     void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
     counts[0].resolve(7);
@@ -150,7 +150,7 @@ describe('choosing a PDF', () => {
     [
       'a count that fails outright',
       async (t: ReturnType<typeof setup>) => {
-        t.reads[0].resolve('data:application/pdf;base64,AAAA');
+        t.reads[0].resolve('AAAA');
         await vi.advanceTimersByTimeAsync(0);
         t.counts[0].reject(new Error('worker died'));
       },

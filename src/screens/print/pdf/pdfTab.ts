@@ -1,8 +1,7 @@
 import type { Notifier } from '../../../lib';
 import {
   countPdfPages,
-  dataUrlBase64,
-  readAsDataUrl,
+  readChosenPdf,
   releaseChosenPdf,
   type PrintRunner,
 } from '../../../printing';
@@ -77,18 +76,18 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     const current = () => !this.closed && generation === this.generation;
     this.keptKey = undefined;
     this.setState({ fileName: file.name, pdfData: null, pageCount: 0, selection: 'all' });
-    let url: string;
+    let data: string;
     try {
       let reading: Promise<string>;
       try {
-        reading = readAsDataUrl(file);
+        reading = readChosenPdf(file);
       } catch (error) {
         console.error('File selection failed:', error);
         this.setState({ fileName: null });
         this.notify.error('Failed to load PDF. Please try again.');
         return;
       }
-      url = await reading;
+      data = await reading;
     } catch (error) {
       console.error('Failed to read PDF file:', error);
       if (!current()) return;
@@ -98,7 +97,6 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     }
     if (!current()) return;
     try {
-      const data = dataUrlBase64(url);
       this.setState({ pdfData: data });
       const pageCount = await countPdfPages(data);
       if (!current()) return;
