@@ -141,6 +141,23 @@ export const toast = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]', { hasText: text });
 
 /**
+ * Waits for the open print overlay to say how its run ended: "Done" when `failure` is
+ * not given, else "Print failed" with `failure` under it. The overlay, not a toast, is
+ * what says it while it is open.
+ */
+export async function runEnded(
+  page: Page,
+  options: { timeout?: number; failure?: string } = {},
+): Promise<void> {
+  const { failure, timeout } = options;
+  const overlay = page.locator(
+    `[role="dialog"][data-stage="${failure === undefined ? 'done' : 'error'}"]`,
+  );
+  await overlay.waitFor({ timeout });
+  if (failure !== undefined) await overlay.getByText(failure, { exact: true }).waitFor({ timeout });
+}
+
+/**
  * Starts recording every distinct reading of the overlay's progress bars ("Page 2 of 3 /
  * Copy 1 of 2"); the function returned gives those seen so far.
  */

@@ -650,8 +650,10 @@ const STOPS: Stop[] = [
         .getByRole('listitem', { name: 'Kitchen' })
         .getByRole('button', { name: /^Test print/ })
         .click();
+      // Hidden before it ends: the outcome comes as a toast, since no overlay says it.
       const overlay = page.getByRole('dialog', { name: 'Test Print' });
-      await overlay.getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
+      await overlay.getByText('Printing...').waitFor({ timeout: 20_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
       await page.locator('[data-sonner-toast]', { hasText: 'Test page sent!' }).waitFor();
     },
   },

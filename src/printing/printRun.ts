@@ -275,6 +275,9 @@ export class PrintRunner extends Observable<PrintRunState> {
     underway: boolean;
   } | null = null;
 
+  /** The screen that draws the overlay went while a run goes on (see `drawsOverlay`). */
+  private undrawn = false;
+
   /** Every notice of this runner's runs, under one id unless the screen gives its own. */
   private readonly notify: Notifier;
 
@@ -407,6 +410,19 @@ export class PrintRunner extends Observable<PrintRunState> {
     );
   }
 
+  /**
+   * A screen draws this runner's overlay until the returned function is called. A run
+   * that goes on after that (the printers screen's test print) ends with a toast, since
+   * no overlay says how it ended.
+   */
+  drawsOverlay(): () => void {
+    this.undrawn = false;
+    return () => {
+      this.undrawn = true;
+      this.setState({ stage: null });
+    };
+  }
+
   /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
   stop(): void {
     this.tracker.cancelLatest();
@@ -445,6 +461,15 @@ export class PrintRunner extends Observable<PrintRunState> {
       },
       check: () => {
         if (!token.active) throw STOPPED;
+      },
+      end: (stage, notice, changes) => {
+        if (!this.undrawn && this.getState().stage !== null) {
+          this.setState({ ...changes, stage });
+        } else {
+          // Hidden with Hide: the toast is the only word on how the run ended.
+          if (changes) this.setState(changes);
+          notice();
+        }
       },
     };
   }
@@ -493,8 +518,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       // no outcome yet, so it is recorded as interrupted.
       run.check();
       job.status = 'completed';
-      this.setState({ stage: 'done' });
-      this.notify.success(successText);
+      run.end('done', () => this.notify.success(successText));
       outcome = { status: 'completed', job };
     } catch (error) {
       job.status = 'failed';
@@ -503,8 +527,9 @@ export class PrintRunner extends Observable<PrintRunState> {
         console.error(`[${tag}] error:`, error);
         if (run.active) {
           const reason = failureText(error, 'Unknown error');
-          this.setState({ stage: 'error', failure: reason });
-          this.notify.error(`Print failed: ${reason}`);
+          run.end('error', () => this.notify.error(`Print failed: ${reason}`), {
+            failure: reason,
+          });
           outcome = { status: 'failed', error, job };
         }
       }

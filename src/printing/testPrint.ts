@@ -42,6 +42,11 @@ export interface TestRun {
   stage(stage: PrintStage): void;
   /** Bytes (or a native call) are on their way to the printer: a cancel cannot take them back. */
   underway(): void;
+  /**
+   * The run's outcome: on the overlay while it is open (it says "Done" or "Print failed"
+   * and why), else as the toast `notice` gives, so the two never repeat each other.
+   */
+  end(stage: 'done' | 'error', notice: () => void, changes?: Partial<PrintRunState>): void;
 }
 
 /**
@@ -111,19 +116,18 @@ export async function runTestPage(
   } catch (error) {
     if (run.cancelled) return { status: 'stopped' };
     console.error('Test print error:', error);
-    run.stage('error');
-    notify.error('Print failed. Make sure the printer is powered on and connected.');
+    run.end('error', () =>
+      notify.error('Print failed. Make sure the printer is powered on and connected.'),
+    );
     storeStatus(printer.id, { status: 'error' });
     return { status: 'failed', error };
   }
   if (run.cancelled) return { status: 'stopped' };
   if (delivered) {
-    run.stage('done');
-    notify.success('Test page sent!');
+    run.end('done', () => notify.success('Test page sent!'));
     return { status: 'completed' };
   }
-  run.stage('error');
-  notify.error('Print failed');
+  run.end('error', () => notify.error('Print failed'));
   return { status: 'failed' };
 }
 
@@ -149,13 +153,11 @@ export async function runDeviceTestPage(
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);
     if (!run.active) return { status: 'stopped' };
-    run.show({ stage: 'done' });
-    notify.success('Test page printed!');
+    run.end('done', () => notify.success('Test page printed!'));
   } catch (error) {
     if (!run.active) return { status: 'stopped' };
     const reason = rawMessage(error) ?? 'Unknown error';
-    run.show({ stage: 'error', failure: reason });
-    notify.error(`Print failed: ${reason}`);
+    run.end('error', () => notify.error(`Print failed: ${reason}`), { failure: reason });
     return { status: 'failed', error };
   }
   // The page was printed; only the record's status may fail to be stored.

@@ -241,7 +241,7 @@ describe('printing a PDF', () => {
       'printing page 2/2 (copy 3/3)',
       'done page 2/2 (copy 3/3)',
     ]);
-    expect(toasts).toEqual(['success: PDF printed!']);
+    expect(toasts).toEqual([]);
     expect(fake.listenerCount()).toBe(0);
   });
 
@@ -294,7 +294,8 @@ describe('printing a PDF', () => {
     await fake.finish(new Error('Cannot open PDF: bad XRef'));
     await run;
     expect(runner.getState().stage).toBe('error');
-    expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
+    expect(runner.getState().failure).toBe('Cannot open PDF: bad XRef');
+    expect(toasts).toEqual([]);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 
