@@ -500,6 +500,23 @@ describe('the outcome: on the open overlay, or as a toast when it is hidden', ()
   });
 });
 
+describe('hidden while printing copies', () => {
+  it('the next copy at the same stage keeps the overlay hidden, and the toast says how it ended', async () => {
+    const { rec, ended } = start(image({ copies: 3 }));
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS + SEND_MS);
+    expect(runner.getState().stage).toBe('printing');
+    runner.dismiss();
+    await vi.runAllTimersAsync();
+    await ended;
+    rec.unsubscribe();
+    expect(rec.lines.slice(-2)).toEqual([
+      expect.stringMatching(/hidden copy 3\/3$/),
+      expect.stringMatching(/hidden copy 3\/3 idle$/),
+    ]);
+    expect(toasts).toEqual(['success: Image printed!']);
+  });
+});
+
 describe('a run that only pretends', () => {
   it.each([
     ['a Bluetooth printer over the phone', {}, true, false],

@@ -277,6 +277,8 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   /** The screen that draws the overlay went while a run goes on (see `drawsOverlay`). */
   private undrawn = false;
+  /** The stage the overlay was hidden at: more of the same (the next copy) keeps it hidden. */
+  private hiddenAt: PrintStage | null = null;
 
   /** Every notice of this runner's runs, under one id unless the screen gives its own. */
   private readonly notify: Notifier;
@@ -385,7 +387,21 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   /** Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again. */
   dismiss(): void {
+    const { stage } = this.getState();
     this.setState({ stage: null });
+    this.hiddenAt = stage;
+  }
+
+  protected override setState(changes: Partial<PrintRunState>): void {
+    if (changes.stage !== undefined) {
+      if (changes.stage !== null && changes.stage === this.hiddenAt) {
+        const { stage: _same, ...rest } = changes;
+        changes = rest;
+      } else {
+        this.hiddenAt = null;
+      }
+    }
+    super.setState(changes);
   }
 
   /**
@@ -440,6 +456,7 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
     const token = this.tracker.start();
+    this.hiddenAt = null;
     const stop = new AbortController();
     const latest = { order, hold, stop, underway: false };
     this.latest = latest;

@@ -47,6 +47,7 @@ function PictureView({
       ref={holder}
       role="img"
       aria-label="Preview"
+      data-toast-free
       className="w-full"
       style={{ maxWidth, ...(filtered && { filter: `url(#${FILTER_ID})` }) }}
     />
