@@ -10,8 +10,8 @@ import {
   onEmulator,
   savedPrinter,
   seedPrinters,
-  toast,
   runEnded,
+  tapPrint,
 } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
@@ -473,10 +473,9 @@ describe('the in-app picture path of a phone without the native print code', () 
         })
         .toBe(true);
       await onEmulator(page, (emu) => emu.clearReceived());
-      await page.getByRole('button', { name: 'Print Image' }).click();
+      await tapPrint(page, 'Print Image');
       await runEnded(page, { timeout: 20_000 });
       await page.getByRole('button', { name: 'Close' }).click();
-      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
       const shown = await previewDots(page);
       const [printed] = await receivedDots(page);
       const [layout] = await receivedLayout(page);

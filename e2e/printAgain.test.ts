@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng, gotoApp, savedPrinter, seedStorage, storedJob, toast, runEnded } from './app';
+import {
+  encodePng,
+  gotoApp,
+  savedPrinter,
+  seedStorage,
+  storedJob,
+  toast,
+  runEnded,
+  tapPrint,
+} from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -154,10 +163,9 @@ describe('printing a job again', () => {
         .getByLabel('Picture from the gallery')
         .setInputFiles({ name, mimeType: 'image/png', buffer });
       await page.getByRole('img', { name: 'Preview' }).waitFor();
-      await page.getByRole('button', { name: 'Print Image' }).click();
+      await tapPrint(page, 'Print Image');
       await runEnded(page, { timeout: 20_000 });
       await closeOverlay(page);
-      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
     }
     // The older job (the logo) now names the photo's file; its size and SHA-256 stay.
     const stored = await page.evaluate(() => {
