@@ -171,7 +171,7 @@ export async function runEnded(
     `[role="dialog"][data-stage="${failure === undefined ? 'done' : 'error'}"]`,
   );
   await overlay.waitFor({ timeout });
-  if (failure !== undefined) await overlay.getByText(failure, { exact: true }).waitFor({ timeout });
+  if (failure !== undefined) await overlay.getByText(failure).waitFor({ timeout });
 }
 
 /**

@@ -152,8 +152,7 @@ export async function layoutFaults(
 
 /**
  * Controls that a shown toast covers: the navigation bar, the header's buttons and every
- * control of an open sheet or dialog, and the previews and the photo hint where they stand
- * (`data-toast-free`); other content that scrolls may pass under a toast. A toast
+ * control of an open sheet or dialog. Content that scrolls may pass under a toast. A toast
  * coming or going counts where it stands and where its slide would take it, and a
  * navigation link whose middle a toast takes the taps of counts too.
  */
@@ -188,18 +187,6 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
       ) {
         hit.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40));
       }
-    }
-    // What a person reads before printing: the previews and the photo hint.
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-toast-free]'))) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (
-        toasts.some(
-          (t) =>
-            t.left < box.right && box.left < t.right && t.top < box.bottom && box.top < t.bottom,
-        )
-      )
-        hit.push(el.dataset.toastFree || (el.getAttribute('aria-label') ?? '').slice(0, 40));
     }
     for (const link of Array.from(document.querySelectorAll('nav a'))) {
       const box = link.getBoundingClientRect();

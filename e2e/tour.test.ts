@@ -515,8 +515,8 @@ const STOPS: Stop[] = [
     },
   },
   {
-    // A print hidden before it ends says so in a toast, which leaves the preview and the
-    // photo hint in view.
+    // A print hidden before it ends says so in a toast, with the preview and the photo
+    // hint in view.
     name: 'print-image-photo-hint-toast',
     path: '/print',
     printers: [

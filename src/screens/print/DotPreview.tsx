@@ -83,7 +83,6 @@ function CanvasView({
       ref={holder}
       role="img"
       aria-label={label}
-      data-toast-free
       className="w-full border border-border bg-white py-2"
     />
   );

@@ -47,7 +47,6 @@ function PictureView({
       ref={holder}
       role="img"
       aria-label="Preview"
-      data-toast-free
       className="w-full"
       style={{ maxWidth, ...(filtered && { filter: `url(#${FILTER_ID})` }) }}
     />
