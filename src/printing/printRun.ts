@@ -51,7 +51,8 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  * "printing", a "[tag] sending copy i/n" line and the send (text and pictures: one send per
  * copy); a PDF is one native call that prints every copy, its native events shown as
  * "printing" with page (and copy) progress. Pictures and PDFs then show "printing" for
- * 300 ms; then "done" with the success toast.
+ * 300 ms; then "done". The outcome is said once: on the overlay while it is open, as a
+ * toast ("Text printed!", "Print failed: …") once it was hidden or its screen went.
  *
  * Checks: cancel and leaving the screen are noticed after the start wait, before each
  * copy and once more at the end (after the last send and the closing wait); a picture or
@@ -385,7 +386,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     return this.startJob(order, report);
   }
 
-  /** Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again. */
+  /**
+   * Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again
+   * (more of the stage it was hidden at, the next copy, does not).
+   */
   dismiss(): void {
     const { stage } = this.getState();
     this.setState({ stage: null });
@@ -483,7 +487,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         if (!this.undrawn && this.getState().stage !== null) {
           this.setState({ ...changes, stage });
         } else {
-          // Hidden with Hide: the toast is the only word on how the run ended.
+          // Hidden, or its screen gone: the toast is the only word on how the run ended.
           if (changes) this.setState(changes);
           notice();
         }
