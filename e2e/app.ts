@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Emulator } from '../src/emulator/index.ts';
 import { deflateSync } from 'node:zlib';
@@ -139,6 +139,40 @@ export function onEmulator<T, A = undefined>(
 /** The toast that holds `text`. */
 export const toast = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]', { hasText: text });
+
+/**
+ * Taps the print button `name` until its overlay opens: the tap guard takes no tap in
+ * the 600 ms after an overlay closed.
+ */
+export async function tapPrint(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole('button', { name }).click();
+        return page.getByRole('dialog').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+}
+
+/**
+ * Waits for the open print overlay to say how its run ended: "Done" when `failure` is
+ * not given, else "Print failed" with `failure` under it. The overlay, not a toast, is
+ * what says it while it is open.
+ */
+export async function runEnded(
+  page: Page,
+  options: { timeout?: number; failure?: string } = {},
+): Promise<void> {
+  const { failure, timeout } = options;
+  const overlay = page.locator(
+    `[role="dialog"][data-stage="${failure === undefined ? 'done' : 'error'}"]`,
+  );
+  await overlay.waitFor({ timeout });
+  if (failure !== undefined) await overlay.getByText(failure).waitFor({ timeout });
+}
 
 /**
  * Starts recording every distinct reading of the overlay's progress bars ("Page 2 of 3 /

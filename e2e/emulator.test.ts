@@ -5,7 +5,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import type * as EmulatorModule from '../src/emulator/index.ts';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
-import { onEmulator } from './app';
+import { onEmulator, runEnded } from './app';
 import { phoneBrowser, screenshot } from './browser';
 
 // The app's native paths in headless Chromium, with the emulator standing in for the
@@ -338,7 +338,7 @@ describe('the app with the emulator on', () => {
     });
 
     await card.getByRole('button', { name: /^Test print/ }).click();
-    await page.getByText('Test page sent!').first().waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     expect(await printedOn(page, MINI)).toEqual([TEST_PAGE_58]);
     expect(errors.filter((e) => !e.startsWith('[BTtrace'))).toEqual([]);
   });
@@ -435,7 +435,7 @@ describe('the app with the emulator on', () => {
       .poll(() => onEmulator(page, (emu) => emu.calls('write').length))
       .toBeGreaterThan(0);
     await page.clock.fastForward(10_000);
-    await page.getByText('Test page printed!').first().waitFor({ timeout: 40_000 });
+    await runEnded(page, { timeout: 40_000 });
     expect(await onEmulator(page, (emu) => emu.calls('write').length)).toBe(2);
     // One job holding both copies, each with its own cut.
     expect(await printedOn(page, DESK)).toEqual([

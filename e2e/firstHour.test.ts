@@ -154,8 +154,10 @@ describe('toasts and the navigation', () => {
         .getByRole('listitem', { name: 'Desk' })
         .getByRole('button', { name: /^Test print/ })
         .click();
+      // Hidden before it ends: the outcome comes as a toast.
       const overlay = page.getByRole('dialog', { name: 'Test Print' });
-      await overlay.getByRole('button', { name: 'Close' }).click({ timeout: 30_000 });
+      await overlay.getByText('Printing...').waitFor({ timeout: 30_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
       await overlay.waitFor({ state: 'detached' });
       const sent = toast(page, 'Test page sent!');
       await sent.waitFor();

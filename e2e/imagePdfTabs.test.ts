@@ -10,6 +10,7 @@ import {
   savedPrinter as storedPrinter,
   seedPrinters,
   toast,
+  runEnded,
 } from './app';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -177,7 +178,7 @@ describe('the PDF tab with real documents', () => {
     expect(await card('Text and logos').textContent()).toBe('Text and logos');
     const overlay = await recordOverlay(page);
     await page.getByRole('button', { name: 'Print PDF' }).click();
-    await toast(page, 'PDF printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     expect((await overlay())[0]).toBe('Page 1 of 0');
     await context.close();
   });
@@ -212,7 +213,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     await choosePicture(page, 'logo.png', png(400, 100, [0, 0, 0]));
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     expect(await received(page)).toEqual([
       { via: 'printImage', pictures: 1 },
       { via: 'printImage', pictures: 1 },
@@ -233,7 +234,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     await chooseFile(page, 'PDF file', 'five.pdf', 'application/pdf', await pdf(5));
     await page.getByRole('textbox', { name: 'Pages (5 total)' }).waitFor();
     await page.getByRole('button', { name: 'Print PDF' }).click();
-    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     const jobs = await received(page);
     expect(jobs.slice(2)).toEqual(
       Array.from({ length: 10 }, () => ({ via: 'printPdf', pictures: 1 })),
@@ -272,7 +273,7 @@ describe('pictures and PDFs on the emulated phone', () => {
     const camera = page.getByRole('button', { name: 'Camera' });
 
     await camera.click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     expect((await received(page)).map((j) => j.via)).toEqual(['printImage']);
     await page.getByRole('button', { name: 'Close' }).click();
 

@@ -10,7 +10,8 @@ import {
   onEmulator,
   savedPrinter,
   seedPrinters,
-  toast,
+  runEnded,
+  tapPrint,
 } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
@@ -83,7 +84,7 @@ describe('the text preview', () => {
     expect(lines).toEqual(['Two soups, one bread and three ', 'teas here']);
 
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     expect(await receivedText(page)).toEqual([{ lines, codePages: [] }]);
     expect(errors).toEqual([]);
     await context.close();
@@ -113,7 +114,7 @@ describe('the text preview', () => {
     expect(await previewLines(page, 2)).toEqual(['Привет, мир!', 'Table 4']);
 
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     expect(await receivedText(page)).toEqual([
       { lines: ['Привет, мир!', 'Table 4'], codePages: [17, 17] },
     ]);
@@ -368,7 +369,7 @@ describe('the dot preview', () => {
     const shown = await previewDots(page);
 
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     const [printed] = await receivedDots(page);
     expect(printed.bytesPerRow).toBe(shown.bytesPerRow);
     expect(printed.rows).toBe(shown.rows);
@@ -410,7 +411,7 @@ describe('the dot preview', () => {
     expect(solidRows(shown)).toBeLessThanOrEqual(121);
 
     await page.getByRole('button', { name: 'Print PDF' }).click();
-    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     const printed = await receivedDots(page);
     expect(printed).toHaveLength(2);
     expect(printed[0].bits.filter((b, i) => b !== shown.bits[i]).length).toBe(0);
@@ -472,10 +473,9 @@ describe('the in-app picture path of a phone without the native print code', () 
         })
         .toBe(true);
       await onEmulator(page, (emu) => emu.clearReceived());
-      await page.getByRole('button', { name: 'Print Image' }).click();
-      await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+      await tapPrint(page, 'Print Image');
+      await runEnded(page, { timeout: 20_000 });
       await page.getByRole('button', { name: 'Close' }).click();
-      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
       const shown = await previewDots(page);
       const [printed] = await receivedDots(page);
       const [layout] = await receivedLayout(page);
@@ -518,7 +518,7 @@ describe('the in-app picture path of a phone without the native print code', () 
     const shown = await previewDots(page);
 
     await page.getByRole('button', { name: 'Print PDF' }).click();
-    await toast(page, 'PDF printed!').waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     const printed = await receivedDots(page);
     expect(printed).toHaveLength(1);
     expect([printed[0].bytesPerRow, printed[0].rows]).toEqual([shown.bytesPerRow, shown.rows]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
-import { gotoApp, onEmulator, savedPrinter, seedStorage, storedJob, toast } from './app';
+import { gotoApp, onEmulator, savedPrinter, seedStorage, storedJob, toast, runEnded } from './app';
 import { expectAccessible } from './axe';
 import { PHONE, phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -83,7 +83,7 @@ describe('printing text in a plain browser', () => {
     await overlay(page).getByText('Printing...').waitFor();
     await overlay(page).getByRole('progressbar', { name: 'Copy 2 of 2' }).waitFor();
     await page.clock.runFor(1600);
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     await overlay(page).getByText('Done').waitFor();
     await page.clock.resume();
     await overlay(page).getByRole('button', { name: 'Close' }).click();
@@ -220,7 +220,7 @@ describe('printing text to a virtual printer', () => {
     await page.getByRole('button', { name: 'Align center' }).click();
     await page.getByRole('button', { name: 'Bold' }).click();
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
 
     const line = { align: 'center', bold: true, width: 2, height: 2 };
     const copy = {
@@ -260,7 +260,7 @@ describe('printing text to a virtual printer', () => {
       .toBe(JSON.stringify(lines));
     expect(await page.getByText(/can't be printed/).count()).toBe(0);
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
 
     const line = { align: 'left', bold: false, width: 1, height: 1 };
     const copy = {
@@ -286,7 +286,7 @@ describe('printing text to a virtual printer', () => {
     await onEmulator(page, (emu) => emu.set({ olderShell: true }));
     await page.getByLabel('Content').fill('Table 4');
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     const calls = await onEmulator(page, (emu) => ({
       chunked: emu.calls('writeInChunks').length,
       plain: emu.calls('write').length,
@@ -312,10 +312,10 @@ describe('printing text to a virtual printer', () => {
     );
     await page.getByLabel('Content').fill('Never printed');
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(
-      page,
-      'Print failed: Connection lost. Please make sure the printer is powered on and try again.',
-    ).waitFor({ timeout: 15_000 });
+    await runEnded(page, {
+      timeout: 15_000,
+      failure: 'Connection lost. Please make sure the printer is powered on and try again.',
+    });
     await overlay(page).getByText('Print failed').first().waitFor();
     // The overlay itself says why, and counts the copy that failed as not done.
     expect(await overlay(page).getByRole('status').textContent()).toBe(

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng, gotoApp, savedPrinter, seedStorage, storedJob, toast } from './app';
+import {
+  encodePng,
+  gotoApp,
+  savedPrinter,
+  seedStorage,
+  storedJob,
+  toast,
+  runEnded,
+  tapPrint,
+} from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -97,7 +106,7 @@ describe('printing a job again', () => {
     await page.getByRole('button', { name: 'Align right' }).click();
     await page.getByRole('button', { name: 'Underline' }).click();
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     await closeOverlay(page);
     const first = await received(page);
     expect(first).toHaveLength(2);
@@ -125,7 +134,7 @@ describe('printing a job again', () => {
     });
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     const first = await received(page);
     expect(first.map((j) => j.via)).toEqual(['printImage']);
 
@@ -134,7 +143,7 @@ describe('printing a job again', () => {
     await page.getByRole('heading', { name: 'Print Jobs' }).waitFor();
     // The picture is no longer on the tab, but the job still has its file.
     await appJobs(page).getByRole('button', { name: 'Print again: Image Print' }).click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     await closeOverlay(page);
     // The emulator started afresh with the page: what it holds is the second print alone.
     expect(await received(page)).toEqual(first);
@@ -154,10 +163,9 @@ describe('printing a job again', () => {
         .getByLabel('Picture from the gallery')
         .setInputFiles({ name, mimeType: 'image/png', buffer });
       await page.getByRole('img', { name: 'Preview' }).waitFor();
-      await page.getByRole('button', { name: 'Print Image' }).click();
-      await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+      await tapPrint(page, 'Print Image');
+      await runEnded(page, { timeout: 20_000 });
       await closeOverlay(page);
-      await toast(page, 'Image printed!').waitFor({ state: 'detached' });
     }
     // The older job (the logo) now names the photo's file; its size and SHA-256 stay.
     const stored = await page.evaluate(() => {
@@ -185,7 +193,7 @@ describe('printing a job again', () => {
     expect(await received(page)).toEqual([]);
     // The other job, whose file is its own, still prints.
     await again.first().click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     expect(await received(page)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -222,7 +230,7 @@ describe('printing a job again', () => {
     await page.getByRole('tab', { name: 'App Jobs (2)' }).waitFor();
 
     await page.getByRole('button', { name: 'Print again: Table 9' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+    await runEnded(page, { timeout: 15_000 });
     await closeOverlay(page);
     expect((await received(page)).map((j) => j.via)).toEqual(['write']);
     await page.getByRole('tab', { name: 'App Jobs (3)' }).waitFor();
@@ -240,7 +248,7 @@ describe('copies for one print', () => {
     await page.getByRole('button', { name: 'More copies' }).click();
     expect(await copies.inputValue()).toBe('3');
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     await page.getByRole('dialog').getByRole('progressbar', { name: 'Copy 3 of 3' }).waitFor();
     expect((await received(page)).map((j) => j.via)).toEqual(['write', 'write', 'write']);
     expect(await storedPrinterCopies(page)).toBe(1);

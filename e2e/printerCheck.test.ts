@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng, gotoApp, onEmulator, savedPrinter, seedPrinters, toast } from './app';
+import { encodePng, gotoApp, onEmulator, savedPrinter, seedPrinters, toast, runEnded } from './app';
 import { phoneBrowser } from './browser';
 import { checkPhoneWidths } from './layout';
 
@@ -79,7 +79,7 @@ async function printReceipt(page: Page, address: string) {
   await page.getByLabel('Content').fill(RECEIPT);
   await choose(page, 'Encoding', 'PC866 (Cyrillic)');
   await page.getByRole('button', { name: 'Print Text' }).click();
-  await toast(page, 'Text printed!').waitFor({ timeout: 15_000 });
+  await runEnded(page, { timeout: 15_000 });
   return (await printed(page, address)).at(-1)!;
 }
 
@@ -178,7 +178,7 @@ describe('a tall picture to the printer with a 4 KB buffer', () => {
       .setInputFiles({ name: 'tall.png', mimeType: 'image/png', buffer: tall });
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     const [job] = await printed(page, POCKET.address);
     const rows = job.pictureRows.reduce((n, r) => n + r, 0);
     expect({ overrun: job.overrun, whole: rows === 1200 && job.unknown.length === 0 }).toEqual({

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gotoApp as goto, savedPrinter, seedPrinters, toast } from './app';
+import { gotoApp as goto, savedPrinter, seedPrinters, toast, runEnded } from './app';
 import { phoneBrowser, type PhonePage, screenshot } from './browser';
 
 // The printer screens as a plain browser runs them: discovery, links and sends are
@@ -81,7 +81,7 @@ describe('the printers screen', () => {
     await overlay.getByText('Printing...').waitFor({ timeout: 30_000 });
     await screenshot(page, 'printers-test-print-printing');
     await overlay.getByText('Done').waitFor({ timeout: 30_000 });
-    await toast(page, 'Test page sent!').waitFor();
+    await runEnded(page);
     await screenshot(page, 'printers-test-print-done');
     await overlay.getByRole('button', { name: 'Close' }).click();
     await overlay.waitFor({ state: 'detached' });
@@ -218,7 +218,7 @@ describe('the test print screen', () => {
     const overlay = page.getByRole('dialog', { name: 'Test Print' });
     await overlay.getByText('Sending...').waitFor();
     await screenshot(page, 'test-print-sending');
-    await toast(page, 'Test page printed!').waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000 });
     await overlay.getByRole('button', { name: 'Close' }).click();
     await page.getByText('Print Complete!').waitFor();
     expect(await page.getByText('Test page sent!').count()).toBe(1);

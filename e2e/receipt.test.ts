@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import type * as EscposModule from '../src/escpos/index.ts';
 import type * as ReceiptCanvasModule from '../src/ui/receiptCanvas.ts';
-import { encodePng, gotoApp, onEmulator, savedPrinter, seedStorage, toast } from './app';
+import { encodePng, gotoApp, onEmulator, savedPrinter, seedStorage, toast, runEnded } from './app';
 import { expectAccessible } from './axe';
 import { phoneBrowser, screenshot } from './browser';
 import { layoutFaults, NARROW } from './layout';
@@ -95,7 +95,7 @@ describe('a receipt with the shop header and footer', () => {
         .toContain('Thank you!');
       await screenshot(page, `receipt-text-tab-${mm}`);
       await page.getByRole('button', { name: 'Print Text' }).click();
-      await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+      await runEnded(page, { timeout: 20_000 });
 
       const [job, ...more] = await received(page, address);
       expect(more).toEqual([]);
@@ -141,7 +141,7 @@ describe('a receipt with the shop header and footer', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Print Text' }).click();
     await toast(page, 'The link is too long for a QR code').waitFor({ timeout: 20_000 });
-    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     const [job] = await received(page, '02:EE:00:00:00:58');
     expect(job.lines).toEqual([
       'CAFE ROSA',
@@ -168,7 +168,7 @@ describe('printing a receipt again', () => {
     });
     await gotoApp(page, '/print', true);
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.evaluate(() => {
       const key = 'trelvo_shop_receipt_v1';
@@ -250,7 +250,7 @@ describe('the receipt header and footer settings', () => {
     await page.getByLabel('Content').fill('Tea\t2.00');
     await page.getByRole('switch', { name: /Add shop header and footer/ }).click();
     await page.getByRole('button', { name: 'Print Text' }).click();
-    await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     const [job] = await received(page, address);
     expect(job.pictures[0]).toMatchObject({ width: 96, rows: 24 });
     expect(job.pictures[0].bits.some((b) => b !== 0)).toBe(true);
@@ -288,7 +288,7 @@ describe('the cash drawer', () => {
     });
     await gotoApp(page, '/printers', true);
     await page.getByRole('button', { name: /^Test print/ }).click();
-    await toast(page, 'Test page sent!').waitFor({ timeout: 20_000 });
+    await runEnded(page, { timeout: 20_000 });
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     expect(await onEmulator(page, (emu, a) => emu.drawerOpenings(a), address)).toBe(0);
     await page.getByRole('link', { name: 'Printer settings Till' }).click();

@@ -7,7 +7,7 @@ import {
   recordOverlay,
   savedPrinter,
   seedPrinters,
-  toast,
+  runEnded,
 } from './app';
 import { phoneBrowser, type PhonePage } from './browser';
 
@@ -66,7 +66,7 @@ describe('a PDF on a phone without the native print code', () => {
     await page.getByRole('textbox', { name: 'Pages (5 total)' }).fill('2-3,5');
     const overlay = await recordOverlay(page);
     await page.getByRole('button', { name: 'Print PDF' }).click();
-    await toast(page, 'PDF printed!').waitFor({ timeout: 60_000 });
+    await runEnded(page, { timeout: 60_000 });
 
     const printed = await onEmulator(
       page,
@@ -104,7 +104,7 @@ describe('a PDF on a phone without the native print code', () => {
 
 describe('a native print that never answers', () => {
   const SILENCE =
-    'Print failed: The printer did not answer for 60 s. Check that it is on and in range, then try again.';
+    'The printer did not answer for 60 s. Check that it is on and in range, then try again.';
 
   it('fails after 60 s without an answer; Cancel ends the next one at once', async () => {
     const { page, context } = await openPdfTab(1, true);
@@ -116,7 +116,7 @@ describe('a native print that never answers', () => {
     await printPdf.click();
     await expect.poll(nativeCalls).toBe(1);
     await page.clock.fastForward(60_000);
-    await toast(page, SILENCE).waitFor({ timeout: 30_000 });
+    await runEnded(page, { timeout: 30_000, failure: SILENCE });
     await page.getByRole('button', { name: 'Close' }).click();
     expect((await storedJobs(page)).map((j) => j.status)).toEqual(['failed']);
 

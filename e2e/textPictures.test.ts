@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type * as EmulatorModule from '../src/emulator/index.ts';
-import { gotoApp, savedPrinter, seedStorage, toast } from './app';
+import { gotoApp, savedPrinter, seedStorage, runEnded } from './app';
 import { phoneBrowser, screenshot, type PhonePage } from './browser';
 
 // Text that no code page carries, printed to a virtual printer: what it receives is read
@@ -75,7 +75,7 @@ const DEFAULT_FORM = {
 
 async function printAndRead(page: Page): Promise<Received[]> {
   await page.getByRole('button', { name: 'Print Text' }).click();
-  await toast(page, 'Text printed!').waitFor({ timeout: 20_000 });
+  await runEnded(page, { timeout: 20_000 });
   const jobs = await received(page);
   expect(jobs).toHaveLength(1);
   return jobs[0];

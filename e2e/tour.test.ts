@@ -515,6 +515,34 @@ const STOPS: Stop[] = [
     },
   },
   {
+    // A print hidden before it ends says so in a toast, with the preview and the photo
+    // hint in view.
+    name: 'print-image-photo-hint-toast',
+    path: '/print',
+    printers: [
+      printer('p-1', 'Kitchen', { imageMode: 'threshold-127', paperSize: '2inch', copies: 2 }),
+    ],
+    reach: async (page) => {
+      await page.getByRole('tab', { name: 'Image' }).click();
+      await page.getByLabel('Picture from the gallery').setInputFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: photoPng(),
+      });
+      const hint = page.getByText('This looks like a photo: it may print as a dark block.');
+      await hint.waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Print Image' }).click();
+      // Hidden at the second copy, the overlay stays hidden to the end.
+      const overlay = page.getByRole('dialog');
+      await overlay.getByText('Printing...').waitFor({ timeout: 20_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
+      await page
+        .locator('[data-sonner-toast]', { hasText: 'Image printed!' })
+        .waitFor({ timeout: 20_000 });
+      await hint.scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'print-pdf-pages',
     path: '/print',
     printers: SAVED,
@@ -650,8 +678,10 @@ const STOPS: Stop[] = [
         .getByRole('listitem', { name: 'Kitchen' })
         .getByRole('button', { name: /^Test print/ })
         .click();
+      // Hidden before it ends: the outcome comes as a toast, since no overlay says it.
       const overlay = page.getByRole('dialog', { name: 'Test Print' });
-      await overlay.getByRole('button', { name: 'Close' }).click({ timeout: 20_000 });
+      await overlay.getByText('Printing...').waitFor({ timeout: 20_000 });
+      await overlay.getByRole('button', { name: 'Hide' }).click();
       await page.locator('[data-sonner-toast]', { hasText: 'Test page sent!' }).waitFor();
     },
   },

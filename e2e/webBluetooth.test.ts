@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildTestPage, buildTextJob } from '../src/escpos/index.ts';
 import { decodeEscPos } from '../src/escpos/decoder.ts';
-import { encodePng, gotoApp as goto, seedStorage, toast } from './app';
+import { encodePng, gotoApp as goto, seedStorage, toast, runEnded } from './app';
 import { openPhonePage, screenshot, type PhonePage } from './browser';
 import { checkPhoneWidths } from './layout';
 import { bleBrowser, LAYOUTS, type StandInOptions, type StandInPrinter } from './blePrinter';
@@ -153,7 +153,7 @@ describe('each printer service layout', () => {
     const { page, context, errors, printer } = await openApp({ printer: { layout } });
     await pair(page);
     await page.getByRole('button', { name: /^Test print/ }).click();
-    await toast(page, 'Test page sent!').waitFor();
+    await runEnded(page);
     const expected = buildTestPage({ copies: 1, linesAbove: 2, linesBelow: 2, cutMode: 'auto' });
     expect(printer.bytes().toString('hex')).toBe(Buffer.from(expected).toString('hex'));
     expect(errors).toEqual([]);
@@ -167,7 +167,7 @@ describe('printing over the browser link', () => {
     await pair(page);
     await setPrinter(page, { copies: 2, linesAbove: 0, linesBelow: 0 });
     await printText(page, 'Kiosk receipt\nTotal 4.20');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     expect(printer.bytes().toString('hex')).toBe(
       textJob('Kiosk receipt\nTotal 4.20', 2).toString('hex'),
     );
@@ -188,7 +188,7 @@ describe('printing over the browser link, and what goes wrong', () => {
       .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
     await page.getByRole('img', { name: 'Preview' }).waitFor();
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor();
+    await runEnded(page);
     const pictures = decodeEscPos(printer.bytes()).elements.filter((e) => e.kind === 'picture');
     expect(pictures.map((p) => p.widthDots)).toEqual([576]);
     expect(errors).toEqual([]);
@@ -225,7 +225,7 @@ describe('printing over the browser link, and what goes wrong', () => {
       return { bytesPerRow: canvas.width / 8, bits };
     });
     await page.getByRole('button', { name: 'Print Image' }).click();
-    await toast(page, 'Image printed!').waitFor();
+    await runEnded(page);
 
     const { elements } = decodeEscPos(printer.bytes());
     expect(elements.map((e) => (e.kind === 'feed' ? `feed ${e.lines}` : e.kind))).toEqual([
@@ -266,7 +266,7 @@ describe('printing over the browser link, and what goes wrong', () => {
     printer.dropAt = [40];
     const text = 'Order 118\n1 x Flat white\n1 x Croissant\nPaid by card';
     await printText(page, text);
-    await toast(page, `Print failed: ${UNCERTAIN}`).waitFor();
+    await runEnded(page, { failure: UNCERTAIN });
     expect(printer.bytes().toString('hex')).toBe(textJob(text).subarray(0, 40).toString('hex'));
     expect(printer.connections).toBe(1);
     expect(lines.filter((l) => l.includes('[WebBluetooth] link lost'))).toEqual([
@@ -284,10 +284,10 @@ describe('printing over the browser link, and what goes wrong', () => {
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
     await printText(page, 'Order 119');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     await central.drop(printer);
     await printText(page, 'Order 120');
-    await toast(page, 'Text printed!').last().waitFor();
+    await runEnded(page);
     await expect.poll(async () => (await jobsStored(page)).length).toBe(2);
     expect(printer.bytes().toString('hex')).toBe(
       Buffer.concat([textJob('Order 119'), textJob('Order 120')]).toString('hex'),
@@ -307,7 +307,7 @@ describe('printing over the browser link, and what goes wrong', () => {
     printer.refusals = 1;
     const text = 'Refused once, then taken in small pieces';
     await printText(page, text);
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     expect(printer.bytes().toString('hex')).toBe(textJob(text).toString('hex'));
     expect(printer.writes.every((w) => w.length <= 20)).toBe(true);
     expect((await storedPrinters(page))[0]).toMatchObject({ chunkSize: 20 });
@@ -325,7 +325,7 @@ describe('printing over the browser link, and what goes wrong', () => {
     printer.refuseOver = 100;
     const text = Array.from({ length: 40 }, (_, i) => `Line ${i} of a long receipt`).join('\n');
     await printText(page, text);
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     const job = textJob(text);
     expect(printer.bytes().toString('hex')).toBe(job.toString('hex'));
     expect(printer.writes.every((w) => w.length <= 100)).toBe(true);
@@ -349,7 +349,7 @@ describe('printing over the browser link, and what goes wrong', () => {
     await page.clock.fastForward(15_000);
     await expect.poll(() => printer.connections).toBe(3);
     await page.clock.fastForward(15_000);
-    await toast(page, 'Print failed: Connect timed out after 15s').waitFor();
+    await runEnded(page, { failure: 'Connect timed out after 15s' });
     expect(printer.bytes().length).toBe(0);
     expect(await jobsStored(page)).toEqual(['failed']);
     await context.close();
@@ -366,7 +366,7 @@ describe('printing over the browser link, and what goes wrong', () => {
     await printText(page, 'Stuck');
     await expect.poll(() => printer.attempts).toBe(1);
     await page.clock.fastForward(10_000);
-    await toast(page, 'Print failed: The printer took no data for 10 seconds').waitFor();
+    await runEnded(page, { failure: 'The printer took no data for 10 seconds' });
     await central.releaseStalled(printer);
     expect(printer.bytes().length).toBe(0);
     expect(await jobsStored(page)).toEqual(['failed']);
@@ -401,8 +401,8 @@ describe('one printer, one job at a time', () => {
     await other.getByRole('button', { name: 'Print Text' }).click();
     await other.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
     await screenshot(other, 'print-waiting-for-printer');
-    await toast(page, 'Text printed!').waitFor();
-    await toast(other, 'Text printed!').waitFor({ timeout: 60_000 });
+    await runEnded(page);
+    await runEnded(other, { timeout: 60_000 });
 
     expect(printer.bytes().toString('hex')).toBe(
       Buffer.concat([textJob(receipt(1)), textJob(receipt(2))]).toString('hex'),
@@ -419,7 +419,7 @@ describe('one printer, one job at a time', () => {
     await pair(page);
     await setPrinter(page, { chunkSize: 20, linesAbove: 0, linesBelow: 0 });
     await printText(page, receipt(3));
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     printer.clear();
@@ -456,7 +456,7 @@ describe('a printer saved earlier', () => {
     const asked = central.prompts;
     await page.reload();
     await printText(page, 'After a reload');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     expect(printer.bytes().toString('hex')).toBe(textJob('After a reload').toString('hex'));
     expect(central.prompts).toBe(asked);
     expect(errors).toEqual([]);
@@ -477,7 +477,7 @@ describe('a printer saved earlier', () => {
     await page.reload();
     const asked = central.prompts;
     await printText(page, 'Chosen again');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     expect(central.prompts).toBe(asked + 1);
     expect(printer.bytes().toString('hex')).toBe(textJob('Chosen again').toString('hex'));
     expect(errors).toEqual([]);
@@ -490,7 +490,7 @@ describe('a printer saved earlier', () => {
     await pair(page);
     await setPrinter(page, { linesAbove: 0, linesBelow: 0 });
     await printText(page, 'Before');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     // As the site settings do; the page goes on with the device it held.
     await page.evaluate(async () => {
@@ -502,7 +502,7 @@ describe('a printer saved earlier', () => {
       .getByRole('link', { name: 'Printers' })
       .click();
     await page.getByRole('button', { name: /^Test print/ }).click();
-    await toast(page, 'Test page sent!').waitFor();
+    await runEnded(page);
     expect(central.prompts).toBe(asked + 1);
     const testPage = buildTestPage({ copies: 1, linesAbove: 0, linesBelow: 0, cutMode: 'auto' });
     expect(printer.bytes().toString('hex')).toBe(
@@ -522,7 +522,7 @@ describe('a printer saved earlier', () => {
     await toast(page, 'Settings saved').waitFor();
     await screenshot(page, 'web-bluetooth-setting-off');
     await printText(page, 'Simulated');
-    await toast(page, 'Text printed!').waitFor();
+    await runEnded(page);
     expect(printer.bytes().length).toBe(0);
     expect(lines.some((l) => l.includes('[Mock] Sent'))).toBe(true);
     expect(errors).toEqual([]);

@@ -151,7 +151,7 @@ describe('the schedule of a run', () => {
       'copy 3 at 2200 flagged',
     ]);
     expect(isPrintInProgress()).toBe(false);
-    expect(toasts).toEqual(['success: Text printed!']);
+    expect(toasts).toEqual([]);
     expect(reports).toEqual([job]);
     expect(job).toMatchObject({ status: 'completed', data: { copies: 3 }, source: 'app' });
     rec.unsubscribe();
@@ -176,7 +176,7 @@ describe('the schedule of a run', () => {
     expect(fake.prefs.callsOf('printImage').map(([r]) => (r as { copies: number }).copies)).toEqual(
       [1, 1],
     );
-    expect(toasts).toEqual(['success: Image printed!']);
+    expect(toasts).toEqual([]);
     rec.unsubscribe();
   });
 
@@ -204,7 +204,7 @@ describe('the schedule of a run', () => {
     expect(fake.prefs.callsOf('printPdf')).toHaveLength(1);
     expect(fake.prefs.listenerCount('pdfProgress')).toBe(0);
     expect(job.status).toBe('completed');
-    expect(toasts).toEqual(['success: PDF printed!']);
+    expect(toasts).toEqual([]);
     rec.unsubscribe();
   });
 
@@ -234,7 +234,7 @@ describe('the ways a run ends early', () => {
 
     expect(sent).toEqual(['copy 1 at 2000 flagged', 'copy 2 at 2100 flagged']);
     expect(rec.lines.at(-2)).toBe('2200 error copy 2/3');
-    expect(toasts).toEqual(['error: Print failed: Write timed out after 10s']);
+    expect(toasts).toEqual([]);
     expect(runner.getState()).toMatchObject({
       stage: 'error',
       failure: 'Write timed out after 10s',
@@ -252,12 +252,13 @@ describe('the ways a run ends early', () => {
       new DOMException('', 'NotReadableError'),
       'The file could not be read.',
     ],
-  ])('%s reads as words in the toast', async (_, failure, words) => {
+  ])('%s reads as words on the overlay', async (_, failure, words) => {
     scriptNative('printImage', SEND_MS, failure);
     const { rec, ended } = start(image());
     await vi.runAllTimersAsync();
     await ended;
-    expect(toasts).toEqual([`error: Print failed: ${words}`]);
+    expect(runner.getState()).toMatchObject({ stage: 'error', failure: words });
+    expect(toasts).toEqual([]);
     rec.unsubscribe();
   });
 
@@ -444,10 +445,7 @@ describe('starting and reporting', () => {
     });
     await vi.runAllTimersAsync();
     expect((await ended)?.status).toBe('completed');
-    expect(toasts).toEqual([
-      'success: Text printed!',
-      'error: Could not save the job to the print history',
-    ]);
+    expect(toasts).toEqual(['error: Could not save the job to the print history']);
     expect(runner.getState().printing).toBe(false);
   });
 
@@ -461,6 +459,62 @@ describe('starting and reporting', () => {
     await vi.runAllTimersAsync();
     expect((await ended).status).toBe('completed');
     rec.unsubscribe();
+  });
+});
+
+describe('the outcome: on the open overlay, or as a toast when it is hidden', () => {
+  it.each([
+    ['text', () => text({ copies: 1 }), undefined, 'printing', 'success: Text printed!', 'done'],
+    ['a picture', () => image(), undefined, 'printing', 'success: Image printed!', 'done'],
+    ['a PDF', () => pdf({ pageCount: 1 }), undefined, 'printing', 'success: PDF printed!', 'done'],
+    [
+      'a failing picture',
+      () => image(),
+      'Paper out',
+      'sending',
+      'error: Print failed: Paper out',
+      'error',
+    ],
+  ] as const)('%s', async (_, order, failure, lastStage, toast, stage) => {
+    if (failure) scriptNative('printImage', SEND_MS, new Error(failure));
+    scriptNative('printPdf', SEND_MS);
+    // Left open, the overlay says how the run ended and no toast repeats it.
+    const open = start(order());
+    await vi.runAllTimersAsync();
+    await open.ended;
+    open.rec.unsubscribe();
+    expect(runner.getState()).toMatchObject({ stage, failure: failure ?? null });
+    expect(toasts).toEqual([]);
+
+    // Hidden with Hide during its last stage: the toast says it, the overlay stays hidden.
+    runner.dismiss();
+    const hide = runner.subscribe(() => {
+      if (runner.getState().stage === lastStage) runner.dismiss();
+    });
+    const hidden = start(order());
+    await vi.runAllTimersAsync();
+    await hidden.ended;
+    hide();
+    hidden.rec.unsubscribe();
+    expect(toasts).toEqual([toast]);
+    expect(runner.getState()).toMatchObject({ stage: null, failure: failure ?? null });
+  });
+});
+
+describe('hidden while printing copies', () => {
+  it('the next copy at the same stage keeps the overlay hidden, and the toast says how it ended', async () => {
+    const { rec, ended } = start(image({ copies: 3 }));
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS + SEND_MS);
+    expect(runner.getState().stage).toBe('printing');
+    runner.dismiss();
+    await vi.runAllTimersAsync();
+    await ended;
+    rec.unsubscribe();
+    expect(rec.lines.slice(-2)).toEqual([
+      expect.stringMatching(/hidden copy 3\/3$/),
+      expect.stringMatching(/hidden copy 3\/3 idle$/),
+    ]);
+    expect(toasts).toEqual(['success: Image printed!']);
   });
 });
 
@@ -534,8 +588,8 @@ describe('every picture and PDF run ends', () => {
       const job = await ended;
 
       expect(job.status).toBe('failed');
-      expect(runner.getState().stage).toBe('error');
-      expect(toasts).toEqual([`error: Print failed: ${SILENCE}`]);
+      expect(runner.getState()).toMatchObject({ stage: 'error', failure: SILENCE });
+      expect(toasts).toEqual([]);
       expect(isPrintInProgress()).toBe(false);
       rec.unsubscribe();
     },
@@ -701,7 +755,7 @@ describe('a PDF on a phone without the native print code', () => {
       'done page 3/3 (copy 2/2) idle',
     ]);
     expect(job).toMatchObject({ status: 'completed', data: { pages: [2, 3, 5] } });
-    expect(toasts).toEqual(['success: PDF printed!']);
+    expect(toasts).toEqual([]);
     rec.unsubscribe();
   });
 });

@@ -9,6 +9,7 @@ import {
   type NoticeOptions,
   type Notifier,
   type PrintProgress,
+  type PrintStage,
   type RunToken,
 } from '../lib';
 import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
@@ -51,7 +52,8 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  * "printing", a "[tag] sending copy i/n" line and the send (text and pictures: one send per
  * copy); a PDF is one native call that prints every copy, its native events shown as
  * "printing" with page (and copy) progress. Pictures and PDFs then show "printing" for
- * 300 ms; then "done" with the success toast.
+ * 300 ms; then "done". The outcome is said once: on the overlay while it is open, as a
+ * toast ("Text printed!", "Print failed: …") once it was hidden or its screen went.
  *
  * Checks: cancel and leaving the screen are noticed after the start wait, before each
  * copy and once more at the end (after the last send and the closing wait); a picture or
@@ -254,6 +256,11 @@ export class PrintRunner extends Observable<PrintRunState> {
     underway: boolean;
   } | null = null;
 
+  /** The screen that draws the overlay went while a run goes on (see `drawsOverlay`). */
+  private undrawn = false;
+  /** The stage the overlay was hidden at: more of the same (the next copy) keeps it hidden. */
+  private hiddenAt: PrintStage | null = null;
+
   /** Every notice of this runner's runs, under one id unless the screen gives its own. */
   private readonly notify: Notifier;
 
@@ -359,9 +366,26 @@ export class PrintRunner extends Observable<PrintRunState> {
     return this.startJob(order, report);
   }
 
-  /** Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again. */
+  /**
+   * Overlay "dismiss": hides the overlay; the run goes on and its next stage shows it again
+   * (more of the stage it was hidden at, the next copy, does not).
+   */
   dismiss(): void {
+    const { stage } = this.getState();
     this.setState({ stage: null });
+    this.hiddenAt = stage;
+  }
+
+  protected override setState(changes: Partial<PrintRunState>): void {
+    if (changes.stage !== undefined) {
+      if (changes.stage !== null && changes.stage === this.hiddenAt) {
+        const { stage: _same, ...rest } = changes;
+        changes = rest;
+      } else {
+        this.hiddenAt = null;
+      }
+    }
+    super.setState(changes);
   }
 
   /**
@@ -386,6 +410,19 @@ export class PrintRunner extends Observable<PrintRunState> {
     );
   }
 
+  /**
+   * A screen draws this runner's overlay until the returned function is called. A run
+   * that goes on after that (the printers screen's test print) ends with a toast, since
+   * no overlay says how it ended.
+   */
+  drawsOverlay(): () => void {
+    this.undrawn = false;
+    return () => {
+      this.undrawn = true;
+      this.setState({ stage: null });
+    };
+  }
+
   /** Ends the latest run at its next check without a word (the test print screen's Disconnect). */
   stop(): void {
     this.tracker.cancelLatest();
@@ -403,6 +440,7 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   private begin(order: PrintOrder, hold: PrintFlagHold | null): Run & { token: RunToken } {
     const token = this.tracker.start();
+    this.hiddenAt = null;
     const stop = new AbortController();
     const latest = { order, hold, stop, underway: false };
     this.latest = latest;
@@ -424,6 +462,15 @@ export class PrintRunner extends Observable<PrintRunState> {
       },
       check: () => {
         if (!token.active) throw STOPPED;
+      },
+      end: (stage, notice, changes) => {
+        if (!this.undrawn && this.getState().stage !== null) {
+          this.setState({ ...changes, stage });
+        } else {
+          // Hidden, or its screen gone: the toast is the only word on how the run ended.
+          if (changes) this.setState(changes);
+          notice();
+        }
       },
     };
   }
@@ -472,8 +519,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       // no outcome yet, so it is recorded as interrupted.
       run.check();
       job.status = 'completed';
-      this.setState({ stage: 'done' });
-      this.notify.success(successText);
+      run.end('done', () => this.notify.success(successText));
       outcome = { status: 'completed', job };
     } catch (error) {
       job.status = 'failed';
@@ -482,8 +528,9 @@ export class PrintRunner extends Observable<PrintRunState> {
         console.error(`[${tag}] error:`, error);
         if (run.active) {
           const reason = failureText(error, 'Unknown error');
-          this.setState({ stage: 'error', failure: reason });
-          this.notify.error(`Print failed: ${reason}`);
+          run.end('error', () => this.notify.error(`Print failed: ${reason}`), {
+            failure: reason,
+          });
           outcome = { status: 'failed', error, job };
         }
       }

@@ -38,6 +38,11 @@ export interface TestRun {
   stage(stage: PrintStage): void;
   /** Bytes (or a native call) are on their way to the printer: a cancel cannot take them back. */
   underway(): void;
+  /**
+   * The run's outcome: on the overlay while it is open (it says "Done" or "Print failed"
+   * and why), else as the toast `notice` gives, so the two never repeat each other.
+   */
+  end(stage: 'done' | 'error', notice: () => void, changes?: Partial<PrintRunState>): void;
 }
 
 /** What Print again needs of the runner it hands its order to (see `PrintRunner`). */

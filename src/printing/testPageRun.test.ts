@@ -57,25 +57,36 @@ function setup(printers: Printer[] = [usb, bt]) {
 const statusOf = (id: string) => getPrinters().find((p) => p.id === id)?.status;
 
 describe('runTestPrint', () => {
-  it('walks a simulated printer through the stages to "Test page sent!" without the print lock', async () => {
-    const { run, events } = setup();
-    const done = run('usb-1');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(isPrintInProgress()).toBe(false);
-    await vi.advanceTimersByTimeAsync(2000);
-    await done;
-    expect(events).toEqual([
-      '0ms testing usb-1',
-      '0ms stage connecting',
-      '600ms stage sending',
-      '1000ms stage printing',
-      '2500ms stage done',
-      '2500ms success Test page sent!',
-      '2500ms testing null',
-      '2500ms reload',
-    ]);
-    expect(fake.bluetooth.calls).toEqual([]);
-  });
+  it.each([
+    ['open, the overlay says "Done" and no toast repeats it', false, ['2500ms stage done']],
+    [
+      'hidden with Hide while printing, the toast says "Test page sent!"',
+      true,
+      ['1000ms stage null', '2500ms success Test page sent!'],
+    ],
+  ])(
+    'walks a simulated printer through the stages without the print lock; %s',
+    async (_, hide, end) => {
+      const { run, events, runner } = setup();
+      const done = run('usb-1');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(isPrintInProgress()).toBe(false);
+      await vi.advanceTimersByTimeAsync(500);
+      if (hide) runner.dismiss();
+      await vi.advanceTimersByTimeAsync(1500);
+      await done;
+      expect(events).toEqual([
+        '0ms testing usb-1',
+        '0ms stage connecting',
+        '600ms stage sending',
+        '1000ms stage printing',
+        ...end,
+        '2500ms testing null',
+        '2500ms reload',
+      ]);
+      expect(fake.bluetooth.calls).toEqual([]);
+    },
+  );
 
   it.each([
     { kind: 'a Bluetooth printer with an address', target: bt, locks: true },
@@ -105,8 +116,8 @@ describe('runTestPrint', () => {
     const done = run('bt-1');
     await vi.advanceTimersByTimeAsync(1000);
     await done;
-    expect(events).toContain('1000ms error Print failed');
     expect(events).toContain('1000ms stage error');
+    expect(events.filter((e) => e.includes('error Print failed'))).toEqual([]);
     expect(statusOf('bt-1')).toBe('connected');
   });
 
@@ -119,9 +130,8 @@ describe('runTestPrint', () => {
     expect(runner.getState().stage).toBe('printing');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(events.slice(-4)).toEqual([
+    expect(events.slice(-3)).toEqual([
       '26000ms stage error',
-      '26000ms error Print failed. Make sure the printer is powered on and connected.',
       '26000ms testing null',
       '26000ms reload',
     ]);

@@ -97,19 +97,18 @@ export async function runTestPage(
   } catch (error) {
     if (run.cancelled) return { status: 'stopped' };
     console.error('Test print error:', error);
-    run.stage('error');
-    notify.error('Print failed. Make sure the printer is powered on and connected.');
+    run.end('error', () =>
+      notify.error('Print failed. Make sure the printer is powered on and connected.'),
+    );
     storeStatus(printer.id, { status: 'error' });
     return { status: 'failed', error };
   }
   if (run.cancelled) return { status: 'stopped' };
   if (delivered) {
-    run.stage('done');
-    notify.success('Test page sent!');
+    run.end('done', () => notify.success('Test page sent!'));
     return { status: 'completed' };
   }
-  run.stage('error');
-  notify.error('Print failed');
+  run.end('error', () => notify.error('Print failed'));
   return { status: 'failed' };
 }
 
@@ -135,13 +134,11 @@ export async function runDeviceTestPage(
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);
     if (!run.active) return { status: 'stopped' };
-    run.show({ stage: 'done' });
-    notify.success('Test page printed!');
+    run.end('done', () => notify.success('Test page printed!'));
   } catch (error) {
     if (!run.active) return { status: 'stopped' };
     const reason = rawMessage(error) ?? 'Unknown error';
-    run.show({ stage: 'error', failure: reason });
-    notify.error(`Print failed: ${reason}`);
+    run.end('error', () => notify.error(`Print failed: ${reason}`), { failure: reason });
     return { status: 'failed', error };
   }
   // The page was printed; only the record's status may fail to be stored.

@@ -106,7 +106,7 @@ describe('a receipt with the shop header and the cash drawer', () => {
     const receipt = decodeEscPos(sent[0].bytes);
     expect(receiptLines(receipt)).not.toContain('Rate us');
     expect(receipt.elements.some((e) => e.kind === 'picture' || e.kind === 'qr')).toBe(false);
-    expect(toasts).toEqual(['info: The link is too long for a QR code', 'success: Text printed!']);
+    expect(toasts).toEqual(['info: The link is too long for a QR code']);
   });
 
   it('"Open drawer now" sends the pulse alone', async () => {
@@ -159,16 +159,17 @@ describe('composing a text print', () => {
     { name: 'a Bluetooth printer without address', printer: testPrinter({ address: '' }) },
   ])('$name is simulated: nothing is sent and no print flag is taken', async ({ printer }) => {
     savePrinters([printer]);
-    const { notify, toasts } = recordingNotifier();
-    const run = new PrintRunner(notify).start({ kind: 'text', printerId: printer.id, form: FORM });
+    const { notify } = recordingNotifier();
+    const runner = new PrintRunner(notify);
+    const run = runner.start({ kind: 'text', printerId: printer.id, form: FORM });
     await vi.advanceTimersByTimeAsync(0);
     expect(isPrintInProgress()).toBe(false);
     // One copy takes 600 ms.
     await vi.advanceTimersByTimeAsync(599);
-    expect(toasts).toEqual([]);
+    expect(runner.getState().stage).not.toBe('done');
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(toasts).toEqual(['success: Text printed!']);
+    expect(runner.getState().stage).toBe('done');
     expect(fake.bluetooth.calls).toEqual([]);
   });
 

@@ -101,7 +101,8 @@ describe('"Print again" on the print jobs screen', () => {
       data: { copies: 2, form: FORM },
     });
     expect(again.id).not.toBe(first.id);
-    expect(await screen.findByText('Text printed!')).toBeInTheDocument();
+    expect(await screen.findByText('Done')).toBeInTheDocument();
+    expect(screen.queryByText('Text printed!')).not.toBeInTheDocument();
   });
 
   it('says "This job can\'t be printed again" for a damaged record, and nothing else changes', async () => {

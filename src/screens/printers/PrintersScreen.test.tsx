@@ -203,8 +203,20 @@ describe('a test print from a card', () => {
     await advance(1);
     expect(stageText()).toContain('Done');
     await flushToasts();
-    expect(toastKind('Test page sent!')).toBe('success');
+    // The open overlay says it; no toast repeats it.
+    expect(screen.queryByText('Test page sent!')).not.toBeInTheDocument();
     expect(button).toBeEnabled();
+  });
+
+  it('a test print hidden while printing ends with the "Test page sent!" toast alone', async () => {
+    show([savedPrinter('p-01', { name: 'Desk', connectionType: 'usb', address: '' })]);
+    fireEvent.click(card('Desk').getByRole('button', { name: /^Test print/ }));
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    await advance(1500);
+    await flushToasts();
+    expect(toastKind('Test page sent!')).toBe('success');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('Cancel hides the overlay for good with "Print cancelled"', async () => {
@@ -236,9 +248,9 @@ describe('a test print from a card', () => {
     await advance(1);
     expect(stageText()).toContain('Print failed');
     await flushToasts();
-    expect(toastKind('Print failed. Make sure the printer is powered on and connected.')).toBe(
-      'error',
-    );
+    expect(
+      screen.queryByText('Print failed. Make sure the printer is powered on and connected.'),
+    ).not.toBeInTheDocument();
     expect(screen.queryByText(/timed out/)).not.toBeInTheDocument();
     expect(getPrinters()[0].status).toBe('error');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

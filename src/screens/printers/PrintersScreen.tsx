@@ -54,10 +54,11 @@ export const UNDO_MS = 6000;
 export function PrintersScreen() {
   const [printers, setPrinters] = useState<Printer[]>(getPrinters);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Never told that the screen went away: a test print runs on to its end (toast, status,
-  // print flag) on whatever screen comes next.
+  // A test print runs on to its end (toast, status, print flag) on whatever screen comes
+  // next; it is told only that its overlay went, so that it ends with a toast.
   const [runner] = useState(() => new PrintRunner(notify));
   const run = useController(runner);
+  useEffect(() => runner.drawsOverlay(), [runner]);
   const testingPrinterId = run.printerId;
 
   const reload = useCallback(() => setPrinters(getPrinters()), []);

@@ -82,7 +82,7 @@ describe('the test print screen in a plain browser', () => {
     await advance(300);
     expect(overlay().getByRole('status')).toHaveTextContent('Done');
     await flushToasts();
-    expect(toastKind('Test page printed!')).toBe('success');
+    expect(screen.queryByText('Test page printed!')).not.toBeInTheDocument();
     fireEvent.click(overlay().getByRole('button', { name: 'Close' }));
 
     expect(card()).toHaveTextContent('Print Complete!');
@@ -177,7 +177,7 @@ describe('failures on the test print screen', () => {
     expect(screen.getByRole('button', { name: 'Scan for Printers' })).toBeEnabled();
   });
 
-  it('a send failure shows its message in the card and the toast, then offers only a new scan', async () => {
+  it('a send failure shows its message in the card and the overlay, then offers only a new scan', async () => {
     savePrinters([KITCHEN]);
     // On the phone, with a printer that takes the link but no bytes.
     fake = installFakeNative();
@@ -187,11 +187,11 @@ describe('failures on the test print screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Print Test Page' }));
     await flushToasts();
     expect(
-      toastKind(
+      screen.queryByText(
         'Print failed: Failed to send data to printer. Check the connection and try again.',
       ),
-    ).toBe('error');
-    // The overlay says why as well.
+    ).not.toBeInTheDocument();
+    // The overlay says why.
     expect(within(screen.getByRole('dialog')).getByRole('status')).toHaveTextContent(
       'Print failedFailed to send data to printer. Check the connection and try again.',
     );

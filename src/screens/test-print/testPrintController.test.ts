@@ -184,7 +184,7 @@ describe('printing the test page', () => {
     await vi.advanceTimersByTimeAsync(1);
     await print;
     expect(s.state()).toMatchObject({ screenState: 'success', overlayStage: 'done' });
-    expect(s.toasts).toEqual(['success: Test page printed!']);
+    expect(s.toasts).toEqual([]);
     expect(s.record()).toMatchObject({
       status: 'connected',
       lastConnected: '2026-12-23T08:30:00.300Z',
@@ -260,7 +260,8 @@ describe('printing the test page', () => {
       overlayStage: 'error',
       errorText: text,
     });
-    expect(s.toasts).toEqual([`error: Print failed: ${toast}`]);
+    expect(s.state().overlayFailure).toBe(toast);
+    expect(s.toasts).toEqual([]);
     expect(s.record()).toEqual(KITCHEN);
   });
 
@@ -319,7 +320,7 @@ describe('printing the test page', () => {
       overlayStage: 'done',
       errorText: '',
     });
-    expect(s.toasts).toEqual(['success: Test page printed!']);
+    expect(s.toasts).toEqual([]);
   });
 
   it('does nothing without a target', async () => {

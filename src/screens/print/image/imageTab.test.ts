@@ -383,7 +383,7 @@ describe('printing a picture', () => {
     expect(printed()).toEqual([copy, copy]);
     expect(bridge.imageRequests()[0].address).toBe(DESK.address);
     expect(stages).toEqual(['connecting 1/2', 'sending 1/2', 'printing 2/2', 'done 2/2']);
-    expect(toasts).toEqual(['success: Image printed!']);
+    expect(toasts).toEqual([]);
     expect(jobs).toEqual([
       expect.objectContaining({
         type: 'image',
@@ -406,7 +406,8 @@ describe('printing a picture', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(printed()).toHaveLength(1);
     expect(runner.getState().stage).toBe('error');
-    expect(toasts).toEqual(['error: Print failed: Printer head overheated']);
+    expect(runner.getState().failure).toBe('Printer head overheated');
+    expect(toasts).toEqual([]);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 

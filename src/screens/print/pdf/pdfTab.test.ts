@@ -244,7 +244,7 @@ describe('printing a PDF', () => {
       'printing page 2/2 (copy 3/3)',
       'done page 2/2 (copy 3/3)',
     ]);
-    expect(toasts).toEqual(['success: PDF printed!']);
+    expect(toasts).toEqual([]);
     expect(fake.listenerCount()).toBe(0);
   });
 
@@ -300,7 +300,8 @@ describe('printing a PDF', () => {
     expect(warn).toHaveBeenCalledWith('[printPdf] Native call threw:', 'Cannot open PDF: bad XRef');
     warn.mockRestore();
     expect(runner.getState().stage).toBe('error');
-    expect(toasts).toEqual(['error: Print failed: Cannot open PDF: bad XRef']);
+    expect(runner.getState().failure).toBe('Cannot open PDF: bad XRef');
+    expect(toasts).toEqual([]);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
 

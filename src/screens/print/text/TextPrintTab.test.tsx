@@ -162,7 +162,7 @@ describe('printing', () => {
     await act(async () => write().resolve(true));
     await advance(50);
     expect(screen.getByRole('status')).toHaveTextContent('Done');
-    expect(screen.getByText('Text printed!')).toBeInTheDocument();
+    expect(screen.queryByText('Text printed!')).not.toBeInTheDocument();
     expect(jobs.map((j) => [j.title, j.status])).toEqual([['Hello', 'completed']]);
     expect(isPrintInProgress()).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Close' }));
@@ -193,8 +193,8 @@ describe('printing', () => {
     await act(async () => write().reject(new Error('Printer is not responding')));
     await act(async () => write().reject(new Error('Printer is not responding')));
     await advance(50);
-    expect(screen.getByText('Print failed: Printer is not responding')).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('Print failed');
+    expect(screen.queryByText('Print failed: Printer is not responding')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Print failedPrinter is not responding');
     expect(copiesSent()).toHaveLength(1);
     expect(jobs.map((j) => j.status)).toEqual(['failed']);
   });
