@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { parsePageSelection } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
@@ -16,6 +9,7 @@ import { PhotoHint } from './PhotoHint';
 import { PREVIEW_PAUSE_MS } from './TextPreview';
 import { useHeld } from './useHeld';
 import { StepButton } from './StepButton';
+import { CanvasHolder } from './CanvasHolder';
 import { useSettled } from './useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
@@ -98,7 +92,7 @@ function useDots(source: DotSource | null, mode: ImageMode | null, paperDots: nu
   return DRAWING;
 }
 
-/** Puts a canvas drawn elsewhere into the page, described for screen readers by `label`. */
+/** A drawing of the preview, at `widthPercent` of the paper's width. */
 function CanvasView({
   canvas,
   label,
@@ -108,17 +102,10 @@ function CanvasView({
   label: string;
   widthPercent: number;
 }) {
-  const holder = useRef<HTMLDivElement>(null);
-  // Before the browser paints: the drawing shows in the frame that first has its place.
-  useLayoutEffect(() => {
-    holder.current?.replaceChildren(canvas);
-  }, [canvas]);
-  // The canvas is styled from here: it belongs to the drawing, not to this view.
   return (
-    <div
-      ref={holder}
-      role="img"
-      aria-label={label}
+    <CanvasHolder
+      canvas={canvas}
+      label={label}
       style={{ '--dots-width': `${widthPercent}%` } as CSSProperties}
       className="w-full border border-border bg-white py-2 [&>canvas]:mx-auto [&>canvas]:block [&>canvas]:h-auto [&>canvas]:w-(--dots-width) [&>canvas]:[image-rendering:pixelated]"
     />

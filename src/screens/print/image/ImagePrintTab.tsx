@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Camera, Images, Loader2 } from 'lucide-react';
 import { isNoAdjustment, type PaperSize } from '../../../escpos';
 
@@ -11,6 +11,7 @@ import { AdjustmentFilter, PictureAdjustments } from './PictureAdjustments';
 import { useSettled } from '../useSettled';
 import { PREVIEW_PAUSE_MS } from '../TextPreview';
 import { DotPreview } from '../DotPreview';
+import { CanvasHolder } from '../CanvasHolder';
 import { PhotoHint } from '../PhotoHint';
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
@@ -36,17 +37,10 @@ function PictureView({
   /** Brightness and contrast shown through the page's filter, as on the `<img>`. */
   filtered: boolean;
 }) {
-  const holder = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    holder.current?.replaceChildren(canvas);
-  }, [canvas]);
-  // The canvas is styled from here (it belongs to the picture, not to this view); inside
-  // an image role it is no more than the picture's drawing.
   return (
-    <div
-      ref={holder}
-      role="img"
-      aria-label="Preview"
+    <CanvasHolder
+      canvas={canvas}
+      label="Preview"
       className="w-full [&>canvas]:block [&>canvas]:h-auto [&>canvas]:max-h-80 [&>canvas]:w-full [&>canvas]:object-contain"
       style={{ maxWidth, ...(filtered && { filter: `url(#${FILTER_ID})` }) }}
     />
