@@ -147,6 +147,7 @@ async function composeLong(modules) {
     .composeTextCopy(
       { paperSize: '3inch' },
       { ...form(textOf(salt())), encoding: 'auto' },
+      {},
       stop.signal,
     )
     .catch(() => {

@@ -130,7 +130,19 @@ function drawerFor(dots: number): DrawPictureLines {
 /** Drawing gives way to the page after this long without a pause. */
 const DRAWING_SLICE_MS = 8;
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface PageScheduler {
+  postTask?: (task: () => void, options?: { priority?: string }) => Promise<void>;
+}
+
+/** The page's task scheduler, where the browser has one. */
+const pageScheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
+
+// A zero timer nested in timers waits 4 ms or more; a task posted to the scheduler takes its
+// turn among the page's other tasks (taps, timers) without that wait.
+const pause = (): Promise<void> =>
+  pageScheduler?.postTask
+    ? pageScheduler.postTask(() => {}, { priority: 'user-visible' })
+    : new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * One complete copy of the text job for `printer`: what "Print Text" sends for each copy,
