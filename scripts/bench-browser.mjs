@@ -28,7 +28,7 @@ import { decoderBench } from './bench/decoder.mjs';
 import { receiptBench } from './bench/receipt.mjs';
 import { webBluetoothBench } from './bench/webBluetooth.mjs';
 import { choosingBench } from './bench/choosing.mjs';
-import { median, servedBuild } from './bench/shared.mjs';
+import { median, photoJpeg, servedBuild } from './bench/shared.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(3, Number(process.env.RUNS) || 15);
@@ -108,29 +108,9 @@ try {
     "import('/src/printing/imageLoader.ts').then((m) => { window.imageLoader = m; })",
   );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
-  const photoBytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const ctx = canvas.getContext('2d');
-    const shade = ctx.createLinearGradient(0, 0, 4000, 3000);
-    shade.addColorStop(0, '#1c3d5a');
-    shade.addColorStop(0.5, '#d8a657');
-    shade.addColorStop(1, '#f4f1e8');
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, 4000, 3000);
-    const tile = ctx.createImageData(500, 500);
-    for (let i = 0; i < tile.data.length; i += 4) {
-      const v = (Math.random() * 90) | 0;
-      tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = v;
-      tile.data[i + 3] = 60;
-    }
-    const noise = new OffscreenCanvas(500, 500);
-    noise.getContext('2d').putImageData(tile, 0, 0);
-    for (let x = 0; x < 4000; x += 500)
-      for (let y = 0; y < 3000; y += 500) ctx.drawImage(noise, x, y);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    window.photo = blob;
-    return blob.size;
-  });
+  const photoBytes = await page.evaluate(
+    `(${photoJpeg})(1, false).then((blob) => { window.photo = blob; return blob.size; })`,
+  );
 
   const renderers = rendererPids(browserServer.process().pid);
   const cases = [

@@ -21,7 +21,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { median } from './shared.mjs';
+import { median, photoJpeg } from './shared.mjs';
 
 const require = createRequire(import.meta.url);
 const CPU_SLOWDOWN = 4;
@@ -59,35 +59,6 @@ async function menuPdf(pages, variant) {
     }
   }
   return Buffer.from(await doc.save());
-}
-
-/** In the page: a 4000 × 3000 JPEG of gradients and noise, as bare base64. */
-async function photoJpeg(seed) {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const ctx = canvas.getContext('2d');
-  const shade = ctx.createLinearGradient(0, 0, 4000, 3000);
-  shade.addColorStop(0, '#1c3d5a');
-  shade.addColorStop(0.5, '#d8a657');
-  shade.addColorStop(1, '#f4f1e8');
-  ctx.fillStyle = shade;
-  ctx.fillRect(0, 0, 4000, 3000);
-  const tile = ctx.createImageData(500, 500);
-  let s = seed;
-  for (let i = 0; i < tile.data.length; i += 4) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = s >>> 25;
-    tile.data[i + 3] = 60;
-  }
-  const noise = new OffscreenCanvas(500, 500);
-  noise.getContext('2d').putImageData(tile, 0, 0);
-  for (let x = 0; x < 4000; x += 500)
-    for (let y = 0; y < 3000; y += 500) ctx.drawImage(noise, x, y);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 /**
@@ -238,7 +209,7 @@ export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
     await app.getByRole('tab', { name: 'PDF' }).waitFor();
 
     const pdfs = await Promise.all([menuPdf(5, 'A'), menuPdf(5, 'B')]);
-    const photos = await Promise.all([1, 2].map((seed) => app.evaluate(photoJpeg, seed)));
+    const photos = await Promise.all([1, 2].map((seed) => app.evaluate(`(${photoJpeg})(${seed})`)));
     const cdp = await throttled(appContext, app);
 
     console.log(

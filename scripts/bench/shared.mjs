@@ -1,5 +1,5 @@
-// What the browser benchmarks share: the median, a served production build, and the loop
-// that times cases in turns inside a page.
+// What the browser benchmarks share: the median, a served production build, the loop
+// that times cases in turns inside a page, and the photo they choose.
 
 import { build, preview } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -82,4 +82,37 @@ export function inTurns(cases, turns, fillMs) {
     return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   };
   return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, middle(v)]));
+}
+
+/**
+ * In the page (pass it as source: `(${photoJpeg})(seed)`): a 4000 × 3000 JPEG of gradients
+ * and fine noise, so that a decoder does real work; a Blob, or bare base64 with `asBase64`.
+ */
+export async function photoJpeg(seed, asBase64 = true) {
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d');
+  const shade = ctx.createLinearGradient(0, 0, 4000, 3000);
+  shade.addColorStop(0, '#1c3d5a');
+  shade.addColorStop(0.5, '#d8a657');
+  shade.addColorStop(1, '#f4f1e8');
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 0, 4000, 3000);
+  const tile = ctx.createImageData(500, 500);
+  let s = seed;
+  for (let i = 0; i < tile.data.length; i += 4) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    tile.data[i] = tile.data[i + 1] = tile.data[i + 2] = s >>> 25;
+    tile.data[i + 3] = 60;
+  }
+  const noise = new OffscreenCanvas(500, 500);
+  noise.getContext('2d').putImageData(tile, 0, 0);
+  for (let x = 0; x < 4000; x += 500)
+    for (let y = 0; y < 3000; y += 500) ctx.drawImage(noise, x, y);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  if (!asBase64) return blob;
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
