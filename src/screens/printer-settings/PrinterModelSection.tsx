@@ -53,34 +53,27 @@ export function PrinterModelSection({
         />
       </Field>
       <div className="grid grid-cols-2 gap-3">
-        <Field
-          id="printer-dots"
-          label={PROFILE_RULES.dots.label}
-          error={errors.profileDots}
-          hint="The last number on the check page's ruler"
-        >
-          <TextInput
-            id="printer-dots"
-            inputMode="numeric"
-            value={form.dots}
-            {...invalid(errors.profileDots)}
-            onChange={(e) => set({ dots: e.target.value })}
-          />
-        </Field>
-        <Field
-          id="printer-band"
-          label={PROFILE_RULES.band.label}
-          error={errors.profileBand}
-          hint="Rows per picture band"
-        >
-          <TextInput
-            id="printer-band"
-            inputMode="numeric"
-            value={form.band}
-            {...invalid(errors.profileBand)}
-            onChange={(e) => set({ band: e.target.value })}
-          />
-        </Field>
+        {(
+          [
+            [
+              'dots',
+              'printer-dots',
+              errors.profileDots,
+              "The last number on the check page's ruler",
+            ],
+            ['band', 'printer-band', errors.profileBand, 'Rows per picture band'],
+          ] as const
+        ).map(([key, id, error, hint]) => (
+          <Field key={key} id={id} label={PROFILE_RULES[key].label} error={error} hint={hint}>
+            <TextInput
+              id={id}
+              inputMode="numeric"
+              value={form[key]}
+              {...invalid(error)}
+              onChange={(e) => set({ [key]: e.target.value })}
+            />
+          </Field>
+        ))}
       </div>
       <fieldset className="flex min-w-0 flex-col gap-2">
         <legend className="mb-1 text-sm font-medium">Character table numbers</legend>
