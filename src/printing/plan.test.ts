@@ -91,7 +91,7 @@ describe('the plan of a text print', () => {
     ],
     [
       'with a shop header and the drawer: read once, the drawer after the last copy',
-      text({ shop: { name: 'Cafe' } as TextOrder['shop'], copies: 2 }),
+      text({ shop: { logo: null, header: [], footer: [], qrLink: '', qrCaption: '' }, copies: 2 }),
       { ...BLUETOOTH, openCashDrawer: true },
       NATIVE_SHELL,
       'run',
