@@ -157,14 +157,14 @@ describe('the plan of a PDF print', () => {
     ],
     [
       'the chosen pages, the order’s copies',
-      pdf({ pages: '1,3-4', copies: 3 }),
+      pdf({ pages: [1, 3, 4], copies: 3 }),
       BLUETOOTH,
       NO_PRINT_CODE,
       'send pages 1,3,4 x3 in-app',
     ],
     [
       'a one-page file, whatever the page field says',
-      pdf({ pageCount: 1, pages: 'x' }),
+      pdf({ pageCount: 1, pages: [3] }),
       WIFI,
       NATIVE_SHELL,
       'send pages all x1 simulated',
@@ -180,7 +180,7 @@ describe('the plan of a PDF print', () => {
 
   it.each([
     ['every page of four, two copies', pdf(), 'page 1/4 (copy 1/2)'],
-    ['two chosen pages, one copy', pdf({ pages: '2-3', copies: 1 }), 'page 1/2'],
+    ['two chosen pages, one copy', pdf({ pages: [2, 3], copies: 1 }), 'page 1/2'],
     ['a document of unknown length', pdf({ pageCount: 0, copies: 1 }), 'page 1/0'],
   ])('opens at the first page: %s', (_case, order, progress) => {
     const { opening } = planPrint(order, BLUETOOTH, NATIVE_SHELL);
@@ -190,15 +190,15 @@ describe('the plan of a PDF print', () => {
   });
 
   it('fails with the page field’s own message and plans nothing', () => {
-    expect(() => planPrint(pdf({ pages: '7-9' }), BLUETOOTH, NATIVE_SHELL)).toThrow(
+    expect(() => planPrint(pdf({ pages: [7, 8, 9] }), BLUETOOTH, NATIVE_SHELL)).toThrow(
       'No valid pages selected',
     );
   });
 
   it('records the pages it prints and names the job by its file', () => {
-    expect(planPrint(pdf({ pages: '2,4', fileName: null }), BLUETOOTH, NATIVE_SHELL)).toMatchObject(
-      { pages: [2, 4], job: { type: 'pdf', title: 'PDF Print' } },
-    );
+    expect(
+      planPrint(pdf({ pages: [2, 4], fileName: null }), BLUETOOTH, NATIVE_SHELL),
+    ).toMatchObject({ pages: [2, 4], job: { type: 'pdf', title: 'PDF Print' } });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { PrintProgress, PrintStage } from '../lib';
 import { isRealBluetoothPrinter, printCopies, type PrintJobType, type Printer } from '../store';
-import { parsePageSelection, type PageSelection } from './pageSelection';
-import type { JobOrder, PdfOrder, PrintOrder } from './printOrder';
+import { pagesOf, type PageSelection } from './pageSelection';
+import type { JobOrder, PrintOrder } from './printOrder';
 import type { PrintRunState } from './runState';
 import { TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
 
@@ -128,11 +128,6 @@ export function pageProgress(
   };
 }
 
-/** The pages of a PDF order: the page field is read only for a document of several pages. */
-function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelection {
-  return order.pageCount > 1 ? parsePageSelection(order.pages, order.pageCount) : 'all';
-}
-
 /** How a picture or PDF reaches the printer: by what the printer is and what the phone has. */
 function mediaPath(printer: Printer, phone: Phone): SendPath {
   if (!phone.printerLink || !isRealBluetoothPrinter(printer)) return 'simulated';
@@ -145,10 +140,10 @@ function jobTitle(order: JobOrder): string {
   return order.fileName || 'PDF Print';
 }
 
-/** What a job run shows, waits for and sends; fails (a message for the user) on a page field that does not parse. */
+/** What a job run shows, waits for and sends; fails (a message for the user) when no chosen page is left. */
 function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
   const { type, tag, successText } = TABS[order.kind];
-  const pages = order.kind === 'pdf' ? selectedPages(order) : 'all';
+  const pages = order.kind === 'pdf' ? pagesOf(order.pages, order.pageCount) : 'all';
   const copies = printCopies(order.copies, printer);
   const base = {
     kind: order.kind,
@@ -295,7 +290,7 @@ function planTest(
 /**
  * The plan of a run of `order` on `printer` (the saved printer it names; none for the test
  * print screen's device), on a phone with `phone`. Pure: it reads nothing and starts
- * nothing. Throws, with a message for the user, when a PDF's page field does not parse.
+ * nothing. Throws, with a message for the user, when a PDF has none of its chosen pages.
  */
 export function planPrint(order: JobOrder, printer: Printer, phone: Phone): JobPlan;
 export function planPrint(

@@ -210,7 +210,7 @@ describe('the schedule of a run', () => {
 
   it('a PDF of unknown length starts at page 1 of 0 with no copy line for one copy', async () => {
     savePrinters([{ ...PRINTER, copies: 1 }]);
-    const { rec, ended } = start(pdf({ pageCount: 0, pages: 'x' }));
+    const { rec, ended } = start(pdf({ pageCount: 0, pages: [9] }));
     await vi.runAllTimersAsync();
     await ended;
     expect(rec.lines[0]).toBe('0 connecting page 1/0');
@@ -424,7 +424,7 @@ describe('starting and reporting', () => {
   });
 
   it('a page field that cannot be read shows its message and starts nothing', async () => {
-    const ended = runner.start(pdf({ pageCount: 5, pages: '7-9' }), (job) => reports.push(job));
+    const ended = runner.start(pdf({ pageCount: 5, pages: [7, 8, 9] }), (job) => reports.push(job));
     expect(await ended).toBeUndefined();
     expect(toasts).toEqual(['error: No valid pages selected']);
     expect(reports).toEqual([]);
@@ -740,7 +740,7 @@ describe('a PDF on a phone without the native print code', () => {
       await delay(SEND_MS);
       return true;
     });
-    const { rec, ended } = start(pdf({ pageCount: 5, pages: '2-3,5' }));
+    const { rec, ended } = start(pdf({ pageCount: 5, pages: [2, 3, 5] }));
     await vi.runAllTimersAsync();
     const job = await ended;
 
