@@ -18,7 +18,7 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { isPrintRunUnderway, PrintRunner } from './printRun';
+export { isPrintRunUnderway, printRunnerFor, type PrintPlace, type PrintRunner } from './printRun';
 export type { PrintRunState } from './runState';
 export type { PrintOrder } from './printOrder';
 export {

@@ -697,6 +697,32 @@ describe('one printer, one job at a time', () => {
     first.rec.unsubscribe();
   });
 
+  it.each([
+    [
+      'the test print screen’s page to the same address',
+      { kind: 'device-test-page', address: PRINTER.address, savedPrinterId: null },
+    ],
+    ['the drawer’s pulse', { kind: 'drawer', printerId: PRINTER.id }],
+    ['the check page', { kind: 'check-page', printerId: PRINTER.id }],
+  ] as const)(
+    '%s waits for a job on the printer and writes after its last copy',
+    async (_case, order) => {
+      const { other } = second();
+      const first = start(text({ copies: 1 }));
+      const later = other.start(order);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(other.getState()).toMatchObject({ stage: 'waiting', printing: true });
+      await vi.advanceTimersByTimeAsync(2090 + SEND_MS + 300);
+      expect((await first.ended).status).toBe('completed');
+      expect((await later)?.status).toBe('completed');
+      expect(sent.map((line) => line.replace(/ (un)?flagged$/, ''))).toEqual([
+        'copy 1 at 2000',
+        'copy 2 at 2100',
+      ]);
+      first.rec.unsubscribe();
+    },
+  );
+
   it('a cancel while waiting sends nothing and leaves the first job alone', async () => {
     const { other, otherToasts } = second();
     const first = start(text({ copies: 1 }));

@@ -35,7 +35,7 @@ import { phoneCapabilities } from './simulated';
  * cancel flag.
  *
  * ```ts
- * const runner = new PrintRunner(sonnerNotifier);            // usePrintRunner() in screens/print
+ * const runner = printRunnerFor('print-tab', sonnerNotifier); // usePrintRunner() in screens/print
  * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
  * ```
  *
@@ -185,6 +185,37 @@ export function isPrintRunUnderway(): boolean {
 let runners = 0;
 
 /**
+ * The places that print, each with one runner of its own, and what becomes of a run when
+ * its screen goes: "ends" at its next check, quietly; "toast": it goes on and ends with a
+ * toast (the printers screen's test print); "goes-on": its owner decides (the test print
+ * screen's Disconnect).
+ */
+const PLACES = {
+  'print-tab': 'ends',
+  'print-again': 'ends',
+  history: 'ends',
+  'printer-settings': 'ends',
+  'printer-check': 'ends',
+  printers: 'toast',
+  'test-print': 'goes-on',
+} as const;
+
+export type PrintPlace = keyof typeof PLACES;
+
+/**
+ * The one way a place that prints makes its runner; `shown()` from the screen's effect
+ * then ties the runner's runs to the screen as the place wants.
+ *
+ * ```tsx
+ * const [runner] = useState(() => printRunnerFor('history', notify));
+ * useEffect(() => runner.shown(), [runner]);
+ * ```
+ */
+export function printRunnerFor(place: PrintPlace, notify: Notifier): PrintRunner {
+  return new PrintRunner(notify, place);
+}
+
+/**
  * `notifier` with every notice under `id` where it brings none: a run's outcome, a failure
  * to store its job and a cancel replace each other, so at most one of them stays.
  */
@@ -217,9 +248,23 @@ export class PrintRunner extends Observable<PrintRunState> {
   /** Every notice of this runner's runs, under one id unless the screen gives its own. */
   private readonly notify: Notifier;
 
-  constructor(notify: Notifier) {
+  constructor(
+    notify: Notifier,
+    private readonly place: PrintPlace = 'print-tab',
+  ) {
     super(IDLE);
     this.notify = oneNoticeAtATime(notify, `print-run-${++runners}`);
+  }
+
+  /**
+   * The screen of this runner's place is shown until the returned function is called:
+   * then its runs end (`leave`), go on to a toast (`drawsOverlay`) or go on, by the place.
+   */
+  shown(): () => void {
+    const rule = PLACES[this.place];
+    if (rule === 'toast') return this.drawsOverlay();
+    if (rule === 'ends') return () => this.leave();
+    return () => {};
   }
 
   /**
