@@ -63,12 +63,10 @@ export interface JobPlan {
   steps: PlanStep[];
 }
 
-/** The routines of the test prints and the drawer, each in its own module. */
-export type TestRoutine = 'test-page' | 'device-test-page' | 'drawer' | 'check-page';
-
 /** A test print, the drawer's pulse or the check page: no job, a routine of its own. */
 export interface TestPlan {
-  kind: TestRoutine;
+  /** Its routine, each in its own module (`testPrint.ts`, `drawer.ts`, `printerCheck.ts`). */
+  kind: Exclude<PrintOrder, JobOrder>['kind'];
   tag: string;
   /** The printer's lock, as the jobs take it: one thing at a time on one printer. */
   lock: string;
@@ -85,7 +83,7 @@ export interface TestPlan {
 export type PrintPlan = JobPlan | TestPlan;
 
 /** After the native call returns, the overlay stays at "printing" this long. */
-export const CLOSING_WAIT_MS = 300;
+const CLOSING_WAIT_MS = 300;
 
 const TABS = {
   text: { type: 'text', tag: 'TextPrint', successText: 'Text printed!' },
@@ -100,12 +98,12 @@ const TABS = {
  * The lock that runs on one printer take, in this tab and the app's others, so that the
  * printer gets one job at a time: a real device by its address, any other by its id.
  */
-export function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
+function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
   return `trelvo-print:${isRealBluetoothPrinter(printer) ? printer.address : printer.id}`;
 }
 
 /** The lock of a device reached by its address alone: the same as its saved printer's. */
-export function addressLock(address: string): string {
+function addressLock(address: string): string {
   return `trelvo-print:${address}`;
 }
 
