@@ -39,6 +39,10 @@ import { phoneCapabilities } from './simulated';
  * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
  * ```
  *
+ * Each run is planned first (`planPrint` in `plan.ts`, pure: its stages, lock, flag, sends
+ * and their way, copies and pages, from the order, the printer and what the phone has);
+ * the runner walks that plan and does the IO. The record goes to `report` in one call.
+ *
  * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
  * flag and waits 2 s first; then per copy a check, copy i of n at "sending" (i = 1) or
  * "printing", a "[tag] sending copy i/n" line and the send (text and pictures: one send per
@@ -270,8 +274,8 @@ export class PrintRunner extends Observable<PrintRunState> {
   /**
    * Runs `order`, unless a run of this runner is printing already (a double tap); a test
    * print of the printers screen may start beside one. An order of the tabs without a
-   * saved printer: the toast "Select a printer first". A page field that does not parse
-   * shows its message and starts nothing. `report` gets the job record of the tabs' runs.
+   * saved printer: the toast "Select a printer first". A PDF that has none of its chosen
+   * pages shows "No valid pages selected" and starts nothing. `report` gets the job record of the tabs' runs.
    * Settles once the run has ended (undefined when none started); never rejects.
    */
   async start(
