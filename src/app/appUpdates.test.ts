@@ -1,6 +1,6 @@
 import type { NoticeOptions, Notifier } from '../lib';
 import type { AppUpdate } from '../platform';
-import { PrintRunner, type PrintOrder } from '../printing';
+import { printRunnerFor, type PrintOrder } from '../printing';
 import { DEFAULT_TEXT_FORM, savePrinters } from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
 import type { FakeNative } from '../test/platform';
@@ -132,7 +132,7 @@ describe('a reload that waits for the print under way', () => {
       },
     });
     offer?.({ activate: async () => void state.activated++ });
-    const runner = new PrintRunner(recordingNotifier().notify);
+    const runner = printRunnerFor('print-tab', recordingNotifier().notify);
     const order: PrintOrder =
       kind === 'text'
         ? { kind, printerId: 'p-1', form: { ...DEFAULT_TEXT_FORM, text: 'Hello' } }

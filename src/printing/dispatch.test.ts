@@ -559,6 +559,35 @@ describe('a hand-over that gets no answer', () => {
   });
 });
 
+describe('the way a run’s plan chose', () => {
+  it.each([
+    ['a picture', () => printImage(printer(), 'cGljdA==', 'threshold-127', 2, { path: 'in-app' })],
+    ['a PDF', () => printPdf(printer(), btoa('%PDF'), 'm', [1, 3], { path: 'in-app' })],
+  ])(
+    '%s on a phone without print code goes to the in-app path with no native call or hand-over wait',
+    async (_case, print) => {
+      const outcome = await Promise.allSettled([print()]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome).toEqual([{ status: 'fulfilled', value: true }]);
+      expect(fake.prefs.callsOf('printImage')).toEqual([]);
+      expect(fake.prefs.callsOf('printPdf')).toEqual([]);
+      expect(fake.bluetooth.callsOf('disconnect')).toEqual([]);
+      expect(writes()).toHaveLength(2);
+      expect(isPrintInProgress()).toBe(false);
+    },
+  );
+
+  it('a simulated way only waits, even for a device over a link', async () => {
+    const run = Promise.allSettled([
+      printImage(printer(), 'cGljdA==', 'm', 1, { path: 'simulated' }),
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await run).toEqual([{ status: 'fulfilled', value: true }]);
+    expect(fake.prefs.callsOf('printImage')).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+});
+
 describe('onPdfProgress', () => {
   it('hands every event to the listener in order until unsubscribed', async () => {
     const seen: PdfProgressEvent[] = [];

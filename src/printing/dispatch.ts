@@ -12,6 +12,7 @@ import { pdfRasterFallback } from './pdf';
 import { linkOptions } from './printerLink';
 import { holdPrintFlag } from './printFlag';
 import { buildImageRequest, buildPdfRequest } from './requests';
+import type { SendPath } from './plan';
 
 const SIMULATED_PRINT_MS = 2000;
 
@@ -34,6 +35,11 @@ export interface PrintControl {
    * cannot take the job back.
    */
   onUnderway?: () => void;
+  /**
+   * The way the run's plan chose (see `SendPath`); without it, the native print code
+   * wherever there is a link to a real printer, else the simulated wait.
+   */
+  path?: Exclude<SendPath, 'text-bytes'>;
 }
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
@@ -176,10 +182,18 @@ function simulatedLine(job: NativeJob): string {
 async function printNatively(job: NativeJob): Promise<true> {
   const { printer } = job;
   const { signal } = job.control;
-  if (!hasPrinterLink() || !isRealBluetoothPrinter(printer)) {
+  const path =
+    job.control.path ??
+    (hasPrinterLink() && isRealBluetoothPrinter(printer) ? 'native' : 'simulated');
+  if (path === 'simulated') {
     await untilAborted(delay(SIMULATED_PRINT_MS), signal);
     console.log(simulatedLine(job));
     return true;
+  }
+  if (path === 'in-app') {
+    // No native print code on this phone: straight to the app's own raster path.
+    job.control.onUnderway?.();
+    return untilAborted(printInApp(job), signal);
   }
   const hold = holdPrintFlag();
   try {

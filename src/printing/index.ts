@@ -6,7 +6,8 @@ export { chosenPdfPagePixels, countPdfPages, readChosenPdf, releaseChosenPdf } f
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
-export { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
+export { fieldPages, namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
+export type { PageSelection } from './pageSelection';
 export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, scalePicture } from './imageLoader';
 export type { ScaledPicture } from './imageLoader';
 export { base64PictureSize, PictureTooLargeError } from './pictureSize';
@@ -17,7 +18,7 @@ export {
   serviceErrorFlag,
   startServiceErrorMonitor,
 } from './serviceLog';
-export { isPrintRunUnderway, PrintRunner } from './printRun';
+export { isPrintRunUnderway, printRunnerFor, type PrintPlace, type PrintRunner } from './printRun';
 export type { PrintRunState } from './runState';
 export type { PrintOrder } from './printOrder';
 export {

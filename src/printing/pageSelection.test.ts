@@ -1,4 +1,4 @@
-import { namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
+import { namesMissingPages, pageRangesText, pagesOf, parsePageSelection } from './pageSelection';
 
 describe('parsePageSelection on a five-page document', () => {
   it.each([
@@ -82,5 +82,21 @@ describe('a page field that names pages a five-page document lacks', () => {
     [[1, 3, 5], '1, 3, 5'],
   ])('names %j as "%s"', (pages, text) => {
     expect(pageRangesText(pages)).toBe(text);
+  });
+});
+
+describe('the pages a print of a chosen selection gets', () => {
+  it.each([
+    ['every page', 'all', 5, 'all'],
+    ['pages of a one-page document', [1, 2], 1, 'all'],
+    ['pages of a document of unknown length', [3], 0, 'all'],
+    ['pages it has', [2, 5], 5, [2, 5]],
+    ['pages past its end, which are dropped', [2, 7, 9], 5, [2]],
+  ] as const)('%s', (_name, selection, pageCount, expected) => {
+    expect(pagesOf(selection as 'all' | number[], pageCount)).toEqual(expected);
+  });
+
+  it('fails as the page field does when none of the pages is left', () => {
+    expect(() => pagesOf([6, 7], 5)).toThrow('No valid pages selected');
   });
 });

@@ -35,6 +35,28 @@ export function parsePageSelection(text: string, pageCount: number): PageSelecti
 }
 
 /**
+ * The pages a document of `pageCount` pages prints of `selection`: every page of a document
+ * of one page or of unknown length; else the chosen pages it has (those past its end are
+ * dropped, as the field drops them). Fails with a message for the user when none is left.
+ */
+export function pagesOf(selection: PageSelection, pageCount: number): PageSelection {
+  if (pageCount <= 1 || selection === 'all') return 'all';
+  const pages = [...new Set(selection)]
+    .filter((page) => Number.isInteger(page) && page >= 1 && page <= pageCount)
+    .sort((a, b) => a - b);
+  if (pages.length === 0) throw new Error('No valid pages selected');
+  return pages;
+}
+
+/**
+ * The page field of a document of `pageCount` pages, read as a print reads it: only for a
+ * document of several pages. Fails as `parsePageSelection` does.
+ */
+export function fieldPages(text: string, pageCount: number): PageSelection {
+  return pageCount > 1 ? parsePageSelection(text, pageCount) : 'all';
+}
+
+/**
  * Whether the page field names a page the document of `pageCount` pages lacks (a number
  * or a range end past it, or page 0), which a print drops.
  */

@@ -1,5 +1,6 @@
 import type { PictureAdjustment } from '../escpos';
 import type { ImageMode, ShopReceipt, TextForm } from '../store';
+import type { PageSelection } from './pageSelection';
 
 // A print as plain data: what to print, on which printer, how many copies. It holds no
 // function and no printer record, so it can be stored (the job history) and run again,
@@ -44,8 +45,11 @@ export interface PdfOrder extends OnSavedPrinter, FromKeptFile {
   imageMode: ImageMode;
   /** Pages counted when the file was read; 0 when they could not be. */
   pageCount: number;
-  /** The page field as typed ("all", "1,3-4"); read only for a document of several pages. */
-  pages: string;
+  /**
+   * The pages to print, as the page field gave them (`fieldPages`) and the job record keeps
+   * them; read only for a document of several pages.
+   */
+  pages: PageSelection;
 }
 
 /** The printers screen's test print of a saved printer. */

@@ -210,7 +210,7 @@ describe('the schedule of a run', () => {
 
   it('a PDF of unknown length starts at page 1 of 0 with no copy line for one copy', async () => {
     savePrinters([{ ...PRINTER, copies: 1 }]);
-    const { rec, ended } = start(pdf({ pageCount: 0, pages: 'x' }));
+    const { rec, ended } = start(pdf({ pageCount: 0, pages: [9] }));
     await vi.runAllTimersAsync();
     await ended;
     expect(rec.lines[0]).toBe('0 connecting page 1/0');
@@ -424,7 +424,7 @@ describe('starting and reporting', () => {
   });
 
   it('a page field that cannot be read shows its message and starts nothing', async () => {
-    const ended = runner.start(pdf({ pageCount: 5, pages: '7-9' }), (job) => reports.push(job));
+    const ended = runner.start(pdf({ pageCount: 5, pages: [7, 8, 9] }), (job) => reports.push(job));
     expect(await ended).toBeUndefined();
     expect(toasts).toEqual(['error: No valid pages selected']);
     expect(reports).toEqual([]);
@@ -697,6 +697,32 @@ describe('one printer, one job at a time', () => {
     first.rec.unsubscribe();
   });
 
+  it.each([
+    [
+      'the test print screen’s page to the same address',
+      { kind: 'device-test-page', address: PRINTER.address, savedPrinterId: null },
+    ],
+    ['the drawer’s pulse', { kind: 'drawer', printerId: PRINTER.id }],
+    ['the check page', { kind: 'check-page', printerId: PRINTER.id }],
+  ] as const)(
+    '%s waits for a job on the printer and writes after its last copy',
+    async (_case, order) => {
+      const { other } = second();
+      const first = start(text({ copies: 1 }));
+      const later = other.start(order);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(other.getState()).toMatchObject({ stage: 'waiting', printing: true });
+      await vi.advanceTimersByTimeAsync(2090 + SEND_MS + 300);
+      expect((await first.ended).status).toBe('completed');
+      expect((await later)?.status).toBe('completed');
+      expect(sent.map((line) => line.replace(/ (un)?flagged$/, ''))).toEqual([
+        'copy 1 at 2000',
+        'copy 2 at 2100',
+      ]);
+      first.rec.unsubscribe();
+    },
+  );
+
   it('a cancel while waiting sends nothing and leaves the first job alone', async () => {
     const { other, otherToasts } = second();
     const first = start(text({ copies: 1 }));
@@ -740,7 +766,7 @@ describe('a PDF on a phone without the native print code', () => {
       await delay(SEND_MS);
       return true;
     });
-    const { rec, ended } = start(pdf({ pageCount: 5, pages: '2-3,5' }));
+    const { rec, ended } = start(pdf({ pageCount: 5, pages: [2, 3, 5] }));
     await vi.runAllTimersAsync();
     const job = await ended;
 

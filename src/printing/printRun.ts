@@ -8,15 +8,14 @@ import {
   untilAborted,
   type NoticeOptions,
   type Notifier,
-  type PrintProgress,
   type PrintStage,
   type RunToken,
 } from '../lib';
-import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
+import { getPrinters, newJobId } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
 import { withExclusiveLock, type PdfProgressEvent } from '../platform';
-import { onPdfProgress, printImage, printPdf } from './dispatch';
-import { parsePageSelection, type PageSelection } from './pageSelection';
+import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
+import { pageProgress, planPrint, type JobPlan, type SendPath, type TestPlan } from './plan';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import type { ImageOrder, JobOrder, PdfOrder, PrintOrder, TextOrder } from './printOrder';
 import { attachKeptFile, jobData, keepOrderFile } from './reprint';
@@ -26,15 +25,8 @@ import type { PrintOutcome, PrintRunState, TestRun } from './runState';
 import { linkOptions } from './printerLink';
 import { runOpenDrawer } from './drawer';
 import { shopBlock } from './shopReceipt';
-import {
-  composeTextCopy,
-  SIMULATED_COPY_MS,
-  TEXT_START_WAIT_MS,
-  textJobTitle,
-  textProfile,
-  type TextCopyExtras,
-} from './textPrint';
-import { isSimulatedPrinter, printingIsSimulated } from './simulated';
+import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } from './textPrint';
+import { phoneCapabilities } from './simulated';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -43,9 +35,13 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  * cancel flag.
  *
  * ```ts
- * const runner = new PrintRunner(sonnerNotifier);            // usePrintRunner() in screens/print
+ * const runner = printRunnerFor('print-tab', sonnerNotifier); // usePrintRunner() in screens/print
  * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
  * ```
+ *
+ * Each run is planned first (`planPrint` in `plan.ts`, pure: its stages, lock, flag, sends
+ * and their way, copies and pages, from the order, the printer and what the phone has);
+ * the runner walks that plan and does the IO. The record goes to `report` in one call.
  *
  * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
  * flag and waits 2 s first; then per copy a check, copy i of n at "sending" (i = 1) or
@@ -100,18 +96,6 @@ const CANCELLED_UNDERWAY = 'The printer may still print what it had already rece
 /** Thrown at a check that finds the run cancelled or its screen gone. */
 const STOPPED = Symbol('print run stopped');
 
-/** After the native call returns, the overlay stays at "printing" this long. */
-const CLOSING_WAIT_MS = 300;
-
-const TABS = {
-  text: { type: 'text', tag: 'TextPrint', successText: 'Text printed!' },
-  image: { type: 'image', tag: 'ImagePrint', successText: 'Image printed!' },
-  pdf: { type: 'pdf', tag: 'PdfPrint', successText: 'PDF printed!' },
-} as const satisfies Record<
-  JobOrder['kind'],
-  { type: PrintJobType; tag: string; successText: string }
->;
-
 /** A new app job record in status "printing", started now, with an id no other tab takes. */
 export function newPrintJob(
   type: PrintJobType,
@@ -133,49 +117,26 @@ export function newPrintJob(
   };
 }
 
-/** The copies a run prints: the order's own, else the printer's, through the one copies rule. */
-function printCopies(order: { copies?: number }, printer: Pick<Printer, 'copies'>): number {
-  return normalizeCopies(order.copies ?? printer.copies);
-}
-
-function copyProgress(current: number, total: number): PrintProgress {
-  return { current, total, unit: 'copy' };
-}
-
-/** Page progress, with the copy below it only when there is more than one. */
-function pageProgress(
-  page: number,
-  totalPages: number,
-  copy: number,
-  totalCopies: number,
-): PrintProgress {
+/** What a picture or PDF hand-over is given: the run's stop, its way and its progress. */
+function mediaControl(
+  run: Run,
+  path: SendPath,
+  onProgress?: (event: PdfProgressEvent) => void,
+): PrintControl {
   return {
-    current: page,
-    total: totalPages,
-    unit: 'page',
-    ...(totalCopies > 1 ? { sub: copyProgress(copy, totalCopies) } : {}),
+    signal: run.signal,
+    onUnderway: run.underway,
+    ...(onProgress && { onProgress }),
+    ...(path !== 'text-bytes' && { path }),
   };
 }
 
-/** The pages of a PDF order: the page field is read only for a document of several pages. */
-function selectedPages(order: Pick<PdfOrder, 'pages' | 'pageCount'>): PageSelection {
-  return order.pageCount > 1 ? parsePageSelection(order.pages, order.pageCount) : 'all';
-}
-
-/** The job record of an order, in status "printing", with what it prints again from. */
-function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSelection): PrintJob {
-  const { type } = TABS[order.kind];
-  const data = jobData(order, copies, pages);
-  if (order.kind === 'text') return newPrintJob(type, textJobTitle(order.form.text), printer, data);
-  if (order.kind === 'image') return newPrintJob(type, 'Image Print', printer, data);
-  return newPrintJob(type, order.fileName || 'PDF Print', printer, data);
-}
-
-/** One copy of a text or picture order, as the printer gets it. */
+/** One copy of a text or picture order, as the printer gets it, the way the plan chose. */
 function sendCopy(
   run: Run,
   order: TextOrder | ImageOrder,
   printer: Printer,
+  step: { path: SendPath },
   extras: TextCopyExtras,
 ): Promise<unknown> {
   if (order.kind === 'image')
@@ -184,11 +145,15 @@ function sendCopy(
       order.image,
       order.imageMode,
       1,
-      { signal: run.signal, onUnderway: run.underway },
+      mediaControl(run, step.path),
       order.adjustment,
     );
-  if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
+  if (step.path === 'simulated') return delay(SIMULATED_COPY_MS);
   return sendText(run, order, printer, extras);
+}
+
+function isJobOrder(order: PrintOrder): order is JobOrder {
+  return order.kind === 'text' || order.kind === 'image' || order.kind === 'pdf';
 }
 
 /** A text copy is composed first (lines drawn as pictures take a while), then sent. */
@@ -210,14 +175,6 @@ async function sendText(
   return sendData(printer.address, bytes, { ...linkOptions(printer), onWriting: run.underway });
 }
 
-/**
- * The lock that runs on one printer take, in this tab and the app's others, so that the
- * printer gets one job at a time: a real device by its address, any other by its id.
- */
-function printerLock(printer: Pick<Printer, 'id' | 'connectionType' | 'address'>): string {
-  return `trelvo-print:${isRealBluetoothPrinter(printer) ? printer.address : printer.id}`;
-}
-
 /** Runs under way in this page, of every runner, whatever their link, until each has ended. */
 let runsUnderway = 0;
 
@@ -230,6 +187,37 @@ export function isPrintRunUnderway(): boolean {
 }
 
 let runners = 0;
+
+/**
+ * The places that print, each with one runner of its own, and what becomes of a run when
+ * its screen goes: "ends" at its next check, quietly; "toast": it goes on and ends with a
+ * toast (the printers screen's test print); "goes-on": its owner decides (the test print
+ * screen's Disconnect).
+ */
+const PLACES = {
+  'print-tab': 'ends',
+  'print-again': 'ends',
+  history: 'ends',
+  'printer-settings': 'ends',
+  'printer-check': 'ends',
+  printers: 'toast',
+  'test-print': 'goes-on',
+} as const;
+
+export type PrintPlace = keyof typeof PLACES;
+
+/**
+ * The one way a place that prints makes its runner; `shown()` from the screen's effect
+ * then ties the runner's runs to the screen as the place wants.
+ *
+ * ```tsx
+ * const [runner] = useState(() => printRunnerFor('history', notify));
+ * useEffect(() => runner.shown(), [runner]);
+ * ```
+ */
+export function printRunnerFor(place: PrintPlace, notify: Notifier): PrintRunner {
+  return new PrintRunner(notify, place);
+}
 
 /**
  * `notifier` with every notice under `id` where it brings none: a run's outcome, a failure
@@ -264,16 +252,30 @@ export class PrintRunner extends Observable<PrintRunState> {
   /** Every notice of this runner's runs, under one id unless the screen gives its own. */
   private readonly notify: Notifier;
 
-  constructor(notify: Notifier) {
+  constructor(
+    notify: Notifier,
+    private readonly place: PrintPlace = 'print-tab',
+  ) {
     super(IDLE);
     this.notify = oneNoticeAtATime(notify, `print-run-${++runners}`);
   }
 
   /**
+   * The screen of this runner's place is shown until the returned function is called:
+   * then its runs end (`leave`), go on to a toast (`drawsOverlay`) or go on, by the place.
+   */
+  shown(): () => void {
+    const rule = PLACES[this.place];
+    if (rule === 'toast') return this.drawsOverlay();
+    if (rule === 'ends') return () => this.leave();
+    return () => {};
+  }
+
+  /**
    * Runs `order`, unless a run of this runner is printing already (a double tap); a test
    * print of the printers screen may start beside one. An order of the tabs without a
-   * saved printer: the toast "Select a printer first". A page field that does not parse
-   * shows its message and starts nothing. `report` gets the job record of the tabs' runs.
+   * saved printer: the toast "Select a printer first". A PDF that has none of its chosen
+   * pages shows "No valid pages selected" and starts nothing. `report` gets the job record of the tabs' runs.
    * Settles once the run has ended (undefined when none started); never rejects.
    */
   async start(
@@ -292,78 +294,44 @@ export class PrintRunner extends Observable<PrintRunState> {
     order: PrintOrder,
     report?: (job: PrintJob) => void,
   ): Promise<PrintOutcome | undefined> {
-    if (order.kind === 'test-page') {
-      const printer = getPrinters().find((p) => p.id === order.printerId);
-      if (!printer) return undefined;
-      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
-      const run = this.begin(order, hold);
-      // The overlay opens from the tap itself, before the printer's lock is granted, so
-      // that it takes the focus from the button that opened it.
-      this.setState({
-        printing: true,
-        printerId: printer.id,
-        failure: null,
-        simulated: isSimulatedPrinter(printer),
+    // A double tap: only the printers screen's test print may start beside a run.
+    if (isJobOrder(order))
+      return this.getState().printing ? undefined : this.startJob(order, report);
+    const printer =
+      order.kind === 'device-test-page'
+        ? undefined
+        : getPrinters().find((p) => p.id === order.printerId);
+    if (order.kind !== 'device-test-page' && !printer) return undefined;
+    const plan = planPrint(order, printer, phoneCapabilities());
+    if (!plan.beside && this.getState().printing) return undefined;
+    return this.runTest(plan, order, printer);
+  }
+
+  /** The test prints, the drawer and the check page: the plan's flag, overlay and lock around its routine. */
+  private async runTest(
+    plan: TestPlan,
+    order: Exclude<PrintOrder, JobOrder>,
+    printer: Printer | undefined,
+  ): Promise<PrintOutcome> {
+    const hold = plan.flag ? holdPrintFlag() : null;
+    const run = this.begin(order, hold);
+    const { stage, ...opening } = plan.opening;
+    this.setState(opening);
+    if (stage) run.stage(stage);
+    try {
+      return await this.alone(run, plan.lock, plan.tag, () => {
+        if (order.kind === 'device-test-page') return runDeviceTestPage(run, order, this.notify);
+        if (order.kind === 'test-page') return runTestPage(run, printer!, this.notify);
+        if (order.kind === 'drawer') return runOpenDrawer(run, printer!, this.notify);
+        return runCheckPage(run, printer!, this.notify);
       });
-      run.stage('connecting');
-      try {
-        return await this.alone(run, printerLock(printer), 'TestPrint', () =>
-          runTestPage(run, printer, this.notify),
-        );
-      } catch {
-        // Stopped while another print had the printer.
-        return { status: 'stopped' };
-      } finally {
-        hold?.release();
-        this.setState({ printing: false, printerId: null });
-      }
+    } catch {
+      // Stopped while another print had the printer.
+      return { status: 'stopped' };
+    } finally {
+      hold?.release();
+      if (plan.closesAlways || run.active) this.setState(plan.closing);
     }
-    if (this.getState().printing) return undefined;
-    if (order.kind === 'drawer') {
-      const printer = getPrinters().find((p) => p.id === order.printerId);
-      if (!printer) return undefined;
-      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
-      const run = this.begin(order, hold);
-      this.setState({ printing: true, printerId: printer.id });
-      try {
-        return await runOpenDrawer(run, printer, this.notify);
-      } finally {
-        hold?.release();
-        if (run.active) this.setState({ printing: false, printerId: null });
-      }
-    }
-    if (order.kind === 'device-test-page') {
-      const run = this.begin(order, null);
-      this.setState({
-        printing: true,
-        stage: 'sending',
-        failure: null,
-        simulated: printingIsSimulated(),
-      });
-      try {
-        return await this.alone(run, `trelvo-print:${order.address}`, 'TestPrint', () =>
-          runDeviceTestPage(run, order, this.notify),
-        );
-      } catch {
-        return { status: 'stopped' };
-      } finally {
-        if (run.active) this.setState({ printing: false });
-      }
-    }
-    if (order.kind === 'check-page') {
-      const printer = getPrinters().find((p) => p.id === order.printerId);
-      if (!printer) return undefined;
-      const hold = isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
-      const run = this.begin(order, hold);
-      this.setState({ printing: true });
-      try {
-        return await runCheckPage(run, printer, this.notify);
-      } finally {
-        hold?.release();
-        if (run.active) this.setState({ printing: false });
-      }
-    }
-    return this.startJob(order, report);
   }
 
   /**
@@ -486,35 +454,27 @@ export class PrintRunner extends Observable<PrintRunState> {
       this.notify.error('Select a printer first');
       return undefined;
     }
-    let pages: PageSelection = 'all';
+    let plan: JobPlan;
     try {
-      if (order.kind === 'pdf') pages = selectedPages(order);
+      plan = planPrint(order, printer, phoneCapabilities());
     } catch (error) {
       this.notify.error(failureText(error, 'Could not prepare the print'));
       return undefined;
     }
-    const copies = printCopies(order, printer);
-    const job = jobOf(order, printer, copies, pages);
+    const job = newPrintJob(
+      plan.job.type,
+      plan.job.title,
+      printer,
+      jobData(order, plan.copies, plan.pages),
+    );
     // A picture's or PDF's file is kept beside the print, for printing it again.
     const keeping = keepOrderFile(order);
-    const { tag, successText } = TABS[order.kind];
+    const { tag, successText } = plan;
     const run = this.begin(order, null);
-    run.show({
-      printing: true,
-      failure: null,
-      simulated: isSimulatedPrinter(printer),
-      stage: 'connecting',
-      progress:
-        order.kind === 'pdf'
-          ? pageProgress(1, pages === 'all' ? order.pageCount : pages.length, 1, copies)
-          : copyProgress(1, copies),
-    });
+    run.show(plan.opening);
     let outcome: PrintOutcome;
     try {
-      await this.alone(run, printerLock(printer), tag, async () => {
-        if (order.kind === 'pdf') await this.printDocument(run, order, printer, pages);
-        else await this.printCopies(run, order, printer, copies);
-      });
+      await this.alone(run, plan.lock, tag, () => this.walk(run, plan, order, printer));
       // The last check: a run cancelled or left during its last send or closing wait has
       // no outcome yet, so it is recorded as interrupted.
       run.check();
@@ -536,6 +496,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       }
     }
     await attachKeptFile(job, keeping);
+    // The hand-over of the record: the one place the run's job leaves the runner.
     this.report(tag, job, report);
     run.show({ printing: false });
     return outcome;
@@ -569,78 +530,73 @@ export class PrintRunner extends Observable<PrintRunState> {
     );
   }
 
-  private async printCopies(
-    run: Run,
-    order: TextOrder | ImageOrder,
-    printer: Printer,
-    copies: number,
-  ): Promise<void> {
-    const { tag } = TABS[order.kind];
-    // Text over the link holds the print flag from before its start wait to its last send.
-    const hold = order.kind === 'text' && isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
-    try {
-      // The shop's header and footer, read once for every copy; what cannot print is said.
-      let receipt: TextCopyExtras['receipt'];
-      if (order.kind === 'text' && order.shop) {
-        const shop = await shopBlock(order.shop, textProfile(printer).dotsPerLine);
-        run.check();
-        receipt = shop.block;
-        for (const problem of shop.problems)
-          this.notify.info(problem, { description: 'The receipt prints without it.' });
-      }
-      if (hold) {
-        await delay(TEXT_START_WAIT_MS);
-        run.check();
-      }
-      for (let copy = 1; copy <= copies; copy++) {
-        run.check();
-        run.show({
-          stage: copy === 1 ? 'sending' : 'printing',
-          progress: copyProgress(copy, copies),
-        });
-        console.log(`[${tag}] sending copy ${copy}/${copies}`);
-        // The drawer opens once, after the last receipt's cut.
-        const openDrawer = order.kind === 'text' && copy === copies && printer.openCashDrawer;
-        await sendCopy(run, order, printer, { receipt, openDrawer });
-      }
-      if (hold) run.show({ stage: 'printing' });
-      else if (order.kind === 'image') await this.closing(run);
-    } finally {
-      hold?.release();
-    }
-  }
-
-  private async printDocument(
-    run: Run,
-    order: PdfOrder,
-    printer: Printer,
-    pages: PageSelection,
-  ): Promise<void> {
-    // The native side's events, or the in-app path's own when that side has no print code.
+  /** The plan's steps, in order, under the printer's lock: all of a job run's IO. */
+  private async walk(run: Run, plan: JobPlan, order: JobOrder, printer: Printer): Promise<void> {
+    const hold = plan.flag === 'run' ? holdPrintFlag() : null;
+    // A PDF's page events, the native side's or the in-app path's own, drawn as they come.
     const follow = (event: PdfProgressEvent) =>
       run.show({
         stage: 'printing',
         progress: pageProgress(event.page, event.totalPages, event.copy, event.totalCopies),
       });
-    const unfollow = await onPdfProgress(follow);
+    const unfollow = order.kind === 'pdf' ? await onPdfProgress(follow) : undefined;
     try {
-      run.show({ stage: 'sending' });
-      // The native print code prints the copies of the printer it is given: this print's own.
-      const target = { ...printer, copies: printCopies(order, printer) };
-      await printPdf(target, order.pdf, order.imageMode, pages === 'all' ? undefined : pages, {
-        signal: run.signal,
-        onProgress: follow,
-        onUnderway: run.underway,
-      });
-      await this.closing(run);
+      let receipt: TextCopyExtras['receipt'];
+      for (const step of plan.steps) {
+        switch (step.step) {
+          case 'shop': {
+            // What cannot print is said; the receipt prints without it.
+            const shop = await shopBlock(
+              (order as TextOrder).shop!,
+              textProfile(printer).dotsPerLine,
+            );
+            receipt = shop.block;
+            for (const problem of shop.problems)
+              this.notify.info(problem, { description: 'The receipt prints without it.' });
+            break;
+          }
+          case 'wait':
+            await delay(step.ms);
+            break;
+          case 'check':
+            run.check();
+            break;
+          case 'show':
+            run.show(
+              step.progress
+                ? { stage: step.stage, progress: step.progress }
+                : { stage: step.stage },
+            );
+            break;
+          case 'send-copy':
+            console.log(`[${plan.tag}] sending copy ${step.copy}/${step.of}`);
+            await sendCopy(run, order as TextOrder | ImageOrder, printer, step, {
+              receipt,
+              openDrawer: step.openDrawer,
+            });
+            break;
+          case 'send-document': {
+            const pdf = order as PdfOrder;
+            // The native print code prints the copies of the printer it is given: this print's own.
+            const target = { ...printer, copies: step.copies };
+            await printPdf(
+              target,
+              pdf.pdf,
+              pdf.imageMode,
+              step.pages === 'all' ? undefined : step.pages,
+              mediaControl(run, step.path, follow),
+            );
+            break;
+          }
+          case 'closing':
+            await untilAborted(delay(step.ms), run.signal);
+            break;
+        }
+      }
     } finally {
-      unfollow();
+      unfollow?.();
+      hold?.release();
     }
-  }
-
-  private async closing(run: Run): Promise<void> {
-    run.show({ stage: 'printing' });
-    await untilAborted(delay(CLOSING_WAIT_MS), run.signal);
   }
 
   private report(tag: string, job: PrintJob, report?: (job: PrintJob) => void): void {

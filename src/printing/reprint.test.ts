@@ -96,7 +96,7 @@ describe('printing a job again', () => {
       fileKey,
       ...SAME_FILE,
     });
-    expect(await printAgainOrder(job, 'p-1')).toMatchObject({ pdf: FILE, pages: '2,5' });
+    expect(await printAgainOrder(job, 'p-1')).toMatchObject({ pdf: FILE, pages: [2, 5] });
   });
 
   it('a picture made lighter or with more contrast: stored with the job and printed the same again', async () => {
@@ -124,12 +124,9 @@ describe('printing a job again', () => {
     expect(plain).not.toHaveProperty('adjustment');
   });
 
-  it.each([
-    { pages: [1, 3, 4] as number[] | 'all', field: '1,3,4' },
-    { pages: 'all' as const, field: 'all' },
-  ])(
-    'a PDF job of pages $pages: its kept file, name and page field "$field"',
-    async ({ pages, field }) => {
+  it.each([{ pages: [1, 3, 4] as number[] | 'all' }, { pages: 'all' as const }])(
+    'a PDF job of pages $pages: its kept file, name and the same pages',
+    async ({ pages }) => {
       const fileKey = await kept('pdf', 5, 'menu.pdf');
       const job = fileJob('pdf', { imageMode: 'dithering-sf', pages, fileKey });
       expect(await printAgainOrder(job, 'p-1')).toEqual({
@@ -139,7 +136,7 @@ describe('printing a job again', () => {
         pdf: 'JVBERi0xLjc=',
         imageMode: 'dithering-sf',
         pageCount: 5,
-        pages: field,
+        pages,
         keptFile: fileKey,
       });
     },

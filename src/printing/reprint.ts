@@ -163,8 +163,8 @@ function storedMode(data: Record<string, unknown>): string {
   return mode;
 }
 
-/** The page field that prints `pages` of a document of `pageCount` pages. */
-function storedPages(data: Record<string, unknown>, pageCount: number): string {
+/** The stored pages of a document of `pageCount` pages, as the order takes them. */
+function storedPages(data: Record<string, unknown>, pageCount: number): PageSelection {
   const pages = own(data, 'pages');
   if (pages === 'all') return 'all';
   check(Array.isArray(pages) && pages.length > 0 && pageCount > 1);
@@ -174,7 +174,7 @@ function storedPages(data: Record<string, unknown>, pageCount: number): string {
     check(page <= pageCount);
     previous = page;
   }
-  return pages.join(',');
+  return [...(pages as number[])];
 }
 
 const pick = ({ brightness, contrast }: PictureAdjustment) => ({ brightness, contrast });

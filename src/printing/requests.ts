@@ -1,5 +1,5 @@
 import type { ImagePrintRequest, PdfPrintRequest } from '../platform';
-import { normalizeCopies, PRINT_SETTING_NAMES, PRINT_SETTINGS } from '../store';
+import { printCopies, PRINT_SETTING_NAMES, PRINT_SETTINGS } from '../store';
 import type { ImageMode, Printer } from '../store';
 
 function present<T>(value: T | null | undefined): value is T {
@@ -8,9 +8,9 @@ function present<T>(value: T | null | undefined): value is T {
 
 /**
  * The printer's settings as a native request carries them, row by row of the settings
- * table; the mode and the copies are the caller's to give.
+ * table; the mode is the caller's to give, the copies the print's own or else the printer's.
  */
-function settingsRequest(printer: Printer, mode: ImageMode | undefined, copies: unknown) {
+function settingsRequest(printer: Printer, mode: ImageMode | undefined, copies?: number) {
   const request: Record<string, unknown> = {};
   for (const name of PRINT_SETTING_NAMES) {
     const { request: rule, default: fallback } = PRINT_SETTINGS[name];
@@ -21,7 +21,7 @@ function settingsRequest(printer: Printer, mode: ImageMode | undefined, copies: 
     } else if (rule === 'default') request[name] = value ?? fallback;
     else if (rule === 'caller') {
       if (present(mode)) request[name] = mode;
-    } else request[name] = normalizeCopies(copies);
+    } else request[name] = printCopies(copies, printer);
   }
   return request;
 }
@@ -36,7 +36,7 @@ export function buildImageRequest(
   return {
     address: printer.address,
     base64: image,
-    ...settingsRequest(printer, mode, copies ?? printer.copies),
+    ...settingsRequest(printer, mode, copies),
   } as ImagePrintRequest;
 }
 
@@ -50,11 +50,7 @@ export function buildPdfRequest(
   return {
     address: printer.address,
     base64: file,
-    ...settingsRequest(
-      printer,
-      mode ?? printer.imageMode ?? PRINT_SETTINGS.imageMode.default,
-      printer.copies,
-    ),
+    ...settingsRequest(printer, mode ?? printer.imageMode ?? PRINT_SETTINGS.imageMode.default),
     ...(pages && pages.length > 0 ? { pages: [...pages] } : {}),
   } as PdfPrintRequest;
 }

@@ -11,3 +11,15 @@ export function normalizeCopies(value: unknown): number {
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) return 1;
   return Math.min(n, MAX_COPIES);
 }
+
+/**
+ * The copies of one print: its own when it names them, else its printer's, read through
+ * `normalizeCopies`. The one place that rule is written: the copies field, the tabs, the
+ * runner and the native requests all ask it.
+ */
+export function printCopies(
+  own: number | null | undefined,
+  printer: { copies?: unknown } | undefined,
+): number {
+  return normalizeCopies(own ?? printer?.copies);
+}

@@ -40,7 +40,7 @@ export {
 } from './jobs';
 export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
-export { MAX_COPIES, normalizeCopies } from './copies';
+export { MAX_COPIES, normalizeCopies, printCopies } from './copies';
 export {
   NEW_PRINTER_SETTINGS,
   PRINT_SETTING_DEFAULTS,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
-import { canPrintAgain, imageModeLabel, printJobAgain, PrintRunner } from '../../printing';
+import { canPrintAgain, imageModeLabel, printJobAgain, printRunnerFor } from '../../printing';
 import {
   addPrintJob,
   clearPrintJobsForUndo,
@@ -57,8 +57,8 @@ function usePrintAgain(
   setJobs: (update: (shown: PrintJob[]) => PrintJob[]) => void,
   notify: Notifier,
 ) {
-  const [runner] = useState(() => new PrintRunner(notify));
-  useEffect(() => () => runner.leave(), [runner]);
+  const [runner] = useState(() => printRunnerFor('history', notify));
+  useEffect(() => runner.shown(), [runner]);
   const run = useController(runner);
   // The keys of the files still kept, read again whenever the list changes.
   const kept = useLatestRead(keptJobFileKeys, jobs, NO_FILES);

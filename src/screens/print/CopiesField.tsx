@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
-import { MAX_COPIES, normalizeCopies, type Printer } from '../../store';
+import { MAX_COPIES, normalizeCopies, printCopies, type Printer } from '../../store';
 import { Label, TextInput } from '../../ui';
 import { StepButton } from './StepButton';
 
@@ -9,7 +9,7 @@ import { StepButton } from './StepButton';
  * printer's own copies (so the field follows a change of printer until the user touches it).
  */
 export function shownCopies(chosen: number | null, printer: Printer | undefined): number {
-  return chosen ?? normalizeCopies(printer?.copies);
+  return printCopies(chosen, printer);
 }
 
 // The number field without the browser's own arrows: the buttons beside it are the steppers.

@@ -66,7 +66,7 @@ export function PrintJobsScreen() {
   const { printers, printer, selectedId, select } = usePrinterChoice();
   const { jobs, onJobCreated } = useJobList();
   // "Print again" runs on the chosen printer, through an overlay of its own.
-  const [again, againRunner] = usePrintRunner();
+  const [again, againRunner] = usePrintRunner('print-again');
   // The keys of the files still kept, read again whenever the list changes.
   const keptFiles = useLatestRead(keptJobFileKeys, jobs, NO_FILES);
   const printAgain: PrintAgain = {

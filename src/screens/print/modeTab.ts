@@ -1,6 +1,6 @@
 import { Observable, type Notifier } from '../../lib';
 import { DEFAULT_TAB_IMAGE_MODE, type PrintOrder, type PrintRunner } from '../../printing';
-import { normalizeCopies, type ImageMode, type PrintJob, type Printer } from '../../store';
+import { printCopies, type ImageMode, type PrintJob, type Printer } from '../../store';
 
 export interface TabContext {
   printer: Printer | undefined;
@@ -91,7 +91,7 @@ export abstract class ModeTabController<S extends ModeTabState> extends Observab
 
   /** The copies of the next print: the user's pick, else the chosen printer's. */
   protected get copies(): number {
-    return this.getState().copies ?? normalizeCopies(this.context.printer?.copies);
+    return printCopies(this.getState().copies, this.context.printer);
   }
 
   /** The chosen printer's id, "" when none is chosen. */

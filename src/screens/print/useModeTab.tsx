@@ -23,7 +23,7 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
   state: ReturnType<C['getState']>;
   overlayOpen: boolean;
 } {
-  const [run, runner] = usePrintRunner();
+  const [run, runner] = usePrintRunner('print-tab');
   const [tab] = useState(() => create(runner, sonnerNotifier, { printer, onJobCreated }));
   const overlayOpen = run.stage !== null;
   const state = useHeld(useController(tab) as ReturnType<C['getState']>, overlayOpen);

@@ -9,7 +9,7 @@ import {
   type CheckCandidates,
 } from '../../escpos';
 import { formNotifier } from '../../lib';
-import { composeTextCopy, PrintRunner } from '../../printing';
+import { composeTextCopy, printRunnerFor } from '../../printing';
 import { DEFAULT_TEXT_FORM, profileOf, updatePrinter, type Printer } from '../../store';
 import {
   Button,
@@ -193,7 +193,7 @@ type Phase = { at: 'idle' } | { at: 'asking'; step: number } | { at: 'review' };
  * the saved notice's Undo puts the old profile back.
  */
 export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved(): void }) {
-  const [runner] = useState(() => new PrintRunner(notify));
+  const [runner] = useState(() => printRunnerFor('printer-check', notify));
   const run = useController(runner);
   const [phase, setPhase] = useState<Phase>({ at: 'idle' });
   const [answers, setAnswers] = useState<CheckAnswers>({});
@@ -203,7 +203,7 @@ export function PrinterCheck({ printer, onSaved }: { printer: Printer; onSaved()
   const previewId = useId();
   const questions = questionsFor(candidatesOf(printer));
 
-  useEffect(() => () => runner.leave(), [runner]);
+  useEffect(() => runner.shown(), [runner]);
   // Each new question (and the last step) takes the focus, so a screen reader reads it.
   const where = phase.at === 'asking' ? phase.step : phase.at;
   useEffect(() => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
 import { Check } from 'lucide-react';
 import { formNotifier } from '../../lib';
-import { imageModeOptions, PrintRunner } from '../../printing';
+import { imageModeOptions, printRunnerFor } from '../../printing';
 import {
   getPrinters,
   MAX_PRINTER_NAME_LENGTH,
@@ -89,9 +89,9 @@ export function PrinterSettingsScreen() {
   const [refusedSaves, setRefusedSaves] = useState(0);
   const formRef = useRef<HTMLDivElement>(null);
   // "Open drawer now" goes through a runner of its own, which ends with the screen.
-  const [runner] = useState(() => new PrintRunner(sonnerNotifier));
+  const [runner] = useState(() => printRunnerFor('printer-settings', sonnerNotifier));
   const drawerRun = useController(runner);
-  useEffect(() => () => runner.leave(), [runner]);
+  useEffect(() => runner.shown(), [runner]);
 
   useEffect(() => {
     if (refusedSaves === 0) return;

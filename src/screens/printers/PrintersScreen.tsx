@@ -29,7 +29,7 @@ import {
 } from '../../ui';
 import { AddPrinterSheet } from './add-printer/AddPrinterSheet';
 import { pollPresence, startPresencePoll } from '../../bluetooth';
-import { isSimulatedPrinter, PrintRunner, printingIsSimulated } from '../../printing';
+import { isSimulatedPrinter, printRunnerFor, printingIsSimulated } from '../../printing';
 import { canUseBrowserBluetooth, ensurePrinterAccess } from '../../platform';
 import { PullGesture, indicatorHeight, pullProgress } from './pullGesture';
 import { RemovalGuard } from './removalGuard';
@@ -56,9 +56,9 @@ export function PrintersScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // A test print runs on to its end (toast, status, print flag) on whatever screen comes
   // next; it is told only that its overlay went, so that it ends with a toast.
-  const [runner] = useState(() => new PrintRunner(notify));
+  const [runner] = useState(() => printRunnerFor('printers', notify));
   const run = useController(runner);
-  useEffect(() => runner.drawsOverlay(), [runner]);
+  useEffect(() => runner.shown(), [runner]);
   const testingPrinterId = run.printerId;
 
   const reload = useCallback(() => setPrinters(getPrinters()), []);

@@ -7,7 +7,7 @@ import {
 } from '../../bluetooth';
 import { getPrinters } from '../../store';
 import { Observable, rawMessage, type Notifier } from '../../lib';
-import { PrintRunner } from '../../printing';
+import { printRunnerFor, type PrintRunner } from '../../printing';
 import type { PrintStage } from '../../ui';
 
 export type ScreenState =
@@ -56,7 +56,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
 
   constructor(notify: Notifier) {
     super(INITIAL_TEST_PRINT_STATE);
-    this.printer = new PrintRunner(notify);
+    this.printer = printRunnerFor('test-print', notify);
     this.printer.subscribe(() => {
       const { stage, failure } = this.printer.getState();
       this.setState({ overlayStage: stage, overlayFailure: failure });

@@ -4,7 +4,7 @@ import {
   resizeToJpeg,
   scalePicture,
 } from '../../../printing';
-import { PrintRunner } from '../../../printing';
+import { printRunnerFor } from '../../../printing';
 import type { PrintJob, Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { ImageTabController } from './imageTab';
@@ -36,7 +36,7 @@ let bridge: ReturnType<typeof fakePrintBridge>;
 function setup(chosen: Printer | null = KITCHEN) {
   const printer = chosen ?? undefined;
   const { notify, toasts } = recordingNotifier();
-  const runner = new PrintRunner(notify);
+  const runner = printRunnerFor('print-tab', notify);
   const jobs: PrintJob[] = [];
   bridge.native.phone.respond('getPhoto', { resolve: { webPath: 'blob:photo' } });
   const tab = new ImageTabController(runner, notify, {

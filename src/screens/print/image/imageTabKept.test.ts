@@ -1,4 +1,4 @@
-import { PrintRunner } from '../../../printing';
+import { printRunnerFor } from '../../../printing';
 import { testPrinter } from '../../../test/printer';
 import { withFakeIndexedDb } from '../../../test/files';
 import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
@@ -33,7 +33,7 @@ afterEach(() => {
 
 function openTab() {
   const { notify } = recordingNotifier();
-  const tab = new ImageTabController(new PrintRunner(notify), notify, {
+  const tab = new ImageTabController(printRunnerFor('print-tab', notify), notify, {
     printer: KITCHEN,
     onJobCreated: () => {},
   });

@@ -1,5 +1,5 @@
 import { deferred, type Deferred } from '../../../test/platform';
-import { countPdfPages, PrintRunner, readChosenPdf } from '../../../printing';
+import { countPdfPages, printRunnerFor, readChosenPdf, type PrintRunner } from '../../../printing';
 import { getPrinters, type PrintJob, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { PdfTabController } from './pdfTab';
@@ -22,7 +22,7 @@ let bridge: ReturnType<typeof fakePrintBridge>;
 
 function setup(chosen: Printer | null = KITCHEN) {
   const { notify, toasts } = recordingNotifier();
-  const runner = new PrintRunner(notify);
+  const runner = printRunnerFor('print-tab', notify);
   const fake = bridge;
   const jobs: PrintJob[] = [];
   const reads: Deferred<string>[] = [];

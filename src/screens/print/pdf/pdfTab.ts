@@ -1,6 +1,8 @@
-import type { Notifier } from '../../../lib';
+import { failureText, type Notifier } from '../../../lib';
 import {
   countPdfPages,
+  fieldPages,
+  type PageSelection,
   readChosenPdf,
   releaseChosenPdf,
   type PrintRunner,
@@ -113,10 +115,21 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     return this.chooseFile(file);
   }
 
-  /** "Print PDF": the page field is read only for a document of more than one page. */
+  /**
+   * "Print PDF": the page field is read only for a document of more than one page; one
+   * that does not parse shows its message and starts nothing. Without a printer the runner
+   * says so first.
+   */
   print(): Promise<void> {
     const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();
     if (!pdfData) return Promise.resolve();
+    let pages: PageSelection = 'all';
+    try {
+      if (this.printerId) pages = fieldPages(selection, pageCount);
+    } catch (error) {
+      this.notify.error(failureText(error, 'Could not prepare the print'));
+      return Promise.resolve();
+    }
     return this.run({
       kind: 'pdf',
       printerId: this.printerId,
@@ -124,7 +137,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       pdf: pdfData,
       imageMode,
       pageCount,
-      pages: selection,
+      pages,
       copies: this.copies,
       ...(this.keptKey && { keptFile: this.keptKey }),
     });

@@ -45,7 +45,7 @@ function initialForm(): TextForm {
 
 export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const [form, setForm] = useState(initialForm);
-  const [run, runner] = usePrintRunner();
+  const [run, runner] = usePrintRunner('print-tab');
   const [chosenCopies, setCopies] = useState<number | null>(null);
   const copies = shownCopies(chosenCopies, printer);
   const change = (changes: Partial<TextForm>) => setForm((f) => ({ ...f, ...changes }));
