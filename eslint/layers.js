@@ -21,16 +21,8 @@ export const except = (folder, names, why) => ({ folder, except: names, why });
 /** One file by its own path (from src/, no extension), past the folder's index, and why. */
 export const byPath = (path, why) => ({ path, why });
 
-const isFile = cached((path) => existsSync(path) && statSync(path).isFile());
-const hasIndex = cached((dir) => isFile(join(dir, 'index.ts')));
-
-function cached(fn) {
-  const seen = new Map();
-  return (key) => {
-    if (!seen.has(key)) seen.set(key, fn(key));
-    return seen.get(key);
-  };
-}
+const isFile = (path) => existsSync(path) && statSync(path).isFile();
+const hasIndex = (dir) => isFile(join(dir, 'index.ts'));
 
 /** The file a relative import names, as the bundler finds it (the spec itself if none). */
 function resolveImport(from, spec) {
