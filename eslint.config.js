@@ -8,156 +8,153 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
+import { ANY, byPath, except, layers, only, typesOnly } from './eslint/layers.js';
 
 // ---------------------------------------------------------------------------------------
 // Layers. Imports point one way:
 //
 //   app → screens → ui, printing → bluetooth, store → escpos, platform → lib
 //
-// A folder imports only folders below it, with these limits:
+// LAYERS below is the whole list: each folder (or file) at the top of src/ names what it
+// may import, and nothing else passes (eslint/layers.js holds the rule). A folder is
+// entered through its face, its index.ts: `../printing`, never `../printing/dispatch`;
+// a subfolder with an index.ts of its own is entered the same way from outside it, and
+// inside a folder relative imports are free. A file needed past a folder's index is named
+// by its own path, with the reason. Every screen is a unit of its own (`screens/*`), so no
+// screen imports another. In short:
 // - ui and printing sit side by side and never import each other; ui, the widget kit,
 //   takes escpos and lib and names store types only (`import type`);
 // - bluetooth and store never import each other; escpos and platform neither;
-// - lib (and config.ts) import nothing of the app;
-// - a screen never imports another screen (its own subfolders are fine);
+// - screens print through printing's runner: of bluetooth/ they take readiness, discovery
+//   and presence, of platform/ what a screen asks of the phone, never the link itself;
+// - lib imports nothing of the app; config.ts only the manifest;
 // - `@capacitor/*` only in platform/; React and the UI libraries only in app/, screens/
 //   and ui/, and JSX with them;
 // - shipped files never import vitest, testing-library or a test helper;
 // - escpos/ is pure: no DOM globals outside its one canvas module, raster.ts;
 // - no import circle anywhere in src/, type-only imports included (import-x/no-cycle).
 //
-// The emulator sits beside the app, in place of the native layer: it may import platform
-// (the plugin definitions, and `setNativeRuntime` to put itself in place), escpos (to
-// decode what the virtual printers receive), lib, printing's PDF loader (PDFs open with the
-// same options as in the app) and its picture and page readers (the dot preview reads
-// pictures as the emulated print code does), and ui's receipt canvas alone, by its own path
-// (a plain canvas module: the ui index would bring React). It never imports app,
-// screens, bluetooth or store, and nothing but main.tsx imports it.
-//
-// The service worker (serviceWorker/) is a program of its own, built apart from the page
-// and run in the worker's scope: it takes Workbox and lib's share constants, by their own
-// path, and nothing else of the app; the page's globals are refused there.
-//
-// Each folder gets one block that carries its whole list: flat-config blocks that set the
-// same rule replace each other's options rather than merge them.
+// The emulator sits beside the app, in place of the native layer, and only main.tsx
+// imports it. The service worker (serviceWorker/) is a program of its own, built apart
+// from the page and run in the worker's scope: it takes Workbox and lib's share constants,
+// and the page's globals are refused there.
 // ---------------------------------------------------------------------------------------
+
+/** Values supplied at build time; any layer above lib may read them. */
+const BUILD_VALUES = 'config.ts';
+/** The receipt canvas is a plain canvas module; the ui index would bring React along. */
+const RECEIPT_CANVAS = byPath('ui/receiptCanvas', 'drawn without React');
+
+const BELOW_PRINTING = ['store', 'escpos', 'platform', 'lib', BUILD_VALUES];
+
+const LAYERS = {
+  'main.tsx': [
+    'app',
+    'emulator',
+    'store',
+    'platform',
+    'lib',
+    BUILD_VALUES,
+    byPath('app/index.css', 'the page styles, loaded first'),
+  ],
+  'config.ts': [byPath('../package.json', 'the manifest version')],
+  'vite-env.d.ts': [],
+  app: [
+    'screens/*',
+    'ui',
+    'printing',
+    'bluetooth',
+    'store',
+    'escpos',
+    'platform',
+    'lib',
+    BUILD_VALUES,
+  ],
+  'screens/*': [
+    'ui',
+    except(
+      'printing',
+      ['printImage', 'pdfRasterFallback'],
+      'screens print through PrintRunner, never through the dispatch itself.',
+    ),
+    only('bluetooth', [
+      ...['BT_DISABLED', 'LOCATION_DISABLED', 'PERMISSION_PERMANENTLY_DENIED', 'READINESS_TEXTS'],
+      ...['SCAN_PROMPT_PENDING', 'bluetoothPreflight', 'enableBluetooth', 'ensureLocationOn'],
+      ...['cancelBluetoothSetup', 'choosePrinter', 'scanForPrinters'],
+      ...['connectPrinter', 'disconnectPrinter', 'pollPresence', 'startPresencePoll'],
+      'PRESENCE_INTERVAL_MS',
+    ]),
+    'store',
+    'escpos',
+    only('platform', [
+      ...['appBridge', 'browserBridge', 'cameraBridge', 'getPlatformName', 'isNativePlatform'],
+      ...['canUseBrowserBluetooth', 'ensurePrinterAccess', 'setBrowserPrinterLink'],
+      ...['onLaunchFiles', 'sharedFileMarker', 'takeSharedFile'],
+      ...['MAX_CHUNK_SIZE', 'MIN_CHUNK_SIZE'],
+    ]),
+    'lib',
+    BUILD_VALUES,
+    // The dot preview's worker draws rows off the page.
+    RECEIPT_CANVAS,
+  ],
+  ui: ['escpos', 'lib', typesOnly('store'), BUILD_VALUES],
+  printing: [
+    except(
+      'bluetooth',
+      ['acquirePrintLock', 'releasePrintLock'],
+      'the print flag is held through holdPrintFlag (printing/printFlag.ts) alone.',
+    ),
+    ...BELOW_PRINTING,
+  ],
+  'printing/printFlag.ts': ['bluetooth', ...BELOW_PRINTING],
+  bluetooth: ['escpos', 'platform', 'lib', BUILD_VALUES],
+  store: ['escpos', 'platform', 'lib', BUILD_VALUES],
+  escpos: ['lib', BUILD_VALUES],
+  platform: ['lib', BUILD_VALUES],
+  lib: [],
+  // The plugin definitions and `setNativeRuntime` to put itself in place; escpos to decode
+  // what the virtual printers receive; printing's PDF loader (PDFs open as in the app) and
+  // its picture and page readers (the dot preview reads pictures as the print code does).
+  emulator: [
+    'platform',
+    'escpos',
+    'lib',
+    BUILD_VALUES,
+    only('printing', ['loadPdfDocument', 'decodeImagePixels', 'renderPagePixels']),
+    RECEIPT_CANVAS,
+  ],
+  // The worker bundle stays Workbox and these constants; lib's index is the page's.
+  serviceWorker: [byPath('lib/share', "the share target's constants, as the page reads them")],
+  // The test helpers set up every layer and reach into modules by path to script them.
+  test: ANY,
+};
+
+const REACT_FOLDERS = ['main.tsx', 'app', 'screens/*', 'ui'];
+const PACKAGES = [
+  {
+    pattern:
+      /^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react|@tanstack\/react-virtual)(\/|$)|^@radix-ui\//,
+    folders: REACT_FOLDERS,
+    message: 'React and the UI libraries belong to app/, screens/ and ui/.',
+  },
+  {
+    pattern: /^@capacitor\//,
+    folders: ['platform'],
+    message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
+  },
+  {
+    pattern:
+      /(^|\/)(test|testing)(\/|$)|(^|\/)(testSupport|testStorage|testPrinter|testFixtures)[^/]*$|^(vitest|@vitest\/|@testing-library\/)/,
+    folders: [],
+    message: 'Test helpers, vitest and testing-library stay out of shipped files.',
+  },
+];
 
 /**
  * Tests, benchmarks and the helpers under src/test/: exempt from the layer rules. A helper
  * anywhere else counts as shipped, so its vitest import fails: helpers live in src/test/.
  */
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts', 'src/test/**'];
-
-/**
- * A relative import of the top folder (or file) `name` of src/: `../x`, `../../x/y` from
- * inside a folder; `./x` from a file at the top of src/.
- */
-const folder = (name, top = false) => `^${top ? '\\./' : '(\\.\\./)+'}${name}(/|$)`;
-
-const REACT_LIBS = {
-  regex:
-    '^(react|react-dom|react-router|react-router-dom|sonner|vaul|lucide-react|@tanstack/react-virtual)(/|$)|^@radix-ui/',
-  message: 'React and the UI libraries belong to app/, screens/ and ui/.',
-};
-const CAPACITOR = {
-  regex: '^@capacitor/',
-  message: 'Only platform/ touches the phone bridge; use what platform/ exports.',
-};
-const TEST_HELPERS = {
-  regex:
-    '(^|/)(test|testing)(/|$)|(^|/)(testSupport|testStorage|testPrinter|testFixtures)[^/]*$|^(vitest|@vitest/|@testing-library/)',
-  message: 'Test helpers, vitest and testing-library stay out of shipped files.',
-};
-
-const below = (layer, target, top = false) => ({
-  regex: folder(target, top),
-  message: `${layer}/ must not import ${target}/: imports point down (app → screens → ui, printing → bluetooth, store → escpos, platform → lib).`,
-});
-
-const typesOnly = (layer, target) => ({
-  regex: folder(target),
-  allowTypeImports: true,
-  message: `${layer}/ names ${target}/ types only: use \`import type\`.`,
-});
-
-const JSX = ['JSXElement', 'JSXFragment'].map((selector) => ({
-  selector,
-  message: 'JSX belongs to app/, screens/ and ui/.',
-}));
-
-// no-restricted-imports sees static imports and re-exports only; the same patterns are
-// held against `import('...')` here. esquery regexes cannot hold a slash.
-const dynamicImports = (patterns) =>
-  patterns.map(({ regex, message }) => ({
-    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
-    message,
-  }));
-
-/**
- * One folder's block: `patterns` are its own limits; React, Capacitor and test helpers
- * are added as the folder's kind asks.
- */
-function layer(
-  files,
-  { patterns = [], react = false, capacitor = false, ignores = [], syntax = [], rules = {} },
-) {
-  const all = [
-    ...patterns,
-    ...(react ? [] : [REACT_LIBS]),
-    ...(capacitor ? [] : [CAPACITOR]),
-    TEST_HELPERS,
-  ];
-  return {
-    files,
-    ignores: [...TEST_FILES, ...ignores],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: all }],
-      'no-restricted-syntax': [
-        'error',
-        ...dynamicImports(all.filter((p) => !p.allowImportNames && !p.importNames)),
-        ...(react ? [] : JSX),
-        ...(capacitor ? [] : CAPACITOR_GLOBAL),
-        ...syntax,
-      ],
-      ...rules,
-    },
-  };
-}
-
-const forbid = (name, targets, top = false) => targets.map((target) => below(name, target, top));
-
-// Every print goes through printing/'s runner: a screen hands it a print order and draws
-// the state it publishes. Screens still use bluetooth/ for readiness, discovery and presence.
-const PRINT_PIPELINE = [
-  {
-    regex: folder('bluetooth'),
-    importNames: ['sendData', 'acquirePrintLock', 'releasePrintLock', 'prepareForPrint'],
-    message: 'Screens print through PrintRunner (printing/), never over the link themselves.',
-  },
-  {
-    regex: folder('printing'),
-    importNames: ['printImage', 'printPdf', 'pdfRasterFallback', 'onPdfProgress'],
-    message: 'Screens print through PrintRunner (printing/), never through the dispatch itself.',
-  },
-];
-
-/** `src/screens/<screen>/` plus `depth` subfolders: `../` that many times is another screen. */
-function screensAt(depth) {
-  const up = '\\.\\./'.repeat(depth + 1);
-  const files = `src/screens/*/${'*/'.repeat(depth)}*.{ts,tsx}`;
-  return layer([files], {
-    react: true,
-    patterns: [
-      {
-        regex: `^${up}(?!\\.)|${folder('screens')}`,
-        message:
-          'A screen never imports another screen: move what they share to ui/ (or the layer it belongs to).',
-      },
-      ...forbid('screens', ['app', 'emulator']),
-      ...PRINT_PIPELINE,
-    ],
-  });
-}
 
 // The DOM: every global of the browser that a plain JavaScript runtime lacks, and a few it
 // shares but that belong to the page all the same. `globalThis` and `global` are held too,
@@ -225,37 +222,32 @@ const CAPACITOR_GLOBAL = [
   },
 ];
 
-/** Every folder and file at the top of src/ that a block below gives its place. */
-const NAMED_AT_TOP = [
-  'main.tsx',
-  'config.ts',
-  'vite-env.d.ts',
-  'app',
-  'screens',
-  'ui',
-  'printing',
-  'bluetooth',
-  'store',
-  'escpos',
-  'platform',
-  'lib',
-  'emulator',
-  'test',
-];
-const APP_FOLDERS = NAMED_AT_TOP.filter((name) => !name.includes('.')).concat('config', 'main');
+const JSX = ['JSXElement', 'JSXFragment'].map((selector) => ({
+  selector,
+  message: 'JSX belongs to app/, screens/ and ui/.',
+}));
 
-/** Every folder above escpos/ and platform/, the two that sit just over lib/. */
-const ABOVE_ESCPOS_AND_PLATFORM = [
-  'app',
-  'screens',
-  'ui',
-  'printing',
-  'bluetooth',
-  'store',
-  'emulator',
-];
+/** The files of a key of LAYERS: a folder's tree, or one file. */
+const filesOf = (key) =>
+  key.includes('.') ? `src/${key}` : `src/${key.replace(/\/\*$/, '')}/**/*.{ts,tsx}`;
 
-const ESCPOS_LIMITS = forbid('escpos', [...ABOVE_ESCPOS_AND_PLATFORM, 'platform']);
+/** What a folder's code may not write, beside what it may not import. */
+function limits(files, { react = false, bridge = false, dom, ignores = [] }) {
+  return {
+    files,
+    ignores: [...TEST_FILES, ...ignores],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...(react ? [] : JSX),
+        ...(bridge ? [] : CAPACITOR_GLOBAL),
+        ...(dom?.syntax ?? []),
+      ],
+      ...dom?.rules,
+    },
+  };
+}
+const TOP_KEYS = Object.keys(LAYERS).filter((key) => key !== 'test' && !/\/[^*]/.test(key));
 
 export default defineConfig(
   { ignores: ['dist', 'node_modules', 'coverage', 'e2e/screenshots'] },
@@ -306,97 +298,33 @@ export default defineConfig(
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
-
-  // The entry: mounts the app and, when asked, the emulator.
-  layer(['src/main.tsx'], { react: true }),
-  // Values supplied at build time.
-  layer(['src/config.ts'], {
-    patterns: forbid(
-      'config.ts',
-      APP_FOLDERS.filter((name) => !['config', 'main', 'test'].includes(name)),
-      true,
-    ),
-  }),
-  layer(['src/app/**/*.{ts,tsx}'], { react: true, patterns: forbid('app', ['emulator']) }),
-  screensAt(0),
-  screensAt(1),
-  screensAt(2),
-  screensAt(3),
-  // The screen rules above go by depth; a file deeper than they reach is refused outright.
+  // The layer table, held against every import, export-from and import() in shipped code.
   {
-    files: ['src/screens/*/*/*/*/*/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'Program', message: 'A screen nests at most three folders deep.' },
-      ],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES.filter((glob) => glob !== 'src/test/**'),
+    plugins: {
+      layers: layers({ root: join(import.meta.dirname, 'src'), table: LAYERS, packages: PACKAGES }),
     },
+    rules: { 'layers/imports': 'error' },
   },
-  layer(['src/ui/**/*.{ts,tsx}'], {
-    react: true,
-    patterns: [
-      ...forbid('ui', ['app', 'screens', 'printing', 'bluetooth', 'platform', 'emulator']),
-      typesOnly('ui', 'store'),
-    ],
+  ...TOP_KEYS.map((key) =>
+    limits([filesOf(key)], {
+      react: REACT_FOLDERS.includes(key),
+      bridge: key === 'platform',
+      dom: key === 'escpos' ? PURE_ENCODER : undefined,
+      ignores: key === 'escpos' ? ['src/escpos/raster.ts'] : [],
+    }),
+  ),
+  limits(['src/escpos/raster.ts'], {}),
+  // A file or folder at the top of src/ that LAYERS does not name imports nothing of the
+  // app (the layer rule) and uses no DOM: name it there to give it a place.
+  limits(['src/*.{ts,tsx}', 'src/*/**/*.{ts,tsx}'], {
+    ignores: Object.keys(LAYERS).map(filesOf),
+    dom: pure('A file or folder eslint.config.js does not name uses no DOM: name it in LAYERS.'),
   }),
-  // The print flag is taken and given back in printFlag.ts alone.
-  layer(['src/printing/**/*.{ts,tsx}'], {
-    ignores: ['src/printing/printFlag.ts'],
-    patterns: [
-      ...forbid('printing', ['app', 'screens', 'ui', 'emulator']),
-      {
-        regex: folder('bluetooth'),
-        importNames: ['acquirePrintLock', 'releasePrintLock'],
-        message: 'The print flag is held through holdPrintFlag (printing/printFlag.ts) alone.',
-      },
-    ],
-  }),
-  layer(['src/printing/printFlag.ts'], {
-    patterns: forbid('printing', ['app', 'screens', 'ui', 'emulator']),
-  }),
-  layer(['src/bluetooth/**/*.{ts,tsx}'], {
-    patterns: forbid('bluetooth', ['app', 'screens', 'ui', 'printing', 'store', 'emulator']),
-  }),
-  layer(['src/store/**/*.{ts,tsx}'], {
-    patterns: forbid('store', ['app', 'screens', 'ui', 'printing', 'bluetooth', 'emulator']),
-  }),
-  layer(['src/escpos/**/*.{ts,tsx}'], {
-    patterns: ESCPOS_LIMITS,
-    ignores: ['src/escpos/raster.ts'],
-    ...PURE_ENCODER,
-  }),
-  layer(['src/escpos/raster.ts'], { patterns: ESCPOS_LIMITS }),
-  layer(['src/platform/**/*.{ts,tsx}'], {
-    capacitor: true,
-    patterns: forbid('platform', [...ABOVE_ESCPOS_AND_PLATFORM, 'escpos']),
-  }),
-  layer(['src/lib/**/*.{ts,tsx}'], {
-    patterns: forbid(
-      'lib',
-      APP_FOLDERS.filter((name) => !['lib', 'main', 'test'].includes(name)),
-    ),
-  }),
-  // A file or folder at the top of src/ that this config does not name gets the strictest
-  // rules there are: it imports nothing of the app, no React, no phone bridge, no DOM. Name
-  // it here, with its own block, to give it a place among the layers.
-  layer(['src/*.{ts,tsx}', 'src/*/**/*.{ts,tsx}'], {
-    ignores: NAMED_AT_TOP.map((name) => (name.includes('.') ? `src/${name}` : `src/${name}/**`)),
-    patterns: [false, true].flatMap((top) =>
-      APP_FOLDERS.map((target) => ({
-        regex: folder(target, top),
-        message: `A file or folder this config does not name imports nothing of the app (here ${target}/): name it in eslint.config.js.`,
-      })),
-    ),
-    ...pure('A file or folder this config does not name uses no DOM: name it in eslint.config.js.'),
-  }),
-  layer(['src/serviceWorker/**/*.ts'], {
-    patterns: [
-      ...forbid('serviceWorker', [...ABOVE_ESCPOS_AND_PLATFORM, 'escpos', 'platform', 'config']),
-      {
-        regex: '^(\\.\\./)+lib(/(?!share$)|$)',
-        message: "serviceWorker/ takes only lib's share constants, by their own path.",
-      },
-    ],
+  {
+    files: ['src/serviceWorker/**/*.ts'],
+    languageOptions: { globals: globals.serviceworker },
     rules: {
       'no-restricted-globals': [
         'error',
@@ -406,26 +334,5 @@ export default defineConfig(
         })),
       ],
     },
-  }),
-  {
-    files: ['src/serviceWorker/**/*.ts'],
-    languageOptions: { globals: globals.serviceworker },
   },
-  layer(['src/emulator/**/*.{ts,tsx}'], {
-    patterns: [
-      ...forbid('emulator', ['app', 'screens', 'bluetooth', 'store']),
-      {
-        regex: '^(\\.\\./)+ui(/(?!receiptCanvas$)|$)',
-        message:
-          "emulator/ takes only ui's receipt canvas, by its own path: the ui index brings React.",
-      },
-      {
-        ...below('emulator', 'printing'),
-        allowImportNames: ['loadPdfDocument', 'decodeImagePixels', 'renderPagePixels'],
-        allowTypeImports: true,
-        message:
-          "emulator/ takes only printing's PDF loader and its picture and page readers (loadPdfDocument, decodeImagePixels, renderPagePixels).",
-      },
-    ],
-  }),
 );

@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -71,6 +71,9 @@ const DARK_SCHEME = {
   user_preferences: { color_scheme: { dark: DARK_FRAME } },
 };
 
+/** The page build's log level: a quiet build (the browser tests') builds the worker quietly. */
+let pageLogLevel: LogLevel | undefined;
+
 const installableApp = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src/serviceWorker',
@@ -81,6 +84,9 @@ const installableApp = VitePWA({
     // Every chunk is kept, the lazy screens, the emulator and the PDF worker (1.2 MB) included.
     globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // One classic script, as the page registers it (`new Workbox('/sw.js')`); the plugin's
+    // module build also sets an option the bundler has deprecated (inlineDynamicImports).
+    rollupFormat: 'iife',
   },
   manifest: {
     id: '/',
@@ -113,6 +119,14 @@ const installableApp = VitePWA({
     launch_handler: { client_mode: 'navigate-existing' },
   },
   devOptions: { enabled: false },
+  integration: {
+    configureOptions: (config) => {
+      pageLogLevel = config.logLevel;
+    },
+    configureCustomSWViteBuild: (worker) => {
+      worker.logLevel = pageLogLevel;
+    },
+  },
 });
 
 export default defineConfig({

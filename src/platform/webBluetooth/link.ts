@@ -4,9 +4,9 @@ import type {
   BluetoothSerialPlugin,
   ChunkedWriteOptions,
   ChunkedWriteResult,
+  DeviceChoice,
   NativeScanResult,
 } from '../definitions';
-import type { DeviceChoice } from '../definitions/runtime';
 import { withExclusiveLock } from '../crossTab';
 import { describeFailure, LINK_TEXTS, type LinkStep } from './errors';
 import { CHOOSER_OPTIONS, PRINTER_SERVICES } from './services';
