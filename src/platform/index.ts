@@ -12,10 +12,14 @@ export {
   hasPrinterLink,
   isNativePlatform,
   openPrinterChooser,
+  printBridge,
+  printCapability,
   resetNativeRuntime,
   runtimeToken,
   setBrowserPrinterLink,
   setNativeRuntime,
+  type PrintBridge,
+  type PrintCapability,
 } from './runtime';
 export { onStorageChangedElsewhere, withExclusiveLock, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';
