@@ -1,4 +1,3 @@
-import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { FakePlugin } from '../test/platform/fakePlugin';
 import type { BluetoothSerialPlugin } from './definitions';
@@ -17,8 +16,12 @@ function nativePlugin(chunked = false) {
   ]);
 }
 
-// An independent oracle: Node's own base64 of the same bytes, standard alphabet, padded.
-const oracle = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+// An independent oracle: the browser's own base64 of the same bytes, standard alphabet, padded.
+function oracle(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
 
 const big = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 7919) & 0xff);
 

@@ -171,12 +171,23 @@ function jobOf(order: JobOrder, printer: Printer, copies: number, pages: PageSel
   return newPrintJob(type, order.fileName || 'PDF Print', printer, data);
 }
 
+/**
+ * The run's one hold of the print flag, from its start to its last send: a text to a
+ * Bluetooth printer (its start wait included), a picture or PDF that really goes to one.
+ */
+function holdFlagFor(order: JobOrder, printer: Printer): PrintFlagHold | null {
+  const real =
+    order.kind === 'text' ? isRealBluetoothPrinter(printer) : !isSimulatedPrinter(printer);
+  return real ? holdPrintFlag() : null;
+}
+
 /** One copy of a text or picture order, as the printer gets it. */
 function sendCopy(
   run: Run,
   order: TextOrder | ImageOrder,
   printer: Printer,
   extras: TextCopyExtras,
+  flag: PrintFlagHold | null,
 ): Promise<unknown> {
   if (order.kind === 'image')
     return printImage(
@@ -184,7 +195,7 @@ function sendCopy(
       order.image,
       order.imageMode,
       1,
-      { signal: run.signal, onUnderway: run.underway },
+      { signal: run.signal, onUnderway: run.underway, flag: flag ?? undefined },
       order.adjustment,
     );
   if (!isRealBluetoothPrinter(printer)) return delay(SIMULATED_COPY_MS);
@@ -576,8 +587,8 @@ export class PrintRunner extends Observable<PrintRunState> {
     copies: number,
   ): Promise<void> {
     const { tag } = TABS[order.kind];
-    // Text over the link holds the print flag from before its start wait to its last send.
-    const hold = order.kind === 'text' && isRealBluetoothPrinter(printer) ? holdPrintFlag() : null;
+    const hold = holdFlagFor(order, printer);
+    const startWait = order.kind === 'text' && hold !== null;
     try {
       // The shop's header and footer, read once for every copy; what cannot print is said.
       let receipt: TextCopyExtras['receipt'];
@@ -588,7 +599,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         for (const problem of shop.problems)
           this.notify.info(problem, { description: 'The receipt prints without it.' });
       }
-      if (hold) {
+      if (startWait) {
         await delay(TEXT_START_WAIT_MS);
         run.check();
       }
@@ -601,10 +612,14 @@ export class PrintRunner extends Observable<PrintRunState> {
         console.log(`[${tag}] sending copy ${copy}/${copies}`);
         // The drawer opens once, after the last receipt's cut.
         const openDrawer = order.kind === 'text' && copy === copies && printer.openCashDrawer;
-        await sendCopy(run, order, printer, { receipt, openDrawer });
+        await sendCopy(run, order, printer, { receipt, openDrawer }, hold);
       }
-      if (hold) run.show({ stage: 'printing' });
-      else if (order.kind === 'image') await this.closing(run);
+      if (startWait) run.show({ stage: 'printing' });
+      else if (order.kind === 'image') {
+        // The flag goes down with the last send, as the overlay lingers.
+        hold?.release();
+        await this.closing(run);
+      }
     } finally {
       hold?.release();
     }
@@ -623,6 +638,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         progress: pageProgress(event.page, event.totalPages, event.copy, event.totalCopies),
       });
     const unfollow = await onPdfProgress(follow);
+    const hold = holdFlagFor(order, printer);
     try {
       run.show({ stage: 'sending' });
       // The native print code prints the copies of the printer it is given: this print's own.
@@ -631,9 +647,12 @@ export class PrintRunner extends Observable<PrintRunState> {
         signal: run.signal,
         onProgress: follow,
         onUnderway: run.underway,
+        flag: hold ?? undefined,
       });
+      hold?.release();
       await this.closing(run);
     } finally {
+      hold?.release();
       unfollow();
     }
   }
