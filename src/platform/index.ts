@@ -18,7 +18,6 @@ export {
   runtimeToken,
   setBrowserPrinterLink,
   setNativeRuntime,
-  type PrintBridge,
   type PrintCapability,
 } from './runtime';
 export { onStorageChangedElsewhere, withExclusiveLock, withTabLock } from './crossTab';
