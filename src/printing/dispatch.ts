@@ -216,8 +216,9 @@ async function printNatively(job: NativeJob): Promise<true> {
     console.log(simulatedLine(job));
     return true;
   }
-  const own = job.control.flag ? null : holdPrintFlag();
-  const flag = job.control.flag ?? own!;
+  // A direct call, with no run around it, holds the flag itself.
+  const flag = job.control.flag ?? holdPrintFlag();
+  const own = flag === job.control.flag ? null : flag;
   try {
     if (path === 'in-app') {
       const words = WORDS[job.kind];
