@@ -1,5 +1,5 @@
 import { bluetoothErrorCode, openPrinterChooser } from '../platform';
-import type { BluetoothSerialPlugin, NativeDeviceRecord, NativeScanResult } from '../platform';
+import type { NativeDeviceRecord, NativeScanResult, SerialLink } from '../platform';
 import {
   ADAPTER_OFF_TEXTS,
   containsAnyFolded,
@@ -41,10 +41,7 @@ const SIMULATED_DEVICES: readonly DiscoveredDevice[] = [
 // A scan also hears the plugin's own "BT_NOT_READY: adapter is off".
 const SCAN_ADAPTER_OFF_TEXTS = [...ADAPTER_OFF_TEXTS, 'adapter is off'];
 
-export async function runDiscovery(
-  plugin: BluetoothSerialPlugin,
-  label: string,
-): Promise<NativeScanResult> {
+export async function runDiscovery(plugin: SerialLink, label: string): Promise<NativeScanResult> {
   btTrace(`discovery: ${label} — cancelling stale discovery`);
   console.log(`[Bluetooth] ${label}: cancelling stale discovery before scan`);
   await cancelBluetoothScan();

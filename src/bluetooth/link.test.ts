@@ -36,12 +36,13 @@ describe('on the native platform', () => {
     ({ fake, consoles } = setUpBluetooth());
   });
 
-  it('fetches the plugin handle once and keeps it', () => {
+  it('fetches the plugin handle once and keeps the link over it', async () => {
     const fetch = vi.spyOn(fake.runtime, 'bluetoothSerial');
     const first = getBluetoothPlugin();
-    expect(first).toBe(fake.bluetooth.plugin);
     expect(getBluetoothPlugin()).toBe(first);
     expect(fetch).toHaveBeenCalledTimes(1);
+    await first!.connect({ address: A });
+    expect(fake.bluetooth.callsOf('connect')).toEqual([[{ address: A }]]);
   });
 
   describe('connectPrinter', () => {

@@ -1,4 +1,4 @@
-import { bytesToBase64, delay, messageOf, rejectAfter, withTimeout } from '../lib';
+import { delay, messageOf, rejectAfter, withTimeout } from '../lib';
 import {
   DEFAULT_CHUNK_SIZE,
   bluetoothErrorCode,
@@ -7,7 +7,7 @@ import {
   isUnimplementedError,
   runtimeToken,
 } from '../platform';
-import type { BluetoothSerialPlugin } from '../platform';
+import type { SerialLink } from '../platform';
 import {
   CONNECT_PERMISSION_MESSAGE,
   containsAnyFolded,
@@ -24,11 +24,11 @@ const CONNECT_TIMEOUT_TEXT = 'Connect timed out after 15s';
 const WRITE_RETRY_TIMEOUT_TEXT = 'Write timed out after 10s (retry)';
 
 /**
- * The plugin of the printer link (the native shell's, or the browser's own Bluetooth);
- * null where printing is simulated. The link can change when the user turns the browser's
+ * The printer link (over the native shell's plugin, or the browser's own Bluetooth), which
+ * takes each job as its bytes; null where printing is simulated. The link can change when the user turns the browser's
  * link on or off; a link held over another plugin is then forgotten.
  */
-export function getBluetoothPlugin(): BluetoothSerialPlugin | null {
+export function getBluetoothPlugin(): SerialLink | null {
   const runtime = runtimeToken();
   if (state.runtime !== runtime) {
     // A link (or a simulated one) held over the old bridge is no link over this one.
@@ -101,12 +101,12 @@ export async function disconnectPrinter(address: string): Promise<void> {
 }
 
 async function writeCapped(
-  plugin: BluetoothSerialPlugin,
+  plugin: SerialLink,
   address: string,
-  value: string,
+  data: Uint8Array,
   timeoutText: string,
 ): Promise<void> {
-  await rejectAfter(plugin.write({ address, value }), WRITE_TIMEOUT_MS, timeoutText);
+  await rejectAfter(plugin.write({ address, data }), WRITE_TIMEOUT_MS, timeoutText);
 }
 
 /**
@@ -114,9 +114,9 @@ async function writeCapped(
  * itself, so the whole job has no cap here and is never written a second time.
  */
 async function writeInChunks(
-  write: NonNullable<BluetoothSerialPlugin['writeInChunks']>,
+  write: NonNullable<SerialLink['writeInChunks']>,
   address: string,
-  value: string,
+  data: Uint8Array,
   options: SendOptions,
 ): Promise<void> {
   const search = options.chunkSize === undefined;
@@ -124,7 +124,7 @@ async function writeInChunks(
   try {
     const result = await write({
       address,
-      value,
+      data,
       chunkSize: asked,
       ...(search ? { findChunkSize: true } : {}),
       ...(options.bytesPerSecond ? { bytesPerSecond: options.bytesPerSecond } : {}),
@@ -140,8 +140,8 @@ async function writeInChunks(
   }
 }
 
-/** Plugins whose `writeInChunks` answered that it is not implemented. */
-const lacksChunkedWrites = new WeakSet<BluetoothSerialPlugin>();
+/** Links whose `writeInChunks` answered that it is not implemented. */
+const lacksChunkedWrites = new WeakSet<SerialLink>();
 
 /** Writes one job; connects when needed and reconnects once after a failed write. */
 export async function sendData(
@@ -168,11 +168,10 @@ export async function sendData(
       }
     }
     console.log(`[sendData] preparing ${data.length} bytes for ${address}`);
-    const value = bytesToBase64(data);
     options.onWriting?.();
     if (typeof plugin.writeInChunks === 'function' && !lacksChunkedWrites.has(plugin)) {
       try {
-        await writeInChunks((o) => plugin.writeInChunks!(o), address, value, options);
+        await writeInChunks((o) => plugin.writeInChunks!(o), address, data, options);
         return true;
       } catch (error) {
         // An older shell answers every method name but has no chunked write: nothing was
@@ -183,12 +182,12 @@ export async function sendData(
       }
     }
     try {
-      await writeCapped(plugin, address, value, WRITE_TIMEOUT_TEXT);
+      await writeCapped(plugin, address, data, WRITE_TIMEOUT_TEXT);
     } catch (error) {
       console.warn('Write failed, reconnecting...', error);
       state.linkedAddress = null;
       await connectPrinter(address);
-      await writeCapped(plugin, address, value, WRITE_RETRY_TIMEOUT_TEXT);
+      await writeCapped(plugin, address, data, WRITE_RETRY_TIMEOUT_TEXT);
     }
     return true;
   } catch (error) {

@@ -1,4 +1,4 @@
-import type { BluetoothSerialPlugin } from '../platform';
+import type { SerialLink } from '../platform';
 
 export type PermissionOutcome = 'granted' | 'permanent' | 'denied';
 
@@ -10,8 +10,8 @@ export function clockNow(): number {
 }
 
 interface BluetoothState {
-  /** The link's plugin, fetched once per phone bridge. */
-  plugin: BluetoothSerialPlugin | null;
+  /** The printer link, fetched once per phone bridge. */
+  plugin: SerialLink | null;
   /** The phone bridge the plugin and the linked address belong to. */
   runtime: object | null;
   /** Address the app holds an open link to; a hint, since probes may move it. */

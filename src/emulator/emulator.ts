@@ -1,4 +1,9 @@
-import type { NativeRuntime, PrinterPreferencePayload, RestoredResult } from '../platform';
+import type {
+  NativeSerialRuntime,
+  PrinterPreferenceBridgePlugin,
+  PrinterPreferencePayload,
+  RestoredResult,
+} from '../platform';
 import { EmulatedApp } from './appLifecycle';
 import { emulatedBluetoothSerial } from './bluetoothSerial';
 import { EmulatedBrowser } from './browser';
@@ -23,12 +28,17 @@ export interface EmulatorOptions {
   media?: Media;
 }
 
+/** The emulated native layer: a shell with every plugin, the print code included. */
+type EmulatedRuntime = Omit<NativeSerialRuntime, 'printerPreferenceBridge'> & {
+  printerPreferenceBridge(): PrinterPreferenceBridgePlugin;
+};
+
 /**
  * The emulated native layer and its controls. Each plugin lives in a module of its own
  * over the shared state; this class wires them into a runtime and exposes the controls.
  */
 export class Emulator {
-  readonly runtime: NativeRuntime;
+  readonly runtime: EmulatedRuntime;
   readonly media: Media;
   private readonly state: EmulatorState;
   private readonly printBridge: EmulatedPrintBridge;

@@ -6,6 +6,8 @@ import {
   hasPrinterLink,
   isNativePlatform,
   openPrinterChooser,
+  printBridge,
+  printCapability,
   resetNativeRuntime,
   setBrowserPrinterLink,
 } from './index';
@@ -38,10 +40,10 @@ describe("the browser's own printer link", () => {
     setBrowserPrinterLink(true);
     expect([hasPrinterLink(), isNativePlatform(), getPlatformName()]).toEqual([true, false, 'web']);
     expect(openPrinterChooser()).not.toBeNull();
-    // No native print code and no service log: pictures take the app's own raster path.
-    await expect(getPrinterPreferenceBridge().printImage({} as never)).rejects.toThrow(
-      'not implemented',
-    );
+    // No native print code: pictures take the app's own raster path, with no call to fail.
+    expect([printBridge(), getPrinterPreferenceBridge()]).toEqual(['none', null]);
+    expect(printCapability()).toEqual({ printerLink: true, printBridge: 'none' });
+    // The service log is the plain browser's: none, as outside the native shell.
     await expect(getPrintDebugBridge().getDebugLog()).rejects.toThrow('not implemented');
 
     setBrowserPrinterLink(false);

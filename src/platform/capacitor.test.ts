@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  BluetoothSerialPlugin,
-  PrintDebugBridgePlugin,
-  PrinterPreferenceBridgePlugin,
-} from './definitions';
+import type { BluetoothSerialPlugin, PrintDebugBridgePlugin } from './definitions';
 import { isUnimplementedError } from './missingPlugin';
 
 // Stands in for Capacitor's plugin proxy, which answers every property with a callable
@@ -173,11 +169,6 @@ describe('a plugin the native shell does not have', () => {
   it.each([
     ['bluetoothSerial', 'BluetoothSerial', (p: never) => (p as BluetoothSerialPlugin).scan()],
     [
-      'printerPreferenceBridge',
-      'PrinterPreferenceBridge',
-      (p: never) => (p as PrinterPreferenceBridgePlugin).printPdf({} as never),
-    ],
-    [
       'printDebugBridge',
       'PrintDebugBridge',
       (p: never) => (p as PrintDebugBridgePlugin).getDebugLog(),
@@ -198,6 +189,12 @@ describe('a plugin the native shell does not have', () => {
       expect(isUnimplementedError(failure)).toBe(true);
     },
   );
+
+  it('printerPreferenceBridge is none at all: the runtime says so, and no call is made to fail', async () => {
+    installed.delete('PrinterPreferenceBridge');
+    const { capacitorRuntime } = await import('./capacitor');
+    expect(capacitorRuntime.printerPreferenceBridge()).toBeNull();
+  });
 
   it.each([
     [{ code: 'UNIMPLEMENTED', message: 'Printing is off in this build' }, true],

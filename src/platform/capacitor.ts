@@ -3,9 +3,8 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type {
   BluetoothSerialPlugin,
-  NativeRuntime,
+  NativeSerialRuntime,
   PrintDebugBridgePlugin,
-  PrinterPreferenceBridgePlugin,
 } from './definitions';
 import { unlessUnavailable } from './missingPlugin';
 import { BluetoothSerial, PrintDebugBridge, PrinterPreferenceBridge } from './plugins';
@@ -59,11 +58,10 @@ const OPTIONAL_BLUETOOTH_METHODS: Record<OptionalKeys<BluetoothSerialPlugin>, tr
 };
 
 let bluetoothSerial: BluetoothSerialPlugin | undefined;
-let printerPreferenceBridge: PrinterPreferenceBridgePlugin | undefined;
 let printDebugBridge: PrintDebugBridgePlugin | undefined;
 
 /** The phone bridge as Capacitor provides it. */
-export const capacitorRuntime: NativeRuntime = {
+export const capacitorRuntime: NativeSerialRuntime = {
   isNativePlatform: () => Capacitor.isNativePlatform(),
   hasPrinterLink: () => Capacitor.isNativePlatform(),
   getPlatform: () => Capacitor.getPlatform(),
@@ -75,11 +73,11 @@ export const capacitorRuntime: NativeRuntime = {
     );
     return bluetoothSerial;
   },
+  // A shell built without the print code has no such plugin: the app prints in itself then.
   printerPreferenceBridge: () =>
-    (printerPreferenceBridge ??= unlessUnavailable(
-      'PrinterPreferenceBridge',
-      PrinterPreferenceBridge,
-    )),
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PrinterPreferenceBridge')
+      ? PrinterPreferenceBridge
+      : null,
   printDebugBridge: () =>
     (printDebugBridge ??= unlessUnavailable('PrintDebugBridge', PrintDebugBridge)),
   app: {

@@ -12,10 +12,13 @@ export {
   hasPrinterLink,
   isNativePlatform,
   openPrinterChooser,
+  printBridge,
+  printCapability,
   resetNativeRuntime,
   runtimeToken,
   setBrowserPrinterLink,
   setNativeRuntime,
+  type PrintCapability,
 } from './runtime';
 export { onStorageChangedElsewhere, withExclusiveLock, withTabLock } from './crossTab';
 export { registerAppWorker, reloadPage, type AppUpdate } from './appWorker';

@@ -26,9 +26,9 @@ describe('the fake native layer', () => {
       .respond('write', { resolve: 'default' })
       .respondOnce('write', 'hang', { reject: failure });
     const plugin = getBluetoothSerial();
-    const first = plugin.write({ address: 'A', value: '' });
-    await expect(plugin.write({ address: 'A', value: '' })).rejects.toBe(failure);
-    await expect(plugin.write({ address: 'A', value: '' })).resolves.toBe('default');
+    const first = plugin.write({ address: 'A', data: new Uint8Array() });
+    await expect(plugin.write({ address: 'A', data: new Uint8Array() })).rejects.toBe(failure);
+    await expect(plugin.write({ address: 'A', data: new Uint8Array() })).resolves.toBe('default');
     const [hung] = fake.bluetooth.pending('write');
     hung.resolve('late');
     await expect(first).resolves.toBe('late');

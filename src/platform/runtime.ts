@@ -1,5 +1,11 @@
 import { capacitorRuntime } from './capacitor';
-import type { DeviceChoice, NativeRuntime } from './definitions';
+import type {
+  DeviceChoice,
+  NativeRuntime,
+  PrinterPreferenceBridgePlugin,
+  SerialLink,
+} from './definitions';
+import { serialLinkOver } from './nativeSerial';
 import { webBluetoothRuntime } from './webBluetooth';
 
 let current: NativeRuntime = capacitorRuntime;
@@ -82,12 +88,38 @@ export function getPlatformName(): string {
   return current.getPlatform();
 }
 
-export function getBluetoothSerial() {
-  return current.bluetoothSerial();
+/** The link to printers, taking each job as its bytes, whatever carries them. */
+export function getBluetoothSerial(): SerialLink {
+  const runtime = current;
+  return 'printerLink' in runtime
+    ? runtime.printerLink()
+    : serialLinkOver(runtime.bluetoothSerial());
 }
 
-export function getPrinterPreferenceBridge() {
+/** The phone's own print code for pictures and PDFs; null where it has none. */
+export function getPrinterPreferenceBridge(): PrinterPreferenceBridgePlugin | null {
   return current.printerPreferenceBridge();
+}
+
+/**
+ * Which print code the phone has for pictures and PDFs: its own ("native"), or none, where
+ * the app turns them into raster jobs itself and writes them over the printer link.
+ */
+export type PrintBridge = 'native' | 'none';
+
+export function printBridge(): PrintBridge {
+  return current.printerPreferenceBridge() ? 'native' : 'none';
+}
+
+/** What this phone has for printing, as one value: what decides how a print travels. */
+export interface PrintCapability {
+  /** Printers are reached for real (see `hasPrinterLink`); else every print is simulated. */
+  printerLink: boolean;
+  printBridge: PrintBridge;
+}
+
+export function printCapability(): PrintCapability {
+  return { printerLink: hasPrinterLink(), printBridge: printBridge() };
 }
 
 export function getPrintDebugBridge() {

@@ -2,17 +2,16 @@ import { prepareForPrint, sendData } from '../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../lib';
 import { isNoAdjustment, type PictureAdjustment } from '../escpos';
 import { adjustedJpeg } from './imageLoader';
-import { getPrinterPreferenceBridge, hasPrinterLink } from '../platform';
-import type { NativePrintResult, PdfProgressEvent } from '../platform';
+import { getPrinterPreferenceBridge, printCapability } from '../platform';
+import type { NativePrintResult, PdfProgressEvent, PrintCapability } from '../platform';
 import { isRealBluetoothPrinter } from '../store';
 import type { ImageMode, Printer } from '../store';
 import { imageRaster } from './inAppRaster';
-import { isMissingPluginError, isMissingPluginFailure } from './missingPlugin';
+import { saysPrintCodeMissing } from './missingPlugin';
 import { pdfRasterFallback } from './pdf';
 import { linkOptions } from './printerLink';
-import { holdPrintFlag } from './printFlag';
+import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import { buildImageRequest, buildPdfRequest } from './requests';
-import type { SendPath } from './plan';
 
 const SIMULATED_PRINT_MS = 2000;
 
@@ -36,10 +35,35 @@ export interface PrintControl {
    */
   onUnderway?: () => void;
   /**
-   * The way the run's plan chose (see `SendPath`); without it, the native print code
-   * wherever there is a link to a real printer, else the simulated wait.
+   * The way the run's plan chose; without it, the one `picturePath` gives.
    */
-  path?: Exclude<SendPath, 'text-bytes'>;
+  path?: PicturePath;
+  /**
+   * The run's hold of the print flag, which covers this print; without one (a direct
+   * call) the print takes a hold of its own.
+   */
+  flag?: PrintFlagHold;
+}
+
+/** How a picture or a PDF reaches the printer. */
+export type PicturePath =
+  /** It waits and succeeds: no printer link here, or not a Bluetooth printer with an address. */
+  | 'simulated'
+  /**
+   * Handed over to the phone's print code; should that code answer that it is missing
+   * from the build, printed in the app after all.
+   */
+  | 'native'
+  /** The phone has no print code of its own: turned into raster jobs in the app at once. */
+  | 'in-app';
+
+/** The path of a picture or PDF print, from what the phone has and what the printer is. */
+export function picturePath(
+  printer: Pick<Printer, 'connectionType' | 'address'>,
+  phone: PrintCapability,
+): PicturePath {
+  if (!phone.printerLink || !isRealBluetoothPrinter(printer)) return 'simulated';
+  return phone.printBridge === 'native' ? 'native' : 'in-app';
 }
 
 /** One hand-over to the native print code: a picture or a PDF, with what its call needs. */
@@ -74,6 +98,7 @@ const WORDS = {
     answeredMissingShowsReason: true,
     thrownLine: null,
     thrownMissing: 'Native bridge not available, using in-app raster path',
+    noBridge: 'No native print code on this phone, using in-app raster path',
     fallbackFailed: 'Raster fallback failed:',
   },
   pdf: {
@@ -84,6 +109,7 @@ const WORDS = {
     answeredMissingShowsReason: false,
     thrownLine: 'Native call threw:',
     thrownMissing: 'Native print code missing, using in-app PDF path',
+    noBridge: 'No native print code on this phone, using in-app PDF path',
     fallbackFailed: 'PDF fallback failed:',
   },
 } as const;
@@ -99,6 +125,8 @@ function failureReason(
 
 function callNative(job: NativeJob): Promise<NativePrintResult> {
   const bridge = getPrinterPreferenceBridge();
+  // Only when the phone's bridge went between the choice of path and the call.
+  if (!bridge) return Promise.reject(new Error('The phone’s print code is no longer there'));
   if (job.kind === 'image')
     return bridge.printImage(buildImageRequest(job.printer, job.image, job.mode, job.copies));
   return bridge.printPdf(buildPdfRequest(job.printer, job.file, job.mode, job.pages));
@@ -129,41 +157,45 @@ async function nativeAnswer(job: NativeJob): Promise<NativePrintResult> {
 /**
  * The in-app path for phones without the native print code: raster jobs over the link,
  * in the image mode and with the feeds and cut the native code would have been given, the
- * picture's copies or the PDF's chosen pages as many times as it was asked for. It holds the
- * print flag itself, so that a stopped print still keeps probing off while a write of
- * ours is under way; it stops before the next page.
+ * picture's copies or the PDF's chosen pages as many times as it was asked for. The print's
+ * hold of the flag covers it to its end, so that a stopped print still keeps probing off
+ * while a write of ours is under way; it stops before the next page.
  */
-async function printInApp(job: NativeJob): Promise<true> {
-  const { signal, onProgress } = job.control;
+function printInApp(job: NativeJob, flag: PrintFlagHold): Promise<true> {
+  return flag.cover(rasterInApp(job));
+}
+
+async function rasterInApp(job: NativeJob): Promise<true> {
+  const { signal, onProgress, onUnderway } = job.control;
   signal?.throwIfAborted();
-  const hold = holdPrintFlag();
-  try {
-    if (job.kind === 'pdf') {
-      const request = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
-      return await pdfRasterFallback(job.file, job.printer, {
-        pages: job.pages,
-        copies: request.copies,
-        request,
-        onProgress,
-        signal,
-      });
-    }
-    // The settings the native code would have been given: mode, feeds, cut and copies.
-    const request = buildImageRequest(job.printer, job.image, job.mode, job.copies);
-    const raster = await imageRaster(
-      job.image,
+  if (job.kind === 'pdf') {
+    // Its pages are drawn and sent one by one from here on.
+    onUnderway?.();
+    const request = buildPdfRequest(job.printer, job.file, job.mode, job.pages);
+    return await pdfRasterFallback(job.file, job.printer, {
+      pages: job.pages,
+      copies: request.copies,
       request,
-      job.printer,
-      ...(job.adjustment && !isNoAdjustment(job.adjustment) ? [job.adjustment] : []),
-    );
-    for (let copy = 0; copy < request.copies; copy++) {
-      signal?.throwIfAborted();
-      await sendData(job.printer.address, raster, linkOptions(job.printer));
-    }
-    return true;
-  } finally {
-    hold.release();
+      onProgress,
+      signal,
+    });
   }
+  // The settings the native code would have been given: mode, feeds, cut and copies.
+  const request = buildImageRequest(job.printer, job.image, job.mode, job.copies);
+  const raster = await imageRaster(
+    job.image,
+    request,
+    job.printer,
+    ...(job.adjustment && !isNoAdjustment(job.adjustment) ? [job.adjustment] : []),
+  );
+  for (let copy = 0; copy < request.copies; copy++) {
+    signal?.throwIfAborted();
+    await sendData(job.printer.address, raster, {
+      ...linkOptions(job.printer),
+      onWriting: onUnderway,
+    });
+  }
+  return true;
 }
 
 function simulatedLine(job: NativeJob): string {
@@ -173,39 +205,39 @@ function simulatedLine(job: NativeJob): string {
 }
 
 /**
- * Hands a picture or a PDF to the native print code and falls back to printing it in the
- * app when that code is missing. A failing fallback whose message says the same runs once
- * more. Only a Bluetooth printer with an address over a real link (the phone, or the
- * browser's own Bluetooth) is real; the rest wait and succeed. Yields true or fails with a
- * message for the user; an aborted signal ends it at once (see `PrintControl`).
+ * Prints a picture or a PDF on the path the phone and the printer make (`picturePath`):
+ * simulated, in the app, or handed to the native print code, which may answer that it is
+ * missing and so send it to the app's path after all. A failing fallback whose message says
+ * the same runs once more. Yields true or fails with a message for the user; an aborted
+ * signal ends it at once (see `PrintControl`).
  */
 async function printNatively(job: NativeJob): Promise<true> {
   const { printer } = job;
   const { signal } = job.control;
-  const path =
-    job.control.path ??
-    (hasPrinterLink() && isRealBluetoothPrinter(printer) ? 'native' : 'simulated');
+  const path = job.control.path ?? picturePath(printer, printCapability());
   if (path === 'simulated') {
     await untilAborted(delay(SIMULATED_PRINT_MS), signal);
     console.log(simulatedLine(job));
     return true;
   }
-  if (path === 'in-app') {
-    // No native print code on this phone: straight to the app's own raster path.
-    job.control.onUnderway?.();
-    return untilAborted(printInApp(job), signal);
-  }
-  const hold = holdPrintFlag();
+  // A direct call, with no run around it, holds the flag itself.
+  const flag = job.control.flag ?? holdPrintFlag();
+  const own = flag === job.control.flag ? null : flag;
   try {
+    if (path === 'in-app') {
+      const words = WORDS[job.kind];
+      console.log(`${words.tag} ${words.noBridge}`);
+      return await untilAborted(printInApp(job, flag), signal);
+    }
     await untilAborted(prepareForPrint(printer.address), signal);
-    return await untilAborted(handOver(job), signal);
+    return await untilAborted(handOver(job, flag), signal);
   } finally {
-    hold.release();
+    own?.release();
   }
 }
 
-/** The native call and, when its print code is missing, the in-app path. */
-async function handOver(job: NativeJob): Promise<true> {
+/** The native call and, when its print code answers that it is missing, the in-app path. */
+async function handOver(job: NativeJob, flag: PrintFlagHold): Promise<true> {
   const words = WORDS[job.kind];
   const { signal } = job.control;
   try {
@@ -215,20 +247,20 @@ async function handOver(job: NativeJob): Promise<true> {
     const reason = failureReason(answer, words.noReason);
     if (reason === undefined) return true;
     if (words.reasonLine) console.warn(`${words.tag} ${words.reasonLine}`, reason);
-    if (!isMissingPluginError(reason)) throw new Error(reason);
+    if (!saysPrintCodeMissing(reason)) throw new Error(reason);
     if (words.answeredMissingShowsReason)
       console.warn(`${words.tag} ${words.answeredMissing}`, reason);
     else console.warn(`${words.tag} ${words.answeredMissing}`);
-    return await printInApp(job);
+    return await printInApp(job, flag);
   } catch (error) {
     // Stopped: nobody waits for this any more.
     if (signal?.aborted) throw error;
     const message = plainMessage(error);
     if (words.thrownLine) console.warn(`${words.tag} ${words.thrownLine}`, message);
-    if (!isMissingPluginFailure(error)) throw asError(error);
+    if (!saysPrintCodeMissing(error)) throw asError(error);
     console.warn(`${words.tag} ${words.thrownMissing}`);
     try {
-      return await printInApp(job);
+      return await printInApp(job, flag);
     } catch (fallbackError) {
       if (signal?.aborted) throw fallbackError;
       console.error(`${words.tag} ${words.fallbackFailed}`, fallbackError);
@@ -267,8 +299,10 @@ export function printPdf(
 export async function onPdfProgress(
   listener: (event: PdfProgressEvent) => void,
 ): Promise<() => void> {
+  const bridge = getPrinterPreferenceBridge();
+  if (!bridge) return () => {};
   try {
-    const handle = await getPrinterPreferenceBridge().addListener('pdfProgress', listener);
+    const handle = await bridge.addListener('pdfProgress', listener);
     return () => {
       try {
         void Promise.resolve(handle.remove()).catch(() => {});

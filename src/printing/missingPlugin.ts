@@ -1,6 +1,10 @@
 import { plainMessage } from '../lib';
 import { isUnimplementedError } from '../platform';
 
+// The native print code's own answer that it is missing from the build, as the plugin's
+// contract words it. The one place the app reads that answer: a phone that has no print
+// bridge at all is told by its runtime (`printBridge`), never by a failed call.
+
 // Texts the native layer uses when the print code behind the bridge is absent.
 const MISSING_PLUGIN_PHRASES = [
   'not implemented',
@@ -18,7 +22,10 @@ export function isMissingPluginError(text?: string | null): boolean {
   return MISSING_PLUGIN_PHRASES.some((phrase) => lower.includes(phrase));
 }
 
-/** Whether a failed native call says the print code is missing: by its code or its text. */
-export function isMissingPluginFailure(error: unknown): boolean {
-  return isUnimplementedError(error) || isMissingPluginError(plainMessage(error));
+/**
+ * Whether the native print code answered that it is missing: a result's reason or a call's
+ * failure, by the code "UNIMPLEMENTED" or by one of the texts above.
+ */
+export function saysPrintCodeMissing(answer: unknown): boolean {
+  return isUnimplementedError(answer) || isMissingPluginError(plainMessage(answer));
 }

@@ -68,7 +68,7 @@ describe('the plan of a text print', () => {
       text(),
       BLUETOOTH,
       NATIVE_SHELL,
-      'run',
+      true,
       [
         'wait 2000',
         'check',
@@ -86,7 +86,7 @@ describe('the plan of a text print', () => {
       text(),
       WIFI,
       NATIVE_SHELL,
-      null,
+      false,
       ['check', 'show sending copy 1/1', 'send copy 1/1 simulated'],
     ],
     [
@@ -94,7 +94,7 @@ describe('the plan of a text print', () => {
       text({ shop: { logo: null, header: [], footer: [], qrLink: '', qrCaption: '' }, copies: 2 }),
       { ...BLUETOOTH, openCashDrawer: true },
       NATIVE_SHELL,
-      'run',
+      true,
       [
         'shop',
         'check',
@@ -131,7 +131,7 @@ describe('the plan of a picture print', () => {
     ['a Bluetooth printer without an address only pretends', NO_ADDRESS, NATIVE_SHELL, 'simulated'],
   ] as const)('%s', (_case, printer, phone, path) => {
     const plan = planPrint(image({ copies: 2 }), printer, phone);
-    expect(plan.flag).toBe(path === 'simulated' ? null : 'each-send');
+    expect(plan.flag).toBe(path !== 'simulated');
     expect(plan.opening.simulated).toBe(path === 'simulated');
     expect(plan.steps.map(line)).toEqual([
       'check',

@@ -1,4 +1,6 @@
 import type { PrintProgress, PrintStage } from '../lib';
+import type { PrintCapability } from '../platform';
+import { picturePath, type PicturePath } from './dispatch';
 import { isRealBluetoothPrinter, printCopies, type PrintJobType, type Printer } from '../store';
 import { pagesOf, type PageSelection } from './pageSelection';
 import type { JobOrder, PrintOrder } from './printOrder';
@@ -9,13 +11,8 @@ import { TEXT_START_WAIT_MS, textJobTitle } from './textPrint';
 // printer and what the phone has. The runner (`printRun.ts`) walks the plan and does the IO;
 // the plan is what its tests read as tables.
 
-/** What the phone offers a print, read once per run (`phoneCapabilities`). */
-export interface Phone {
-  /** A link to real printers: the native shell, or the browser's own Bluetooth. */
-  printerLink: boolean;
-  /** Native print code that takes pictures and PDFs; "none": they print through the app. */
-  printBridge: 'native' | 'none';
-}
+/** What the phone offers a print (a link to real printers, its own print code), read once per run. */
+export type Phone = PrintCapability;
 
 /**
  * How one send reaches the printer:
@@ -25,7 +22,7 @@ export interface Phone {
  * - "in-app": rasterised in the app and written over the link;
  * - "simulated": no link or no real printer, a fixed wait that succeeds.
  */
-export type SendPath = 'text-bytes' | 'native' | 'in-app' | 'simulated';
+export type SendPath = 'text-bytes' | PicturePath;
 
 /** One step of a job run, in order, under the printer's lock. */
 export type PlanStep =
@@ -54,10 +51,10 @@ export interface JobPlan {
   /** The lock shared by every run on this printer, in this tab and the app's others. */
   lock: string;
   /**
-   * Who holds the print flag: "run" from before the first step to the last send (text over
-   * the link); "each-send": the hand-over to the native or in-app path holds it; null: none.
+   * The run holds the print flag from before its first step to its last send: one hold,
+   * whichever way it sends (none for a simulated print).
    */
-  flag: 'run' | 'each-send' | null;
+  flag: boolean;
   /** Shown from the tap on, before the lock is granted. */
   opening: Partial<PrintRunState>;
   steps: PlanStep[];
@@ -128,8 +125,7 @@ export function pageProgress(
 
 /** How a picture or PDF reaches the printer: by what the printer is and what the phone has. */
 function mediaPath(printer: Printer, phone: Phone): SendPath {
-  if (!phone.printerLink || !isRealBluetoothPrinter(printer)) return 'simulated';
-  return phone.printBridge === 'native' ? 'native' : 'in-app';
+  return picturePath(printer, phone);
 }
 
 function jobTitle(order: JobOrder): string {
@@ -158,7 +154,7 @@ function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
     const pageTotal = pages === 'all' ? order.pageCount : pages.length;
     return {
       ...base,
-      flag: path === 'simulated' ? null : 'each-send',
+      flag: path !== 'simulated',
       opening: {
         printing: true,
         failure: null,
@@ -207,7 +203,7 @@ function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
     steps.push({ step: 'show', stage: 'printing' }, { step: 'closing', ms: CLOSING_WAIT_MS });
   return {
     ...base,
-    flag: holdsFlag ? 'run' : path === 'simulated' ? null : 'each-send',
+    flag: path !== 'simulated',
     opening: {
       printing: true,
       failure: null,

@@ -13,7 +13,7 @@ import {
 } from '../lib';
 import { getPrinters, newJobId } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
-import { withExclusiveLock, type PdfProgressEvent } from '../platform';
+import { printCapability, withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
 import { pageProgress, planPrint, type JobPlan, type SendPath, type TestPlan } from './plan';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
@@ -26,7 +26,6 @@ import { linkOptions } from './printerLink';
 import { runOpenDrawer } from './drawer';
 import { shopBlock } from './shopReceipt';
 import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } from './textPrint';
-import { phoneCapabilities } from './simulated';
 
 /**
  * The one engine behind every print: the text, image and PDF tabs, the printers screen's
@@ -121,11 +120,13 @@ export function newPrintJob(
 function mediaControl(
   run: Run,
   path: SendPath,
+  flag: PrintFlagHold | null,
   onProgress?: (event: PdfProgressEvent) => void,
 ): PrintControl {
   return {
     signal: run.signal,
     onUnderway: run.underway,
+    ...(flag && { flag }),
     ...(onProgress && { onProgress }),
     ...(path !== 'text-bytes' && { path }),
   };
@@ -138,6 +139,7 @@ function sendCopy(
   printer: Printer,
   step: { path: SendPath },
   extras: TextCopyExtras,
+  flag: PrintFlagHold | null,
 ): Promise<unknown> {
   if (order.kind === 'image')
     return printImage(
@@ -145,7 +147,7 @@ function sendCopy(
       order.image,
       order.imageMode,
       1,
-      mediaControl(run, step.path),
+      mediaControl(run, step.path, flag),
       order.adjustment,
     );
   if (step.path === 'simulated') return delay(SIMULATED_COPY_MS);
@@ -302,7 +304,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         ? undefined
         : getPrinters().find((p) => p.id === order.printerId);
     if (order.kind !== 'device-test-page' && !printer) return undefined;
-    const plan = planPrint(order, printer, phoneCapabilities());
+    const plan = planPrint(order, printer, printCapability());
     if (!plan.beside && this.getState().printing) return undefined;
     return this.runTest(plan, order, printer);
   }
@@ -456,7 +458,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
     let plan: JobPlan;
     try {
-      plan = planPrint(order, printer, phoneCapabilities());
+      plan = planPrint(order, printer, printCapability());
     } catch (error) {
       this.notify.error(failureText(error, 'Could not prepare the print'));
       return undefined;
@@ -532,7 +534,7 @@ export class PrintRunner extends Observable<PrintRunState> {
 
   /** The plan's steps, in order, under the printer's lock: all of a job run's IO. */
   private async walk(run: Run, plan: JobPlan, order: JobOrder, printer: Printer): Promise<void> {
-    const hold = plan.flag === 'run' ? holdPrintFlag() : null;
+    const hold = plan.flag ? holdPrintFlag() : null;
     // A PDF's page events, the native side's or the in-app path's own, drawn as they come.
     const follow = (event: PdfProgressEvent) =>
       run.show({
@@ -570,10 +572,14 @@ export class PrintRunner extends Observable<PrintRunState> {
             break;
           case 'send-copy':
             console.log(`[${plan.tag}] sending copy ${step.copy}/${step.of}`);
-            await sendCopy(run, order as TextOrder | ImageOrder, printer, step, {
-              receipt,
-              openDrawer: step.openDrawer,
-            });
+            await sendCopy(
+              run,
+              order as TextOrder | ImageOrder,
+              printer,
+              step,
+              { receipt, openDrawer: step.openDrawer },
+              hold,
+            );
             break;
           case 'send-document': {
             const pdf = order as PdfOrder;
@@ -584,11 +590,13 @@ export class PrintRunner extends Observable<PrintRunState> {
               pdf.pdf,
               pdf.imageMode,
               step.pages === 'all' ? undefined : step.pages,
-              mediaControl(run, step.path, follow),
+              mediaControl(run, step.path, hold, follow),
             );
             break;
           }
           case 'closing':
+            // The flag goes down with the last send, as the overlay lingers.
+            hold?.release();
             await untilAborted(delay(step.ms), run.signal);
             break;
         }

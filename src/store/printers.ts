@@ -230,8 +230,9 @@ export function preferencePayload(printer: Printer): PrinterPreferencePayload {
 /** Pushes the printer's settings to the native print code; never fails. */
 async function syncPrinterToNative(printer: Printer): Promise<void> {
   try {
-    if (!isNativePlatform()) return;
-    await getPrinterPreferenceBridge().syncDefaultPrinter(preferencePayload(printer));
+    const bridge = getPrinterPreferenceBridge();
+    if (!isNativePlatform() || !bridge) return;
+    await bridge.syncDefaultPrinter(preferencePayload(printer));
   } catch (error) {
     console.warn('Failed to sync printer to native preferences:', error);
   }

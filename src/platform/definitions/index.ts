@@ -5,4 +5,11 @@ export type * from './printDebug';
 export type * from './app';
 export type * from './camera';
 export type * from './browser';
-export type { DeviceChoice, NativeRuntime } from './runtime';
+export type {
+  ChunkedJobWrite,
+  DeviceChoice,
+  JobWrite,
+  NativeRuntime,
+  NativeSerialRuntime,
+  SerialLink,
+} from './runtime';

@@ -1,6 +1,5 @@
 /// <reference types="web-bluetooth" />
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from '../../lib';
 import { fakeBrowserBluetooth, type FakeBrowserBluetooth } from '../../test/webBluetooth';
 import { LINK_TEXTS } from './errors';
 import { createWebBluetoothLink } from './link';
@@ -17,7 +16,7 @@ function link() {
 function send(plugin: ReturnType<typeof link>['plugin'], bytes = job) {
   return plugin.writeInChunks!({
     address: fake.printer.id,
-    value: bytesToBase64(bytes),
+    data: bytes,
     chunkSize: 20,
   });
 }
@@ -113,7 +112,7 @@ function fakePrinter({ refuseOver = Infinity } = {}) {
   return { writes, link: createWebBluetoothLink(bluetooth as unknown as Bluetooth) };
 }
 
-const jobOf = (length: number) => bytesToBase64(new Uint8Array(length).fill(0x41));
+const jobOf = (length: number) => new Uint8Array(length).fill(0x41);
 
 describe('the browser link to a printer', () => {
   beforeEach(() => {
@@ -126,7 +125,7 @@ describe('the browser link to a printer', () => {
     const started = performance.now();
     const sent = link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: jobOf(500),
+      data: jobOf(500),
       chunkSize: 100,
       bytesPerSecond: 200,
     });
@@ -141,7 +140,7 @@ describe('the browser link to a printer', () => {
     const { writes, link } = fakePrinter();
     const result = await link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: jobOf(500),
+      data: jobOf(500),
       chunkSize: 100,
     });
     expect(writes).toHaveLength(5);
@@ -153,7 +152,7 @@ describe('the browser link to a printer', () => {
     const { writes, link } = fakePrinter({ refuseOver: 60 });
     const result = await link.plugin.writeInChunks!({
       address: 'dev-1',
-      value: jobOf(300),
+      data: jobOf(300),
       chunkSize: 180,
       findChunkSize: true,
     });

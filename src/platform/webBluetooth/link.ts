@@ -1,11 +1,11 @@
 /// <reference types="web-bluetooth" />
-import { base64ToBytes, withTimeout } from '../../lib';
+import { withTimeout } from '../../lib';
 import type {
-  BluetoothSerialPlugin,
-  ChunkedWriteOptions,
+  ChunkedJobWrite,
   ChunkedWriteResult,
   DeviceChoice,
   NativeScanResult,
+  SerialLink,
 } from '../definitions';
 import { withExclusiveLock } from '../crossTab';
 import { describeFailure, LINK_TEXTS, type LinkStep } from './errors';
@@ -26,9 +26,9 @@ const DISCOVERY_TIMEOUT_MS = 10_000;
 const PROGRESS_TIMEOUT_MS = 10_000;
 const AVAILABILITY_TIMEOUT_MS = 2_000;
 
-/** The serial plugin over the browser's Bluetooth, with the chooser the page must open. */
+/** The printer link over the browser's Bluetooth, with the chooser the page must open. */
 export interface WebBluetoothLink {
-  plugin: BluetoothSerialPlugin;
+  plugin: SerialLink;
   choose(): Promise<DeviceChoice>;
   ensureAccess(address: string): void;
 }
@@ -336,19 +336,15 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
    * One job at a time per printer, across the app's tabs too: the printer gets each job
    * whole, never pieces of two jobs mixed.
    */
-  function writeInChunks(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
+  function writeInChunks(options: ChunkedJobWrite): Promise<ChunkedWriteResult> {
     return withExclusiveLock(`trelvo-printer:${options.address}`, () => writeJob(options));
   }
 
-  async function writeJob(options: ChunkedWriteOptions): Promise<ChunkedWriteResult> {
-    const { address } = options;
-    let bytes: Uint8Array<ArrayBuffer>;
-    try {
-      // A fresh array over a plain buffer, as the browser's writes take it.
-      bytes = base64ToBytes(options.value) as Uint8Array<ArrayBuffer>;
-    } catch {
-      throw userError(LINK_TEXTS.send);
-    }
+  async function writeJob(options: ChunkedJobWrite): Promise<ChunkedWriteResult> {
+    const { address, data } = options;
+    // The browser's writes take views of a plain buffer; a shared one is copied.
+    const bytes =
+      data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : new Uint8Array(data);
     let transfer = startTransfer(bytes.length, options.chunkSize, options.findChunkSize === true);
     let link = await linkTo(address);
     const started = performance.now();
@@ -397,7 +393,7 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
     return { devices: choice.kind === 'chosen' ? [choice.device] : [], timedOut: false };
   }
 
-  const plugin: BluetoothSerialPlugin = {
+  const plugin: SerialLink = {
     connect: async ({ address }) => {
       await linkTo(address);
       return { connected: true };
@@ -414,7 +410,7 @@ export function createWebBluetoothLink(bluetooth: Bluetooth): WebBluetoothLink {
       const link = links.get(address);
       return { connected: !!link && !link.down && link.device.gatt?.connected === true };
     },
-    write: ({ address, value }) => writeInChunks({ address, value, chunkSize: DEFAULT_CHUNK_SIZE }),
+    write: ({ address, data }) => writeInChunks({ address, data, chunkSize: DEFAULT_CHUNK_SIZE }),
     writeInChunks,
     scan,
   };

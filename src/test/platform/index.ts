@@ -6,7 +6,7 @@ import type {
   BluetoothSerialPlugin,
   BrowserBridge,
   CameraBridge,
-  NativeRuntime,
+  NativeSerialRuntime,
   Photo,
   PhotoOptions,
   PrintDebugBridgePlugin,
@@ -43,7 +43,7 @@ export interface FakeNative extends FakePhoneBridge {
   bluetooth: FakePlugin<BluetoothSerialPlugin>;
   prefs: FakePlugin<PrinterPreferenceBridgePlugin>;
   debug: FakePlugin<PrintDebugBridgePlugin>;
-  runtime: NativeRuntime;
+  runtime: NativeSerialRuntime;
   /** Puts the real phone bridge back. */
   restore(): void;
 }
@@ -56,6 +56,11 @@ export interface FakeNativeOptions {
   link?: boolean;
   /** The serial plugin writes in acknowledged pieces (`writeInChunks`), as the browser's link does. */
   chunkedWrites?: boolean;
+  /**
+   * The phone has its own print code for pictures and PDFs (`prefs`); default: `native`.
+   * Without it the runtime reports none, as the browser's printer link does.
+   */
+  printBridge?: boolean;
 }
 
 function fakePhoneBridge(): FakePhoneBridge {
@@ -91,7 +96,13 @@ function fakePhoneBridge(): FakePhoneBridge {
  * scriptable fake. Unscripted calls settle with nothing; script them per test.
  */
 export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
-  const { platform = 'android', native = true, link = native, chunkedWrites = false } = options;
+  const {
+    platform = 'android',
+    native = true,
+    link = native,
+    chunkedWrites = false,
+    printBridge = native,
+  } = options;
   const bluetooth = new FakePlugin<BluetoothSerialPlugin>('BluetoothSerial', [
     'connect',
     'disconnect',
@@ -117,12 +128,12 @@ export function installFakeNative(options: FakeNativeOptions = {}): FakeNative {
     'clearDebugLog',
   ]);
   const phoneBridge = fakePhoneBridge();
-  const runtime: NativeRuntime = {
+  const runtime: NativeSerialRuntime = {
     isNativePlatform: () => native,
     hasPrinterLink: () => link,
     getPlatform: () => (native ? platform : 'web'),
     bluetoothSerial: () => bluetooth.plugin,
-    printerPreferenceBridge: () => prefs.plugin,
+    printerPreferenceBridge: () => (printBridge ? prefs.plugin : null),
     printDebugBridge: () => debug.plugin,
     app: phoneBridge.app,
     camera: phoneBridge.camera,
