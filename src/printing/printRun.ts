@@ -12,7 +12,13 @@ import {
   type PrintStage,
   type RunToken,
 } from '../lib';
-import { getPrinters, isRealBluetoothPrinter, newJobId, normalizeCopies } from '../store';
+import {
+  addPrintJob,
+  getPrinters,
+  isRealBluetoothPrinter,
+  newJobId,
+  normalizeCopies,
+} from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
 import { withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf } from './dispatch';
@@ -44,7 +50,7 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  *
  * ```ts
  * const runner = new PrintRunner(sonnerNotifier);            // usePrintRunner() in screens/print
- * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
+ * void runner.start({ kind: 'image', printerId, image, imageMode });
  * ```
  *
  * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
@@ -64,8 +70,9 @@ import { isSimulatedPrinter, printingIsSimulated } from './simulated';
  * The job record: "completed" only when that last check passes; "failed" after an error,
  * a cancel, or a screen left at any check, so no stored job stays "printing" after its
  * run (the printer may have printed every copy by then). Whatever the way out, the run
- * hands the record to its report exactly once; a report that throws (a refused history
- * write) gives an error toast, since the job would otherwise vanish without a word.
+ * stores the record in front of the history exactly once, with its kept file; a refused
+ * history write gives an error toast, since the job would otherwise vanish without a word.
+ * Screens show the history from the store, so no screen saves a job.
  *
  * One printer, one job: a run takes its printer's lock (shared with the app's other tabs)
  * before anything goes to it, and waits at stage "waiting" while another run has it.
@@ -273,25 +280,19 @@ export class PrintRunner extends Observable<PrintRunState> {
    * Runs `order`, unless a run of this runner is printing already (a double tap); a test
    * print of the printers screen may start beside one. An order of the tabs without a
    * saved printer: the toast "Select a printer first". A page field that does not parse
-   * shows its message and starts nothing. `report` gets the job record of the tabs' runs.
+   * shows its message and starts nothing. The tabs' runs store their job in the history.
    * Settles once the run has ended (undefined when none started); never rejects.
    */
-  async start(
-    order: PrintOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  async start(order: PrintOrder): Promise<PrintOutcome | undefined> {
     runsUnderway++;
     try {
-      return await this.run(order, report);
+      return await this.run(order);
     } finally {
       runsUnderway--;
     }
   }
 
-  private async run(
-    order: PrintOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  private async run(order: PrintOrder): Promise<PrintOutcome | undefined> {
     if (order.kind === 'test-page') {
       const printer = getPrinters().find((p) => p.id === order.printerId);
       if (!printer) return undefined;
@@ -363,7 +364,7 @@ export class PrintRunner extends Observable<PrintRunState> {
         if (run.active) this.setState({ printing: false });
       }
     }
-    return this.startJob(order, report);
+    return this.startJob(order);
   }
 
   /**
@@ -475,10 +476,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     };
   }
 
-  private async startJob(
-    order: JobOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  private async startJob(order: JobOrder): Promise<PrintOutcome | undefined> {
     const printer = order.printerId
       ? getPrinters().find((p) => p.id === order.printerId)
       : undefined;
@@ -536,7 +534,7 @@ export class PrintRunner extends Observable<PrintRunState> {
       }
     }
     await attachKeptFile(job, keeping);
-    this.report(tag, job, report);
+    this.save(tag, job);
     run.show({ printing: false });
     return outcome;
   }
@@ -643,9 +641,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     await untilAborted(delay(CLOSING_WAIT_MS), run.signal);
   }
 
-  private report(tag: string, job: PrintJob, report?: (job: PrintJob) => void): void {
+  /** Stores the finished job in front of the history; a refused write is said, not thrown. */
+  private save(tag: string, job: PrintJob): void {
     try {
-      report?.(job);
+      addPrintJob(job);
     } catch (error) {
       console.error(`[${tag}] could not save the job:`, error);
       this.notify.error('Could not save the job to the print history', {

@@ -42,7 +42,7 @@ function show(form: Record<string, unknown>, printer: Printer | null = testPrint
   native = installFakeNative();
   if (printer) savePrinters([printer]);
   const view = renderScreen(
-    <TextPrintTab printer={printer ?? undefined} onJobCreated={() => {}} />,
+    <TextPrintTab printer={printer ?? undefined} />,
   );
   /** The bytes of each write to the printer. */
   const written = () =>

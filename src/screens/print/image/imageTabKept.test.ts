@@ -33,10 +33,7 @@ afterEach(() => {
 
 function openTab() {
   const { notify } = recordingNotifier();
-  const tab = new ImageTabController(new PrintRunner(notify), notify, {
-    printer: KITCHEN,
-    onJobCreated: () => {},
-  });
+  const tab = new ImageTabController(new PrintRunner(notify), notify, { printer: KITCHEN });
   tab.start();
   return tab;
 }
