@@ -43,10 +43,8 @@ export {
 export {
   appSettingsStore,
   browserPrinterLinkWanted,
-  getAppSettings,
   saveAppSettings,
 } from './settings';
-export type { StoreSource } from './storedValue';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export {
