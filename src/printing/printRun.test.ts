@@ -111,12 +111,10 @@ function scriptNative(method: 'printImage' | 'printPdf', ms: number, error?: Err
 
 function start(order: Parameters<PrintRunner['start']>[0]) {
   const rec = record(runner);
-  const ended = runner
-    .start(order)
-    .then((outcome) => {
-      if (!outcome?.job) throw new Error('The run did not start');
-      return outcome.job;
-    });
+  const ended = runner.start(order).then((outcome) => {
+    if (!outcome?.job) throw new Error('The run did not start');
+    return outcome.job;
+  });
   return { rec, ended };
 }
 

@@ -40,11 +40,7 @@ export {
   restorePrintJobs,
   savePrintJobs,
 } from './jobs';
-export {
-  appSettingsStore,
-  browserPrinterLinkWanted,
-  saveAppSettings,
-} from './settings';
+export { appSettingsStore, browserPrinterLinkWanted, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies } from './copies';
 export {

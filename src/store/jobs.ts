@@ -1,12 +1,5 @@
 import { onStorageChangedElsewhere, withTabLock } from '../platform';
-import {
-  isRecord,
-  notifyWrite,
-  readText,
-  storage,
-  storageGeneration,
-  writeJson,
-} from './storage';
+import { isRecord, notifyWrite, readText, storage, storageGeneration, writeJson } from './storage';
 import { storedValue, type StoreSource } from './storedValue';
 import type { PrintJob, PrintJobSource } from './types';
 

@@ -259,11 +259,7 @@ export function PrintersScreen() {
         </ul>
       )}
 
-      <AddPrinterSheet
-        open={sheetOpen}
-        onOpenChange={setSheetOpen}
-        saved={saved}
-      />
+      <AddPrinterSheet open={sheetOpen} onOpenChange={setSheetOpen} saved={saved} />
 
       <PrintProgressOverlay
         visible={run.stage !== null}
