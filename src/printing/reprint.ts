@@ -32,7 +32,7 @@ export const CANNOT_PRINT_AGAIN = "This job can't be printed again";
  */
 const MAX_KEPT_TEXT = 4000;
 
-/** How long a finished run waits for its file to be kept before it reports the job. */
+/** How long a finished run waits for its file to be kept before it stores the job. */
 const KEEP_WAIT_MS = 5000;
 
 const MAX_KEY_LENGTH = 64;
