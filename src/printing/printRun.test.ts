@@ -1,6 +1,13 @@
 import { isPrintInProgress } from '../bluetooth';
 import { delay } from '../lib';
-import { DEFAULT_TEXT_FORM, savePrinters, type PrintJob } from '../store';
+import {
+  DEFAULT_TEXT_FORM,
+  getPrintJobs,
+  MemoryStorage,
+  printJobsStore,
+  savePrinters,
+  setStorage,
+} from '../store';
 import { setUpBluetooth, tearDownBluetooth } from '../test/bluetooth';
 import type { FakeNative } from '../test/platform';
 import { recordingNotifier } from '../test/recordingNotifier';
@@ -66,12 +73,14 @@ let fake: FakeNative;
 let runner: PrintRunner;
 let toasts: string[];
 let notices: { text: string; description?: string }[];
-let reports: PrintJob[];
 let started: number;
 /** Each write and native print as "what at ms", with the print flag as it stood. */
 let sent: string[];
 
 const at = () => Date.now() - started;
+
+/** The jobs the runs stored in the history, newest first. */
+const reports = () => getPrintJobs();
 
 /** Writes take SEND_MS; `failAt` makes that copy's writes fail (the retry too). */
 function scriptWrites(failAt?: number, message = 'Write timed out after 10s') {
@@ -102,12 +111,10 @@ function scriptNative(method: 'printImage' | 'printPdf', ms: number, error?: Err
 
 function start(order: Parameters<PrintRunner['start']>[0]) {
   const rec = record(runner);
-  const ended = runner
-    .start(order, (job) => reports.push(job))
-    .then((outcome) => {
-      if (!outcome?.job) throw new Error('The run did not start');
-      return outcome.job;
-    });
+  const ended = runner.start(order).then((outcome) => {
+    if (!outcome?.job) throw new Error('The run did not start');
+    return outcome.job;
+  });
   return { rec, ended };
 }
 
@@ -118,7 +125,6 @@ beforeEach(() => {
   runner = new PrintRunner(notifier.notify);
   toasts = notifier.toasts;
   notices = notifier.notices;
-  reports = [];
   sent = [];
   started = Date.now();
   scriptWrites();
@@ -152,7 +158,7 @@ describe('the schedule of a run', () => {
     ]);
     expect(isPrintInProgress()).toBe(false);
     expect(toasts).toEqual([]);
-    expect(reports).toEqual([job]);
+    expect(reports()).toEqual([job]);
     expect(job).toMatchObject({ status: 'completed', data: { copies: 3 }, source: 'app' });
     rec.unsubscribe();
   });
@@ -241,7 +247,7 @@ describe('the ways a run ends early', () => {
     });
     expect(isPrintInProgress()).toBe(false);
     expect(job.status).toBe('failed');
-    expect(reports).toEqual([job]);
+    expect(reports()).toEqual([job]);
     rec.unsubscribe();
   });
 
@@ -383,7 +389,7 @@ describe('the ways a run ends early', () => {
 
     expect(sent).toHaveLength(copies);
     expect(job.status).toBe(status);
-    expect(reports).toEqual([job]);
+    expect(reports()).toEqual([job]);
     expect(toasts).toEqual([]);
     expect(rec.lines).toHaveLength(shown);
     expect(isPrintInProgress()).toBe(false);
@@ -417,36 +423,50 @@ describe('starting and reporting', () => {
     ['no printer is chosen', ''],
     ['the chosen printer is no longer saved', 'p-gone'],
   ])('when %s: "Select a printer first", no run and no job', async (_name, printerId) => {
-    expect(await runner.start(text({ printerId }), (job) => reports.push(job))).toBeUndefined();
+    expect(await runner.start(text({ printerId }))).toBeUndefined();
     expect(toasts).toEqual(['error: Select a printer first']);
     expect(runner.getState().printing).toBe(false);
-    expect(reports).toEqual([]);
+    expect(reports()).toEqual([]);
   });
 
   it('a page field that cannot be read shows its message and starts nothing', async () => {
-    const ended = runner.start(pdf({ pageCount: 5, pages: [7, 8, 9] }), (job) => reports.push(job));
+    const ended = runner.start(pdf({ pageCount: 5, pages: [7, 8, 9] }));
     expect(await ended).toBeUndefined();
     expect(toasts).toEqual(['error: No valid pages selected']);
-    expect(reports).toEqual([]);
+    expect(reports()).toEqual([]);
   });
 
   it('a second start while printing (a double tap) is ignored', async () => {
-    const first = runner.start(text({ copies: 1 }), (job) => reports.push(job));
+    const first = runner.start(text({ copies: 1 }));
     expect(await runner.start(text({ copies: 1 }))).toBeUndefined();
     await vi.runAllTimersAsync();
     await first;
     expect(sent).toHaveLength(1);
-    expect(reports).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
   });
 
   it('a refused history write still ends the run, with an error toast that the job was not saved', async () => {
-    const ended: Promise<PrintOutcome | undefined> = runner.start(text({ copies: 1 }), () => {
-      throw new Error('QuotaExceededError: The quota has been exceeded.');
-    });
-    await vi.runAllTimersAsync();
-    expect((await ended)?.status).toBe('completed');
-    expect(toasts).toEqual(['error: Could not save the job to the print history']);
-    expect(runner.getState().printing).toBe(false);
+    const full = new MemoryStorage();
+    setStorage(full);
+    savePrinters([PRINTER]);
+    full.setItem = (key, value) => {
+      if (key === 'thermal_print_jobs')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      MemoryStorage.prototype.setItem.call(full, key, value);
+    };
+    try {
+      const ended: Promise<PrintOutcome | undefined> = runner.start(text({ copies: 1 }));
+      await vi.runAllTimersAsync();
+      const outcome = await ended;
+      expect(outcome?.status).toBe('completed');
+      expect(toasts).toEqual(['error: Could not save the job to the print history']);
+      expect(runner.getState().printing).toBe(false);
+      // Not stored, yet still shown in the history of this tab.
+      expect(full.getItem('thermal_print_jobs')).toBeNull();
+      expect(printJobsStore.getSnapshot()).toEqual([outcome?.job]);
+    } finally {
+      setStorage(undefined);
+    }
   });
 
   it('dismiss hides the overlay and the next stage shows it again', async () => {
@@ -555,14 +575,14 @@ describe('every picture and PDF run ends', () => {
       fake.prefs.respond(method, 'hang');
       const { rec, ended } = start(order());
       await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 30_000);
-      expect(reports).toEqual([]);
+      expect(reports()).toEqual([]);
       runner.cancel();
       await vi.advanceTimersByTimeAsync(0);
-      expect(reports).toHaveLength(1);
+      expect(reports()).toHaveLength(1);
       const job = await ended;
 
       expect(job.status).toBe('failed');
-      expect(reports).toEqual([job]);
+      expect(reports()).toEqual([job]);
       expect(isPrintInProgress()).toBe(false);
       expect(runner.getState()).toMatchObject({ stage: null, printing: false });
       // The native call was made once and is not withdrawn; its answer changes nothing.
@@ -570,7 +590,7 @@ describe('every picture and PDF run ends', () => {
       call.resolve({ success: true });
       await vi.advanceTimersByTimeAsync(60_000);
       expect(toasts).toEqual(['info: Print cancelled']);
-      expect(reports).toHaveLength(1);
+      expect(reports()).toHaveLength(1);
       expect(fake.prefs.callsOf(method)).toHaveLength(1);
       rec.unsubscribe();
     },
@@ -582,9 +602,9 @@ describe('every picture and PDF run ends', () => {
       fake.prefs.respond(method, 'hang');
       const { rec, ended } = start(order());
       await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 60_000 - 1);
-      expect(reports).toEqual([]);
+      expect(reports()).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(reports).toHaveLength(1);
+      expect(reports()).toHaveLength(1);
       const job = await ended;
 
       expect(job.status).toBe('failed');
@@ -601,7 +621,7 @@ describe('every picture and PDF run ends', () => {
     await vi.advanceTimersByTimeAsync(HAND_OVER_MS + 100);
     runner.leave();
     await vi.advanceTimersByTimeAsync(0);
-    expect(reports).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
     expect((await ended).status).toBe('failed');
     expect(isPrintInProgress()).toBe(false);
     expect(toasts).toEqual([]);
@@ -726,7 +746,7 @@ describe('one printer, one job at a time', () => {
   it('a cancel while waiting sends nothing and leaves the first job alone', async () => {
     const { other, otherToasts } = second();
     const first = start(text({ copies: 1 }));
-    const later = other.start(text({ copies: 1 }), (job) => reports.push(job));
+    const later = other.start(text({ copies: 1 }));
     await vi.advanceTimersByTimeAsync(500);
     other.cancel();
     await vi.advanceTimersByTimeAsync(5000);

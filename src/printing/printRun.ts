@@ -11,7 +11,7 @@ import {
   type PrintStage,
   type RunToken,
 } from '../lib';
-import { getPrinters, newJobId } from '../store';
+import { addPrintJob, getPrinters, newJobId } from '../store';
 import type { PrintJob, PrintJobType, Printer } from '../store';
 import { printCapability, withExclusiveLock, type PdfProgressEvent } from '../platform';
 import { onPdfProgress, printImage, printPdf, type PrintControl } from './dispatch';
@@ -35,12 +35,12 @@ import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } 
  *
  * ```ts
  * const runner = printRunnerFor('print-tab', sonnerNotifier); // usePrintRunner() in screens/print
- * void runner.start({ kind: 'image', printerId, image, imageMode }, onJobCreated);
+ * void runner.start({ kind: 'image', printerId, image, imageMode });
  * ```
  *
  * Each run is planned first (`planPrint` in `plan.ts`, pure: its stages, lock, flag, sends
  * and their way, copies and pages, from the order, the printer and what the phone has);
- * the runner walks that plan and does the IO. The record goes to `report` in one call.
+ * the runner walks that plan and does the IO, and stores the job record in one call.
  *
  * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
  * flag and waits 2 s first; then per copy a check, copy i of n at "sending" (i = 1) or
@@ -59,8 +59,9 @@ import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } 
  * The job record: "completed" only when that last check passes; "failed" after an error,
  * a cancel, or a screen left at any check, so no stored job stays "printing" after its
  * run (the printer may have printed every copy by then). Whatever the way out, the run
- * hands the record to its report exactly once; a report that throws (a refused history
- * write) gives an error toast, since the job would otherwise vanish without a word.
+ * stores the record in front of the history exactly once, with its kept file; a refused
+ * history write gives an error toast, since the job would otherwise vanish without a word.
+ * Screens show the history from the store, so no screen saves a job.
  *
  * One printer, one job: a run takes its printer's lock (shared with the app's other tabs)
  * before anything goes to it, and waits at stage "waiting" while another run has it.
@@ -277,28 +278,21 @@ export class PrintRunner extends Observable<PrintRunState> {
    * Runs `order`, unless a run of this runner is printing already (a double tap); a test
    * print of the printers screen may start beside one. An order of the tabs without a
    * saved printer: the toast "Select a printer first". A PDF that has none of its chosen
-   * pages shows "No valid pages selected" and starts nothing. `report` gets the job record of the tabs' runs.
+   * pages shows "No valid pages selected" and starts nothing. The tabs' runs store their job in the history.
    * Settles once the run has ended (undefined when none started); never rejects.
    */
-  async start(
-    order: PrintOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  async start(order: PrintOrder): Promise<PrintOutcome | undefined> {
     runsUnderway++;
     try {
-      return await this.run(order, report);
+      return await this.run(order);
     } finally {
       runsUnderway--;
     }
   }
 
-  private async run(
-    order: PrintOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  private async run(order: PrintOrder): Promise<PrintOutcome | undefined> {
     // A double tap: only the printers screen's test print may start beside a run.
-    if (isJobOrder(order))
-      return this.getState().printing ? undefined : this.startJob(order, report);
+    if (isJobOrder(order)) return this.getState().printing ? undefined : this.startJob(order);
     const printer =
       order.kind === 'device-test-page'
         ? undefined
@@ -445,10 +439,7 @@ export class PrintRunner extends Observable<PrintRunState> {
     };
   }
 
-  private async startJob(
-    order: JobOrder,
-    report?: (job: PrintJob) => void,
-  ): Promise<PrintOutcome | undefined> {
+  private async startJob(order: JobOrder): Promise<PrintOutcome | undefined> {
     const printer = order.printerId
       ? getPrinters().find((p) => p.id === order.printerId)
       : undefined;
@@ -498,8 +489,8 @@ export class PrintRunner extends Observable<PrintRunState> {
       }
     }
     await attachKeptFile(job, keeping);
-    // The hand-over of the record: the one place the run's job leaves the runner.
-    this.report(tag, job, report);
+    // The one place the run's job leaves the runner: into the history.
+    this.save(tag, job);
     run.show({ printing: false });
     return outcome;
   }
@@ -607,9 +598,10 @@ export class PrintRunner extends Observable<PrintRunState> {
     }
   }
 
-  private report(tag: string, job: PrintJob, report?: (job: PrintJob) => void): void {
+  /** Stores the finished job in front of the history; a refused write is said, not thrown. */
+  private save(tag: string, job: PrintJob): void {
     try {
-      report?.(job);
+      addPrintJob(job);
     } catch (error) {
       console.error(`[${tag}] could not save the job:`, error);
       this.notify.error('Could not save the job to the print history', {

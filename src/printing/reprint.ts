@@ -32,7 +32,7 @@ export const CANNOT_PRINT_AGAIN = "This job can't be printed again";
  */
 const MAX_KEPT_TEXT = 4000;
 
-/** How long a finished run waits for its file to be kept before it reports the job. */
+/** How long a finished run waits for its file to be kept before it stores the job. */
 const KEEP_WAIT_MS = 5000;
 
 const MAX_KEY_LENGTH = 64;
@@ -263,7 +263,7 @@ export type PrintAgainOn = { chosen: string } | 'own printer';
 
 /**
  * "Print again": the stored record as an order, run by `runner` (its overlay, its toasts),
- * its new job handed to `report`. A record that is not sound says "This job can't be printed
+ * which stores its new job in the history. A record that is not sound says "This job can't be printed
  * again" and nothing else happens; so does a tap while the runner prints. On the job's own
  * printer, a printer no longer saved is named.
  */
@@ -272,7 +272,6 @@ export async function printJobAgain(
   notify: Notifier,
   job: PrintJob,
   on: PrintAgainOn,
-  report: (job: PrintJob) => void,
 ): Promise<void> {
   if (runner.getState().printing) return;
   const printerId = on === 'own printer' ? job.printerId : on.chosen;
@@ -294,5 +293,5 @@ export async function printJobAgain(
     notify.error(CANNOT_PRINT_AGAIN);
     return;
   }
-  await runner.start(order, report);
+  await runner.start(order);
 }

@@ -48,5 +48,5 @@ export interface TestRun {
 /** What Print again needs of the runner it hands its order to (see `PrintRunner`). */
 export interface OrderRunner {
   getState(): PrintRunState;
-  start(order: PrintOrder, report?: (job: PrintJob) => void): Promise<PrintOutcome | undefined>;
+  start(order: PrintOrder): Promise<PrintOutcome | undefined>;
 }

@@ -10,8 +10,8 @@ import {
 import { base64ToBytes } from '../lib';
 import {
   DEFAULT_TEXT_FORM,
+  getPrintJobs,
   savePrinters,
-  type PrintJob,
   type Printer,
   type ShopReceipt,
   type TextForm,
@@ -55,9 +55,8 @@ const FORM: TextForm = {
 async function sendAll(printer: Printer, form: TextForm, shop?: ShopReceipt) {
   savePrinters([printer]);
   const { notify, toasts } = recordingNotifier();
-  const jobs: PrintJob[] = [];
   const order = { kind: 'text', printerId: printer.id, form, ...(shop ? { shop } : {}) } as const;
-  const run = new PrintRunner(notify).start(order, (job) => jobs.push(job));
+  const run = new PrintRunner(notify).start(order);
   await vi.advanceTimersByTimeAsync(1999);
   const beforeStartWait = fake.bluetooth.callsOf('write').length;
   await vi.runAllTimersAsync();
@@ -67,7 +66,8 @@ async function sendAll(printer: Printer, form: TextForm, shop?: ShopReceipt) {
     return { address, bytes: base64ToBytes(value) };
   });
   fake.bluetooth.reset();
-  return { job: jobs[0], sent, beforeStartWait, toasts };
+  // The run's job, as it stored it in front of the history.
+  return { job: getPrintJobs()[0], sent, beforeStartWait, toasts };
 }
 
 describe('a receipt with the shop header and the cash drawer', () => {
@@ -386,11 +386,8 @@ describe('lines drawn as pictures', () => {
     savePrinters([printer]);
     const { notify, toasts } = recordingNotifier();
     const runner = new PrintRunner(notify);
-    const jobs: PrintJob[] = [];
     const form = picture('c1\nc2\nc3\nc4\nc5\nc6');
-    const run = runner.start({ kind: 'text', printerId: printer.id, form }, (job) =>
-      jobs.push(job),
-    );
+    const run = runner.start({ kind: 'text', printerId: printer.id, form });
     await vi.advanceTimersByTimeAsync(TEXT_START_WAIT_MS);
     expect(drawn).toEqual(['c1', 'c2']);
     runner.cancel();
@@ -399,6 +396,6 @@ describe('lines drawn as pictures', () => {
     expect(drawn).toEqual(['c1', 'c2']);
     expect(fake.bluetooth.callsOf('write')).toEqual([]);
     expect(toasts).toEqual(['info: Print cancelled']);
-    expect(jobs[0].status).toBe('failed');
+    expect(getPrintJobs()[0].status).toBe('failed');
   });
 });

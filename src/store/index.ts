@@ -18,6 +18,7 @@ export {
   getPrinters,
   isRealBluetoothPrinter,
   MAX_PRINTER_NAME_LENGTH,
+  printersStore,
   profileOf,
   restorePrinter,
   savePrinters,
@@ -35,10 +36,11 @@ export {
   JOB_RETENTION_MS,
   jobsFromSource,
   newJobId,
+  printJobsStore,
   restorePrintJobs,
   savePrintJobs,
 } from './jobs';
-export { browserPrinterLinkWanted, getAppSettings, saveAppSettings } from './settings';
+export { appSettingsStore, browserPrinterLinkWanted, saveAppSettings } from './settings';
 export { MemoryStorage, setStorage } from './storage';
 export { MAX_COPIES, normalizeCopies, printCopies } from './copies';
 export {

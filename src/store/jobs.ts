@@ -1,5 +1,6 @@
 import { onStorageChangedElsewhere, withTabLock } from '../platform';
-import { isRecord, readText, storage, writeJson } from './storage';
+import { isRecord, notifyWrite, readText, storage, storageGeneration, writeJson } from './storage';
+import { storedValue, type StoreSource } from './storedValue';
 import type { PrintJob, PrintJobSource } from './types';
 
 const JOBS_KEY = 'thermal_print_jobs';
@@ -37,7 +38,10 @@ interface StoredJob {
 let lastRead: { text: string | null; stored: number; jobs: StoredJob[] } | undefined;
 
 function readStored(): { stored: number; jobs: StoredJob[] } {
-  const text = readText(JOBS_KEY);
+  return storedOf(readText(JOBS_KEY));
+}
+
+function storedOf(text: string | null): { stored: number; jobs: StoredJob[] } {
   if (lastRead?.text === text) return lastRead;
   let parsed: unknown = [];
   try {
@@ -57,20 +61,77 @@ function readStored(): { stored: number; jobs: StoredJob[] } {
   return lastRead;
 }
 
+/** The jobs younger than the retention time; a future time has a negative age, and stays. */
+function keptOf(jobs: readonly StoredJob[], now: number): PrintJob[] {
+  return jobs.filter((j) => now - j.started < JOB_RETENTION_MS).map((j) => j.job);
+}
+
 function readJobs(): { stored: number; kept: PrintJob[] } {
   const { stored, jobs } = readStored();
-  const now = Date.now();
-  // A future time has a negative age, and the job stays.
-  const kept = jobs.filter((j) => now - j.started < JOB_RETENTION_MS).map((j) => j.job);
-  return { stored, kept };
+  return { stored, kept: keptOf(jobs, Date.now()) };
 }
+
+/**
+ * Jobs this tab could not store (a full storage), still shown in front of the history
+ * until the next write of it, so that a print the user saw does not vanish from the list.
+ */
+let unsaved: { generation: number; jobs: PrintJob[] } | undefined;
+
+function unsavedJobs(): readonly PrintJob[] {
+  return unsaved?.generation === storageGeneration() ? unsaved.jobs : NO_JOBS;
+}
+
+const NO_JOBS: readonly PrintJob[] = Object.freeze([]);
+
+/** Every write of the history: the whole list at once; what could not be stored gives way. */
+function writeJobs(jobs: PrintJob[]): void {
+  const before = unsaved;
+  unsaved = undefined;
+  try {
+    writeJson(JOBS_KEY, jobs);
+  } catch (error) {
+    unsaved = before;
+    throw error;
+  }
+}
+
+/**
+ * The stored history, as its snapshot was parsed: jobs past the retention time are left
+ * out as of that parse (they leave storage on the next `getPrintJobs` or write).
+ */
+const storedJobs = storedValue(JOBS_KEY, (text) =>
+  Object.freeze(keptOf(storedOf(text).jobs, Date.now())),
+);
+
+let shown:
+  | { stored: readonly PrintJob[]; unsaved: readonly PrintJob[]; jobs: readonly PrintJob[] }
+  | undefined;
+
+/**
+ * The history for screens to watch (see `StoreSource`), newest first: the stored jobs with
+ * those this tab could not store in front. Reading it never writes storage.
+ */
+export const printJobsStore: StoreSource<readonly PrintJob[]> = {
+  subscribe: (listener) => storedJobs.subscribe(listener),
+  getSnapshot() {
+    const stored = storedJobs.getSnapshot();
+    const extra = unsavedJobs();
+    if (extra.length === 0) return stored;
+    if (shown?.stored !== stored || shown.unsaved !== extra) {
+      const ids = new Set(extra.map((j) => j.id));
+      const jobs = Object.freeze([...extra, ...stored.filter((j) => !ids.has(j.id))]);
+      shown = { stored, unsaved: extra, jobs };
+    }
+    return shown.jobs;
+  },
+};
 
 /** The history, newest first, without jobs of 60 days or older (which are also removed from storage). */
 export function getPrintJobs(): PrintJob[] {
   const { stored, kept } = readJobs();
   if (kept.length < stored) {
     try {
-      writeJson(JOBS_KEY, kept);
+      writeJobs(kept);
     } catch (error) {
       // Reading must not fail; the old jobs go on the next successful write.
       console.warn('Could not write back the trimmed print history:', error);
@@ -80,7 +141,7 @@ export function getPrintJobs(): PrintJob[] {
 }
 
 export function savePrintJobs(jobs: PrintJob[]): void {
-  writeJson(JOBS_KEY, jobs);
+  writeJobs(jobs);
 }
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -164,7 +225,7 @@ async function putBackLostJobs(): Promise<void> {
       .map(({ job }) => job)
       .filter((job) => !stored.has(job.id))
       .reverse();
-    if (lost.length > 0) writeJson(JOBS_KEY, [...lost, ...kept]);
+    if (lost.length > 0) writeJobs([...lost, ...kept]);
   });
 }
 
@@ -192,11 +253,20 @@ function withKeptForms(jobs: PrintJob[]): PrintJob[] {
 
 /**
  * Puts the job in front of the history as stored right now (an entry with the same
- * id is replaced), so jobs written by others since a screen read the list survive.
+ * id is replaced), so jobs written by others since a screen read the list survive. When
+ * storage refuses the write, the job is still shown (see `printJobsStore`) and the error
+ * goes to the caller.
  */
 export function addPrintJob(job: PrintJob): PrintJob[] {
   const jobs = withKeptForms([job, ...readJobs().kept.filter((j) => j.id !== job.id)]);
-  writeJson(JOBS_KEY, jobs);
+  try {
+    writeJobs(jobs);
+  } catch (error) {
+    const others = unsavedJobs().filter((j) => j.id !== job.id);
+    unsaved = { generation: storageGeneration(), jobs: [job, ...others] };
+    notifyWrite(JOBS_KEY);
+    throw error;
+  }
   remember(job);
   return jobs;
 }
@@ -224,7 +294,7 @@ export interface ClearedJobs {
 export function clearPrintJobsForUndo(source: PrintJobSource): ClearedJobs {
   const all = readJobs().kept;
   const jobs = all.filter((j) => !isFrom(j, source));
-  writeJson(JOBS_KEY, jobs);
+  writeJobs(jobs);
   // Cleared on purpose: not to be put back.
   forget(({ job }) => isFrom(job, source));
   return { jobs, cleared: all.filter((j) => isFrom(j, source)) };
@@ -251,6 +321,6 @@ export function restorePrintJobs(cleared: readonly PrintJob[]): PrintJob[] {
   while (i < now.length && k < back.length)
     jobs.push(startedAt(back[k]) > startedAt(now[i]) ? back[k++] : now[i++]);
   jobs.push(...now.slice(i), ...back.slice(k));
-  writeJson(JOBS_KEY, jobs);
+  writeJobs(jobs);
   return jobs;
 }

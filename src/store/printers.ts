@@ -2,7 +2,8 @@ import { readProfile, type PrinterProfile } from '../escpos';
 import { getPrinterPreferenceBridge, isNativePlatform } from '../platform';
 import type { PrinterPreferencePayload } from '../platform';
 import { normalizeCopies } from './copies';
-import { isRecord, readJson, readText, storage, writeJson } from './storage';
+import { isRecord, parseJson, readText, storage, writeJson } from './storage';
+import { storedValue, type StoreSource } from './storedValue';
 import {
   FIELD_DEFAULTS,
   PRINT_SETTING_NAMES,
@@ -78,8 +79,8 @@ function textId(id: unknown, index: number): string {
   return `p-stored-${index}`;
 }
 
-export function getPrinters(): Printer[] {
-  const stored = readJson(PRINTERS_KEY, []);
+function parsePrinters(text: string | null): Printer[] {
+  const stored = parseJson(text, []);
   if (!Array.isArray(stored)) {
     console.warn('Stored printer list is not a list; reading it as empty');
     return [];
@@ -91,6 +92,19 @@ export function getPrinters(): Printer[] {
   }
   return printers;
 }
+
+/** The saved printers as stored now, each record fresh: the stores' own read-modify-write. */
+export function getPrinters(): Printer[] {
+  return parsePrinters(readText(PRINTERS_KEY));
+}
+
+/**
+ * The saved printers for screens to watch (see `StoreSource`). The list and its records are
+ * frozen: a change goes through the store's functions, which write the whole list.
+ */
+export const printersStore: StoreSource<readonly Printer[]> = storedValue(PRINTERS_KEY, (text) =>
+  Object.freeze(parsePrinters(text).map((printer) => Object.freeze(printer))),
+);
 
 export function savePrinters(printers: Printer[]): void {
   writeJson(PRINTERS_KEY, printers);

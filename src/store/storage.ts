@@ -4,14 +4,44 @@
 import { failureText } from '../lib';
 
 let override: Storage | undefined;
+/** Counts the swaps of storage: a value cached from the storage before is not served. */
+let generation = 0;
 
 export function storage(): Storage {
   return override ?? globalThis.localStorage;
 }
 
-/** Replaces local storage for the stores; `undefined` puts the real one back. */
+/** Which storage the stores read: it changes with each `setStorage`. */
+export function storageGeneration(): number {
+  return generation;
+}
+
+/**
+ * Replaces local storage for the stores; `undefined` puts the real one back. No snapshot
+ * of the storage before is served after it (tests swap storage between renders).
+ */
 export function setStorage(next: Storage | undefined): void {
   override = next;
+  generation++;
+}
+
+/** Who hears of this tab's writes, by key (another tab's come as storage events). */
+const writeListeners = new Map<string, Set<() => void>>();
+
+/** Calls `listener` after each write of `key` through the stores; returns the unsubscribe. */
+export function onWrite(key: string, listener: () => void): () => void {
+  let listeners = writeListeners.get(key);
+  if (!listeners) writeListeners.set(key, (listeners = new Set()));
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && writeListeners.get(key) === listeners) writeListeners.delete(key);
+  };
+}
+
+/** Tells the listeners of `key` that what it holds (or what is shown of it) changed. */
+export function notifyWrite(key: string): void {
+  for (const listener of [...(writeListeners.get(key) ?? [])]) listener();
 }
 
 /** The text under `key`, or null when it is missing or the store cannot be read. */
@@ -25,7 +55,11 @@ export function readText(key: string): string | null {
 
 /** The parsed JSON under `key`, or `fallback` when it is missing, empty, not JSON or unreadable. */
 export function readJson(key: string, fallback: unknown): unknown {
-  const text = readText(key);
+  return parseJson(readText(key), fallback);
+}
+
+/** `text` parsed as JSON, or `fallback` when it is null, empty or not JSON. */
+export function parseJson(text: string | null, fallback: unknown): unknown {
   if (text === null || text === '') return fallback;
   try {
     return JSON.parse(text) as unknown;
@@ -45,6 +79,7 @@ export function writeJson(key: string, value: unknown): void {
   } catch (error) {
     throw new Error(failureText(error), { cause: error });
   }
+  notifyWrite(key);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -37,6 +37,7 @@ export {
 } from './DeviceRow';
 export { useController } from './useController';
 export { useLatestRead } from './useLatestRead';
+export { useStore } from './useStore';
 export { sonnerNotifier } from './sonnerNotifier';
 export { drawReceiptRows, layoutReceipt, renderDots } from './receiptCanvas';
 export { AppToaster } from './AppToaster';

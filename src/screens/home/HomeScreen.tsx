@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
 import { Link } from 'react-router';
 import { CircleAlert, CircleCheck, CircleOff, Info, Loader, type LucideIcon } from 'lucide-react';
 import { ownValue } from '../../lib';
-import { getActivePrinter, getPrinters, type PrinterStatus } from '../../store';
+import { printersStore, type PrinterStatus } from '../../store';
 import {
   Badge,
   type BadgeTone,
@@ -19,6 +18,7 @@ import {
   IconTile,
   SimulatedBadge,
   SimulatedPrintingNote,
+  useStore,
 } from '../../ui';
 import { canUseBrowserBluetooth } from '../../platform';
 import { isSimulatedPrinter, printingIsSimulated } from '../../printing';
@@ -48,14 +48,11 @@ const QUICK_ACTIONS: readonly { label: string; path: string; icon: LucideIcon; t
   },
 ];
 
-function readState() {
-  return { printers: getPrinters(), active: getActivePrinter() };
-}
-
 export function HomeScreen() {
-  const [{ printers, active }, setState] = useState(readState);
-  const reload = useCallback(() => setState(readState()), []);
-  useHomePresencePoll(reload);
+  // The saved printers as stored; the poll's statuses come in through the store.
+  const printers = useStore(printersStore);
+  const active = printers.find((p) => p.status === 'connected');
+  useHomePresencePoll();
 
   const saved = printers.length;
   const online = printers.filter((p) => p.status === 'connected').length;

@@ -1,23 +1,23 @@
 import { useEffect } from 'react';
 import { pollPresence, PRESENCE_INTERVAL_MS, startPresencePoll } from '../../bluetooth';
-import { getPrinters, savePrinterStatuses } from '../../store';
+import { printersStore, savePrinterStatuses } from '../../store';
 
 /**
- * Runs a poll now and every interval; each poll ends with `reload`, whatever it
- * found. Polls are not serialised. Returns the stop function; a poll that ends
- * after the stop does not reload.
+ * Runs a poll now and every interval; each poll ends with `polled`, whatever it found
+ * (the statuses it stored reach the screens through the store). Polls are not
+ * serialised. Returns the stop function; a poll that ends after the stop says nothing.
  */
 export function startHomePresencePoll(
-  reload: () => void,
+  polled: () => void = () => {},
   intervalMs: number = PRESENCE_INTERVAL_MS,
 ): () => void {
   let running = true;
   const stopTimer = startPresencePoll(() => {
     // A failed write reaches the app-wide log of unhandled failures.
-    void pollPresence(getPrinters())
+    void pollPresence(printersStore.getSnapshot())
       .then(savePrinterStatuses)
       .finally(() => {
-        if (running) reload();
+        if (running) polled();
       });
   }, intervalMs);
   return () => {
@@ -26,7 +26,7 @@ export function startHomePresencePoll(
   };
 }
 
-export function useHomePresencePoll(reload: () => void): void {
-  // The caller passes a stable `reload`, so the poll runs for the screen's whole life.
-  useEffect(() => startHomePresencePoll(reload), [reload]);
+/** The home screen's poll, for the screen's whole life. */
+export function useHomePresencePoll(): void {
+  useEffect(() => startHomePresencePoll(), []);
 }

@@ -106,7 +106,8 @@ describe('the print history', () => {
 
   it('Clear keeps a job stored after the screen opened', async () => {
     const { user } = show();
-    addPrintJob(job('Arrived later', { source: 'service' }));
+    // The screen shows it as it comes: a change of what it draws.
+    act(() => void addPrintJob(job('Arrived later', { source: 'service' })));
     await user.click(clearButton());
     expect(storedTitles()).toEqual(['Arrived later', 'Service one', 'Elsewhere']);
   });

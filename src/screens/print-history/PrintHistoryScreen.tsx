@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { messageOf } from '../../lib';
 import { canPrintAgain, imageModeLabel, printJobAgain, printRunnerFor } from '../../printing';
 import {
-  addPrintJob,
   clearPrintJobsForUndo,
   forgetUnusedJobFiles,
   getPrintJobs,
   jobsFromSource,
   keptJobFileKeys,
+  printJobsStore,
   restorePrintJobs,
   type PrintJob,
   type PrintJobSource,
@@ -26,6 +26,7 @@ import {
   TabsTrigger,
   useController,
   useLatestRead,
+  useStore,
   type PrintAgain,
 } from '../../ui';
 import type { Notifier } from '../../lib';
@@ -49,46 +50,31 @@ export interface PrintHistoryScreenProps {
 
 /**
  * "Print again" on the history: each job on its own printer (no printer is chosen here),
- * through the overlay; the new job goes in front of the history. The runner is told when
- * the screen goes away, as the print tabs' runners are.
+ * through the overlay; the runner puts the new job in front of the history. It is told
+ * when the screen goes away, as the print tabs' runners are.
  */
-function usePrintAgain(
-  jobs: readonly PrintJob[],
-  setJobs: (update: (shown: PrintJob[]) => PrintJob[]) => void,
-  notify: Notifier,
-) {
+function usePrintAgain(jobs: readonly PrintJob[], notify: Notifier) {
   const [runner] = useState(() => printRunnerFor('history', notify));
   useEffect(() => runner.shown(), [runner]);
   const run = useController(runner);
   // The keys of the files still kept, read again whenever the list changes.
   const kept = useLatestRead(keptJobFileKeys, jobs, NO_FILES);
-  const report = useCallback(
-    (job: PrintJob) => {
-      try {
-        const stored = addPrintJob(job);
-        setJobs(() => stored);
-      } catch (error) {
-        // Not stored, but shown; the runner says so.
-        setJobs((shown) => [job, ...shown.filter((j) => j.id !== job.id)]);
-        throw error;
-      }
-    },
-    [setJobs],
-  );
   const printAgain: PrintAgain = {
     offered: (job) => canPrintAgain(job, kept),
-    onPrintAgain: (job) => void printJobAgain(runner, notify, job, 'own printer', report),
+    onPrintAgain: (job) => void printJobAgain(runner, notify, job, 'own printer'),
   };
   return { run, runner, printAgain };
 }
 
 export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScreenProps) {
-  // Read once on opening, which also drops jobs past the retention time.
-  const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
-  const { run, runner, printAgain } = usePrintAgain(jobs, setJobs, notify);
+  // The history as stored, this tab's writes and other tabs' included.
+  const jobs = useStore(printJobsStore);
+  // Opening the history also drops the jobs past the retention time from storage.
+  useEffect(() => void getPrintJobs(), []);
+  const { run, runner, printAgain } = usePrintAgain(jobs, notify);
   const [source, setSource] = useState<PrintJobSource>('app');
   // Split once per list, not on every change of tab: a busy shop's history holds thousands.
-  const lists: Record<PrintJobSource, PrintJob[]> = useMemo(
+  const lists: Record<PrintJobSource, readonly PrintJob[]> = useMemo(
     () => ({ app: jobsFromSource(jobs, 'app'), service: jobsFromSource(jobs, 'service') }),
     [jobs],
   );
@@ -113,9 +99,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
     let cleared: PrintJob[];
     try {
       // From storage as it is now, so a job stored since the screen opened is not revived.
-      const result = clearPrintJobsForUndo(source);
-      setJobs(result.jobs);
-      cleared = result.cleared;
+      cleared = clearPrintJobsForUndo(source).cleared;
     } catch (error) {
       notify.error('Could not clear the history', { description: messageOf(error) });
       return;
@@ -131,7 +115,7 @@ export function PrintHistoryScreen({ notify = sonnerNotifier }: PrintHistoryScre
   const undoClear = (cleared: PrintJob[]) => {
     try {
       // Into the history as it is now: jobs written since the Clear stay, in time order.
-      setJobs(restorePrintJobs(cleared));
+      restorePrintJobs(cleared);
     } catch (error) {
       notify.error('Could not put the jobs back', { description: messageOf(error) });
     }

@@ -282,3 +282,27 @@ describe('a history that refuses the write', () => {
     expect(screen.getByText('Storage is full.')).toBeInTheDocument();
   });
 });
+
+describe('changes made in another tab', () => {
+  /** Another tab's write of `key`: the value goes to storage, then its storage event comes. */
+  function otherTabWrites(key: string, value: unknown) {
+    act(() => {
+      memory.setItem(key, JSON.stringify(value));
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    });
+  }
+
+  it('a job printed and a printer saved there show here without a reload', () => {
+    savePrinters([KITCHEN]);
+    savePrintJobs([storedJob(1)]);
+    show();
+    otherTabWrites('thermal_print_jobs', [
+      storedJob(2, { title: 'From the other tab' }),
+      storedJob(1),
+    ]);
+    expect(appRows()).toEqual(['From the other tab', 'Stored 1']);
+    expect(historyTab(/^App Jobs/)).toHaveTextContent('App Jobs (2)');
+    otherTabWrites('thermal_printers', [{ ...KITCHEN, name: 'Kitchen counter' }]);
+    expect(screen.getByRole('combobox', { name: 'Printer' })).toHaveTextContent('Kitchen counter');
+  });
+});

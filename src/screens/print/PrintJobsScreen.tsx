@@ -1,12 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { canPrintAgain, imageModeLabel, printJobAgain } from '../../printing';
-import {
-  addPrintJob,
-  getPrintJobs,
-  jobsFromSource,
-  keptJobFileKeys,
-  type PrintJob,
-} from '../../store';
+import { jobsFromSource, keptJobFileKeys, printJobsStore } from '../../store';
 import {
   Badge,
   Card,
@@ -25,6 +19,7 @@ import {
   TabsTrigger,
   TextTabIcon,
   useLatestRead,
+  useStore,
   type PrintAgain,
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
@@ -43,28 +38,10 @@ const NO_FILES: ReadonlySet<string> = new Set();
 const PRINT_TAB =
   '[&_svg]:shrink-0 max-[379px]:flex-col max-[379px]:gap-0.5 max-[379px]:px-1 max-[379px]:text-xs';
 
-/**
- * The job list: the history as read when the screen opened, with every job reported
- * since put in front. Each report goes through `addPrintJob`, which reads storage afresh,
- * so jobs written elsewhere since (a service job, another visit, a Clear) are kept.
- */
-function useJobList() {
-  const [jobs, setJobs] = useState<PrintJob[]>(getPrintJobs);
-  const onJobCreated = useCallback((job: PrintJob) => {
-    try {
-      setJobs(addPrintJob(job));
-    } catch (error) {
-      // Not stored, but the user still sees what happened; the tab tells them.
-      setJobs((shown) => [job, ...shown.filter((j) => j.id !== job.id)]);
-      throw error;
-    }
-  }, []);
-  return { jobs, onJobCreated };
-}
-
 export function PrintJobsScreen() {
   const { printers, printer, selectedId, select } = usePrinterChoice();
-  const { jobs, onJobCreated } = useJobList();
+  // The history as stored, this tab's runs' jobs and other tabs' writes included.
+  const jobs = useStore(printJobsStore);
   // "Print again" runs on the chosen printer, through an overlay of its own.
   const [again, againRunner] = usePrintRunner('print-again');
   // The keys of the files still kept, read again whenever the list changes.
@@ -72,13 +49,7 @@ export function PrintJobsScreen() {
   const printAgain: PrintAgain = {
     offered: (job) => canPrintAgain(job, keptFiles),
     onPrintAgain: (job) =>
-      void printJobAgain(
-        againRunner,
-        sonnerNotifier,
-        job,
-        { chosen: printer ? selectedId : '' },
-        onJobCreated,
-      ),
+      void printJobAgain(againRunner, sonnerNotifier, job, { chosen: printer ? selectedId : '' }),
   };
   const appJobs = jobsFromSource(jobs, 'app');
   const serviceJobs = jobsFromSource(jobs, 'service');
@@ -132,19 +103,17 @@ export function PrintJobsScreen() {
               </TabsTrigger>
             </TabsList>
             <TabsContent {...kept('text')}>
-              <TextPrintTab printer={printer} onJobCreated={onJobCreated} />
+              <TextPrintTab printer={printer} />
             </TabsContent>
             <TabsContent {...kept('image')}>
               <ImagePrintTab
                 printer={printer}
-                onJobCreated={onJobCreated}
                 incoming={incoming?.tab === 'image' ? incoming : undefined}
               />
             </TabsContent>
             <TabsContent {...kept('pdf')}>
               <PdfPrintTab
                 printer={printer}
-                onJobCreated={onJobCreated}
                 incoming={incoming?.tab === 'pdf' ? incoming : undefined}
               />
             </TabsContent>

@@ -41,9 +41,7 @@ function show(form: Record<string, unknown>, printer: Printer | null = testPrint
   resetBluetoothState();
   native = installFakeNative();
   if (printer) savePrinters([printer]);
-  const view = renderScreen(
-    <TextPrintTab printer={printer ?? undefined} onJobCreated={() => {}} />,
-  );
+  const view = renderScreen(<TextPrintTab printer={printer ?? undefined} />);
   /** The bytes of each write to the printer. */
   const written = () =>
     native!.bluetooth.callsOf('write').map(([o]) => base64ToBytes((o as { value: string }).value));

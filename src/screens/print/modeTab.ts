@@ -1,10 +1,9 @@
 import { Observable, type Notifier } from '../../lib';
 import { DEFAULT_TAB_IMAGE_MODE, type PrintOrder, type PrintRunner } from '../../printing';
-import { printCopies, type ImageMode, type PrintJob, type Printer } from '../../store';
+import { printCopies, type ImageMode, type Printer } from '../../store';
 
 export interface TabContext {
   printer: Printer | undefined;
-  onJobCreated(job: PrintJob): void;
 }
 
 /**
@@ -99,8 +98,8 @@ export abstract class ModeTabController<S extends ModeTabState> extends Observab
     return this.context.printer?.id ?? '';
   }
 
-  /** Runs `order`; its job goes to the tab that started the run. */
+  /** Runs `order`; the runner stores its job in the history. */
   protected async run(order: PrintOrder): Promise<void> {
-    await this.runner.start(order, this.context.onJobCreated);
+    await this.runner.start(order);
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { getLastSelectedPrinterId, getPrinters, setLastSelectedPrinterId } from '../../store';
+import { getLastSelectedPrinterId, printersStore, setLastSelectedPrinterId } from '../../store';
 import type { Printer } from '../../store';
+import { useStore } from '../../ui';
 
 /**
  * The printer to choose when the selection names none: the last selected one while it is
@@ -15,8 +16,8 @@ export function fallbackPrinterId(
 }
 
 export interface PrinterChoice {
-  /** The saved printers, read afresh on every render. */
-  printers: Printer[];
+  /** The saved printers as stored, this tab's changes and other tabs' included. */
+  printers: readonly Printer[];
   /** The selected printer's record, if a saved printer has the selected id. */
   printer: Printer | undefined;
   selectedId: string;
@@ -29,7 +30,7 @@ export interface PrinterChoice {
  * back as above, checked after every change of the selection or of the printer count.
  */
 export function usePrinterChoice(): PrinterChoice {
-  const printers = getPrinters();
+  const printers = useStore(printersStore);
   const [selectedId, setSelectedId] = useState(() =>
     fallbackPrinterId(printers, getLastSelectedPrinterId()),
   );

@@ -15,7 +15,7 @@ import { usePrintRunner } from './usePrintRunner';
  */
 export function useModeTab<C extends ModeTabController<ModeTabState>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
-  { printer, onJobCreated, incoming }: PrintTabProps,
+  { printer, incoming }: PrintTabProps,
 ): {
   run: PrintRunState;
   runner: PrintRunner;
@@ -24,7 +24,7 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
   overlayOpen: boolean;
 } {
   const [run, runner] = usePrintRunner('print-tab');
-  const [tab] = useState(() => create(runner, sonnerNotifier, { printer, onJobCreated }));
+  const [tab] = useState(() => create(runner, sonnerNotifier, { printer }));
   const overlayOpen = run.stage !== null;
   const state = useHeld(useController(tab) as ReturnType<C['getState']>, overlayOpen);
 
@@ -32,7 +32,7 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
     tab.start();
     return () => tab.close();
   }, [tab]);
-  useEffect(() => tab.setContext({ printer, onJobCreated }), [tab, printer, onJobCreated]);
+  useEffect(() => tab.setContext({ printer }), [tab, printer]);
   useEffect(() => {
     if (incoming) void tab.loadFile(incoming.file);
   }, [tab, incoming]);

@@ -4,8 +4,8 @@ import { Check } from 'lucide-react';
 import { formNotifier } from '../../lib';
 import { imageModeOptions, printRunnerFor } from '../../printing';
 import {
-  getPrinters,
   MAX_PRINTER_NAME_LENGTH,
+  printersStore,
   setDefaultPrinter,
   updatePrinter,
   type Printer,
@@ -23,6 +23,7 @@ import {
   PAPER_SIZE_LABELS,
   sonnerNotifier,
   useController,
+  useStore,
 } from '../../ui';
 import { Field } from './Field';
 import { PrinterModelSection } from './PrinterModelSection';
@@ -48,7 +49,7 @@ const SAVE_FAILED = 'Could not save the printer settings. Storage may be full.';
 const notify = formNotifier(sonnerNotifier, 'printer-settings');
 
 function findPrinter(id: string | undefined): Printer | undefined {
-  return getPrinters().find((p) => p.id === id);
+  return printersStore.getSnapshot().find((p) => p.id === id);
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -80,7 +81,8 @@ function NotFound() {
 /** Every setting of one saved printer, and the choice of the default printer. */
 export function PrinterSettingsScreen() {
   const { id } = useParams();
-  const [printer, setPrinter] = useState(() => findPrinter(id));
+  // The record as stored (a change in another tab shows); the form is the user's draft.
+  const printer = useStore(printersStore).find((p) => p.id === id);
   const [form, setForm] = useState<SettingsForm | undefined>(() =>
     printer ? formFromPrinter(printer) : undefined,
   );
@@ -129,7 +131,6 @@ export function PrinterSettingsScreen() {
       return;
     }
     const saved = findPrinter(printerId);
-    setPrinter(saved);
     if (saved) setForm(formFromPrinter(saved));
     notify.success('Printer settings saved');
   }
@@ -142,7 +143,6 @@ export function PrinterSettingsScreen() {
       notify.error(SAVE_FAILED);
       return;
     }
-    setPrinter(findPrinter(printerId));
     notify.success(`${printer?.name ?? 'Printer'} is now the default printer`);
   }
 
@@ -242,7 +242,6 @@ export function PrinterSettingsScreen() {
             }}
             onProfileSaved={() => {
               const saved = findPrinter(printerId);
-              setPrinter(saved);
               if (saved) change('profile', formFromPrinter(saved).profile);
             }}
           />

@@ -421,3 +421,27 @@ describe('removing a printer', () => {
     expect(screen.getByRole('listitem', { name: 'Kitchen' })).toBeInTheDocument();
   });
 });
+
+describe('changes made in another tab', () => {
+  it('a printer saved or removed there shows here without a reload', () => {
+    const shared = new MemoryStorage();
+    setStorage(shared);
+    show([savedPrinter('p-01', { name: 'Kitchen' })]);
+    const otherTabSaves = (printers: Printer[]) =>
+      act(() => {
+        shared.setItem('thermal_printers', JSON.stringify(printers));
+        window.dispatchEvent(
+          new StorageEvent('storage', { key: 'thermal_printers', storageArea: localStorage }),
+        );
+      });
+    expect(screen.getByText('1 saved printer')).toBeInTheDocument();
+    otherTabSaves([
+      savedPrinter('p-01', { name: 'Kitchen' }),
+      savedPrinter('p-02', { name: 'Bar' }),
+    ]);
+    expect(screen.getByText('2 saved printers')).toBeInTheDocument();
+    expect(card('Bar').getByText('Offline')).toBeInTheDocument();
+    otherTabSaves([savedPrinter('p-02', { name: 'Bar' })]);
+    expect(screen.queryByRole('listitem', { name: 'Kitchen' })).not.toBeInTheDocument();
+  });
+});

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { Check, Loader2, Plus, Printer as PrinterGlyph, RefreshCw, Trash2 } from 'lucide-react';
 import {
   deletePrinter,
-  getPrinters,
+  printersStore,
   restorePrinter,
   savePrinterStatuses,
   type Printer,
@@ -24,6 +24,7 @@ import {
   connectionTypeIcon,
   sonnerNotifier,
   useController,
+  useStore,
   SimulatedBadge,
   SimulatedPrintingNote,
 } from '../../ui';
@@ -52,7 +53,8 @@ const notify = sonnerNotifier;
 export const UNDO_MS = 6000;
 
 export function PrintersScreen() {
-  const [printers, setPrinters] = useState<Printer[]>(getPrinters);
+  // The saved printers as stored: a save here, on another screen or in another tab shows.
+  const printers = useStore(printersStore);
   const [sheetOpen, setSheetOpen] = useState(false);
   // A test print runs on to its end (toast, status, print flag) on whatever screen comes
   // next; it is told only that its overlay went, so that it ends with a toast.
@@ -61,15 +63,13 @@ export function PrintersScreen() {
   useEffect(() => runner.shown(), [runner]);
   const testingPrinterId = run.printerId;
 
-  const reload = useCallback(() => setPrinters(getPrinters()), []);
-
   const poll = useCallback(async () => {
     try {
-      if (savePrinterStatuses(await pollPresence(getPrinters()))) reload();
+      savePrinterStatuses(await pollPresence(printersStore.getSnapshot()));
     } catch (error) {
       console.error('Presence poll failed:', error);
     }
-  }, [reload]);
+  }, []);
 
   // A poll runs at once and the 8 s timer starts afresh whenever a printer comes or goes.
   const count = printers.length;
@@ -79,14 +79,14 @@ export function PrintersScreen() {
   const pullState = useController(pull);
 
   const testPrint = (printer: Printer) =>
-    void runner.start({ kind: 'test-page', printerId: printer.id }).then(reload);
+    void runner.start({ kind: 'test-page', printerId: printer.id });
 
   const [removalGuard] = useState(() => new RemovalGuard());
 
   function remove(printer: Printer) {
     if (!removalGuard.allows(printer.id)) return;
     // The stored record and its place, as they are now, for the undo.
-    const saved = getPrinters();
+    const saved = printersStore.getSnapshot();
     const index = saved.findIndex((p) => p.id === printer.id);
     const shownAt = printers.findIndex((p) => p.id === printer.id);
     try {
@@ -96,7 +96,7 @@ export function PrintersScreen() {
       notify.error('Could not remove the printer. Storage may be full.');
       return;
     }
-    const left = getPrinters();
+    const left = printersStore.getSnapshot();
     // The card that now shows where the removed one was, under the finger that tapped.
     removalGuard.removed(left[shownAt]?.id);
     const removed = saved[index];
@@ -107,7 +107,6 @@ export function PrintersScreen() {
         action: { label: 'Undo', onClick: () => undoRemoval(removed, index) },
       },
     );
-    setPrinters(left);
   }
 
   function undoRemoval(printer: Printer, index: number) {
@@ -116,9 +115,7 @@ export function PrintersScreen() {
     } catch (error) {
       console.error('Restoring the printer failed:', error);
       notify.error('Could not restore the printer. Storage may be full.');
-      return;
     }
-    reload();
   }
 
   const saved = useMemo(() => savedAddresses(printers), [printers]);
@@ -262,12 +259,7 @@ export function PrintersScreen() {
         </ul>
       )}
 
-      <AddPrinterSheet
-        open={sheetOpen}
-        onOpenChange={setSheetOpen}
-        onSaved={reload}
-        saved={saved}
-      />
+      <AddPrinterSheet open={sheetOpen} onOpenChange={setSheetOpen} saved={saved} />
 
       <PrintProgressOverlay
         visible={run.stage !== null}

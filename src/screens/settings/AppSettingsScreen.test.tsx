@@ -208,3 +208,16 @@ describe('printing from this browser', () => {
     }
   });
 });
+
+describe('a change made in another tab', () => {
+  it('shows here without a reload', () => {
+    show();
+    expect(box(AUTO)).not.toBeChecked();
+    act(() => {
+      memory.setItem(KEY, JSON.stringify({ showInPrintDialog: false, autoPrint: true }));
+      window.dispatchEvent(new StorageEvent('storage', { key: KEY, storageArea: localStorage }));
+    });
+    expect(box(AUTO)).toBeChecked();
+    expect(box(DIALOG)).not.toBeChecked();
+  });
+});

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { Bug, ChevronRight, ReceiptText } from 'lucide-react';
 import { canUseBrowserBluetooth, isNativePlatform, setBrowserPrinterLink } from '../../platform';
 import { serviceErrorFlag } from '../../printing';
-import { getAppSettings, saveAppSettings, type AppSettings } from '../../store';
+import { appSettingsStore, saveAppSettings, type AppSettings } from '../../store';
 import {
   Card,
   Checkbox,
@@ -14,6 +14,7 @@ import {
   sonnerNotifier,
   Switch,
   useController,
+  useStore,
 } from '../../ui';
 
 type EditedField = 'showInPrintDialog' | 'autoPrint' | 'browserPrinterLink';
@@ -97,20 +98,25 @@ function CheckboxRow({
 
 /** How the system print service behaves, and the way to its log. */
 export function AppSettingsScreen() {
-  const [settings, setSettings] = useState<AppSettings>(getAppSettings);
+  // The settings as stored (another tab's change shows), with this screen's changes that
+  // storage refused on top: the next save that works writes them with the rest.
+  const stored = useStore(appSettingsStore);
+  const [unsaved, setUnsaved] = useState<Partial<AppSettings>>({});
+  const settings: AppSettings = { ...stored, ...unsaved };
   const serviceError = useController(serviceErrorFlag);
   const diagnosticsId = useId();
 
   function toggle(field: EditedField, checked: boolean) {
     // Fields this screen does not edit, known or not, go along unchanged.
     const next: AppSettings = { ...settings, [field]: checked };
-    setSettings(next);
     // The link follows the switch as shown, even when storage refuses the setting.
     if (field === 'browserPrinterLink') setBrowserPrinterLink(checked);
     try {
       saveAppSettings(next);
+      setUnsaved({});
     } catch (error) {
       // The screen keeps the new state; the next save that works writes it with the rest.
+      setUnsaved((held) => ({ ...held, [field]: checked }));
       console.error('[Settings] saving the app settings failed:', error);
       sonnerNotifier.error('Could not save the setting', { description: 'Storage may be full.' });
       return;

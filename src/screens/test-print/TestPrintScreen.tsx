@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import {
   Bluetooth,
@@ -22,9 +22,10 @@ import {
   savedAddresses,
   sonnerNotifier,
   useController,
+  useStore,
 } from '../../ui';
 import { formNotifier } from '../../lib';
-import { getPrinters } from '../../store';
+import { printersStore } from '../../store';
 import { ensurePrinterAccess } from '../../platform';
 import { printingIsSimulated } from '../../printing';
 import {
@@ -117,8 +118,9 @@ export function TestPrintScreen() {
   const StatusIcon = view.icon;
   const count = state.devices.length;
   const busy = state.screenState === 'scanning' || state.screenState === 'connecting';
-  // Read on every redraw (the list is small), so a printer saved meanwhile shows as saved.
-  const saved = savedAddresses(getPrinters());
+  // A printer saved meanwhile (here or in another tab) shows as saved.
+  const printers = useStore(printersStore);
+  const saved = useMemo(() => savedAddresses(printers), [printers]);
   const simulated = printingIsSimulated();
 
   return (

@@ -5,7 +5,7 @@ import {
   scanForPrinters,
   type DiscoveredDevice,
 } from '../../bluetooth';
-import { getPrinters } from '../../store';
+import { printersStore } from '../../store';
 import { Observable, rawMessage, type Notifier } from '../../lib';
 import { printRunnerFor, type PrintRunner } from '../../printing';
 import type { PrintStage } from '../../ui';
@@ -69,7 +69,7 @@ export class TestPrintController extends Observable<TestPrintScreenState> {
     if (this.arrived) return;
     this.arrived = true;
     if (typeof printerId !== 'string') return;
-    const printer = getPrinters().find((p) => p.id === printerId);
+    const printer = printersStore.getSnapshot().find((p) => p.id === printerId);
     if (!printer) return;
     this.setState({ savedPrinterId: printer.id });
     await this.connectTo({ name: printer.name, address: printer.address });

@@ -37,7 +37,7 @@ function renderImageTab(printer: Printer | null = KITCHEN, onPhone = false) {
   native = installFakeNative({ native: onPhone });
   native.phone.respond('getPhoto', { resolve: { webPath: 'blob:photo' } });
   savePrinters([KITCHEN]);
-  return renderScreen(<ImagePrintTab printer={printer ?? undefined} onJobCreated={() => {}} />);
+  return renderScreen(<ImagePrintTab printer={printer ?? undefined} />);
 }
 
 const imageFile = (name: string) => new File(['x'], name, { type: 'image/png' });

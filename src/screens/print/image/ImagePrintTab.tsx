@@ -47,10 +47,10 @@ function PictureView({
   );
 }
 
-export function ImagePrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
+export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
   const { run, runner, tab, state, overlayOpen } = useModeTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context),
-    { printer, onJobCreated, incoming },
+    { printer, incoming },
   );
   const gallery = useRef<HTMLInputElement>(null);
   const cameraChooser = useRef<HTMLInputElement>(null);

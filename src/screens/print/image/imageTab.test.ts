@@ -5,7 +5,7 @@ import {
   scalePicture,
 } from '../../../printing';
 import { printRunnerFor } from '../../../printing';
-import type { PrintJob, Printer } from '../../../store';
+import { getPrintJobs, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { ImageTabController } from './imageTab';
 import { fakePrintBridge, recordingNotifier, restoredPhoto } from '../../../test/printTabs';
@@ -37,15 +37,12 @@ function setup(chosen: Printer | null = KITCHEN) {
   const printer = chosen ?? undefined;
   const { notify, toasts } = recordingNotifier();
   const runner = printRunnerFor('print-tab', notify);
-  const jobs: PrintJob[] = [];
+  // The jobs the runs stored in the history.
+  const jobs = () => getPrintJobs();
   bridge.native.phone.respond('getPhoto', { resolve: { webPath: 'blob:photo' } });
-  const tab = new ImageTabController(runner, notify, {
-    printer,
-    onJobCreated: (job) => jobs.push(job),
-  });
+  const tab = new ImageTabController(runner, notify, { printer });
   tab.start();
-  const setPrinter = (p: Printer | undefined) =>
-    tab.setContext({ printer: p, onJobCreated: (job) => jobs.push(job) });
+  const setPrinter = (p: Printer | undefined) => tab.setContext({ printer: p });
   return { tab, runner, native: bridge.native, jobs, toasts, setPrinter };
 }
 
@@ -384,7 +381,7 @@ describe('printing a picture', () => {
     expect(bridge.imageRequests()[0].address).toBe(DESK.address);
     expect(stages).toEqual(['connecting 1/2', 'sending 1/2', 'printing 2/2', 'done 2/2']);
     expect(toasts).toEqual([]);
-    expect(jobs).toEqual([
+    expect(jobs()).toEqual([
       expect.objectContaining({
         type: 'image',
         title: 'Image Print',
@@ -408,7 +405,7 @@ describe('printing a picture', () => {
     expect(runner.getState().stage).toBe('error');
     expect(runner.getState().failure).toBe('Printer head overheated');
     expect(toasts).toEqual([]);
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
   });
 
   it('sends no further copy after a cancel and never shows the overlay again', async () => {
@@ -425,7 +422,7 @@ describe('printing a picture', () => {
     expect(printed()).toHaveLength(1);
     expect(runner.getState().stage).toBeNull();
     expect(toasts).toEqual(['info: Print cancelled']);
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
   });
 
   it('asks for a printer first', async () => {
@@ -435,6 +432,6 @@ describe('printing a picture', () => {
     await vi.runAllTimersAsync();
     expect(toasts).toEqual(['error: Select a printer first']);
     expect(printed()).toEqual([]);
-    expect(jobs).toEqual([]);
+    expect(jobs()).toEqual([]);
   });
 });

@@ -35,7 +35,6 @@ function openTab() {
   const { notify } = recordingNotifier();
   const tab = new ImageTabController(printRunnerFor('print-tab', notify), notify, {
     printer: KITCHEN,
-    onJobCreated: () => {},
   });
   tab.start();
   return tab;

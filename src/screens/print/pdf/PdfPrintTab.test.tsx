@@ -73,7 +73,7 @@ describe('PdfPrintTab', () => {
     'a document of %i page(s): page field shown %s, card line "%s"',
     async (pages, field, line) => {
       const { reads } = pdfTools();
-      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
       await choose(user, reads, 'menu.pdf', pages);
       expect(await screen.findByText(line, { selector: 'p' })).toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'menu.pdf' })).toBeInTheDocument();
@@ -89,7 +89,7 @@ describe('PdfPrintTab', () => {
 
   it('disables "Print PDF" from a new choice until that file has been read', async () => {
     const { reads } = pdfTools();
-    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     const print = screen.getByRole('button', { name: 'Print PDF' });
     expect(print).toBeDisabled();
     await choose(user, reads, 'first.pdf', 5);
@@ -108,7 +108,7 @@ describe('PdfPrintTab', () => {
 
   it('reads the same PDF again when it is chosen twice in a row', async () => {
     const { reads } = pdfTools();
-    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     const input = screen.getByLabelText<HTMLInputElement>('PDF file');
     const same = new File(['%PDF'], 'menu.pdf', { type: 'application/pdf' });
     await user.upload(input, same);
@@ -124,7 +124,7 @@ describe('PdfPrintTab', () => {
     function Screen() {
       const [printer, setPrinter] = useState(testPrinter({ id: 'a', imageMode: 'threshold-127' }));
       choosePrinter = setPrinter;
-      return <PdfPrintTab printer={printer} onJobCreated={() => {}} />;
+      return <PdfPrintTab printer={printer} />;
     }
     const { user } = renderScreen(<Screen />);
     await choose(user, reads, 'menu.pdf', 2);
@@ -135,7 +135,7 @@ describe('PdfPrintTab', () => {
 
   it('shows the page field message when it does not parse', async () => {
     const { reads } = pdfTools();
-    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     await choose(user, reads, 'menu.pdf', 5);
     const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
     await user.clear(field);
@@ -152,7 +152,7 @@ describe('PdfPrintTab', () => {
     vi.useFakeTimers();
     try {
       const { reads } = pdfTools();
-      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
       await choose(user, reads, 'menu.pdf', 5);
       const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
       const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -185,7 +185,7 @@ describe('PdfPrintTab', () => {
     vi.useFakeTimers();
     try {
       const { reads } = pdfTools();
-      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+      const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
       await choose(user, reads, 'menu.pdf', 5);
       const field = screen.getByRole('textbox', { name: 'Pages (5 total)' });
       await user.clear(field);
@@ -210,7 +210,7 @@ describe('PdfPrintTab', () => {
     const { reads } = pdfTools();
     const count = deferred<number>();
     vi.mocked(countPdfPages).mockReturnValueOnce(count.promise);
-    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} onJobCreated={() => {}} />);
+    const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     await choose(user, reads, 'menu.pdf', 5);
     await user.click(screen.getByRole('button', { name: 'Print PDF' }));
     expect(screen.getByRole('dialog')).toBeInTheDocument();

@@ -63,10 +63,10 @@ function usePageField(selection: string, pageCount: number) {
   };
 }
 
-export function PdfPrintTab({ printer, onJobCreated, incoming }: PrintTabProps) {
+export function PdfPrintTab({ printer, incoming }: PrintTabProps) {
   const { run, runner, tab, state, overlayOpen } = useModeTab(
     (runner, notify, context) => new PdfTabController(runner, notify, context),
-    { printer, onJobCreated, incoming },
+    { printer, incoming },
   );
   const chooser = useRef<HTMLInputElement>(null);
 

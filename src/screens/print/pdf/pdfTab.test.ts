@@ -1,6 +1,6 @@
 import { deferred, type Deferred } from '../../../test/platform';
 import { countPdfPages, printRunnerFor, readChosenPdf, type PrintRunner } from '../../../printing';
-import { getPrinters, type PrintJob, type Printer } from '../../../store';
+import { getPrinters, getPrintJobs, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { PdfTabController } from './pdfTab';
 import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
@@ -24,7 +24,8 @@ function setup(chosen: Printer | null = KITCHEN) {
   const { notify, toasts } = recordingNotifier();
   const runner = printRunnerFor('print-tab', notify);
   const fake = bridge;
-  const jobs: PrintJob[] = [];
+  // The jobs the runs stored in the history.
+  const jobs = () => getPrintJobs();
   const reads: Deferred<string>[] = [];
   const counts: Deferred<number>[] = [];
   readFile.mockImplementation(() => {
@@ -37,10 +38,7 @@ function setup(chosen: Printer | null = KITCHEN) {
     counts.push(d);
     return d.promise;
   });
-  const tab = new PdfTabController(runner, notify, {
-    printer: chosen ?? undefined,
-    onJobCreated: (job) => jobs.push(job),
-  });
+  const tab = new PdfTabController(runner, notify, { printer: chosen ?? undefined });
   tab.start();
   /** Chooses `name`, reads it as the base64 "{dataOf(name)}" and counts `pages`. */
   async function load(name: string, pages: number) {
@@ -212,7 +210,7 @@ describe('printing a PDF', () => {
     expect(printedPdfs()).toEqual([
       [dataOf('doc.pdf'), 'threshold-127', pages === 'all' ? undefined : pages],
     ]);
-    expect(jobs).toEqual([
+    expect(jobs()).toEqual([
       expect.objectContaining({
         type: 'pdf',
         title: 'doc.pdf',
@@ -272,7 +270,7 @@ describe('printing a PDF', () => {
     await vi.runAllTimersAsync();
     expect(runner.getState()).toMatchObject({ stage: null, printing: false });
     expect(toasts).toEqual(['info: Print cancelled']);
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
   });
 
   it.each([
@@ -286,7 +284,7 @@ describe('printing a PDF', () => {
     await vi.runAllTimersAsync();
     expect(toasts).toEqual([toast]);
     expect(fake.pdfRequests()).toEqual([]);
-    expect(jobs).toEqual([]);
+    expect(jobs()).toEqual([]);
   });
 
   it('reports a failing print with its message', async () => {
@@ -302,7 +300,7 @@ describe('printing a PDF', () => {
     expect(runner.getState().stage).toBe('error');
     expect(runner.getState().failure).toBe('Cannot open PDF: bad XRef');
     expect(toasts).toEqual([]);
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
   });
 
   it('prints the copies picked on the tab, else the printer’s, and leaves the printer’s setting', async () => {
@@ -316,10 +314,10 @@ describe('printing a PDF', () => {
     };
     await printed();
     // A change of printer is followed while nothing was picked.
-    tab.setContext({ printer: KITCHEN, onJobCreated: () => {} });
+    tab.setContext({ printer: KITCHEN });
     await printed();
     tab.setCopies(2);
-    tab.setContext({ printer: TRIPLE, onJobCreated: () => {} });
+    tab.setContext({ printer: TRIPLE });
     await printed();
     expect(fake.pdfRequests().map((r) => r.copies)).toEqual([3, 1, 2]);
     expect(getPrinters().map((p) => p.copies)).toEqual([1, 3]);

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
 import { isPrintInProgress, resetBluetoothState } from '../../../bluetooth';
 import { installFakeNative, type FakeNative } from '../../../test/platform';
-import { getPrinters, savePrinters, type PrintJob } from '../../../store';
+import { getPrinters, getPrintJobs, savePrinters } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { renderScreen } from '../../../test/renderScreen';
 import { TextPrintTab } from './TextPrintTab';
@@ -36,10 +36,9 @@ function show(printer = PRINTER) {
   fake = native;
   native.bluetooth.respond('write', 'hang');
   savePrinters([printer]);
-  const jobs: PrintJob[] = [];
-  const view = renderScreen(
-    <TextPrintTab printer={printer} onJobCreated={(job) => jobs.push(job)} />,
-  );
+  // The jobs the runs stored in the history.
+  const jobs = () => getPrintJobs();
+  const view = renderScreen(<TextPrintTab printer={printer} />);
   /** The next write still waiting for an answer. */
   const write = () => {
     const [pending] = native.bluetooth.pending('write');
@@ -163,7 +162,7 @@ describe('printing', () => {
     await advance(50);
     expect(screen.getByRole('status')).toHaveTextContent('Done');
     expect(screen.queryByText('Text printed!')).not.toBeInTheDocument();
-    expect(jobs.map((j) => [j.title, j.status])).toEqual([['Hello', 'completed']]);
+    expect(jobs().map((j) => [j.title, j.status])).toEqual([['Hello', 'completed']]);
     expect(isPrintInProgress()).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(printButton()).toBeEnabled();
@@ -180,7 +179,7 @@ describe('printing', () => {
     await advance(2000);
     expect(native.bluetooth.callsOf('write')).toEqual([]);
     expect(screen.getByText('Print cancelled')).toBeInTheDocument();
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -196,19 +195,16 @@ describe('printing', () => {
     expect(screen.queryByText('Print failed: Printer is not responding')).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Print failedPrinter is not responding');
     expect(copiesSent()).toHaveLength(1);
-    expect(jobs.map((j) => j.status)).toEqual(['failed']);
+    expect(jobs().map((j) => j.status)).toEqual(['failed']);
   });
 
   it('without a printer: "Select a printer first" and no job', async () => {
     localStorage.setItem(FORM_KEY, JSON.stringify({ text: 'Hello' }));
-    const jobs: PrintJob[] = [];
-    const { user } = renderScreen(
-      <TextPrintTab printer={undefined} onJobCreated={(job) => jobs.push(job)} />,
-    );
+    const { user } = renderScreen(<TextPrintTab printer={undefined} />);
     await user.click(printButton());
     await advance(50);
     expect(screen.getByText('Select a printer first')).toBeInTheDocument();
-    expect(jobs).toEqual([]);
+    expect(getPrintJobs()).toEqual([]);
   });
 });
 
@@ -220,12 +216,12 @@ describe('copies for this print', () => {
     const { user, rerender } = show();
     expect(copiesField()).toHaveValue(2);
     const other = testPrinter({ id: 'p-2', copies: 20 });
-    rerender(<TextPrintTab printer={other} onJobCreated={() => {}} />);
+    rerender(<TextPrintTab printer={other} />);
     expect(copiesField()).toHaveValue(20);
     await user.click(screen.getByRole('button', { name: 'More copies' }));
     expect(copiesField()).toHaveValue(20);
     await user.click(screen.getByRole('button', { name: 'Fewer copies' }));
-    rerender(<TextPrintTab printer={PRINTER} onJobCreated={() => {}} />);
+    rerender(<TextPrintTab printer={PRINTER} />);
     expect(copiesField()).toHaveValue(19);
     // What is typed counts once it is a whole number, above 20 as 20; leaving the field
     // shows the count in force.
@@ -250,7 +246,7 @@ describe('copies for this print', () => {
     await advance(2000);
     for (let copy = 1; copy <= 3; copy++) await act(async () => write().resolve(true));
     await advance(50);
-    expect(jobs.map((j) => j.data)).toMatchObject([{ copies: 3 }]);
+    expect(jobs().map((j) => j.data)).toMatchObject([{ copies: 3 }]);
     expect(getPrinters().map((p) => p.copies)).toEqual([1]);
   });
 });

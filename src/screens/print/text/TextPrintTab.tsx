@@ -43,7 +43,7 @@ function initialForm(): TextForm {
   };
 }
 
-export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
+export function TextPrintTab({ printer }: PrintTabProps) {
   const [form, setForm] = useState(initialForm);
   const [run, runner] = usePrintRunner('print-tab');
   const [chosenCopies, setCopies] = useState<number | null>(null);
@@ -60,16 +60,13 @@ export function TextPrintTab({ printer, onJobCreated }: PrintTabProps) {
   const sent = shownEncoding === form.encoding ? form : { ...form, encoding: shownEncoding };
   // The header and footer as they stand now go with the order, and so into its job.
   const print = () =>
-    void runner.start(
-      {
-        kind: 'text',
-        printerId: printer?.id ?? '',
-        form: sent,
-        copies,
-        ...(sent.shopHeader ? { shop: loadShopReceipt() } : {}),
-      },
-      onJobCreated,
-    );
+    void runner.start({
+      kind: 'text',
+      printerId: printer?.id ?? '',
+      form: sent,
+      copies,
+      ...(sent.shopHeader ? { shop: loadShopReceipt() } : {}),
+    });
 
   // Phone keyboards have no tab key: this one types a tab where the cursor is.
   const content = useRef<HTMLTextAreaElement>(null);

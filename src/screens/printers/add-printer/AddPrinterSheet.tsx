@@ -37,7 +37,8 @@ import { printingIsSimulated } from '../../../printing';
 export interface AddPrinterSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  onSaved: () => void;
+  /** Told after a printer was saved (the list of printers follows the store by itself). */
+  onSaved?: () => void;
   /** Addresses of the printers saved already (`savedAddresses`), marked "Saved" in the list. */
   saved?: ReadonlySet<string>;
 }
@@ -68,13 +69,14 @@ function Hint({
   );
 }
 
+const NOTHING = () => {};
 const NONE_SAVED: ReadonlySet<string> = new Set();
 
 /** Finds a nearby Bluetooth printer and saves it. Its state outlives one showing. */
 export function AddPrinterSheet({
   open,
   onOpenChange,
-  onSaved,
+  onSaved = NOTHING,
   saved = NONE_SAVED,
 }: AddPrinterSheetProps) {
   // One toast for the sheet: "Printer saved" replaces a stale scan error.
