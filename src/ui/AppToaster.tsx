@@ -68,7 +68,10 @@ function ToastShelf({ toaster }: { toaster: RefObject<HTMLElement | null> }) {
       cancelAnimationFrame(frame);
       setReach(toastReach(root));
       // A toast that slides or grows is followed frame by frame until it stands.
-      if (typeof root.getAnimations === 'function' && root.getAnimations({ subtree: true }).length)
+      if (
+        typeof root.getAnimations === 'function' &&
+        root.getAnimations({ subtree: true }).some((a) => a instanceof CSSTransition)
+      )
         frame = requestAnimationFrame(measure);
     };
     const changes = new MutationObserver(measure);
