@@ -155,9 +155,9 @@ export async function layoutFaults(
  * `data-toast-free` with their name), wherever they would show without the toasts. What
  * passes behind the bars (the navigation, the shelf a toast stands on) is hidden by them,
  * not by a toast, and the page's room below its content must reach above the shelf so it
- * can be scrolled clear. A toast coming or going counts where it stands and where its
- * slide would take it, and a navigation link whose middle a toast takes the taps of
- * counts too.
+ * can be scrolled clear; the shelf goes with the last toast. A toast coming or going
+ * counts where it stands and where its slide would take it, and a navigation link whose
+ * middle a toast takes the taps of counts too.
  */
 export async function controlsUnderToasts(page: Page): Promise<string[]> {
   return page.evaluate((targets) => {
@@ -226,6 +226,8 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
     }
     const shelf = document.querySelector('[data-toast-shelf]');
     const main = document.querySelector('main');
+    const bottomToasts = shownToasts.filter((t) => t.dataset.yPosition === 'bottom');
+    if (shelf && bottomToasts.length === 0) hit.push('a toast shelf with no toast on it');
     if (shelf && main) {
       const reach = window.innerHeight - shelf.getBoundingClientRect().top;
       const room = parseFloat(getComputedStyle(main).paddingBottom);

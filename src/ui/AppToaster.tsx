@@ -85,9 +85,12 @@ function ToastShelf({ toaster }: { toaster: RefObject<HTMLElement | null> }) {
     };
   }, [toaster]);
   useEffect(() => {
+    if (reach === 0) return;
     const root = document.documentElement.style;
-    if (reach > 0) root.setProperty(REACH_VAR, `${reach}px`);
-    else root.removeProperty(REACH_VAR);
+    root.setProperty(REACH_VAR, `${reach}px`);
+    return () => {
+      root.removeProperty(REACH_VAR);
+    };
   }, [reach]);
   if (reach === 0) return null;
   return (
