@@ -151,13 +151,16 @@ export async function layoutFaults(
 }
 
 /**
- * Controls that a shown toast covers: the navigation bar, the header's buttons and every
- * control of an open sheet or dialog. Content that scrolls may pass under a toast. A toast
- * coming or going counts where it stands and where its slide would take it, and a
- * navigation link whose middle a toast takes the taps of counts too.
+ * What a shown toast hides: any control, and the previews and the photo hint (marked
+ * `data-toast-free` with their name), wherever they would show without the toasts. What
+ * passes behind the bars (the navigation, the shelf a toast stands on) is hidden by them,
+ * not by a toast, and the page's room below its content must reach above the shelf so it
+ * can be scrolled clear; the shelf goes with the last toast. A toast coming or going
+ * counts where it stands and where its slide would take it, and a navigation link whose
+ * middle a toast takes the taps of counts too.
  */
 export async function controlsUnderToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((targets) => {
     const shownToasts = Array.from(
       document.querySelectorAll<HTMLElement>('[data-sonner-toast][data-visible="true"]'),
     );
@@ -170,23 +173,49 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
       t.style.transition = transition;
       return [now, end];
     });
-    const controls = Array.from(
-      document.querySelectorAll(
-        'nav a, header button, header a, [role="dialog"] button, [role="dialog"] a, [role="dialog"] input',
-      ),
+    const named = (el: HTMLElement) =>
+      el.dataset.toastFree ??
+      ((
+        el.getAttribute('aria-label') ??
+        (el as HTMLInputElement).labels?.[0]?.textContent ??
+        el.textContent ??
+        ''
+      )
+        .trim()
+        .slice(0, 40) ||
+        el.tagName.toLowerCase());
+    const candidates = Array.from(
+      document.querySelectorAll<HTMLElement>(`${targets}, [data-toast-free]`),
     ).filter((el) => !el.closest('[data-sonner-toast], [aria-hidden="true"], [inert]'));
+    const toasters = Array.from(document.querySelectorAll<HTMLElement>('[data-sonner-toaster]'));
     const hit: string[] = [];
-    for (const el of controls) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (
-        toasts.some(
-          (t) =>
-            t.left < box.right && box.left < t.right && t.top < box.bottom && box.top < t.bottom,
-        )
-      ) {
-        hit.push((el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40));
+    // Seen without the toasts: a point of the element's overlap with a toast that the
+    // element itself shows at.
+    for (const t of toasters) t.style.visibility = 'hidden';
+    try {
+      for (const el of candidates) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const hidden = toasts.some((t) => {
+          const left = Math.max(t.left, box.left, 0);
+          const right = Math.min(t.right, box.right, window.innerWidth);
+          const top = Math.max(t.top, box.top, 0);
+          const bottom = Math.min(t.bottom, box.bottom, window.innerHeight);
+          if (left >= right || top >= bottom) return false;
+          for (let i = 0; i < 5; i++) {
+            for (let j = 0; j < 5; j++) {
+              const x = left + ((right - left) * (i + 0.5)) / 5;
+              const y = top + ((bottom - top) * (j + 0.5)) / 5;
+              const under = document.elementFromPoint(x, y);
+              if (under && (under === el || el.contains(under))) return true;
+            }
+          }
+          return false;
+        });
+        if (hidden) hit.push(named(el));
       }
+    } finally {
+      for (const t of toasters) t.style.visibility = '';
     }
     for (const link of Array.from(document.querySelectorAll('nav a'))) {
       const box = link.getBoundingClientRect();
@@ -195,8 +224,18 @@ export async function controlsUnderToasts(page: Page): Promise<string[]> {
       if (under?.closest('[data-sonner-toast]'))
         hit.push(`taps of ${(link.textContent ?? '').trim().slice(0, 40)}`);
     }
+    const shelf = document.querySelector('[data-toast-shelf]');
+    const main = document.querySelector('main');
+    const bottomToasts = shownToasts.filter((t) => t.dataset.yPosition === 'bottom');
+    if (shelf && bottomToasts.length === 0) hit.push('a toast shelf with no toast on it');
+    if (shelf && main) {
+      const reach = window.innerHeight - shelf.getBoundingClientRect().top;
+      const room = parseFloat(getComputedStyle(main).paddingBottom);
+      if (room + 1 < reach)
+        hit.push(`room below the content: ${room} px for a shelf of ${reach} px`);
+    }
     return [...new Set(hit)];
-  });
+  }, TARGETS);
 }
 
 /** The checks of one width and scheme: a screenshot, axe, toasts and layout. */

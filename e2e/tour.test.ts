@@ -617,6 +617,26 @@ const STOPS: Stop[] = [
     },
   },
   {
+    // The offer of a new version comes while the paper preview stands where toasts go:
+    // the preview scrolls behind the toast's shelf, never under the toast.
+    name: 'update-ready-over-preview',
+    path: '/print',
+    printers: SAVED,
+    worker: true,
+    reach: async (page) => {
+      await page
+        .getByLabel('Content', { exact: true })
+        .fill('Table 4\nTwo flat whites\nOne croissant');
+      const preview = page.locator('[data-toast-free="Paper preview"]');
+      await preview.waitFor();
+      await preview.evaluate((el) =>
+        window.scrollBy(0, el.getBoundingClientRect().top - (window.innerHeight - 160)),
+      );
+      await publishNextVersion(page.context(), page);
+      await page.getByText('A new version is ready').waitFor({ timeout: 20_000 });
+    },
+  },
+  {
     name: 'update-waits-for-print',
     path: '/print',
     printers: [

@@ -21,5 +21,15 @@ export function CanvasHolder({
   useLayoutEffect(() => {
     holder.current?.replaceChildren(canvas);
   }, [canvas]);
-  return <div ref={holder} role="img" aria-label={label} className={className} style={style} />;
+  return (
+    <div
+      ref={holder}
+      role="img"
+      aria-label={label}
+      // A preview: toasts keep off it (the tour checks).
+      data-toast-free={label}
+      className={className}
+      style={style}
+    />
+  );
 }

@@ -58,7 +58,7 @@ export function PhotoHint({
   // Read only while a threshold mode is chosen; the worker keeps the picture for its dots.
   const photo = useHeld(usePhotoLook(threshold ? source : null, previewPaper(printer).dots), hold);
   return (
-    <div aria-live="polite">
+    <div aria-live="polite" data-toast-free="Photo hint">
       {threshold && photo && (
         <div className="flex flex-col gap-2 rounded-xl border border-warning/40 bg-warning/10 p-3">
           <p className="text-sm">This looks like a photo: it may print as a dark block.</p>

@@ -220,6 +220,7 @@ function PaperView({ paper, failed, dots, mm }: PaperViewProps) {
           : 'Paper preview, drawing'
       }
       data-lines={paper ? JSON.stringify(lines) : undefined}
+      data-toast-free="Paper preview"
       className="overflow-hidden rounded-md border border-border bg-white p-2 shadow-sm"
     >
       {/* The paper's full height; the canvas holds the part in view. */}

@@ -130,6 +130,7 @@ export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
                   <img
                     src={state.preview ?? undefined}
                     alt="Preview"
+                    data-toast-free="Preview"
                     // Its size from the file, so that its place is kept before it has been decoded.
                     width={previewSize?.width}
                     height={previewSize?.height}
