@@ -5,9 +5,16 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# The install is redone when the lock file's content changed since the last one here (a
+# checkout alone only touches its time). Without a record of that, the times decide.
+lock_sum="$(sha256sum package-lock.json | cut -d' ' -f1)"
+stamp=node_modules/.trelvo-lock-sum
+if [ ! -d node_modules ] ||
+  { [ -f "$stamp" ] && [ "$(cat "$stamp")" != "$lock_sum" ]; } ||
+  { [ ! -f "$stamp" ] && [ package-lock.json -nt node_modules/.package-lock.json ]; }; then
   npm ci --no-audit --no-fund
 fi
+echo "$lock_sum" >"$stamp"
 
 # The npm package "node" (a devDependency) ships a Node 24 binary as node_modules/.bin/node,
 # which npm puts first on PATH for every `npm run` script and `npx` command. A machine whose
