@@ -105,7 +105,7 @@ try {
   ).newPage();
   await page.goto(url);
   await page.evaluate(
-    "import('/src/printing/imageLoader.ts').then((m) => { window.imageLoader = m; })",
+    "import('/src/printing/media/imageLoader.ts').then((m) => { window.imageLoader = m; })",
   );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(

@@ -15,7 +15,7 @@ const GOAL_MS = 16;
 
 export async function textPreviewBench(page, runs) {
   await page.evaluate(`Promise.all([
-    import('/src/printing/textPrint.ts'),
+    import('/src/printing/media/textPrint.ts'),
     import('/src/screens/print/textPaper.ts'),
     import('/src/screens/print/paperWindow.ts'),
     import('/src/escpos/index.ts'),
