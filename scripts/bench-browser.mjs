@@ -191,7 +191,7 @@ try {
 
 async function previewBench(page) {
   await page.evaluate(`Promise.all([
-    import('/src/screens/print/dotPaper.ts'),
+    import('/src/screens/print/preview/dotPaper.ts'),
     import('/src/escpos/index.ts'),
     import('/src/ui/index.ts'),
   ]).then(([dots, escpos, ui]) => { window.preview = { dots, escpos, ui }; })`);

@@ -1,9 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
-import { coveringCodePage, unprintableCharacters } from '../../escpos';
-import { profileOf, type Printer, type TextForm } from '../../store';
-import { Button, cn } from '../../ui';
-import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from './paper';
+import { coveringCodePage, unprintableCharacters } from '../../../escpos';
+import { profileOf, type Printer, type TextForm } from '../../../store';
+import { Button, cn } from '../../../ui';
+import { NO_PRINTER_PAPER, previewPaper, sendTimeText } from '../paper';
 import {
   boxedCharacters,
   composeTextCopy,
@@ -13,14 +13,11 @@ import {
   encodingsFor,
   printableText,
   type TextPaper,
-} from '../../printing';
+} from '../../../printing';
 import { PaperWindow } from './paperWindow';
 import { useShopBlock } from './useShopBlock';
 import type { LaidPaper, PictureCost } from './textPaper';
-import { useSettled } from './useSettled';
-
-/** Typing pause after which the paper is drawn again. */
-export const PREVIEW_PAUSE_MS = 250;
+import { PREVIEW_PAUSE_MS, useSettled } from '../useSettled';
 
 const loadPaper = () => import('./textPaper');
 

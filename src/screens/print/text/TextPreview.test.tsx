@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import { toast } from 'sonner';
-import { resetBluetoothState } from '../../bluetooth';
-import { base64ToBytes } from '../../lib';
-import { genericProfile } from '../../escpos';
-import { savePrinters, type Printer } from '../../store';
-import { installFakeNative, type FakeNative } from '../../test/platform';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
-import { TextPrintTab } from './text/TextPrintTab';
-import { PREVIEW_PAUSE_MS } from './TextPreview';
+import { resetBluetoothState } from '../../../bluetooth';
+import { base64ToBytes } from '../../../lib';
+import { genericProfile } from '../../../escpos';
+import { savePrinters, type Printer } from '../../../store';
+import { installFakeNative, type FakeNative } from '../../../test/platform';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
+import { TextPrintTab } from './TextPrintTab';
+import { PREVIEW_PAUSE_MS } from '../useSettled';
 
 const FORM_KEY = 'trelvo_text_form_v1';
 const FORTY = 'Two soups, one bread and three teas here';

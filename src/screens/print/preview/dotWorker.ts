@@ -4,9 +4,9 @@ import {
   imageModeDots,
   type PictureAdjustment,
   type Pixels,
-} from '../../escpos';
-import { decodeImagePixels } from '../../printing';
-import { paintDots } from '../../ui/receiptCanvas';
+} from '../../../escpos';
+import { decodeImagePixels } from '../../../printing';
+import { paintDots } from '../../../ui/receiptCanvas';
 
 // The dot preview's heavy part, off the page's thread: reading a picture, the image mode
 // and painting the dots, and the grey histogram that tells a photo. The same functions run

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { thresholdOf } from '../../escpos';
-import { imageModeLabel } from '../../printing';
-import type { ImageMode, Printer } from '../../store';
-import { Button } from '../../ui';
+import { thresholdOf } from '../../../escpos';
+import { imageModeLabel } from '../../../printing';
+import type { ImageMode, Printer } from '../../../store';
+import { Button } from '../../../ui';
 import type { DotSource } from './dotPaper';
-import { previewPaper } from './paper';
-import { useHeld } from './useHeld';
+import { previewPaper } from '../paper';
+import { useHeld } from '../useHeld';
 
 /** The mode the hint offers: error diffusion keeps a photo's middle tones. */
 const PHOTO_MODE: ImageMode = 'dithering-sf';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { shopBlock, type ShopBlock } from '../../printing';
-import { loadShopReceipt } from '../../store';
+import { shopBlock, type ShopBlock } from '../../../printing';
+import { loadShopReceipt } from '../../../store';
 
 /**
  * The shop's header and footer on paper `paperDots` wide, as a print now would send them;

@@ -6,9 +6,9 @@ import {
   type DotImage,
   type PictureAdjustment,
   type Pixels,
-} from '../../escpos';
-import { chosenPdfPagePixels, decodeImagePixels } from '../../printing';
-import { renderDots, renderPixels } from '../../ui';
+} from '../../../escpos';
+import { chosenPdfPagePixels, decodeImagePixels } from '../../../printing';
+import { renderDots, renderPixels } from '../../../ui';
 import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
 // Loaded only when a picture's preview is shown. The pixels come from the same reader as

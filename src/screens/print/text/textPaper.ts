@@ -1,5 +1,5 @@
-import { decodeEscPos, receiptLines } from '../../escpos';
-import { drawReceiptRows, layoutReceipt } from '../../ui';
+import { decodeEscPos, receiptLines } from '../../../escpos';
+import { drawReceiptRows, layoutReceipt } from '../../../ui';
 
 // Loaded only when a text preview is shown: the decoder and the receipt renderer stay out
 // of the start-up code.

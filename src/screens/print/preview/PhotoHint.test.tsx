@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, screen } from '@testing-library/react';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
 import { looksLikeAPhoto, type DotSource } from './dotPaper';
 import { PhotoHint } from './PhotoHint';
 

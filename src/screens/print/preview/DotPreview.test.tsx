@@ -1,8 +1,8 @@
 import { useState, type ComponentProps } from 'react';
 import { act, screen } from '@testing-library/react';
-import type { Printer } from '../../store';
-import { testPrinter } from '../../test/printer';
-import { renderScreen } from '../../test/renderScreen';
+import type { Printer } from '../../../store';
+import { testPrinter } from '../../../test/printer';
+import { renderScreen } from '../../../test/renderScreen';
 import { DotPreview, firstSelectedPage, PdfPagePreview } from './DotPreview';
 import { drawDots, type DotSource } from './dotPaper';
 

@@ -1,16 +1,15 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { parsePageSelection } from '../../printing';
-import type { ImageMode, Printer } from '../../store';
-import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../ui';
+import { parsePageSelection } from '../../../printing';
+import type { ImageMode, Printer } from '../../../store';
+import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../../ui';
 import type { DotSource } from './dotPaper';
-import { previewPaper, sendTimeText } from './paper';
+import { previewPaper, sendTimeText } from '../paper';
 import { PhotoHint } from './PhotoHint';
-import { PREVIEW_PAUSE_MS } from './TextPreview';
-import { useHeld } from './useHeld';
-import { StepButton } from './StepButton';
+import { useHeld } from '../useHeld';
+import { StepButton } from '../StepButton';
 import { CanvasHolder } from './CanvasHolder';
-import { useSettled } from './useSettled';
+import { PREVIEW_PAUSE_MS, useSettled } from '../useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
 type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots'>;
