@@ -102,11 +102,11 @@ const LAYERS = {
     except(
       'bluetooth',
       ['acquirePrintLock', 'releasePrintLock'],
-      'the print flag is held through holdPrintFlag (printing/printFlag.ts) alone.',
+      'the print flag is held through holdPrintFlag (printing/transport/printFlag.ts) alone.',
     ),
     ...BELOW_PRINTING,
   ],
-  'printing/printFlag.ts': ['bluetooth', ...BELOW_PRINTING],
+  'printing/transport/printFlag.ts': ['bluetooth', ...BELOW_PRINTING],
   bluetooth: ['escpos', 'platform', 'lib', BUILD_VALUES],
   store: ['escpos', 'platform', 'lib', BUILD_VALUES],
   escpos: ['lib', BUILD_VALUES],

@@ -208,7 +208,7 @@ describe('a long text', () => {
       type: 'module',
       content: `import * as escpos from '/src/escpos/index.ts';
         import * as receipt from '/src/ui/receiptCanvas.ts';
-        import * as paper from '/src/screens/print/textPaper.ts';
+        import * as paper from '/src/screens/print/text/textPaper.ts';
         window.__paper = { escpos, receipt, paper };`,
     });
     await page.waitForFunction(() => '__paper' in window);

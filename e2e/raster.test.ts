@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from './app';
 import { launchBrowser, openPhonePage } from './browser';
-import type * as InAppRaster from '../src/printing/inAppRaster.ts';
+import type * as InAppRaster from '../src/printing/transport/inAppRaster.ts';
 
 declare global {
   interface Window {
@@ -90,7 +90,7 @@ describe('the in-app picture job in Chromium', () => {
     await page.goto(inject('devUrl') + '/');
     // As text, so that the test runner does not rewrite this import() into one of its own.
     await page.evaluate(
-      "import('/src/printing/inAppRaster.ts').then((module) => { window.inApp = module; })",
+      "import('/src/printing/transport/inAppRaster.ts').then((module) => { window.inApp = module; })",
     );
   });
   afterAll(async () => {

@@ -147,7 +147,7 @@ async function lineBreaks(page: Page, text: string) {
   await dev.goto(`${inject('devUrl')}/`);
   await dev.addScriptTag({
     type: 'module',
-    content: `import * as m from '/src/printing/textPicture.ts'; window.__picture = m;`,
+    content: `import * as m from '/src/printing/media/textPicture.ts'; window.__picture = m;`,
   });
   await dev.waitForFunction(() => '__picture' in window);
   const breaks = await dev.evaluate(

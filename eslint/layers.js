@@ -51,7 +51,7 @@ function faceOf(root, importer, target) {
  * The lint plugin. `table` maps each folder (or file) at the top of src/ to what it may
  * import: folder names, `folder/*` for a folder whose every child is a unit of its own
  * (one screen never imports another), file names at the top of src/, or the allowances
- * above. A key that names a file (`printing/printFlag.ts`) replaces its folder's list for
+ * above. A key that names a file (`printing/transport/printFlag.ts`) replaces its folder's list for
  * that file alone. `packages` lists package patterns with the folders that may import them.
  */
 export function layers({ root, table, packages }) {

@@ -105,7 +105,7 @@ try {
   ).newPage();
   await page.goto(url);
   await page.evaluate(
-    "import('/src/printing/imageLoader.ts').then((m) => { window.imageLoader = m; })",
+    "import('/src/printing/media/imageLoader.ts').then((m) => { window.imageLoader = m; })",
   );
   // A photo-like 4000×3000 JPEG: gradients and fine noise, so the decoder does real work.
   const photoBytes = await page.evaluate(
@@ -191,7 +191,7 @@ try {
 
 async function previewBench(page) {
   await page.evaluate(`Promise.all([
-    import('/src/screens/print/dotPaper.ts'),
+    import('/src/screens/print/preview/dotPaper.ts'),
     import('/src/escpos/index.ts'),
     import('/src/ui/index.ts'),
   ]).then(([dots, escpos, ui]) => { window.preview = { dots, escpos, ui }; })`);

@@ -19,8 +19,8 @@ const GOAL_RATIO = 1.3;
 const GOAL_BANDS = 2;
 const MODULES = JSON.stringify({
   escpos: '/src/escpos/index.ts',
-  picture: '/src/printing/textPicture.ts',
-  text: '/src/printing/textPrint.ts',
+  picture: '/src/printing/media/textPicture.ts',
+  text: '/src/printing/media/textPrint.ts',
 });
 
 /** Runs in the page: the mixed receipt against its floor, per call in milliseconds. */

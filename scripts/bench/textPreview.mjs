@@ -15,9 +15,9 @@ const GOAL_MS = 16;
 
 export async function textPreviewBench(page, runs) {
   await page.evaluate(`Promise.all([
-    import('/src/printing/textPrint.ts'),
-    import('/src/screens/print/textPaper.ts'),
-    import('/src/screens/print/paperWindow.ts'),
+    import('/src/printing/media/textPrint.ts'),
+    import('/src/screens/print/text/textPaper.ts'),
+    import('/src/screens/print/text/paperWindow.ts'),
     import('/src/escpos/index.ts'),
     import('/src/ui/receiptCanvas.ts'),
   ]).then(([text, paper, paperWindow, escpos, receipt]) => {

@@ -1,27 +1,29 @@
 /** @public The browser tests drive these in the page (e2e/emulator, e2e/pdf). */
-export { printImage } from './dispatch';
+export { printImage } from './transport';
 /** @public */
-export { pdfRasterFallback } from './pdf';
-export { chosenPdfPagePixels, countPdfPages, readChosenPdf, releaseChosenPdf } from './pdf';
-export { loadPdfDocument } from './pdfRenderer';
-export { decodeImagePixels, renderPagePixels } from './imagePixels';
-export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';
-export { fieldPages, namesMissingPages, pageRangesText, parsePageSelection } from './pageSelection';
-export type { PageSelection } from './pageSelection';
-export { dataUrlBase64, resizeFetchedToJpeg, resizeToJpeg, scalePicture } from './imageLoader';
-export type { ScaledPicture } from './imageLoader';
-export { base64PictureSize, PictureTooLargeError } from './pictureSize';
+export { pdfRasterFallback } from './transport';
+export { isSimulatedPrinter, printingIsSimulated } from './transport';
 export {
-  clearServiceLog,
-  readServiceLog,
-  reportsServiceError,
-  serviceErrorFlag,
-  startServiceErrorMonitor,
-} from './serviceLog';
-export { isPrintRunUnderway, printRunnerFor, type PrintPlace, type PrintRunner } from './printRun';
-export type { PrintRunState } from './runState';
-export type { PrintOrder } from './printOrder';
-export {
+  chosenPdfPagePixels,
+  countPdfPages,
+  readChosenPdf,
+  releaseChosenPdf,
+  loadPdfDocument,
+  decodeImagePixels,
+  renderPagePixels,
+  DEFAULT_TAB_IMAGE_MODE,
+  imageModeLabel,
+  imageModeOptions,
+  fieldPages,
+  namesMissingPages,
+  pageRangesText,
+  parsePageSelection,
+  dataUrlBase64,
+  resizeFetchedToJpeg,
+  resizeToJpeg,
+  scalePicture,
+  base64PictureSize,
+  PictureTooLargeError,
   boxedCharacters,
   composeTextCopy,
   ENCODING_LABELS,
@@ -31,14 +33,18 @@ export {
   fontSizeAt,
   linkSeconds,
   printableText,
-} from './textPrint';
-export type { TextPaper } from './textPrint';
-export {
   keepLogoPicture,
   LINK_TOO_LONG,
   linkFitsQrCode,
   shopBlock,
-  type ShopBlock,
-} from './shopReceipt';
-export { canPrintAgain, printJobAgain } from './reprint';
-export { isSimulatedPrinter, printingIsSimulated } from './simulated';
+} from './media';
+export type { PageSelection, ScaledPicture, ShopBlock, TextPaper } from './media';
+export {
+  clearServiceLog,
+  readServiceLog,
+  reportsServiceError,
+  serviceErrorFlag,
+  startServiceErrorMonitor,
+} from './serviceLog';
+export { canPrintAgain, isPrintRunUnderway, printJobAgain, printRunnerFor } from './run';
+export type { PrintOrder, PrintPlace, PrintRunner, PrintRunState } from './run';

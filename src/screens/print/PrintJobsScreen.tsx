@@ -24,9 +24,9 @@ import {
 } from '../../ui';
 import { usePrinterChoice } from './printerChoice';
 import { useIncomingFile } from './incomingFile';
-import { ImagePrintTab } from './image/ImagePrintTab';
-import { PdfPrintTab } from './pdf/PdfPrintTab';
-import { TextPrintTab } from './text/TextPrintTab';
+import { ImagePrintTab } from './image';
+import { PdfPrintTab } from './pdf';
+import { TextPrintTab } from './text';
 import { RunOverlay } from './RunOverlay';
 import { usePrintRunner } from './usePrintRunner';
 

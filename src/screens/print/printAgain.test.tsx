@@ -23,7 +23,7 @@ import { PrintJobsScreen } from './PrintJobsScreen';
 // on the real event loop; only the print's own waits are on fake time.
 withFakeIndexedDb();
 
-vi.mock('./dotPaper', () => import('../../test/dotPaperStub'));
+vi.mock('./preview/dotPaper', () => import('../../test/dotPaperStub'));
 
 let native: FakeNative;
 beforeEach(() => {

@@ -7,8 +7,8 @@ import { renderScreen } from '../../test/renderScreen';
 import { PrinterSettingsScreen } from './PrinterSettingsScreen';
 
 // The browser draws lines no code page carries; here each is one white band.
-vi.mock('../../printing/textPicture', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../printing/textPicture')>()),
+vi.mock('../../printing/media/textPicture', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../printing/media/textPicture')>()),
   pictureLineDrawer: (dots: number) =>
     function* () {
       yield { pixels: new Uint8Array(dots * 4).fill(255), width: dots, height: 1 };

@@ -13,10 +13,10 @@ import { renderScreen } from '../../../test/renderScreen';
 import { ImagePrintTab } from './ImagePrintTab';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
-vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
+vi.mock('../preview/dotPaper', () => import('../../../test/dotPaperStub'));
 // jsdom has no picture decoder: the web view's picture scaling is stood in for.
-vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
+vi.mock('../../../printing/media/imageLoader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/media/imageLoader')>()),
   resizeToJpeg: vi.fn(),
   resizeFetchedToJpeg: vi.fn(),
   scalePicture: vi.fn(),

@@ -11,8 +11,8 @@ import { ImageTabController } from './imageTab';
 import { fakePrintBridge, recordingNotifier, restoredPhoto } from '../../../test/printTabs';
 
 // jsdom has no picture decoder: the scaling answers "data:image/jpeg;base64,{name}@{width}".
-vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
+vi.mock('../../../printing/media/imageLoader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/media/imageLoader')>()),
   resizeToJpeg: vi.fn(),
   resizeFetchedToJpeg: vi.fn(),
   scalePicture: vi.fn(),

@@ -7,8 +7,8 @@ import { ImageTabController } from './imageTab';
 // The picture of the image tab outlives the tab: kept with the job files, read back when
 // the print screen is shown again.
 
-vi.mock('../../../printing/imageLoader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../printing/imageLoader')>()),
+vi.mock('../../../printing/media/imageLoader', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/media/imageLoader')>()),
   // A gallery picture is drawn first, then made a JPEG: here the JPEG names the file.
   scalePicture: vi.fn(async (file: Blob) => ({
     canvas: document.createElement('canvas'),

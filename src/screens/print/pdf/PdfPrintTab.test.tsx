@@ -14,10 +14,10 @@ import { renderScreen } from '../../../test/renderScreen';
 import { PdfPrintTab } from './PdfPrintTab';
 
 // The previews' drawing needs a real canvas and the PDF renderer; DotPreview.test covers it.
-vi.mock('../dotPaper', () => import('../../../test/dotPaperStub'));
+vi.mock('../preview/dotPaper', () => import('../../../test/dotPaperStub'));
 // Reading settles when the test says so; the count is what the file's data says.
-vi.mock('../../../printing/pdf', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../printing/pdf')>()),
+vi.mock('../../../printing/media/pdf', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/media/pdf')>()),
   readChosenPdf: vi.fn(),
   countPdfPages: vi.fn(),
 }));

@@ -9,12 +9,11 @@ import {
 } from '../../../printing';
 import { Button, Card, Label, PdfTabIcon, TextInput } from '../../../ui';
 import { PdfTabController } from './pdfTab';
-import { PdfPagePreview } from '../DotPreview';
+import { PdfPagePreview } from '../preview';
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
-import { PREVIEW_PAUSE_MS } from '../TextPreview';
-import { useSettled } from '../useSettled';
+import { PREVIEW_PAUSE_MS, useSettled } from '../useSettled';
 import type { PrintTabProps } from '../tabProps';
 import { ImageModeField, takeFile, useModeTab } from '../useModeTab';
 

@@ -6,8 +6,8 @@ import { PdfTabController } from './pdfTab';
 import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
 
 // Reading and counting settle when the test says so, one deferred per file.
-vi.mock('../../../printing/pdf', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../printing/pdf')>()),
+vi.mock('../../../printing/media/pdf', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../printing/media/pdf')>()),
   readChosenPdf: vi.fn(),
   countPdfPages: vi.fn(),
 }));

@@ -14,7 +14,7 @@ import { Button, Label, Select, Switch, TextArea, TextTabIcon, Toggle } from '..
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
-import { TextPreview } from '../TextPreview';
+import { TextPreview } from './TextPreview';
 import {
   ENCODING_LABELS,
   encodingsFor,

@@ -1,0 +1,1 @@
+export { ImagePrintTab } from './ImagePrintTab';

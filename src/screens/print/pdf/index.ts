@@ -1,0 +1,1 @@
+export { PdfPrintTab } from './PdfPrintTab';

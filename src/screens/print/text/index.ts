@@ -1,0 +1,1 @@
+export { TextPrintTab } from './TextPrintTab';
