@@ -10,7 +10,7 @@ export {
   releasePrintLock,
   sendData,
 } from './link';
-export type { SendOptions } from './link';
+export type { LinkLearned, SendOptions } from './link';
 export {
   BT_DISABLED,
   LOCATION_DISABLED,

@@ -113,7 +113,7 @@ describe('on the native platform', () => {
     it('writes at once to the linked printer, the whole job as one base64 text', async () => {
       await connectPrinter(A);
       fake.bluetooth.reset();
-      await expect(sendData(A, JOB)).resolves.toBe(true);
+      await expect(sendData(A, JOB)).resolves.toEqual({});
       expect(fake.bluetooth.calls.map((c) => [c.method, c.args[0]])).toEqual([
         ['write', { address: A, value: JOB_BASE64 }],
       ]);
@@ -153,7 +153,7 @@ describe('on the native platform', () => {
       await vi.advanceTimersByTimeAsync(9_999);
       expect(fake.bluetooth.callsOf('write')).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(sent).resolves.toBe(true);
+      await expect(sent).resolves.toEqual({});
       expect(fake.bluetooth.calls.map((c) => c.method)).toEqual(['write', 'connect', 'write']);
       expect(fake.bluetooth.callsOf('write')[1]).toEqual([{ address: A, value: JOB_BASE64 }]);
       expect(consoles.warn).toHaveBeenCalledWith(
@@ -208,7 +208,7 @@ describe('on the native platform', () => {
       fake.bluetooth.respondOnce('connect', { reject: new Error('Connection failed') });
       const sent = sendData(A, JOB);
       await vi.advanceTimersByTimeAsync(1000);
-      await expect(sent).resolves.toBe(true);
+      await expect(sent).resolves.toEqual({});
       expect(fake.bluetooth.calls.map((c) => c.method)).toEqual(['connect', 'connect', 'write']);
     });
 
@@ -389,12 +389,13 @@ describe('in a plain browser', () => {
     await expect(connected).resolves.toBe(true);
     expect(getConnectedAddress()).toBe(A);
 
-    let sent: boolean | undefined;
+    let sent: unknown;
     void sendData(B, JOB).then((v) => (sent = v));
     await vi.advanceTimersByTimeAsync(1_499);
     expect(sent).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent).toBe(true);
+    // Sent, and nothing learned about the printer.
+    expect(sent).toEqual({});
     expect(linesOf(consoles.log)).toContain(`[Mock] Sent 3 bytes to ${B}`);
 
     expect([await probePrinterOnline(A), await probePrinterOnline(B)]).toEqual([true, false]);
@@ -422,7 +423,7 @@ describe('over a link that writes in pieces (the browser’s Bluetooth)', () => 
     expect(sent).toBeUndefined();
     fake.bluetooth.pending('writeInChunks')[0].resolve({ chunkSize: 64 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent).toBe(true);
+    expect(sent).toEqual({});
     expect(fake.bluetooth.callsOf('write')).toEqual([]);
   });
 
@@ -431,28 +432,25 @@ describe('over a link that writes in pieces (the browser’s Bluetooth)', () => 
       'asks to find the size when the printer has none, and reports the one found',
       undefined,
       244,
-      [244],
+      { chunkSize: 244 },
     ],
-    ['reports a smaller size that worked, for the printer to keep', 180, 20, [20]],
-    ['reports nothing when the size asked for worked', 100, 100, []],
+    ['reports a smaller size that worked, for the printer to keep', 180, 20, { chunkSize: 20 }],
+    ['reports nothing when the size asked for worked', 100, 100, {}],
   ])('%s', async (_case, asked, used, reported) => {
     fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: used } });
-    const onChunkSize = vi.fn();
-    await expect(sendData(A, JOB, { chunkSize: asked, onChunkSize })).resolves.toBe(true);
+    await expect(sendData(A, JOB, { chunkSize: asked })).resolves.toEqual(reported);
     const [options] = fake.bluetooth.callsOf('writeInChunks')[0];
     expect(options).toMatchObject({ chunkSize: asked ?? 180 });
     expect((options as { findChunkSize?: boolean }).findChunkSize).toBe(
       asked === undefined ? true : undefined,
     );
-    expect(onChunkSize.mock.calls.map(([n]) => n)).toEqual(reported);
   });
 
   it('passes the print speed on and reports the rate the job went at', async () => {
     fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: 100, bytesPerSecond: 3500 } });
-    const onRate = vi.fn();
-    await sendData(A, JOB, { chunkSize: 100, bytesPerSecond: 4000, onRate });
+    const learned = await sendData(A, JOB, { chunkSize: 100, bytesPerSecond: 4000 });
     expect(fake.bluetooth.callsOf('writeInChunks')[0][0]).toMatchObject({ bytesPerSecond: 4000 });
-    expect(onRate.mock.calls).toEqual([[3500]]);
+    expect(learned).toEqual({ bytesPerSecond: 3500 });
   });
 
   it('never writes the job a second time after a failure: the link resumed once already', async () => {
@@ -495,7 +493,7 @@ describe('what a send tells its caller', () => {
     });
     const sent = sendData(A, JOB, { onWriting: () => order.push('writing') });
     await vi.runAllTimersAsync();
-    await expect(sent).resolves.toBe(true);
+    await expect(sent).resolves.toEqual({});
     expect(order).toEqual(expected);
   });
 });
@@ -514,8 +512,8 @@ describe('in an older shell whose plugin answers every name but has no chunked w
   it('writes the job the plain way once, on the link it has, and every later job the plain way', async () => {
     fake.bluetooth.respond('writeInChunks', { reject: unimplemented() });
     fake.bluetooth.respond('write', { resolve: { success: true } });
-    await expect(sendData(A, JOB)).resolves.toBe(true);
-    await expect(sendData(A, JOB)).resolves.toBe(true);
+    await expect(sendData(A, JOB)).resolves.toEqual({});
+    await expect(sendData(A, JOB)).resolves.toEqual({});
     expect(fake.bluetooth.callsOf('writeInChunks')).toHaveLength(1);
     expect(fake.bluetooth.callsOf('write')).toEqual([
       [{ address: A, value: JOB_BASE64 }],

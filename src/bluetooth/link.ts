@@ -55,12 +55,16 @@ export interface SendOptions {
   chunkSize?: number;
   /** How fast the printer prints, bytes per second: writes without response keep to it. */
   bytesPerSecond?: number;
-  /** Told the piece size that carried the job when it is not the one asked for, to be saved. */
-  onChunkSize?(chunkSize: number): void;
-  /** Told the rate a long enough job went at, to be saved. */
-  onRate?(bytesPerSecond: number): void;
   /** Told once the link is up, just before the job's bytes go out (never when simulated). */
   onWriting?(): void;
+}
+
+/** What a job taught the link about its printer: the caller keeps it for the next jobs. */
+export interface LinkLearned {
+  /** The piece size that carried the job, when none was asked for or another one worked. */
+  chunkSize?: number;
+  /** The rate a long enough job went at, bytes per second. */
+  bytesPerSecond?: number;
 }
 
 export async function connectPrinter(address: string): Promise<true> {
@@ -118,7 +122,7 @@ async function writeInChunks(
   address: string,
   data: Uint8Array,
   options: SendOptions,
-): Promise<void> {
+): Promise<LinkLearned> {
   const search = options.chunkSize === undefined;
   const asked = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   try {
@@ -130,9 +134,11 @@ async function writeInChunks(
       ...(options.bytesPerSecond ? { bytesPerSecond: options.bytesPerSecond } : {}),
     });
     const used = result?.chunkSize;
-    if (typeof used === 'number' && (search || used !== asked)) options.onChunkSize?.(used);
     const rate = result?.bytesPerSecond;
-    if (typeof rate === 'number' && rate > 0) options.onRate?.(rate);
+    return {
+      ...(typeof used === 'number' && (search || used !== asked) && { chunkSize: used }),
+      ...(typeof rate === 'number' && rate > 0 && { bytesPerSecond: rate }),
+    };
   } catch (error) {
     // A method the shell lacks left the link as it was.
     if (!isUnimplementedError(error)) state.linkedAddress = null;
@@ -143,17 +149,20 @@ async function writeInChunks(
 /** Links whose `writeInChunks` answered that it is not implemented. */
 const lacksChunkedWrites = new WeakSet<SerialLink>();
 
-/** Writes one job; connects when needed and reconnects once after a failed write. */
+/**
+ * Writes one job; connects when needed and reconnects once after a failed write. Yields
+ * what the link learned about the printer on the way (nothing on a plain write).
+ */
 export async function sendData(
   address: string,
   data: Uint8Array,
   options: SendOptions = {},
-): Promise<true> {
+): Promise<LinkLearned> {
   const plugin = getBluetoothPlugin();
   if (!plugin) {
     await delay(1500);
     console.log(`[Mock] Sent ${data.length} bytes to ${address}`);
-    return true;
+    return {};
   }
   try {
     if (state.linkedAddress !== address) {
@@ -171,8 +180,7 @@ export async function sendData(
     options.onWriting?.();
     if (typeof plugin.writeInChunks === 'function' && !lacksChunkedWrites.has(plugin)) {
       try {
-        await writeInChunks((o) => plugin.writeInChunks!(o), address, data, options);
-        return true;
+        return await writeInChunks((o) => plugin.writeInChunks!(o), address, data, options);
       } catch (error) {
         // An older shell answers every method name but has no chunked write: nothing was
         // written, so the job goes once the plain way, and so does every later one.
@@ -189,7 +197,7 @@ export async function sendData(
       await connectPrinter(address);
       await writeCapped(plugin, address, data, WRITE_RETRY_TIMEOUT_TEXT);
     }
-    return true;
+    return {};
   } catch (error) {
     console.error('Bluetooth send failed:', error);
     throw new Error(friendlyBluetoothFailure(error, 'send'), { cause: error });

@@ -96,7 +96,7 @@ describe('the serial link, driven through the app’s own link code', () => {
   it('prints what sendData writes, decoded as the printer reads it', async () => {
     const sent = sendData(MINI, TEST_PAGE);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(sent).resolves.toBe(true);
+    await expect(sent).resolves.toEqual({});
     const [job] = emu.received(MINI);
     expect(job.via).toBe('write');
     expect(receiptLines(job.receipt)).toEqual([
@@ -158,7 +158,7 @@ describe('the serial link, driven through the app’s own link code', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(emu.received()).toEqual([]);
     await vi.advanceTimersByTimeAsync(2_000);
-    await expect(sent).resolves.toBe(true);
+    await expect(sent).resolves.toEqual({});
     expect(emu.calls('write')).toHaveLength(2);
     expect(emu.received(MINI)).toHaveLength(1);
     expect(countCuts(emu.received(MINI)[0].receipt)).toBe(1);
@@ -181,10 +181,10 @@ describe('the serial link, driven through the app’s own link code', () => {
     emu.setPrinter(MINI, { dropAfterWrites: 1 });
     const first = sendData(MINI, TEST_PAGE);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(first).resolves.toBe(true);
+    await expect(first).resolves.toEqual({});
     const second = sendData(MINI, TEST_PAGE);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(second).resolves.toBe(true);
+    await expect(second).resolves.toEqual({});
     expect(emu.calls('write')).toHaveLength(3);
     expect(emu.calls('connect')).toHaveLength(2);
     expect(emu.received(MINI)).toHaveLength(2);

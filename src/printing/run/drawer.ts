@@ -1,8 +1,7 @@
-import { sendData } from '../../bluetooth';
 import { buildDrawerPulse } from '../../escpos';
 import { delay, failureText, type Notifier } from '../../lib';
 import { isRealBluetoothPrinter, type Printer } from '../../store';
-import { linkOptions } from '../transport';
+import { sendToPrinter } from '../transport';
 import type { PrintOutcome, TestRun } from './runState';
 
 /** How long a printer that is no real device takes to "open" its drawer. */
@@ -20,7 +19,7 @@ export async function runOpenDrawer(
   run.stage('sending');
   try {
     if (isRealBluetoothPrinter(printer))
-      await sendData(printer.address, buildDrawerPulse(), linkOptions(printer));
+      await sendToPrinter(printer.address, printer, buildDrawerPulse());
     else await delay(SIMULATED_DRAWER_MS);
   } catch (error) {
     if (run.cancelled) return { status: 'stopped' };

@@ -1,4 +1,3 @@
-import { sendData } from '../../bluetooth';
 import {
   delay,
   failureText,
@@ -22,7 +21,7 @@ import { attachKeptFile, jobData, keepOrderFile } from './reprint';
 import { runCheckPage } from './printerCheck';
 import { runDeviceTestPage, runTestPage } from './testPrint';
 import type { PrintOutcome, PrintRunState, TestRun } from './runState';
-import { linkOptions } from '../transport';
+import { sendToPrinter } from '../transport';
 import { runOpenDrawer } from './drawer';
 import { shopBlock } from '../media';
 import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } from '../media';
@@ -175,7 +174,7 @@ async function sendText(
     throw error;
   }
   run.check();
-  return sendData(printer.address, bytes, { ...linkOptions(printer), onWriting: run.underway });
+  return sendToPrinter(printer.address, printer, bytes, run.underway);
 }
 
 /** Runs under way in this page, of every runner, whatever their link, until each has ended. */

@@ -1,8 +1,7 @@
-import { sendData } from '../../bluetooth';
 import { buildCheckPage, checkCandidates } from '../../escpos';
 import { delay, rawMessage, type Notifier } from '../../lib';
 import { isRealBluetoothPrinter, profileOf, type Printer } from '../../store';
-import { linkOptions } from '../transport';
+import { sendToPrinter } from '../transport';
 import type { PrintOutcome, TestRun } from './runState';
 
 /** A printer that is not a real device "prints" the check page this long. */
@@ -30,7 +29,7 @@ export async function runCheckPage(
   try {
     const { bytes } = checkPageOf(printer);
     if (isRealBluetoothPrinter(printer)) {
-      await sendData(printer.address, bytes, linkOptions(printer));
+      await sendToPrinter(printer.address, printer, bytes);
     } else {
       await delay(SIMULATED_CHECK_MS);
     }

@@ -1,4 +1,3 @@
-import { sendData } from '../../bluetooth';
 import { delay, rawMessage, rejectAfter, type Notifier } from '../../lib';
 import { buildTestPage } from '../../escpos';
 import {
@@ -10,7 +9,7 @@ import {
 } from '../../store';
 import type { Printer } from '../../store';
 import type { DeviceTestPageOrder } from './printOrder';
-import { linkOptions } from '../transport';
+import { sendToPrinter } from '../transport';
 import type { PrintOutcome, TestRun } from './runState';
 
 type TestPrintTarget = Pick<
@@ -44,7 +43,7 @@ export async function testPrint(
     return true;
   }
   try {
-    return await sendData(printer.address, page, { ...linkOptions(printer), onWriting });
+    return await sendToPrinter(printer.address, printer, page, onWriting);
   } catch {
     return false;
   }
@@ -126,10 +125,7 @@ export async function runDeviceTestPage(
   try {
     const saved = getPrinters().find((p) => p.address === order.address);
     const page = saved ? testPageFor(saved) : buildTestPage();
-    await sendData(order.address, page, {
-      ...(saved && linkOptions(saved)),
-      onWriting: run.underway,
-    });
+    await sendToPrinter(order.address, saved, page, run.underway);
     if (!run.active) return { status: 'stopped' };
     run.show({ stage: 'printing' });
     await delay(PRINTING_HOLD_MS);

@@ -1,4 +1,4 @@
-import { prepareForPrint, sendData } from '../../bluetooth';
+import { prepareForPrint } from '../../bluetooth';
 import { asError, delay, plainMessage, rejectWhenIdle, untilAborted } from '../../lib';
 import { isNoAdjustment, type PictureAdjustment } from '../../escpos';
 import { adjustedJpeg } from '../media';
@@ -9,7 +9,7 @@ import type { ImageMode, Printer } from '../../store';
 import { imageRaster } from './inAppRaster';
 import { saysPrintCodeMissing } from './missingPlugin';
 import { pdfRasterFallback } from './inAppPdf';
-import { linkOptions } from './printerLink';
+import { sendToPrinter } from './printerLink';
 import { holdPrintFlag, type PrintFlagHold } from './printFlag';
 import { buildImageRequest, buildPdfRequest } from './requests';
 
@@ -190,10 +190,7 @@ async function rasterInApp(job: NativeJob): Promise<true> {
   );
   for (let copy = 0; copy < request.copies; copy++) {
     signal?.throwIfAborted();
-    await sendData(job.printer.address, raster, {
-      ...linkOptions(job.printer),
-      onWriting: onUnderway,
-    });
+    await sendToPrinter(job.printer.address, job.printer, raster, onUnderway);
   }
   return true;
 }

@@ -1,9 +1,8 @@
-import { sendData } from '../../bluetooth';
 import type { PdfProgressEvent } from '../../platform';
 import { normalizeCopies, type Printer } from '../../store';
 import { openRasterPages, type RasterRequest } from './inAppRaster';
 import { pdfBytes } from '../media';
-import { linkOptions } from './printerLink';
+import { sendToPrinter } from './printerLink';
 
 const TAG = '[pdfRasterFallback]';
 
@@ -63,7 +62,7 @@ export async function pdfRasterFallback(
         console.log(`${TAG} Rendering page ${page}/${total}${ofCopy}`);
         const job = await doc.pageRaster(page, request, printer);
         signal?.throwIfAborted();
-        await sendData(printer.address, job, linkOptions(printer));
+        await sendToPrinter(printer.address, printer, job);
       }
     }
     console.log(`${TAG} All pages sent successfully`);

@@ -6,5 +6,5 @@ export type { PicturePath, PrintControl } from './dispatch';
 /** @public The browser tests reach it through printing's face (e2e/emulator, e2e/pdf). */
 export { pdfRasterFallback } from './inAppPdf';
 export { holdPrintFlag, type PrintFlagHold } from './printFlag';
-export { linkOptions } from './printerLink';
+export { sendToPrinter } from './printerLink';
 export { isSimulatedPrinter, printingIsSimulated } from './simulated';

@@ -1,25 +1,45 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPrinters, MemoryStorage, savePrinters, setStorage } from '../../store';
+import { setUpBluetooth, tearDownBluetooth, type Consoles } from '../../test/bluetooth';
+import type { FakeNative } from '../../test/platform';
 import { testPrinter } from '../../test/printer';
 import { FullStorage, useMemoryStorage } from '../../test/storage';
-import { linkOptions } from './printerLink';
+import { sendToPrinter } from './printerLink';
 
-afterEach(() => setStorage(undefined));
+const JOB = new Uint8Array([0x1b, 0x40, 0x0a]);
+let fake: FakeNative;
+let consoles: Consoles;
+
+beforeEach(() => {
+  // A link that writes in pieces and says which size carried the job, and at what rate.
+  ({ fake, consoles } = setUpBluetooth({ native: false, link: true, chunkedWrites: true }));
+  fake.bluetooth.respond('writeInChunks', { resolve: { chunkSize: 20, bytesPerSecond: 3500 } });
+});
+
+afterEach(() => {
+  tearDownBluetooth(fake);
+  setStorage(undefined);
+});
 
 describe('how a job reaches a saved printer', () => {
-  it('asks for the printer’s chunk size and keeps a smaller one that worked', () => {
+  it('asks for the printer’s chunk size and keeps the smaller one that worked and the rate', async () => {
     useMemoryStorage();
-    const printer = testPrinter({ chunkSize: 180 });
+    const printer = testPrinter({ chunkSize: 180, address: 'AA:BB' });
     savePrinters([printer, testPrinter({ id: 'p-2', name: 'Bar' })]);
-    const options = linkOptions(printer);
-    expect(options.chunkSize).toBe(180);
-    options.onChunkSize?.(20);
-    expect(getPrinters().map((p) => p.chunkSize)).toEqual([20, undefined]);
+    await expect(sendToPrinter('AA:BB', printer, JOB)).resolves.toBe(true);
+    expect(fake.bluetooth.callsOf('writeInChunks')[0][0]).toMatchObject({ chunkSize: 180 });
+    expect(getPrinters().map((p) => [p.chunkSize, p.linkBytesPerSecond])).toEqual([
+      [20, 3500],
+      [undefined, undefined],
+    ]);
   });
 
-  it('keeps nothing for a device that is not saved, and never fails the job over storage', () => {
+  it('keeps nothing for a device that is not saved, and never fails the job over storage', async () => {
     useMemoryStorage();
-    expect(() => linkOptions({ chunkSize: 64 }).onChunkSize?.(20)).not.toThrow();
+    await expect(sendToPrinter('AA:BB', undefined, JOB)).resolves.toBe(true);
+    await expect(sendToPrinter('AA:BB', { chunkSize: 64 }, JOB)).resolves.toBe(true);
+    expect(getPrinters()).toEqual([]);
+
     const memory = new FullStorage();
     // Saved before the store filled up.
     MemoryStorage.prototype.setItem.call(
@@ -28,8 +48,9 @@ describe('how a job reaches a saved printer', () => {
       JSON.stringify([testPrinter()]),
     );
     setStorage(memory);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(() => linkOptions(testPrinter()).onChunkSize?.(20)).not.toThrow();
-    expect(warn).toHaveBeenCalled();
+    await expect(sendToPrinter('AA:BB', testPrinter(), JOB)).resolves.toBe(true);
+    expect(consoles.warn.mock.calls.map((args: unknown[]) => args[0])).toContain(
+      'Could not store the chunk size that worked:',
+    );
   });
 });

@@ -1,19 +1,25 @@
-import type { SendOptions } from '../../bluetooth';
+import { sendData, type LinkLearned, type SendOptions } from '../../bluetooth';
 import { profileOf, updatePrinter, type Printer } from '../../store';
+
+type LinkedPrinter = Partial<Pick<Printer, 'id' | 'chunkSize' | 'paperSize' | 'profile'>>;
 
 /**
  * How a job travels to a saved printer: in writes of its chunk size (its profile's write
  * size when it has none set; the largest the printer takes when neither says), paced to
- * its profile's print speed. The size that worked and the rate the job went at are kept
- * on the printer for the jobs after this one.
+ * its profile's print speed.
  */
-export function linkOptions(
-  printer: Partial<Pick<Printer, 'id' | 'chunkSize' | 'paperSize' | 'profile'>>,
-): SendOptions {
-  const { id } = printer;
+function linkOptions(printer: LinkedPrinter): SendOptions {
   const profile = profileOf(printer);
+  return {
+    chunkSize: printer.chunkSize ?? profile.bleWriteSize,
+    bytesPerSecond: profile.bleBytesPerSecond,
+  };
+}
+
+/** Keeps what a job taught the link on the printer, for the jobs after this one. */
+function keepLearned({ id }: LinkedPrinter, learned: LinkLearned): void {
+  if (!id) return;
   const keep = (changes: Partial<Printer>, what: string) => {
-    if (!id) return;
     try {
       updatePrinter(id, changes);
     } catch (error) {
@@ -21,10 +27,27 @@ export function linkOptions(
       console.warn(`Could not store the ${what}:`, error);
     }
   };
-  return {
-    chunkSize: printer.chunkSize ?? profile.bleWriteSize,
-    bytesPerSecond: profile.bleBytesPerSecond,
-    onChunkSize: (worked) => keep({ chunkSize: worked }, 'chunk size that worked'),
-    onRate: (rate) => keep({ linkBytesPerSecond: rate }, 'link rate'),
-  };
+  if (learned.chunkSize !== undefined)
+    keep({ chunkSize: learned.chunkSize }, 'chunk size that worked');
+  if (learned.bytesPerSecond !== undefined)
+    keep({ linkBytesPerSecond: learned.bytesPerSecond }, 'link rate');
+}
+
+/**
+ * Writes one job to `address` the way `printer` takes it (no saved printer: the link's own
+ * defaults), then keeps what the link learned on that printer. `onWriting` is told once the
+ * link is up, just before the bytes go out.
+ */
+export async function sendToPrinter(
+  address: string,
+  printer: LinkedPrinter | undefined,
+  bytes: Uint8Array,
+  onWriting?: () => void,
+): Promise<true> {
+  const learned = await sendData(address, bytes, {
+    ...(printer && linkOptions(printer)),
+    ...(onWriting && { onWriting }),
+  });
+  if (printer) keepLearned(printer, learned);
+  return true;
 }
