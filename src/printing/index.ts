@@ -2,7 +2,13 @@
 export { printImage } from './dispatch';
 /** @public */
 export { pdfRasterFallback } from './pdf';
-export { chosenPdfPagePixels, countPdfPages, readChosenPdf, releaseChosenPdf } from './pdf';
+export {
+  chosenPdfPagePixels,
+  countPdfPages,
+  readChosenPdf,
+  releaseChosenPdf,
+  warmChosenPdf,
+} from './pdf';
 export { loadPdfDocument } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';
 export { DEFAULT_TAB_IMAGE_MODE, imageModeLabel, imageModeOptions } from './imageModeLabels';

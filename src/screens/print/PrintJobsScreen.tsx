@@ -143,6 +143,7 @@ export function PrintJobsScreen() {
             </TabsContent>
             <TabsContent {...kept('pdf')}>
               <PdfPrintTab
+                shown={tab === 'pdf'}
                 printer={printer}
                 onJobCreated={onJobCreated}
                 incoming={incoming?.tab === 'pdf' ? incoming : undefined}
