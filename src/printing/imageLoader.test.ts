@@ -76,18 +76,6 @@ describe('scalePicture', () => {
     expect([canvas.width, canvas.height]).toEqual([1200, 900]);
   });
 
-  it('tells that the decoder has the file once the header passed, and never for a refused picture', async () => {
-    const { decode } = stubBrowser();
-    const told: number[] = [];
-    const onDecoding = () => told.push(decode.mock.calls.length);
-    await scalePicture(new Blob([pngHeader(4000, 3000) as BlobPart]), 1200, 0.85, onDecoding);
-    expect(told).toEqual([1]);
-    await expect(
-      scalePicture(new Blob([pngHeader(20_000, 20_000) as BlobPart]), 1200, 0.85, onDecoding),
-    ).rejects.toThrow('too large to print');
-    expect(told).toEqual([1]);
-  });
-
   it('fails only the JPEG of a picture too large to encode, which can still be shown', async () => {
     stubBrowser({ url: 'data:,' });
     const picture = await scalePicture(new Blob(['x']), 1200, 0.85);

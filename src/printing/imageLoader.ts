@@ -16,16 +16,10 @@ export function dataUrlBase64(dataUrl: string): string {
  * full-size picture is never drawn on a canvas. A picture of more than `MAX_PICTURE_PIXELS`
  * fails with `PictureTooLargeError` before it is decoded.
  */
-async function drawScaled(
-  file: Blob,
-  width: number,
-  onDecoding?: () => void,
-): Promise<HTMLCanvasElement> {
+async function drawScaled(file: Blob, width: number): Promise<HTMLCanvasElement> {
   if (!Number.isInteger(width) || width < 1) throw new Error(`Invalid picture width: ${width}`);
   await checkPictureSize(file);
-  const decoding = createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
-  onDecoding?.();
-  const bitmap = await decoding;
+  const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
   let canvas: HTMLCanvasElement | undefined;
   try {
     // A decoder that ignored the resize options still gives the right size here.
@@ -99,17 +93,13 @@ function readBlobAsDataUrl(blob: Blob): Promise<string> {
 /**
  * Decodes `file` scaled to `width` as `resizeToJpeg` does, and hands the drawn picture over
  * at once, so it can be shown while its JPEG (the same bytes `resizeToJpeg` gives) is made.
- * `onDecoding` is told once the header passed and the decoder has the file: work on the
- * page's thread (showing that a picture is on its way) then runs beside the decoder instead
- * of holding up the file's first read.
  */
 export async function scalePicture(
   file: Blob,
   width: number,
   quality: number,
-  onDecoding?: () => void,
 ): Promise<ScaledPicture> {
-  const canvas = await drawScaled(file, width, onDecoding);
+  const canvas = await drawScaled(file, width);
   const jpeg = encodeJpeg(canvas, quality);
   // Whoever shows the canvas may drop the picture before asking for its JPEG.
   jpeg.catch(() => {});

@@ -26,14 +26,10 @@ const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', paperSize: '2inch' });
 const resize = vi.mocked(resizeToJpeg);
 const resizeFetched = vi.mocked(resizeFetchedToJpeg);
 /** A file's picture, drawn as `resize` scales it, and its JPEG with it. */
-/** As `scalePicture`: told that the decoder has the file, then drawn. */
-const scaled = async (file: Blob, width: number, quality: number, onDecoding?: () => void) => {
-  onDecoding?.();
-  return {
-    canvas: document.createElement('canvas'),
-    jpeg: Promise.resolve(await resize(file, width, quality)),
-  };
-};
+const scaled = async (file: Blob, width: number, quality: number) => ({
+  canvas: document.createElement('canvas'),
+  jpeg: Promise.resolve(await resize(file, width, quality)),
+});
 
 let native: FakeNative;
 

@@ -26,15 +26,10 @@ const TRIPLE = testPrinter({ id: 'p-4', copies: 3 });
 const resize = vi.mocked(resizeToJpeg);
 const resizeFetched = vi.mocked(resizeFetchedToJpeg);
 /** A file's picture, drawn as `resize` scales it, and its JPEG with it. */
-/** As `scalePicture`: told that the decoder has the file, then drawn. */
-const scaled = async (file: Blob, width: number, quality: number, onDecoding?: () => void) => {
-  // A picture refused from its header never reaches the decoder.
-  if (!(file as File).name.startsWith('huge')) onDecoding?.();
-  return {
-    canvas: document.createElement('canvas'),
-    jpeg: Promise.resolve(await resize(file, width, quality)),
-  };
-};
+const scaled = async (file: Blob, width: number, quality: number) => ({
+  canvas: document.createElement('canvas'),
+  jpeg: Promise.resolve(await resize(file, width, quality)),
+});
 
 let bridge: ReturnType<typeof fakePrintBridge>;
 
@@ -166,9 +161,9 @@ describe('loading a picture', () => {
     const { tab } = setup();
     const canvas = document.createElement('canvas');
     let encoded!: (url: string) => void;
-    vi.mocked(scalePicture).mockImplementationOnce(async (_file, _width, _quality, onDecoding) => {
-      onDecoding?.();
-      return { canvas, jpeg: new Promise((resolve) => (encoded = resolve)) };
+    vi.mocked(scalePicture).mockResolvedValueOnce({
+      canvas,
+      jpeg: new Promise((resolve) => (encoded = resolve)),
     });
     const pending = tab.galleryChosen(file('menu.png'));
     await vi.waitFor(() => expect(tab.getState().picture).toBe(canvas));
@@ -217,34 +212,6 @@ describe('loading a picture', () => {
     expect(toasts).toEqual(['error: This picture is too large to print (20000 × 20000)']);
     expect(tab.getState()).toMatchObject({ imageData: null, processing: false });
     expect(bridge.imageRequests()).toEqual([]);
-  });
-
-  it('says a file is being worked on only once the decoder has it, never for one refused from its header', async () => {
-    const { tab } = setup();
-    await tab.galleryChosen(file('good.png'));
-    const shown: boolean[] = [];
-    const unsubscribe = tab.subscribe(() => {
-      if (shown.at(-1) !== tab.getState().processing) shown.push(tab.getState().processing);
-    });
-    let decoding!: () => void;
-    let decoded!: () => void;
-    vi.mocked(scalePicture).mockImplementationOnce(async (_file, _width, _quality, onDecoding) => {
-      await new Promise<void>((resolve) => (decoding = resolve));
-      onDecoding?.();
-      await new Promise<void>((resolve) => (decoded = resolve));
-      return { canvas: document.createElement('canvas'), jpeg: Promise.resolve('data:,bmV3') };
-    });
-    const pending = tab.galleryChosen(file('new.png'));
-    await vi.waitFor(() => expect(decoding).toBeDefined());
-    // The header is being read: the picture before stays as it is.
-    expect(shown).toEqual([]);
-    decoding();
-    await vi.waitFor(() => expect(shown).toEqual([true]));
-    decoded();
-    await pending;
-    await tab.galleryChosen(file('huge.png'));
-    expect(shown).toEqual([true, false]);
-    unsubscribe();
   });
 
   it.each([

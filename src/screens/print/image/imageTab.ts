@@ -194,13 +194,9 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     const latest = () => !this.closed && generation === this.generation;
     const { picture: shownPicture, preview: shownPreview, imageData: shownData } = this.getState();
     let replaced = false;
-    const working = () => {
-      if (latest()) this.setState({ processing: true });
-    };
-    // A file shows that it is worked on once its decoding starts (see `scalePicture`).
-    if (!('file' in source)) working();
+    this.setState({ processing: true });
     try {
-      const scaled = await this.scaled(source, working);
+      const scaled = await this.scaled(source);
       if (scaled === null || !latest()) return;
       let url: string;
       if (typeof scaled === 'string') url = scaled;
@@ -240,15 +236,12 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
    * The picture of `source` at its size: drawn, with its JPEG to come (a file), or as a JPEG
    * data URL (a camera photo); null when none came.
    */
-  private async scaled(
-    source: ImageSource,
-    onDecoding: () => void,
-  ): Promise<ScaledPicture | string | null> {
+  private async scaled(source: ImageSource): Promise<ScaledPicture | string | null> {
     const { width, quality } = sizeOf(source);
     switch (source.from) {
       case 'gallery':
       case 'camera-file':
-        return scalePicture(source.file, width, quality, onDecoding);
+        return scalePicture(source.file, width, quality);
       case 'restored':
         return resizeFetchedToJpeg(source.path, width, quality);
       case 'camera': {
