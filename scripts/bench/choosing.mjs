@@ -1,8 +1,7 @@
 // Browser benchmark of choosing a file on the print screen, at 4× CPU slowdown (the DevTools
 // protocol's Emulation.setCPUThrottlingRate), each beside its floor in the same run. Each
-// floor runs on a file chosen afresh in an input of the bench's own, outside the app, so that
-// it pays for a chosen file's first read as the app does (in this browser that first read
-// alone takes 20–50 ms at 4×; reading the same File again takes 2–4 ms).
+// floor runs on a file chosen afresh, the way the app gets one, in an input of the bench's
+// own outside the app: whatever a fresh File costs to read, the floor pays it too.
 //
 // - a 5-page PDF, from the file chooser's change until its page count and its first page's
 //   preview are shown. Floor: the least work that shows the same: the File's bytes read once,
@@ -17,7 +16,7 @@
 //   Goal: 1.25× the floor.
 //
 // Beside each, for comparison, the same floor on the File the app was just given, read again
-// (the way earlier versions of this bench measured it): without the first read.
+// (the way earlier versions of this bench measured it); so far the two agree within noise.
 // The app is the production build; "shown" is the frame after the one that first holds it.
 // Two files of each kind take turns, so no run finds the file of the run before; flow and
 // floors alternate. Called by scripts/bench-browser.mjs with its browser.
