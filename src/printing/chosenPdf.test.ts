@@ -123,14 +123,26 @@ describe('the chosen PDF', () => {
     const early = await vi.mocked(renderPagePixels).mock.results[0].value;
     await expect(chosenPdfPagePixels(MENU, 1, 384)).resolves.toBe(early);
     expect(renderPagePixels).toHaveBeenCalledTimes(1);
-    // Another paper, or another page, is drawn for itself.
+    // Another paper, another page, or the same again (the preview keeps what it got), is drawn afresh.
     await chosenPdfPagePixels(MENU, 1, 576);
     await chosenPdfPagePixels(MENU, 2, 384);
+    await chosenPdfPagePixels(MENU, 1, 384);
     expect(vi.mocked(renderPagePixels).mock.calls.map(([, page, width]) => [page, width])).toEqual([
       [1, 384],
       [1, 576],
       [2, 384],
+      [1, 384],
     ]);
+  });
+
+  it('draws page 1 afresh when its drawing at open failed', async () => {
+    vi.mocked(openPdf).mockResolvedValue(opened(5));
+    vi.mocked(renderPagePixels).mockRejectedValueOnce(new Error('render failed'));
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledTimes(1));
+    await expect(chosenPdfPagePixels(MENU, 1, 384)).resolves.toMatchObject({ width: 384 });
+    expect(renderPagePixels).toHaveBeenCalledTimes(2);
   });
 
   it('frees the kept worker only once every chosen document, the one before included, is closed', async () => {

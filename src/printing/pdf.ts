@@ -40,17 +40,17 @@ const unclosed = new Set<Promise<OpenedPdf>>();
 function chosenPdf(base64: string, bytes?: Uint8Array, firstWidth?: number): Promise<OpenedPdf> {
   if (chosen?.base64 === base64) return chosen.opened;
   const previous = chosen;
-  const opened = (async () => {
-    const doc = await openPdf(bytes ?? pdfBytes(base64), true);
-    return doc;
-  })();
+  const opened = (async () => openPdf(bytes ?? pdfBytes(base64), true))();
   const entry: NonNullable<typeof chosen> = { base64, opened };
   // Page 1 is drawn as soon as the document opens, before whoever waits for the count
   // renders it; without a width, it is at least asked of the renderer, which keeps it.
   if (firstWidth !== undefined) {
     const pixels = opened.then((doc) => pagePixels(doc, 1, firstWidth));
-    pixels.catch(() => {});
     entry.first = { width: firstWidth, pixels };
+    // A drawing that failed is not handed on: the next ask draws afresh.
+    pixels.catch(() => {
+      if (entry.first?.pixels === pixels) entry.first = undefined;
+    });
   } else void opened.then((doc) => doc.doc?.getPage(1)).catch(() => {});
   chosen = entry;
   unclosed.add(opened);
@@ -127,8 +127,13 @@ export async function chosenPdfPagePixels(
   width: number,
 ): Promise<Pixels> {
   const opened = chosenPdf(base64);
-  const first = chosen?.opened === opened ? chosen.first : undefined;
-  if (page <= 1 && first?.width === width) return first.pixels;
+  const entry = chosen?.opened === opened ? chosen : undefined;
+  const first = entry?.first;
+  if (page <= 1 && first?.width === width) {
+    // Handed over once: the preview keeps what it draws from.
+    entry!.first = undefined;
+    return first.pixels;
+  }
   return pagePixels(await opened, page, width);
 }
 
