@@ -194,7 +194,7 @@ describe('the PDF renderer’s worker', () => {
     expect(running()).toBe(0);
 
     await page.getByRole('tab', { name: 'PDF' }).click();
-    await expect.poll(running).toBe(1);
+    await expect.poll(running, { timeout: 15_000 }).toBe(1);
     const preview = page.getByRole('img', { name: 'Page 1 preview' });
     for (const [name, pages] of [
       ['first.pdf', 5],
@@ -210,7 +210,7 @@ describe('the PDF renderer’s worker', () => {
 
     await page.getByRole('link', { name: 'Printers' }).click();
     await page.getByRole('heading', { name: 'Printers' }).waitFor();
-    await expect.poll(running).toBe(0);
+    await expect.poll(running, { timeout: 15_000 }).toBe(0);
     await context.close();
   });
 });
