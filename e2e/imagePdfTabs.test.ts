@@ -184,6 +184,37 @@ describe('the PDF tab with real documents', () => {
   });
 });
 
+describe('the PDF renderer’s worker', () => {
+  it('starts once when the PDF tab shows, reads every file chosen there, and stops when the screen goes', async () => {
+    const { page, context } = await openPrintScreen([savedPrinter()]);
+    const isPdfWorker = (url: string) => url.includes('pdf.worker');
+    const started: string[] = [];
+    page.on('worker', (worker) => started.push(worker.url()));
+    const running = () => page.workers().filter((w) => isPdfWorker(w.url())).length;
+    expect(running()).toBe(0);
+
+    await page.getByRole('tab', { name: 'PDF' }).click();
+    await expect.poll(running, { timeout: 15_000 }).toBe(1);
+    const preview = page.getByRole('img', { name: 'Page 1 preview' });
+    for (const [name, pages] of [
+      ['first.pdf', 5],
+      ['second.pdf', 2],
+      ['third.pdf', 1],
+    ] as const) {
+      await chooseFile(page, 'PDF file', name, 'application/pdf', await pdf(pages));
+      await page.getByRole('button', { name }).waitFor();
+      await preview.waitFor();
+    }
+    expect(started.filter(isPdfWorker)).toHaveLength(1);
+    expect(running()).toBe(1);
+
+    await page.getByRole('link', { name: 'Printers' }).click();
+    await page.getByRole('heading', { name: 'Printers' }).waitFor();
+    await expect.poll(running, { timeout: 15_000 }).toBe(0);
+    await context.close();
+  });
+});
+
 describe('pictures and PDFs on the emulated phone', () => {
   type Received = { via: string; receipt: { elements: { kind: string }[] } }[];
   const received = (page: Page) =>

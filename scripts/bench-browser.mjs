@@ -12,6 +12,7 @@
 //
 //   npm run bench:browser            # 15 runs per size
 //   RUNS=40 npm run bench:browser
+//   node scripts/bench-browser.mjs choosing   # only the choosing case (production build)
 
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
@@ -84,6 +85,26 @@ function resetPeaks(pids) {
   }
 }
 
+const browserArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+if (process.argv[2] === 'choosing') {
+  const browserServer = await chromium.launchServer({
+    executablePath: findChromium(),
+    headless: true,
+    args: browserArgs,
+  });
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  const built = await servedBuild(root);
+  try {
+    await choosingBench(browser, built, RUNS);
+  } finally {
+    await built.close();
+    await browser.close();
+    await browserServer.close();
+  }
+  process.exit(0);
+}
+
 const server = await createServer({
   root,
   configFile: `${root}/vite.config.ts`,
@@ -95,7 +116,7 @@ const url = server.resolvedUrls.local[0];
 const browserServer = await chromium.launchServer({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: browserArgs,
 });
 const browser = await chromium.connect(browserServer.wsEndpoint());
 

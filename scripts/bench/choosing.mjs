@@ -1,21 +1,25 @@
 // Browser benchmark of choosing a file on the print screen, at 4× CPU slowdown (the DevTools
-// protocol's Emulation.setCPUThrottlingRate), each beside its floor in the same run:
+// protocol's Emulation.setCPUThrottlingRate), each beside its floor in the same run. Each
+// floor runs on a file chosen afresh, the way the app gets one, in an input of the bench's
+// own outside the app: whatever a fresh File costs to read, the floor pays it too.
 //
 // - a 5-page PDF, from the file chooser's change until its page count and its first page's
 //   preview are shown. Floor: the least work that shows the same: the File's bytes read once,
-//   opened once by pdf.js (the legacy build the app ships, with a worker of its own, as each
-//   chosen file gets), its page count read, page 1 drawn on white at the paper's width onto
-//   a canvas in the page. Not in the floor: the app's base64 of the file (what prints) and
-//   its React renders. Goal: 1.3× the floor.
+//   opened once by pdf.js (the legacy build the app ships) in a worker started before the
+//   choice and kept (as the app's is, from when its PDF tab shows), its page count read,
+//   page 1 drawn on white at the paper's width onto a canvas in the page. Not in the floor:
+//   the app's base64 of the file (what prints) and its React renders. Goal: 1.3× the floor.
 // - a 4000 × 3000 phone photo from the gallery, from the change until its preview is shown.
-//   Floor: the very file chosen decoded once, scaled by the decoder to the tab's 1200 px, drawn
+//   Floor: the file chosen decoded once, scaled by the decoder to the tab's 1200 px, drawn
 //   onto a canvas in the page. Not in the floor: the app's read of the picture's header (which
 //   refuses a picture too large to decode before decoding it) and its React renders.
 //   Goal: 1.25× the floor.
 //
+// Beside each, for comparison, the same floor on the File the app was just given, read again
+// (the way earlier versions of this bench measured it); so far the two agree within noise.
 // The app is the production build; "shown" is the frame after the one that first holds it.
 // Two files of each kind take turns, so no run finds the file of the run before; flow and
-// floor alternate. Called by scripts/bench-browser.mjs with its browser.
+// floors alternate. Called by scripts/bench-browser.mjs with its browser.
 
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -116,20 +120,70 @@ async function choose(page, { input, shown }, file) {
 }
 
 /**
- * In the app's page: reads the PDF last chosen once, opens it once with pdf.js and its
- * worker (the legacy build the app ships, served beside it) and draws page 1 on white at the
- * paper's width, as the preview does.
+ * In the app's page: a file input of the bench's own, outside the app; the next file chosen
+ * in it runs `floor` on that fresh File, so the floor pays for a chosen file's first read
+ * as the app does. Resolves `window.__floorChoice` with its milliseconds.
  */
-async function pdfFloor({ width, folder }) {
+function timeFloorChoice(floor, options) {
+  let field = document.getElementById('__floorInput');
+  if (!field) {
+    field = document.createElement('input');
+    field.type = 'file';
+    field.id = '__floorInput';
+    field.hidden = true;
+    document.body.append(field);
+  }
+  window.__floorChoice = new Promise((resolve, reject) => {
+    field.addEventListener(
+      'change',
+      () => {
+        const t0 = performance.now();
+        floor(field.files[0], t0, options).then(resolve, reject);
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Times `floor` on `file` chosen afresh in the bench's own input (see `timeFloorChoice`). */
+async function chosenFloor(page, floor, options, file) {
+  await page.evaluate(`(${timeFloorChoice})(${floor}, ${JSON.stringify(options)})`);
+  await page.locator('#__floorInput').setInputFiles(file);
+  return page.evaluate(() => window.__floorChoice);
+}
+
+/** Times `floor` on the File the app was last given, read again (its first read is the app's). */
+function rereadFloor(page, floor, options) {
+  return page.evaluate(
+    `(${floor})(window.__chosen, performance.now(), ${JSON.stringify(options)})`,
+  );
+}
+
+/**
+ * In the app's page: loads pdf.js for the floor (the legacy build the app ships, served
+ * beside it) and starts its worker, kept, as the app's is when its PDF tab shows.
+ */
+async function preparePdfFloor({ folder }) {
   const pdfjs = await import(`${folder}/pdf.min.mjs`);
   pdfjs.GlobalWorkerOptions.workerSrc = `${folder}/pdf.worker.min.mjs`;
-  const t0 = performance.now();
-  const data = new Uint8Array(await window.__chosen.arrayBuffer());
+  window.__floorPdfjs = pdfjs;
+  window.__floorWorker ??= new pdfjs.PDFWorker();
+  await window.__floorWorker.promise;
+}
+
+/**
+ * In the app's page: reads the PDF `file` once, opens it once in the kept worker and draws
+ * page 1 on white at the paper's width, as the preview does; milliseconds from `t0`.
+ */
+async function pdfFloor(file, t0, { width }) {
+  const pdfjs = window.__floorPdfjs;
+  const data = new Uint8Array(await file.arrayBuffer());
   const task = pdfjs.getDocument({
     data,
     useWorkerFetch: false,
     disableAutoFetch: true,
     useSystemFonts: true,
+    worker: window.__floorWorker,
   });
   const doc = await task.promise;
   const count = doc.numPages;
@@ -156,10 +210,8 @@ async function pdfFloor({ width, folder }) {
   return ms;
 }
 
-/** In the app's page: decodes the photo last chosen once at the tab's width onto a canvas. */
-async function photoFloor({ width }) {
-  const file = window.__chosen;
-  const t0 = performance.now();
+/** In the app's page: decodes the photo `file` once at the tab's width onto a canvas. */
+async function photoFloor(file, t0, { width }) {
   const bitmap = await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' });
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
@@ -182,14 +234,21 @@ async function throttled(context, page) {
   return cdp;
 }
 
-function report(name, flow, floor, goal) {
+function line(name, times) {
+  return `  ${name.padEnd(44)} median ${median(times).toFixed(0)} ms  (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
+}
+
+/** The goal is judged against the floor of a fresh choice; the re-read floor is shown beside. */
+function report(name, flow, floor, reread, goal) {
   const ratio = median(flow) / median(floor);
+  console.log(line(name, flow));
   console.log(
-    `  ${name.padEnd(44)} median ${median(flow).toFixed(0)} ms  (min ${Math.min(...flow).toFixed(0)}, max ${Math.max(...flow).toFixed(0)})`,
+    line('  floor', floor) +
+      `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'MISSED'})`,
   );
   console.log(
-    `  ${'  floor'.padEnd(44)} median ${median(floor).toFixed(0)} ms  (min ${Math.min(...floor).toFixed(0)}, max ${Math.max(...floor).toFixed(0)})` +
-      `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'MISSED'})`,
+    line('  floor re-reading the app’s file', reread) +
+      `  ratio ${(median(flow) / median(reread)).toFixed(2)}×`,
   );
 }
 
@@ -222,18 +281,23 @@ export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
       mimeType: 'application/pdf',
       buffer: pdfs[i % 2],
     });
+    await app.evaluate(preparePdfFloor, { folder: FLOOR_FOLDER });
+    const pdfOptions = { width: PAPER_DOTS };
     // Warm-up: the renderer's first load, the worker scripts and the codecs.
     for (let i = 0; i < 2; i++) {
       await choose(app, pdfCase, pdfFile(i));
-      await app.evaluate(pdfFloor, { width: PAPER_DOTS, folder: FLOOR_FOLDER });
+      await rereadFloor(app, pdfFloor, pdfOptions);
+      await chosenFloor(app, pdfFloor, pdfOptions, pdfFile(i));
     }
     const pdfFlow = [];
     const pdfFloorMs = [];
+    const pdfReread = [];
     for (let i = 0; i < runs; i++) {
       pdfFlow.push(await choose(app, pdfCase, pdfFile(i)));
-      pdfFloorMs.push(await app.evaluate(pdfFloor, { width: PAPER_DOTS, folder: FLOOR_FOLDER }));
+      pdfReread.push(await rereadFloor(app, pdfFloor, pdfOptions));
+      pdfFloorMs.push(await chosenFloor(app, pdfFloor, pdfOptions, pdfFile(i + 1)));
     }
-    report('5-page PDF to its count and page 1', pdfFlow, pdfFloorMs, PDF_GOAL);
+    report('5-page PDF to its count and page 1', pdfFlow, pdfFloorMs, pdfReread, PDF_GOAL);
 
     const photoCase = { input: 'input[aria-label="Picture from the gallery"]', shown: PHOTO_SHOWN };
     await app.getByRole('tab', { name: 'Image' }).click();
@@ -242,17 +306,21 @@ export async function choosingBench(browser, { url: builtUrl, outDir }, runs) {
       mimeType: 'image/jpeg',
       buffer: Buffer.from(photos[i % 2], 'base64'),
     });
+    const photoOptions = { width: GALLERY_WIDTH };
     for (let i = 0; i < 2; i++) {
       await choose(app, photoCase, photoFile(i));
-      await app.evaluate(photoFloor, { width: GALLERY_WIDTH });
+      await rereadFloor(app, photoFloor, photoOptions);
+      await chosenFloor(app, photoFloor, photoOptions, photoFile(i));
     }
     const photoFlow = [];
     const photoFloorMs = [];
+    const photoReread = [];
     for (let i = 0; i < runs; i++) {
       photoFlow.push(await choose(app, photoCase, photoFile(i)));
-      photoFloorMs.push(await app.evaluate(photoFloor, { width: GALLERY_WIDTH }));
+      photoReread.push(await rereadFloor(app, photoFloor, photoOptions));
+      photoFloorMs.push(await chosenFloor(app, photoFloor, photoOptions, photoFile(i + 1)));
     }
-    report('4000×3000 photo to its preview', photoFlow, photoFloorMs, PHOTO_GOAL);
+    report('4000×3000 photo to its preview', photoFlow, photoFloorMs, photoReread, PHOTO_GOAL);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await appContext.close();

@@ -8,6 +8,7 @@ export {
   countPdfPages,
   readChosenPdf,
   releaseChosenPdf,
+  warmChosenPdf,
   loadPdfDocument,
   decodeImagePixels,
   renderPagePixels,

@@ -1,10 +1,21 @@
-import { chosenPdfPagePixels, countPdfPages, readChosenPdf, releaseChosenPdf } from './pdf';
+import {
+  chosenPdfPagePixels,
+  countPdfPages,
+  readChosenPdf,
+  releaseChosenPdf,
+  warmChosenPdf,
+} from './pdf';
 import { renderPagePixels } from './imagePixels';
-import { openPdf, type OpenedPdf } from './pdfRenderer';
+import { keptPdfWorker, openPdf, releaseKeptPdfWorker, type OpenedPdf } from './pdfRenderer';
 
 // The chosen PDF is opened once for its page count and the previews of its pages.
 
-vi.mock('./pdfRenderer', () => ({ openPdf: vi.fn(), loadPdfRenderer: vi.fn() }));
+vi.mock('./pdfRenderer', () => ({
+  openPdf: vi.fn(),
+  loadPdfRenderer: vi.fn(),
+  keptPdfWorker: vi.fn(async () => ({})),
+  releaseKeptPdfWorker: vi.fn(),
+}));
 vi.mock('./imagePixels', () => ({
   renderPagePixels: vi.fn(async (_doc: unknown, page: number, width: number) => ({
     width,
@@ -46,6 +57,8 @@ describe('the chosen PDF', () => {
     expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(
       Array.from('%PDF menu', (c) => c.charCodeAt(0)),
     );
+    // In the worker kept across chosen files.
+    expect(vi.mocked(openPdf).mock.calls[0][1]).toBe(true);
     expect(vi.mocked(renderPagePixels).mock.calls.map(([doc]) => doc)).toEqual([
       menu.doc,
       menu.doc,
@@ -99,5 +112,66 @@ describe('the chosen PDF', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(openPdf).toHaveBeenCalledTimes(1);
     expect(Array.from(vi.mocked(openPdf).mock.calls[0][0])).toEqual(Array.from(bytes));
+  });
+
+  it('draws page 1 at the preview width as soon as it opens, and hands that drawing to the preview', async () => {
+    const menu = opened(5);
+    vi.mocked(openPdf).mockResolvedValue(menu);
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledWith(menu.doc, 1, 384));
+    const early = await vi.mocked(renderPagePixels).mock.results[0].value;
+    await expect(chosenPdfPagePixels(MENU, 1, 384)).resolves.toBe(early);
+    expect(renderPagePixels).toHaveBeenCalledTimes(1);
+    // Another paper, another page, or the same again (the preview keeps what it got), is drawn afresh.
+    await chosenPdfPagePixels(MENU, 1, 576);
+    await chosenPdfPagePixels(MENU, 2, 384);
+    await chosenPdfPagePixels(MENU, 1, 384);
+    expect(vi.mocked(renderPagePixels).mock.calls.map(([, page, width]) => [page, width])).toEqual([
+      [1, 384],
+      [1, 576],
+      [2, 384],
+      [1, 384],
+    ]);
+  });
+
+  it('draws page 1 afresh when its drawing at open failed', async () => {
+    vi.mocked(openPdf).mockResolvedValue(opened(5));
+    vi.mocked(renderPagePixels).mockRejectedValueOnce(new Error('render failed'));
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledTimes(1));
+    await expect(chosenPdfPagePixels(MENU, 1, 384)).resolves.toMatchObject({ width: 384 });
+    expect(renderPagePixels).toHaveBeenCalledTimes(2);
+  });
+
+  it('frees the kept worker only once every chosen document, the one before included, is closed', async () => {
+    const menu = opened(5);
+    const other = opened(2);
+    let closeOther!: () => void;
+    other.close.mockReturnValue(new Promise<void>((resolve) => (closeOther = resolve)));
+    vi.mocked(openPdf).mockResolvedValueOnce(menu).mockResolvedValueOnce(other);
+    await countPdfPages(MENU);
+    await countPdfPages(OTHER);
+    releaseChosenPdf();
+    expect(releaseKeptPdfWorker).toHaveBeenCalledTimes(1);
+    const closed = vi.mocked(releaseKeptPdfWorker).mock.calls[0][0]!;
+    let settled = false;
+    void closed.then(() => (settled = true));
+    await vi.waitFor(() => expect(other.close).toHaveBeenCalledTimes(1));
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    closeOther();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    // Nothing is closed twice.
+    expect([menu.close.mock.calls.length, other.close.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('starts the kept worker when warmed, and says nothing when it cannot', async () => {
+    vi.mocked(keptPdfWorker).mockRejectedValueOnce(new Error('offline'));
+    warmChosenPdf();
+    await Promise.resolve();
+    expect(keptPdfWorker).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,7 @@ export {
   pdfBytes,
   readChosenPdf,
   releaseChosenPdf,
+  warmChosenPdf,
 } from './pdf';
 export { loadPdfDocument, MAX_CANVAS_SIDE } from './pdfRenderer';
 export { decodeImagePixels, renderPagePixels } from './imagePixels';

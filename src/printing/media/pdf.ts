@@ -1,7 +1,7 @@
 import { base64ToBytes, bytesToBase64 } from '../../lib';
 import type { Pixels } from '../../escpos';
 import { renderPagePixels } from './imagePixels';
-import { openPdf, type OpenedPdf } from './pdfRenderer';
+import { keptPdfWorker, openPdf, releaseKeptPdfWorker, type OpenedPdf } from './pdfRenderer';
 
 /** The bytes of a PDF given as base64; a clear message when they are not base64. */
 export function pdfBytes(base64: string): Uint8Array {
@@ -15,56 +15,86 @@ export function pdfBytes(base64: string): Uint8Array {
 /**
  * The PDF chosen on the print screen, opened once: its page count and every preview of its
  * pages read this one document, which stays open until another file is chosen or
- * `releaseChosenPdf`. Opening a PDF starts the renderer's worker and parses the file, the
- * larger part of the wait for a preview.
+ * `releaseChosenPdf`. Chosen documents are read in one kept renderer worker
+ * (`keptPdfWorker`), which `releaseChosenPdf` frees with them.
  */
-let chosen: { base64: string; opened: Promise<OpenedPdf> } | undefined;
+let chosen:
+  | {
+      base64: string;
+      opened: Promise<OpenedPdf>;
+      /** Page 1 drawn as soon as the document opened, at the width its preview will ask. */
+      first?: { width: number; pixels: Promise<Pixels> };
+    }
+  | undefined;
 
-function chosenPdf(base64: string, bytes?: Uint8Array): Promise<OpenedPdf> {
+/** The chosen documents not yet closed: they all close before their worker goes. */
+const unclosed = new Set<Promise<OpenedPdf>>();
+
+function chosenPdf(base64: string, bytes?: Uint8Array, firstWidth?: number): Promise<OpenedPdf> {
   if (chosen?.base64 === base64) return chosen.opened;
   const previous = chosen;
-  const opened = (async () => {
-    const doc = await openPdf(bytes ?? pdfBytes(base64));
-    // Page 1 is asked of the renderer now, before whoever waits for the count renders it:
-    // the renderer keeps the page for the preview that draws it.
-    void doc.doc?.getPage(1).catch(() => {});
-    return doc;
-  })();
-  const entry = { base64, opened };
+  const opened = (async () => openPdf(bytes ?? pdfBytes(base64), true))();
+  const entry: NonNullable<typeof chosen> = { base64, opened };
+  // Page 1 is drawn as soon as the document opens, before whoever waits for the count
+  // renders it; without a width, it is at least asked of the renderer, which keeps it.
+  if (firstWidth !== undefined) {
+    const pixels = opened.then((doc) => pagePixels(doc, 1, firstWidth));
+    entry.first = { width: firstWidth, pixels };
+    // A drawing that failed is not handed on: the next ask draws afresh.
+    pixels.catch(() => {
+      if (entry.first?.pixels === pixels) entry.first = undefined;
+    });
+  } else void opened.then((doc) => doc.doc?.getPage(1)).catch(() => {});
   chosen = entry;
+  unclosed.add(opened);
   // A file that failed to open is tried afresh when asked again.
   opened.catch(() => {
+    unclosed.delete(opened);
     if (chosen === entry) chosen = undefined;
   });
   // The file before goes once this one is open: freeing it meanwhile would slow the opening.
-  void opened.finally(() => close(previous)).catch(() => {});
+  void opened.finally(() => close(previous?.opened)).catch(() => {});
   return opened;
 }
 
-function close(entry: typeof chosen): void {
-  void entry?.opened.then(
+function close(opened: Promise<OpenedPdf> | undefined): Promise<void> {
+  if (!opened || !unclosed.delete(opened)) return Promise.resolve();
+  return opened.then(
     (doc) => doc.close(),
     () => {},
   );
 }
 
 /**
+ * Starts the renderer and its kept worker before any file is chosen (when the PDF tab
+ * shows), so that a choice waits only for its own document. Never fails: a renderer that
+ * could not load is tried again when a file is opened.
+ */
+export function warmChosenPdf(): void {
+  void keptPdfWorker().catch(() => {});
+}
+
+/**
  * Reads a PDF chosen on the print screen once, as bytes: the renderer starts opening them at
  * once (as `countPdfPages` and `chosenPdfPagePixels` will ask), and their base64, what is
  * printed and kept, is made from the same bytes rather than decoded back from a data URL.
+ * With `previewWidth`, page 1 is drawn at that width as soon as the document opens.
  */
-export async function readChosenPdf(file: Blob): Promise<string> {
+export async function readChosenPdf(file: Blob, previewWidth?: number): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   const base64 = bytesToBase64(bytes);
   // Opening fails quietly here: the page count says so when it is asked.
-  void chosenPdf(base64, bytes).catch(() => {});
+  void chosenPdf(base64, bytes, previewWidth).catch(() => {});
   return base64;
 }
 
-/** Closes the chosen PDF's document (when the screen goes away); never fails. */
+/**
+ * Closes the chosen PDF's document and any before it, then frees their worker (when the
+ * screen goes away); never fails.
+ */
 export function releaseChosenPdf(): void {
-  close(chosen);
   chosen = undefined;
+  releaseKeptPdfWorker(Promise.all([...unclosed].map(close)));
 }
 
 /**
@@ -89,7 +119,18 @@ export async function chosenPdfPagePixels(
   page: number,
   width: number,
 ): Promise<Pixels> {
-  const { doc } = await chosenPdf(base64);
+  const opened = chosenPdf(base64);
+  const entry = chosen?.opened === opened ? chosen : undefined;
+  const first = entry?.first;
+  if (page <= 1 && first?.width === width) {
+    // Handed over once: the preview keeps what it draws from.
+    entry!.first = undefined;
+    return first.pixels;
+  }
+  return pagePixels(await opened, page, width);
+}
+
+function pagePixels({ doc }: OpenedPdf, page: number, width: number): Promise<Pixels> {
   if (!doc) throw new Error('The PDF renderer gave no document to draw');
   return renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width);
 }

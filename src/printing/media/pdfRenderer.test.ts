@@ -3,22 +3,40 @@ import * as plugins from '../../platform/plugins';
 
 // Stands in for the renderer so that its loading, the options it is opened with and the
 // page picture it draws into can be observed.
-const renderer = vi.hoisted(() => ({
-  evaluated: false,
-  getDocument: vi.fn(),
-  GlobalWorkerOptions: { workerSrc: '' },
-}));
+const renderer = vi.hoisted(() => {
+  /** A worker of the renderer: started when made, stopped by `destroy`. */
+  class PDFWorker {
+    static made: PDFWorker[] = [];
+    destroyed = false;
+    constructor() {
+      PDFWorker.made.push(this);
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+  }
+  return {
+    evaluated: false,
+    getDocument: vi.fn(),
+    GlobalWorkerOptions: { workerSrc: '' },
+    PDFWorker,
+  };
+});
 
 const pdfjsModule = vi.hoisted(() => () => {
   renderer.evaluated = true;
-  return { getDocument: renderer.getDocument, GlobalWorkerOptions: renderer.GlobalWorkerOptions };
+  return {
+    getDocument: renderer.getDocument,
+    GlobalWorkerOptions: renderer.GlobalWorkerOptions,
+    PDFWorker: renderer.PDFWorker,
+  };
 });
 vi.mock('pdfjs-dist/legacy/build/pdf.mjs', pdfjsModule);
 vi.mock('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url', () => ({
   default: '/assets/pdf.worker.js',
 }));
 
-import { MAX_CANVAS_SIDE, openPdf } from './pdfRenderer';
+import { MAX_CANVAS_SIDE, openPdf, releaseKeptPdfWorker } from './pdfRenderer';
 
 interface DrawnPage {
   width: number;
@@ -61,6 +79,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   renderer.getDocument.mockReset();
+  releaseKeptPdfWorker();
+  renderer.PDFWorker.made.length = 0;
 });
 
 describe('the PDF renderer', () => {
@@ -135,5 +155,33 @@ describe('the PDF renderer', () => {
     });
     await expect(openPdf(new Uint8Array([1]))).rejects.toThrow('Invalid PDF structure.');
     expect(destroy).toHaveBeenCalled();
+  });
+
+  it('reads documents in one kept worker that outlives them, freed only once they are closed', async () => {
+    const { destroy } = fakeDocument(2);
+    const first = await openPdf(new Uint8Array([1]), true);
+    const second = await openPdf(new Uint8Array([2]), true);
+    const [worker] = renderer.PDFWorker.made;
+    expect(renderer.PDFWorker.made).toHaveLength(1);
+    expect(renderer.getDocument.mock.calls.map(([params]) => params.worker)).toEqual([
+      worker,
+      worker,
+    ]);
+    await first.close();
+    expect(destroy).toHaveBeenCalledTimes(1);
+    expect(worker.destroyed).toBe(false);
+    let closeSecond!: () => void;
+    releaseKeptPdfWorker(new Promise<void>((resolve) => (closeSecond = resolve)));
+    await Promise.resolve();
+    expect(worker.destroyed).toBe(false);
+    closeSecond();
+    await vi.waitFor(() => expect(worker.destroyed).toBe(true));
+    await second.close();
+    // The next document starts another worker; one opened without gets none of the kept.
+    await openPdf(new Uint8Array([3]), true);
+    await openPdf(new Uint8Array([4]));
+    expect(renderer.PDFWorker.made).toHaveLength(2);
+    expect(renderer.getDocument.mock.calls[2][0].worker).toBe(renderer.PDFWorker.made[1]);
+    expect(renderer.getDocument.mock.calls[3][0]).not.toHaveProperty('worker');
   });
 });

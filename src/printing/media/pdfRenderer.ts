@@ -1,7 +1,7 @@
 // The PDF renderer is large, so it is fetched the first time a PDF is handled and kept.
 // Its legacy build runs in older web views (Chromium 125 on), which Android 8 and 9 keep.
 
-import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dataUrlBase64 } from './imageLoader';
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -55,14 +55,43 @@ export interface LoadedPdf {
   close(): Promise<void>;
 }
 
-/** Opens a document held in memory; the renderer runs no generated code and fetches nothing. */
-export async function loadPdfDocument(bytes: Uint8Array): Promise<LoadedPdf> {
+/**
+ * The renderer's worker kept for the documents chosen one after another on the print screen:
+ * starting a worker for each file was most of the wait for its first page. Freed by
+ * `releaseKeptPdfWorker`.
+ */
+let kept: PDFWorker | undefined;
+
+/** The kept worker, started (with the renderer) on first ask and after it was freed. */
+export async function keptPdfWorker(): Promise<PDFWorker> {
+  const pdfjs = await loadPdfRenderer();
+  if (!kept || kept.destroyed) kept = new pdfjs.PDFWorker();
+  return kept;
+}
+
+/**
+ * Frees the kept worker once `documentsClosed` has settled (a document's closing talks to
+ * its worker); the next ask starts another. Never fails.
+ */
+export function releaseKeptPdfWorker(documentsClosed: Promise<unknown> = Promise.resolve()): void {
+  const worker = kept;
+  kept = undefined;
+  if (worker) void documentsClosed.finally(() => worker.destroy()).catch(() => {});
+}
+
+/**
+ * Opens a document held in memory; the renderer runs no generated code and fetches nothing.
+ * With `worker`, the document is read there and closing it leaves the worker running;
+ * without, it gets a worker of its own that goes with it.
+ */
+export async function loadPdfDocument(bytes: Uint8Array, worker?: PDFWorker): Promise<LoadedPdf> {
   const pdfjs = await loadPdfRenderer();
   const task = pdfjs.getDocument({
     data: bytes,
     useWorkerFetch: false,
     disableAutoFetch: true,
     useSystemFonts: true,
+    ...(worker && { worker }),
   });
   let doc;
   try {
@@ -74,9 +103,13 @@ export async function loadPdfDocument(bytes: Uint8Array): Promise<LoadedPdf> {
   return { doc, close: () => task.destroy().catch(() => {}) };
 }
 
-/** Opens a document held in memory for drawing its pages as PNG. */
-export async function openPdf(bytes: Uint8Array): Promise<OpenedPdf> {
-  const { doc, close } = await loadPdfDocument(bytes);
+/**
+ * Opens a document held in memory for drawing its pages as PNG; in the kept worker
+ * (`keptPdfWorker`) with `inKeptWorker`.
+ */
+export async function openPdf(bytes: Uint8Array, inKeptWorker = false): Promise<OpenedPdf> {
+  const worker = inKeptWorker ? await keptPdfWorker() : undefined;
+  const { doc, close } = await loadPdfDocument(bytes, worker);
   return {
     numPages: doc.numPages,
     doc,

@@ -113,6 +113,7 @@ export function PrintJobsScreen() {
             </TabsContent>
             <TabsContent {...kept('pdf')}>
               <PdfPrintTab
+                shown={tab === 'pdf'}
                 printer={printer}
                 incoming={incoming?.tab === 'pdf' ? incoming : undefined}
               />

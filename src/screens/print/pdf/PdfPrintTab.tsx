@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { FileText } from 'lucide-react';
 import { messageOf } from '../../../lib';
 import {
@@ -62,11 +62,21 @@ function usePageField(selection: string, pageCount: number) {
   };
 }
 
-export function PdfPrintTab({ printer, incoming }: PrintTabProps) {
+export function PdfPrintTab({
+  printer,
+  incoming,
+  shown = false,
+}: PrintTabProps & {
+  /** The tab is on the screen: the PDF renderer gets ready for a file. */
+  shown?: boolean;
+}) {
   const { run, runner, tab, state, overlayOpen } = useModeTab(
     (runner, notify, context) => new PdfTabController(runner, notify, context),
     { printer, incoming },
   );
+  useEffect(() => {
+    if (shown) tab.shown();
+  }, [tab, shown]);
   const chooser = useRef<HTMLInputElement>(null);
 
   const chosen = state.fileName !== null;

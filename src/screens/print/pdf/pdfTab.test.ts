@@ -1,5 +1,11 @@
 import { deferred, type Deferred } from '../../../test/platform';
-import { countPdfPages, printRunnerFor, readChosenPdf, type PrintRunner } from '../../../printing';
+import {
+  countPdfPages,
+  printRunnerFor,
+  readChosenPdf,
+  warmChosenPdf,
+  type PrintRunner,
+} from '../../../printing';
 import { getPrinters, getPrintJobs, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { PdfTabController } from './pdfTab';
@@ -10,6 +16,7 @@ vi.mock('../../../printing/media/pdf', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../printing/media/pdf')>()),
   readChosenPdf: vi.fn(),
   countPdfPages: vi.fn(),
+  warmChosenPdf: vi.fn(),
 }));
 
 const KITCHEN = testPrinter({ id: 'p-1', name: 'Kitchen', imageMode: 'threshold-127', copies: 1 });
@@ -83,6 +90,25 @@ afterEach(() => {
 });
 
 describe('choosing a PDF', () => {
+  it.each([
+    ['a 3" printer', KITCHEN, 576],
+    ['no printer', null, 384],
+  ])('reads the file with page 1 drawn for the paper of %s', async (_, printer, dots) => {
+    const { tab } = setup(printer);
+    const file = new File(['%PDF'], 'menu.pdf');
+    void tab.chooseFile(file);
+    expect(readFile).toHaveBeenCalledWith(file, dots);
+  });
+
+  it('gets the renderer ready when the tab shows, never once it is closed', () => {
+    const { tab } = setup();
+    tab.shown();
+    expect(warmChosenPdf).toHaveBeenCalledTimes(1);
+    tab.close();
+    tab.shown();
+    expect(warmChosenPdf).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the name at once, loads the data once read, then the count', async () => {
     const { tab, reads, counts } = setup();
     const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));

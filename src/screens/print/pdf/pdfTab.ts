@@ -5,10 +5,12 @@ import {
   type PageSelection,
   readChosenPdf,
   releaseChosenPdf,
+  warmChosenPdf,
   type PrintRunner,
 } from '../../../printing';
 import { keepTabFile, readTabFile } from '../../../store';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
+import { previewPaper } from '../paper';
 
 export interface PdfTabState extends ModeTabState {
   fileName: string | null;
@@ -64,6 +66,11 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     this.setState({ fileName: fileName ?? 'document.pdf', pdfData: data, pageCount });
   }
 
+  /** The tab shows: the PDF renderer gets ready before a file is chosen. */
+  shown(): void {
+    if (!this.closed) warmChosenPdf();
+  }
+
   setSelection(selection: string): void {
     this.setState({ selection });
   }
@@ -77,18 +84,19 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     const generation = ++this.generation;
     const current = () => !this.closed && generation === this.generation;
     this.keptKey = undefined;
+    let reading: Promise<string>;
+    try {
+      // Read (and opened, with page 1 drawn for its preview) while the tab shows the name.
+      reading = readChosenPdf(file, previewPaper(this.context.printer).dots);
+    } catch (error) {
+      console.error('File selection failed:', error);
+      this.setState({ fileName: null, pdfData: null, pageCount: 0, selection: 'all' });
+      this.notify.error('Failed to load PDF. Please try again.');
+      return;
+    }
     this.setState({ fileName: file.name, pdfData: null, pageCount: 0, selection: 'all' });
     let data: string;
     try {
-      let reading: Promise<string>;
-      try {
-        reading = readChosenPdf(file);
-      } catch (error) {
-        console.error('File selection failed:', error);
-        this.setState({ fileName: null });
-        this.notify.error('Failed to load PDF. Please try again.');
-        return;
-      }
       data = await reading;
     } catch (error) {
       console.error('Failed to read PDF file:', error);
