@@ -24,7 +24,7 @@ export const byPath = (path, why) => ({ path, why });
 const isFile = (path) => existsSync(path) && statSync(path).isFile();
 const hasIndex = (dir) => isFile(join(dir, 'index.ts'));
 
-/** The file a relative import names, as the bundler finds it (the spec itself if none). */
+/** The file a relative import names, as the bundler finds it (the specifier itself if none). */
 function resolveImport(from, spec) {
   const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
   const candidates = ['', '.ts', '.tsx', '.js', '/index.ts', '/index.tsx'].map((end) => base + end);
