@@ -123,15 +123,15 @@ export function pageProgress(
   };
 }
 
-/** How a picture or PDF reaches the printer: by what the printer is and what the phone has. */
-function mediaPath(printer: Printer, phone: Phone): SendPath {
-  return picturePath(printer, phone);
-}
-
 function jobTitle(order: JobOrder): string {
   if (order.kind === 'text') return textJobTitle(order.form.text);
   if (order.kind === 'image') return 'Image Print';
   return order.fileName || 'PDF Print';
+}
+
+/** A job run's overlay from the tap on: connecting, at its first copy or page. */
+function opening(simulated: boolean, progress: PrintProgress): Partial<PrintRunState> {
+  return { printing: true, failure: null, simulated, stage: 'connecting', progress };
 }
 
 /** What a job run shows, waits for and sends; fails (a message for the user) when no chosen page is left. */
@@ -150,18 +150,12 @@ function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
   };
   const simulated = !phone.printerLink || !isRealBluetoothPrinter(printer);
   if (order.kind === 'pdf') {
-    const path = mediaPath(printer, phone);
+    const path = picturePath(printer, phone);
     const pageTotal = pages === 'all' ? order.pageCount : pages.length;
     return {
       ...base,
       flag: path !== 'simulated',
-      opening: {
-        printing: true,
-        failure: null,
-        simulated,
-        stage: 'connecting',
-        progress: pageProgress(1, pageTotal, 1, copies),
-      },
+      opening: opening(simulated, pageProgress(1, pageTotal, 1, copies)),
       steps: [
         { step: 'show', stage: 'sending' },
         { step: 'send-document', copies, pages, path },
@@ -175,7 +169,7 @@ function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
     ? isRealBluetoothPrinter(printer)
       ? 'text-bytes'
       : 'simulated'
-    : mediaPath(printer, phone);
+    : picturePath(printer, phone);
   const holdsFlag = path === 'text-bytes';
   const steps: PlanStep[] = [];
   if (text && order.shop) steps.push({ step: 'shop' }, { step: 'check' });
@@ -204,13 +198,7 @@ function planJob(order: JobOrder, printer: Printer, phone: Phone): JobPlan {
   return {
     ...base,
     flag: path !== 'simulated',
-    opening: {
-      printing: true,
-      failure: null,
-      simulated,
-      stage: 'connecting',
-      progress: copyProgress(1, copies),
-    },
+    opening: opening(simulated, copyProgress(1, copies)),
     steps,
   };
 }
