@@ -41,8 +41,9 @@ import { composeTextCopy, SIMULATED_COPY_MS, textProfile, type TextCopyExtras } 
  * and their way, copies and pages, from the order, the printer and what the phone has);
  * the runner walks that plan and does the IO, and stores the job record in one call.
  *
- * The jobs of the tabs: stage "connecting" at once; text over Bluetooth takes the print
- * flag and waits 2 s first; then per copy a check, copy i of n at "sending" (i = 1) or
+ * The jobs of the tabs: stage "connecting" at once; a print that really goes to a printer
+ * holds the print flag once, from its start to its last send; text over Bluetooth waits 2 s
+ * first; then per copy a check, copy i of n at "sending" (i = 1) or
  * "printing", a "[tag] sending copy i/n" line and the send (text and pictures: one send per
  * copy); a PDF is one native call that prints every copy, its native events shown as
  * "printing" with page (and copy) progress. Pictures and PDFs then show "printing" for
