@@ -102,7 +102,7 @@ describe('the text tab', () => {
     const { tab, orders } = setup(printer, { text: 'x' });
     if (own !== null) tab.setCopies(own);
     await tab.print();
-    expect(orders.map((o) => o.copies)).toEqual([copies]);
+    expect(orders).toMatchObject([{ kind: 'text', copies }]);
   });
 
   it('follows a change of printer for the encoding and the copies', async () => {
