@@ -33,32 +33,26 @@ function modeKey(printer: Printer | undefined): string {
   return printer ? `${printer.id}\n${printer.imageMode ?? ''}` : '';
 }
 
-/** What every picture tab's state holds. */
-export interface ModeTabState {
-  imageMode: ImageMode;
+/** What every print tab's state holds. */
+export interface TabState {
   /** The copies the user picked for the next print; null: the printer's own. */
   copies: number | null;
 }
 
 /**
- * What the image and PDF tab controllers share: the tab's runner and printer, the image
- * mode that follows the chosen printer, and the copies of the next print. `close()` when
- * the screen goes away.
+ * What every print tab's controller has: the tab's runner, notifier and printer, and the
+ * copies of the next print. `close()` when the screen goes away.
  */
-export abstract class ModeTabController<S extends ModeTabState> extends Observable<S> {
+export abstract class TabController<S extends TabState> extends Observable<S> {
   protected closed = false;
-  private readonly modes: PrinterModeFollower;
 
-  /** `initial` makes the first state around the printer's image mode. */
   constructor(
     protected readonly runner: PrintRunner,
     protected readonly notify: Notifier,
     protected context: TabContext,
-    initial: (imageMode: ImageMode) => S,
+    initial: S,
   ) {
-    const modes = new PrinterModeFollower(context.printer);
-    super(initial(modes.initial));
-    this.modes = modes;
+    super(initial);
   }
 
   start(): void {
@@ -69,18 +63,9 @@ export abstract class ModeTabController<S extends ModeTabState> extends Observab
     this.closed = true;
   }
 
-  /** The printer or its image mode changed: the printer's mode replaces the user's choice. */
+  /** The printer, or what the tab knows of it, changed. */
   setContext(context: TabContext): void {
     this.context = context;
-    const mode = this.modes.next(context.printer);
-    if (mode) this.setState({ imageMode: mode } as Partial<S>);
-  }
-
-  /** A file from outside the app (shared to it, or opened with it), taken as if chosen. */
-  abstract loadFile(file: File): Promise<void>;
-
-  setImageMode(imageMode: ImageMode): void {
-    this.setState({ imageMode } as Partial<S>);
   }
 
   /** The user's pick of copies for this tab's prints; the printer's setting stays as it is. */
@@ -101,5 +86,44 @@ export abstract class ModeTabController<S extends ModeTabState> extends Observab
   /** Runs `order`; the runner stores its job in the history. */
   protected async run(order: PrintOrder): Promise<void> {
     await this.runner.start(order);
+  }
+}
+
+/** What every picture tab's state holds. */
+export interface ModeTabState extends TabState {
+  imageMode: ImageMode;
+}
+
+/**
+ * What the image and PDF tab controllers share beyond every tab's: the image mode that
+ * follows the chosen printer, and a file from outside the app.
+ */
+export abstract class ModeTabController<S extends ModeTabState> extends TabController<S> {
+  private readonly modes: PrinterModeFollower;
+
+  /** `initial` makes the first state around the printer's image mode. */
+  constructor(
+    runner: PrintRunner,
+    notify: Notifier,
+    context: TabContext,
+    initial: (imageMode: ImageMode) => S,
+  ) {
+    const modes = new PrinterModeFollower(context.printer);
+    super(runner, notify, context, initial(modes.initial));
+    this.modes = modes;
+  }
+
+  /** The printer or its image mode changed: the printer's mode replaces the user's choice. */
+  override setContext(context: TabContext): void {
+    super.setContext(context);
+    const mode = this.modes.next(context.printer);
+    if (mode) this.setState({ imageMode: mode } as Partial<S>);
+  }
+
+  /** A file from outside the app (shared to it, or opened with it), taken as if chosen. */
+  abstract loadFile(file: File): Promise<void>;
+
+  setImageMode(imageMode: ImageMode): void {
+    this.setState({ imageMode } as Partial<S>);
   }
 }

@@ -1,17 +1,43 @@
 import { useEffect, useState, type ChangeEvent } from 'react';
 import type { Notifier } from '../../lib';
 import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
-import type { ImageMode } from '../../store';
+import type { ImageMode, Printer } from '../../store';
 import { Label, Select, sonnerNotifier, useController } from '../../ui';
-import type { ModeTabController, ModeTabState, TabContext } from './modeTab';
+import type {
+  ModeTabController,
+  ModeTabState,
+  TabContext,
+  TabController,
+  TabState,
+} from './modeTab';
 import type { PrintTabProps } from './tabProps';
 import { useHeld } from './useHeld';
 import { usePrintRunner } from './usePrintRunner';
 
 /**
- * An image or PDF tab's controller with its runner: made once, started while the tab is
- * shown, and told of each change of printer. Its state holds still while the run's overlay
- * is open: a file, a page count or a preview that comes in meanwhile shows once it closes.
+ * A print tab's controller with its runner: made once, started while the tab is shown,
+ * and told of each change of printer.
+ */
+export function useTab<C extends TabController<TabState>>(
+  create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
+  printer: Printer | undefined,
+): { run: PrintRunState; runner: PrintRunner; tab: C } {
+  const [run, runner] = usePrintRunner('print-tab');
+  const [tab] = useState(() => create(runner, sonnerNotifier, { printer }));
+
+  useEffect(() => {
+    tab.start();
+    return () => tab.close();
+  }, [tab]);
+  useEffect(() => tab.setContext({ printer }), [tab, printer]);
+
+  return { run, runner, tab };
+}
+
+/**
+ * An image or PDF tab's controller with its runner (see `useTab`). Its state holds still
+ * while the run's overlay is open: a file, a page count or a preview that comes in
+ * meanwhile shows once it closes.
  */
 export function useModeTab<C extends ModeTabController<ModeTabState>>(
   create: (runner: PrintRunner, notify: Notifier, context: TabContext) => C,
@@ -23,16 +49,10 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
   state: ReturnType<C['getState']>;
   overlayOpen: boolean;
 } {
-  const [run, runner] = usePrintRunner('print-tab');
-  const [tab] = useState(() => create(runner, sonnerNotifier, { printer }));
+  const { run, runner, tab } = useTab(create, printer);
   const overlayOpen = run.stage !== null;
   const state = useHeld(useController(tab) as ReturnType<C['getState']>, overlayOpen);
 
-  useEffect(() => {
-    tab.start();
-    return () => tab.close();
-  }, [tab]);
-  useEffect(() => tab.setContext({ printer }), [tab, printer]);
   useEffect(() => {
     if (incoming) void tab.loadFile(incoming.file);
   }, [tab, incoming]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   AlignCenter,
   AlignLeft,
@@ -9,21 +9,25 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { Align, type AlignValue } from '../../../escpos';
-import { loadShopReceipt, loadTextForm, saveTextForm, type TextForm } from '../../../store';
-import { Button, Label, Select, Switch, TextArea, TextTabIcon, Toggle } from '../../../ui';
+import type { TextForm } from '../../../store';
+import {
+  Button,
+  Label,
+  Select,
+  Switch,
+  TextArea,
+  TextTabIcon,
+  Toggle,
+  useController,
+} from '../../../ui';
 import { CopiesField, shownCopies } from '../CopiesField';
 import { PrintButton } from '../PrintButton';
 import { RunOverlay } from '../RunOverlay';
 import { TextPreview } from './TextPreview';
-import {
-  ENCODING_LABELS,
-  encodingsFor,
-  FONT_SIZES,
-  fontSizeAt,
-  printableText,
-} from '../../../printing';
+import { ENCODING_LABELS, FONT_SIZES } from '../../../printing';
 import type { PrintTabProps } from '../tabProps';
-import { usePrintRunner } from '../usePrintRunner';
+import { useTab } from '../useModeTab';
+import { isBlankText, sentTextForm, TextTabController } from './textTab';
 
 const FONT_OPTIONS = FONT_SIZES.map((f, i) => ({ value: String(i), label: f.label }));
 
@@ -33,40 +37,18 @@ const ALIGNMENTS: readonly { value: AlignValue; label: string; icon: LucideIcon 
   { value: Align.RIGHT, label: 'Align right', icon: AlignRight },
 ];
 
-/** The stored form, with a font position and an encoding that this version offers. */
-function initialForm(): TextForm {
-  const form = loadTextForm();
-  return {
-    ...form,
-    fontIdx: String(FONT_SIZES.indexOf(fontSizeAt(form.fontIdx))),
-    encoding: Object.hasOwn(ENCODING_LABELS, form.encoding) ? form.encoding : 'utf8',
-  };
-}
-
 export function TextPrintTab({ printer }: PrintTabProps) {
-  const [form, setForm] = useState(initialForm);
-  const [run, runner] = usePrintRunner('print-tab');
-  const [chosenCopies, setCopies] = useState<number | null>(null);
+  const { run, runner, tab } = useTab(
+    (runner, notify, context) => new TextTabController(runner, notify, context),
+    printer,
+  );
+  const { form, copies: chosenCopies } = useController(tab);
   const copies = shownCopies(chosenCopies, printer);
-  const change = (changes: Partial<TextForm>) => setForm((f) => ({ ...f, ...changes }));
+  const change = (changes: Partial<TextForm>) => tab.change(changes);
 
-  // Right after opening too, so a text found only under the older key moves to the new one.
-  useEffect(() => saveTextForm(form), [form]);
-
-  const blank = printableText(form.text).trim() === '';
-  // A code page this printer lacks goes out as Automatic, and the select says so.
-  const encodings = encodingsFor(printer);
-  const shownEncoding = encodings.includes(form.encoding) ? form.encoding : 'auto';
-  const sent = shownEncoding === form.encoding ? form : { ...form, encoding: shownEncoding };
-  // The header and footer as they stand now go with the order, and so into its job.
-  const print = () =>
-    void runner.start({
-      kind: 'text',
-      printerId: printer?.id ?? '',
-      form: sent,
-      copies,
-      ...(sent.shopHeader ? { shop: loadShopReceipt() } : {}),
-    });
+  const blank = isBlankText(form);
+  const { encodings, sent } = sentTextForm(form, printer);
+  const print = () => void tab.print();
 
   // Phone keyboards have no tab key: this one types a tab where the cursor is.
   const content = useRef<HTMLTextAreaElement>(null);
@@ -116,7 +98,7 @@ export function TextPrintTab({ printer }: PrintTabProps) {
           <Select
             id="text-encoding"
             options={encodings.map((value) => ({ value, label: ENCODING_LABELS[value] }))}
-            value={shownEncoding}
+            value={sent.encoding}
             onValueChange={(encoding) => change({ encoding })}
           />
         </div>
@@ -186,7 +168,7 @@ export function TextPrintTab({ printer }: PrintTabProps) {
         />
       </div>
 
-      <CopiesField id="text-copies" value={copies} onChange={setCopies} />
+      <CopiesField id="text-copies" value={copies} onChange={(n) => tab.setCopies(n)} />
 
       <PrintButton icon={TextTabIcon} printer={printer} run={run} disabled={blank} onClick={print}>
         Print Text
