@@ -4,7 +4,8 @@ export { printImage } from './transport';
 export { pdfRasterFallback } from './transport';
 export { isSimulatedPrinter, printingIsSimulated } from './transport';
 export {
-  chosenPdfPagePixels,
+  chosenPdfPage,
+  type DrawnPdfPage,
   countPdfPages,
   readChosenPdf,
   releaseChosenPdf,
