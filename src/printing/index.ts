@@ -5,6 +5,8 @@ export { pdfRasterFallback } from './transport';
 export { isSimulatedPrinter, printingIsSimulated } from './transport';
 export {
   chosenPdfPage,
+  chosenPdfFirstPage,
+  chosenPdfPageNow,
   type DrawnPdfPage,
   countPdfPages,
   readChosenPdf,

@@ -2,6 +2,8 @@
 // the page selection, and text and the shop receipt composed into bytes or pictures.
 export {
   chosenPdfPage,
+  chosenPdfFirstPage,
+  chosenPdfPageNow,
   type DrawnPdfPage,
   countPdfPages,
   pdfBytes,

@@ -23,7 +23,7 @@ let chosen:
       base64: string;
       opened: Promise<OpenedPdf>;
       /** Page 1 drawn as soon as the document opened, at the width its preview will ask. */
-      first?: { width: number; page: Promise<DrawnPdfPage> };
+      first?: { width: number; page: Promise<DrawnPdfPage>; ready?: DrawnPdfPage };
     }
   | undefined;
 
@@ -43,7 +43,9 @@ function chosenPdf(base64: string, bytes?: Uint8Array, firstWidth?: number): Pro
       drawn.pixels = await pagePixels(doc, 1, firstWidth, (canvas) => (drawn.canvas = canvas));
       return drawn;
     });
-    entry.first = { width: firstWidth, page };
+    const first: NonNullable<typeof entry.first> = { width: firstWidth, page };
+    entry.first = first;
+    void page.then((drawn) => (first.ready = drawn)).catch(() => {});
     // A drawing that failed is not handed on: the next ask draws afresh.
     page.catch(() => {
       if (entry.first?.page === page) entry.first = undefined;
@@ -114,6 +116,20 @@ export async function countPdfPages(base64: string): Promise<number> {
   }
 }
 
+/**
+ * Settles once page 1 of the chosen PDF `base64`, drawn at open, is ready to be handed over
+ * (or failed); at once when none is being drawn. Never fails.
+ */
+export function chosenPdfFirstPage(base64: string): Promise<void> {
+  const first = chosen?.base64 === base64 ? chosen.first : undefined;
+  return first
+    ? first.page.then(
+        () => {},
+        () => {},
+      )
+    : Promise.resolve();
+}
+
 /** A page of the chosen PDF as drawn: its pixels, and the canvas they were drawn on, if kept. */
 export interface DrawnPdfPage {
   pixels: Pixels;
@@ -131,6 +147,17 @@ export async function chosenPdfPagePixels(
   width: number,
 ): Promise<Pixels> {
   return (await chosenPdfPage(base64, page, width)).pixels;
+}
+
+/**
+ * Page 1 of the chosen PDF as drawn at open, handed over now if its drawing at `width` is
+ * done (once, as `chosenPdfPage` would); undefined otherwise.
+ */
+export function chosenPdfPageNow(base64: string, width: number): DrawnPdfPage | undefined {
+  const entry = chosen?.base64 === base64 ? chosen : undefined;
+  const ready = entry?.first?.width === width ? entry.first.ready : undefined;
+  if (ready) entry!.first = undefined;
+  return ready;
 }
 
 /**

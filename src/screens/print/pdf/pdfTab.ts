@@ -1,5 +1,6 @@
 import { failureText, type Notifier } from '../../../lib';
 import {
+  chosenPdfFirstPage,
   countPdfPages,
   fieldPages,
   type PageSelection,
@@ -81,8 +82,9 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
   }
 
   /**
-   * A file from the chooser. Its name, bytes and page count show together, in one render,
-   * unless they take longer than `SLOW_READ_MS`: then what is known shows at that moment
+   * A file from the chooser. Its name, bytes and page count show together, in one render with
+   * page 1's preview (drawn as soon as the file opened), unless they take longer than
+   * `SLOW_READ_MS`: then what is known shows at that moment
    * (the name alone, with no document loaded, so that a print cannot send the previous file
    * under the new name; or the bytes still uncounted) and the rest as it comes. Until the
    * name shows, a print sends nothing either.
@@ -109,6 +111,8 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       selection: 'all',
     };
     let late = false;
+    let becomeLate!: () => void;
+    const lateness = new Promise<void>((resolve) => (becomeLate = resolve));
     this.choosing = generation;
     const settle = () => {
       clearTimeout(slow);
@@ -118,6 +122,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       late = true;
       settle();
       if (current()) this.setState(shown);
+      becomeLate();
     }, SLOW_READ_MS);
     /** What is known so far: shown now once the choice is late, else with what comes next. */
     const known = (more: Partial<PdfTabState>) => {
@@ -142,6 +147,9 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
         const pageCount = await countPdfPages(data);
         if (!current()) return;
         known({ pageCount });
+        // Page 1's preview, drawn since the file opened, comes in the same render.
+        if (!late) await Promise.race([chosenPdfFirstPage(data), lateness]);
+        if (!current()) return;
         settle();
         if (!late) this.setState(shown);
       } catch (error) {

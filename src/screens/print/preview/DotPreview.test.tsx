@@ -15,7 +15,7 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
-vi.mock('./dotPaper', () => ({ drawDots: vi.fn() }));
+vi.mock('./dotPaper', () => ({ drawDots: vi.fn(), drawnNow: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(drawDots).mockReset();

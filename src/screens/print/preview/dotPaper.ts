@@ -7,7 +7,12 @@ import {
   type PictureAdjustment,
   type Pixels,
 } from '../../../escpos';
-import { chosenPdfPage, decodeImagePixels, type DrawnPdfPage } from '../../../printing';
+import {
+  chosenPdfPage,
+  chosenPdfPageNow,
+  decodeImagePixels,
+  type DrawnPdfPage,
+} from '../../../printing';
 import { renderDots, renderPixels } from '../../../ui';
 import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
@@ -155,6 +160,29 @@ function pageCanvas(drawn: DrawnPdfPage): HTMLCanvasElement {
   drawn.canvas = undefined;
   return canvas ?? renderPixels(drawn.pixels);
 }
+
+/**
+ * A PDF page in its colours only (no `mode`), when it can be had without waiting: page 1
+ * drawn as the file opened, done already. Undefined for anything else, which `drawDots` draws.
+ */
+export function drawnNow(
+  source: DotSource,
+  paperDots: number,
+  mode: string | null,
+): DrawnPage | undefined {
+  if (mode !== null || source.kind !== 'pdf' || source.page > 1) return undefined;
+  const key = `${paperDots}:${source.page}:${source.base64}`;
+  // Asked again for the same page (a render done twice), the same drawing.
+  if (lastNow?.key === key) return lastNow.drawn;
+  const drawn = chosenPdfPageNow(source.base64, paperDots);
+  if (!drawn) return undefined;
+  lastPage = { key, page: Promise.resolve(drawn) };
+  lastNow = { key, drawn: { photo: pageCanvas(drawn) } };
+  return lastNow.drawn;
+}
+
+/** The last drawing `drawnNow` gave. */
+let lastNow: { key: string; drawn: DrawnPage } | undefined;
 
 /**
  * The dots of `source` on paper `paperDots` wide under `mode`. Pictures are reduced to
