@@ -1,5 +1,7 @@
 import {
+  chosenPdfFirstPage,
   chosenPdfPage,
+  chosenPdfPageNow,
   chosenPdfPagePixels,
   countPdfPages,
   readChosenPdf,
@@ -151,6 +153,33 @@ describe('the chosen PDF', () => {
     const again = await chosenPdfPage(MENU, 1, 384);
     expect(again.canvas).toBeUndefined();
     expect(vi.mocked(renderPagePixels).mock.calls[1][3]).toBeUndefined();
+  });
+
+  it('hands page 1 over without a wait only once its drawing at open is done, and once', async () => {
+    const menu = opened(5);
+    let drawn!: () => void;
+    vi.mocked(openPdf).mockResolvedValue(menu);
+    vi.mocked(renderPagePixels).mockImplementationOnce(
+      (_doc, page, width) =>
+        new Promise((resolve) => {
+          drawn = () => resolve({ width, height: page, data: new Uint8ClampedArray(0) });
+        }),
+    );
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledTimes(1));
+    let settled = false;
+    void chosenPdfFirstPage(MENU).then(() => (settled = true));
+    await Promise.resolve();
+    expect([settled, chosenPdfPageNow(MENU, 384)]).toEqual([false, undefined]);
+    drawn();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    // Another paper's preview waits for its own drawing.
+    expect(chosenPdfPageNow(MENU, 576)).toBeUndefined();
+    expect(chosenPdfPageNow(MENU, 384)).toMatchObject({ pixels: { width: 384, height: 1 } });
+    expect(chosenPdfPageNow(MENU, 384)).toBeUndefined();
+    // Another file, or none drawn at open: nothing to wait for.
+    await expect(chosenPdfFirstPage(OTHER)).resolves.toBeUndefined();
   });
 
   it('draws page 1 afresh when its drawing at open failed', async () => {
