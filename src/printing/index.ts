@@ -4,7 +4,10 @@ export { printImage } from './transport';
 export { pdfRasterFallback } from './transport';
 export { isSimulatedPrinter, printingIsSimulated } from './transport';
 export {
-  chosenPdfPagePixels,
+  chosenPdfPage,
+  chosenPdfFirstPage,
+  chosenPdfPageNow,
+  type DrawnPdfPage,
   countPdfPages,
   readChosenPdf,
   releaseChosenPdf,

@@ -13,3 +13,8 @@ export async function drawDots() {
 export async function looksLikeAPhoto() {
   return false;
 }
+
+/** Nothing is drawn before it is asked for. */
+export function drawnNow() {
+  return undefined;
+}

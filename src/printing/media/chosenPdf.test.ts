@@ -1,4 +1,7 @@
 import {
+  chosenPdfFirstPage,
+  chosenPdfPage,
+  chosenPdfPageNow,
   chosenPdfPagePixels,
   countPdfPages,
   readChosenPdf,
@@ -17,11 +20,12 @@ vi.mock('./pdfRenderer', () => ({
   releaseKeptPdfWorker: vi.fn(),
 }));
 vi.mock('./imagePixels', () => ({
-  renderPagePixels: vi.fn(async (_doc: unknown, page: number, width: number) => ({
-    width,
-    height: page,
-    data: new Uint8ClampedArray(0),
-  })),
+  renderPagePixels: vi.fn(
+    async (_doc: unknown, page: number, width: number, keep?: (canvas: unknown) => void) => {
+      keep?.({ drawn: `page ${page} at ${width}` });
+      return { width, height: page, data: new Uint8ClampedArray(0) };
+    },
+  ),
 }));
 
 const MENU = btoa('%PDF menu');
@@ -119,7 +123,9 @@ describe('the chosen PDF', () => {
     vi.mocked(openPdf).mockResolvedValue(menu);
     const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
     await readChosenPdf(file, 384);
-    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledWith(menu.doc, 1, 384));
+    await vi.waitFor(() =>
+      expect(renderPagePixels).toHaveBeenCalledWith(menu.doc, 1, 384, expect.any(Function)),
+    );
     const early = await vi.mocked(renderPagePixels).mock.results[0].value;
     await expect(chosenPdfPagePixels(MENU, 1, 384)).resolves.toBe(early);
     expect(renderPagePixels).toHaveBeenCalledTimes(1);
@@ -133,6 +139,47 @@ describe('the chosen PDF', () => {
       [2, 384],
       [1, 384],
     ]);
+  });
+
+  it('hands over the canvas page 1 was drawn on at open with that drawing, once', async () => {
+    vi.mocked(openPdf).mockResolvedValue(opened(5));
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await expect(chosenPdfPage(MENU, 1, 384)).resolves.toMatchObject({
+      pixels: { width: 384, height: 1 },
+      canvas: { drawn: 'page 1 at 384' },
+    });
+    // Drawn afresh, its canvas let go: only its pixels come.
+    const again = await chosenPdfPage(MENU, 1, 384);
+    expect(again.canvas).toBeUndefined();
+    expect(vi.mocked(renderPagePixels).mock.calls[1][3]).toBeUndefined();
+  });
+
+  it('hands page 1 over without a wait only once its drawing at open is done, and once', async () => {
+    const menu = opened(5);
+    let drawn!: () => void;
+    vi.mocked(openPdf).mockResolvedValue(menu);
+    vi.mocked(renderPagePixels).mockImplementationOnce(
+      (_doc, page, width) =>
+        new Promise((resolve) => {
+          drawn = () => resolve({ width, height: page, data: new Uint8ClampedArray(0) });
+        }),
+    );
+    const file = new File([Uint8Array.from('%PDF menu', (c) => c.charCodeAt(0))], 'menu.pdf');
+    await readChosenPdf(file, 384);
+    await vi.waitFor(() => expect(renderPagePixels).toHaveBeenCalledTimes(1));
+    let settled = false;
+    void chosenPdfFirstPage(MENU).then(() => (settled = true));
+    await Promise.resolve();
+    expect([settled, chosenPdfPageNow(MENU, 384)]).toEqual([false, undefined]);
+    drawn();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    // Another paper's preview waits for its own drawing.
+    expect(chosenPdfPageNow(MENU, 576)).toBeUndefined();
+    expect(chosenPdfPageNow(MENU, 384)).toMatchObject({ pixels: { width: 384, height: 1 } });
+    expect(chosenPdfPageNow(MENU, 384)).toBeUndefined();
+    // Another file, or none drawn at open: nothing to wait for.
+    await expect(chosenPdfFirstPage(OTHER)).resolves.toBeUndefined();
   });
 
   it('draws page 1 afresh when its drawing at open failed', async () => {

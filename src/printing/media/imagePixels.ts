@@ -65,11 +65,16 @@ export async function decodeImagePixels(base64: string, maxWidth: number): Promi
   }
 }
 
-/** Page `pageNumber` (from 1) of an open document, drawn on white at `width` pixels wide. */
+/**
+ * Page `pageNumber` (from 1) of an open document, drawn on white at `width` pixels wide.
+ * With `keep`, the canvas it was drawn on is handed to it (to be shown as it is) rather than
+ * let go.
+ */
 export async function renderPagePixels(
   doc: PDFDocumentProxy,
   pageNumber: number,
   width: number,
+  keep?: (canvas: HTMLCanvasElement) => void,
 ): Promise<Pixels> {
   const page = await doc.getPage(pageNumber);
   try {
@@ -80,8 +85,11 @@ export async function renderPagePixels(
     const { canvas, ctx } = whiteCanvas(w, h);
     await page.render({ canvas, viewport }).promise;
     const data = ctx.getImageData(0, 0, w, h).data;
-    canvas.width = 0;
-    canvas.height = 0;
+    if (keep) keep(canvas);
+    else {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
     return { width: w, height: h, data };
   } finally {
     page.cleanup();

@@ -1,7 +1,10 @@
 // What is printed: PDFs and their renderer, pictures (loading, pixels, size, image modes),
 // the page selection, and text and the shop receipt composed into bytes or pictures.
 export {
-  chosenPdfPagePixels,
+  chosenPdfPage,
+  chosenPdfFirstPage,
+  chosenPdfPageNow,
+  type DrawnPdfPage,
   countPdfPages,
   pdfBytes,
   readChosenPdf,

@@ -23,7 +23,7 @@ let chosen:
       base64: string;
       opened: Promise<OpenedPdf>;
       /** Page 1 drawn as soon as the document opened, at the width its preview will ask. */
-      first?: { width: number; pixels: Promise<Pixels> };
+      first?: { width: number; page: Promise<DrawnPdfPage>; ready?: DrawnPdfPage };
     }
   | undefined;
 
@@ -38,11 +38,17 @@ function chosenPdf(base64: string, bytes?: Uint8Array, firstWidth?: number): Pro
   // Page 1 is drawn as soon as the document opens, before whoever waits for the count
   // renders it; without a width, it is at least asked of the renderer, which keeps it.
   if (firstWidth !== undefined) {
-    const pixels = opened.then((doc) => pagePixels(doc, 1, firstWidth));
-    entry.first = { width: firstWidth, pixels };
+    const page = opened.then(async (doc) => {
+      const drawn: DrawnPdfPage = { pixels: undefined as unknown as Pixels };
+      drawn.pixels = await pagePixels(doc, 1, firstWidth, (canvas) => (drawn.canvas = canvas));
+      return drawn;
+    });
+    const first: NonNullable<typeof entry.first> = { width: firstWidth, page };
+    entry.first = first;
+    void page.then((drawn) => (first.ready = drawn)).catch(() => {});
     // A drawing that failed is not handed on: the next ask draws afresh.
-    pixels.catch(() => {
-      if (entry.first?.pixels === pixels) entry.first = undefined;
+    page.catch(() => {
+      if (entry.first?.page === page) entry.first = undefined;
     });
   } else void opened.then((doc) => doc.doc?.getPage(1)).catch(() => {});
   chosen = entry;
@@ -111,6 +117,27 @@ export async function countPdfPages(base64: string): Promise<number> {
 }
 
 /**
+ * Settles once page 1 of the chosen PDF `base64`, drawn at open, is ready to be handed over
+ * (or failed); at once when none is being drawn. Never fails.
+ */
+export function chosenPdfFirstPage(base64: string): Promise<void> {
+  const first = chosen?.base64 === base64 ? chosen.first : undefined;
+  return first
+    ? first.page.then(
+        () => {},
+        () => {},
+      )
+    : Promise.resolve();
+}
+
+/** A page of the chosen PDF as drawn: its pixels, and the canvas they were drawn on, if kept. */
+export interface DrawnPdfPage {
+  pixels: Pixels;
+  /** Page 1 drawn at open: the very canvas, shown as it is rather than painted again. */
+  canvas?: HTMLCanvasElement;
+}
+
+/**
  * Page `page` (from 1, kept within the document) of the chosen PDF drawn on white at `width`
  * pixels wide, from the document its page count came from.
  */
@@ -119,18 +146,46 @@ export async function chosenPdfPagePixels(
   page: number,
   width: number,
 ): Promise<Pixels> {
+  return (await chosenPdfPage(base64, page, width)).pixels;
+}
+
+/**
+ * Page 1 of the chosen PDF as drawn at open, handed over now if its drawing at `width` is
+ * done (once, as `chosenPdfPage` would); undefined otherwise.
+ */
+export function chosenPdfPageNow(base64: string, width: number): DrawnPdfPage | undefined {
+  const entry = chosen?.base64 === base64 ? chosen : undefined;
+  const ready = entry?.first?.width === width ? entry.first.ready : undefined;
+  if (ready) entry!.first = undefined;
+  return ready;
+}
+
+/**
+ * Page `page` as `chosenPdfPagePixels` draws it; page 1 drawn at open comes with the canvas
+ * it was drawn on, handed over once.
+ */
+export async function chosenPdfPage(
+  base64: string,
+  page: number,
+  width: number,
+): Promise<DrawnPdfPage> {
   const opened = chosenPdf(base64);
   const entry = chosen?.opened === opened ? chosen : undefined;
   const first = entry?.first;
   if (page <= 1 && first?.width === width) {
     // Handed over once: the preview keeps what it draws from.
     entry!.first = undefined;
-    return first.pixels;
+    return first.page;
   }
-  return pagePixels(await opened, page, width);
+  return { pixels: await pagePixels(await opened, page, width) };
 }
 
-function pagePixels({ doc }: OpenedPdf, page: number, width: number): Promise<Pixels> {
+function pagePixels(
+  { doc }: OpenedPdf,
+  page: number,
+  width: number,
+  keep?: (canvas: HTMLCanvasElement) => void,
+): Promise<Pixels> {
   if (!doc) throw new Error('The PDF renderer gave no document to draw');
-  return renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width);
+  return renderPagePixels(doc, Math.min(Math.max(1, page), doc.numPages), width, keep);
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { MAX_COPIES, normalizeCopies, printCopies, type Printer } from '../../store';
 import { Label, TextInput } from '../../ui';
@@ -19,9 +19,9 @@ const NO_SPIN =
 /**
  * "Copies" for this print alone, 1 to `MAX_COPIES`: a number field between "Fewer copies"
  * and "More copies". What is typed counts once it is a whole number of at least 1; leaving
- * the field shows the count in force again.
+ * the field shows the count in force again. It renders only when its props change.
  */
-export function CopiesField({
+export const CopiesField = memo(function CopiesField({
   id,
   value,
   onChange,
@@ -71,4 +71,4 @@ export function CopiesField({
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ensurePrinterAccess } from '../../platform';
 import type { PrintRunState } from '../../printing';
 import type { Printer } from '../../store';
@@ -9,9 +9,9 @@ import { TapGuard } from './tapGuard';
 /**
  * A tab's print button: its icon gives way to the spinner while the tab's run is under way,
  * and a tap that comes right after the run's overlay closed is taken for the tail of a
- * double tap on the overlay and ignored.
+ * double tap on the overlay and ignored. It renders only when its props change.
  */
-export function PrintButton({
+export const PrintButton = memo(function PrintButton({
   icon: Icon,
   printer,
   run,
@@ -44,4 +44,4 @@ export function PrintButton({
       {children}
     </Button>
   );
-}
+});

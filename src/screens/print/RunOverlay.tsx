@@ -1,8 +1,15 @@
+import { memo } from 'react';
 import type { PrintRunner, PrintRunState } from '../../printing';
 import { PrintProgressOverlay } from '../../ui';
 
 /** The progress overlay of one tab's runs: shown while a stage is set, no title. */
-export function RunOverlay({ state, runner }: { state: PrintRunState; runner: PrintRunner }) {
+export const RunOverlay = memo(function RunOverlay({
+  state,
+  runner,
+}: {
+  state: PrintRunState;
+  runner: PrintRunner;
+}) {
   return (
     <PrintProgressOverlay
       visible={state.stage !== null}
@@ -14,4 +21,4 @@ export function RunOverlay({ state, runner }: { state: PrintRunState; runner: Pr
       onCancel={() => runner.cancel()}
     />
   );
-}
+});

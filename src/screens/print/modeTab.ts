@@ -123,6 +123,9 @@ export abstract class ModeTabController<S extends ModeTabState> extends TabContr
   /** A file from outside the app (shared to it, or opened with it), taken as if chosen. */
   abstract loadFile(file: File): Promise<void>;
 
+  /** The tab's print button. */
+  abstract print(): Promise<void>;
+
   setImageMode(imageMode: ImageMode): void {
     this.setState({ imageMode } as Partial<S>);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ChangeEvent } from 'react';
+import { memo, useEffect, useMemo, useState, type ChangeEvent } from 'react';
 import type { Notifier } from '../../lib';
 import { imageModeOptions, type PrintRunner, type PrintRunState } from '../../printing';
 import type { ImageMode, Printer } from '../../store';
@@ -48,6 +48,8 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
   tab: C;
   state: ReturnType<C['getState']>;
   overlayOpen: boolean;
+  /** The tab's handlers, the same from render to render: the parts they feed skip a choice. */
+  on: TabHandlers;
 } {
   const { run, runner, tab } = useTab(create, printer);
   const overlayOpen = run.stage !== null;
@@ -57,11 +59,26 @@ export function useModeTab<C extends ModeTabController<ModeTabState>>(
     if (incoming) void tab.loadFile(incoming.file);
   }, [tab, incoming]);
 
-  return { run, runner, tab, state, overlayOpen };
+  const on = useMemo<TabHandlers>(
+    () => ({
+      imageMode: (mode) => tab.setImageMode(mode),
+      copies: (copies) => tab.setCopies(copies),
+      print: () => void tab.print(),
+    }),
+    [tab],
+  );
+
+  return { run, runner, tab, state, overlayOpen, on };
 }
 
-/** The "Image Processing" choice of a picture tab. */
-export function ImageModeField({
+export interface TabHandlers {
+  imageMode(mode: ImageMode): void;
+  copies(copies: number): void;
+  print(): void;
+}
+
+/** The "Image Processing" choice of a picture tab; it renders only when its props change. */
+export const ImageModeField = memo(function ImageModeField({
   id,
   value,
   onChange,
@@ -76,7 +93,7 @@ export function ImageModeField({
       <Select id={id} options={imageModeOptions(value)} value={value} onValueChange={onChange} />
     </div>
   );
-}
+});
 
 /** The file of a chooser, which is then cleared so that the same file can be chosen again. */
 export function takeFile(event: ChangeEvent<HTMLInputElement>): File | undefined {

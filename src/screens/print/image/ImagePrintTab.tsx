@@ -45,7 +45,7 @@ function PictureView({
 }
 
 export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
-  const { run, runner, tab, state, overlayOpen } = useModeTab(
+  const { run, runner, tab, state, overlayOpen, on } = useModeTab(
     (runner, notify, context) => new ImageTabController(runner, notify, context),
     { printer, incoming },
   );
@@ -68,11 +68,7 @@ export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
 
   return (
     <div className="flex flex-col gap-4">
-      <ImageModeField
-        id="image-mode"
-        value={state.imageMode}
-        onChange={(mode) => tab.setImageMode(mode)}
-      />
+      <ImageModeField id="image-mode" value={state.imageMode} onChange={on.imageMode} />
 
       <div className="flex flex-col gap-2">
         <span id="image-source" className="text-sm font-medium">
@@ -153,7 +149,7 @@ export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
                 source={{ kind: 'image', base64: state.imageData }}
                 imageMode={state.imageMode}
                 printer={printer}
-                onImageModeChange={(mode) => tab.setImageMode(mode)}
+                onImageModeChange={on.imageMode}
                 hold={overlayOpen}
               />
             )}
@@ -170,7 +166,7 @@ export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
       <CopiesField
         id="image-copies"
         value={shownCopies(state.copies, printer)}
-        onChange={(copies) => tab.setCopies(copies)}
+        onChange={on.copies}
       />
 
       <PrintButton
@@ -178,7 +174,7 @@ export function ImagePrintTab({ printer, incoming }: PrintTabProps) {
         icon={ImageTabIcon}
         run={run}
         disabled={state.processing || !state.imageData}
-        onClick={() => void tab.print()}
+        onClick={on.print}
       >
         Print Image
       </PrintButton>

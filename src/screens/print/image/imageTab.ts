@@ -194,9 +194,11 @@ export class ImageTabController extends ModeTabController<ImageTabState> {
     const latest = () => !this.closed && generation === this.generation;
     const { picture: shownPicture, preview: shownPreview, imageData: shownData } = this.getState();
     let replaced = false;
+    // The picture's reading starts before the tab renders "Processing image...".
+    const scaling = this.scaled(source);
     this.setState({ processing: true });
     try {
-      const scaled = await this.scaled(source);
+      const scaled = await scaling;
       if (scaled === null || !latest()) return;
       let url: string;
       if (typeof scaled === 'string') url = scaled;

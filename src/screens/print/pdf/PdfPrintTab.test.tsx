@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
 import { readChosenPdf, countPdfPages } from '../../../printing';
 import {
@@ -87,7 +87,7 @@ describe('PdfPrintTab', () => {
     },
   );
 
-  it('disables "Print PDF" from a new choice until that file has been read', async () => {
+  it('disables "Print PDF" from a slow new choice until that file has been read', async () => {
     const { reads } = pdfTools();
     const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     const print = screen.getByRole('button', { name: 'Print PDF' });
@@ -98,7 +98,10 @@ describe('PdfPrintTab', () => {
       screen.getByLabelText('PDF file'),
       new File(['%PDF'], 'second.pdf', { type: 'application/pdf' }),
     );
-    expect(screen.getByRole('button', { name: 'second.pdf' })).toBeInTheDocument();
+    // A read that takes its time shows the name first, with nothing to print yet.
+    expect(
+      await screen.findByRole('button', { name: 'second.pdf' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(print).toBeDisabled();
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
     await act(async () => reads[1].resolve(btoa('3')));
@@ -212,7 +215,10 @@ describe('PdfPrintTab', () => {
     vi.mocked(countPdfPages).mockReturnValueOnce(count.promise);
     const { user } = renderScreen(<PdfPrintTab printer={KITCHEN} />);
     await choose(user, reads, 'menu.pdf', 5);
-    await user.click(screen.getByRole('button', { name: 'Print PDF' }));
+    // A count that takes its time: the file can be printed meanwhile.
+    const print = screen.getByRole('button', { name: 'Print PDF' });
+    await waitFor(() => expect(print).toBeEnabled(), { timeout: 5000 });
+    await user.click(print);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await act(async () => count.resolve(5));
     expect(screen.queryByRole('textbox', { hidden: true })).not.toBeInTheDocument();

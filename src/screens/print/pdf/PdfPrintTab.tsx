@@ -70,7 +70,7 @@ export function PdfPrintTab({
   /** The tab is on the screen: the PDF renderer gets ready for a file. */
   shown?: boolean;
 }) {
-  const { run, runner, tab, state, overlayOpen } = useModeTab(
+  const { run, runner, tab, state, overlayOpen, on } = useModeTab(
     (runner, notify, context) => new PdfTabController(runner, notify, context),
     { printer, incoming },
   );
@@ -84,11 +84,7 @@ export function PdfPrintTab({
 
   return (
     <div className="flex flex-col gap-4">
-      <ImageModeField
-        id="pdf-image-mode"
-        value={state.imageMode}
-        onChange={(mode) => tab.setImageMode(mode)}
-      />
+      <ImageModeField id="pdf-image-mode" value={state.imageMode} onChange={on.imageMode} />
 
       <div className="flex flex-col gap-2">
         <span id="pdf-file" className="text-sm font-medium">
@@ -171,14 +167,14 @@ export function PdfPrintTab({
           imageMode={state.imageMode}
           printer={printer}
           hold={overlayOpen}
-          onImageModeChange={(mode) => tab.setImageMode(mode)}
+          onImageModeChange={on.imageMode}
         />
       )}
 
       <CopiesField
         id="pdf-copies"
         value={shownCopies(state.copies, printer)}
-        onChange={(copies) => tab.setCopies(copies)}
+        onChange={on.copies}
       />
 
       <PrintButton
@@ -186,7 +182,7 @@ export function PdfPrintTab({
         icon={PdfTabIcon}
         run={run}
         disabled={!state.pdfData}
-        onClick={() => void tab.print()}
+        onClick={on.print}
       >
         Print PDF
       </PrintButton>

@@ -8,7 +8,7 @@ import {
 } from '../../../printing';
 import { getPrinters, getPrintJobs, type Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
-import { PdfTabController } from './pdfTab';
+import { PdfTabController, SLOW_READ_MS } from './pdfTab';
 import { fakePrintBridge, recordingNotifier } from '../../../test/printTabs';
 
 // Reading and counting settle when the test says so, one deferred per file.
@@ -109,25 +109,64 @@ describe('choosing a PDF', () => {
     expect(warmChosenPdf).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the name at once, loads the data once read, then the count', async () => {
+  it('shows the name, the data and the count in one change when they come quickly', async () => {
     const { tab, reads, counts } = setup();
+    const changes: unknown[] = [];
+    const unsubscribe = tab.subscribe(() => changes.push({ ...tab.getState() }));
     const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));
-    expect(tab.getState()).toMatchObject({ fileName: 'menu.pdf', pdfData: null, pageCount: 0 });
+    expect(tab.getState()).toMatchObject({ fileName: null, pdfData: null });
     reads[0].resolve('JVBERi0=');
     await vi.advanceTimersByTimeAsync(0);
-    expect(tab.getState()).toMatchObject({ pdfData: 'JVBERi0=', pageCount: 0 });
     expect(countPages).toHaveBeenCalledWith('JVBERi0=');
+    expect(changes).toEqual([]);
     counts[0].resolve(5);
     await done;
-    expect(tab.getState().pageCount).toBe(5);
+    expect(changes).toEqual([
+      expect.objectContaining({ fileName: 'menu.pdf', pdfData: 'JVBERi0=', pageCount: 5 }),
+    ]);
+    // Nothing comes later: the slow read's moment has passed with the choice.
+    await vi.advanceTimersByTimeAsync(SLOW_READ_MS);
+    expect(changes).toHaveLength(1);
+    unsubscribe();
   });
 
+  it.each([
+    ['a slow read', 0, { fileName: 'menu.pdf', pdfData: null, pageCount: 0 }],
+    ['a slow count', 1, { fileName: 'menu.pdf', pdfData: 'JVBERi0=', pageCount: 0 }],
+  ])(
+    'shows what is known once %s takes its time, then the rest as it comes',
+    async (_, read, early) => {
+      const { tab, reads, counts } = setup();
+      const done = tab.chooseFile(new File(['%PDF'], 'menu.pdf'));
+      if (read) reads[0].resolve('JVBERi0=');
+      await vi.advanceTimersByTimeAsync(SLOW_READ_MS - 1);
+      expect(tab.getState().fileName).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tab.getState()).toMatchObject(early);
+      if (!read) {
+        reads[0].resolve('JVBERi0=');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(tab.getState()).toMatchObject({ pdfData: 'JVBERi0=', pageCount: 0 });
+      }
+      counts[0].resolve(5);
+      await done;
+      expect(tab.getState()).toMatchObject({
+        fileName: 'menu.pdf',
+        pdfData: 'JVBERi0=',
+        pageCount: 5,
+      });
+    },
+  );
+
   it('resets the page field and the count, and drops the old document, when another file is chosen', async () => {
-    const { tab, load, reads } = setup();
+    const { tab, load, reads, counts, fake } = setup();
     await load('first.pdf', 5);
     tab.setSelection('2-3');
     void tab.chooseFile(new File(['%PDF'], 'second.pdf'));
-    // Until the new file is read, "Print PDF" has nothing to send: never the old file under the new name.
+    // While the new file is read, "Print PDF" sends nothing: never the old file for the new choice.
+    await tab.print();
+    expect(fake.pdfRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SLOW_READ_MS);
     expect(tab.getState()).toEqual(
       expect.objectContaining({
         fileName: 'second.pdf',
@@ -139,6 +178,9 @@ describe('choosing a PDF', () => {
     reads[1].resolve('second');
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.getState().pdfData).toBe('second');
+    counts[1].resolve(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.getState()).toMatchObject({ pageCount: 2, selection: 'all' });
   });
 
   it('lets a late reading or count of the previous file touch nothing', async () => {
@@ -147,9 +189,10 @@ describe('choosing a PDF', () => {
     void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
     reads[1].resolve('new');
     await vi.advanceTimersByTimeAsync(0);
+    counts[0].resolve(2);
     reads[0].resolve('old');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: 'new' });
+    await vi.advanceTimersByTimeAsync(SLOW_READ_MS);
+    expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: 'new', pageCount: 2 });
     // Only the new file is counted.
     expect(counts).toHaveLength(1);
   });
@@ -161,7 +204,7 @@ describe('choosing a PDF', () => {
     await vi.advanceTimersByTimeAsync(0);
     void tab.chooseFile(new File(['%PDF'], 'new.pdf'));
     counts[0].resolve(7);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(SLOW_READ_MS);
     expect(tab.getState()).toMatchObject({ fileName: 'new.pdf', pdfData: null, pageCount: 0 });
   });
 

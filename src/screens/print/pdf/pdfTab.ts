@@ -1,5 +1,6 @@
 import { failureText, type Notifier } from '../../../lib';
 import {
+  chosenPdfFirstPage,
   countPdfPages,
   fieldPages,
   type PageSelection,
@@ -11,6 +12,9 @@ import {
 import { keepTabFile, readTabFile } from '../../../store';
 import { ModeTabController, type ModeTabState, type TabContext } from '../modeTab';
 import { previewPaper } from '../paper';
+
+/** A read slower than this shows the file's name before its bytes. */
+export const SLOW_READ_MS = 100;
 
 export interface PdfTabState extends ModeTabState {
   fileName: string | null;
@@ -31,6 +35,8 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
   private generation = 0;
   /** The key of the loaded file in the kept files, so that its print names the same file. */
   private keptKey: string | undefined;
+  /** The file chosen (its generation) until the tab shows it, else 0: a print waits for it. */
+  private choosing = 0;
 
   constructor(runner: PrintRunner, notify: Notifier, context: TabContext) {
     super(runner, notify, context, (imageMode) => ({
@@ -76,8 +82,12 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
   }
 
   /**
-   * A file from the chooser. Until it has been read no document is loaded, so a print in
-   * that moment cannot send the previous file under the new name.
+   * A file from the chooser. Its name, bytes and page count show together, in one render with
+   * page 1's preview (drawn as soon as the file opened), unless they take longer than
+   * `SLOW_READ_MS`: then what is known shows at that moment
+   * (the name alone, with no document loaded, so that a print cannot send the previous file
+   * under the new name; or the bytes still uncounted) and the rest as it comes. Until the
+   * name shows, a print sends nothing either.
    */
   async chooseFile(file: File | undefined): Promise<void> {
     if (!file || this.closed) return;
@@ -86,7 +96,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
     this.keptKey = undefined;
     let reading: Promise<string>;
     try {
-      // Read (and opened, with page 1 drawn for its preview) while the tab shows the name.
+      // Read (and opened, with page 1 drawn for its preview) before the tab renders anything.
       reading = readChosenPdf(file, previewPaper(this.context.printer).dots);
     } catch (error) {
       console.error('File selection failed:', error);
@@ -94,28 +104,71 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
       this.notify.error('Failed to load PDF. Please try again.');
       return;
     }
-    this.setState({ fileName: file.name, pdfData: null, pageCount: 0, selection: 'all' });
-    let data: string;
+    let shown: Partial<PdfTabState> = {
+      fileName: file.name,
+      pdfData: null,
+      pageCount: 0,
+      selection: 'all',
+    };
+    let late = false;
+    let becomeLate!: () => void;
+    const lateness = new Promise<void>((resolve) => (becomeLate = resolve));
+    this.choosing = generation;
+    const settle = () => {
+      clearTimeout(slow);
+      if (this.choosing === generation) this.choosing = 0;
+    };
+    const slow = setTimeout(() => {
+      late = true;
+      settle();
+      if (current()) this.setState(shown);
+      becomeLate();
+    }, SLOW_READ_MS);
+    /** What is known so far: shown now once the choice is late, else with what comes next. */
+    const known = (more: Partial<PdfTabState>) => {
+      shown = { ...shown, ...more };
+      if (late) this.setState(more);
+    };
     try {
-      data = await reading;
-    } catch (error) {
-      console.error('Failed to read PDF file:', error);
+      let data: string;
+      try {
+        data = await reading;
+      } catch (error) {
+        console.error('Failed to read PDF file:', error);
+        if (current()) {
+          this.setState({ ...shown, fileName: null });
+          this.notify.error('Failed to read PDF file.');
+        }
+        return;
+      }
       if (!current()) return;
-      this.setState({ fileName: null });
-      this.notify.error('Failed to read PDF file.');
-      return;
-    }
-    if (!current()) return;
-    try {
-      this.setState({ pdfData: data });
-      const pageCount = await countPdfPages(data);
-      if (!current()) return;
-      this.setState({ pageCount });
-      const key = await keepTabFile({ kind: 'pdf', data, fileName: file.name, pageCount });
+      known({ pdfData: data });
+      try {
+        const pageCount = await countPdfPages(data);
+        if (!current()) return;
+        known({ pageCount });
+        // Page 1's preview, drawn since the file opened, comes in the same render.
+        if (!late) await Promise.race([chosenPdfFirstPage(data), lateness]);
+        if (!current()) return;
+        settle();
+        if (!late) this.setState(shown);
+      } catch (error) {
+        settle();
+        if (!late && current()) this.setState(shown);
+        throw error;
+      }
+      const key = await keepTabFile({
+        kind: 'pdf',
+        data,
+        fileName: file.name,
+        pageCount: shown.pageCount ?? 0,
+      });
       if (key && current()) this.keptKey = key;
     } catch (error) {
       console.error('PDF processing failed:', error);
       if (current()) this.notify.error('Failed to process PDF. Please try again.');
+    } finally {
+      settle();
     }
   }
 
@@ -130,7 +183,7 @@ export class PdfTabController extends ModeTabController<PdfTabState> {
    */
   print(): Promise<void> {
     const { pdfData, pageCount, selection, fileName, imageMode } = this.getState();
-    if (!pdfData) return Promise.resolve();
+    if (!pdfData || this.choosing) return Promise.resolve();
     let pages: PageSelection = 'all';
     try {
       if (this.printerId) pages = fieldPages(selection, pageCount);

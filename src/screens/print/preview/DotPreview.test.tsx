@@ -4,7 +4,7 @@ import type { Printer } from '../../../store';
 import { testPrinter } from '../../../test/printer';
 import { renderScreen } from '../../../test/renderScreen';
 import { DotPreview, firstSelectedPage, PdfPagePreview } from './DotPreview';
-import { drawDots, type DotSource } from './dotPaper';
+import { drawDots, drawnNow, type DotSource } from './dotPaper';
 
 // The drawing itself needs a real canvas (the browser tests compare it with what a virtual
 // printer prints); here it is a fake that records what it was asked.
@@ -15,7 +15,7 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
-vi.mock('./dotPaper', () => ({ drawDots: vi.fn() }));
+vi.mock('./dotPaper', () => ({ drawDots: vi.fn(), drawnNow: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(drawDots).mockReset();
@@ -133,6 +133,29 @@ describe('the PDF page preview', () => {
     { selection: 'all', count: 0, page: 1 },
   ])('"$selection" of $count pages starts at page $page', ({ selection, count, page }) => {
     expect(firstSelectedPage(selection, count)).toBe(page);
+  });
+
+  it('shows a page drawn already (page 1 as the file opened) in its first render, and draws it no more', async () => {
+    // An earlier file's preview loads the drawing.
+    const { rerender } = renderScreen(fivePages());
+    expect(await screen.findByRole('img', { name: 'Page 1 preview' })).toBeInTheDocument();
+    const ready = canvasOf(300, 77);
+    vi.mocked(drawnNow).mockImplementation((source, _paperDots, mode) =>
+      source.kind === 'pdf' && source.base64 === 'TkVX' && mode === null
+        ? { photo: ready }
+        : undefined,
+    );
+    vi.mocked(drawDots).mockClear();
+    rerender(fivePages({ base64: 'TkVX' }));
+    // In the same render: no wait for a drawing.
+    expect(screen.getByRole('img', { name: 'Page 1 preview' }).firstChild).toBe(ready);
+    await act(() => Promise.resolve());
+    expect(drawDots).not.toHaveBeenCalledWith(
+      expect.objectContaining({ base64: 'TkVX' }),
+      384,
+      null,
+    );
+    expect(screen.getByRole('img', { name: 'Page 1 preview' }).firstChild).toBe(ready);
   });
 
   it('draws the page in its colours, and follows the page field once typing pauses', async () => {

@@ -12,9 +12,12 @@ import { CanvasHolder } from './CanvasHolder';
 import { PREVIEW_PAUSE_MS, useSettled } from '../useSettled';
 
 /** The drawing of a preview, loaded with the preview. */
-type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots'>;
+type DotDrawer = Pick<typeof import('./dotPaper'), 'drawDots' | 'drawnNow'>;
 
-const loadDots = (): Promise<DotDrawer> => import('./dotPaper');
+/** The drawing once loaded: a drawing made already then shows with the preview's first render. */
+let loadedDots: DotDrawer | undefined;
+
+const loadDots = (): Promise<DotDrawer> => import('./dotPaper').then((dots) => (loadedDots = dots));
 
 type View = 'photo' | 'dots';
 
@@ -53,11 +56,22 @@ function useDots(source: DotSource | null, mode: ImageMode | null, paperDots: nu
   // The last drawing that came back, with what it was drawn from: while a newer one is
   // drawn, a drawing still shows and a failure gives way to "drawing".
   const [last, setLast] = useState<{ request: DotRequest; drawing: Drawing } | null>(null);
+  // A drawing had without waiting (page 1 of a PDF drawn as it opened) shows in this very
+  // render, and is not drawn again.
+  const asked = last && source && sameRequest(last.request, { source, paperDots, mode });
+  if (source && loadedDots && !asked) {
+    const drawn = loadedDots.drawnNow(source, paperDots, mode);
+    const page = source.kind === 'pdf' ? source.page : 1;
+    if (drawn)
+      setLast({ request: { source, paperDots, mode }, drawing: { state: 'drawn', drawn, page } });
+  }
   const kind = source?.kind;
   const base64 = source?.base64;
   const page = source?.kind === 'pdf' ? source.page : 1;
   const brightness = source?.kind === 'image' ? (source.adjustment?.brightness ?? 0) : 0;
   const contrast = source?.kind === 'image' ? (source.adjustment?.contrast ?? 0) : 0;
+
+  const drawnAlready = !!asked && last.drawing.state === 'drawn';
 
   useEffect(() => {
     if (!kind || base64 === undefined) return;
@@ -71,6 +85,8 @@ function useDots(source: DotSource | null, mode: ImageMode | null, paperDots: nu
             ...((brightness || contrast) && { adjustment: { brightness, contrast } }),
           };
     const request = { source: wanted, paperDots, mode };
+    // Drawn already for this very request (without waiting, in the render).
+    if (drawnAlready) return;
     loadDots()
       .then(({ drawDots }) => drawDots(wanted, paperDots, mode))
       .then((drawn) => {
@@ -83,7 +99,7 @@ function useDots(source: DotSource | null, mode: ImageMode | null, paperDots: nu
     return () => {
       current = false;
     };
-  }, [kind, base64, page, paperDots, mode, brightness, contrast]);
+  }, [kind, base64, page, paperDots, mode, brightness, contrast, drawnAlready]);
   if (!source) return IDLE;
   if (!last) return DRAWING;
   if (last.drawing.state === 'drawn' || sameRequest(last.request, { source, paperDots, mode }))

@@ -7,7 +7,12 @@ import {
   type PictureAdjustment,
   type Pixels,
 } from '../../../escpos';
-import { chosenPdfPagePixels, decodeImagePixels } from '../../../printing';
+import {
+  chosenPdfPage,
+  chosenPdfPageNow,
+  decodeImagePixels,
+  type DrawnPdfPage,
+} from '../../../printing';
 import { renderDots, renderPixels } from '../../../ui';
 import type { DotJob, DotReply, DotRequest, HistogramJob } from './dotWorker';
 
@@ -128,20 +133,56 @@ async function dotsOf(
 }
 
 /** The last PDF page drawn: a new image mode then only redraws its dots. */
-let lastPage: { key: string; pixels: Promise<Pixels> } | undefined;
+let lastPage: { key: string; page: Promise<DrawnPdfPage> } | undefined;
 
-/** The pixels of one PDF page at the paper's width, kept for the next ask of the same page. */
-function pdfPagePixels(base64: string, page: number, paperDots: number): Promise<Pixels> {
+/** One PDF page at the paper's width, kept for the next ask of the same page. */
+function pdfPage(base64: string, page: number, paperDots: number): Promise<DrawnPdfPage> {
   const key = `${paperDots}:${page}:${base64}`;
   if (lastPage?.key !== key) {
-    lastPage = { key, pixels: chosenPdfPagePixels(base64, page, paperDots) };
+    lastPage = { key, page: chosenPdfPage(base64, page, paperDots) };
     const failed = lastPage;
-    failed.pixels.catch(() => {
+    failed.page.catch(() => {
       if (lastPage === failed) lastPage = undefined;
     });
   }
-  return lastPage.pixels;
+  return lastPage.page;
 }
+
+const pdfPagePixels = async (base64: string, page: number, paperDots: number) =>
+  (await pdfPage(base64, page, paperDots)).pixels;
+
+/**
+ * The page in its colours: the canvas it was drawn on the first time it is shown (nothing
+ * painted again), a copy of its pixels after that.
+ */
+function pageCanvas(drawn: DrawnPdfPage): HTMLCanvasElement {
+  const { canvas } = drawn;
+  drawn.canvas = undefined;
+  return canvas ?? renderPixels(drawn.pixels);
+}
+
+/**
+ * A PDF page in its colours only (no `mode`), when it can be had without waiting: page 1
+ * drawn as the file opened, done already. Undefined for anything else, which `drawDots` draws.
+ */
+export function drawnNow(
+  source: DotSource,
+  paperDots: number,
+  mode: string | null,
+): DrawnPage | undefined {
+  if (mode !== null || source.kind !== 'pdf' || source.page > 1) return undefined;
+  const key = `${paperDots}:${source.page}:${source.base64}`;
+  // Asked again for the same page (a render done twice), the same drawing.
+  if (lastNow?.key === key) return lastNow.drawn;
+  const drawn = chosenPdfPageNow(source.base64, paperDots);
+  if (!drawn) return undefined;
+  lastPage = { key, page: Promise.resolve(drawn) };
+  lastNow = { key, drawn: { photo: pageCanvas(drawn) } };
+  return lastNow.drawn;
+}
+
+/** The last drawing `drawnNow` gave. */
+let lastNow: { key: string; drawn: DrawnPage } | undefined;
 
 /**
  * The dots of `source` on paper `paperDots` wide under `mode`. Pictures are reduced to
@@ -155,7 +196,7 @@ export async function drawDots(
 ): Promise<DrawnDots | DrawnPage> {
   if (mode === null) {
     if (source.kind !== 'pdf') throw new Error('A picture is drawn under an image mode');
-    return { photo: renderPixels(await pdfPagePixels(source.base64, source.page, paperDots)) };
+    return { photo: pageCanvas(await pdfPage(source.base64, source.page, paperDots)) };
   }
   if (source.kind === 'image') {
     const image = { base64: source.base64, maxWidth: paperDots };
@@ -164,12 +205,13 @@ export async function drawDots(
       adjustPixels(await decodeImagePixels(source.base64, paperDots), adjustment),
     );
   }
-  const pixels = await pdfPagePixels(source.base64, source.page, paperDots);
+  const page = await pdfPage(source.base64, source.page, paperDots);
+  const { pixels } = page;
   // The page keeps its pixels for the photo view and for the next mode: the worker gets a copy.
   const data = new Uint8ClampedArray(pixels.data);
   const copy = { width: pixels.width, height: pixels.height, data };
   const drawn = await dotsOf({ mode, pixels: copy }, [data.buffer], async () => pixels);
-  return { ...drawn, photo: renderPixels(pixels) };
+  return { ...drawn, photo: pageCanvas(page) };
 }
 
 /**
