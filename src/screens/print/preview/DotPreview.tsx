@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { parsePageSelection } from '../../../printing';
+import { fieldPages } from '../../../printing';
 import type { ImageMode, Printer } from '../../../store';
 import { Card, Tabs, TabsContent, TabsList, TabsTrigger } from '../../../ui';
 import type { DotSource } from './dotPaper';
@@ -228,10 +228,11 @@ function SendTime({ text }: { text: string | null }) {
 
 /** The pages a print of `selection` sends, in order; null while the selection does not parse. */
 function selectedPages(selection: string, pageCount: number): number[] | null {
-  if (pageCount <= 1) return [1];
   try {
-    const pages = parsePageSelection(selection, pageCount);
-    return pages === 'all' ? Array.from({ length: pageCount }, (_, i) => i + 1) : pages;
+    const pages = fieldPages(selection, pageCount);
+    return pages === 'all'
+      ? Array.from({ length: Math.max(1, pageCount) }, (_, i) => i + 1)
+      : pages;
   } catch {
     return null;
   }
