@@ -88,6 +88,9 @@ export class StandInPrinter {
   stalled = false;
   /** Answer each write with response this many ms later (back-pressure). */
   answerDelayMs = 0;
+  /** Take writes with response but hold their answers back until `resume()`: a busy printer. */
+  held = false;
+  private readonly holding: (() => void)[] = [];
 
   /** @internal */ characteristicId: string | undefined;
   /** @internal */ readonly unanswered: string[] = [];
@@ -97,6 +100,17 @@ export class StandInPrinter {
     this.name = options.name;
     this.layout = options.layout ?? LAYOUTS[0];
     this.writeMode = options.writes ?? 'both';
+  }
+
+  /** Answers the writes `held` kept waiting, and every later one at once. */
+  resume(): void {
+    this.held = false;
+    for (const answer of this.holding.splice(0)) answer();
+  }
+
+  /** @internal Settles once the answer to a taken write may go. */
+  answerMayGo(): Promise<void> {
+    return this.held ? new Promise((go) => this.holding.push(go)) : Promise.resolve();
   }
 
   bytes(): Buffer {
@@ -293,6 +307,7 @@ export class BleCentral {
       const dropping = printer.dropAt.length > 0 && printer.taken() >= printer.dropAt[0];
       if (dropping) printer.dropAt.shift();
       if (answered) {
+        await printer.answerMayGo();
         if (printer.answerDelayMs > 0)
           await new Promise((r) => setTimeout(r, printer.answerDelayMs));
         if (dropping) await this.answerThenDrop(printer, e.characteristicId);

@@ -397,10 +397,14 @@ describe('one printer, one job at a time', () => {
     await goto(page, '/print');
     await page.getByLabel('Content').fill(receipt(1));
 
+    // The first tab holds the printer (its first piece is in, unanswered) before the second asks.
+    printer.held = true;
     await page.getByRole('button', { name: 'Print Text' }).click();
+    await expect.poll(() => printer.attempts, { timeout: 30_000 }).toBe(1);
     await other.getByRole('button', { name: 'Print Text' }).click();
     await other.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
     await screenshot(other, 'print-waiting-for-printer');
+    printer.resume();
     await runEnded(page);
     await runEnded(other, { timeout: 60_000 });
 
@@ -426,6 +430,8 @@ describe('one printer, one job at a time', () => {
     printer.answerDelayMs = 20;
 
     await page.getByLabel('Content').fill(receipt(4));
+    // The hidden print keeps the printer until Print again is seen waiting for it.
+    printer.held = true;
     // The tap guard lets the print button take a tap 600 ms after the overlay closed.
     await expect
       .poll(async () => {
@@ -436,6 +442,7 @@ describe('one printer, one job at a time', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Hide' }).click();
     await page.getByRole('button', { name: 'Print again: Order 3' }).first().click();
     await page.getByRole('dialog').getByText('Waiting for the printer…').waitFor();
+    printer.resume();
     await expect.poll(async () => (await jobsStored(page)).length, { timeout: 60_000 }).toBe(3);
 
     expect(printer.bytes().toString('hex')).toBe(
